@@ -1,0 +1,6 @@
+// What the app and the server share: action codes, wire encodings and reply readers.
+export * from './actions.ts';
+export * from './encoding.ts';
+export * from './list-text.ts';
+export * from './reply.ts';
+export * from './version.ts';

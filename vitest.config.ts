@@ -1,0 +1,12 @@
+// Unit and server tests of every workspace; the browser journeys have their own config in e2e/.
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'protocol', root: 'protocol', include: ['src/**/*.test.ts'] } },
+      { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 20000 } },
+      { test: { name: 'app', root: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'happy-dom' } },
+    ],
+  },
+});
