@@ -1,0 +1,131 @@
+// The entry module: start-up, the device's ready, back and menu buttons, taps on external links
+// and the custom address scheme. The route table is route-table.ts.
+import { ACTIONS } from '@orvane/protocol';
+import { renderMaker, showAppVersion } from './common/about.ts';
+import { initBarcodeInput } from './common/barcode.ts';
+import { setupHomePage, setupLibrary, showSetupPageIfLoggedOut } from './common/screens.ts';
+import { performSearch, search } from './common/search.ts';
+import { session } from './common/session.ts';
+import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/settings.ts';
+import { restoreSetup } from './common/setup.ts';
+import { toolbar } from './common/toolbar.ts';
+import { registerAddressScheme, takeLaunchAddress } from './platform/address-scheme.ts';
+import { exitApp, onBackButton, onMenuButton } from './platform/device.ts';
+import { openAddress } from './platform/opener.ts';
+import type { OpenTarget } from './platform/opener.ts';
+import { renderHomeMenu } from './common/home-menu-view.ts';
+import { installNavigation } from './ui/navigation.ts';
+import { initiatePopups } from './ui/popups.ts';
+import { currentScreen, showScreen } from './ui/screens.ts';
+import { router } from './route-table.ts';
+
+/** An address of the custom scheme: whatever follows "brannoc://" is searched for, undecoded. */
+export function handleSchemeAddress(address: string): void {
+  const parts = address.split('brannoc://');
+  const term = parts[1];
+  if (parts.length !== 2 || !term) return;
+  performSearch(ACTIONS.search, term);
+}
+
+/** The device's back button: exit on the home screen, else the screen's BACK, else its HOME. */
+export function onDeviceBack(): void {
+  if (!session.ignoreBackButton) {
+    const screen = currentScreen();
+    if (screen?.id === 'homePage') {
+      exitApp();
+    } else {
+      const button =
+        screen?.querySelector<HTMLElement>('[data-toolbar-button="back"]') ??
+        screen?.querySelector<HTMLElement>('[data-toolbar-button="home"]');
+      button?.click();
+    }
+  }
+  session.ignoreBackButton = false;
+}
+
+function toolbarShown(): boolean {
+  const screen = currentScreen();
+  if (!screen?.querySelector('.toolbar')) return false;
+  return !document.documentElement.hasAttribute('data-toolbars-hidden') && !screen.hasAttribute('data-chrome-hidden');
+}
+
+/** The device's menu button shows or hides the toolbars of all screens together. */
+export function onDeviceMenu(): void {
+  const hide = toolbarShown();
+  document.documentElement.toggleAttribute('data-toolbars-hidden', hide);
+  if (!hide) currentScreen()?.removeAttribute('data-chrome-hidden');
+}
+
+/** The origin of the stored library web address, for the in-app browser's "referer" header. */
+function libraryOrigin(): string | undefined {
+  const url = getSetting('url');
+  if (!url || url === 'http://') return undefined;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Taps on links that leave the app: external ones open in the in-app browser (with the library's
+ * origin as "referer"), device ones with the device's own handler. A link's own tap script has
+ * run by then. Other links to addresses outside the app open the same way instead of replacing
+ * the app.
+ */
+function onExternalLinkClick(event: MouseEvent): void {
+  if (event.defaultPrevented || event.button !== 0) return;
+  const link = (event.target as Element | null)?.closest?.('a[href]');
+  if (!(link instanceof HTMLAnchorElement)) return;
+  const href = link.getAttribute('href') ?? '';
+  const kind = link.getAttribute('data-external');
+  if (kind === null && href.startsWith('#')) return;
+  event.preventDefault();
+  if (href === '#' || href === '') return;
+  const target: OpenTarget = kind === 'system' ? '_system' : '_blank';
+  openAddress(link.href, target, target === '_blank' ? libraryOrigin() : undefined);
+}
+
+/** On the detail screen a tap on the content shows or hides its header and toolbar. */
+function onDetailContentTap(event: MouseEvent): void {
+  const target = event.target as Element | null;
+  if (!target?.closest?.('#detailsPageContent')) return;
+  if (target.closest('a, button, input, select, textarea, label, summary, dialog')) return;
+  document.getElementById('detailsPage')?.toggleAttribute('data-chrome-hidden');
+}
+
+/** When the device is ready: the settings are loaded and the first real screen shows. */
+export function onDeviceReady(): void {
+  showAppVersion();
+  // Settings of app versions before 1.0.7 hold a library name but no logged-in marker.
+  if (storedLibraryName() !== undefined) setSetting('isLoggedIn', 'true');
+  if (!isLoggedIn()) {
+    showSetupPageIfLoggedOut();
+  } else {
+    restoreSetup();
+    setupHomePage();
+  }
+  onMenuButton(onDeviceMenu);
+  onBackButton(onDeviceBack);
+  const launch = takeLaunchAddress();
+  if (launch !== undefined) handleSchemeAddress(launch);
+}
+
+/** Start-up, once the screens are in the page. */
+export async function startApplication(): Promise<void> {
+  document.addEventListener('click', onExternalLinkClick);
+  document.addEventListener('click', onDetailContentTap);
+  initiatePopups();
+  initBarcodeInput();
+  installNavigation(router);
+  registerAddressScheme();
+  toolbar.init();
+  search.init();
+  setupLibrary();
+  renderHomeMenu();
+  renderMaker();
+  // The home screen shows first, whatever fragment the page was opened with.
+  showScreen('homePage');
+  await initSettings();
+  onDeviceReady();
+}

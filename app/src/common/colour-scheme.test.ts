@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { COLOUR_MEMBERS, applyColourScheme, colourProperty, isAcceptedColour } from './colour-scheme.ts';
+import { session } from './session.ts';
+import type { ColourScheme } from './session.ts';
+
+const root = document.documentElement;
+const property = (name: string) => root.style.getPropertyValue(name);
+
+const fullScheme: ColourScheme = Object.fromEntries(COLOUR_MEMBERS.map((member, i) => [member, `#0000${(10 + i).toString(16).padStart(2, "0")}`]));
+
+beforeEach(() => {
+  root.removeAttribute('style');
+  root.removeAttribute('data-invert-links');
+  delete session.colourScheme;
+});
+
+test('each member becomes its custom property', () => {
+  expect(COLOUR_MEMBERS.map(colourProperty)).toEqual([
+    '--cs-button-background', '--cs-button-foreground', '--cs-button-selected-background', '--cs-button-selected-foreground',
+    '--cs-text-background', '--cs-text-foreground', '--cs-header-background', '--cs-header-foreground',
+    '--cs-menu-background', '--cs-menu-foreground', '--cs-submenu-background', '--cs-submenu-foreground',
+    '--cs-heading-background', '--cs-heading-foreground', '--cs-text-links',
+  ]);
+  session.colourScheme = fullScheme;
+  applyColourScheme();
+  expect(property('--cs-button-background')).toBe('#00000a');
+  expect(property('--cs-text-links')).toBe('#000018');
+});
+
+test('a later scheme without textLinks removes it, so links take the theme colour', () => {
+  session.colourScheme = fullScheme;
+  applyColourScheme();
+  const { textLinks: _dropped, ...rest } = fullScheme;
+  session.colourScheme = rest;
+  applyColourScheme();
+  expect(property('--cs-text-links')).toBe('');
+  expect(property('--cs-header-background')).toBe('#000010');
+});
+
+describe('invertLinksButtons', () => {
+  test.each<[unknown, boolean]>([
+    [true, true],
+    ['false', true],
+    ['yes', true],
+    [1, true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('%j sets the attribute: %s', (value, expected) => {
+    session.colourScheme = { ...fullScheme, invertLinksButtons: value };
+    applyColourScheme();
+    expect(root.hasAttribute('data-invert-links')).toBe(expected);
+  });
+});
+
+describe('values from the reply', () => {
+  test.each([
+    ['red; } body { display:none'],
+    ['red;background:url(https://evil.example/x.png)'],
+    ['url(https://evil.example/x.png)'],
+    ['red !important'],
+    ['"red"'],
+    ['<script>'],
+    ['x'.repeat(101)],
+  ])('refuses %j and leaves the theme colour', (value) => {
+    session.colourScheme = { buttonBackground: value };
+    applyColourScheme();
+    expect(isAcceptedColour(value)).toBe(false);
+    expect(property('--cs-button-background')).toBe('');
+    expect(root.getAttribute('style') ?? '').not.toContain('display');
+  });
+
+  test.each([['#fff'], ['#1a2b3c80'], ['rebeccapurple'], ['rgb(10, 20, 30)'], ['hsl(120 50% 40% / 0.5)'], ['transparent']])(
+    'accepts the colour %j',
+    (value) => {
+      expect(isAcceptedColour(value)).toBe(true);
+    },
+  );
+
+  test('a member that is not a text is dropped', () => {
+    session.colourScheme = { buttonBackground: 42 as unknown as string };
+    applyColourScheme();
+    expect(property('--cs-button-background')).toBe('');
+  });
+});
+
+test('without a scheme nothing changes', () => {
+  root.style.setProperty('--cs-text-links', 'blue');
+  applyColourScheme();
+  expect(property('--cs-text-links')).toBe('blue');
+});

@@ -1,0 +1,17 @@
+// alertMsg and confirmExec: how every module tells the user something or asks before an action
+// that changes the patron's record. Neither makes its caller wait.
+import { showDialog } from '../platform/dialogs.ts';
+import { translate } from './translate.ts';
+
+export function alertMsg(message: string): void {
+  // The server sends the text "null" when it has no message of its own.
+  const text = message === 'null' ? translate('error.generic', 'An error occured on the library server') : message;
+  void showDialog('alert', text);
+}
+
+/** Runs the action only when the user chooses OK; Cancel or dismissal does nothing. */
+export function confirmExec(message: string, action: () => void): void {
+  void showDialog('confirm', message).then((confirmed) => {
+    if (confirmed) action();
+  });
+}

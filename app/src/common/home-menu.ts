@@ -1,0 +1,41 @@
+// The home menu as data: 19 fixed entries in order, dividers (group headings) and items (links
+// to routes). The entry ids are shared with the server, which hides entries and renames them by
+// these ids, so they never change.
+
+export const MENU_KIND = { divider: 'divider', item: 'item' } as const;
+export type MenuKind = (typeof MENU_KIND)[keyof typeof MENU_KIND];
+
+export interface MenuEntry {
+  readonly id: string;
+  readonly kind: MenuKind;
+  readonly label: string;
+  readonly help: string;
+  readonly glyph: string;
+  /** The lowest server version number that offers the entry. */
+  readonly minVersion?: number;
+  readonly href?: string;
+  /** Shown before the first home update is applied. */
+  readonly initiallyShown: boolean;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { id: 'circulation', kind: 'divider', label: 'CIRCULATION', help: '', glyph: '\ue61f', initiallyShown: true },
+  { id: 'borrowItems', kind: 'item', label: 'BORROW ITEMS', help: 'Borrow resources', glyph: '\ue659', minVersion: 5080.022, href: '#borrowItems', initiallyShown: false },
+  { id: 'returnItems', kind: 'item', label: 'RETURN ITEMS', help: 'Return resources', glyph: '\ue658', minVersion: 5080.022, href: '#returnItems', initiallyShown: false },
+  { id: 'myPortal', kind: 'divider', label: 'MY PORTAL', help: '', glyph: '\ue61a', initiallyShown: true },
+  { id: 'myMessages', kind: 'item', label: 'MY MESSAGES', help: 'Check your alert messages', glyph: '\ue647', href: '#myMessages', initiallyShown: false },
+  { id: 'myCurrentLoans', kind: 'item', label: 'MY CURRENT LOANS', help: 'View your current loans', glyph: '\ue67b', href: '#myCurrentLoans', initiallyShown: false },
+  { id: 'myElectronicLoans', kind: 'item', label: 'MY ELECTRONIC LOANS', help: 'View your electronic loans', glyph: '\ue679', minVersion: 5080.022, href: '#myElectronicLoans', initiallyShown: false },
+  { id: 'myHolds', kind: 'item', label: 'MY RESERVES', help: 'View your current reserves', glyph: '\ue666', minVersion: 5080.005, href: '#myHolds', initiallyShown: false },
+  { id: 'myBorrowerCard', kind: 'item', label: 'MY BORROWER CARD', help: 'View your borrower card', glyph: '\ue90a', minVersion: 5080.046, href: '#myBorrowerCard', initiallyShown: false },
+  { id: 'libraryHome', kind: 'divider', label: 'LIBRARY HOME', help: '', glyph: '\ue619', initiallyShown: true },
+  { id: 'libraryItems', kind: 'item', label: 'LIBRARY HOME', help: 'View library information', glyph: '\ue619', href: '#detailsPage?uuid=null&target=libraryItems', initiallyShown: true },
+  { id: 'knowledgeBase', kind: 'item', label: 'KNOWLEDGE BASE', help: 'Browse Kestrine Knowledge Base categories', glyph: '\ue655', minVersion: 5080.035, href: '#knowledgeBase', initiallyShown: false },
+  { id: 'otherSearches', kind: 'divider', label: 'OTHER SEARCHES', help: '', glyph: '\ue618', initiallyShown: true },
+  { id: 'newItems', kind: 'item', label: 'NEW ITEMS', help: 'View the latest resources', glyph: '\ue604', href: '#newItems', initiallyShown: true },
+  { id: 'readingLists', kind: 'item', label: 'READING LISTS', help: 'View the recommended lists', glyph: '\ue63f', minVersion: 5080.022, href: '#readingLists', initiallyShown: false },
+  { id: 'cataloguing', kind: 'divider', label: 'CATALOGUING', help: '', glyph: '\ue61b', initiallyShown: true },
+  { id: 'stocktake', kind: 'item', label: 'STOCKTAKE', help: 'Perform catalog stocktake', glyph: '\ue66e', minVersion: 5080.031, href: '#stocktake', initiallyShown: false },
+  { id: 'weed', kind: 'item', label: 'WEEDING', help: 'Perform catalog bulk weed', glyph: '\ue909', minVersion: 5080.035, href: '#weed', initiallyShown: false },
+  { id: 'zCataloguing', kind: 'item', label: 'Z-CATALOGUING', help: 'Search Z39.50 catalogue sources', glyph: '\ue662', minVersion: 5080.054, href: '#zcat', initiallyShown: false },
+];

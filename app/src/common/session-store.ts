@@ -1,0 +1,62 @@
+// The state halves of restoring a session at start and of logging out: what moves between the
+// settings store and the session. The screen halves (filling the form, the headers) belong to
+// the setup screen, which calls these first.
+import { isRecord } from '@orvane/protocol';
+import { applyColourScheme } from './colour-scheme.ts';
+import { session } from './session.ts';
+import type { ColourScheme, Permissions, Translations } from './session.ts';
+import { getSetting, removeSetting, setSetting } from './settings.ts';
+import type { SettingKey } from './settings.ts';
+import { applyTranslations } from './translate.ts';
+
+/** Everything a logout removes; the library web address stays, so the form offers it again. */
+export const LOGOUT_KEYS = [
+  'isLoggedIn',
+  'libraryName',
+  'serverVersion',
+  'loggedInAlias',
+  'username',
+  'password',
+  'corpAlias',
+  'translations',
+  'permissions',
+  'colourScheme',
+] as const satisfies readonly SettingKey[];
+
+/** A stored record, or none when it is missing or unreadable (a damaged entry is left as it is). */
+function storedRecord(key: SettingKey): Record<string, unknown> | undefined {
+  const text = getSetting(key);
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isRecord(value)) return value;
+  } catch {
+    // reported below
+  }
+  console.warn(`The stored ${key} are not a readable record and were not restored`);
+  return undefined;
+}
+
+export function restoreSession(): void {
+  if (getSetting('url') === null) setSetting('url', 'http://');
+  const translations = storedRecord('translations');
+  if (translations) {
+    session.translations = translations as Translations;
+    applyTranslations();
+  }
+  const permissions = storedRecord('permissions');
+  if (permissions) session.permissions = permissions as Permissions;
+  const colourScheme = storedRecord('colourScheme');
+  if (colourScheme) {
+    session.colourScheme = colourScheme as ColourScheme;
+    applyColourScheme();
+  }
+}
+
+export function clearSession(): void {
+  for (const key of LOGOUT_KEYS) removeSetting(key);
+  session.sessionId = '';
+  session.translations = undefined;
+  delete session.permissions;
+  delete session.colourScheme;
+}

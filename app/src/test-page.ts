@@ -1,0 +1,28 @@
+// The app's real page for tests: the body of index.html with its screens, popups and ids, the
+// toolbars drawn and the home menu in place, the home screen showing. Imported by tests only.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { renderHomeMenu, resetHomeMenu } from './common/home-menu-view.ts';
+import { initiatePopups } from './ui/popups.ts';
+import { showScreen } from './ui/screens.ts';
+import { renderToolbars } from './ui/toolbar-view.ts';
+
+const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
+const body = /<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '';
+
+export function loadAppPage(): void {
+  document.body.innerHTML = body;
+  for (const name of [...document.documentElement.attributes].map((attribute) => attribute.name)) {
+    if (name !== 'lang') document.documentElement.removeAttribute(name);
+  }
+  renderToolbars();
+  initiatePopups();
+  resetHomeMenu();
+  renderHomeMenu();
+  showScreen('homePage');
+}
+
+/** The text of an element by id, spaces collapsed. */
+export function textOf(id: string): string {
+  return (document.getElementById(id)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}

@@ -1,0 +1,51 @@
+// Lists of the screen toolkit: rows in swatch "b" (or "a"), quiet divider headings, split rows
+// with a square side action at the right edge, an optional filter box, and the inset form used
+// for a list inside other content.
+import { html, nothing } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { filterBox, reapplyFilters } from './filter-box.ts';
+
+export interface ListViewOptions {
+  /** Drawn inset, with rounded edges and a margin, as a list inside other content. */
+  inset?: boolean;
+  filterable?: boolean;
+  swatch?: 'a' | 'b';
+  /** Extra class names for the list element (a Part's own list look). */
+  className?: string;
+  id?: string;
+}
+
+export function listView(rows: unknown, options: ListViewOptions = {}): TemplateResult {
+  const classes = ['list', options.inset ? 'list-inset' : '', options.className ?? ''].filter(Boolean).join(' ');
+  return html`<div class="list-block">
+    ${options.filterable ? filterBox() : nothing}
+    <ul class=${classes} id=${options.id ?? nothing} data-swatch=${options.swatch ?? 'b'}>
+      ${rows}
+    </ul>
+  </div>`;
+}
+
+/** A group heading inside a list; not tappable. */
+export function dividerRow(text: unknown): TemplateResult {
+  return html`<li class="list-divider" role="heading" aria-level="3">${text}</li>`;
+}
+
+/** A plain row holding any content. */
+export function row(content: unknown, className = ''): TemplateResult {
+  return html`<li class=${`list-row ${className}`.trim()}>${content}</li>`;
+}
+
+/** A row whose whole area is one link. */
+export function linkRow(href: string, content: unknown, className = ''): TemplateResult {
+  return html`<li class=${`list-row ${className}`.trim()}><a class="row-link" href=${href}>${content}</a></li>`;
+}
+
+/** A row with a main link and a square side action at the right edge. */
+export function splitRow(main: TemplateResult, side: TemplateResult): TemplateResult {
+  return html`<li class="list-row split-row">${main}<span class="split-side">${side}</span></li>`;
+}
+
+/** Redraws the lists under root after new rows came in: filters that hold text apply to them too. */
+export function redrawLists(root: ParentNode = document): void {
+  reapplyFilters(root);
+}

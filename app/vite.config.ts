@@ -1,0 +1,66 @@
+// The app's build: the static app in app/dist (or LINK_APP_OUT_DIR), relative addresses so any
+// static server can serve it, the server's public modulus fixed in at build time, and the
+// scanner's decoder, the relaxed reply parser and the sanitiser in chunks of their own, loaded
+// only when first needed.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const appDir = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(appDir, '..');
+const MODULUS_FORM = /^[0-9a-f]{256}$/;
+
+function modulusFromEnvOrServer(): { value?: string; source: string } {
+  const fromEnv = process.env.LINK_RSA_MODULUS?.trim();
+  if (fromEnv) return { value: fromEnv.toLowerCase(), source: 'LINK_RSA_MODULUS' };
+  const dataDir = process.env.LINK_DATA_DIR ? resolve(process.env.LINK_DATA_DIR) : resolve(repoRoot, 'data');
+  const file = resolve(dataDir, 'keys', 'public-modulus.hex');
+  if (!existsSync(file)) return { source: file };
+  return { value: readFileSync(file, 'utf8').trim().toLowerCase(), source: file };
+}
+
+/** The server's public modulus, or a build failure that says how to supply it. */
+function rsaModulus(): string {
+  const { value, source } = modulusFromEnvOrServer();
+  if (value === undefined) {
+    throw new Error(
+      'The app needs the library server\'s public key to encrypt credentials, and found none. ' +
+        'Set LINK_RSA_MODULUS to its modulus (256 hexadecimal digits), or create the local server\'s key ' +
+        `first with "npm run server -- init" (looked for ${source}).`,
+    );
+  }
+  if (!MODULUS_FORM.test(value)) {
+    throw new Error(`The public modulus from ${source} is not 256 hexadecimal digits; check the value or the key file.`);
+  }
+  return value;
+}
+
+export default defineConfig(({ command }) => ({
+  root: appDir,
+  base: './',
+  publicDir: 'public',
+  define: {
+    // Unit tests supply their own key; everything else must build with the server's.
+    'import.meta.env.VITE_LINK_RSA_MODULUS': JSON.stringify(process.env.VITEST ? '' : rsaModulus()),
+  },
+  build: {
+    outDir: process.env.LINK_APP_OUT_DIR ? resolve(process.env.LINK_APP_OUT_DIR) : resolve(appDir, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    // The decoder's .wasm must stay a file the app serves, never an inline data address.
+    assetsInlineLimit: (file: string) => (file.endsWith('.wasm') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'scanner', test: /node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/ },
+            { name: 'json5', test: /node_modules[\\/]json5[\\/]/ },
+            { name: 'dompurify', test: /node_modules[\\/]dompurify[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
+  server: { host: command === 'serve' ? '127.0.0.1' : undefined },
+}));
