@@ -1,0 +1,31 @@
+// The ping, which logs in and hands out a token, and the home update. Both carry the members of
+// the home update; the ping adds the token and who is logged in.
+
+import { ACTIONS } from '@orvane/protocol';
+import type { ActionTable, UserCall } from './types.ts';
+
+function sessionIdOf(call: UserCall, field: 'r1' | 'r2'): string {
+  return call.services.sessions.resume(call.fields.text(field), call.user.id);
+}
+
+export const sessionActions: ActionTable = {
+  [ACTIONS.ping]: {
+    access: 'ping',
+    async run(call) {
+      const { user, services } = call;
+      const library = await services.libraries.forUser(user);
+      const token = services.tokens.issue({ userId: user.id, corporationUuid: user.corporationUuid });
+      return services.libraries.homeReply(user, sessionIdOf(call, 'r2'), {
+        token,
+        libraryName: library.profile.corporation.name,
+        loggedInAlias: user.alias,
+      });
+    },
+  },
+  [ACTIONS.homeUpdate]: {
+    access: 'session',
+    async run(call) {
+      return call.services.libraries.homeReply(call.user, sessionIdOf(call, 'r1'));
+    },
+  },
+};

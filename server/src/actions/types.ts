@@ -1,0 +1,55 @@
+// What an action handler receives and how the table describes it. Who a handler acts for comes
+// from the request's credentials alone; the dispatcher has checked them (and the token) first.
+
+import type { Authenticator } from '../auth/authenticator.ts';
+import type { RequestFields } from '../protocol/fields.ts';
+import type { ActionReply } from '../protocol/reply-wrapper.ts';
+import type { ServerKeys } from '../protocol/rsa-keys.ts';
+import type { ServerSessions } from '../protocol/server-sessions.ts';
+import type { TokenStore } from '../protocol/tokens.ts';
+import type { Store, UserProfile } from '../store/store.ts';
+import type { LibraryReplies } from './library-replies.ts';
+
+export interface Upload {
+  readonly fieldName: string;
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly data: Buffer;
+}
+
+/** One request to the endpoint, however it travelled. */
+export interface EndpointRequest {
+  readonly fields: RequestFields;
+  readonly userAgent: string | undefined;
+  /** The client's address, for throttling failed logins. */
+  readonly address: string;
+  readonly upload?: Upload;
+}
+
+export interface Services {
+  readonly store: Store;
+  readonly keys: ServerKeys;
+  readonly authenticator: Authenticator;
+  readonly tokens: TokenStore;
+  readonly sessions: ServerSessions;
+  readonly libraries: LibraryReplies;
+}
+
+export interface PublicCall extends EndpointRequest {
+  readonly services: Services;
+}
+
+export interface UserCall extends PublicCall {
+  readonly user: UserProfile;
+}
+
+/**
+ * public: no credentials (it runs before a login);
+ * ping: credentials and the client proof in the token field;
+ * session: credentials and a live token of the same user.
+ */
+export type ActionDefinition =
+  | { readonly access: 'public'; run(call: PublicCall): Promise<ActionReply> }
+  | { readonly access: 'ping' | 'session'; run(call: UserCall): Promise<ActionReply> };
+
+export type ActionTable = Readonly<Record<string, ActionDefinition>>;

@@ -1,0 +1,47 @@
+// The HTTP app: the endpoint, the bare ping route, the built app's files and the security headers.
+// Built apart from listening, so tests drive it in-process with inject().
+
+import fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { LibraryReplies } from './actions/library-replies.ts';
+import type { Services } from './actions/types.ts';
+import { Authenticator } from './auth/authenticator.ts';
+import type { ServerConfig } from './config.ts';
+import { endpointErrorReply, isEndpointUrl, registerEndpoint } from './http/endpoint.ts';
+import { FORM_BODY_LIMIT, readBodiesAsText } from './http/form-body.ts';
+import { addSecurityHeaders } from './http/security-headers.ts';
+import { registerStaticApp } from './http/static-app.ts';
+import { UPLOAD_LIMIT } from './http/upload.ts';
+import { ServerSessions } from './protocol/server-sessions.ts';
+import { TokenStore } from './protocol/tokens.ts';
+import type { Store } from './store/store.ts';
+
+export function createServices(config: ServerConfig, store: Store): Services {
+  return {
+    store,
+    keys: config.keys,
+    authenticator: new Authenticator(store, config.keys, config.secret, { now: config.now }),
+    tokens: new TokenStore({ idleMs: config.tokenIdleMs, now: config.now }),
+    sessions: new ServerSessions({ idleMs: config.tokenIdleMs, now: config.now }),
+    libraries: new LibraryReplies(store),
+  };
+}
+
+export function buildApp(config: ServerConfig, store: Store, services = createServices(config, store)): FastifyInstance {
+  const app = fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, return503OnClosing: true });
+  addSecurityHeaders(app);
+  readBodiesAsText(app);
+  // Plugins load when the app first becomes ready (inject or listen).
+  void app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1 } });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (isEndpointUrl(request.url)) return reply.send(endpointErrorReply(error, reply));
+    return reply.send(error);
+  });
+
+  registerEndpoint(app, services);
+  app.get('/orvane/ping.txt', async (_request, reply) => reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('ok'));
+  registerStaticApp(app, config.appDir);
+  return app;
+}

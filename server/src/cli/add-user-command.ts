@@ -1,0 +1,71 @@
+// add-user: adds a patron or a staff member to a library. The password may come from standard
+// input ("--password -"), since a password on the command line is visible to other local users.
+
+import { randomInt } from 'node:crypto';
+import { hashPassword } from '../auth/password-hash.ts';
+import { openDataFolder } from '../data-folder.ts';
+import { USER_KINDS, defaultPermissions } from '../library/users.ts';
+import type { Store } from '../store/store.ts';
+import { parseArgs, requireValue } from './args.ts';
+import { dataDirOf } from './data-dir.ts';
+import type { CliIo } from './io.ts';
+import { CommandError, UsageError } from './io.ts';
+import { chooseLibrary } from './setup-code-command.ts';
+
+const MIN_PASSWORD_LENGTH = 8;
+const PRINTABLE = /^[^\p{Cc}\p{Cf}]+$/u;
+
+async function readPassword(option: string, io: CliIo): Promise<string> {
+  if (option !== '-') return option;
+  const line = (await io.readStdin()).split(/\r?\n/, 1)[0] ?? '';
+  if (line === '') throw new UsageError('no password was given on standard input');
+  return line;
+}
+
+async function freeCardBarcode(store: Store, corporationUuid: string, prefix: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const barcode = prefix + String(randomInt(0, 10_000_000)).padStart(7, '0');
+    if (!(await store.cardBarcodeExists(corporationUuid, barcode))) return barcode;
+  }
+  throw new CommandError('Could not find a free card barcode; give one with --barcode.');
+}
+
+export async function addUserCommand(args: readonly string[], io: CliIo): Promise<number> {
+  const parsed = parseArgs(args, { data: 'value', corp: 'value', username: 'value', password: 'value', staff: 'flag', alias: 'value', barcode: 'value' });
+  if (parsed.positionals.length > 0) throw new UsageError(`add-user takes only options, not "${parsed.positionals[0]}"`);
+  const corp = requireValue(parsed, 'corp');
+  const username = requireValue(parsed, 'username');
+  if (username.length > 100 || !PRINTABLE.test(username)) throw new UsageError('--username must be 1 to 100 printable characters');
+  const alias = parsed.values.get('alias') ?? username;
+  if (alias === '' || alias.length > 200 || !PRINTABLE.test(alias)) throw new UsageError('--alias must be 1 to 200 printable characters');
+  const barcodeOption = parsed.values.get('barcode');
+  if (barcodeOption !== undefined && !/^[\x21-\x7e]{1,64}$/.test(barcodeOption)) throw new UsageError('--barcode must be 1 to 64 printable ASCII characters without spaces');
+  const password = await readPassword(requireValue(parsed, 'password'), io);
+  if ([...password].length < MIN_PASSWORD_LENGTH) throw new UsageError(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  const kind = parsed.flags.has('staff') ? USER_KINDS.staff : USER_KINDS.patron;
+
+  const { store } = openDataFolder(dataDirOf(parsed, io.env));
+  try {
+    const library = await chooseLibrary(store, corp);
+    if (await store.findUserByName(library.uuid, username)) throw new CommandError(`The library "${library.alias}" already has a user "${username}".`);
+    if (barcodeOption !== undefined && (await store.cardBarcodeExists(library.uuid, barcodeOption))) {
+      throw new CommandError(`The card barcode "${barcodeOption}" is already in use in the library "${library.alias}".`);
+    }
+    const cardBarcode = barcodeOption ?? (await freeCardBarcode(store, library.uuid, kind === USER_KINDS.staff ? 'S' : 'P'));
+    const profile = await store.getLibraryProfile(library.uuid);
+    await store.addUser({
+      corporationUuid: library.uuid,
+      username,
+      passwordHash: await hashPassword(password),
+      kind,
+      alias,
+      cardBarcode,
+      homeBranchUuid: profile?.branches[0]?.uuid ?? null,
+      permissions: defaultPermissions(kind),
+    });
+    io.stdout(`Added ${kind === USER_KINDS.staff ? 'staff member' : 'patron'} "${username}" to the library "${library.alias}" (card ${cardBarcode}).\n`);
+    return 0;
+  } finally {
+    await store.close();
+  }
+}

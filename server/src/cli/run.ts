@@ -1,0 +1,70 @@
+// The command line: picks the command, runs it, and turns its failures into messages and exit
+// codes (2 for a mistake in the command line, 1 for anything else).
+
+import { DataFolderError } from '../data-folder.ts';
+import { addUserCommand } from './add-user-command.ts';
+import { initCommand } from './init-command.ts';
+import type { CliIo } from './io.ts';
+import { CommandError, UsageError } from './io.ts';
+import { keysCommand } from './keys-command.ts';
+import { setupCodeCommand } from './setup-code-command.ts';
+import { startCommand } from './start-command.ts';
+import type { RunningServer } from './start-server.ts';
+
+export const USAGE = `Usage: orvane-server <command> [options]
+
+Commands:
+  start [--port N] [--host H] [--app DIR]   serve the library and the built app (makes the data folder when missing)
+  init [--no-demo]                          make the data folder, its keys and the demo library (--no-demo: without demo logins)
+  add-user --corp ALIAS --username NAME --password PW [--staff] [--alias TEXT] [--barcode CODE]
+                                            add a user; "--password -" reads the password from standard input
+  setup-code NAME [--corp ALIAS] [--url ADDRESS]
+                                            print a user's QR setup code
+  keys                                      print the public modulus (256 hex digits)
+
+Every command takes --data DIR (default: LINK_DATA_DIR, else data/ in the repository).
+`;
+
+export interface CliResult {
+  readonly exitCode: number;
+  /** Set by start: the server keeps running until it is closed. */
+  readonly server?: RunningServer;
+}
+
+export async function runCli(argv: readonly string[], io: CliIo): Promise<CliResult> {
+  const [command, ...args] = argv;
+  try {
+    switch (command) {
+      case 'start':
+        return { exitCode: 0, server: await startCommand(args, io) };
+      case 'init':
+        return { exitCode: await initCommand(args, io) };
+      case 'add-user':
+        return { exitCode: await addUserCommand(args, io) };
+      case 'setup-code':
+        return { exitCode: await setupCodeCommand(args, io) };
+      case 'keys':
+        return { exitCode: await keysCommand(args, io) };
+      case 'help':
+      case '--help':
+      case '-h':
+        io.stdout(USAGE);
+        return { exitCode: 0 };
+      case undefined:
+        throw new UsageError('no command given');
+      default:
+        throw new UsageError(`unknown command "${command}"`);
+    }
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.stderr(`orvane-server: ${error.message}\n\n${USAGE}`);
+      return { exitCode: 2 };
+    }
+    if (error instanceof CommandError || error instanceof DataFolderError) {
+      io.stderr(`orvane-server: ${error.message}\n`);
+      return { exitCode: 1 };
+    }
+    io.stderr(`orvane-server: ${error instanceof Error ? error.message : String(error)}\n`);
+    return { exitCode: 1 };
+  }
+}

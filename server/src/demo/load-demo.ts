@@ -1,0 +1,29 @@
+// Loads the demo library into a store: the library, then its users, wards after their guarantors.
+
+import { hashPassword } from '../auth/password-hash.ts';
+import { defaultPermissions } from '../library/users.ts';
+import type { Store } from '../store/store.ts';
+import { DEMO_CORPORATION, DEMO_LIBRARY, DEMO_LOGINS } from './demo-library.ts';
+
+export async function loadDemoLibrary(store: Store, options: { logins: boolean } = { logins: true }): Promise<void> {
+  await store.ensureMasterCorporation();
+  await store.createLibrary(DEMO_LIBRARY);
+  if (!options.logins) return;
+  const ids = new Map<string, number>();
+  for (const login of DEMO_LOGINS) {
+    const guarantorId = login.guarantor === undefined ? null : ids.get(login.guarantor);
+    if (guarantorId === undefined) throw new Error(`demo guarantor ${login.guarantor} must come before ${login.username}`);
+    const id = await store.addUser({
+      corporationUuid: DEMO_CORPORATION.uuid,
+      username: login.username,
+      passwordHash: await hashPassword(login.password),
+      kind: login.kind,
+      alias: login.alias,
+      cardBarcode: login.cardBarcode,
+      homeBranchUuid: login.homeBranchUuid,
+      guarantorId,
+      permissions: defaultPermissions(login.kind),
+    });
+    ids.set(login.username, id);
+  }
+}

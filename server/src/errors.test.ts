@@ -1,0 +1,19 @@
+import { expect, test } from 'vitest';
+import { ERRORS, LinkError, errorText } from './errors.ts';
+import type { ErrorCode } from './errors.ts';
+
+test.each(Object.keys(ERRORS) as ErrorCode[])('%s has its own message', (code) => {
+  const text = errorText(code);
+  expect(text.length).toBeGreaterThan(5);
+  expect(Object.values(ERRORS).filter((other) => other === text)).toHaveLength(1);
+  expect(new LinkError(code).message).toBe(text);
+});
+
+test('the session expiry text is the one the app shows', () => {
+  expect(ERRORS.sessionExpired).toBe('Your session has expired. Please restart the app or log in again.');
+  expect(ERRORS.invalidArg).toBe('Invalid arg');
+});
+
+test('an argument fills the placeholder', () => {
+  expect(new LinkError('loginThrottled', '30 seconds').message).toBe('Too many failed logins. Please wait 30 seconds and try again.');
+});

@@ -1,0 +1,93 @@
+// The endpoint /json/opac (also under /orvane): form POSTs read from the raw body, GETs with the
+// fields in the query and a named wrapper, and multipart uploads with the fields in the query.
+// Replies are text, never script: the app fetches and parses them as data.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { dispatch } from '../actions/dispatch.ts';
+import type { EndpointRequest, Services } from '../actions/types.ts';
+import { LinkError, errorText } from '../errors.ts';
+import type { ErrorCode } from '../errors.ts';
+import { RequestFields, queryText } from '../protocol/fields.ts';
+import { CALLBACK_NAME, replyJson, wrapReply } from '../protocol/reply-wrapper.ts';
+import type { ReplyWrapper } from '../protocol/reply-wrapper.ts';
+import { readUpload } from './upload.ts';
+
+export const ENDPOINT_PATHS = ['/orvane/json/opac', '/json/opac'] as const;
+
+const CALLBACK_REFUSED = 'Refused: the callback name must be a letter or "_" followed by at most 63 letters, digits or "_".\n';
+
+function endpointHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Cache-Control', 'no-store')
+    .type('text/plain; charset=utf-8');
+}
+
+export function failureJson(code: ErrorCode): string {
+  return JSON.stringify({ success: false, error: errorText(code) });
+}
+
+function failureOf(error: unknown): string {
+  if (error instanceof LinkError) return JSON.stringify({ success: false, error: error.message });
+  // Only the error itself is logged: the request's fields hold credentials, encrypted or not.
+  console.error('orvane-server: unexpected error in an action:', error);
+  return failureJson('serverFault');
+}
+
+export function isEndpointUrl(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  return (ENDPOINT_PATHS as readonly string[]).includes(path);
+}
+
+export function registerEndpoint(app: FastifyInstance, services: Services): void {
+  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<string> => {
+    endpointHeaders(reply);
+    let wrapper: ReplyWrapper = { kind: 'callback' };
+    let json: string;
+    try {
+      let fields: RequestFields;
+      let upload: EndpointRequest['upload'];
+      if (request.method === 'GET') {
+        fields = RequestFields.parse(queryText(request.url));
+        const callback = fields.raw('callback');
+        if (callback === undefined) wrapper = { kind: 'bare' };
+        else if (CALLBACK_NAME.test(callback)) wrapper = { kind: 'named', name: callback };
+        else {
+          reply.code(400);
+          return CALLBACK_REFUSED;
+        }
+      } else if (request.isMultipart()) {
+        fields = RequestFields.parse(queryText(request.url));
+        upload = await readUpload(request);
+      } else {
+        if (typeof request.body !== 'string') throw new LinkError('unreadableRequest');
+        fields = RequestFields.parse(request.body);
+      }
+      const header = request.headers['user-agent'];
+      json = replyJson(await dispatch({ fields, upload, userAgent: typeof header === 'string' ? header : undefined, address: request.ip }, services));
+    } catch (error) {
+      json = failureOf(error);
+    }
+    return wrapReply(json, wrapper);
+  };
+
+  for (const url of ENDPOINT_PATHS) {
+    app.route({ method: ['GET', 'POST'], url, handler: handle });
+    app.options(url, async (_request, reply) =>
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '86400')
+        .send(),
+    );
+  }
+}
+
+/** Errors Fastify raises before the handler runs (a body too large, say) still get a reply the app can read. */
+export function endpointErrorReply(error: unknown, reply: FastifyReply): string {
+  endpointHeaders(reply).code(200);
+  const status = typeof error === 'object' && error !== null && 'statusCode' in error ? error.statusCode : undefined;
+  return wrapReply(failureJson(status === 413 ? 'requestTooLarge' : 'unreadableRequest'), { kind: 'callback' });
+}

@@ -1,0 +1,31 @@
+// Headers every response carries: no type sniffing, no referrer, and a content security policy that
+// lets the app run its own scripts and wasm, show any picture, and reach any library server.
+
+import type { FastifyInstance } from 'fastify';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self'",
+  'img-src * data: blob:',
+  'connect-src *',
+  "media-src 'self' blob: mediastream:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+} as const;
+
+export function addSecurityHeaders(app: FastifyInstance): void {
+  // Set as the request arrives (with a callback, not a promise, as it runs for every request), so
+  // every reply, errors and not-found pages included, carries them.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(HEADERS);
+    done();
+  });
+}

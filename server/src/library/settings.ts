@@ -1,0 +1,25 @@
+// The library settings that reach the app. Values are stored as text; the flags as "true"/"false".
+
+export const LIBRARY_SETTINGS = {
+  /** The library's parameter 8104: "SCANNER", "TEXT", or anything else to ask the user each time. */
+  barcodeInput: 'barcodeInput',
+  barcodeKeep7th: 'barcodeKeep7th',
+  showResourceListLabels: 'showResourceListLabels',
+  allowEditRequestMessage: 'allowEditRequestMessage',
+  allowReserveTransfers: 'allowReserveTransfers',
+  weedReasonRequired: 'weedReasonRequired',
+  defaultSearchResultSort: 'defaultSearchResultSort',
+  defaultSearchResultTimeScale: 'defaultSearchResultTimeScale',
+} as const;
+
+export type LibrarySettingName = (typeof LIBRARY_SETTINGS)[keyof typeof LIBRARY_SETTINGS];
+
+/** The parameter number under which libraries know the barcode input setting. */
+export const BARCODE_INPUT_PARAMETER = 8104;
+
+export const CHOICE_LISTS = ['searchResultSorts', 'searchResultTimeScales', 'weedReasons'] as const;
+export type ChoiceListName = (typeof CHOICE_LISTS)[number];
+
+export function settingFlag(value: string | undefined): boolean {
+  return value === 'true';
+}

@@ -1,0 +1,20 @@
+// MARC 21 for the catalogue: reading and writing ISO 2709 and MARCXML, the record model, the
+// mapping to catalogue fields, ISBN forms, and a builder for new records.
+//
+// Import:  for await (const r of readMarcFile(path, { skipBroken: true, onBroken, onProgress })) store(toCatalogueFields(r), r)
+// Export:  Readable.from(iso2709Chunks(records)) or Readable.from(marcXmlChunks(records)) piped to a file
+export * from './record.ts';
+export { MarcReadError, MarcFormatError } from './read-errors.ts';
+export type { MarcReadOptions, MarcReadWarning } from './read-errors.ts';
+export { readIso2709, iso2709Chunks, encodeIso2709, encodeIso2709File, decodeIso2709, MarcWriteError } from './iso2709.ts';
+export type { ByteSource } from './iso2709.ts';
+export { readMarcXml, marcXmlChunks, recordToMarcXml, encodeMarcXmlFile, MARCXML_NAMESPACE } from './marcxml.ts';
+export { readMarc, readMarcFile, detectMarcFormat, MARC_FORMATS } from './read-file.ts';
+export type { MarcFormat, MarcFileOptions } from './read-file.ts';
+export { toCatalogueFields } from './catalogue-fields.ts';
+export type { CatalogueFields, WebLink } from './catalogue-fields.ts';
+export { MATERIAL_TYPES, isMaterialType, materialTypeOf, bibTypeImage } from './material-type.ts';
+export type { MaterialType } from './material-type.ts';
+export { buildRecord } from './record-builder.ts';
+export type { CatalogueRecordInput } from './record-builder.ts';
+export * from './isbn.ts';

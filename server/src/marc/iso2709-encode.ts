@@ -1,0 +1,79 @@
+// Encodes a record as ISO 2709 bytes in UTF-8. The leader's record length, base address,
+// coding (leader/09 "a"), indicator and subfield-code counts and entry map are always
+// recomputed, so a record read from MARC-8 or edited by hand comes out consistent.
+
+import { FIELD_TERMINATOR, RECORD_TERMINATOR, SUBFIELD_DELIMITER } from './iso2709-decode.ts';
+import { LEADER_LENGTH, isControlField, isControlTag, isValidTag } from './record.ts';
+import type { Field, MarcRecord } from './record.ts';
+
+const MAX_RECORD_LENGTH = 99999;
+const MAX_FIELD_LENGTH = 9999;
+// The three structural bytes of ISO 2709; inside a value they would end it early.
+// eslint-disable-next-line no-control-regex
+const DELIMITERS = /[\x1d\x1e\x1f]/;
+
+export class MarcWriteError extends Error {
+  override readonly name = 'MarcWriteError';
+}
+
+function checkText(text: string, where: string): void {
+  if (DELIMITERS.test(text)) throw new MarcWriteError(`${where} holds a MARC delimiter character`);
+}
+
+function checkIndicator(ind: string, tag: string): void {
+  if (!/^[\x20-\x7e]$/.test(ind)) throw new MarcWriteError(`field ${tag} needs indicators of one ASCII character each`);
+}
+
+function fieldBytes(f: Field): Buffer {
+  if (!isValidTag(f.tag)) throw new MarcWriteError(`tag "${f.tag}" is not three letters or digits`);
+  if (isControlField(f)) {
+    if (!isControlTag(f.tag)) throw new MarcWriteError(`field ${f.tag} is a data field but has no subfields`);
+    checkText(f.value, `field ${f.tag}`);
+    return Buffer.concat([Buffer.from(f.value, 'utf8'), Buffer.of(FIELD_TERMINATOR)]);
+  }
+  if (isControlTag(f.tag)) throw new MarcWriteError(`field ${f.tag} is a control field but has subfields`);
+  checkIndicator(f.ind1, f.tag);
+  checkIndicator(f.ind2, f.tag);
+  const parts: Buffer[] = [Buffer.from(f.ind1 + f.ind2, 'latin1')];
+  for (const s of f.subfields) {
+    if (!/^[\x21-\x7e]$/.test(s.code)) throw new MarcWriteError(`field ${f.tag} has a subfield code "${s.code}" that is not one ASCII character`);
+    checkText(s.value, `field ${f.tag} $${s.code}`);
+    parts.push(Buffer.of(SUBFIELD_DELIMITER), Buffer.from(s.code + s.value, 'utf8'));
+  }
+  parts.push(Buffer.of(FIELD_TERMINATOR));
+  return Buffer.concat(parts);
+}
+
+function digits(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+export function encodeIso2709(record: MarcRecord): Buffer {
+  if (record.leader.length !== LEADER_LENGTH || !/^[\x20-\x7e]*$/.test(record.leader)) {
+    throw new MarcWriteError(`the leader must be ${LEADER_LENGTH} ASCII characters`);
+  }
+  const bodies = record.fields.map(fieldBytes);
+  let directory = '';
+  let offset = 0;
+  bodies.forEach((body, i) => {
+    const tag = record.fields[i]?.tag ?? '';
+    if (body.length > MAX_FIELD_LENGTH) {
+      throw new MarcWriteError(`field ${tag} is ${body.length} bytes; ISO 2709 holds at most ${MAX_FIELD_LENGTH} in one field`);
+    }
+    directory += tag + digits(body.length, 4) + digits(offset, 5);
+    offset += body.length;
+  });
+  const base = LEADER_LENGTH + directory.length + 1;
+  const length = base + offset + 1;
+  if (length > MAX_RECORD_LENGTH) {
+    throw new MarcWriteError(`the record is ${length} bytes; ISO 2709 holds at most ${MAX_RECORD_LENGTH}`);
+  }
+  const l = record.leader;
+  const leader = digits(length, 5) + l.slice(5, 9) + 'a' + '22' + digits(base, 5) + l.slice(17, 20) + '4500';
+  return Buffer.concat([
+    Buffer.from(leader + directory, 'latin1'),
+    Buffer.of(FIELD_TERMINATOR),
+    ...bodies,
+    Buffer.of(RECORD_TERMINATOR),
+  ]);
+}

@@ -1,0 +1,97 @@
+// ISO 2709 (binary MARC) streaming reader and writer. The reader frames records at the record
+// terminator rather than trusting each leader's length, so a record with a bad length is
+// reported and the next one is still found. Records may be split across chunks anywhere.
+
+import { RECORD_TERMINATOR, decodeIso2709 } from './iso2709-decode.ts';
+import { encodeIso2709 } from './iso2709-encode.ts';
+import { MarcReadError, handleBroken } from './read-errors.ts';
+import type { MarcReadOptions } from './read-errors.ts';
+import type { MarcRecord } from './record.ts';
+
+export { decodeIso2709 } from './iso2709-decode.ts';
+export { encodeIso2709, MarcWriteError } from './iso2709-encode.ts';
+
+export type ByteSource = AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
+
+/** Line breaks between records are common in files passed through text tools; they are not data. */
+function isPadding(b: number | undefined): boolean {
+  return b === 0x0a || b === 0x0d;
+}
+
+function toBytes(chunk: unknown): Uint8Array {
+  if (chunk instanceof Uint8Array) return chunk;
+  throw new TypeError('ISO 2709 is read from bytes; open the stream without a text encoding');
+}
+
+export async function* readIso2709(source: ByteSource, options: MarcReadOptions = {}): AsyncGenerator<MarcRecord> {
+  let pending: Uint8Array[] = [];
+  let pendingLength = 0;
+  let pendingStart = 0; // stream offset of the first pending byte
+  let consumed = 0; // stream offset of the current chunk's first byte
+  let recordNumber = 0;
+
+  const take = (bytes: Uint8Array): MarcRecord | undefined => {
+    let skip = 0;
+    while (isPadding(bytes[skip])) skip++;
+    if (skip === bytes.length) return undefined;
+    recordNumber++;
+    const offset = pendingStart + skip;
+    try {
+      const { record, warnings } = decodeIso2709(bytes.subarray(skip), recordNumber, offset);
+      for (const message of warnings) options.onWarning?.({ recordNumber, message });
+      return record;
+    } catch (error) {
+      if (!(error instanceof MarcReadError)) throw error;
+      handleBroken(error, options);
+      return undefined;
+    }
+  };
+
+  for await (const raw of source) {
+    const chunk = toBytes(raw);
+    let from = 0;
+    for (;;) {
+      const end = chunk.indexOf(RECORD_TERMINATOR, from);
+      if (end < 0) break;
+      const piece = chunk.subarray(from, end + 1);
+      const bytes = pendingLength === 0 ? piece : Buffer.concat([...pending, piece]);
+      pending = [];
+      pendingLength = 0;
+      const record = take(bytes);
+      if (record) yield record;
+      from = end + 1;
+      pendingStart = consumed + from;
+    }
+    if (from < chunk.length) {
+      if (pendingLength === 0) pendingStart = consumed + from;
+      // Copy: a stream may reuse its buffer for the next chunk.
+      pending.push(Uint8Array.prototype.slice.call(chunk, from));
+      pendingLength += chunk.length - from;
+    }
+    consumed += chunk.length;
+  }
+
+  if (pendingLength > 0) {
+    const rest = Buffer.concat(pending);
+    let skip = 0;
+    while (isPadding(rest[skip])) skip++;
+    // A lone end-of-file marker (0x1A) from old DOS tools is not a record either.
+    if (skip < rest.length && !(rest.length - skip === 1 && rest[skip] === 0x1a)) {
+      recordNumber++;
+      handleBroken(
+        new MarcReadError(recordNumber, 'the data ends without a record terminator; the file may be cut short', `byte ${pendingStart + skip}`),
+        options,
+      );
+    }
+  }
+}
+
+/** ISO 2709 bytes for each record in turn, ready for `Readable.from` or a file write. */
+export async function* iso2709Chunks(records: AsyncIterable<MarcRecord> | Iterable<MarcRecord>): AsyncGenerator<Buffer> {
+  for await (const record of records) yield encodeIso2709(record);
+}
+
+/** A whole file's bytes at once, for small sets such as fixtures and the demo catalogue. */
+export function encodeIso2709File(records: Iterable<MarcRecord>): Buffer {
+  return Buffer.concat([...records].map(encodeIso2709));
+}

@@ -1,0 +1,73 @@
+// The material type of a record, which picks the picture a list row shows when a title has no
+// cover ("/images/small/<type>.png", pictures the app ships under the same names). Read from
+// the leader's type of record (06) and bibliographic level (07), refined by the physical
+// description (007), the fixed-length data (008) and the electronic location (856).
+
+import { controlValue, dataFields, fields, isControlField, subfield } from './record.ts';
+import type { MarcRecord } from './record.ts';
+
+export const MATERIAL_TYPES = {
+  monograph: 'monograph',
+  serial: 'serial',
+  ebook: 'ebook',
+  audiobook: 'audiobook',
+  video: 'video',
+  music: 'music',
+  map: 'map',
+  article: 'article',
+  newspaper: 'newspaper',
+  kit: 'kit',
+  software: 'software',
+} as const;
+export type MaterialType = (typeof MATERIAL_TYPES)[keyof typeof MATERIAL_TYPES];
+
+export function isMaterialType(value: unknown): value is MaterialType {
+  return typeof value === 'string' && Object.hasOwn(MATERIAL_TYPES, value);
+}
+
+export function bibTypeImage(type: MaterialType): string {
+  return `/images/small/${type}.png`;
+}
+
+/** Text held online: 007 category "c" (electronic), 008/23 form "o", "q" or "s", an 856 to the resource itself, or "[electronic resource]". */
+function isElectronicText(record: MarcRecord): boolean {
+  const f007 = fields(record, '007').some((f) => isControlField(f) && f.value.startsWith('c'));
+  const form = controlValue(record, '008')[23] ?? '';
+  const link = dataFields(record, '856').some((f) => f.ind2 === '0');
+  const gmd = /electronic/i.test(subfield(record, '245', 'h') ?? '');
+  return f007 || ['o', 'q', 's'].includes(form) || link || gmd;
+}
+
+export function materialTypeOf(record: MarcRecord): MaterialType {
+  const type = record.leader[6] ?? ' ';
+  const level = record.leader[7] ?? ' ';
+  const f008 = controlValue(record, '008');
+  switch (type) {
+    case 'a':
+    case 't':
+      // Component parts: a chapter ("a") or an article in a periodical ("b").
+      if (level === 'a' || level === 'b') return MATERIAL_TYPES.article;
+      if (level === 's' || level === 'i') return f008[21] === 'n' ? MATERIAL_TYPES.newspaper : MATERIAL_TYPES.serial;
+      return isElectronicText(record) ? MATERIAL_TYPES.ebook : MATERIAL_TYPES.monograph;
+    case 'c':
+    case 'd':
+    case 'j':
+      return MATERIAL_TYPES.music; // printed or manuscript scores and music recordings
+    case 'i':
+      return MATERIAL_TYPES.audiobook; // spoken-word recordings
+    case 'g':
+      return MATERIAL_TYPES.video;
+    case 'e':
+    case 'f':
+      return MATERIAL_TYPES.map;
+    case 'o':
+    case 'p':
+    case 'r':
+      return MATERIAL_TYPES.kit; // kits, mixed materials, objects
+    case 'm':
+      // Older practice catalogued e-texts as computer files of type "document" (008/26 "d").
+      return f008[26] === 'd' ? MATERIAL_TYPES.ebook : MATERIAL_TYPES.software;
+    default:
+      return MATERIAL_TYPES.monograph;
+  }
+}

@@ -1,0 +1,106 @@
+// User queries. The profile query is on every request's path, so it reads the user, whether they
+// guarantee anyone, their permissions and the library's revision in one indexed statement.
+
+import type { Database } from 'better-sqlite3';
+import { isPermission, isUserKind } from '../../library/users.ts';
+import type { Permission } from '../../library/users.ts';
+import type { LoginRecord, NewUser, UserProfile } from '../store.ts';
+
+interface ProfileRow {
+  id: number;
+  corporation_uuid: string;
+  username: string;
+  kind: string;
+  alias: string;
+  card_barcode: string | null;
+  home_branch_uuid: string | null;
+  password_version: number;
+  is_guarantor: number;
+  permissions: string | null;
+  library_revision: number;
+}
+
+const PROFILE_SELECT = `
+  SELECT u.id, u.corporation_uuid, u.username, u.kind, u.alias, u.card_barcode, u.home_branch_uuid,
+         u.password_version,
+         EXISTS (SELECT 1 FROM users w WHERE w.guarantor_id = u.id) AS is_guarantor,
+         (SELECT group_concat(p.permission, ' ') FROM user_permissions p WHERE p.user_id = u.id) AS permissions,
+         c.revision AS library_revision
+    FROM users u JOIN corporations c ON c.uuid = u.corporation_uuid`;
+
+export const PROFILE_BY_ID_SQL = `${PROFILE_SELECT} WHERE u.id = ?`;
+
+function toProfile(row: ProfileRow): UserProfile {
+  if (!isUserKind(row.kind)) throw new Error(`user ${row.id} has an unknown kind`);
+  const permissions = new Set<Permission>();
+  for (const name of row.permissions?.split(' ') ?? []) if (isPermission(name)) permissions.add(name);
+  return {
+    id: row.id,
+    corporationUuid: row.corporation_uuid,
+    username: row.username,
+    kind: row.kind,
+    alias: row.alias,
+    cardBarcode: row.card_barcode,
+    homeBranchUuid: row.home_branch_uuid,
+    passwordVersion: row.password_version,
+    isGuarantor: row.is_guarantor === 1,
+    permissions,
+    libraryRevision: row.library_revision,
+  };
+}
+
+export function userQueries(db: Database) {
+  const login = db.prepare<[string, string], { id: number; password_hash: string; password_version: number }>(
+    'SELECT id, password_hash, password_version FROM users WHERE corporation_uuid = ? AND username = ?',
+  );
+  const profileById = db.prepare<[number], ProfileRow>(PROFILE_BY_ID_SQL);
+  const profileByName = db.prepare<[string, string], ProfileRow>(`${PROFILE_SELECT} WHERE u.corporation_uuid = ? AND u.username = ?`);
+  const barcodeExists = db.prepare<[string, string], number>('SELECT 1 FROM users WHERE corporation_uuid = ? AND card_barcode = ?').pluck();
+  const insertUser = db.prepare(
+    `INSERT INTO users (corporation_uuid, username, password_hash, kind, alias, card_barcode, home_branch_uuid, guarantor_id)
+     VALUES (@corporationUuid, @username, @passwordHash, @kind, @alias, @cardBarcode, @homeBranchUuid, @guarantorId)`,
+  );
+  const insertPermission = db.prepare<[number, string]>('INSERT INTO user_permissions (user_id, permission) VALUES (?, ?)');
+  const updatePassword = db.prepare<[string, number], { password_version: number }>(
+    'UPDATE users SET password_hash = ?, password_version = password_version + 1 WHERE id = ? RETURNING password_version',
+  );
+
+  const add = db.transaction((user: NewUser): number => {
+    const id = Number(
+      insertUser.run({
+        corporationUuid: user.corporationUuid,
+        username: user.username,
+        passwordHash: user.passwordHash,
+        kind: user.kind,
+        alias: user.alias,
+        cardBarcode: user.cardBarcode ?? null,
+        homeBranchUuid: user.homeBranchUuid ?? null,
+        guarantorId: user.guarantorId ?? null,
+      }).lastInsertRowid,
+    );
+    for (const permission of new Set(user.permissions)) insertPermission.run(id, permission);
+    return id;
+  });
+
+  return {
+    login: (corporationUuid: string, username: string): LoginRecord | undefined => {
+      const row = login.get(corporationUuid, username);
+      return row ? { userId: row.id, passwordHash: row.password_hash, passwordVersion: row.password_version } : undefined;
+    },
+    profile: (id: number): UserProfile | undefined => {
+      const row = profileById.get(id);
+      return row ? toProfile(row) : undefined;
+    },
+    profileByName: (corporationUuid: string, username: string): UserProfile | undefined => {
+      const row = profileByName.get(corporationUuid, username);
+      return row ? toProfile(row) : undefined;
+    },
+    barcodeExists: (corporationUuid: string, barcode: string): boolean => barcodeExists.get(corporationUuid, barcode) !== undefined,
+    add,
+    setPasswordHash: (id: number, passwordHash: string): number => {
+      const row = updatePassword.get(passwordHash, id);
+      if (!row) throw new Error(`no user ${id}`);
+      return row.password_version;
+    },
+  };
+}

@@ -1,0 +1,133 @@
+// The SQLite store: one database file in WAL mode, migrated on open, every statement prepared once
+// with its values bound.
+
+import Database from 'better-sqlite3';
+import type { Database as SqliteDatabase } from 'better-sqlite3';
+import { migrate } from './migrate.ts';
+import { corporationQueries } from './queries/corporations.ts';
+import { libraryQueries } from './queries/library.ts';
+import { userQueries } from './queries/users.ts';
+import { sqliteCatalogueStore } from './sqlite/catalogue.ts';
+import { sqliteCirculationStore } from './sqlite/circulation.ts';
+import type { CatalogueStore } from './catalogue-store.ts';
+import type { CirculationStore } from './circulation-store.ts';
+import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
+
+const PROFILE_CACHE_LIMIT = 20_000;
+/** How long a change committed by another process may go unnoticed. */
+const FOREIGN_WRITE_CHECK_MS = 50;
+
+export class SqliteStore implements Store {
+  readonly db: SqliteDatabase;
+  readonly catalogue: CatalogueStore;
+  readonly circulation: CirculationStore;
+  private readonly corporations;
+  private readonly users;
+  private readonly library;
+  // Profiles are read on every request. They are kept until the database changes: a write through
+  // this store clears them, and PRAGMA data_version tells of commits by other connections (the
+  // command line adding a user or changing a password while the server runs) within 50 ms.
+  private readonly profiles = new Map<number, UserProfile>();
+  private readonly dataVersion;
+  private seenDataVersion: unknown;
+  private checkedAt = 0;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    migrate(this.db);
+    this.corporations = corporationQueries(this.db);
+    this.users = userQueries(this.db);
+    this.library = libraryQueries(this.db);
+    this.catalogue = sqliteCatalogueStore(this.db);
+    this.circulation = sqliteCirculationStore(this.db);
+    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+    this.seenDataVersion = this.dataVersion.get();
+  }
+
+  /** Forgets cached reads; every write through this store calls it. */
+  private changed(): void {
+    this.profiles.clear();
+  }
+
+  private dropCachesIfOthersWrote(): void {
+    // Asking SQLite costs more than the rest of a cached read, so it is asked at most every 50 ms.
+    const now = Date.now();
+    if (now - this.checkedAt < FOREIGN_WRITE_CHECK_MS) return;
+    this.checkedAt = now;
+    const version = this.dataVersion.get();
+    if (version !== this.seenDataVersion) {
+      this.seenDataVersion = version;
+      this.profiles.clear();
+    }
+  }
+
+  async listCorporations(): Promise<Corporation[]> {
+    return this.corporations.list();
+  }
+
+  async findCorporationByAlias(alias: string): Promise<Corporation | undefined> {
+    return this.corporations.byAlias(alias);
+  }
+
+  async ensureMasterCorporation(): Promise<void> {
+    this.changed();
+    this.corporations.ensureMaster();
+  }
+
+  async createLibrary(seed: LibrarySeed): Promise<void> {
+    this.changed();
+    this.library.create(seed, () => this.corporations.insertLibrary(seed.corporation));
+  }
+
+  async getLibraryProfile(corporationUuid: string): Promise<LibraryProfile | undefined> {
+    const corporation = this.corporations.byUuid(corporationUuid);
+    return corporation ? this.library.profile(corporation) : undefined;
+  }
+
+  async setLibrarySetting(corporationUuid: string, name: string, value: string): Promise<void> {
+    this.changed();
+    this.library.setSetting(corporationUuid, name, value);
+  }
+
+  async findLogin(corporationUuid: string, username: string): Promise<LoginRecord | undefined> {
+    return this.users.login(corporationUuid, username);
+  }
+
+  async getUserProfile(userId: number): Promise<UserProfile | undefined> {
+    this.dropCachesIfOthersWrote();
+    const cached = this.profiles.get(userId);
+    if (cached) return cached;
+    const profile = this.users.profile(userId);
+    if (profile) {
+      if (this.profiles.size >= PROFILE_CACHE_LIMIT) this.profiles.clear();
+      this.profiles.set(userId, profile);
+    }
+    return profile;
+  }
+
+  async findUserByName(corporationUuid: string, username: string): Promise<UserProfile | undefined> {
+    return this.users.profileByName(corporationUuid, username);
+  }
+
+  async cardBarcodeExists(corporationUuid: string, barcode: string): Promise<boolean> {
+    return this.users.barcodeExists(corporationUuid, barcode);
+  }
+
+  async addUser(user: NewUser): Promise<number> {
+    this.changed();
+    return this.users.add(user);
+  }
+
+  async setPasswordHash(userId: number, passwordHash: string): Promise<number> {
+    this.changed();
+    return this.users.setPasswordHash(userId, passwordHash);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

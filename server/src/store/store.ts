@@ -1,0 +1,122 @@
+// What the server needs from its storage. SQLite implements it today; a PostgreSQL store can
+// implement the same interface later, which is why every method is asynchronous.
+
+import type { CatalogueStore } from './catalogue-store.ts';
+import type { CirculationStore } from './circulation-store.ts';
+import type { ColourScheme } from '../library/colour-scheme.ts';
+import type { ChoiceListName } from '../library/settings.ts';
+import type { Permission, UserKind } from '../library/users.ts';
+
+export interface Corporation {
+  readonly uuid: string;
+  readonly alias: string;
+  readonly name: string;
+  readonly isMaster: boolean;
+}
+
+export interface Branch {
+  readonly uuid: string;
+  readonly name: string;
+}
+
+/** What a login check needs: the hash and its version, nothing else. */
+export interface LoginRecord {
+  readonly userId: number;
+  readonly passwordHash: string;
+  readonly passwordVersion: number;
+}
+
+export interface UserProfile {
+  readonly id: number;
+  readonly corporationUuid: string;
+  readonly username: string;
+  readonly kind: UserKind;
+  readonly alias: string;
+  readonly cardBarcode: string | null;
+  readonly homeBranchUuid: string | null;
+  readonly passwordVersion: number;
+  readonly isGuarantor: boolean;
+  readonly permissions: ReadonlySet<Permission>;
+  /** The library's configuration revision, read together with the user for the reply caches. */
+  readonly libraryRevision: number;
+}
+
+export interface TextEntry {
+  readonly key: string;
+  readonly text: string;
+}
+
+export interface MenuItemText {
+  readonly itemId: string;
+  readonly label: string;
+  readonly help: string;
+}
+
+export interface Choice {
+  readonly key: string;
+  readonly label: string;
+}
+
+/** Everything a library configures for the app, as one snapshot. */
+export interface LibraryProfile {
+  readonly corporation: Corporation;
+  readonly revision: number;
+  readonly branches: readonly Branch[];
+  readonly settings: ReadonlyMap<string, string>;
+  readonly mobileTexts: readonly TextEntry[];
+  readonly ebookTexts: readonly TextEntry[];
+  readonly menuItemTexts: readonly MenuItemText[];
+  readonly hiddenMenuItems: Readonly<Record<UserKind, readonly string[]>>;
+  readonly colourScheme: ColourScheme | undefined;
+  readonly choices: Readonly<Record<ChoiceListName, readonly Choice[]>>;
+}
+
+export interface NewUser {
+  readonly corporationUuid: string;
+  readonly username: string;
+  readonly passwordHash: string;
+  readonly kind: UserKind;
+  readonly alias: string;
+  readonly cardBarcode?: string | null;
+  readonly homeBranchUuid?: string | null;
+  readonly guarantorId?: number | null;
+  readonly permissions: readonly Permission[];
+}
+
+/** A whole library as the demo loader (and later an import) writes it. */
+export interface LibrarySeed {
+  readonly corporation: Omit<Corporation, 'isMaster'>;
+  readonly branches: readonly Branch[];
+  readonly settings: Readonly<Record<string, string>>;
+  readonly mobileTexts: readonly TextEntry[];
+  readonly ebookTexts: readonly TextEntry[];
+  readonly menuItemTexts: readonly MenuItemText[];
+  readonly hiddenMenuItems: Readonly<Record<UserKind, readonly string[]>>;
+  readonly colourScheme: ColourScheme;
+  readonly choices: Readonly<Record<ChoiceListName, readonly Choice[]>>;
+}
+
+export interface Store {
+  /** The catalogue: records, copies, searches, reserves placed, library pages. */
+  readonly catalogue: CatalogueStore;
+  /** Loans, renewals, electronic loans, messages and the reserves a patron holds. */
+  readonly circulation: CirculationStore;
+
+  listCorporations(): Promise<Corporation[]>;
+  findCorporationByAlias(alias: string): Promise<Corporation | undefined>;
+  /** Creates the master corporation when it is missing. */
+  ensureMasterCorporation(): Promise<void>;
+  createLibrary(seed: LibrarySeed): Promise<void>;
+  getLibraryProfile(corporationUuid: string): Promise<LibraryProfile | undefined>;
+  setLibrarySetting(corporationUuid: string, name: string, value: string): Promise<void>;
+
+  findLogin(corporationUuid: string, username: string): Promise<LoginRecord | undefined>;
+  getUserProfile(userId: number): Promise<UserProfile | undefined>;
+  findUserByName(corporationUuid: string, username: string): Promise<UserProfile | undefined>;
+  cardBarcodeExists(corporationUuid: string, barcode: string): Promise<boolean>;
+  addUser(user: NewUser): Promise<number>;
+  /** Replaces a password hash; answers the new password version. */
+  setPasswordHash(userId: number, passwordHash: string): Promise<number>;
+
+  close(): Promise<void>;
+}
