@@ -21,8 +21,10 @@ import { buildForm, encryptCredential, publicKeyFromModulus, unwrapReply } from 
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS) || 5));
-const CONNECTIONS = 10;
+const CONNECTIONS = 40;
 const ROUNDS = 2;
+// Load comes from worker threads, so that the load generator is not what limits the measurement.
+const WORKERS = 4;
 const FRESH_BODIES = 20_000;
 const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -93,8 +95,8 @@ async function main(): Promise<void> {
     const check = (await post(endpoint, replayed)) as Record<string, unknown>;
     if (check.success !== true || check.translations === undefined) throw new Error(`the home update failed: ${JSON.stringify(check.error)}`);
 
-    const bare = { url: `${server.origin}/orvane/ping.txt`, duration: SECONDS };
-    const hu = { url: endpoint, method: 'POST' as const, body: replayed, headers: { 'content-type': FORM_TYPE, 'user-agent': USER_AGENT }, duration: SECONDS };
+    const bare = { workers: WORKERS, url: `${server.origin}/orvane/ping.txt`, method: 'POST' as const, body: replayed, headers: { 'content-type': FORM_TYPE, 'user-agent': USER_AGENT }, duration: SECONDS };
+    const hu = { workers: WORKERS, url: endpoint, method: 'POST' as const, body: replayed, headers: { 'content-type': FORM_TYPE, 'user-agent': USER_AGENT }, duration: SECONDS };
     // Warm both paths before measuring.
     await measure({ ...bare, duration: 1 });
     await measure({ ...hu, duration: 1 });

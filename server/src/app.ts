@@ -2,7 +2,7 @@
 // Built apart from listening, so tests drive it in-process with inject().
 
 import fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { LibraryReplies } from './actions/library-replies.ts';
 import type { Services } from './actions/types.ts';
@@ -41,7 +41,11 @@ export function buildApp(config: ServerConfig, store: Store, services = createSe
   });
 
   registerEndpoint(app, services);
-  app.get('/orvane/ping.txt', async (_request, reply) => reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('ok'));
+  // The bare route, for health checks and benchmarks: by GET, or by POST with a form body that it
+  // reads and ignores, so the endpoint can be measured against the same transport work.
+  const bare = async (_request: unknown, reply: FastifyReply): Promise<FastifyReply> => reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('ok');
+  app.get('/orvane/ping.txt', bare);
+  app.post('/orvane/ping.txt', bare);
   registerStaticApp(app, config.appDir);
   return app;
 }

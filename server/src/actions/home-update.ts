@@ -1,6 +1,12 @@
 // The members of a home update (also carried by the login ping). The library's part is the same
 // for every user of one kind, so it is built once per library revision and kept as JSON text; the
 // user's own part is small and built per request.
+//
+// Each part comes in two halves. The app resets a home update's "current" members whenever a reply
+// lacks them (flags, hidden menu entries, the barcode input, the search choices, the counts), so
+// they travel every time. The "settled" members (translations, colours, permissions, branches,
+// weed reasons, the version, the home branch) stay as they are on the app until a reply carries
+// them again, so a session that already has them is not sent them again.
 
 import type { ReplyRecord } from '@orvane/protocol';
 import { COLOUR_NAMES } from '../library/colour-scheme.ts';
@@ -22,56 +28,66 @@ function textRecord(entries: readonly { key: string; text: string }[]): ReplyRec
   return record;
 }
 
+export interface HomeMembers {
+  /** Members the app resets when a reply lacks them: sent in every home update. */
+  readonly current: ReplyRecord;
+  /** Members the app keeps until a reply carries them again. */
+  readonly settled: ReplyRecord;
+}
+
 /** The library's members of the home update for one kind of user. */
-export function libraryHomeMembers(library: LibraryProfile, kind: UserKind): ReplyRecord {
+export function libraryHomeMembers(library: LibraryProfile, kind: UserKind): HomeMembers {
   const setting = (name: string): string | undefined => library.settings.get(name);
   const homeItems: ReplyRecord = {};
   for (const item of library.menuItemTexts) homeItems[item.itemId] = { label: item.label, help: item.help };
   const branches: ReplyRecord = {};
   for (const branch of library.branches) branches[branch.uuid] = branch.name;
 
-  const members: ReplyRecord = {
+  const current: ReplyRecord = {
     // Federated search needs search sources, which no library has yet.
     hasFederatedSearch: false,
     hiddenIndexMenuItems: [...library.hiddenMenuItems[kind]],
-    translations: { mobile: textRecord(library.mobileTexts), homeItems, ebook: textRecord(library.ebookTexts) },
     barcodeKeep7th: settingFlag(setting(LIBRARY_SETTINGS.barcodeKeep7th)),
     showResourceListLabels: settingFlag(setting(LIBRARY_SETTINGS.showResourceListLabels)),
     allowEditRequestMessage: settingFlag(setting(LIBRARY_SETTINGS.allowEditRequestMessage)),
     allowReserveTransfers: settingFlag(setting(LIBRARY_SETTINGS.allowReserveTransfers)),
     weedReasonRequired: settingFlag(setting(LIBRARY_SETTINGS.weedReasonRequired)),
     barcodeInput: setting(LIBRARY_SETTINGS.barcodeInput) ?? 'SCANNER',
+    searchResultSorts: choiceRecord(library.choices.searchResultSorts),
+    searchResultTimeScales: choiceRecord(library.choices.searchResultTimeScales),
+  };
+  const defaultSort = setting(LIBRARY_SETTINGS.defaultSearchResultSort);
+  if (defaultSort) current.defaultSearchResultSort = defaultSort;
+  const defaultTimeScale = setting(LIBRARY_SETTINGS.defaultSearchResultTimeScale);
+  if (defaultTimeScale) current.defaultSearchResultTimeScale = defaultTimeScale;
+
+  const settled: ReplyRecord = {
+    translations: { mobile: textRecord(library.mobileTexts), homeItems, ebook: textRecord(library.ebookTexts) },
     branches,
     weedReasons: choiceRecord(library.choices.weedReasons),
     version: SERVER_VERSION,
-    searchResultSorts: choiceRecord(library.choices.searchResultSorts),
-    searchResultTimeScales: choiceRecord(library.choices.searchResultTimeScales),
   };
   if (library.colourScheme) {
     const colours: ReplyRecord = {};
     for (const name of COLOUR_NAMES) colours[name] = library.colourScheme[name];
     colours.invertLinksButtons = library.colourScheme.invertLinksButtons;
-    members.colourScheme = colours;
+    settled.colourScheme = colours;
   }
-  const defaultSort = setting(LIBRARY_SETTINGS.defaultSearchResultSort);
-  if (defaultSort) members.defaultSearchResultSort = defaultSort;
-  const defaultTimeScale = setting(LIBRARY_SETTINGS.defaultSearchResultTimeScale);
-  if (defaultTimeScale) members.defaultSearchResultTimeScale = defaultTimeScale;
-  return members;
+  return { current, settled };
 }
 
 /** The user's own members of the home update, but for the server session id. */
-export function userHomeMembers(user: UserProfile): ReplyRecord {
+export function userHomeMembers(user: UserProfile): HomeMembers {
   const permissions: ReplyRecord = {};
   for (const name of ALL_PERMISSIONS) permissions[name] = user.permissions.has(name);
-  const members: ReplyRecord = {
+  const current: ReplyRecord = {
     // Messages and loans have no storage yet, so there is nothing to count or flag.
     messageTotal: 0,
     hasOverdueLoans: false,
     hasRecalledLoans: false,
     isGuarantor: user.isGuarantor,
-    permissions,
   };
-  if (user.homeBranchUuid) members.homeBranchUuid = user.homeBranchUuid;
-  return members;
+  const settled: ReplyRecord = { permissions };
+  if (user.homeBranchUuid) settled.homeBranchUuid = user.homeBranchUuid;
+  return { current, settled };
 }

@@ -3,16 +3,24 @@
 
 import type { ReplyRecord } from '@orvane/protocol';
 import { SerializedReply } from '../protocol/reply-wrapper.ts';
+import type { ServerSessions } from '../protocol/server-sessions.ts';
 import { USER_KINDS } from '../library/users.ts';
 import type { UserKind } from '../library/users.ts';
 import type { LibraryProfile, Store, UserProfile } from '../store/store.ts';
 import { libraryHomeMembers, userHomeMembers } from './home-update.ts';
+import type { HomeMembers } from './home-update.ts';
+
+/** A home-update half as JSON members without the braces. */
+interface HomeJson {
+  readonly current: string;
+  readonly settled: string;
+}
 
 interface LibraryEntry {
   readonly revision: number;
   readonly profile: LibraryProfile;
-  /** The library's home-update members per kind of user, as JSON members without the braces. */
-  readonly homeMembers: Readonly<Record<UserKind, string>>;
+  /** The library's home-update members per kind of user. */
+  readonly homeMembers: Readonly<Record<UserKind, HomeJson>>;
 }
 
 /** A record's JSON text without its braces, to splice into a larger record. */
@@ -20,10 +28,19 @@ export function jsonMembers(record: ReplyRecord): string {
   return JSON.stringify(record).slice(1, -1);
 }
 
+function homeJson(members: HomeMembers): HomeJson {
+  return { current: jsonMembers(members.current), settled: jsonMembers(members.settled) };
+}
+
+/** Joins JSON member lists, leaving out empty ones. */
+function joinMembers(...parts: string[]): string {
+  return parts.filter((part) => part !== '').join(',');
+}
+
 export class LibraryReplies {
   private readonly entries = new Map<string, LibraryEntry>();
   // The store hands out the same profile object until the user or the database changes.
-  private readonly userMembers = new WeakMap<UserProfile, string>();
+  private readonly userMembers = new WeakMap<UserProfile, HomeJson & { readonly settledKey: string }>();
 
   constructor(private readonly store: Store) {}
 
@@ -36,23 +53,49 @@ export class LibraryReplies {
       revision: profile.revision,
       profile,
       homeMembers: {
-        [USER_KINDS.patron]: jsonMembers(libraryHomeMembers(profile, USER_KINDS.patron)),
-        [USER_KINDS.staff]: jsonMembers(libraryHomeMembers(profile, USER_KINDS.staff)),
+        [USER_KINDS.patron]: homeJson(libraryHomeMembers(profile, USER_KINDS.patron)),
+        [USER_KINDS.staff]: homeJson(libraryHomeMembers(profile, USER_KINDS.staff)),
       },
     };
     this.entries.set(user.corporationUuid, entry);
     return entry;
   }
 
-  /** A successful reply carrying the home update: the leading members, the user's, then the library's. */
-  async homeReply(user: UserProfile, sessionId: string, leading?: ReplyRecord): Promise<SerializedReply> {
-    const entry = await this.forUser(user);
+  private mine(user: UserProfile): HomeJson & { readonly settledKey: string } {
     let mine = this.userMembers.get(user);
     if (mine === undefined) {
-      mine = jsonMembers(userHomeMembers(user));
+      const json = homeJson(userHomeMembers(user));
+      mine = { ...json, settledKey: json.settled };
       this.userMembers.set(user, mine);
     }
-    const head = leading ? `${jsonMembers(leading)},` : '';
-    return new SerializedReply(`{"success":true,${head}${mine},"sessionId":${JSON.stringify(sessionId)},${entry.homeMembers[user.kind]}}`);
+    return mine;
+  }
+
+  /**
+   * A successful reply carrying the home update: the leading members, the user's, then the
+   * library's. With `sessions`, the settled members are left out when this session was last sent
+   * the very same ones; without, they always travel (the login ping, whose reply the app may use
+   * only for its token, never counts as having sent them).
+   */
+  async homeReply(user: UserProfile, sessionId: string, leading?: ReplyRecord, sessions?: ServerSessions): Promise<SerializedReply> {
+    const entry = await this.forUser(user);
+    const mine = this.mine(user);
+    const library = entry.homeMembers[user.kind];
+    let settled = true;
+    if (sessions) {
+      const key = `${entry.revision}\n${mine.settledKey}`;
+      if (sessions.hasSettled(sessionId, key)) settled = false;
+      else sessions.settle(sessionId, key);
+    }
+    const body = joinMembers(
+      '"success":true',
+      leading ? jsonMembers(leading) : '',
+      mine.current,
+      settled ? mine.settled : '',
+      `"sessionId":${JSON.stringify(sessionId)}`,
+      library.current,
+      settled ? library.settled : '',
+    );
+    return new SerializedReply(`{${body}}`);
   }
 }

@@ -25,7 +25,7 @@ export const sessionActions: ActionTable = {
   [ACTIONS.homeUpdate]: {
     access: 'session',
     async run(call) {
-      return call.services.libraries.homeReply(call.user, sessionIdOf(call, 'r1'));
+      return call.services.libraries.homeReply(call.user, sessionIdOf(call, 'r1'), undefined, call.services.sessions);
     },
   },
 };

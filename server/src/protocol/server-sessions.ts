@@ -1,13 +1,23 @@
 // The server's own session per login: the app receives its id with the home update and sends it
 // back with later requests (searches keep their state under it). An id that is unknown, lapsed or
 // another user's is replaced by a fresh one.
+//
+// A session also remembers which settled part of the home update it has been sent (translations,
+// colours, permissions, branches: members the app keeps until a reply carries them again), so a
+// later home update of the same session can leave them out until they change.
 
 import { randomBytes } from 'node:crypto';
 import { IdleCache } from '../util/idle-cache.ts';
 import type { Clock } from '../util/idle-cache.ts';
 
+interface Session {
+  readonly userId: number;
+  /** The key of the settled members this session was last sent; undefined before the first. */
+  settled?: string;
+}
+
 export class ServerSessions {
-  private readonly sessions: IdleCache<string, { userId: number }>;
+  private readonly sessions: IdleCache<string, Session>;
 
   constructor(options: { idleMs: number; now?: Clock; maxEntries?: number }) {
     this.sessions = new IdleCache({ maxEntries: options.maxEntries ?? 200_000, idleMs: options.idleMs, now: options.now });
@@ -22,5 +32,16 @@ export class ServerSessions {
     const fresh = randomBytes(16).toString('base64url');
     this.sessions.set(fresh, { userId });
     return fresh;
+  }
+
+  /** Whether the session was last sent exactly these settled members. */
+  hasSettled(sessionId: string, key: string): boolean {
+    return this.sessions.get(sessionId)?.settled === key;
+  }
+
+  /** Notes that a reply carrying these settled members went to the session. */
+  settle(sessionId: string, key: string): void {
+    const session = this.sessions.get(sessionId);
+    if (session) session.settled = key;
   }
 }

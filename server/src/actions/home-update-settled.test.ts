@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ALICE } from '../test-support/client.ts';
+import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
+import type { TestServer } from '../test-support/test-server.ts';
+
+let folder: Awaited<ReturnType<typeof makeDataFolder>>;
+let server: TestServer;
+
+beforeAll(async () => {
+  folder = await makeDataFolder();
+  server = await startTestServer(folder.dir);
+});
+afterAll(async () => {
+  await server.close();
+  folder.remove();
+});
+
+// The members the app keeps until a reply carries them again, and some it resets when missing.
+const SETTLED = ['translations', 'colourScheme', 'permissions', 'branches', 'homeBranchUuid', 'weedReasons', 'version'];
+const CURRENT = ['messageTotal', 'hasOverdueLoans', 'hiddenIndexMenuItems', 'barcodeInput', 'isGuarantor', 'searchResultSorts', 'sessionId'];
+
+describe('settled members of the home update', () => {
+  test('travel once per session, and again when the library changes them', async () => {
+    const { token, sessionId } = await server.client.login(ALICE);
+    const first = await server.client.call(ALICE, 'hu', { r1: sessionId, token });
+    const second = await server.client.call(ALICE, 'hu', { r1: sessionId, token });
+    for (const member of [...SETTLED, ...CURRENT]) expect(first, member).toHaveProperty(member);
+    for (const member of SETTLED) expect(second, member).not.toHaveProperty(member);
+    for (const member of CURRENT) expect(second, member).toHaveProperty(member);
+    expect(second.sessionId).toBe(sessionId);
+
+    const corporation = await server.store.findCorporationByAlias('demo');
+    await server.store.setLibrarySetting(corporation!.uuid, 'barcodeKeep7th', 'true');
+    const afterChange = await server.client.call(ALICE, 'hu', { r1: sessionId, token });
+    for (const member of SETTLED) expect(afterChange, member).toHaveProperty(member);
+    expect(afterChange.barcodeKeep7th).toBe(true);
+  });
+
+  test('always travel to a new session and with the login ping', async () => {
+    const { token, sessionId } = await server.client.login(ALICE);
+    await server.client.call(ALICE, 'hu', { r1: sessionId, token });
+    const fresh = await server.client.call(ALICE, 'hu', { r1: '', token });
+    for (const member of SETTLED) expect(fresh, member).toHaveProperty(member);
+    expect(fresh.sessionId).not.toBe(sessionId);
+    const ping = await server.client.ping(ALICE);
+    expect(ping).toHaveProperty('translations');
+  });
+});
