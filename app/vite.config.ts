@@ -41,8 +41,9 @@ export default defineConfig(({ command }) => ({
   base: './',
   publicDir: 'public',
   define: {
-    // Unit tests supply their own key; everything else must build with the server's.
-    'import.meta.env.VITE_LINK_RSA_MODULUS': JSON.stringify(process.env.VITEST ? '' : rsaModulus()),
+    // A build must carry the server's key; the dev server and unit tests (which supply their own
+    // key) take it when there is one.
+    'import.meta.env.VITE_LINK_RSA_MODULUS': JSON.stringify(command === 'build' ? rsaModulus() : (modulusFromEnvOrServer().value ?? '')),
   },
   build: {
     outDir: process.env.LINK_APP_OUT_DIR ? resolve(process.env.LINK_APP_OUT_DIR) : resolve(appDir, 'dist'),

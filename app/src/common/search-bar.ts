@@ -49,3 +49,20 @@ export function queryText(): string {
 export function hideSuggestions(): void {
   setShown(byId(SUGGESTION_LIST_ID), false);
 }
+
+export function queryField(): HTMLInputElement | undefined {
+  return inputById(SEARCH_QUERY_ID);
+}
+
+export function setQueryText(text: string): void {
+  const field = queryField();
+  if (field) field.value = text;
+}
+
+export function suggestionList(): HTMLElement | undefined {
+  return byId(SUGGESTION_LIST_ID);
+}
+
+export function showSuggestions(): void {
+  setShown(suggestionList(), true);
+}

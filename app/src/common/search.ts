@@ -1,18 +1,26 @@
-// Module `search`, as far as the shell needs it today: the search bar is connected, and a search
-// shows the empty results screen and sends its request, whose reply shows as a list with the
-// server's empty-list message, if any. The result rows, suggestions, options and federated
-// sources are built here later.
+// Module `search`: every catalogue search of the app goes through performSearch, which shows the
+// results screen, sends one request and fills the screen with basic or federated results. The
+// search bar is connected here (its 500 ms pause lets the on-screen keypad close first), and the
+// module holds the availability mark and the senders of the detail page's reserve and requests.
 import { ACTIONS, percentEncode } from '@orvane/protocol';
 import { hideKeypad } from '../ui/aria.ts';
 import { byId } from '../ui/dom.ts';
-import { buildListPage } from './builders.ts';
+import { hidePopup } from '../ui/popups.ts';
 import { ajaxRequest, getRequest } from './request.ts';
-import { applyResults, setupResultPage } from './screens.ts';
-import { SEARCH_BUTTON_ID, SEARCH_FORM_ID, chosenMode, hideSuggestions, queryText } from './search-bar.ts';
+import { setupResultPage } from './screens.ts';
+import { getAvailability } from './search-availability.ts';
+import { SEARCH_BUTTON_ID, SEARCH_FORM_ID, SEARCH_QUERY_ID, chosenMode, hideSuggestions, queryText } from './search-bar.ts';
+import { applyFederatedSearchResults, buildFederatedSearchResults, performFederatedSearch } from './search-federated.ts';
+import { SORT_SELECT_ID, TIME_SCALE_SELECT_ID, buildSearchForm, chosenOption } from './search-options.ts';
+import { applyBasicSearchResults, buildBasicSearchResults } from './search-results.ts';
+import { createFileRequest, createRequest, createReserve } from './search-senders.ts';
+import { hideSuggestionsOnOutsideTap, suggest as suggestWith, suggestionSelected as suggestionSelectedWith } from './search-suggest.ts';
 import { session } from './session.ts';
 
 /** The pause between submitting and searching, so the on-screen keypad closes first. */
 export const SEARCH_DELAY_MS = 500;
+
+const FEDERATED_MODE = 'FEDERATED';
 
 export function performSearch(action: string, term: string, mode?: string, sort?: string, timeScale?: string): void {
   setupResultPage();
@@ -21,13 +29,22 @@ export function performSearch(action: string, term: string, mode?: string, sort?
   const extra = timeScale !== undefined ? `&timeScale=${percentEncode(timeScale)}` : undefined;
   const request = getRequest(action, term, mode, sort, undefined, null, extra);
   if (!request) return;
-  ajaxRequest(request, (reply) => applyResults(buildListPage(reply)));
+  ajaxRequest(request, (reply) => {
+    if (mode === FEDERATED_MODE) {
+      applyFederatedSearchResults(reply, term);
+      return;
+    }
+    applyBasicSearchResults(buildBasicSearchResults(reply, sort, timeScale, performSearchFromForm));
+  });
 }
 
+/** Term and mode from the search bar; sort and time scale from the results screen, else the defaults. */
 export function performSearchFromForm(): void {
   const term = queryText();
   if (term === '') return;
-  performSearch(ACTIONS.search, term, chosenMode(), session.defaultSearchResultSort, session.defaultSearchResultTimeScale);
+  const sort = chosenOption(SORT_SELECT_ID) ?? session.defaultSearchResultSort;
+  const timeScale = chosenOption(TIME_SCALE_SELECT_ID) ?? session.defaultSearchResultTimeScale;
+  performSearch(ACTIONS.search, term, chosenMode(), sort, timeScale);
 }
 
 export function onSearchFormSubmit(): void {
@@ -42,13 +59,44 @@ export function submitSearchForm(): void {
   onSearchFormSubmit();
 }
 
+const hooks = { onSearchFormSubmit, submitSearchForm };
+
+export function suggest(): void {
+  suggestWith(hooks);
+}
+
+export function suggestionSelected(text: string): void {
+  suggestionSelectedWith(text, hooks);
+}
+
 /** Connects the search bar; the form never navigates by itself. */
 export function initSearchBar(): void {
-  byId(SEARCH_FORM_ID)?.addEventListener('submit', (event) => {
+  const form = byId(SEARCH_FORM_ID);
+  form?.addEventListener('submit', (event) => {
     event.preventDefault();
     submitSearchForm();
   });
+  form?.addEventListener('click', hideSuggestionsOnOutsideTap);
   byId(SEARCH_BUTTON_ID)?.addEventListener('click', () => submitSearchForm());
+  byId(SEARCH_QUERY_ID)?.addEventListener('input', () => suggest());
 }
 
-export const search = { init: initSearchBar, initSearchBar, submitSearchForm, onSearchFormSubmit, performSearchFromForm, performSearch };
+export const search = {
+  init: initSearchBar,
+  initSearchBar,
+  submitSearchForm,
+  onSearchFormSubmit,
+  performSearchFromForm,
+  performSearch,
+  buildBasicSearchResults,
+  buildSearchForm,
+  buildFederatedSearchResults,
+  performFederatedSearch,
+  suggest,
+  suggestionSelected,
+  getAvailability,
+  hidePopup,
+  createReserve,
+  createRequest,
+  createFileRequest,
+};

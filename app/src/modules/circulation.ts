@@ -1,13 +1,9 @@
-// Module `circulation`: borrowing and returning items by barcode.
+// Module `circulation`: borrowing and returning items by barcode, their shared outcome screen, and
+// the link statistic of a resource's online links.
+import { borrowitems, openBorrowItems, openReturnItems, returnitems } from './circulation-flows.ts';
+import { logLoanHistory } from './circulation-linkstat.ts';
+import { buildResultPage } from './circulation-result.ts';
 
-/** Route "#borrowItems". */
-function openBorrowItems(): void {
-  // Built with the circulation screens.
-}
+export { logLoanHistory };
 
-/** Route "#returnItems". */
-function openReturnItems(): void {
-  // Built with the circulation screens.
-}
-
-export const circulation = { openBorrowItems, openReturnItems };
+export const circulation = { borrowitems, returnitems, buildResultPage, logLoanHistory, openBorrowItems, openReturnItems };

@@ -1,23 +1,22 @@
-// Module `othersearches`: new items and reading lists.
+// Module `othersearches`: two ready-made searches beside the catalogue search, new items and the
+// library's reading lists. Their results are the basic search results of `search`.
+import { ACTIONS } from '@orvane/protocol';
+import { performSearch } from '../common/search.ts';
+import {
+  buildReadingListPage,
+  openReadingList,
+  openReadingLists,
+  toggleChildReadingLists,
+} from './othersearches-readinglists.ts';
 
-/** Route "#newItems". */
-function openNewItems(): void {
-  // Built with the new-items search.
+/** Route "#newItems": the basic results of "n", which never carry an options section. */
+export function openNewItems(): void {
+  performSearch(ACTIONS.newItems, 'new');
 }
 
-/** Route "#readingLists". */
-function openReadingLists(): void {
-  // Built with the reading lists.
-}
-
-/** Route "#searchReadingList…&name=…", with the name percent-decoded. */
-function openReadingList(_name: string): void {
-  // Built with the reading lists.
-}
-
-/** Route "#toggleChildReadingLists?uuid=…". */
-function toggleChildReadingLists(_uuid: string): void {
-  // Built with the reading lists.
-}
-
-export const othersearches = { openNewItems, readingLists: { openReadingLists, openReadingList, toggleChildReadingLists } };
+export const othersearches = {
+  openNewItems,
+  newitems: { openNewItems },
+  readingLists: { openReadingLists, openReadingList, toggleChildReadingLists, buildReadingListPage },
+  readinglists: { openReadingLists, openReadingList, toggleChildReadingLists, buildReadingListPage },
+};

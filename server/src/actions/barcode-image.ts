@@ -3,6 +3,6 @@
 import bwipjs from 'bwip-js/node';
 
 export async function code128DataUrl(text: string): Promise<string> {
-  const png = await bwipjs.toBuffer({ bcid: 'code128', text, scale: 3, height: 12, includetext: true, textxalign: 'center', paddingwidth: 10, paddingheight: 4, backgroundcolor: 'FFFFFF' });
+  const png = await bwipjs.toBuffer({ bcid: 'code128', text, scale: 3, height: 12, includetext: true, textxalign: 'center', textyoffset: 2, paddingwidth: 10, paddingheight: 6, backgroundcolor: 'FFFFFF' });
   return `data:image/png;base64,${png.toString('base64')}`;
 }

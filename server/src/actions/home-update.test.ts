@@ -36,10 +36,11 @@ describe('the home update', () => {
     const { reply } = await homeUpdate(ALICE);
     expect(reply.success).toBe(true);
     for (const member of HOME_UPDATE_MEMBERS) expect(reply, member).toHaveProperty(member);
+    // The demo library gives alice two messages, an overdue loan and a recalled one.
     expect(reply).toMatchObject({
-      messageTotal: 0,
-      hasOverdueLoans: false,
-      hasRecalledLoans: false,
+      messageTotal: 2,
+      hasOverdueLoans: true,
+      hasRecalledLoans: true,
       hasFederatedSearch: false,
       barcodeInput: 'ASK_USER',
       allowEditRequestMessage: true,

@@ -80,13 +80,9 @@ export function libraryHomeMembers(library: LibraryProfile, kind: UserKind): Hom
 export function userHomeMembers(user: UserProfile): HomeMembers {
   const permissions: ReplyRecord = {};
   for (const name of ALL_PERMISSIONS) permissions[name] = user.permissions.has(name);
-  const current: ReplyRecord = {
-    // Messages and loans have no storage yet, so there is nothing to count or flag.
-    messageTotal: 0,
-    hasOverdueLoans: false,
-    hasRecalledLoans: false,
-    isGuarantor: user.isGuarantor,
-  };
+  // The message count and the loan flags change without the profile changing, so they are read
+  // afresh for every reply (loadHomeCounts) rather than kept here.
+  const current: ReplyRecord = { isGuarantor: user.isGuarantor };
   const settled: ReplyRecord = { permissions };
   if (user.homeBranchUuid) settled.homeBranchUuid = user.homeBranchUuid;
   return { current, settled };

@@ -1,11 +1,17 @@
 // The table of every action the server offers, joined from one table per area.
 
+import { catalogueActions } from './catalogue-actions.ts';
+import { circulationActions } from './circulation.ts';
 import { corporationActions } from './corporations.ts';
+import { electronicLoanActions } from './eloans.ts';
+import { loanActions } from './loans.ts';
+import { messageActions } from './messages.ts';
 import { myPortalActions } from './myportal.ts';
+import { reserveActions } from './reserves.ts';
 import { sessionActions } from './session.ts';
 import type { ActionDefinition, ActionTable } from './types.ts';
 
-export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions };
+export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions };
 
 export function findAction(code: string): ActionDefinition | undefined {
   return Object.hasOwn(ACTION_TABLE, code) ? ACTION_TABLE[code] : undefined;

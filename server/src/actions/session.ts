@@ -2,6 +2,7 @@
 // the home update; the ping adds the token and who is logged in.
 
 import { ACTIONS } from '@orvane/protocol';
+import { loadHomeCounts } from '../circulation/home-counts.ts';
 import type { ActionTable, UserCall } from './types.ts';
 
 function sessionIdOf(call: UserCall, field: 'r1' | 'r2'): string {
@@ -19,13 +20,15 @@ export const sessionActions: ActionTable = {
         token,
         libraryName: library.profile.corporation.name,
         loggedInAlias: user.alias,
+        ...(await loadHomeCounts(services.store, user)),
       });
     },
   },
   [ACTIONS.homeUpdate]: {
     access: 'session',
     async run(call) {
-      return call.services.libraries.homeReply(call.user, sessionIdOf(call, 'r1'), undefined, call.services.sessions);
+      const counts = await loadHomeCounts(call.services.store, call.user);
+      return call.services.libraries.homeReply(call.user, sessionIdOf(call, 'r1'), counts, call.services.sessions);
     },
   },
 };

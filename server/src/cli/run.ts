@@ -2,7 +2,9 @@
 // codes (2 for a mistake in the command line, 1 for anything else).
 
 import { DataFolderError } from '../data-folder.ts';
+import { addSourceCommand } from '../federated/add-source-command.ts';
 import { addUserCommand } from './add-user-command.ts';
+import { importCommand } from './import-command.ts';
 import { initCommand } from './init-command.ts';
 import type { CliIo } from './io.ts';
 import { CommandError, UsageError } from './io.ts';
@@ -21,6 +23,9 @@ Commands:
   setup-code NAME [--corp ALIAS] [--url ADDRESS]
                                             print a user's QR setup code
   keys                                      print the public modulus (256 hex digits)
+  import FILE [--corp ALIAS]                import a MARC 21 file (ISO 2709 or MARCXML) into the catalogue
+  add-source --name NAME --url ADDRESS [--database DB] [--group NAME] [--index CQL] [--schema NAME] [--max N] [--timeout-ms N] [--corp ALIAS]
+                                            add a federated search source (an SRU server)
 
 Every command takes --data DIR (default: LINK_DATA_DIR, else data/ in the repository).
 `;
@@ -45,6 +50,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await setupCodeCommand(args, io) };
       case 'keys':
         return { exitCode: await keysCommand(args, io) };
+      case 'import':
+        return { exitCode: await importCommand(args, io) };
+      case 'add-source':
+        return { exitCode: await addSourceCommand(args, io) };
       case 'help':
       case '--help':
       case '-h':

@@ -3,11 +3,14 @@
 import { hashPassword } from '../auth/password-hash.ts';
 import { defaultPermissions } from '../library/users.ts';
 import type { Store } from '../store/store.ts';
+import { loadDemoCatalogue } from './catalogue.ts';
+import { loadDemoCirculation } from './circulation.ts';
 import { DEMO_CORPORATION, DEMO_LIBRARY, DEMO_LOGINS } from './demo-library.ts';
 
 export async function loadDemoLibrary(store: Store, options: { logins: boolean } = { logins: true }): Promise<void> {
   await store.ensureMasterCorporation();
   await store.createLibrary(DEMO_LIBRARY);
+  await loadDemoCatalogue(store);
   if (!options.logins) return;
   const ids = new Map<string, number>();
   for (const login of DEMO_LOGINS) {
@@ -26,4 +29,6 @@ export async function loadDemoLibrary(store: Store, options: { logins: boolean }
     });
     ids.set(login.username, id);
   }
+  // Loans, reserves and messages need the catalogue's copies and the users, so they come last.
+  await loadDemoCirculation(store);
 }

@@ -1,8 +1,123 @@
 // What the catalogue features need from storage: records, copies and their holdings, searches,
-// reserves placed on records, the library's home page, knowledge base and reading lists.
-// Each method is asynchronous so that another database can implement it later.
+// reserves placed on records, the library's home page, knowledge base and reading lists, and its
+// federated search sources. Each method is asynchronous so that another database can implement it later.
 
-export interface CatalogueStore {
+import type {
+  AttachmentInfo,
+  CopyRow,
+  CopyrightNotice,
+  ImportOutcome,
+  ImportedRecord,
+  LoanCategory,
+  NewAttachment,
+  NewCopy,
+  RecordDetail,
+  ResultRow,
+} from '../catalogue/records.ts';
+import type { NewSearchSource, SearchSource } from '../federated/source-types.ts';
+import type { InfoBox, KbCategory, NewKbCategory, NewReadingList, ReadingListNode } from '../libraryhome/page-types.ts';
+import type { SearchSort } from '../search/search-modes.ts';
+
+/** Records and their copies, as imports and cataloguing write them. */
+export interface CatalogueRecordStore {
   /** Whether the library has any catalogue records at all. */
   hasRecords(corporationUuid: string): Promise<boolean>;
+  /** Writes a batch in one transaction; a record whose control number is known replaces the old one in place. */
+  importRecords(corporationUuid: string, records: readonly ImportedRecord[]): Promise<ImportOutcome>;
+  recordIdsByControlNumber(corporationUuid: string, controlNumbers: readonly string[]): Promise<Map<string, number>>;
+  addLoanCategories(corporationUuid: string, categories: readonly LoanCategory[]): Promise<void>;
+  addCopies(corporationUuid: string, copies: readonly NewCopy[]): Promise<void>;
+  setCoverImage(recordId: number, url: string): Promise<void>;
+  /** Answers the new attachment's uuid. */
+  addAttachment(attachment: NewAttachment): Promise<string>;
+  setCopyright(recordId: number, notice: CopyrightNotice): Promise<void>;
 }
+
+export interface CatalogueSearch {
+  readonly corporationUuid: string;
+  /** An FTS5 MATCH expression built by search-term.ts, never typed text. */
+  readonly match: string;
+  /** Availability is worked out relative to this branch. */
+  readonly homeBranchUuid: string | null;
+  /** Only records added at or after this ISO time, when given. */
+  readonly addedSince: string | null;
+  readonly sort: SearchSort;
+  readonly limit: number;
+}
+
+export interface SuggestionSource {
+  readonly title: string;
+  readonly author: string;
+  readonly subjects: readonly string[];
+}
+
+/** Everything that lists records: searches, scans, new items, reading lists, suggestions. */
+export interface CatalogueSearchStore {
+  search(query: CatalogueSearch): Promise<ResultRow[]>;
+  newestRecords(corporationUuid: string, homeBranchUuid: string | null, addedSince: string | null, limit: number): Promise<ResultRow[]>;
+  /** Records with one of the ISBN forms, or with a copy of that barcode. */
+  findByScan(corporationUuid: string, homeBranchUuid: string | null, isbns: readonly string[], barcode: string | undefined, limit: number): Promise<ResultRow[]>;
+  /** The records of the reading lists with this lead term, in list order; undefined when there is no such list. */
+  readingListRecords(corporationUuid: string, homeBranchUuid: string | null, leadTerm: string, limit: number): Promise<ResultRow[] | undefined>;
+  suggestionSources(corporationUuid: string, match: string, limit: number): Promise<SuggestionSource[]>;
+}
+
+export interface NewReserve {
+  readonly recordId: number;
+  readonly userId: number;
+  readonly pickupBranchUuid: string;
+  readonly placedAt: string;
+}
+
+export interface NewCatalogueRequest {
+  readonly corporationUuid: string;
+  readonly recordId: number;
+  readonly userId: number;
+  readonly kind: 'title' | 'file';
+  readonly message: string;
+  readonly requestedAt: string;
+}
+
+export interface NewLinkStat {
+  readonly corporationUuid: string;
+  readonly userId: number;
+  readonly originUuid: string;
+  readonly originType: string;
+  readonly searchSourceUuid: string | null;
+  readonly followedAt: string;
+}
+
+/** One record in full, and what users do with it from its detail page. */
+export interface CatalogueDetailStore {
+  recordByUuid(corporationUuid: string, uuid: string): Promise<RecordDetail | undefined>;
+  /** The copies in branch order, copies on the shelf before copies out. */
+  copies(recordId: number): Promise<CopyRow[]>;
+  attachments(recordId: number): Promise<AttachmentInfo[]>;
+  copyright(recordId: number): Promise<CopyrightNotice | undefined>;
+  hasActiveReserve(recordId: number, userId: number): Promise<boolean>;
+  /** Places a reserve; answers undefined when the user already holds one on the record. */
+  placeReserve(reserve: NewReserve): Promise<string | undefined>;
+  addRequest(request: NewCatalogueRequest): Promise<string>;
+  addLinkStat(stat: NewLinkStat): Promise<void>;
+}
+
+/** The library home, knowledge base and reading lists. */
+export interface LibraryPagesStore {
+  infoBoxes(corporationUuid: string): Promise<InfoBox[]>;
+  addInfoBoxes(corporationUuid: string, boxes: readonly InfoBox[]): Promise<void>;
+  /** The categories directly under a parent (the top level for null), in order. */
+  kbCategories(corporationUuid: string, parentId: number | null): Promise<KbCategory[]>;
+  kbCategory(id: number): Promise<(KbCategory & { readonly corporationUuid: string }) | undefined>;
+  addKbCategories(corporationUuid: string, categories: readonly NewKbCategory[]): Promise<void>;
+  readingListTree(corporationUuid: string): Promise<ReadingListNode[]>;
+  addReadingLists(corporationUuid: string, lists: readonly NewReadingList[]): Promise<void>;
+}
+
+export interface SearchSourceStore {
+  searchSources(corporationUuid: string): Promise<SearchSource[]>;
+  searchSource(corporationUuid: string, uuid: string): Promise<SearchSource | undefined>;
+  /** Answers the new source's uuid. */
+  addSearchSource(corporationUuid: string, source: NewSearchSource): Promise<string>;
+}
+
+export interface CatalogueStore extends CatalogueRecordStore, CatalogueSearchStore, CatalogueDetailStore, LibraryPagesStore, SearchSourceStore {}

@@ -1,21 +1,53 @@
-// Module `resource` (catalogue resources). The shell's routes reach the resource detail and the
-// federated record detail through here; both are built with the resource screens.
-import type { RowBuilder } from '../builders.ts';
+// Module `resource` (catalogue resources): the resource rows of every list, and the detail page
+// with the reserve, request and production request made from it.
+import { buildBranch, buildBranches } from './resource-branches.ts';
+import { buildAttachments } from './resource-attachments.ts';
+import { buildCoverImage } from './resource-cover.ts';
+import {
+  buildDetailPage,
+  buildFederatedDetailPage,
+  detailState,
+  openCatalogDetail,
+  openFederatedDetailPage,
+} from './resource-detail.ts';
+import { buildExcerpt, buildExtraDetails, buildLinkStat, buildUrls } from './resource-fields.ts';
+import { list } from './resource-list.ts';
+import { buildReserveBranchSelectPopup, buildReserveButton } from './resource-reserve.ts';
+import {
+  buildFileRequestButton,
+  buildRequestButton,
+  buildRequestTextPopup,
+  openFileRequest,
+  openRequestText,
+} from './resource-request.ts';
 
-/** Opens the resource detail of a catalogue uuid (route "#detailsPage…&target=details"). */
-function openCatalogDetail(_uuid: string): void {
-  // The resource detail screen is built with the catalogue screens.
-}
-
-/** Opens the detail of a record of a federated search source (route "#federatedDetails"). */
-function openFederatedDetailPage(_searchSourceUuid: string, _catalogUuid: string): void {
-  // Built with the federated search results.
-}
-
-/** The resource row of result lists. */
-const buildListItem: RowBuilder = () => undefined;
+const detail = {
+  openCatalogDetail,
+  openFederatedDetailPage,
+  buildFederatedDetailPage,
+  buildDetailPage,
+  buildCoverImage,
+  buildBranches,
+  buildBranch,
+  buildExtraDetails,
+  buildUrls,
+  buildLinkStat,
+  buildExcerpt,
+  buildAttachments,
+  buildReserveButton,
+  buildReserveBranchSelectPopup,
+  buildRequestButton,
+  buildRequestTextPopup,
+  openRequestText,
+  buildFileRequestButton,
+  openFileRequest,
+};
 
 export const resource = {
-  detail: { openCatalogDetail, openFederatedDetailPage },
-  list: { buildListItem },
+  /** The catalogue uuid of the detail page last built; empty at start, never cleared. */
+  get detailUuid(): string {
+    return detailState.detailUuid;
+  },
+  detail,
+  list,
 };

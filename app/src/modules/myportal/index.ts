@@ -1,6 +1,7 @@
 // Module `myportal`: the patron's own loans, messages, reserves and borrower card, by group.
 import { myborrowercard } from './borrowercard.ts';
-import { mycurrentloans, myelectronicloans } from './loans.ts';
+import { myelectronicloans } from './electronic-loans.ts';
+import { mycurrentloans } from './loans.ts';
 import { mymessages } from './messages.ts';
 import { myreserves } from './reserves.ts';
 

@@ -1,29 +1,153 @@
-// The loans groups of `myportal`: current loans, ward loans, renewals and electronic loans.
+// The current-loans group of `myportal`: the patron's own loans and their wards' loans, each with
+// its renew action. The uuid of the loan just renewed is the only thing carried from a renewal to
+// the next showing, to put its status under that row; switching between own and ward loans keeps it.
+import { html, nothing } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { ACTIONS, isRecord } from '@orvane/protocol';
+import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
+import { dividerRow, listView, splitRow } from '../../ui/lists.ts';
+import { showLoadingMessage } from '../../ui/loader.ts';
+import { emptyListRow } from '../../common/builders.ts';
+import { alertMsg, confirmExec } from '../../common/dialogs.ts';
+import { loan, rowText } from '../../common/entity/loan.ts';
+import { icons } from '../../common/icons.ts';
+import { ajaxRequest, getRequest, handleResult } from '../../common/request.ts';
+import { applyResults, setupResultPage } from '../../common/screens.ts';
+import { session } from '../../common/session.ts';
+import { getMenuItemLabel, translate } from '../../common/translate.ts';
+import { openListScreen, replyRows, sideAction } from './list-page.ts';
+import { canRenewLoans } from './permissions.ts';
 
-/** Route "#myCurrentLoans". */
-function openMyCurrentLoans(): void {
-  // Built with the loans screens.
+export type RenewalUuid = string | null;
+
+/** A loan the server allows to renew, and the patron is allowed to renew. */
+export function isLoanRenewable(row: ReplyValue | undefined): boolean {
+  return rowText(row, 'isRenewable') === 'true' && canRenewLoans();
 }
 
-/** Route "#renewLoan?uuid=…". */
-function renewLoan(_uuid: string): void {
-  // Built with the loans screens.
+function renewalStatus(row: ReplyRecord, renewable: boolean): TemplateResult | typeof nothing {
+  const text = renewable ? 'Renewed' : rowText(row, 'renewableMessage');
+  return text ? html`<p class="row-line renewal-status"><b><i>${text}</i></b></p>` : nothing;
 }
 
-/** Route "#renewWardLoan?uuid=…". */
-function renewWardLoan(_uuid: string): void {
-  // Built with the loans screens.
+export function buildCurrentLoanRow(row: ReplyRecord, renewedUuid: RenewalUuid, ward: boolean): TemplateResult {
+  const uuid = rowText(row, 'uuid');
+  const renewable = isLoanRenewable(row);
+  const status = renewedUuid !== null && renewedUuid !== '' && uuid === renewedUuid ? renewalStatus(row, renewable) : nothing;
+  const route = ward ? '#renewWardLoan?uuid=' : '#renewLoan?uuid=';
+  return splitRow(
+    loan.list.buildListItem(row, status),
+    sideAction(route + (renewable ? uuid : 'null'), 'Renew Loan', icons.renewItem, renewable ? 'positive' : 'negative'),
+  );
 }
 
-/** Route "#myElectronicLoans". */
-function openMyElectronicLoans(): void {
-  // Built with the electronic loans screen.
+function switchButton(label: string, open: () => void): TemplateResult {
+  return html`<div class="button-row loan-switch"><button type="button" @click=${open}>${label}</button></div>`;
 }
 
-/** Route "#returnElectronicLoan…", with the return address percent-decoded. */
-function returnElectronicLoan(_uuid: string, _returnUrl: string, _expiryDate: string): void {
-  // Built with the electronic loans screen.
+function loanList(rows: unknown[]): TemplateResult {
+  return listView(rows, { className: 'loan-list' });
 }
 
-export const mycurrentloans = { openMyCurrentLoans, renewLoan, renewWardLoan };
-export const myelectronicloans = { openMyElectronicLoans, returnElectronicLoan };
+export function buildCurrentLoansPage(data: ReplyRecord, renewalUuid: RenewalUuid): TemplateResult {
+  const wardsButton =
+    session.isGuarantor === true
+      ? switchButton(translate('myportal.mycurrentloans.showWardLoans'), () => openWardLoans(renewalUuid))
+      : nothing;
+  return html`${wardsButton}
+    ${loanList([
+      dividerRow(getMenuItemLabel('myCurrentLoans') ?? 'MY CURRENT LOANS'),
+      emptyListRow(handleResult(data)),
+      ...replyRows(data).map((row) => buildCurrentLoanRow(row, renewalUuid, false)),
+    ])}`;
+}
+
+/** The wards of a "wl" reply, in order, from a record or a list. */
+function wardsOf(wards: ReplyValue | undefined): ReplyRecord[] {
+  const members = Array.isArray(wards) ? wards : isRecord(wards) ? Object.values(wards) : [];
+  return members.filter(isRecord);
+}
+
+function wardRows(ward: ReplyRecord, renewalUuid: RenewalUuid): unknown[] {
+  const loans = ward.loans;
+  const empty = isRecord(loans) ? emptyListRow(handleResult(loans)) : nothing;
+  return [
+    dividerRow(rowText(ward, 'name')),
+    empty,
+    ...replyRows(loans).map((row) => buildCurrentLoanRow(row, renewalUuid, true)),
+  ];
+}
+
+export function buildWardLoans(wards: ReplyValue | undefined, renewalUuid: RenewalUuid): TemplateResult {
+  return html`${switchButton(translate('myportal.mycurrentloans.showMyLoans'), () => openMyCurrentLoans(renewalUuid))}
+    ${loanList(wardsOf(wards).flatMap((ward) => wardRows(ward, renewalUuid)))}`;
+}
+
+/** Route "#myCurrentLoans" (with no renewal to show), and the list again after a renewal. */
+export function openMyCurrentLoans(renewalUuid: RenewalUuid = null): void {
+  openListScreen(ACTIONS.loans, (reply) => buildCurrentLoansPage(reply, renewalUuid));
+}
+
+/**
+ * The wards' loans. An error for the whole request is not alerted: the screen keeps its way back
+ * to the patron's own loans and shows an empty list.
+ */
+export function openWardLoans(renewalUuid: RenewalUuid = null): void {
+  setupResultPage();
+  const request = getRequest(ACTIONS.wardLoans);
+  if (!request) return;
+  ajaxRequest(request, (reply) => {
+    showLoadingMessage(false);
+    applyResults(buildWardLoans(reply.wards, renewalUuid));
+  });
+}
+
+interface RenewTexts {
+  notRenewable: string;
+  confirm: string;
+  reopen: (loanUuid: string) => void;
+}
+
+function renew(loanUuid: string, texts: RenewTexts): void {
+  if (loanUuid === 'null') {
+    alertMsg(texts.notRenewable);
+    return;
+  }
+  confirmExec(texts.confirm, () => {
+    const request = getRequest(ACTIONS.renew, loanUuid);
+    if (!request) return;
+    ajaxRequest(request, (reply) => {
+      handleResult(reply);
+      texts.reopen(loanUuid);
+    });
+  });
+}
+
+/** Route "#renewLoan?uuid=…"; "null" stands for a loan that cannot be renewed. */
+export function renewLoan(loanUuid: string): void {
+  renew(loanUuid, {
+    notRenewable: translate('myportal.mycurrentloans.notRenewable', 'This loan is not renewable'),
+    confirm: translate('myportal.mycurrentloans.confirmRenew', 'Would you like to renew this loan?'),
+    reopen: openMyCurrentLoans,
+  });
+}
+
+/** Route "#renewWardLoan?uuid=…": the same, with the server's wording only. */
+export function renewWardLoan(loanUuid: string): void {
+  renew(loanUuid, {
+    notRenewable: translate('myportal.mycurrentloans.notRenewable'),
+    confirm: translate('myportal.mycurrentloans.confirmRenew'),
+    reopen: openWardLoans,
+  });
+}
+
+export const mycurrentloans = {
+  openMyCurrentLoans,
+  openWardLoans,
+  buildCurrentLoansPage,
+  buildWardLoans,
+  buildCurrentLoanRow,
+  canRenewLoans,
+  renewLoan,
+  renewWardLoan,
+};

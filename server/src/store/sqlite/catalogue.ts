@@ -1,13 +1,117 @@
-// The SQLite side of the catalogue store; statements prepared once, values always bound.
+// The SQLite side of the catalogue store: the query modules of each area joined behind the
+// asynchronous interface; statements prepared once, values always bound.
 
 import type { Database } from 'better-sqlite3';
 import type { CatalogueStore } from '../catalogue-store.ts';
+import { catalogueDetailQueries } from '../queries/catalogue-detail.ts';
+import { catalogueRecordQueries } from '../queries/catalogue-records.ts';
+import { searchSourceQueries } from '../queries/catalogue-sources.ts';
+import { libraryPageQueries } from '../queries/libraryhome-pages.ts';
+import { searchQueries } from '../queries/search-catalogue.ts';
 
 export function sqliteCatalogueStore(db: Database): CatalogueStore {
-  const anyRecord = db.prepare('SELECT 1 FROM catalogue_records WHERE corporation_uuid = ? LIMIT 1').pluck();
+  const records = catalogueRecordQueries(db);
+  const search = searchQueries(db);
+  const detail = catalogueDetailQueries(db);
+  const pages = libraryPageQueries(db);
+  const sources = searchSourceQueries(db);
   return {
-    async hasRecords(corporationUuid) {
-      return anyRecord.get(corporationUuid) !== undefined;
+    async hasRecords(corp) {
+      return records.hasRecords(corp);
+    },
+    async importRecords(corp, batch) {
+      return records.importBatch(corp, batch);
+    },
+    async recordIdsByControlNumber(corp, controlNumbers) {
+      return records.idsByControlNumber(corp, controlNumbers);
+    },
+    async addLoanCategories(corp, categories) {
+      records.addLoanCategories(corp, categories);
+    },
+    async addCopies(corp, copies) {
+      records.addCopies(corp, copies);
+    },
+    async setCoverImage(recordId, url) {
+      records.setCover(recordId, url);
+    },
+    async addAttachment(attachment) {
+      return records.addAttachment(attachment);
+    },
+    async setCopyright(recordId, notice) {
+      records.setCopyright(recordId, notice);
+    },
+
+    async search(query) {
+      return search.search(query);
+    },
+    async newestRecords(corp, home, since, limit) {
+      return search.newest(corp, home, since, limit);
+    },
+    async findByScan(corp, home, isbns, barcode, limit) {
+      return search.scan(corp, home, isbns, barcode, limit);
+    },
+    async readingListRecords(corp, home, leadTerm, limit) {
+      return search.readingList(corp, home, leadTerm, limit);
+    },
+    async suggestionSources(corp, match, limit) {
+      return search.suggestionSources(corp, match, limit);
+    },
+
+    async recordByUuid(corp, uuid) {
+      return detail.recordByUuid(corp, uuid);
+    },
+    async copies(recordId) {
+      return detail.copies(recordId);
+    },
+    async attachments(recordId) {
+      return detail.attachments(recordId);
+    },
+    async copyright(recordId) {
+      return detail.copyright(recordId);
+    },
+    async hasActiveReserve(recordId, userId) {
+      return detail.hasActiveReserve(recordId, userId);
+    },
+    async placeReserve(reserve) {
+      return detail.placeReserve(reserve);
+    },
+    async addRequest(request) {
+      return detail.addRequest(request);
+    },
+    async addLinkStat(stat) {
+      detail.addLinkStat(stat);
+    },
+
+    async infoBoxes(corp) {
+      return pages.infoBoxes(corp);
+    },
+    async addInfoBoxes(corp, boxes) {
+      pages.addInfoBoxes(corp, boxes);
+    },
+    async kbCategories(corp, parentId) {
+      return pages.kbCategories(corp, parentId);
+    },
+    async kbCategory(id) {
+      return pages.kbCategory(id);
+    },
+    async addKbCategories(corp, categories) {
+      pages.addKbCategories(corp, categories);
+    },
+    async readingListTree(corp) {
+      return pages.readingListTree(corp);
+    },
+    async addReadingLists(corp, lists) {
+      pages.addReadingLists(corp, lists);
+    },
+
+    async searchSources(corp) {
+      return sources.all(corp);
+    },
+    async searchSource(corp, uuid) {
+      return sources.one(corp, uuid);
+    },
+    async addSearchSource(corp, source) {
+      return sources.add(corp, source);
     },
   };
 }

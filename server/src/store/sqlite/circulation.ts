@@ -1,13 +1,14 @@
-// The SQLite side of the circulation store; statements prepared once, values always bound.
+// The SQLite side of the circulation store, joined from one part per concern; statements prepared
+// once, values always bound.
 
 import type { Database } from 'better-sqlite3';
 import type { CirculationStore } from '../circulation-store.ts';
+import { sqliteElectronicLoans } from './circulation-eloans.ts';
+import { sqliteLending } from './circulation-lending.ts';
+import { sqliteLoans } from './circulation-loans.ts';
+import { sqliteMessages } from './circulation-messages.ts';
+import { sqliteReserves } from './circulation-reserves.ts';
 
 export function sqliteCirculationStore(db: Database): CirculationStore {
-  const openLoans = db.prepare('SELECT count(*) FROM loans WHERE user_id = ? AND returned_at IS NULL').pluck();
-  return {
-    async openLoanCount(userId) {
-      return openLoans.get(userId) as number;
-    },
-  };
+  return { ...sqliteLoans(db), ...sqliteLending(db), ...sqliteMessages(db), ...sqliteElectronicLoans(db), ...sqliteReserves(db) };
 }

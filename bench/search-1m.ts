@@ -1,0 +1,227 @@
+// How the catalogue search holds up at a million records. Generates a catalogue of 1,000,000
+// synthetic records (titles, authors, subjects and notes drawn from a made-up vocabulary with a
+// Zipf-like spread, so the commonest words stand in more than a tenth of all records) into a data
+// folder cached under bench/.work/, then measures side by side, in one run:
+//   - the "s" request through the real server in-process (a pre-built app request, replayed),
+//   - the raw SQL statement the server runs for it, straight on the database,
+//   - for the common word and the prefix, the naive statement that ranks every match by bm25,
+// for a rare word, a common word and a three-letter prefix, and prints p50/p95 and the ratios.
+// Goals: rare word p50 through the server within 1.3x of the raw statement; common word and prefix
+// p95 through the server at most a quarter of the naive ranking.
+// Run: npx tsx bench/search-1m.ts   (BENCH_RECORDS changes the size, for a quick try)
+
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { buildApp } from '../server/src/app.ts';
+import { initDataFolder, openDataFolder } from '../server/src/data-folder.ts';
+import { searchSql } from '../server/src/store/queries/search-catalogue.ts';
+import { TestClient, ALICE } from '../server/src/test-support/client.ts';
+import { ftsMatch, tokenizeTerm } from '../server/src/search/search-term.ts';
+
+const RECORDS = Math.max(10_000, Number(process.env.BENCH_RECORDS) || 1_000_000);
+/** Bump when the generated catalogue changes, so a stale cache is not measured. */
+const DATA_VERSION = 1;
+const WORK = join(resolve(dirname(fileURLToPath(import.meta.url))), '.work');
+const DATA_DIR = join(WORK, `search-v${DATA_VERSION}-${RECORDS}`);
+const ROUNDS = 300;
+const NAIVE_ROUNDS = 15;
+const TIME_LIMIT_MS = 180_000;
+const VOCABULARY = 20_000;
+
+/** A small fast PRNG (mulberry32), seeded, so every run generates the same catalogue. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SYLLABLES = ['ka', 'lo', 'mir', 'ven', 'tu', 'sa', 'dor', 'el', 'ni', 'ros', 'ba', 'qui', 'fen', 'har', 'zo', 'lum', 'pe', 'tra', 'gil', 'mon', 'ste', 'ri', 'van', 'cor'];
+
+/** Made-up words, unique, ordered from most to least common. */
+function vocabulary(next: () => number, size: number): string[] {
+  const words = new Set<string>();
+  while (words.size < size) {
+    const parts = 2 + Math.floor(next() * 3);
+    words.add(Array.from({ length: parts }, () => SYLLABLES[Math.floor(next() * SYLLABLES.length)]).join(''));
+  }
+  return [...words];
+}
+
+/** Draws word ranks with probability proportional to 1 / rank (Zipf, exponent 1). */
+function zipf(next: () => number, size: number): () => number {
+  const cumulative = new Float64Array(size);
+  let sum = 0;
+  for (let r = 0; r < size; r++) cumulative[r] = sum += 1 / (r + 1);
+  return () => {
+    const target = next() * sum;
+    let lo = 0;
+    let hi = size - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((cumulative[mid] ?? 0) < target) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+}
+
+function generate(db: Database, words: string[]): void {
+  const next = random(42);
+  const rank = zipf(next, words.length);
+  const phrase = (min: number, max: number): string =>
+    Array.from({ length: min + Math.floor(next() * (max - min + 1)) }, () => words[rank()]).join(' ');
+  const surnames = words.slice(2000, 4000).map((w) => w[0]?.toUpperCase() + w.slice(1));
+  const insertRecord = db.prepare(
+    "INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, subjects, added_at) VALUES (?, 'demo', ?, ?, ?, ?, ?) RETURNING id",
+  ).pluck();
+  const index = db.prepare('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
+  const started = Date.now();
+  const base = Date.parse('2020-01-01T00:00:00Z');
+  db.transaction(() => {
+    for (let i = 0; i < RECORDS; i++) {
+      const title = phrase(2, 6);
+      const author = `${surnames[Math.floor(next() * surnames.length)]}, ${surnames[Math.floor(next() * surnames.length)]}`;
+      const subjects = `${phrase(1, 2)}; ${phrase(1, 2)}`;
+      const id = insertRecord.get(`bench-${i}`, title, author, String(1800 + Math.floor(next() * 225)), subjects, new Date(base + i * 60_000).toISOString()) as number;
+      index.run(id, title, author, subjects.replace('; ', ' ; '), phrase(6, 12));
+      if ((i + 1) % 100_000 === 0) process.stdout.write(`  ${i + 1} records (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
+    }
+  })();
+  process.stdout.write('  merging the index segments\n');
+  db.prepare("INSERT INTO catalogue_fts (catalogue_fts) VALUES ('optimize')").run();
+}
+
+async function catalogue(words: string[]): Promise<void> {
+  if (existsSync(DATA_DIR)) return;
+  console.log(`Generating ${RECORDS} records into ${DATA_DIR} (cached for later runs)`);
+  mkdirSync(WORK, { recursive: true });
+  const building = `${DATA_DIR}.building-${process.pid}`;
+  rmSync(building, { recursive: true, force: true });
+  await initDataFolder(building, { demoLogins: true });
+  const { store } = openDataFolder(building);
+  try {
+    store.db.pragma('synchronous = OFF');
+    generate(store.db, words);
+    store.db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    await store.close();
+  }
+  renameSync(building, DATA_DIR);
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+interface Timing {
+  p50: number;
+  p95: number;
+}
+
+function timing(samples: number[]): Timing {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
+}
+
+const ms = (value: number): string => `${value.toFixed(2).padStart(8)} ms`;
+
+async function main(): Promise<void> {
+  const words = vocabulary(random(7), VOCABULARY);
+  await catalogue(words);
+  const folder = openDataFolder(DATA_DIR);
+  const app = buildApp({ keys: folder.keys, secret: folder.secret, tokenIdleMs: 3_600_000 }, folder.store);
+  await app.ready();
+  const client = new TestClient(app, folder.keys.modulusHex);
+  const db = folder.store.db;
+  const deadline = Date.now() + TIME_LIMIT_MS;
+  try {
+    const { token } = await client.login(ALICE);
+    const count = db.prepare<[string], number>('SELECT count(*) FROM catalogue_fts WHERE catalogue_fts MATCH ?').pluck();
+    const rare = words.slice(12_000).find((w) => {
+      const n = count.get(`"${w}"`) ?? 0;
+      return n >= 20 && n <= 200;
+    });
+    // The commonest words stand in most records, like "the"; a common search word is in 10-25% of them.
+    const common = words.slice(0, 200).find((w) => {
+      const share = (count.get(`"${w}"`) ?? 0) / RECORDS;
+      return share >= 0.1 && share <= 0.25;
+    }) ?? words[0] ?? '';
+    const cases = [
+      { label: 'rare word', term: rare ?? words[15_000] ?? '' },
+      { label: 'common word', term: common },
+      { label: 'three-letter prefix', term: `${common.slice(0, 3)}*` },
+    ];
+
+    const raw = db.prepare(searchSql('RELEVANCE'));
+    const naive = db.prepare(`
+      SELECT r.id, r.uuid, r.title FROM catalogue_fts JOIN catalogue_records r ON r.id = catalogue_fts.rowid
+       WHERE catalogue_fts MATCH @match AND r.corporation_uuid = @corp
+       ORDER BY bm25(catalogue_fts, 10.0, 6.0, 3.0, 1.0) LIMIT @limit`);
+    console.log(`\n${RECORDS} records; ${ROUNDS} rounds per case, alternating server and raw statement\n`);
+    const results: { label: string; matches: number; server: Timing; raw: Timing; naive?: Timing }[] = [];
+
+    for (const c of cases) {
+      const match = ftsMatch(tokenizeTerm(c.term)) ?? '';
+      const params = { match, corp: 'demo', since: '', home: 'branch-central', limit: 50 };
+      const matches = count.get(match) ?? 0;
+      const body = client.form({ ...ALICE, action: 's', r1: c.term, r2: 'KEYWORD', r3: 'RELEVANCE', token });
+      const check = await client.post(body);
+      if (check.success !== true || check['0'] === undefined) throw new Error(`the search for ${c.term} failed: ${JSON.stringify(check).slice(0, 200)}`);
+      for (let i = 0; i < 20; i++) {
+        await client.post(body);
+        raw.all(params);
+      }
+      const serverSamples: number[] = [];
+      const rawSamples: number[] = [];
+      for (let i = 0; i < ROUNDS && Date.now() < deadline; i++) {
+        let t = performance.now();
+        await client.post(body);
+        serverSamples.push(performance.now() - t);
+        t = performance.now();
+        raw.all(params);
+        rawSamples.push(performance.now() - t);
+      }
+      let naiveTiming: Timing | undefined;
+      if (c.label !== 'rare word') {
+        const naiveSamples: number[] = [];
+        for (let i = 0; i < NAIVE_ROUNDS && Date.now() < deadline; i++) {
+          const t = performance.now();
+          naive.all(params);
+          naiveSamples.push(performance.now() - t);
+        }
+        naiveTiming = timing(naiveSamples);
+      }
+      results.push({ label: c.label, matches, server: timing(serverSamples), raw: timing(rawSamples), naive: naiveTiming });
+      console.log(`${c.label.padEnd(20)} "${c.term}": ${matches} matches (${((matches / RECORDS) * 100).toFixed(1)}% of records)`);
+    }
+
+    console.log(`\n${'case'.padEnd(20)} ${'server p50'.padStart(11)} ${'server p95'.padStart(11)} ${'raw p50'.padStart(11)} ${'raw p95'.padStart(11)} ${'naive p50'.padStart(11)} ${'naive p95'.padStart(11)}`);
+    for (const r of results) {
+      console.log(`${r.label.padEnd(20)} ${ms(r.server.p50)} ${ms(r.server.p95)} ${ms(r.raw.p50)} ${ms(r.raw.p95)} ${r.naive ? `${ms(r.naive.p50)} ${ms(r.naive.p95)}` : ''}`);
+    }
+    console.log('');
+    const [rareResult, ...broad] = results;
+    if (rareResult) {
+      const ratio = rareResult.server.p50 / rareResult.raw.p50;
+      console.log(`rare word: server p50 / raw p50 = ${ratio.toFixed(2)} (goal at most 1.30: ${ratio <= 1.3 ? 'met' : 'MISSED'})`);
+    }
+    for (const r of broad) {
+      if (!r.naive) continue;
+      const ratio = r.server.p95 / r.naive.p95;
+      console.log(`${r.label}: server p95 / naive bm25 p95 = ${ratio.toFixed(3)} (goal at most 0.25: ${ratio <= 0.25 ? 'met' : 'MISSED'})`);
+    }
+    if (Date.now() >= deadline) console.log(`(stopped early after ${TIME_LIMIT_MS / 1000} s; fewer samples than planned)`);
+  } finally {
+    await app.close();
+    await folder.store.close();
+  }
+}
+
+await main();

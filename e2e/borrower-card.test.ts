@@ -1,0 +1,72 @@
+// The borrower card a patron shows at the desk: the library's name, the card's barcode picture that
+// the server draws, and the patron's name.
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { login, tapMenu, waitForScreen } from './harness/app.ts';
+import { screenshot } from './harness/screenshot.ts';
+import { decodePngDataUrl } from './harness/decode.ts';
+import { DEMO_LIBRARY_NAME, DEMO_USERS } from './harness/demo.ts';
+import { useJourney } from './harness/journey.ts';
+
+const BARCODE = '#libraryCardPage img[src^="data:"]';
+
+interface ShownCard {
+  src: string;
+  /** What the eye reads, capitals from the style included. */
+  text: string;
+  /** The texts as the app wrote them. */
+  content: string;
+}
+
+async function openCard(page: Page): Promise<ShownCard> {
+  await tapMenu(page, 'myBorrowerCard');
+  await waitForScreen(page, 'libraryCardPage');
+  const picture = page.locator(BARCODE);
+  await picture.waitFor({ state: 'visible' });
+  // A data: address that does not decode would still match the selector; a drawn picture has a size.
+  await page.waitForFunction((selector) => (document.querySelector<HTMLImageElement>(selector)?.naturalWidth ?? 0) > 0, BARCODE);
+  return {
+    src: (await picture.getAttribute('src')) ?? '',
+    text: await page.locator('#libraryCardPage').innerText(),
+    content: (await page.locator('#libraryCardPage').textContent()) ?? '',
+  };
+}
+
+describe('the borrower card', () => {
+  const journey = useJourney();
+
+  test('shows the library, the barcode picture and the patron name in capitals', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    const card = await openCard(page);
+    await screenshot(page, 'borrower-card');
+
+    expect(card.content).toContain('Borrower Card');
+    expect(card.text).toContain(DEMO_LIBRARY_NAME);
+    expect(card.text).toContain('ALICE READER');
+    // The picture must scan at the desk as the patron's own card number.
+    expect(await decodePngDataUrl(card.src)).toEqual([{ format: 'Code128', text: DEMO_USERS.alice.cardBarcode }]);
+    expect(await page.locator(BARCODE).getAttribute('alt')).toBe('Borrower barcode');
+    // The picture keeps to the card: within the phone's width and the 500 × 100 box.
+    const box = await page.locator(BARCODE).boundingBox();
+    expect(box).not.toBeNull();
+    expect(box?.width ?? 0).toBeGreaterThan(100);
+    expect(box?.width ?? 0).toBeLessThanOrEqual(Math.min(500, 390));
+    expect(box?.height ?? 0).toBeLessThanOrEqual(100);
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('each patron sees their own card, never the one shown before', async () => {
+    const alicePage = await journey.newPage();
+    await login(alicePage, journey.server(), 'alice');
+    const alice = await openCard(alicePage);
+
+    const theoPage = await journey.newPage();
+    await login(theoPage, journey.server(), 'theo');
+    const theo = await openCard(theoPage);
+
+    expect(await decodePngDataUrl(theo.src)).toEqual([{ format: 'Code128', text: DEMO_USERS.theo.cardBarcode }]);
+    expect(theo.text).not.toContain('ALICE READER');
+    expect(alice.text).toContain('ALICE READER');
+  });
+});

@@ -1,0 +1,168 @@
+// The library's own pages: its home with information boxes, the knowledge base and the reading
+// lists opening level by level, new items; and hostile markup in a library text, which must show
+// as formatted text and run nothing.
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { login, tapMenu, waitForScreen } from './harness/app.ts';
+import { useJourney } from './harness/journey.ts';
+import { recordEndpointRequests } from './harness/requests.ts';
+import { runCommand } from './harness/run-command.ts';
+import { screenshot } from './harness/screenshot.ts';
+import { UI_WAIT_MS } from './harness/waits.ts';
+
+/** Each payload sets a flag on the app's window if anything of it runs. */
+const HOSTILE = {
+  banner: 'Notice<img src="no-such-picture.png" onerror="window.__pwned = \'banner onerror\'">',
+  title: '<b>Safe</b> <i>title</i><script>window.__pwned = "title script"</script>',
+  text: [
+    '<p>Formatted <strong>text</strong> stays.</p>',
+    '<p><a href="javascript:window.__pwned = \'javascript link\'">A tempting link</a></p>',
+    '<p><a href="https://library.example.org/hours" target="_blank">Opening hours</a></p>',
+    '<iframe srcdoc="<script>parent.__pwned = \'iframe\'</script>"></iframe>',
+    '<svg><script>window.__pwned = "svg"</script></svg>',
+    '<img src="x.png" onerror="window.__pwned = \'text onerror\'">',
+    '<p onclick="window.__pwned = \'onclick\'">Tap here</p>',
+    '<object data="data:text/html,<script>parent.__pwned=1</script>"></object>',
+  ].join(''),
+};
+
+function hex(text: string): string {
+  return Buffer.from(text, 'utf8').toString('hex');
+}
+
+/** A box first among the library's own, written straight into this test's fresh database. */
+async function insertHostileBox(dataDir: string): Promise<void> {
+  // Hex literals carry the payloads whole, with no quoting to get wrong.
+  const [banner, title, text] = [HOSTILE.banner, HOSTILE.title, HOSTILE.text].map((value) => `CAST(X'${hex(value)}' AS TEXT)`);
+  await runCommand('sqlite3', [
+    path.join(dataDir, 'library.sqlite'),
+    `INSERT INTO info_boxes (corporation_uuid, position, show_banner, banner, content_type, title, text) VALUES ('demo', -1, 1, ${banner}, 'text', ${title}, ${text})`,
+  ]);
+}
+
+function pwned(page: Page): Promise<unknown> {
+  return page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
+}
+
+describe('the library\'s pages', () => {
+  const journey = useJourney();
+
+  test('the library home shows its boxes, banners in capitals', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    await tapMenu(page, 'libraryItems');
+    await waitForScreen(page, 'detailsPage');
+    const boxes = page.locator('#detailsPageContent .info-box');
+    await boxes.first().waitFor({ timeout: UI_WAIT_MS });
+    expect(await boxes.count()).toBeGreaterThan(0);
+    const banner = page.locator('#detailsPageContent .info-box-banner').first();
+    const shown = await banner.innerText();
+    expect(shown).toBe(shown.toUpperCase());
+    await screenshot(page, 'discovery-library-home');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('hostile markup in an information box shows formatted and runs nothing', async () => {
+    await insertHostileBox(journey.server().dataDir);
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    const opened: string[] = [];
+    page.context().on('page', (other) => opened.push(other.url()));
+    await page.context().route('https://library.example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Hours</p>' }));
+
+    await tapMenu(page, 'libraryItems');
+    await waitForScreen(page, 'detailsPage');
+    const box = page.locator('#detailsPageContent .info-box').first();
+    await box.locator('strong', { hasText: 'text' }).waitFor({ timeout: UI_WAIT_MS });
+
+    // Formatting survives; what could run is gone.
+    expect(await box.locator('.info-box-title b').innerText()).toBe('Safe');
+    expect(await box.locator('.info-box-banner').innerText()).toBe('NOTICE');
+    const scriptLink = box.locator('a', { hasText: 'A tempting link' });
+    const newWindow = box.locator('a', { hasText: 'Opening hours' });
+    const leftovers = await box.evaluate((element) => ({
+      scripts: element.querySelectorAll('script, iframe, object, embed, svg').length,
+      // The library's markup only: the box's own frame is the app's.
+      attributes: [...new Set([...element.querySelectorAll(':is(.info-box-banner, .info-box-title, .info-box-content) *')].flatMap((node) => [...node.attributes].map((attribute) => attribute.name)))].filter(
+        (name) => name.startsWith('on') || name === 'id' || name === 'style' || name === 'srcdoc',
+      ),
+    }));
+    expect(leftovers).toEqual({ scripts: 0, attributes: [] });
+    expect(await scriptLink.getAttribute('href')).toBeNull();
+    expect(await newWindow.getAttribute('rel')).toBe('noopener noreferrer');
+
+    await scriptLink.click();
+    await box.locator('p', { hasText: 'Tap here' }).click();
+    await page.waitForTimeout(500);
+    expect(await pwned(page)).toBeUndefined();
+    await screenshot(page, 'discovery-hostile-box');
+
+    // The library's own link still opens, in a window of its own.
+    await newWindow.click();
+    await expect.poll(() => opened, { timeout: UI_WAIT_MS }).toEqual(['https://library.example.org/hours']);
+    expect(await pwned(page)).toBeUndefined();
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('the knowledge base opens level by level, loading each level once', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    const sent = recordEndpointRequests(page);
+    await tapMenu(page, 'knowledgeBase');
+    await waitForScreen(page, 'resultsPage');
+    const toggle = page.locator('#searchResults [data-toggle-for]').first();
+    await toggle.waitFor({ timeout: UI_WAIT_MS });
+    const id = (await toggle.getAttribute('data-toggle-for')) ?? '';
+    const children = page.locator(`#searchResults li.tree-children[data-category-id="${id}"]`);
+    expect(await children.isVisible()).toBe(false);
+
+    await toggle.click();
+    await children.locator('.kb-row').first().waitFor({ timeout: UI_WAIT_MS });
+    expect(await toggle.innerText()).toBe('\u2212');
+    await screenshot(page, 'discovery-knowledge-base');
+    await toggle.click();
+    await children.waitFor({ state: 'hidden' });
+    await toggle.click();
+    await children.waitFor({ state: 'visible' });
+    expect(sent.filter((request) => request.action === 'kb.children')).toHaveLength(1);
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('reading lists open level by level without asking again, and a list lists its titles', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    const sent = recordEndpointRequests(page);
+    await tapMenu(page, 'readingLists');
+    await waitForScreen(page, 'resultsPage');
+    const toggle = page.locator('#searchResults [data-toggle-for]').first();
+    await toggle.waitFor({ timeout: UI_WAIT_MS });
+    const key = (await toggle.getAttribute('data-toggle-for')) ?? '';
+    await toggle.click();
+    const children = page.locator(`#searchResults li.tree-children[data-row-key="${key}"]`);
+    await children.waitFor({ state: 'visible' });
+    await screenshot(page, 'discovery-reading-lists');
+    expect(sent.map((request) => request.action)).toEqual(['rl']);
+
+    const child = children.locator('.reading-list').first();
+    const name = (await child.locator('.row-title').innerText()).trim();
+    await child.click();
+    await page.locator('#searchResults .resource-row').first().waitFor({ timeout: UI_WAIT_MS });
+    const srl = sent.filter((request) => request.action === 'srl');
+    expect(srl.map((request) => decodeURIComponent(request.fields.get('r1') ?? ''))).toEqual([name]);
+    expect(await page.locator('#searchResults .search-options').count()).toBe(0);
+    await screenshot(page, 'discovery-reading-list-titles');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('new items list the latest titles without options', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    await tapMenu(page, 'newItems');
+    await waitForScreen(page, 'resultsPage');
+    await page.locator('#searchResults .resource-row').first().waitFor({ timeout: UI_WAIT_MS });
+    expect(await page.locator('#searchResults .search-options').count()).toBe(0);
+    await screenshot(page, 'discovery-new-items');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+});

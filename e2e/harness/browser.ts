@@ -1,0 +1,91 @@
+// Launches the machine's Chromium through playwright-core at the reference phone size, optionally with a
+// fake camera that plays a prepared video, and grants the camera to the app's origin.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** The reference phone. */
+export const PHONE_VIEWPORT: Viewport = { width: 390, height: 844 };
+/** The narrowest phone the app must still serve. */
+export const SMALL_PHONE_VIEWPORT: Viewport = { width: 320, height: 568 };
+
+const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+] as const;
+
+export interface LaunchOptions {
+  /** The origin whose pages may use the camera, e.g. http://127.0.0.1:PORT. */
+  origin: string;
+  /** Absolute path of a .y4m video that the fake camera plays in a loop. */
+  cameraY4m?: string;
+}
+
+export interface PhoneBrowser {
+  browser: Browser;
+  /** A page in a context of its own: fresh storage, as on a phone where the app was just installed. */
+  newPage(viewport?: Viewport): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function launchBrowser(options: LaunchOptions): Promise<PhoneBrowser> {
+  const args: string[] = [...QUIET_FLAGS];
+  if (options.cameraY4m) {
+    if (!path.isAbsolute(options.cameraY4m)) throw new Error(`the camera video needs an absolute path: ${options.cameraY4m}`);
+    args.push(
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.cameraY4m}`,
+    );
+  }
+  const browser = await chromium.launch({ executablePath: findChromium(), args });
+  const contexts: BrowserContext[] = [];
+  return {
+    browser,
+    async newPage(viewport = PHONE_VIEWPORT) {
+      const context = await browser.newContext({
+        viewport,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      contexts.push(context);
+      await context.grantPermissions(['camera'], { origin: options.origin });
+      return context.newPage();
+    },
+    async close() {
+      await Promise.allSettled(contexts.map((context) => context.close()));
+      await browser.close();
+    },
+  };
+}

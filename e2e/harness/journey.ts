@@ -1,0 +1,77 @@
+// The frame of a journey file: one real server on a fresh database for the file, a fresh phone
+// (browser context) for each page a test asks for, and the pages' own errors kept for the report.
+// Chromium fixes its fake camera at launch, so each camera video gets a browser of its own.
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SCREENSHOT_DIR } from './paths.ts';
+import { launchBrowser } from './browser.ts';
+import type { PhoneBrowser, Viewport } from './browser.ts';
+import { startServer } from './server.ts';
+import type { RunningServer } from './server.ts';
+
+export interface PageOptions {
+  /** Absolute path of the video the phone's camera shows; no camera without it. */
+  cameraY4m?: string;
+  /** The phone's screen in CSS pixels; the 390 × 844 reference phone without it. */
+  viewport?: Viewport;
+}
+
+export interface Journey {
+  server(): RunningServer;
+  /** A fresh phone with the app not yet opened. */
+  newPage(options?: PageOptions): Promise<Page>;
+  /** Uncaught errors the app's pages raised during the current test. */
+  pageErrors(): string[];
+}
+
+export function useJourney(): Journey {
+  let server: RunningServer | undefined;
+  const browsers = new Map<string, Promise<PhoneBrowser>>();
+  let errors: string[] = [];
+  let pages: Page[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+
+  // A failed test leaves a picture of every phone it used, to show what the user would have seen.
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      const stem = `failed-${task.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60)}`;
+      await Promise.allSettled(
+        pages.map((page, at) => page.screenshot({ path: path.join(SCREENSHOT_DIR, `${stem}-${at + 1}.png`), timeout: 5000 })),
+      );
+    }
+    errors = [];
+    pages = [];
+  });
+
+  afterAll(async () => {
+    const launched = await Promise.allSettled(browsers.values());
+    await Promise.allSettled(launched.map((result) => (result.status === 'fulfilled' ? result.value.close() : undefined)));
+    await server?.stop();
+  });
+
+  const running = (): RunningServer => {
+    if (!server) throw new Error('the server has not started');
+    return server;
+  };
+
+  return {
+    server: running,
+    async newPage(options = {}) {
+      const key = options.cameraY4m ?? '';
+      let browser = browsers.get(key);
+      if (!browser) {
+        browser = launchBrowser({ origin: running().url, ...(options.cameraY4m ? { cameraY4m: options.cameraY4m } : {}) });
+        browsers.set(key, browser);
+      }
+      const page = await (await browser).newPage(options.viewport);
+      page.on('pageerror', (error) => errors.push(error.message));
+      pages.push(page);
+      return page;
+    },
+    pageErrors: () => errors,
+  };
+}

@@ -1,0 +1,29 @@
+// Pictures of the screens a journey passes, for a person to judge as a patron or librarian would.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { SCREENSHOT_DIR } from './paths.ts';
+
+/**
+ * A full-page picture at phone size in e2e/screenshots/<name>.png, for a person to look over. Fixed
+ * headers and toolbars sit where the first screenful puts them, so a page taller than the phone also
+ * gets <name>-end.png: the phone's view scrolled to the bottom, as the user would see the last rows.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`screenshot names are lower-case words and dashes: ${name}`);
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
+  const end = path.join(SCREENSHOT_DIR, `${name}-end.png`);
+  const tall = await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 1);
+  if (!tall) {
+    fs.rmSync(end, { force: true });
+    return;
+  }
+  const scrolledFrom = await page.evaluate(() => {
+    const from = window.scrollY;
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    return from;
+  });
+  await page.screenshot({ path: end });
+  await page.evaluate((y) => window.scrollTo(0, y), scrolledFrom);
+}

@@ -1,0 +1,42 @@
+// What the catalogue actions tell a user when they cannot do what was asked: one code per reason,
+// one text each. A handler throws a CatalogueRefusal; the catalogue actions turn it into the
+// failure reply the app reads. A record, branch or category of another library is "not found", never
+// "not yours".
+
+export const CATALOGUE_REFUSALS = {
+  recordNotFound: 'This title was not found in the catalogue.',
+  unknownSort: 'The library cannot sort search results by "{0}".',
+  unknownTimeScale: 'The library cannot limit search results to "{0}".',
+  notReservable: 'This title cannot be reserved.',
+  noCopiesToReserve: 'This title has no copies that can be lent, so it cannot be reserved.',
+  alreadyReserved: 'You have already reserved this title.',
+  unknownBranch: 'The pickup branch was not found in this library.',
+  noPickupBranch: 'Please choose a branch to pick the title up from.',
+  notRequestable: 'This title cannot be requested.',
+  fileRequestNotOffered: 'Production of a file is not offered for this title.',
+  requestTooLong: 'The request message is too long: please keep it to {0} characters.',
+  linkStatIncomplete: 'The link statistic needs the title and the kind of link.',
+  unknownCategory: 'This knowledge-base category was not found.',
+  unknownSearchSource: 'This search source was not found.',
+  sourceFailed: 'The search source "{0}" could not be searched: {1}',
+  sourceTimedOut: 'The search source "{0}" did not answer in time.',
+  federatedResultGone: 'This result is no longer held. Please search the source again.',
+} as const;
+
+export type CatalogueRefusalCode = keyof typeof CATALOGUE_REFUSALS;
+
+export class CatalogueRefusal extends Error {
+  constructor(
+    readonly code: CatalogueRefusalCode,
+    readonly values: readonly (string | number)[] = [],
+  ) {
+    super(refusalText(code, values));
+    this.name = 'CatalogueRefusal';
+  }
+}
+
+export function refusalText(code: CatalogueRefusalCode, values: readonly (string | number)[] = []): string {
+  let text: string = CATALOGUE_REFUSALS[code];
+  values.forEach((value, i) => (text = text.replace(`{${i}}`, String(value))));
+  return text;
+}

@@ -1,0 +1,31 @@
+// When a loan is due, when it is overdue and what a recall does to it. A loan falls due at the end
+// of a UTC day, so a borrower has the whole of the last day, however late in a day they borrowed.
+
+import type { CirculationPolicy } from './policy.ts';
+import { endOfUtcDay, isoTime, parseTime, wholeDaysAfter } from './time.ts';
+
+/** The due time of a loan made at `from` for a category lending for `loanDays` days. */
+export function dueAtFor(from: Date, loanDays: number): string {
+  return isoTime(endOfUtcDay(from, loanDays));
+}
+
+export function isOverdue(dueAt: string, now: Date): boolean {
+  const due = parseTime(dueAt);
+  return due !== undefined && due.getTime() < now.getTime();
+}
+
+/** Whole days a loan is past its due time; 0 when it is not overdue. */
+export function daysOverdue(dueAt: string, now: Date): number {
+  const due = parseTime(dueAt);
+  return due ? wholeDaysAfter(due, now) : 0;
+}
+
+/**
+ * The due time after a recall: the borrower keeps the notice period, but a recall never gives more
+ * time than the loan already had.
+ */
+export function recalledDueAt(dueAt: string, now: Date, policy: CirculationPolicy): string {
+  const notice = endOfUtcDay(now, policy.recallNoticeDays);
+  const due = parseTime(dueAt);
+  return due && due.getTime() < notice.getTime() ? dueAt : isoTime(notice);
+}

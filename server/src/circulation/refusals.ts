@@ -1,0 +1,47 @@
+// What circulation tells a borrower when it cannot do what was asked: one code per reason, one text
+// each. The loan rules answer with a code, so the loan list's renewal note and the refused renewal
+// read the same words. Another user's loan, reserve or message is "not found", never "not yours".
+
+export const CIRCULATION_REFUSALS = {
+  noBarcode: 'Please scan or type the barcode of the item.',
+  unknownBarcode: 'No item of this library has the barcode {0}.',
+  itemNotInCirculation: 'This item is not in circulation. Please take it to the library desk.',
+  notForLoan: 'This item is for use in the library only and cannot be borrowed.',
+  alreadyOnLoanToYou: 'You already have this item on loan.',
+  alreadyOnLoan: 'This item is already on loan. Please take it to the library desk.',
+  heldForAnother: 'This item is held for another borrower who reserved it.',
+  loanCap: 'You have reached the limit of {0} loans. Please return an item before borrowing another.',
+  borrowerBlocked: 'You have {0} overdue loans. Please return them before borrowing more.',
+  notOnLoan: 'This item is not on loan.',
+  noLoanOfYours: 'You have no loan of this item. Please take it to the library desk.',
+  loanNotFound: 'Loan not found.',
+  renewNotPermitted: 'You are not allowed to renew loans. Please ask at the library.',
+  loanRecalled: 'This item has been recalled and cannot be renewed. Please return it by {0}.',
+  reservedByAnother: 'Another borrower has reserved this title, so this loan cannot be renewed.',
+  renewalLimit: 'This loan has been renewed the most times allowed ({0}).',
+  tooLongOverdue: 'This loan is too long overdue to be renewed. Please return it to the library.',
+  renewalTooSoon: 'Renewing now would not extend this loan. Please try again later.',
+  notGuarantor: 'Only a guarantor can see the loans of the borrowers they stand for.',
+  electronicLoanNotFound: 'Electronic loan not found.',
+  messageNotFound: 'Message not found.',
+  deleteMessageNotPermitted: 'You are not allowed to delete messages.',
+  reserveNotFound: 'Reserve not found.',
+  cancelReserveNotPermitted: 'You are not allowed to cancel reserves. Please ask at the library.',
+} as const;
+
+export type RefusalCode = keyof typeof CIRCULATION_REFUSALS;
+
+export interface Refusal {
+  readonly code: RefusalCode;
+  /** Fills the "{0}" of the text. */
+  readonly argument?: string | number;
+}
+
+export function refusal(code: RefusalCode, argument?: string | number): Refusal {
+  return argument === undefined ? { code } : { code, argument };
+}
+
+export function refusalText(refused: Refusal): string {
+  const text: string = CIRCULATION_REFUSALS[refused.code];
+  return refused.argument === undefined ? text : text.replace('{0}', String(refused.argument));
+}

@@ -1,0 +1,52 @@
+// Whether a loan may be renewed, and until when. The loan list's isRenewable and renewableMessage
+// and the renewal itself both come from decideRenewal, so the list never promises what "r" refuses.
+// A renewal runs from today for the category's loan period, and never shortens a loan.
+
+import { daysOverdue } from './loan-rules.ts';
+import type { CirculationPolicy } from './policy.ts';
+import { refusal, refusalText } from './refusals.ts';
+import type { Refusal } from './refusals.ts';
+import { displayDate, endOfUtcDay, isoTime, parseTime } from './time.ts';
+
+export interface RenewalFacts {
+  readonly dueAt: string;
+  readonly renewals: number;
+  /** Null when the copy's loan category no longer exists. */
+  readonly maxRenewals: number | null;
+  readonly loanDays: number | null;
+  readonly recalledAt: string | null;
+  /** Whether someone other than the borrower waits for the title. */
+  readonly reservedByOthers: boolean;
+}
+
+export interface Renewer {
+  /** The renewer holds the loanRenew permission. */
+  readonly mayRenew: boolean;
+}
+
+export type RenewalDecision =
+  | { readonly kind: 'renew'; readonly dueAt: string; readonly renewalsLeft: number }
+  | { readonly kind: 'refused'; readonly refusal: Refusal };
+
+const refused = (code: Refusal['code'], argument?: string | number): RenewalDecision => ({ kind: 'refused', refusal: refusal(code, argument) });
+
+export function decideRenewal(loan: RenewalFacts, renewer: Renewer, now: Date, policy: CirculationPolicy): RenewalDecision {
+  if (!renewer.mayRenew) return refused('renewNotPermitted');
+  if (loan.recalledAt !== null) return refused('loanRecalled', displayDate(loan.dueAt));
+  if (loan.reservedByOthers) return refused('reservedByAnother');
+  if (loan.loanDays === null || loan.loanDays <= 0 || loan.maxRenewals === null) return refused('notForLoan');
+  if (loan.renewals >= loan.maxRenewals) return refused('renewalLimit', loan.maxRenewals);
+  if (daysOverdue(loan.dueAt, now) > policy.renewalOverdueLimitDays) return refused('tooLongOverdue');
+  const dueAt = endOfUtcDay(now, loan.loanDays);
+  const current = parseTime(loan.dueAt);
+  // Renewing the day a loan was made would spend a renewal on nothing.
+  if (current && dueAt.getTime() <= current.getTime()) return refused('renewalTooSoon');
+  return { kind: 'renew', dueAt: isoTime(dueAt), renewalsLeft: loan.maxRenewals - loan.renewals - 1 };
+}
+
+/** The server's words on a loan's renewal: why not, or how many renewals remain. */
+export function renewalMessage(decision: RenewalDecision): string {
+  if (decision.kind === 'refused') return refusalText(decision.refusal);
+  const remaining = decision.renewalsLeft + 1;
+  return remaining === 1 ? 'You may renew this loan once more.' : `You may renew this loan ${remaining} more times.`;
+}

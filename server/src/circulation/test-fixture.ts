@@ -1,0 +1,105 @@
+// A small catalogue of its own for circulation tests, beside whatever the demo catalogue holds:
+// loan categories, titles with copies in every state a rule cares about, an e-book, and patrons
+// made on demand. Barcodes and uuids start with "tst-" so they never meet the demo's.
+
+import { listRows } from '@orvane/protocol';
+import type { ReplyRecord } from '@orvane/protocol';
+import { hashPassword } from '../auth/password-hash.ts';
+import { PATRON_PERMISSIONS } from '../library/users.ts';
+import type { Permission } from '../library/users.ts';
+import type { Login } from '../test-support/client.ts';
+import type { SqliteStore } from '../store/sqlite-store.ts';
+import type { TestServer } from '../test-support/test-server.ts';
+
+const CORPORATION = 'demo';
+
+export const TEST_CATEGORIES = {
+  standard: { code: 'tst-standard', loanDays: 21, maxRenewals: 2 },
+  short: { code: 'tst-short', loanDays: 7, maxRenewals: 1 },
+  reference: { code: 'tst-reference', loanDays: 0, maxRenewals: 0 },
+} as const;
+
+/** Titles and their copies: barcode → category and status. */
+export const TEST_TITLES = {
+  lighthouse: { uuid: 'tst-lighthouse', title: 'The Lighthouse Keeper', copies: ['tst-light-1', 'tst-light-2'] },
+  rivers: { uuid: 'tst-rivers', title: 'Rivers of Salt', copies: ['tst-rivers-1'], category: TEST_CATEGORIES.short.code },
+  atlas: { uuid: 'tst-atlas', title: 'Atlas of Stars', copies: ['tst-atlas-1'], category: TEST_CATEGORIES.reference.code },
+  lost: { uuid: 'tst-lost', title: 'Lost Things', copies: ['tst-lost-1'], status: 'missing' },
+  orphan: { uuid: 'tst-orphan', title: 'No Such Category', copies: ['tst-orphan-1'], category: 'tst-undefined' },
+  shelf: { uuid: 'tst-shelf', title: 'A Long Shelf', copies: Array.from({ length: 24 }, (_, i) => `tst-shelf-${i + 1}`) },
+} as const;
+
+export const TEST_EBOOK = { uuid: 'tst-ebook', title: 'Signals in the Static' } as const;
+
+/** Adds the test catalogue to the demo library of a store. */
+export function addTestCatalogue(store: SqliteStore): void {
+  const db = store.db;
+  const now = new Date().toISOString();
+  db.transaction(() => {
+    const category = db.prepare('INSERT INTO loan_categories (corporation_uuid, code, name, loan_days, max_renewals) VALUES (?, ?, ?, ?, ?)');
+    for (const c of Object.values(TEST_CATEGORIES)) category.run(CORPORATION, c.code, c.code, c.loanDays, c.maxRenewals);
+    const record = db.prepare(
+      "INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, material_type, is_ebook, added_at) VALUES (?, ?, ?, 'A. Writer', '2020', ?, ?, ?)",
+    );
+    const item = db.prepare("INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, loan_category, status, added_at) VALUES (?, ?, ?, 'branch-central', ?, ?, ?)");
+    for (const title of Object.values(TEST_TITLES)) {
+      const id = record.run(title.uuid, CORPORATION, title.title, 'monograph', 0, now).lastInsertRowid;
+      const code = 'category' in title ? title.category : TEST_CATEGORIES.standard.code;
+      const status = 'status' in title ? title.status : 'in';
+      for (const barcode of title.copies) item.run(CORPORATION, id, barcode, code, status, now);
+    }
+    record.run(TEST_EBOOK.uuid, CORPORATION, TEST_EBOOK.title, 'ebook', 1, now);
+  })();
+}
+
+let patrons = 0;
+
+/** A new patron of the demo library (with the patron permissions unless told otherwise). */
+export async function addPatron(
+  store: SqliteStore,
+  options: { guarantor?: Login; permissions?: readonly Permission[]; staff?: boolean } = {},
+): Promise<Login & { id: number }> {
+  patrons += 1;
+  const login = { username: `tst-patron-${process.pid}-${patrons}`, password: `tst-password-${patrons}`, corpAlias: CORPORATION };
+  const guarantor = options.guarantor ? await store.findUserByName(CORPORATION, options.guarantor.username) : undefined;
+  const id = await store.addUser({
+    corporationUuid: CORPORATION,
+    username: login.username,
+    passwordHash: await hashPassword(login.password),
+    kind: options.staff ? 'staff' : 'patron',
+    alias: `Test Patron ${patrons}`,
+    guarantorId: guarantor?.id ?? null,
+    permissions: options.permissions ?? PATRON_PERMISSIONS,
+  });
+  return { ...login, id };
+}
+
+/** Moves an open loan into the past by whole days, as if it had been made that much earlier. */
+export function backdateLoan(store: SqliteStore, loanUuid: string, days: number): void {
+  const shift = `${-days} days`;
+  store.db
+    .prepare("UPDATE loans SET lent_at = strftime('%Y-%m-%dT%H:%M:%fZ', lent_at, ?), due_at = strftime('%Y-%m-%dT%H:%M:%fZ', due_at, ?) WHERE uuid = ?")
+    .run(shift, shift, loanUuid);
+}
+
+/** Places a waiting reserve on a test title. */
+export async function reserve(store: SqliteStore, userId: number, recordUuid: string, placedAt = new Date()): Promise<string> {
+  return store.circulation.addReserve({ userId, recordUuid, pickupBranchUuid: 'branch-riverside', placedAt });
+}
+
+export function reserveStatus(store: SqliteStore, uuid: string): { status: string; item_id: number | null } | undefined {
+  return store.db.prepare('SELECT status, item_id FROM reserves WHERE uuid = ?').get(uuid) as { status: string; item_id: number | null } | undefined;
+}
+
+export type Caller = (action: string, args?: { r1?: string; r2?: string; r3?: string }) => Promise<ReplyRecord>;
+
+/** Logs in once and answers a function that sends actions with that session. */
+export async function signIn(server: TestServer, login: Login): Promise<Caller> {
+  const { token } = await server.client.login(login);
+  return (action, args = {}) => server.client.call(login, action, { ...args, token });
+}
+
+/** The rows of a list reply. */
+export function rowsOf(reply: unknown): ReplyRecord[] {
+  return listRows(reply) as ReplyRecord[];
+}

@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openDataFolder } from '../data-folder.ts';
+import { buildRecord, dataField, encodeIso2709, encodeMarcXmlFile } from '../marc/index.ts';
+import type { MarcRecord } from '../marc/index.ts';
+import { ProgressBar } from './progress-bar.ts';
+import { runCli } from './run.ts';
+
+let root: string;
+let dataDir: string;
+
+async function run(args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const result = await runCli(args, { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: {}, readStdin: async () => '' });
+  return { code: result.exitCode, out: out.join(''), err: err.join('') };
+}
+
+const record = (n: number, title: string): MarcRecord => buildRecord({ controlNumber: `imp-${n}`, materialType: 'monograph', title, author: 'Tester, Ida', year: 1990 + n });
+
+/** The titles of the library's records whose control numbers start with "imp-". */
+function importedTitles(): string[] {
+  const { store } = openDataFolder(dataDir);
+  try {
+    return store.db
+      .prepare<[], string>("SELECT r.title FROM catalogue_records r JOIN catalogue_control_numbers c ON c.record_id = r.id WHERE c.control_number LIKE 'imp-%' ORDER BY c.control_number")
+      .pluck()
+      .all();
+  } finally {
+    void store.close();
+  }
+}
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'orvane-import-'));
+  dataDir = join(root, 'data');
+  expect((await run(['init', '--data', dataDir, '--no-demo'])).code).toBe(0);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('import', () => {
+  test('imports the good records of an ISO 2709 file and lists the broken one and the untitled one', async () => {
+    const broken = Buffer.from(encodeIso2709(record(2, 'Broken Length')));
+    broken.write('99999', 0, 'latin1');
+    const untitled = record(4, 'x');
+    untitled.fields = untitled.fields.filter((f) => f.tag !== '245').concat(dataField('500', ' ', ' ', [['a', 'A note and nothing else.']]));
+    const file = join(root, 'mixed.mrc');
+    writeFileSync(file, Buffer.concat([encodeIso2709(record(1, 'Imported Lanterns')), broken, encodeIso2709(record(3, 'Imported Tides')), encodeIso2709(untitled)]));
+
+    const result = await run(['import', file, '--data', dataDir, '--corp', 'demo']);
+    expect(result.code).toBe(0);
+    expect(result.out).toBe('Imported 2 records into the library "demo"; skipped 2.\n');
+    expect(result.err).toContain('Skipped 2 records that could not be read:\n');
+    expect(result.err).toMatch(/ {2}record 2: the leader gives a record length of 99999 but the record ends after \d+ bytes/);
+    expect(result.err).toContain('  record 4: it has no title (field 245)');
+    expect(result.err).toMatch(/Importing \[#{30}\] 100%/);
+    expect(importedTitles()).toEqual(['Imported Lanterns', 'Imported Tides']);
+  });
+
+  test('a MARCXML file of the same records replaces them in place and keeps them searchable', async () => {
+    const file = join(root, 'again.xml');
+    writeFileSync(file, encodeMarcXmlFile([record(1, 'Imported Beacons'), record(5, 'Imported Harbours')]));
+    const result = await run(['import', file, '--data', dataDir]);
+    expect(result.out).toBe('Imported 2 records into the library "demo" (1 record replaced an earlier import); skipped 0.\n');
+    expect(importedTitles()).toEqual(['Imported Beacons', 'Imported Tides', 'Imported Harbours']);
+    const { store } = openDataFolder(dataDir);
+    try {
+      const search = (word: string) => store.catalogue.search({ corporationUuid: 'demo', match: `"${word}"`, homeBranchUuid: null, addedSince: null, sort: 'RELEVANCE', limit: 10 });
+      expect((await search('beacons')).map((r) => r.title)).toEqual(['Imported Beacons']);
+      // The replaced title's words are gone from the index with it.
+      expect(await search('lanterns')).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test.each([
+    [['import', '--data', 'DATA'], 2, 'import needs the MARC file to read'],
+    [['import', 'a.mrc', 'b.mrc', '--data', 'DATA'], 2, 'import takes one file'],
+    [['import', 'ROOT/missing.mrc', '--data', 'DATA'], 1, 'There is no file'],
+    [['import', 'ROOT/notes.txt', '--data', 'DATA'], 1, 'cannot be imported: this is neither ISO 2709 (binary MARC) nor MARCXML'],
+    [['import', 'ROOT/notes.txt', '--data', 'DATA', '--corp', 'nowhere'], 1, 'There is no library with the alias "nowhere"'],
+  ])('%j exits with %i: %s', async (args, code, message) => {
+    writeFileSync(join(root, 'notes.txt'), 'Just some notes, not a catalogue.\n');
+    const result = await run(args.map((a) => a.replace('DATA', dataDir).replace('ROOT', root)));
+    expect(result.code).toBe(code);
+    expect(result.err).toContain(message);
+  });
+});
+
+describe('the progress bar', () => {
+  test('redraws at most every 100 ms, always at the end, and ends its line', () => {
+    const written: string[] = [];
+    let now = 0;
+    const bar = new ProgressBar((t) => void written.push(t), 'Importing', () => now);
+    bar.update(10, 100);
+    now = 50;
+    bar.update(20, 100);
+    now = 150;
+    bar.update(60, 100);
+    bar.update(100, 100);
+    bar.finish();
+    expect(written).toEqual([
+      `\rImporting [${'#'.repeat(3)}${'.'.repeat(27)}]  10% 0.0/0.0 MB`,
+      `\rImporting [${'#'.repeat(18)}${'.'.repeat(12)}]  60% 0.0/0.0 MB`,
+      `\rImporting [${'#'.repeat(30)}] 100% 0.0/0.0 MB`,
+      '\n',
+    ]);
+  });
+});

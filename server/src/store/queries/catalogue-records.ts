@@ -1,0 +1,132 @@
+// Writing catalogue records: an import batch in one transaction (the record, its words in the
+// full-text index, its ISBN forms and its control number), copies, loan categories, covers,
+// attachments and rights notices.
+
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { CopyrightNotice, ImportOutcome, ImportedRecord, LoanCategory, NewAttachment, NewCopy } from '../../catalogue/records.ts';
+
+function recordValues(record: ImportedRecord) {
+  return {
+    title: record.title,
+    author: record.author,
+    publicationYear: record.publicationYear,
+    publisher: record.publisher,
+    edition: record.edition,
+    gmd: record.gmd,
+    materialType: record.materialType,
+    isbns: record.isbns.join(' '),
+    issn: record.issn,
+    subjects: record.subjects.join('; '),
+    notes: record.notes.join('\n'),
+    summary: record.summary,
+    contents: record.contents,
+    series: record.series.join('; '),
+    language: record.language,
+    physical: record.physical,
+    rights: record.rights.join('\n'),
+    webLinks: JSON.stringify(record.webLinks),
+    isSerial: record.isSerial ? 1 : 0,
+    isEbook: record.isEbook ? 1 : 0,
+    reservable: record.reservable ? 1 : 0,
+    requestable: record.requestable ? 1 : 0,
+    canRequestFile: record.canRequestFile ? 1 : 0,
+    marc: record.marc ? Buffer.from(record.marc) : null,
+  };
+}
+
+const COLUMNS = `title, author, publication_year, publisher, edition, gmd, material_type, isbns, issn, subjects, notes, summary,
+  contents, series, language, physical, rights, web_links, is_serial, is_ebook, reservable, requestable, can_request_file, marc`;
+const VALUES = `@title, @author, @publicationYear, @publisher, @edition, @gmd, @materialType, @isbns, @issn, @subjects, @notes, @summary,
+  @contents, @series, @language, @physical, @rights, @webLinks, @isSerial, @isEbook, @reservable, @requestable, @canRequestFile, @marc`;
+const UPDATES = COLUMNS.split(',')
+  .map((column, i) => `${column.trim()} = ${VALUES.split(',')[i]?.trim()}`)
+  .join(', ');
+
+export function catalogueRecordQueries(db: Database) {
+  const anyRecord = db.prepare<[string], number>('SELECT 1 FROM catalogue_records WHERE corporation_uuid = ? LIMIT 1').pluck();
+  const byControlNumber = db.prepare<[string, string], number>('SELECT record_id FROM catalogue_control_numbers WHERE corporation_uuid = ? AND control_number = ?').pluck();
+  const insertRecord = db.prepare<Record<string, unknown>, { id: number }>(
+    `INSERT INTO catalogue_records (uuid, corporation_uuid, ${COLUMNS}, added_at) VALUES (@uuid, @corp, ${VALUES}, @addedAt) RETURNING id`,
+  );
+  // A replaced record keeps its uuid, copies, cover and the time it was first added.
+  const updateRecord = db.prepare<Record<string, unknown>>(`UPDATE catalogue_records SET ${UPDATES} WHERE id = @id`);
+  const insertControlNumber = db.prepare<[string, string, number]>('INSERT INTO catalogue_control_numbers (corporation_uuid, control_number, record_id) VALUES (?, ?, ?)');
+  const unindex = db.prepare<[number]>('DELETE FROM catalogue_fts WHERE rowid = ?');
+  const index = db.prepare<[number, string, string, string, string]>('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
+  const dropIsbns = db.prepare<[number]>('DELETE FROM catalogue_isbns WHERE record_id = ?');
+  const insertIsbn = db.prepare<[string, string, number]>('INSERT OR IGNORE INTO catalogue_isbns (corporation_uuid, isbn, record_id) VALUES (?, ?, ?)');
+  const upsertCategory = db.prepare<[string, string, string, number, number]>(
+    `INSERT INTO loan_categories (corporation_uuid, code, name, loan_days, max_renewals) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (corporation_uuid, code) DO UPDATE SET name = excluded.name, loan_days = excluded.loan_days, max_renewals = excluded.max_renewals`,
+  );
+  const insertCopy = db.prepare<Record<string, unknown>>(
+    `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
+     VALUES (@corp, @recordId, @barcode, @branchUuid, @collection, @classification, @loanCategory, @status, @addedAt)`,
+  );
+  const updateCover = db.prepare<[string, number]>('UPDATE catalogue_records SET cover_image_url = ? WHERE id = ?');
+  const nextAttachmentPosition = db.prepare<[number], number>('SELECT coalesce(max(position) + 1, 0) FROM catalogue_attachments WHERE record_id = ?').pluck();
+  const insertAttachment = db.prepare<Record<string, unknown>>(
+    `INSERT INTO catalogue_attachments (uuid, record_id, name, extension, content_type, kind, data, position)
+     VALUES (@uuid, @recordId, @name, @extension, @contentType, @kind, @data, @position)`,
+  );
+  const upsertCopyright = db.prepare<[number, string, string]>(
+    'INSERT INTO catalogue_copyright (record_id, fields, message) VALUES (?, ?, ?) ON CONFLICT (record_id) DO UPDATE SET fields = excluded.fields, message = excluded.message',
+  );
+
+  const importBatch = db.transaction((corp: string, records: readonly ImportedRecord[]): ImportOutcome => {
+    let inserted = 0;
+    let replaced = 0;
+    const recordIds: number[] = [];
+    for (const record of records) {
+      const values = recordValues(record);
+      const existing = record.controlNumber === '' ? undefined : byControlNumber.get(corp, record.controlNumber);
+      let id: number;
+      if (existing === undefined) {
+        id = (insertRecord.get({ ...values, uuid: randomUUID(), corp, addedAt: record.addedAt }) as { id: number }).id;
+        if (record.controlNumber !== '') insertControlNumber.run(corp, record.controlNumber, id);
+        inserted++;
+      } else {
+        id = existing;
+        updateRecord.run({ ...values, id });
+        unindex.run(id);
+        dropIsbns.run(id);
+        replaced++;
+      }
+      index.run(id, record.search.title, record.search.author, record.search.subjects, record.search.alltext);
+      for (const isbn of record.isbns) insertIsbn.run(corp, isbn, id);
+      recordIds.push(id);
+    }
+    return { inserted, replaced, recordIds };
+  });
+
+  return {
+    hasRecords: (corp: string): boolean => anyRecord.get(corp) !== undefined,
+    importBatch,
+    idsByControlNumber(corp: string, controlNumbers: readonly string[]): Map<string, number> {
+      const ids = new Map<string, number>();
+      for (const number of controlNumbers) {
+        const id = byControlNumber.get(corp, number);
+        if (id !== undefined) ids.set(number, id);
+      }
+      return ids;
+    },
+    addLoanCategories: db.transaction((corp: string, categories: readonly LoanCategory[]) => {
+      for (const c of categories) upsertCategory.run(corp, c.code, c.name, c.loanDays, c.maxRenewals);
+    }),
+    addCopies: db.transaction((corp: string, copies: readonly NewCopy[]) => {
+      for (const copy of copies) insertCopy.run({ corp, ...copy, status: copy.status ?? 'in' });
+    }),
+    setCover(recordId: number, url: string): void {
+      updateCover.run(url, recordId);
+    },
+    addAttachment: db.transaction((attachment: NewAttachment): string => {
+      const uuid = randomUUID();
+      insertAttachment.run({ ...attachment, uuid, data: Buffer.from(attachment.data), position: nextAttachmentPosition.get(attachment.recordId) });
+      return uuid;
+    }),
+    setCopyright(recordId: number, notice: CopyrightNotice): void {
+      upsertCopyright.run(recordId, notice.fields.join(','), notice.message);
+    },
+  };
+}

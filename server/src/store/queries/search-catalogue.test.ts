@@ -1,0 +1,70 @@
+import Database from 'better-sqlite3';
+import { describe, expect, test } from 'vitest';
+import { SEARCH_SORTS } from '../../search/search-modes.ts';
+import { migrate } from '../migrate.ts';
+import { COPIES_SQL } from './catalogue-detail.ts';
+import { NEWEST_SQL, SEARCH_WINDOW, SUGGESTION_SQL, searchSql } from './search-catalogue.ts';
+
+interface PlanRow {
+  id: number;
+  parent: number;
+  detail: string;
+}
+
+const db = new Database(':memory:');
+migrate(db);
+
+function plan(sql: string, params: Record<string, unknown>): PlanRow[] {
+  return db.prepare<Record<string, unknown>, PlanRow>(`EXPLAIN QUERY PLAN ${sql}`).all(params);
+}
+
+/** Rows under a node of the plan, the node included. */
+function subtree(rows: PlanRow[], top: PlanRow): PlanRow[] {
+  const ids = new Set([top.id]);
+  for (const row of rows) if (ids.has(row.parent)) ids.add(row.id);
+  return rows.filter((row) => ids.has(row.id));
+}
+
+/** Table scans other than the full-text index and the small materialised windows are what the plans must avoid. */
+function fullScans(rows: PlanRow[]): string[] {
+  return rows.map((row) => row.detail).filter((d) => d.startsWith('SCAN') && !/^SCAN (catalogue_fts VIRTUAL TABLE|h\b|page\b|x\b|json_each)/.test(d));
+}
+
+const SEARCH_PARAMS = { match: '"history"', corp: 'demo', since: '', home: 'branch-central', limit: 50 };
+
+describe('query plans of the hot statements', () => {
+  test.each(Object.values(SEARCH_SORTS))('the %s search reads matches in index order, never sorting or scoring all of them', (sort) => {
+    const rows = plan(searchSql(sort), SEARCH_PARAMS);
+    const window = rows.find((row) => row.detail === 'MATERIALIZE h');
+    expect(window).toBeDefined();
+    const inside = subtree(rows, window!).map((row) => row.detail);
+    // The index hands matches over in descending rowid order itself: no sorter runs over the matches.
+    const scan = inside.find((d) => d.startsWith('SCAN catalogue_fts VIRTUAL TABLE INDEX')) ?? '';
+    const idxNum = Number(/INDEX (\d+):/.exec(scan)?.[1]);
+    // FTS5's plan flags: 0x40 ordered by rowid, 0x80 descending, 0x20 ordered by rank (scoring every match).
+    expect(idxNum & 0xe0).toBe(0xc0);
+    expect(inside.filter((d) => d.includes('TEMP B-TREE'))).toEqual([]);
+    expect(inside).toContain('SEARCH r USING INTEGER PRIMARY KEY (rowid=?)');
+    expect(fullScans(rows)).toEqual([]);
+    expect(searchSql(sort)).toContain(`LIMIT ${SEARCH_WINDOW}`);
+  });
+
+  test('availability and attachments of every row are index lookups', () => {
+    const details = plan(searchSql('RELEVANCE'), SEARCH_PARAMS).map((row) => row.detail);
+    expect(details.filter((d) => d.startsWith('SEARCH i '))).toEqual(expect.arrayContaining([expect.stringContaining('items_by_record')]));
+    expect(details.filter((d) => / (l|v|a) USING /.test(d)).every((d) => d.startsWith('SEARCH'))).toBe(true);
+  });
+
+  test('new items walk the added-at index from the newest', () => {
+    const details = plan(NEWEST_SQL, { corp: 'demo', since: '', home: null, limit: 50 }).map((row) => row.detail);
+    expect(details[0]).toMatch(/^SEARCH r USING INDEX catalogue_records_by_added \(corporation_uuid=\? AND added_at>\?\)/);
+    expect(fullScans(plan(NEWEST_SQL, { corp: 'demo', since: '', home: null, limit: 50 }))).toEqual([]);
+  });
+
+  test('suggestions and the copies of a title use their indexes', () => {
+    expect(fullScans(plan(SUGGESTION_SQL, { corp: 'demo', match: '"pri" *', limit: 200 }))).toEqual([]);
+    const copies = db.prepare<[number], PlanRow>(`EXPLAIN QUERY PLAN ${COPIES_SQL}`).all(1).map((row) => row.detail);
+    expect(copies[0]).toMatch(/^SEARCH i USING INDEX items_by_record/);
+    expect(copies.filter((d) => d.startsWith('SCAN'))).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+// Hands a copy that has come free (returned, or released by a cancelled or fulfilled reserve) to
+// the first borrower waiting for its title: their reserve becomes available with the copy held,
+// and the library writes to tell them where to collect it. Runs inside the caller's transaction.
+
+import type { Database } from 'better-sqlite3';
+import type { Hold, HoldNotice } from '../circulation-store.ts';
+import { messageWriter } from './circulation-messages.ts';
+
+export type HoldForNext = (itemId: number, now: Date, notice: HoldNotice) => Hold | undefined;
+
+export function holdForNextReserver(db: Database): HoldForNext {
+  // A copy that is missing or withdrawn, still on loan or already held serves no one.
+  const next = db.prepare<[number], { id: number; user_id: number; title: string; branch_name: string }>(`
+    SELECT v.id, v.user_id, r.title, coalesce(b.name, '') AS branch_name
+      FROM items i
+      JOIN reserves v ON v.record_id = i.record_id AND v.status = 'waiting'
+      JOIN catalogue_records r ON r.id = i.record_id
+      LEFT JOIN branches b ON b.uuid = coalesce(v.pickup_branch_uuid, i.branch_uuid)
+     WHERE i.id = ? AND i.status = 'in'
+       AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL)
+       AND NOT EXISTS (SELECT 1 FROM reserves h WHERE h.item_id = i.id AND h.status = 'available')
+     ORDER BY v.placed_at, v.id
+     LIMIT 1`);
+  const hold = db.prepare<[number, number]>("UPDATE reserves SET status = 'available', item_id = ? WHERE id = ?");
+  const write = messageWriter(db);
+
+  return (itemId, now, notice) => {
+    const reserve = next.get(itemId);
+    if (!reserve) return undefined;
+    hold.run(itemId, reserve.id);
+    const held: Hold = { userId: reserve.user_id, title: reserve.title, branchName: reserve.branch_name };
+    write(held.userId, notice(held), now);
+    return held;
+  };
+}

@@ -1,0 +1,119 @@
+// Lending and returning copies by barcode. Each runs as one immediate transaction: the facts are
+// read with the write lock held, the rule decides, and the write follows, so two desks (or two
+// server processes) never lend one copy twice. The partial unique index on open loans is the last
+// guard; a checkout that still meets it is refused as "already on loan", never lent twice.
+
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { CheckinOutcome, CheckinRequest, CheckoutOutcome, CheckoutRequest, CirculationStore, RecordView } from '../circulation-store.ts';
+import { refusal } from '../../circulation/refusals.ts';
+import { isoTime } from '../../circulation/time.ts';
+import { LOAN_SELECT, RECORD_COLUMNS, toLoanView, toRecordView } from './circulation-rows.ts';
+import type { LoanRow, RecordRow } from './circulation-rows.ts';
+import { holdForNextReserver } from './circulation-holds.ts';
+
+interface ItemRow {
+  id: number;
+  status: string;
+  record_id: number;
+  loan_days: number | null;
+  loan_id: number | null;
+  loan_user_id: number | null;
+  held_for: number | null;
+}
+
+/** The error better-sqlite3 raises when the one-open-loan-per-copy index refuses a loan. */
+export function isSecondOpenLoan(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('loans.item_id');
+}
+
+type LendingMethods = Pick<CirculationStore, 'checkout' | 'checkin'>;
+
+export function sqliteLending(db: Database): LendingMethods {
+  const item = db.prepare<[string, string], ItemRow>(`
+    SELECT i.id, i.status, i.record_id, c.loan_days, l.id AS loan_id, l.user_id AS loan_user_id,
+           (SELECT v.user_id FROM reserves v WHERE v.item_id = i.id AND v.status = 'available') AS held_for
+      FROM items i
+      LEFT JOIN loan_categories c ON c.corporation_uuid = i.corporation_uuid AND c.code = i.loan_category
+      LEFT JOIN loans l ON l.item_id = i.id AND l.returned_at IS NULL
+     WHERE i.corporation_uuid = ? AND i.barcode = ?`);
+  const borrower = db.prepare<[string, number], { open: number; overdue: number }>(
+    'SELECT count(*) AS open, coalesce(sum(due_at < ?), 0) AS overdue FROM loans WHERE user_id = ? AND returned_at IS NULL',
+  );
+  const record = db.prepare<[number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM catalogue_records r WHERE r.id = ?`);
+  const insertLoan = db.prepare<[string, number, number, string, string]>('INSERT INTO loans (uuid, item_id, user_id, lent_at, due_at) VALUES (?, ?, ?, ?, ?)');
+  const loanById = db.prepare<[number], LoanRow>(`${LOAN_SELECT} WHERE l.id = ?`);
+  const ownReserve = db.prepare<[number, number], { id: number; status: string; item_id: number | null }>(
+    "SELECT id, status, item_id FROM reserves WHERE record_id = ? AND user_id = ? AND status IN ('waiting', 'available')",
+  );
+  const collect = db.prepare<[number, string, number]>("UPDATE reserves SET status = 'collected', item_id = ?, closed_at = ? WHERE id = ?");
+  const closeLoan = db.prepare<[string, number]>('UPDATE loans SET returned_at = ? WHERE id = ? AND returned_at IS NULL');
+  const holdForNext = holdForNextReserver(db);
+
+  const recordOf = (recordId: number): RecordView => {
+    const row = record.get(recordId);
+    if (!row) throw new Error(`catalogue record ${recordId} of a copy is missing`);
+    return toRecordView(row);
+  };
+  const loanOf = (loanId: number) => {
+    const row = loanById.get(loanId);
+    if (!row) throw new Error(`loan ${loanId} vanished`);
+    return toLoanView(row);
+  };
+
+  const checkout = db.transaction((request: CheckoutRequest): CheckoutOutcome => {
+    const now = isoTime(request.now);
+    const copy = item.get(request.corporationUuid, request.barcode);
+    const counts = borrower.get(now, request.borrowerId) ?? { open: 0, overdue: 0 };
+    const decision = request.decide({
+      barcode: request.barcode,
+      item: copy && { status: copy.status, loanDays: copy.loan_days, onLoanTo: copy.loan_user_id, heldFor: copy.held_for },
+      borrower: { userId: request.borrowerId, openLoans: counts.open, overdueLoans: counts.overdue },
+    });
+    if (decision.kind === 'refused') {
+      if (!copy) return decision;
+      const own = copy.loan_id !== null && copy.loan_user_id === request.borrowerId ? loanOf(copy.loan_id) : undefined;
+      return { ...decision, record: recordOf(copy.record_id), ...(own && { loan: own }) };
+    }
+    if (!copy) throw new Error('a checkout rule lent a copy that does not exist');
+    const loanId = Number(insertLoan.run(randomUUID(), copy.id, request.borrowerId, now, decision.dueAt).lastInsertRowid);
+    // Borrowing a title one has reserved fulfils the reserve; a different copy held for it goes on
+    // to whoever waits next.
+    const reserve = ownReserve.get(copy.record_id, request.borrowerId);
+    if (reserve) {
+      collect.run(copy.id, now, reserve.id);
+      if (reserve.status === 'available' && reserve.item_id !== null && reserve.item_id !== copy.id) holdForNext(reserve.item_id, request.now, request.notice);
+    }
+    return { kind: 'lent', loan: loanOf(loanId), record: recordOf(copy.record_id) };
+  });
+
+  const checkin = db.transaction((request: CheckinRequest): CheckinOutcome => {
+    const copy = item.get(request.corporationUuid, request.barcode);
+    const refused = request.decide({
+      barcode: request.barcode,
+      itemFound: copy !== undefined,
+      loanUserId: copy?.loan_user_id ?? null,
+      actorId: request.actorId,
+      mayReturnAny: request.mayReturnAny,
+    });
+    if (refused) return { kind: 'refused', refusal: refused, ...(copy && { record: recordOf(copy.record_id) }) };
+    if (!copy || copy.loan_id === null) throw new Error('a checkin rule returned a copy that is not on loan');
+    closeLoan.run(isoTime(request.now), copy.loan_id);
+    const hold = holdForNext(copy.id, request.now, request.notice);
+    return { kind: 'returned', loan: loanOf(copy.loan_id), record: recordOf(copy.record_id), hold };
+  });
+
+  return {
+    async checkout(request) {
+      try {
+        return checkout.immediate(request);
+      } catch (error) {
+        if (isSecondOpenLoan(error)) return { kind: 'refused', refusal: refusal('alreadyOnLoan') };
+        throw error;
+      }
+    },
+    async checkin(request) {
+      return checkin.immediate(request);
+    },
+  };
+}

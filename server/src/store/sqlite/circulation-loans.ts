@@ -1,0 +1,64 @@
+// Loans as borrowers see them: the open loans of a user, their wards, renewals and recalls, and
+// the home update's counts, which run on every home update and so are one indexed statement.
+
+import type { Database } from 'better-sqlite3';
+import type { CirculationStore, RenewOutcome, RenewRequest, Ward } from '../circulation-store.ts';
+import { isoTime } from '../../circulation/time.ts';
+import { LOAN_SELECT, toLoanView } from './circulation-rows.ts';
+import type { LoanRow } from './circulation-rows.ts';
+
+export const HOME_COUNTS_SQL = `
+  SELECT (SELECT count(*) FROM messages WHERE user_id = @userId AND deleted_at IS NULL) AS message_total,
+         EXISTS (SELECT 1 FROM loans WHERE user_id = @userId AND returned_at IS NULL AND due_at < @now) AS overdue,
+         EXISTS (SELECT 1 FROM loans WHERE user_id = @userId AND returned_at IS NULL AND recalled_at IS NOT NULL) AS recalled`;
+
+type LoanMethods = Pick<CirculationStore, 'openLoanCount' | 'homeCounts' | 'openLoans' | 'wards' | 'renew' | 'recallLoan'>;
+
+export function sqliteLoans(db: Database): LoanMethods {
+  const openCount = db.prepare<[number], number>('SELECT count(*) FROM loans WHERE user_id = ? AND returned_at IS NULL').pluck();
+  const counts = db.prepare<[{ userId: number; now: string }], { message_total: number; overdue: number; recalled: number }>(HOME_COUNTS_SQL);
+  const openOf = db.prepare<[number], LoanRow>(`${LOAN_SELECT} WHERE l.user_id = ? AND l.returned_at IS NULL ORDER BY l.due_at, l.id`);
+  const wardsOf = db.prepare<[number], { id: number; alias: string }>('SELECT id, alias FROM users WHERE guarantor_id = ? ORDER BY alias, id');
+  const renewable = db.prepare<[string, number, number], LoanRow>(
+    `${LOAN_SELECT} WHERE l.uuid = ? AND l.returned_at IS NULL
+       AND (l.user_id = ? OR l.user_id IN (SELECT id FROM users WHERE guarantor_id = ?))`,
+  );
+  const byId = db.prepare<[number], LoanRow>(`${LOAN_SELECT} WHERE l.id = ?`);
+  const extend = db.prepare<[string, number]>('UPDATE loans SET due_at = ?, renewals = renewals + 1 WHERE id = ?');
+  const recall = db.prepare<[string, string, string]>('UPDATE loans SET recalled_at = ?, due_at = ? WHERE uuid = ? AND returned_at IS NULL');
+
+  const renew = db.transaction((request: RenewRequest): RenewOutcome => {
+    const row = renewable.get(request.loanUuid, request.actorId, request.actorId);
+    if (!row) return { kind: 'notFound' };
+    const decision = request.decide(toLoanView(row));
+    if (decision.kind === 'refused') return decision;
+    extend.run(decision.dueAt, row.id);
+    const renewed = byId.get(row.id);
+    if (!renewed) throw new Error(`loan ${row.id} vanished while being renewed`);
+    return { kind: 'renewed', loan: toLoanView(renewed) };
+  });
+
+  return {
+    async openLoanCount(userId) {
+      return openCount.get(userId) ?? 0;
+    },
+    async homeCounts(userId, now) {
+      const row = counts.get({ userId, now: isoTime(now) });
+      return { messageTotal: row?.message_total ?? 0, hasOverdueLoans: row?.overdue === 1, hasRecalledLoans: row?.recalled === 1 };
+    },
+    async openLoans(userId) {
+      return openOf.all(userId).map(toLoanView);
+    },
+    async wards(guarantorId): Promise<Ward[]> {
+      return wardsOf.all(guarantorId).map((row) => ({ userId: row.id, name: row.alias }));
+    },
+    async renew(request) {
+      // Immediate: the write lock is taken before the facts are read, so a racing renewal, return or
+      // reserve in another process waits rather than acting on the same facts.
+      return renew.immediate(request);
+    },
+    async recallLoan(loanUuid, recalledAt, dueAt) {
+      return recall.run(isoTime(recalledAt), dueAt, loanUuid).changes === 1;
+    },
+  };
+}

@@ -1,0 +1,56 @@
+// The messages a library sends its borrowers. A deleted message is kept, marked deleted, so the
+// library still knows what it told whom; a borrower only ever reaches their own.
+
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { CirculationStore, MessageView } from '../circulation-store.ts';
+import { isoTime } from '../../circulation/time.ts';
+
+interface MessageRow {
+  uuid: string;
+  entered_at: string;
+  body: string;
+  read_at: string | null;
+}
+
+const toMessageView = (row: MessageRow): MessageView => ({ uuid: row.uuid, enteredAt: row.entered_at, body: row.body, readAt: row.read_at });
+
+type MessageMethods = Pick<CirculationStore, 'messages' | 'openMessage' | 'deleteMessage' | 'addMessage'>;
+
+/** Writes one message; shared with the hand-over of held copies, inside their transactions. */
+export function messageWriter(db: Database): (userId: number, body: string, enteredAt: Date) => string {
+  const insert = db.prepare<[string, number, string, string]>('INSERT INTO messages (uuid, user_id, body, entered_at) VALUES (?, ?, ?, ?)');
+  return (userId, body, enteredAt) => {
+    const uuid = randomUUID();
+    insert.run(uuid, userId, body, isoTime(enteredAt));
+    return uuid;
+  };
+}
+
+export function sqliteMessages(db: Database): MessageMethods {
+  const live = db.prepare<[number], MessageRow>(
+    'SELECT uuid, entered_at, body, read_at FROM messages WHERE user_id = ? AND deleted_at IS NULL ORDER BY entered_at DESC, id DESC',
+  );
+  const open = db.prepare<[string, string, number], MessageRow>(
+    `UPDATE messages SET read_at = coalesce(read_at, ?) WHERE uuid = ? AND user_id = ? AND deleted_at IS NULL
+     RETURNING uuid, entered_at, body, read_at`,
+  );
+  const remove = db.prepare<[string, string, number]>('UPDATE messages SET deleted_at = ? WHERE uuid = ? AND user_id = ? AND deleted_at IS NULL');
+  const write = messageWriter(db);
+
+  return {
+    async messages(userId) {
+      return live.all(userId).map(toMessageView);
+    },
+    async openMessage(userId, uuid, now) {
+      const row = open.get(isoTime(now), uuid, userId);
+      return row ? toMessageView(row) : undefined;
+    },
+    async deleteMessage(userId, uuid, now) {
+      return remove.run(isoTime(now), uuid, userId).changes === 1;
+    },
+    async addMessage(message) {
+      return write(message.userId, message.body, message.enteredAt);
+    },
+  };
+}
