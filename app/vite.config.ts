@@ -55,7 +55,7 @@ export default defineConfig(({ command }) => ({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'scanner', test: /node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/ },
+            { name: 'zxing-decoder', test: /node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/ },
             { name: 'json5', test: /node_modules[\\/]json5[\\/]/ },
             { name: 'dompurify', test: /node_modules[\\/]dompurify[\\/]/ },
           ],

@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 /** jQuery 1.11 with jQuery Mobile 1.4.5 (scripts and theme), gzipped: the stack this app replaces. */
 const JQUERY_STACK_BYTES = 116_000;
 const GOAL_BYTES = 35_000;
-const ON_DEMAND = /scanner|barcode|zxing|json5|dompurify|purify/i;
+const ON_DEMAND = /zxing|camera-scanner|barcode-decoder|json5|dompurify/i;
 
 interface ManifestChunk {
   file: string;

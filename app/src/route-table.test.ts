@@ -70,16 +70,16 @@ describe('the route table', () => {
     ['#federatedDetails?uuid=FS1&catalogUuid=C7', op(resource.detail, 'openFederatedDetailPage'), ['FS1', 'C7']],
     ['#zCatSearchResultDetails?uuid=Z1', op(cataloguing.zcat, 'openDetailPage'), ['Z1']],
     ['#zCatSearchResultImport?uuid=Z2', op(cataloguing.zcat, 'importResult'), ['Z2']],
-  ])('%s runs its operation with the parameters read', (fragment, { target, name }, args) => {
+  ])('%s runs its operation with the parameters read', async (fragment, { target, name }, args) => {
     const spy = vi.spyOn(target as Record<string, (...a: unknown[]) => void>, name);
-    runRoute(fragment);
+    await runRoute(fragment);
     expect(spy).toHaveBeenCalledOnce();
     expect(spy).toHaveBeenCalledWith(...args);
   });
 
-  test('#stocktake opens the stocktake list with its row builder and a filter box', () => {
+  test('#stocktake opens the stocktake list with its row builder and a filter box', async () => {
     const spy = vi.spyOn(builders, 'openListPage').mockImplementation(() => undefined);
-    runRoute('#stocktake');
+    await runRoute('#stocktake');
     expect(spy).toHaveBeenCalledWith('cataloguing.stocktake.list', stocktake.buildListGroup, { filterable: true });
   });
 
@@ -94,9 +94,9 @@ describe('the route table', () => {
       ['nothing after the uuid', '#detailsPage?uuid=C1'],
       ['another target', '#detailsPage?uuid=C1&target=elsewhere'],
       ['the screen itself', '#detailsPage'],
-    ])('with %s call nothing', (_case, fragment) => {
+    ])('with %s call nothing', async (_case, fragment) => {
       const spies = targets.map(({ target, name }) => vi.spyOn(target as Record<string, () => void>, name));
-      runRoute(fragment);
+      await runRoute(fragment);
       for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     });
 

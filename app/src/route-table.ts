@@ -2,20 +2,35 @@
 // outside is tested against these prefixes in order, case-sensitively, and the first match runs
 // its operation. Each operation lives in its own module; rows only read the parameters.
 import { ACTIONS } from '@orvane/protocol';
-import { attachments } from './attachments.ts';
 import { openListPage } from './common/builders.ts';
-import { resource } from './common/entity/resource.ts';
-import { stocktake } from './common/entity/stocktake.ts';
-import { stocktakesection } from './common/entity/stocktakesection.ts';
+import { alertMsg } from './common/dialogs.ts';
 import { setupHomePage } from './common/screens.ts';
-import { cataloguing } from './modules/cataloguing.ts';
-import { circulation } from './modules/circulation.ts';
-import { libraryhome } from './modules/libraryhome.ts';
-import { myportal } from './modules/myportal/index.ts';
-import { othersearches } from './modules/othersearches.ts';
+import { translate } from './common/translate.ts';
+import { myborrowercard } from './modules/myportal/borrowercard.ts';
 import { idParam, readRouteParams } from './route-params.ts';
 import type { RouteParams } from './route-params.ts';
 import { isScreen, showScreen } from './ui/screens.ts';
+
+// Feature modules load on first use, so the first screen carries only the shell, home and setup.
+const load = {
+  attachments: () => import('./attachments.ts').then((m) => m.attachments),
+  resource: () => import('./common/entity/resource.ts').then((m) => m.resource),
+  stocktake: () => import('./common/entity/stocktake.ts').then((m) => m.stocktake),
+  stocktakesection: () => import('./common/entity/stocktakesection.ts').then((m) => m.stocktakesection),
+  cataloguing: () => import('./modules/cataloguing.ts').then((m) => m.cataloguing),
+  circulation: () => import('./modules/circulation.ts').then((m) => m.circulation),
+  libraryhome: () => import('./modules/libraryhome.ts').then((m) => m.libraryhome),
+  myportal: () => import('./modules/myportal/index.ts').then((m) => m.myportal),
+  othersearches: () => import('./modules/othersearches.ts').then((m) => m.othersearches),
+};
+
+/** Runs an operation of a module loaded on demand; a module that cannot load (offline after an update) is reported. */
+function later<M>(module: () => Promise<M>, run: (loaded: M) => void): Promise<void> {
+  return module().then(run, (error: unknown) => {
+    console.error('Orvane Link: a part of the app failed to load', error);
+    alertMsg(translate('error.cannotConnect', 'Orvane Link is unable to connect to your library. Please check your device has data or WiFi enabled and try again.'));
+  });
+}
 
 export interface RouteRow {
   readonly prefix: string;
@@ -24,17 +39,17 @@ export interface RouteRow {
    * download): following them leaves no history entry, so BACK never seems to do nothing.
    */
   readonly addsEntry: boolean;
-  run(params: RouteParams, fragment: string): void;
+  run(params: RouteParams, fragment: string): void | Promise<void>;
 }
 
-function openDetailTarget(params: RouteParams): void {
+function openDetailTarget(params: RouteParams): Promise<void> | void {
   // A detail link without anything after its uuid is not a detail link.
   if (params.fieldCount < 2) return;
   const target = params.value(1, 'target');
-  if (target === 'details') resource.detail.openCatalogDetail(params.uuid);
-  else if (target === 'libraryItems') libraryhome.openLibraryHome();
-  else if (target === 'messageDetails') myportal.mymessages.showMessageDetail(params.uuid);
-  else if (target === 'stocktakeSectionDetails') stocktakesection.detail.refreshDetailPage(params.uuid);
+  if (target === 'details') return later(load.resource, (resource) => resource.detail.openCatalogDetail(params.uuid));
+  if (target === 'libraryItems') return later(load.libraryhome, (libraryhome) => libraryhome.openLibraryHome());
+  if (target === 'messageDetails') return later(load.myportal, (myportal) => myportal.mymessages.showMessageDetail(params.uuid));
+  if (target === 'stocktakeSectionDetails') return later(load.stocktakesection, (section) => section.detail.refreshDetailPage(params.uuid));
 }
 
 /** Playing video and audio is not supported: their links go nowhere. */
@@ -42,55 +57,54 @@ function unsupportedMedia(): void {}
 
 export const ROUTES: readonly RouteRow[] = [
   { prefix: '#detailsPage', addsEntry: true, run: openDetailTarget },
-  { prefix: '#borrowItems', addsEntry: true, run: () => circulation.openBorrowItems() },
-  { prefix: '#returnItems', addsEntry: true, run: () => circulation.openReturnItems() },
-  { prefix: '#renewLoan', addsEntry: false, run: (p) => myportal.mycurrentloans.renewLoan(p.uuid) },
-  { prefix: '#renewWardLoan', addsEntry: false, run: (p) => myportal.mycurrentloans.renewWardLoan(p.uuid) },
+  { prefix: '#borrowItems', addsEntry: true, run: () => later(load.circulation, (circulation) => circulation.openBorrowItems()) },
+  { prefix: '#returnItems', addsEntry: true, run: () => later(load.circulation, (circulation) => circulation.openReturnItems()) },
+  { prefix: '#renewLoan', addsEntry: false, run: (p) => later(load.myportal, (myportal) => myportal.mycurrentloans.renewLoan(p.uuid)) },
+  { prefix: '#renewWardLoan', addsEntry: false, run: (p) => later(load.myportal, (myportal) => myportal.mycurrentloans.renewWardLoan(p.uuid)) },
   {
     prefix: '#returnElectronicLoan',
     addsEntry: false,
-    run: (p) =>
-      myportal.myelectronicloans.returnElectronicLoan(p.uuid, p.decoded(1, 'returnUrl') ?? '', p.value(2, 'expiryDate') ?? ''),
+    run: (p) => later(load.myportal, (myportal) => myportal.myelectronicloans.returnElectronicLoan(p.uuid, p.decoded(1, 'returnUrl') ?? '', p.value(2, 'expiryDate') ?? '')),
   },
-  { prefix: '#cancelReserve', addsEntry: false, run: (p) => myportal.myreserves.cancelReserve(p.uuid, p.value(1, 'catalogUuid') ?? '') },
-  { prefix: '#deleteMessage', addsEntry: false, run: (p) => myportal.mymessages.deleteMessage(p.uuid) },
-  { prefix: '#myCurrentLoans', addsEntry: true, run: () => myportal.mycurrentloans.openMyCurrentLoans() },
-  { prefix: '#myElectronicLoans', addsEntry: true, run: () => myportal.myelectronicloans.openMyElectronicLoans() },
-  { prefix: '#myHolds', addsEntry: true, run: () => myportal.myreserves.openMyReserves() },
-  { prefix: '#myBorrowerCard', addsEntry: true, run: () => myportal.myborrowercard.openMyBorrowerCard() },
-  { prefix: '#myMessages', addsEntry: true, run: () => myportal.mymessages.openMyMessages() },
-  { prefix: '#newItems', addsEntry: true, run: () => othersearches.openNewItems() },
-  { prefix: '#readingLists', addsEntry: true, run: () => othersearches.readingLists.openReadingLists() },
-  { prefix: '#searchReadingList', addsEntry: true, run: (p) => othersearches.readingLists.openReadingList(p.decoded(1, 'name') ?? '') },
+  { prefix: '#cancelReserve', addsEntry: false, run: (p) => later(load.myportal, (myportal) => myportal.myreserves.cancelReserve(p.uuid, p.value(1, 'catalogUuid') ?? '')) },
+  { prefix: '#deleteMessage', addsEntry: false, run: (p) => later(load.myportal, (myportal) => myportal.mymessages.deleteMessage(p.uuid)) },
+  { prefix: '#myCurrentLoans', addsEntry: true, run: () => later(load.myportal, (myportal) => myportal.mycurrentloans.openMyCurrentLoans()) },
+  { prefix: '#myElectronicLoans', addsEntry: true, run: () => later(load.myportal, (myportal) => myportal.myelectronicloans.openMyElectronicLoans()) },
+  { prefix: '#myHolds', addsEntry: true, run: () => later(load.myportal, (myportal) => myportal.myreserves.openMyReserves()) },
+  { prefix: '#myBorrowerCard', addsEntry: true, run: () => myborrowercard.openMyBorrowerCard() },
+  { prefix: '#myMessages', addsEntry: true, run: () => later(load.myportal, (myportal) => myportal.mymessages.openMyMessages()) },
+  { prefix: '#newItems', addsEntry: true, run: () => later(load.othersearches, (othersearches) => othersearches.openNewItems()) },
+  { prefix: '#readingLists', addsEntry: true, run: () => later(load.othersearches, (othersearches) => othersearches.readingLists.openReadingLists()) },
+  { prefix: '#searchReadingList', addsEntry: true, run: (p) => later(load.othersearches, (othersearches) => othersearches.readingLists.openReadingList(p.decoded(1, 'name') ?? '')) },
   { prefix: '#gotoHome', addsEntry: true, run: () => setupHomePage() },
-  { prefix: '#toggleChildReadingLists', addsEntry: false, run: (p) => othersearches.readingLists.toggleChildReadingLists(p.uuid) },
+  { prefix: '#toggleChildReadingLists', addsEntry: false, run: (p) => later(load.othersearches, (othersearches) => othersearches.readingLists.toggleChildReadingLists(p.uuid)) },
   { prefix: '#video', addsEntry: false, run: unsupportedMedia },
   { prefix: '#audio', addsEntry: false, run: unsupportedMedia },
   {
     prefix: '#download',
     addsEntry: false,
-    run: (p) => attachments.handleDownload(p.uuid, p.decoded(1, 'type') ?? '', p.decoded(2, 'name') ?? ''),
+    run: (p) => later(load.attachments, (attachments) => attachments.handleDownload(p.uuid, p.decoded(1, 'type') ?? '', p.decoded(2, 'name') ?? '')),
   },
   {
     prefix: '#stocktake',
     addsEntry: true,
-    run: () => openListPage(ACTIONS.stocktakeList, stocktake.buildListGroup, { filterable: true }),
+    run: () => later(load.stocktake, (stocktake) => openListPage(ACTIONS.stocktakeList, stocktake.buildListGroup, { filterable: true })),
   },
-  { prefix: '#zcat', addsEntry: true, run: () => cataloguing.zcat.openSearchPage() },
-  { prefix: '#knowledgeBase', addsEntry: true, run: () => libraryhome.knowledgeBase.openCategories() },
+  { prefix: '#zcat', addsEntry: true, run: () => later(load.cataloguing, (cataloguing) => cataloguing.zcat.openSearchPage()) },
+  { prefix: '#knowledgeBase', addsEntry: true, run: () => later(load.libraryhome, (libraryhome) => libraryhome.knowledgeBase.openCategories()) },
   {
     prefix: '#toggleChildKnowledgeBaseCategories',
     addsEntry: false,
-    run: (_p, fragment) => libraryhome.knowledgeBase.toggleChildKnowledgeBaseCategories(idParam(fragment)),
+    run: (_p, fragment) => later(load.libraryhome, (libraryhome) => libraryhome.knowledgeBase.toggleChildKnowledgeBaseCategories(idParam(fragment))),
   },
-  { prefix: '#weed', addsEntry: true, run: () => cataloguing.weed.performWeed() },
+  { prefix: '#weed', addsEntry: true, run: () => later(load.cataloguing, (cataloguing) => cataloguing.weed.performWeed()) },
   {
     prefix: '#federatedDetails',
     addsEntry: true,
-    run: (p) => resource.detail.openFederatedDetailPage(p.uuid, p.value(1, 'catalogUuid') ?? ''),
+    run: (p) => later(load.resource, (resource) => resource.detail.openFederatedDetailPage(p.uuid, p.value(1, 'catalogUuid') ?? '')),
   },
-  { prefix: '#zCatSearchResultDetails', addsEntry: true, run: (p) => cataloguing.zcat.openDetailPage(p.uuid) },
-  { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => cataloguing.zcat.importResult(p.uuid) },
+  { prefix: '#zCatSearchResultDetails', addsEntry: true, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.openDetailPage(p.uuid)) },
+  { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.importResult(p.uuid)) },
 ];
 
 export function findRoute(fragment: string): RouteRow | undefined {
@@ -101,10 +115,11 @@ export function findRoute(fragment: string): RouteRow | undefined {
  * Runs the route of a fragment. A fragment that is exactly a screen's own ("#resultsPage", and
  * "#detailsPage" when BACK returns to it) also shows that screen.
  */
-export function runRoute(fragment: string): void {
-  findRoute(fragment)?.run(readRouteParams(fragment), fragment);
+export function runRoute(fragment: string): Promise<void> {
+  const ran = findRoute(fragment)?.run(readRouteParams(fragment), fragment);
   const id = fragment.slice(1);
   if (fragment.startsWith('#') && id !== '' && !id.includes('?') && isScreen(id)) showScreen(id);
+  return Promise.resolve(ran);
 }
 
 export const router = {

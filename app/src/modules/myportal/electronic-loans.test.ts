@@ -57,7 +57,7 @@ describe('the electronic-loan list', () => {
 
   test('"el" waits the default time, "rel" up to a minute', async () => {
     await showList({ 0: E_LOAN });
-    runRoute(returnLink());
+    await runRoute(returnLink());
     await vi.waitFor(() => expect(portal.calls('rel')).toHaveLength(1));
     expect(portal.calls('el')[0]?.timeoutMs).toBe(30000);
     expect(portal.calls('rel')[0]?.timeoutMs).toBe(RETURN_TIMEOUT_MS);
@@ -74,7 +74,7 @@ describe('returning early', () => {
 
   test('sends the loan, the address and the expiry exactly as the server listed them, then lists again', async () => {
     await showList({ 0: E_LOAN });
-    runRoute(returnLink());
+    await runRoute(returnLink());
     await vi.waitFor(() => expect(portal.calls('el')).toHaveLength(2));
     expect(portal.dialogs).toEqual([{ kind: 'confirm', message: 'Would you like to return this electronic loan?' }]);
     const [sent] = portal.calls('rel');
@@ -85,7 +85,7 @@ describe('returning early', () => {
   test('a loan that cannot be returned early only alerts', async () => {
     await showList({ 0: { ...E_LOAN, isReturnable: 'false' } });
     expect(returnLink().startsWith('#returnElectronicLoan?uuid=null&')).toBe(true);
-    runRoute(returnLink());
+    await runRoute(returnLink());
     await settle();
     expect(portal.dialogs).toEqual([{ kind: 'alert', message: 'This loan is not returnable' }]);
     expect(portal.calls('rel')).toEqual([]);
@@ -95,7 +95,7 @@ describe('returning early', () => {
     portal = await startPortalTest({ el: { 0: E_LOAN }, rel: { success: false, error: 'Supplier unavailable' } });
     openMyElectronicLoans();
     await vi.waitFor(() => expect(returnLink()).not.toBe(''));
-    runRoute(returnLink());
+    await runRoute(returnLink());
     await vi.waitFor(() => expect(portal.calls('el')).toHaveLength(2));
     expect(portal.dialogs.map((dialog) => dialog.message)).toEqual(['Would you like to return this electronic loan?', 'Supplier unavailable']);
   });
@@ -104,7 +104,7 @@ describe('returning early', () => {
     portal = await startPortalTest({ el: { 0: E_LOAN } }, false);
     openMyElectronicLoans();
     await vi.waitFor(() => expect(returnLink()).not.toBe(''));
-    runRoute(returnLink());
+    await runRoute(returnLink());
     await settle();
     expect(portal.calls('rel')).toEqual([]);
   });

@@ -90,7 +90,7 @@ describe('current loans', () => {
     session.permissions = { loanRenew: false };
     await shown(() => openMyCurrentLoans());
     expect(renewActions().map((action) => action.href)).toEqual(['#renewLoan?uuid=null', '#renewLoan?uuid=null']);
-    runRoute('#renewLoan?uuid=null');
+    await runRoute('#renewLoan?uuid=null');
     await settle();
     expect(portal.dialogs).toEqual([{ kind: 'alert', message: 'This loan is not renewable' }]);
     expect(portal.calls('r')).toEqual([]);
@@ -116,7 +116,7 @@ describe('renewing', () => {
   test('confirms, sends "r" for the loan, and shows "Renewed" under that row only', async () => {
     await start({ l: OWN_LOANS, r: { success: true } });
     await shown(() => openMyCurrentLoans());
-    runRoute('#renewLoan?uuid=L1');
+    await runRoute('#renewLoan?uuid=L1');
     await vi.waitFor(() => expect(statusLines()).toEqual(['Renewed']));
     expect(portal.dialogs).toEqual([{ kind: 'confirm', message: 'Would you like to renew this loan?' }]);
     expect(portal.calls('r').map((call) => argument(call, 'r1'))).toEqual(['L1']);
@@ -129,7 +129,7 @@ describe('renewing', () => {
     let listed = 0;
     await start({ l: () => (++listed === 1 ? OWN_LOANS : after), r: { success: false, error: 'Renewal limit reached' } });
     await shown(() => openMyCurrentLoans());
-    runRoute('#renewLoan?uuid=L1');
+    await runRoute('#renewLoan?uuid=L1');
     await vi.waitFor(() => expect(statusLines()).toEqual(['Renewal limit reached']));
     expect(portal.dialogs.map((dialog) => dialog.kind)).toEqual(['confirm', 'alert']);
   });
@@ -143,7 +143,7 @@ describe('renewing', () => {
   test('declining the confirmation sends nothing', async () => {
     await start({ l: OWN_LOANS }, false);
     await shown(() => openMyCurrentLoans());
-    runRoute('#renewLoan?uuid=L1');
+    await runRoute('#renewLoan?uuid=L1');
     await settle();
     expect(portal.calls('r')).toEqual([]);
     expect(portal.calls('l')).toHaveLength(1);
@@ -185,7 +185,7 @@ describe('ward loans', () => {
   test('a ward renewal asks in the server\'s words, then shows the ward loans with "Renewed"', async () => {
     session.translations = { mobile: { 'myportal.mycurrentloans.confirmRenew': 'Renew for your ward?' } };
     await shown(() => openWardLoans());
-    runRoute('#renewWardLoan?uuid=W1');
+    await runRoute('#renewWardLoan?uuid=W1');
     await vi.waitFor(() => expect(statusLines()).toEqual(['Renewed']));
     expect(portal.dialogs).toEqual([{ kind: 'confirm', message: 'Renew for your ward?' }]);
     expect(portal.calls('wl')).toHaveLength(2);
@@ -201,7 +201,7 @@ describe('ward loans', () => {
     session.translations = undefined;
     await shown(() => openMyCurrentLoans());
     expect(shownText(document.querySelector('#searchResults .loan-switch button'))).toBe('???mobile.myportal.mycurrentloans.showWardLoans???');
-    runRoute('#renewWardLoan?uuid=null');
+    await runRoute('#renewWardLoan?uuid=null');
     await settle();
     expect(portal.dialogs).toEqual([{ kind: 'alert', message: '???mobile.myportal.mycurrentloans.notRenewable???' }]);
   });

@@ -66,7 +66,7 @@ describe('cancelling a reserve', () => {
   test('confirms, sends only the reserve\'s uuid, and lists the reserves again', async () => {
     await showReserves();
     expect(cancelActions()[0]).toBe('#cancelReserve?uuid=R1&catalogUuid=C3');
-    runRoute(cancelActions()[0] ?? '');
+    await runRoute(cancelActions()[0] ?? '');
     await vi.waitFor(() => expect(portal.calls('rvl')).toHaveLength(2));
     expect(portal.dialogs).toEqual([{ kind: 'confirm', message: 'Would you like to cancel this reservation?' }]);
     const [sent] = portal.calls('rvc');
@@ -75,14 +75,14 @@ describe('cancelling a reserve', () => {
 
   test('a failed cancellation is alerted and the list is fetched all the same', async () => {
     await showReserves({ rvc: { success: false, error: 'Already collected' } });
-    runRoute('#cancelReserve?uuid=R1&catalogUuid=C3');
+    await runRoute('#cancelReserve?uuid=R1&catalogUuid=C3');
     await vi.waitFor(() => expect(portal.calls('rvl')).toHaveLength(2));
     expect(portal.dialogs.map((dialog) => dialog.message)).toEqual(['Would you like to cancel this reservation?', 'Already collected']);
   });
 
   test('declining sends nothing and leaves the list', async () => {
     await showReserves({}, undefined, false);
-    runRoute('#cancelReserve?uuid=R1&catalogUuid=C3');
+    await runRoute('#cancelReserve?uuid=R1&catalogUuid=C3');
     await settle();
     expect(portal.calls('rvc')).toEqual([]);
     expect(resultRows()).toHaveLength(2);
