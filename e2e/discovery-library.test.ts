@@ -1,13 +1,12 @@
 // The library's own pages: its home with information boxes, the knowledge base and the reading
 // lists opening level by level, new items; and hostile markup in a library text, which must show
 // as formatted text and run nothing.
-import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { login, tapMenu, waitForScreen } from './harness/app.ts';
 import { useJourney } from './harness/journey.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
-import { runCommand } from './harness/run-command.ts';
+import { writeDatabase } from './harness/database.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { UI_WAIT_MS } from './harness/waits.ts';
 
@@ -27,18 +26,13 @@ const HOSTILE = {
   ].join(''),
 };
 
-function hex(text: string): string {
-  return Buffer.from(text, 'utf8').toString('hex');
-}
-
 /** A box first among the library's own, written straight into this test's fresh database. */
-async function insertHostileBox(dataDir: string): Promise<void> {
-  // Hex literals carry the payloads whole, with no quoting to get wrong.
-  const [banner, title, text] = [HOSTILE.banner, HOSTILE.title, HOSTILE.text].map((value) => `CAST(X'${hex(value)}' AS TEXT)`);
-  await runCommand('sqlite3', [
-    path.join(dataDir, 'library.sqlite'),
-    `INSERT INTO info_boxes (corporation_uuid, position, show_banner, banner, content_type, title, text) VALUES ('demo', -1, 1, ${banner}, 'text', ${title}, ${text})`,
-  ]);
+function insertHostileBox(dataDir: string): void {
+  writeDatabase(
+    dataDir,
+    "INSERT INTO info_boxes (corporation_uuid, position, show_banner, banner, content_type, title, text) VALUES ('demo', -1, 1, ?, 'text', ?, ?)",
+    [[HOSTILE.banner, HOSTILE.title, HOSTILE.text]],
+  );
 }
 
 function pwned(page: Page): Promise<unknown> {
@@ -64,7 +58,7 @@ describe('the library\'s pages', () => {
   });
 
   test('hostile markup in an information box shows formatted and runs nothing', async () => {
-    await insertHostileBox(journey.server().dataDir);
+    insertHostileBox(journey.server().dataDir);
     const page = await journey.newPage();
     await login(page, journey.server(), 'alice');
     const opened: string[] = [];

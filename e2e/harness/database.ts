@@ -1,0 +1,17 @@
+// Writes straight into a journey's own fresh database, for the data no demo library should hold
+// (hostile markup, search sources pointing at a peer the test started). Values are always bound.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export function writeDatabase(dataDir: string, sql: string, rows: readonly (readonly unknown[])[]): void {
+  const db = new Database(path.join(dataDir, 'library.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const statement = db.prepare(sql);
+    db.transaction(() => {
+      for (const row of rows) statement.run(...row);
+    })();
+  } finally {
+    db.close();
+  }
+}
