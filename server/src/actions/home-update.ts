@@ -44,8 +44,7 @@ export function libraryHomeMembers(library: LibraryProfile, kind: UserKind): Hom
   for (const branch of library.branches) branches[branch.uuid] = branch.name;
 
   const current: ReplyRecord = {
-    // Federated search needs search sources, which no library has yet.
-    hasFederatedSearch: false,
+    hasFederatedSearch: library.hasSearchSources,
     hiddenIndexMenuItems: [...library.hiddenMenuItems[kind]],
     barcodeKeep7th: settingFlag(setting(LIBRARY_SETTINGS.barcodeKeep7th)),
     showResourceListLabels: settingFlag(setting(LIBRARY_SETTINGS.showResourceListLabels)),

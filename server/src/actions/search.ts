@@ -8,7 +8,7 @@ import { sourceGroupsReply } from '../federated/source-groups.ts';
 import { LIBRARY_SETTINGS } from '../library/settings.ts';
 import { SEARCH_MODES, givenArgument, modeColumns, searchModeOf } from '../search/search-modes.ts';
 import { resolveAddedSince, resolveSort } from '../search/search-options.ts';
-import { ftsMatch, tokenizeTerm } from '../search/search-term.ts';
+import { tokenizeTerm } from '../search/search-term.ts';
 import { parseScanTerm } from '../search/scan-term.ts';
 import { listReply } from '../catalogue/list-reply.ts';
 import { catalogueAction } from './catalogue-action.ts';
@@ -33,12 +33,14 @@ export const searchActions: ActionTable = {
       return resultListReply(rows, `No title has the ISBN or barcode ${scan.code.slice(0, 64)}.`);
     }
 
-    const library = await services.libraries.forUser(user);
-    const sort = resolveSort(fields.text('r3'), library.profile.settings.get(LIBRARY_SETTINGS.defaultSearchResultSort));
+    const sent = fields.text('r3');
+    // The library's default sort is looked up only when the app sent none.
+    const libraryDefault = givenArgument(sent) === undefined ? (await services.libraries.forUser(user)).profile.settings.get(LIBRARY_SETTINGS.defaultSearchResultSort) : undefined;
+    const sort = resolveSort(sent, libraryDefault);
     const addedSince = resolveAddedSince(fields.text('timeScale'), Date.now());
-    const match = ftsMatch(tokenizeTerm(term), modeColumns(mode));
-    if (match === undefined) return listReply([], EMPTY_RESULTS);
-    const rows = await catalogue.search({ corporationUuid: user.corporationUuid, match, homeBranchUuid: user.homeBranchUuid, addedSince, sort, limit: RESULT_PAGE });
+    const tokens = tokenizeTerm(term);
+    if (tokens.length === 0) return listReply([], EMPTY_RESULTS);
+    const rows = await catalogue.search({ corporationUuid: user.corporationUuid, tokens, columns: modeColumns(mode), homeBranchUuid: user.homeBranchUuid, addedSince, sort, limit: RESULT_PAGE });
     return resultListReply(rows);
   }),
 

@@ -67,7 +67,7 @@ describe('import', () => {
     expect(importedTitles()).toEqual(['Imported Beacons', 'Imported Tides', 'Imported Harbours']);
     const { store } = openDataFolder(dataDir);
     try {
-      const search = (word: string) => store.catalogue.search({ corporationUuid: 'demo', match: `"${word}"`, homeBranchUuid: null, addedSince: null, sort: 'RELEVANCE', limit: 10 });
+      const search = (word: string) => store.catalogue.search({ corporationUuid: 'demo', tokens: [{ text: word, prefix: false }], homeBranchUuid: null, addedSince: null, sort: 'RELEVANCE', limit: 10 });
       expect((await search('beacons')).map((r) => r.title)).toEqual(['Imported Beacons']);
       // The replaced title's words are gone from the index with it.
       expect(await search('lanterns')).toEqual([]);

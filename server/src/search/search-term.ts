@@ -60,5 +60,13 @@ export function ftsMatch(tokens: readonly SearchToken[], columns?: readonly FtsC
 
 /** Folds a text for comparisons the way the index does: no case, no accents. */
 export function foldText(text: string): string {
+  // Most catalogue text is plain ASCII, which has no accents to take off.
+  if (isAscii(text)) return text.toLowerCase();
   return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+}
+
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+
+export function isAscii(text: string): boolean {
+  return !BEYOND_ASCII.test(text);
 }

@@ -16,7 +16,8 @@ import type {
 } from '../catalogue/records.ts';
 import type { NewSearchSource, SearchSource } from '../federated/source-types.ts';
 import type { InfoBox, KbCategory, NewKbCategory, NewReadingList, ReadingListNode } from '../libraryhome/page-types.ts';
-import type { SearchSort } from '../search/search-modes.ts';
+import type { FtsColumn, SearchSort } from '../search/search-modes.ts';
+import type { SearchToken } from '../search/search-term.ts';
 
 /** Records and their copies, as imports and cataloguing write them. */
 export interface CatalogueRecordStore {
@@ -35,8 +36,10 @@ export interface CatalogueRecordStore {
 
 export interface CatalogueSearch {
   readonly corporationUuid: string;
-  /** An FTS5 MATCH expression built by search-term.ts, never typed text. */
-  readonly match: string;
+  /** The words searched for, cut from the typed text by search-term.ts; never query syntax. */
+  readonly tokens: readonly SearchToken[];
+  /** The index columns searched; all of them when not given. */
+  readonly columns?: readonly FtsColumn[];
   /** Availability is worked out relative to this branch. */
   readonly homeBranchUuid: string | null;
   /** Only records added at or after this ISO time, when given. */

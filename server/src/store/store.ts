@@ -69,6 +69,8 @@ export interface LibraryProfile {
   readonly hiddenMenuItems: Readonly<Record<UserKind, readonly string[]>>;
   readonly colourScheme: ColourScheme | undefined;
   readonly choices: Readonly<Record<ChoiceListName, readonly Choice[]>>;
+  /** Whether the library has outside catalogues for federated search. */
+  readonly hasSearchSources: boolean;
 }
 
 export interface NewUser {

@@ -32,6 +32,7 @@ export function libraryQueries(db: Database) {
     'SELECT user_kind, item_id FROM hidden_menu_items WHERE corporation_uuid = ? ORDER BY item_id',
   );
   const colours = db.prepare<[string], ColourRow>('SELECT * FROM colour_schemes WHERE corporation_uuid = ?');
+  const anySearchSource = db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM search_sources WHERE corporation_uuid = ?)').pluck();
   const choices = db.prepare<[string], { list: string; choice_key: string; label: string }>(
     'SELECT list, choice_key, label FROM choice_lists WHERE corporation_uuid = ? ORDER BY list, position',
   );
@@ -81,6 +82,7 @@ export function libraryQueries(db: Database) {
       hiddenMenuItems,
       colourScheme: colourRow ? toColourScheme(colourRow) : undefined,
       choices: choiceLists,
+      hasSearchSources: anySearchSource.get(corporation.uuid) === 1,
     };
   });
 

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { SEARCH_SORTS } from '../../search/search-modes.ts';
 import { migrate } from '../migrate.ts';
 import { COPIES_SQL } from './catalogue-detail.ts';
-import { NEWEST_SQL, SEARCH_WINDOW, SUGGESTION_SQL, searchSql } from './search-catalogue.ts';
+import { NEWEST_SQL, RARE_WORD_LIMIT, SEARCH_WINDOW, SUGGESTION_SQL, WINDOW_TEXTS_SQL, searchQueries, searchSql } from './search-catalogue.ts';
 
 interface PlanRow {
   id: number;
@@ -49,6 +49,13 @@ describe('query plans of the hot statements', () => {
     expect(searchSql(sort)).toContain(`LIMIT ${SEARCH_WINDOW}`);
   });
 
+  test('the window of a broad search reads its texts in index order too', () => {
+    const rows = plan(WINDOW_TEXTS_SQL, SEARCH_PARAMS);
+    const scan = rows.find((row) => row.detail.startsWith('SCAN catalogue_fts')) ?? { detail: '' };
+    expect(Number(/INDEX (\d+):/.exec(scan.detail)?.[1]) & 0xe0).toBe(0xc0);
+    expect(rows.filter((row) => row.detail.includes('TEMP B-TREE'))).toEqual([]);
+  });
+
   test('availability and attachments of every row are index lookups', () => {
     const details = plan(searchSql('RELEVANCE'), SEARCH_PARAMS).map((row) => row.detail);
     expect(details.filter((d) => d.startsWith('SEARCH i '))).toEqual(expect.arrayContaining([expect.stringContaining('items_by_record')]));
@@ -66,5 +73,46 @@ describe('query plans of the hot statements', () => {
     const copies = db.prepare<[number], PlanRow>(`EXPLAIN QUERY PLAN ${COPIES_SQL}`).all(1).map((row) => row.detail);
     expect(copies[0]).toMatch(/^SEARCH i USING INDEX items_by_record/);
     expect(copies.filter((d) => d.startsWith('SCAN'))).toEqual([]);
+  });
+});
+
+describe('ranking', () => {
+  const ranked = new Database(':memory:');
+  migrate(ranked);
+  ranked.prepare("INSERT INTO corporations (uuid, alias, name) VALUES ('lib', 'lib', 'Library'), ('other', 'other', 'Other')").run();
+  const record = ranked.prepare("INSERT INTO catalogue_records (uuid, corporation_uuid, title, subjects, added_at) VALUES (?, ?, ?, ?, '2024-01-01T00:00:00Z') RETURNING id").pluck();
+  const index = ranked.prepare('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
+  const add = (corp: string, title: string, subjects = '', alltext = ''): number => {
+    const id = record.get(`u-${title}-${Math.random()}`, corp, title, subjects) as number;
+    index.run(id, title, '', subjects, alltext);
+    return id;
+  };
+  ranked.transaction(() => {
+    // More records with "harbour" than counted exactly, most of them holding it only in their notes.
+    for (let i = 0; i < RARE_WORD_LIMIT + 500; i++) add('lib', `Record ${i}`, '', 'a harbour somewhere');
+    add('lib', 'Harbour Lights', 'Lighthouses');
+    add('lib', 'Tales', 'Harbours; Harbour life');
+    add('other', 'Harbour of Another Library');
+    add('lib', 'Lighthouse Keepers', 'Lighthouses');
+    add('lib', 'A Lighthouse Far Away and Long Ago', '', 'lighthouse');
+  })();
+  const queries = searchQueries(ranked);
+  const search = (text: string) =>
+    queries.search({ corporationUuid: 'lib', tokens: [{ text, prefix: false }], homeBranchUuid: null, addedSince: null, sort: 'RELEVANCE', limit: 5 }).map((r) => r.title);
+
+  test('a common word is ranked within its window: title matches before notes matches, only the library\'s own', () => {
+    expect(search('harbour')).toEqual(['Harbour Lights', 'Tales', 'Record 2499', 'Record 2498', 'Record 2497']);
+  });
+
+  test('a rare word is ranked by bm25 over all its matches', () => {
+    expect(search('lighthouse')).toEqual(['Lighthouse Keepers', 'A Lighthouse Far Away and Long Ago']);
+    expect(search('lighthouses')).toEqual(['Lighthouse Keepers', 'Harbour Lights']);
+  });
+
+  test('a record that is deleted leaves the index with it', () => {
+    const id = add('lib', 'Quince Orchards');
+    expect(search('quince')).toEqual(['Quince Orchards']);
+    ranked.prepare('DELETE FROM catalogue_records WHERE id = ?').run(id);
+    expect(search('quince')).toEqual([]);
   });
 });

@@ -2,22 +2,33 @@
 // suggestions.
 //
 // A word search never ranks every match. A word in a tenth of a million records has a hundred
-// thousand matches, and scoring them all (bm25) takes hundreds of milliseconds; reading matches in
-// index order costs next to nothing. So a search reads at most SEARCH_WINDOW matches, the most
-// recently catalogued first (highest rowid), scores and sorts only those, and shows a page of
-// them. A search with fewer matches than the window (most searches of more than one word) is
-// ranked exactly; a broader one is ranked among its most recent matches, which is what a patron
-// scanning the first page of "history" wants anyway.
+// thousand matches; scoring them all, or even counting them as bm25 does to weigh its words,
+// takes tens to hundreds of milliseconds, while reading matches in index order costs next to
+// nothing. So a search reads at most SEARCH_WINDOW matches, the most recently catalogued first
+// (highest rowid), and sorts only those:
+//   - by title, author or year: in SQL, over the window;
+//   - by relevance, when every word is in at most RARE_WORD_LIMIT records: by bm25, exactly, since
+//     its counting is then cheap and the window holds every match;
+//   - by relevance with a common word: by the same formula in search/relevance.ts, over the
+//     window's texts, with word counts capped at RARE_WORD_LIMIT.
+// A search with fewer matches than the window is ranked over all of them; a broader one among its
+// most recent matches, which is what a patron scanning the first page of "history" wants anyway.
 
 import type { Database, Statement } from 'better-sqlite3';
 import type { ResultRow } from '../../catalogue/records.ts';
+import { rankByRelevance } from '../../search/relevance.ts';
+import type { RankedText } from '../../search/relevance.ts';
+import { SEARCH_SORTS } from '../../search/search-modes.ts';
 import type { SearchSort } from '../../search/search-modes.ts';
+import { ftsMatch } from '../../search/search-term.ts';
 import type { CatalogueSearch, SuggestionSource } from '../catalogue-store.ts';
 import { RESULT_COLUMNS, toResultRow } from './search-rows.ts';
 import type { ResultRowColumns } from './search-rows.ts';
 
-/** Matches read, scored and sorted per search. */
+/** Matches read and sorted per search. */
 export const SEARCH_WINDOW = 1000;
+/** Words in at most this many records are counted exactly and ranked by bm25. */
+export const RARE_WORD_LIMIT = 2000;
 
 /** Index column weights for bm25: a word in the title counts most, one in the notes least. */
 const BM25 = 'bm25(catalogue_fts, 10.0, 6.0, 3.0, 1.0)';
@@ -31,15 +42,22 @@ const ORDER: Readonly<Record<SearchSort, string>> = {
   OLDEST: "r.publication_year = '9999', r.publication_year, r.id DESC",
 };
 
-/** The search statement for one sort; exported so tests and the benchmark can run and explain it. */
-export function searchSql(sort: SearchSort): string {
-  return `
-    WITH h AS MATERIALIZED (
-      SELECT r.id AS id, ${BM25} AS score
-        FROM catalogue_fts JOIN catalogue_records r ON r.id = catalogue_fts.rowid
+/** The matches of the window, in index order: the FTS5 table joined to the library's records. */
+const WINDOW_FROM = `FROM catalogue_fts JOIN catalogue_records r ON r.id = catalogue_fts.rowid
        WHERE catalogue_fts MATCH @match AND r.corporation_uuid = @corp AND r.added_at >= @since
        ORDER BY catalogue_fts.rowid DESC
-       LIMIT ${SEARCH_WINDOW}
+       LIMIT ${SEARCH_WINDOW}`;
+
+/**
+ * The search statement for one sort, ranked by bm25 for RELEVANCE; exported so tests and the
+ * benchmark can run and explain it.
+ */
+export function searchSql(sort: SearchSort): string {
+  const score = sort === SEARCH_SORTS.relevance ? BM25 : '0';
+  return `
+    WITH h AS MATERIALIZED (
+      SELECT r.id AS id, ${score} AS score
+        ${WINDOW_FROM}
     ),
     page AS MATERIALIZED (
       SELECT h.id AS id, h.score AS score FROM h JOIN catalogue_records r ON r.id = h.id
@@ -47,6 +65,16 @@ export function searchSql(sort: SearchSort): string {
     )
     SELECT ${RESULT_COLUMNS} FROM page h JOIN catalogue_records r ON r.id = h.id ORDER BY ${ORDER[sort]}`;
 }
+
+/** The window with the texts a broad search is ranked by. */
+export const WINDOW_TEXTS_SQL = `SELECT r.id, r.title, r.author, r.subjects ${WINDOW_FROM}`;
+
+/** Result rows of given records, in the order given. */
+export const ROWS_BY_ID_SQL = `
+  SELECT ${RESULT_COLUMNS} FROM json_each(@ids) j JOIN catalogue_records r ON r.id = j.value ORDER BY j.key`;
+
+/** How many records hold a word, counted up to one past the limit. */
+export const WORD_COUNT_SQL = `SELECT count(*) FROM (SELECT 1 FROM catalogue_fts WHERE catalogue_fts MATCH ? LIMIT ${RARE_WORD_LIMIT + 1})`;
 
 export const NEWEST_SQL = `
   SELECT ${RESULT_COLUMNS} FROM catalogue_records r
@@ -93,6 +121,10 @@ export function searchQueries(db: Database) {
     }
     return statement;
   };
+  const windowTexts = db.prepare<Record<string, unknown>, RankedText>(WINDOW_TEXTS_SQL);
+  const rowsById = db.prepare<Record<string, unknown>, ResultRowColumns>(ROWS_BY_ID_SQL);
+  const wordCount = db.prepare<[string], number>(WORD_COUNT_SQL).pluck();
+  const recordCount = db.prepare<[], number | null>('SELECT max(id) FROM catalogue_records').pluck();
   const newest = db.prepare<Record<string, unknown>, ResultRowColumns>(NEWEST_SQL);
   const scan = db.prepare<Record<string, unknown>, ResultRowColumns>(SCAN_SQL);
   const listExists = db.prepare<[string, string], number>(LIST_EXISTS_SQL).pluck();
@@ -101,9 +133,14 @@ export function searchQueries(db: Database) {
 
   return {
     search(query: CatalogueSearch): ResultRow[] {
-      return searchStatement(query.sort)
-        .all({ match: query.match, corp: query.corporationUuid, since: query.addedSince ?? '', home: query.homeBranchUuid, limit: query.limit })
-        .map(toResultRow);
+      const match = ftsMatch(query.tokens, query.columns);
+      if (match === undefined) return [];
+      const params = { match, corp: query.corporationUuid, since: query.addedSince ?? '', home: query.homeBranchUuid, limit: query.limit };
+      if (query.sort !== SEARCH_SORTS.relevance) return searchStatement(query.sort).all(params).map(toResultRow);
+      const counts = query.tokens.map((token) => wordCount.get(ftsMatch([token], query.columns) ?? '') ?? 0);
+      if (counts.every((n) => n <= RARE_WORD_LIMIT)) return searchStatement(query.sort).all(params).map(toResultRow);
+      const ranked = rankByRelevance(windowTexts.all(params), query.tokens, counts, recordCount.get() ?? 0).slice(0, query.limit);
+      return rowsById.all({ ids: JSON.stringify(ranked), home: query.homeBranchUuid }).map(toResultRow);
     },
     newest(corp: string, home: string | null, since: string | null, limit: number): ResultRow[] {
       return newest.all({ corp, home, since: since ?? '', limit }).map(toResultRow);
