@@ -42,7 +42,7 @@ describe.skipIf(!HAVE_ZEBRA)('a federated search', () => {
     await zebra?.stop();
   });
 
-  test('lists the sources in their group and fills each section from its own source', async (context) => {
+  test('lists the sources in their group and fills each section from its own source', async () => {
     if (!zebra) throw new Error('zebrasrv did not start');
     addSources(journey.server().dataDir, zebra);
     const page = await journey.newPage();
@@ -50,9 +50,7 @@ describe.skipIf(!HAVE_ZEBRA)('a federated search', () => {
     const sent = recordEndpointRequests(page);
 
     const federated = page.locator('#searchModeFederatedChoice');
-    // The server's home update sends hasFederatedSearch false whatever sources the library holds;
-    // until it reports them, the Federated choice stays hidden and there is nothing to tap.
-    if (!(await federated.isVisible())) context.skip('the home update does not report hasFederatedSearch for a library with search sources yet');
+    // A library with search sources offers the Federated choice through its home update.
     await federated.waitFor({ state: 'visible', timeout: UI_WAIT_MS });
     await federated.locator('label').click();
     await page.locator('#searchQuery').fill('zebrine');
