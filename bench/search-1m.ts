@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/src/app.ts';
 import { initDataFolder, openDataFolder } from '../server/src/data-folder.ts';
-import { searchSql } from '../server/src/store/queries/search-catalogue.ts';
+import { RARE_WORD_LIMIT, ROWS_BY_ID_SQL, WINDOW_TEXTS_SQL, WORD_COUNT_SQL, searchQueries, searchSql } from '../server/src/store/queries/search-catalogue.ts';
 import { TestClient, ALICE } from '../server/src/test-support/client.ts';
 import { ftsMatch, tokenizeTerm } from '../server/src/search/search-term.ts';
 
@@ -159,7 +159,13 @@ async function main(): Promise<void> {
       { label: 'three-letter prefix', term: `${common.slice(0, 3)}*` },
     ];
 
-    const raw = db.prepare(searchSql('RELEVANCE'));
+    // The statements the server runs for a search by relevance, straight on the database: the word
+    // count, then either the bm25 statement (rare words) or the window and the page of rows.
+    const ranked = db.prepare(searchSql('RELEVANCE'));
+    const windowTexts = db.prepare(WINDOW_TEXTS_SQL);
+    const rowsById = db.prepare(ROWS_BY_ID_SQL);
+    const wordCount = db.prepare(WORD_COUNT_SQL).pluck();
+    const store = searchQueries(db);
     const naive = db.prepare(`
       SELECT r.id, r.uuid, r.title FROM catalogue_fts JOIN catalogue_records r ON r.id = catalogue_fts.rowid
        WHERE catalogue_fts MATCH @match AND r.corporation_uuid = @corp
@@ -168,24 +174,40 @@ async function main(): Promise<void> {
     const results: { label: string; matches: number; server: Timing; raw: Timing; naive?: Timing }[] = [];
 
     for (const c of cases) {
-      const match = ftsMatch(tokenizeTerm(c.term)) ?? '';
+      const tokens = tokenizeTerm(c.term);
+      const match = ftsMatch(tokens) ?? '';
       const params = { match, corp: 'demo', since: '', home: 'branch-central', limit: 50 };
       const matches = count.get(match) ?? 0;
+      const rare = matches <= RARE_WORD_LIMIT;
+      const pageIds = JSON.stringify(
+        store.search({ corporationUuid: 'demo', tokens, homeBranchUuid: 'branch-central', addedSince: null, sort: 'RELEVANCE', limit: 50 }).map((row) => row.id),
+      );
+      const raw = {
+        all: (): void => {
+          wordCount.get(match);
+          if (rare) ranked.all(params);
+          else {
+            windowTexts.all(params);
+            rowsById.all({ ids: pageIds, home: 'branch-central' });
+          }
+        },
+      };
       const body = client.form({ ...ALICE, action: 's', r1: c.term, r2: 'KEYWORD', r3: 'RELEVANCE', token });
       const check = await client.post(body);
       if (check.success !== true || check['0'] === undefined) throw new Error(`the search for ${c.term} failed: ${JSON.stringify(check).slice(0, 200)}`);
       for (let i = 0; i < 20; i++) {
         await client.post(body);
-        raw.all(params);
+        raw.all();
       }
       const serverSamples: number[] = [];
       const rawSamples: number[] = [];
       for (let i = 0; i < ROUNDS && Date.now() < deadline; i++) {
         let t = performance.now();
-        await client.post(body);
+        // The reply text as the server sends it; parsing it is the app's work, not the server's.
+        await client.postRaw(body);
         serverSamples.push(performance.now() - t);
         t = performance.now();
-        raw.all(params);
+        raw.all();
         rawSamples.push(performance.now() - t);
       }
       let naiveTiming: Timing | undefined;
@@ -199,7 +221,7 @@ async function main(): Promise<void> {
         naiveTiming = timing(naiveSamples);
       }
       results.push({ label: c.label, matches, server: timing(serverSamples), raw: timing(rawSamples), naive: naiveTiming });
-      console.log(`${c.label.padEnd(20)} "${c.term}": ${matches} matches (${((matches / RECORDS) * 100).toFixed(1)}% of records)`);
+      console.log(`${c.label.padEnd(20)} "${c.term}": ${matches} matches (${((matches / RECORDS) * 100).toFixed(1)}% of records), ranked ${rare ? 'by bm25' : 'within the window'}`);
     }
 
     console.log(`\n${'case'.padEnd(20)} ${'server p50'.padStart(11)} ${'server p95'.padStart(11)} ${'raw p50'.padStart(11)} ${'raw p95'.padStart(11)} ${'naive p50'.padStart(11)} ${'naive p95'.padStart(11)}`);
