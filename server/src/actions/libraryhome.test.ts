@@ -2,11 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listRows } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { loadReadingLists } from '../../catalogue-data/classics.ts';
-import { buildApp } from '../app.ts';
 import { CATALOGUE_REFUSALS } from '../catalogue/refusals.ts';
 import { startCatalogueServer } from '../catalogue/test-support/catalogue-server.ts';
 import type { CatalogueServer, Session } from '../catalogue/test-support/catalogue-server.ts';
-import { registerKnowledgeBasePages } from '../libraryhome/kb-pages.ts';
 import { libraryBaseAddress } from '../libraryhome/public-address.ts';
 import { ALICE } from '../test-support/client.ts';
 
@@ -85,25 +83,18 @@ describe('the knowledge base', () => {
 });
 
 describe('category pages', () => {
-  let app: ReturnType<typeof buildApp>;
-  beforeAll(async () => {
-    app = buildApp({ keys: env.server.keys, secret: Buffer.alloc(32, 1), tokenIdleMs: 60_000 }, env.server.store);
-    registerKnowledgeBasePages(app, env.server.store);
-    await app.ready();
-  });
-  afterAll(async () => app.close());
 
   test('show the category, its sub-categories and the way back, under the security policy', async () => {
     const top = rows(await alice('kb'));
     const using = top.find((c) => c.name === 'Using the library');
-    const response = await app.inject({ method: 'GET', url: `/orvane/kb/${String(using?.id)}` });
+    const response = await env.server.app.inject({ method: 'GET', url: `/orvane/kb/${String(using?.id)}` });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.headers['content-security-policy']).toContain("default-src 'self'");
     expect(response.body).toContain('<h1>Using the library</h1>');
     expect(response.body).toContain('Orvane Demo Library');
     expect(response.body).toMatch(/<li><a href="\d+">Borrowing and renewing<\/a><\/li>/);
-    const child = await app.inject({ method: 'GET', url: `/orvane/kb/${String((using?.children as ReplyRecord[])[0]?.id)}` });
+    const child = await env.server.app.inject({ method: 'GET', url: `/orvane/kb/${String((using?.children as ReplyRecord[])[0]?.id)}` });
     expect(child.body).toContain(`<a href="${String(using?.id)}">Back to Using the library</a>`);
     expect(child.body).toContain('<p>Standard loans last 21 days');
   });
@@ -113,14 +104,14 @@ describe('category pages', () => {
       .prepare("INSERT INTO kb_categories (corporation_uuid, position, name, body) VALUES ('demo', 9, ?, ?) RETURNING id")
       .pluck()
       .get('<script>alert(1)</script>', '<img src=x onerror=alert(1)> & "quotes"');
-    const response = await app.inject({ method: 'GET', url: `/orvane/kb/${String(id)}` });
+    const response = await env.server.app.inject({ method: 'GET', url: `/orvane/kb/${String(id)}` });
     expect(response.body).not.toMatch(/<script>|<img/);
     expect(response.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
     expect(response.body).toContain('&#38; &#34;quotes&#34;');
   });
 
   test.each([['999999'], ['abc'], ['0'], ['1%20OR%201=1']])('answer 404 for category %j', async (id) => {
-    const response = await app.inject({ method: 'GET', url: `/orvane/kb/${id}` });
+    const response = await env.server.app.inject({ method: 'GET', url: `/orvane/kb/${id}` });
     expect(response.statusCode).toBe(404);
     expect(response.body).toContain('This page was not found');
   });
