@@ -1,27 +1,11 @@
 // The library's colour scheme over the app's theme: each colour becomes a CSS custom property
 // on the root element (--cs-button-background, ...), which the theme's rules read with their own
 // colour as the fallback; invertLinksButtons turns on the hover and focus swaps.
-import { isSet } from '@orvane/protocol';
+import { COLOUR_NAMES, isSet } from '@orvane/protocol';
 import { session } from './session.ts';
 import type { ColourScheme } from './session.ts';
 
-export const COLOUR_MEMBERS = [
-  'buttonBackground',
-  'buttonForeground',
-  'buttonSelectedBackground',
-  'buttonSelectedForeground',
-  'textBackground',
-  'textForeground',
-  'headerBackground',
-  'headerForeground',
-  'menuBackground',
-  'menuForeground',
-  'submenuBackground',
-  'submenuForeground',
-  'headingBackground',
-  'headingForeground',
-  'textLinks',
-] as const satisfies readonly (keyof ColourScheme)[];
+export const COLOUR_MEMBERS = COLOUR_NAMES satisfies readonly (keyof ColourScheme)[];
 
 export type ColourMember = (typeof COLOUR_MEMBERS)[number];
 

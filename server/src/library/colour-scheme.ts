@@ -1,25 +1,11 @@
 // A library's colour scheme: fifteen colours, each in a form that style rules accept, and whether
 // hovered links and buttons swap their colours.
 
-export const COLOUR_NAMES = [
-  'buttonBackground',
-  'buttonForeground',
-  'buttonSelectedBackground',
-  'buttonSelectedForeground',
-  'textBackground',
-  'textForeground',
-  'headerBackground',
-  'headerForeground',
-  'menuBackground',
-  'menuForeground',
-  'submenuBackground',
-  'submenuForeground',
-  'headingBackground',
-  'headingForeground',
-  'textLinks',
-] as const;
+import { COLOUR_NAMES } from '@orvane/protocol';
+import type { ColourName } from '@orvane/protocol';
 
-export type ColourName = (typeof COLOUR_NAMES)[number];
+export { COLOUR_NAMES };
+export type { ColourName };
 
 export type ColourScheme = Record<ColourName, string> & { invertLinksButtons: boolean };
 
