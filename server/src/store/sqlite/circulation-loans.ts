@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import type { CirculationStore, RenewOutcome, RenewRequest, Ward } from '../circulation-store.ts';
 import { isoTime } from '../../circulation/time.ts';
+import { changeMark } from './change-mark.ts';
 import { LOAN_SELECT, toLoanView } from './circulation-rows.ts';
 import type { LoanRow } from './circulation-rows.ts';
 
@@ -12,11 +13,19 @@ export const HOME_COUNTS_SQL = `
          EXISTS (SELECT 1 FROM loans WHERE user_id = @userId AND returned_at IS NULL AND due_at < @now) AS overdue,
          EXISTS (SELECT 1 FROM loans WHERE user_id = @userId AND returned_at IS NULL AND recalled_at IS NOT NULL) AS recalled`;
 
+const HOME_COUNTS_KEEP_MS = 30_000;
+const HOME_COUNTS_KEPT_USERS = 50_000;
+
+type HomeCounts = Awaited<ReturnType<CirculationStore['homeCounts']>>;
 type LoanMethods = Pick<CirculationStore, 'openLoanCount' | 'homeCounts' | 'openLoans' | 'wards' | 'renew' | 'recallLoan'>;
 
 export function sqliteLoans(db: Database): LoanMethods {
   const openCount = db.prepare<[number], number>('SELECT count(*) FROM loans WHERE user_id = ? AND returned_at IS NULL').pluck();
   const counts = db.prepare<[{ userId: number; now: string }], { message_total: number; overdue: number; recalled: number }>(HOME_COUNTS_SQL);
+  // The counts run on every home update; they are kept per user until the database changes, and at
+  // most HOME_COUNTS_KEEP_MS, since a loan turns overdue by the clock alone.
+  const mark = changeMark(db);
+  const kept = new Map<number, { mark: string; at: number; counts: HomeCounts }>();
   const openOf = db.prepare<[number], LoanRow>(`${LOAN_SELECT} WHERE l.user_id = ? AND l.returned_at IS NULL ORDER BY l.due_at, l.id`);
   const wardsOf = db.prepare<[number], { id: number; alias: string }>('SELECT id, alias FROM users WHERE guarantor_id = ? ORDER BY alias, id');
   const renewable = db.prepare<[string, number, number], LoanRow>(
@@ -43,8 +52,15 @@ export function sqliteLoans(db: Database): LoanMethods {
       return openCount.get(userId) ?? 0;
     },
     async homeCounts(userId, now) {
+      const current = mark();
+      const known = kept.get(userId);
+      const at = now.getTime();
+      if (known && known.mark === current && Math.abs(at - known.at) < HOME_COUNTS_KEEP_MS) return known.counts;
       const row = counts.get({ userId, now: isoTime(now) });
-      return { messageTotal: row?.message_total ?? 0, hasOverdueLoans: row?.overdue === 1, hasRecalledLoans: row?.recalled === 1 };
+      const fresh = { messageTotal: row?.message_total ?? 0, hasOverdueLoans: row?.overdue === 1, hasRecalledLoans: row?.recalled === 1 };
+      if (kept.size >= HOME_COUNTS_KEPT_USERS) kept.clear();
+      kept.set(userId, { mark: current, at, counts: fresh });
+      return fresh;
     },
     async openLoans(userId) {
       return openOf.all(userId).map(toLoanView);
