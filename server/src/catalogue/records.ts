@@ -18,17 +18,14 @@ export interface SearchText {
   readonly alltext: string;
 }
 
-/** One record as an import writes it. */
-export interface ImportedRecord {
-  /** The record's own identifier (MARC 001); a re-import with the same one replaces the record. */
-  readonly controlNumber: string;
+/** What a stored record says of itself, the same whether an import writes it or a detail page reads it. */
+interface RecordFields {
   readonly title: string;
   readonly author: string;
   readonly publicationYear: string;
   readonly publisher: string;
   readonly edition: string;
   readonly gmd: string;
-  readonly materialType: MaterialType;
   readonly isbns: readonly string[];
   readonly issn: string;
   readonly subjects: readonly string[];
@@ -47,6 +44,13 @@ export interface ImportedRecord {
   readonly canRequestFile: boolean;
   /** The record as ISO 2709, kept for export and for the fields the columns do not hold. */
   readonly marc: Uint8Array | null;
+}
+
+/** One record as an import writes it. */
+export interface ImportedRecord extends RecordFields {
+  /** The record's own identifier (MARC 001); a re-import with the same one replaces the record. */
+  readonly controlNumber: string;
+  readonly materialType: MaterialType;
   readonly addedAt: string;
   readonly search: SearchText;
 }
@@ -80,34 +84,11 @@ export interface ResultRow {
 }
 
 /** A whole record for the detail page. */
-export interface RecordDetail {
+export interface RecordDetail extends RecordFields {
   readonly id: number;
   readonly uuid: string;
-  readonly title: string;
-  readonly author: string;
-  readonly publicationYear: string;
-  readonly publisher: string;
-  readonly edition: string;
-  readonly gmd: string;
   readonly materialType: string;
-  readonly isbns: readonly string[];
-  readonly issn: string;
-  readonly subjects: readonly string[];
-  readonly notes: readonly string[];
-  readonly summary: string;
-  readonly contents: string;
-  readonly series: readonly string[];
-  readonly language: string;
-  readonly physical: string;
-  readonly rights: readonly string[];
-  readonly webLinks: readonly StoredWebLink[];
   readonly coverImageUrl: string;
-  readonly isSerial: boolean;
-  readonly isEbook: boolean;
-  readonly reservable: boolean;
-  readonly requestable: boolean;
-  readonly canRequestFile: boolean;
-  readonly marc: Uint8Array | null;
 }
 
 export interface AttachmentInfo {
