@@ -1,34 +1,22 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { CIRCULATION_POLICY } from '../circulation/policy.ts';
 import { CIRCULATION_REFUSALS } from '../circulation/refusals.ts';
 import { addPatron, addTestCatalogue, backdateLoan, reserve, reserveStatus, rowsOf, signIn, TEST_TITLES } from '../circulation/test-fixture.ts';
 import type { Caller } from '../circulation/test-fixture.ts';
 import { displayDate, endOfUtcDay } from '../circulation/time.ts';
 import { ALL_PERMISSIONS } from '../library/users.ts';
-import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
-import type { TestServer } from '../test-support/test-server.ts';
+import { useTestServer } from '../test-support/test-server.ts';
 
-let folder: Awaited<ReturnType<typeof makeDataFolder>>;
-let server: TestServer;
-
-beforeAll(async () => {
-  folder = await makeDataFolder();
-  server = await startTestServer(folder.dir);
-  addTestCatalogue(server.store);
-});
-afterAll(async () => {
-  await server.close();
-  folder.remove();
-});
+const live = useTestServer((s) => addTestCatalogue(s.store));
 
 async function newPatron(options: Parameters<typeof addPatron>[1] = {}): Promise<{ id: number; call: Caller }> {
-  const patron = await addPatron(server.store, options);
-  return { id: patron.id, call: await signIn(server, patron) };
+  const patron = await addPatron(live.server.store, options);
+  return { id: patron.id, call: await signIn(live.server, patron) };
 }
 
 const borrow = (call: Caller, barcode: string | undefined) => call('circulation.checkout', { r1: barcode ?? '' });
 const giveBack = (call: Caller, barcode: string | undefined) => call('circulation.checkin', { r1: barcode ?? '' });
-const openLoansOf = (userId: number): number => server.store.db.prepare('SELECT count(*) FROM loans WHERE user_id = ? AND returned_at IS NULL').pluck().get(userId) as number;
+const openLoansOf = (userId: number): number => live.server.store.db.prepare('SELECT count(*) FROM loans WHERE user_id = ? AND returned_at IS NULL').pluck().get(userId) as number;
 const firstLoan = (reply: { loans?: unknown }) => (reply.loans as Record<string, string>[])[0];
 
 describe('borrowing', () => {
@@ -65,7 +53,7 @@ describe('borrowing', () => {
   });
 
   test('a copy of another library is unknown here', async () => {
-    const db = server.store.db;
+    const db = live.server.store.db;
     db.prepare("INSERT INTO corporations (uuid, alias, name) VALUES ('tst-elsewhere', 'tst-elsewhere', 'Elsewhere Library')").run();
     db.prepare("INSERT INTO branches (uuid, corporation_uuid, name, position) VALUES ('tst-elsewhere-main', 'tst-elsewhere', 'Main', 0)").run();
     const record = db.prepare("INSERT INTO catalogue_records (uuid, corporation_uuid, title, added_at) VALUES ('tst-elsewhere-1', 'tst-elsewhere', 'Far Away', '2026-01-01')").run().lastInsertRowid;
@@ -104,7 +92,7 @@ describe('borrowing', () => {
   test('a borrower with too many overdue loans is blocked until they come back', async () => {
     const patron = await newPatron();
     const copies = TEST_TITLES.shelf.copies.slice(2, 2 + CIRCULATION_POLICY.blockAtOverdueLoans);
-    for (const copy of copies) backdateLoan(server.store, String(firstLoan(await borrow(patron.call, copy))?.uuid), 30);
+    for (const copy of copies) backdateLoan(live.server.store, String(firstLoan(await borrow(patron.call, copy))?.uuid), 30);
     const next = TEST_TITLES.shelf.copies[20] ?? '';
     expect(await borrow(patron.call, next)).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.borrowerBlocked.replace('{0}', String(copies.length))] });
     await giveBack(patron.call, copies[0] ?? '');
@@ -134,7 +122,7 @@ describe('returning', () => {
   test('a late return is shown overdue', async () => {
     const patron = await newPatron();
     const copy = TEST_TITLES.lighthouse.copies[1];
-    backdateLoan(server.store, String(firstLoan(await borrow(patron.call, copy))?.uuid), 25);
+    backdateLoan(live.server.store, String(firstLoan(await borrow(patron.call, copy))?.uuid), 25);
     expect(firstLoan(await giveBack(patron.call, copy))).toMatchObject({ isOverdue: 'true' });
   });
 
@@ -144,23 +132,23 @@ describe('returning', () => {
     const second = await newPatron();
     const copy = TEST_TITLES.rivers.copies[0];
     await borrow(holder.call, copy);
-    const firstReserve = await reserve(server.store, first.id, TEST_TITLES.rivers.uuid, new Date(Date.now() - 60_000));
-    const secondReserve = await reserve(server.store, second.id, TEST_TITLES.rivers.uuid);
+    const firstReserve = await reserve(live.server.store, first.id, TEST_TITLES.rivers.uuid, new Date(Date.now() - 60_000));
+    const secondReserve = await reserve(live.server.store, second.id, TEST_TITLES.rivers.uuid);
 
     const back = await giveBack(holder.call, copy);
     expect(back).toMatchObject({ success: true, errors: ['Please set this item aside: it is reserved, to be collected at Riverside Branch.'] });
-    expect(reserveStatus(server.store, firstReserve)?.status).toBe('available');
-    expect(reserveStatus(server.store, secondReserve)?.status).toBe('waiting');
+    expect(reserveStatus(live.server.store, firstReserve)?.status).toBe('available');
+    expect(reserveStatus(live.server.store, secondReserve)?.status).toBe('waiting');
     expect(rowsOf(await first.call('m')).map((row) => row.message)).toEqual(['Your reserve is ready: "Rivers of Salt" is available for collection at Riverside Branch.']);
     expect(rowsOf(await second.call('m'))).toEqual([]);
 
     expect(await borrow(second.call, copy)).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.heldForAnother] });
     expect(await borrow(holder.call, copy)).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.heldForAnother] });
     expect((await borrow(first.call, copy)).success).toBe(true);
-    expect(reserveStatus(server.store, firstReserve)?.status).toBe('collected');
-    expect(reserveStatus(server.store, secondReserve)?.status).toBe('waiting');
+    expect(reserveStatus(live.server.store, firstReserve)?.status).toBe('collected');
+    expect(reserveStatus(live.server.store, secondReserve)?.status).toBe('waiting');
     await giveBack(first.call, copy);
-    expect(reserveStatus(server.store, secondReserve)?.status).toBe('available');
+    expect(reserveStatus(live.server.store, secondReserve)?.status).toBe('available');
   });
 
   test('borrowing a title one waits for fulfils the reserve, and a copy held for it goes to the next in line', async () => {
@@ -169,15 +157,15 @@ describe('returning', () => {
     const next = await newPatron();
     const [heldCopy, otherCopy] = TEST_TITLES.lighthouse.copies;
     await borrow(holder.call, heldCopy);
-    const mine = await reserve(server.store, reader.id, TEST_TITLES.lighthouse.uuid, new Date(Date.now() - 60_000));
-    const theirs = await reserve(server.store, next.id, TEST_TITLES.lighthouse.uuid);
+    const mine = await reserve(live.server.store, reader.id, TEST_TITLES.lighthouse.uuid, new Date(Date.now() - 60_000));
+    const theirs = await reserve(live.server.store, next.id, TEST_TITLES.lighthouse.uuid);
     await giveBack(holder.call, heldCopy);
-    expect(reserveStatus(server.store, mine)?.status).toBe('available');
+    expect(reserveStatus(live.server.store, mine)?.status).toBe('available');
 
     // The reader finds the other copy on the shelf and borrows that one instead.
     expect((await borrow(reader.call, otherCopy)).success).toBe(true);
-    expect(reserveStatus(server.store, mine)?.status).toBe('collected');
-    expect(reserveStatus(server.store, theirs)?.status).toBe('available');
+    expect(reserveStatus(live.server.store, mine)?.status).toBe('collected');
+    expect(reserveStatus(live.server.store, theirs)?.status).toBe('available');
     expect(rowsOf(await next.call('m'))).toHaveLength(1);
     await giveBack(reader.call, otherCopy);
   });

@@ -1,36 +1,24 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { CIRCULATION_REFUSALS } from '../circulation/refusals.ts';
 import { addPatron, addTestCatalogue, rowsOf, signIn, TEST_EBOOK } from '../circulation/test-fixture.ts';
 import type { Caller } from '../circulation/test-fixture.ts';
 import { addDays, displayDate } from '../circulation/time.ts';
-import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
-import type { TestServer } from '../test-support/test-server.ts';
+import { useTestServer } from '../test-support/test-server.ts';
 
-let folder: Awaited<ReturnType<typeof makeDataFolder>>;
-let server: TestServer;
-
-beforeAll(async () => {
-  folder = await makeDataFolder();
-  server = await startTestServer(folder.dir);
-  addTestCatalogue(server.store);
-});
-afterAll(async () => {
-  await server.close();
-  folder.remove();
-});
+const live = useTestServer((s) => addTestCatalogue(s.store));
 
 async function withElectronicLoan(expiresInDays = 10): Promise<{ id: number; call: Caller; row: Record<string, unknown> }> {
-  const patron = await addPatron(server.store);
+  const patron = await addPatron(live.server.store);
   const lentAt = addDays(new Date(), -4);
-  await server.store.circulation.addElectronicLoan({ userId: patron.id, recordUuid: TEST_EBOOK.uuid, lentAt, expiresAt: addDays(new Date(), expiresInDays) });
-  const call = await signIn(server, patron);
+  await live.server.store.circulation.addElectronicLoan({ userId: patron.id, recordUuid: TEST_EBOOK.uuid, lentAt, expiresAt: addDays(new Date(), expiresInDays) });
+  const call = await signIn(live.server, patron);
   const [row] = rowsOf(await call('el'));
   return { id: patron.id, call, row: row ?? {} };
 }
 
 const returnArgs = (row: Record<string, unknown>) => ({ r1: String(row.uuid), r2: String(row.earlyReturnURL), r3: String(row.loanExpiryDateTime) });
 const liveLoans = (userId: number): number =>
-  server.store.db.prepare('SELECT count(*) FROM electronic_loans WHERE user_id = ? AND returned_at IS NULL').pluck().get(userId) as number;
+  live.server.store.db.prepare('SELECT count(*) FROM electronic_loans WHERE user_id = ? AND returned_at IS NULL').pluck().get(userId) as number;
 
 describe('electronic loans', () => {
   test('are listed with the title, the expiry both ways and an early-return address', async () => {
@@ -74,7 +62,7 @@ describe('electronic loans', () => {
 
   test('another borrower cannot return someone’s loan, even with its exact details', async () => {
     const owner = await withElectronicLoan();
-    const other = await signIn(server, await addPatron(server.store));
+    const other = await signIn(live.server, await addPatron(live.server.store));
     expect(await other('rel', returnArgs(owner.row))).toEqual({ success: false, error: CIRCULATION_REFUSALS.electronicLoanNotFound });
     expect(liveLoans(owner.id)).toBe(1);
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { recalledDueAt } from '../circulation/loan-rules.ts';
 import { CIRCULATION_POLICY } from '../circulation/policy.ts';
 import { CIRCULATION_REFUSALS } from '../circulation/refusals.ts';
@@ -7,21 +7,9 @@ import type { Caller } from '../circulation/test-fixture.ts';
 import { displayDate, endOfUtcDay } from '../circulation/time.ts';
 import { PATRON_PERMISSIONS } from '../library/users.ts';
 import type { Login } from '../test-support/client.ts';
-import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
-import type { TestServer } from '../test-support/test-server.ts';
+import { useTestServer } from '../test-support/test-server.ts';
 
-let folder: Awaited<ReturnType<typeof makeDataFolder>>;
-let server: TestServer;
-
-beforeAll(async () => {
-  folder = await makeDataFolder();
-  server = await startTestServer(folder.dir);
-  addTestCatalogue(server.store);
-});
-afterAll(async () => {
-  await server.close();
-  folder.remove();
-});
+const live = useTestServer((s) => addTestCatalogue(s.store));
 
 let nextShelfCopy = 0;
 interface Patron extends Login {
@@ -32,8 +20,8 @@ interface Patron extends Login {
 }
 
 async function newPatron(options: Parameters<typeof addPatron>[1] = {}): Promise<Patron> {
-  const login = await addPatron(server.store, options);
-  const call = await signIn(server, login);
+  const login = await addPatron(live.server.store, options);
+  const call = await signIn(live.server, login);
   const lend = async (barcode = TEST_TITLES.shelf.copies[nextShelfCopy++] ?? '') => {
     const reply = await call('circulation.checkout', { r1: barcode });
     const loan = (reply.loans as { uuid: string }[] | undefined)?.[0];
@@ -43,7 +31,7 @@ async function newPatron(options: Parameters<typeof addPatron>[1] = {}): Promise
   return { ...login, call, lend };
 }
 
-const loanState = (uuid: string) => server.store.db.prepare('SELECT due_at, renewals, returned_at FROM loans WHERE uuid = ?').get(uuid);
+const loanState = (uuid: string) => live.server.store.db.prepare('SELECT due_at, renewals, returned_at FROM loans WHERE uuid = ?').get(uuid);
 const rowOf = async (patron: Patron, uuid: string) => rowsOf(await patron.call('l')).find((row) => row.uuid === uuid);
 
 describe('current loans', () => {
@@ -81,18 +69,18 @@ describe('renewal', () => {
   // Each case sets a loan up; the list's verdict must be exactly what the renewal then does.
   test.each<[string, (patron: Patron, loan: string) => Promise<void>, boolean]>([
     ['a loan made today', async () => {}, false],
-    ['a loan made ten days ago', async (_p, loan) => backdateLoan(server.store, loan, 10), true],
-    ['an overdue loan', async (_p, loan) => backdateLoan(server.store, loan, 25), true],
-    ['a loan far overdue', async (_p, loan) => backdateLoan(server.store, loan, 21 + CIRCULATION_POLICY.renewalOverdueLimitDays + 2), false],
+    ['a loan made ten days ago', async (_p, loan) => backdateLoan(live.server.store, loan, 10), true],
+    ['an overdue loan', async (_p, loan) => backdateLoan(live.server.store, loan, 25), true],
+    ['a loan far overdue', async (_p, loan) => backdateLoan(live.server.store, loan, 21 + CIRCULATION_POLICY.renewalOverdueLimitDays + 2), false],
     ['a loan someone else waits for', async (_p, loan) => {
-      backdateLoan(server.store, loan, 10);
+      backdateLoan(live.server.store, loan, 10);
       const waiting = await newPatron();
-      await reserve(server.store, waiting.id, TEST_TITLES.shelf.uuid);
+      await reserve(live.server.store, waiting.id, TEST_TITLES.shelf.uuid);
     }, false],
     ['a recalled loan', async (_p, loan) => {
-      backdateLoan(server.store, loan, 10);
+      backdateLoan(live.server.store, loan, 10);
       const due = String((loanState(loan) as { due_at: string }).due_at);
-      await server.store.circulation.recallLoan(loan, new Date(), recalledDueAt(due, new Date(), CIRCULATION_POLICY));
+      await live.server.store.circulation.recallLoan(loan, new Date(), recalledDueAt(due, new Date(), CIRCULATION_POLICY));
     }, false],
   ])('%s: the list says what "r" then does', async (_label, setUp, renewable) => {
     const patron = await newPatron();
@@ -110,16 +98,16 @@ describe('renewal', () => {
       expect(loanState(loan)).toEqual(before);
     }
     // Reserves placed by a case would block later cases on the same title.
-    server.store.db.prepare("UPDATE reserves SET status = 'cancelled' WHERE status = 'waiting'").run();
+    live.server.store.db.prepare("UPDATE reserves SET status = 'cancelled' WHERE status = 'waiting'").run();
   });
 
   test('stops at the category’s renewal count', async () => {
     const patron = await newPatron();
     const copy = TEST_TITLES.rivers.copies[0];
     const loan = await patron.lend(copy);
-    backdateLoan(server.store, loan, 5);
+    backdateLoan(live.server.store, loan, 5);
     expect((await patron.call('r', { r1: loan })).success).toBe(true);
-    backdateLoan(server.store, loan, 5);
+    backdateLoan(live.server.store, loan, 5);
     const row = await rowOf(patron, loan);
     expect(row).toMatchObject({ isRenewable: 'false', renewableMessage: CIRCULATION_REFUSALS.renewalLimit.replace('{0}', '1') });
     expect(await patron.call('r', { r1: loan })).toEqual({ success: false, error: row?.renewableMessage });
@@ -130,7 +118,7 @@ describe('renewal', () => {
   test('needs the loanRenew permission', async () => {
     const patron = await newPatron({ permissions: PATRON_PERMISSIONS.filter((p) => p !== 'loanRenew') });
     const loan = await patron.lend();
-    backdateLoan(server.store, loan, 10);
+    backdateLoan(live.server.store, loan, 10);
     expect(await rowOf(patron, loan)).toMatchObject({ isRenewable: 'false', renewableMessage: CIRCULATION_REFUSALS.renewNotPermitted });
     expect(await patron.call('r', { r1: loan })).toEqual({ success: false, error: CIRCULATION_REFUSALS.renewNotPermitted });
   });
@@ -139,12 +127,12 @@ describe('renewal', () => {
     const owner = await newPatron();
     const actor = await newPatron();
     const loan = await owner.lend();
-    backdateLoan(server.store, loan, 10);
+    backdateLoan(live.server.store, loan, 10);
     let target = loan;
     if (label === 'a returned loan') {
       target = await actor.lend();
-      backdateLoan(server.store, target, 10);
-      server.store.db.prepare("UPDATE loans SET returned_at = '2026-01-01T00:00:00.000Z' WHERE uuid = ?").run(target);
+      backdateLoan(live.server.store, target, 10);
+      live.server.store.db.prepare("UPDATE loans SET returned_at = '2026-01-01T00:00:00.000Z' WHERE uuid = ?").run(target);
     }
     if (label === 'no loan at all') target = 'undefined';
     const before = loanState(target);
@@ -160,8 +148,8 @@ describe('ward loans', () => {
     const idle = await newPatron({ guarantor });
     const wardLoan = await ward.lend();
     const ownLoan = await guarantor.lend();
-    backdateLoan(server.store, wardLoan, 10);
-    backdateLoan(server.store, ownLoan, 10);
+    backdateLoan(live.server.store, wardLoan, 10);
+    backdateLoan(live.server.store, ownLoan, 10);
 
     const reply = await guarantor.call('wl');
     expect(reply.success).toBe(true);

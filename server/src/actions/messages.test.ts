@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { CIRCULATION_REFUSALS } from '../circulation/refusals.ts';
 import { addPatron, rowsOf, signIn } from '../circulation/test-fixture.ts';
 import type { Caller } from '../circulation/test-fixture.ts';
 import { PATRON_PERMISSIONS } from '../library/users.ts';
-import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
-import type { TestServer } from '../test-support/test-server.ts';
+import { useTestServer } from '../test-support/test-server.ts';
 
-let folder: Awaited<ReturnType<typeof makeDataFolder>>;
-let server: TestServer;
-
-beforeAll(async () => {
-  folder = await makeDataFolder();
-  server = await startTestServer(folder.dir);
-});
-afterAll(async () => {
-  await server.close();
-  folder.remove();
-});
+const live = useTestServer();
 
 const OLDER = '<b>Overdue notice</b><br>Please return your loans.';
 const NEWER = 'Your reserve is ready.';
 
 async function withMessages(options: Parameters<typeof addPatron>[1] = {}): Promise<{ call: Caller; older: string; newer: string }> {
-  const patron = await addPatron(server.store, options);
-  const older = await server.store.circulation.addMessage({ userId: patron.id, body: OLDER, enteredAt: new Date('2026-03-01T09:30:00.000Z') });
-  const newer = await server.store.circulation.addMessage({ userId: patron.id, body: NEWER, enteredAt: new Date('2026-03-02T16:05:00.000Z') });
-  return { call: await signIn(server, patron), older, newer };
+  const patron = await addPatron(live.server.store, options);
+  const older = await live.server.store.circulation.addMessage({ userId: patron.id, body: OLDER, enteredAt: new Date('2026-03-01T09:30:00.000Z') });
+  const newer = await live.server.store.circulation.addMessage({ userId: patron.id, body: NEWER, enteredAt: new Date('2026-03-02T16:05:00.000Z') });
+  return { call: await signIn(live.server, patron), older, newer };
 }
 
-const messageState = (uuid: string) => server.store.db.prepare('SELECT read_at, deleted_at FROM messages WHERE uuid = ?').get(uuid) as { read_at: string | null; deleted_at: string | null };
+const messageState = (uuid: string) => live.server.store.db.prepare('SELECT read_at, deleted_at FROM messages WHERE uuid = ?').get(uuid) as { read_at: string | null; deleted_at: string | null };
 
 describe('messages', () => {
   test('are listed newest first, as the library wrote them, with a time to show', async () => {
@@ -70,7 +59,7 @@ describe('messages', () => {
   });
 
   test('an empty list says so', async () => {
-    const call = await signIn(server, await addPatron(server.store));
+    const call = await signIn(live.server, await addPatron(live.server.store));
     expect(await call('m')).toEqual({ success: true, emptyList: 'You have no messages.' });
   });
 });

@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { CIRCULATION_REFUSALS } from '../circulation/refusals.ts';
 import { addPatron, addTestCatalogue, reserve, reserveStatus, rowsOf, signIn, TEST_TITLES } from '../circulation/test-fixture.ts';
 import { PATRON_PERMISSIONS } from '../library/users.ts';
-import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
-import type { TestServer } from '../test-support/test-server.ts';
+import { useTestServer } from '../test-support/test-server.ts';
 
-let folder: Awaited<ReturnType<typeof makeDataFolder>>;
-let server: TestServer;
-
-beforeAll(async () => {
-  folder = await makeDataFolder();
-  server = await startTestServer(folder.dir);
-  addTestCatalogue(server.store);
-});
-afterAll(async () => {
-  await server.close();
-  folder.remove();
-});
+const live = useTestServer((s) => addTestCatalogue(s.store));
 
 async function reserver(options: Parameters<typeof addPatron>[1] = {}) {
-  const patron = await addPatron(server.store, options);
-  return { id: patron.id, call: await signIn(server, patron) };
+  const patron = await addPatron(live.server.store, options);
+  return { id: patron.id, call: await signIn(live.server, patron) };
 }
 
 describe('reserves', () => {
   test('are listed with the title and the pickup branch', async () => {
     const patron = await reserver();
-    const uuid = await reserve(server.store, patron.id, TEST_TITLES.atlas.uuid);
+    const uuid = await reserve(live.server.store, patron.id, TEST_TITLES.atlas.uuid);
     expect(rowsOf(await patron.call('rvl'))).toEqual([
       {
         uuid,
@@ -41,9 +29,9 @@ describe('reserves', () => {
 
   test('a cancelled reserve leaves the list; cancelling it again finds nothing', async () => {
     const patron = await reserver();
-    const uuid = await reserve(server.store, patron.id, TEST_TITLES.atlas.uuid);
+    const uuid = await reserve(live.server.store, patron.id, TEST_TITLES.atlas.uuid);
     expect(await patron.call('rvc', { r1: uuid })).toEqual({ success: true });
-    expect(reserveStatus(server.store, uuid)?.status).toBe('cancelled');
+    expect(reserveStatus(live.server.store, uuid)?.status).toBe('cancelled');
     expect(await patron.call('rvl')).toEqual({ success: true, emptyList: 'You have no reserves.' });
     expect(await patron.call('rvc', { r1: uuid })).toEqual({ success: false, error: CIRCULATION_REFUSALS.reserveNotFound });
   });
@@ -51,17 +39,17 @@ describe('reserves', () => {
   test('another user’s reserve is not found and stays', async () => {
     const owner = await reserver();
     const other = await reserver();
-    const uuid = await reserve(server.store, owner.id, TEST_TITLES.atlas.uuid);
+    const uuid = await reserve(live.server.store, owner.id, TEST_TITLES.atlas.uuid);
     expect(await other.call('rvc', { r1: uuid })).toEqual({ success: false, error: CIRCULATION_REFUSALS.reserveNotFound });
-    expect(reserveStatus(server.store, uuid)?.status).toBe('waiting');
+    expect(reserveStatus(live.server.store, uuid)?.status).toBe('waiting');
     expect(rowsOf(await other.call('rvl'))).toEqual([]);
   });
 
   test('cancelling needs the reserveDelete permission', async () => {
     const patron = await reserver({ permissions: PATRON_PERMISSIONS.filter((p) => p !== 'reserveDelete') });
-    const uuid = await reserve(server.store, patron.id, TEST_TITLES.atlas.uuid);
+    const uuid = await reserve(live.server.store, patron.id, TEST_TITLES.atlas.uuid);
     expect(await patron.call('rvc', { r1: uuid })).toEqual({ success: false, error: CIRCULATION_REFUSALS.cancelReserveNotPermitted });
-    expect(reserveStatus(server.store, uuid)?.status).toBe('waiting');
+    expect(reserveStatus(live.server.store, uuid)?.status).toBe('waiting');
   });
 
   test('cancelling a reserve whose copy is held passes the copy to the next reserver', async () => {
@@ -70,14 +58,14 @@ describe('reserves', () => {
     const next = await reserver();
     const copy = TEST_TITLES.rivers.copies[0];
     await holder.call('circulation.checkout', { r1: copy });
-    const held = await reserve(server.store, first.id, TEST_TITLES.rivers.uuid, new Date(Date.now() - 60_000));
-    const waiting = await reserve(server.store, next.id, TEST_TITLES.rivers.uuid);
+    const held = await reserve(live.server.store, first.id, TEST_TITLES.rivers.uuid, new Date(Date.now() - 60_000));
+    const waiting = await reserve(live.server.store, next.id, TEST_TITLES.rivers.uuid);
     await holder.call('circulation.checkin', { r1: copy });
-    expect(reserveStatus(server.store, held)?.status).toBe('available');
+    expect(reserveStatus(live.server.store, held)?.status).toBe('available');
 
     expect(await first.call('rvc', { r1: held })).toEqual({ success: true });
-    expect(reserveStatus(server.store, waiting)).toMatchObject({ status: 'available' });
-    expect(reserveStatus(server.store, waiting)?.item_id).toBe(reserveStatus(server.store, held)?.item_id);
+    expect(reserveStatus(live.server.store, waiting)).toMatchObject({ status: 'available' });
+    expect(reserveStatus(live.server.store, waiting)?.item_id).toBe(reserveStatus(live.server.store, held)?.item_id);
     expect(rowsOf(await next.call('m'))).toHaveLength(1);
     expect((await next.call('circulation.checkout', { r1: copy })).success).toBe(true);
   });

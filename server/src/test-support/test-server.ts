@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.ts';
 import { initDataFolder, openDataFolder } from '../data-folder.ts';
 import type { ServerKeys } from '../protocol/rsa-keys.ts';
@@ -53,6 +54,30 @@ export async function startTestServer(dataDir: string, options: TestServerOption
     async close() {
       await app.close();
       await folder.store.close();
+    },
+  };
+}
+
+/**
+ * One fresh server for a whole test file: made before its tests (then `prepare` adds what the file
+ * needs) and closed, with its folder removed, after them. Read `.server` inside tests.
+ */
+export function useTestServer(prepare?: (server: TestServer) => void | Promise<void>): { readonly server: TestServer } {
+  let folder: Awaited<ReturnType<typeof makeDataFolder>> | undefined;
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    folder = await makeDataFolder();
+    server = await startTestServer(folder.dir);
+    await prepare?.(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+    folder?.remove();
+  });
+  return {
+    get server(): TestServer {
+      if (!server) throw new Error('the test server is made before the tests run');
+      return server;
     },
   };
 }
