@@ -3,6 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { renderHomeMenu, resetHomeMenu } from './common/home-menu-view.ts';
+import { setSetting } from './common/settings.ts';
+import { fillSetupForm } from './common/setup-form.ts';
+import { freshState } from './common/test-support.ts';
 import { initiatePopups } from './ui/popups.ts';
 import { showScreen } from './ui/screens.ts';
 import { renderToolbars } from './ui/toolbar-view.ts';
@@ -25,4 +28,16 @@ export function loadAppPage(): void {
 /** The text of an element by id, spaces collapsed. */
 export function textOf(id: string): string {
   return (document.getElementById(id)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The library address that screen tests log in at. */
+export const TEST_LIBRARY_URL = 'https://library.example.org/orvane';
+
+/** A fresh state and page with a user logged in at the test library, where most screen tests start. */
+export async function startLoggedIn(): Promise<void> {
+  await freshState();
+  loadAppPage();
+  setSetting('url', TEST_LIBRARY_URL);
+  setSetting('isLoggedIn', 'true');
+  fillSetupForm({ url: TEST_LIBRARY_URL });
 }

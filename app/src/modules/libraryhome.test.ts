@@ -1,11 +1,9 @@
 import { render } from 'lit-html';
 import type { ReplyRecord } from '@orvane/protocol';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { setSetting } from '../common/settings.ts';
-import { fillSetupForm } from '../common/setup-form.ts';
-import { actionOf, freshState, installHttp, recordDialogs, replyFor, wireField } from '../common/test-support.ts';
+import { actionOf, installHttp, recordDialogs, replyFor, wireField } from '../common/test-support.ts';
 import type { HttpCall, ScriptedHttp } from '../common/test-support.ts';
-import { loadAppPage } from '../test-page.ts';
+import { startLoggedIn } from '../test-page.ts';
 import { currentScreenId } from '../ui/screens.ts';
 import { buildImageInfoBoxContent, buildInfoBox, buildInfoBoxContent } from './libraryhome-boxes.ts';
 import { libraryhome } from './libraryhome.ts';
@@ -30,12 +28,8 @@ function shown(content: unknown): HTMLElement {
 }
 
 beforeEach(async () => {
-  await freshState();
-  loadAppPage();
+  await startLoggedIn();
   recordDialogs();
-  setSetting('url', 'https://library.example.org/orvane');
-  setSetting('isLoggedIn', 'true');
-  fillSetupForm({ url: 'https://library.example.org/orvane' });
 });
 
 describe('information boxes', () => {

@@ -1,11 +1,9 @@
 import type { ReplyRecord } from '@orvane/protocol';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { session } from '../common/session.ts';
-import { setSetting } from '../common/settings.ts';
-import { fillSetupForm } from '../common/setup-form.ts';
-import { actionOf, freshState, installHttp, recordDialogs, replyFor, wireField } from '../common/test-support.ts';
+import { actionOf, installHttp, recordDialogs, replyFor, wireField } from '../common/test-support.ts';
 import type { ScriptedHttp } from '../common/test-support.ts';
-import { loadAppPage } from '../test-page.ts';
+import { startLoggedIn } from '../test-page.ts';
 import { installNavigation } from '../ui/navigation.ts';
 import { router } from '../route-table.ts';
 import { othersearches } from './othersearches.ts';
@@ -32,12 +30,8 @@ const TREE: ReplyRecord = {
 };
 
 beforeEach(async () => {
-  await freshState();
-  loadAppPage();
+  await startLoggedIn();
   recordDialogs();
-  setSetting('url', 'https://library.example.org/orvane');
-  setSetting('isLoggedIn', 'true');
-  fillSetupForm({ url: 'https://library.example.org/orvane' });
 });
 
 test.each([

@@ -1,11 +1,9 @@
 import type { ReplyRecord } from '@orvane/protocol';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { loadAppPage } from '../../test-page.ts';
+import { startLoggedIn } from '../../test-page.ts';
 import { isPopupOpen } from '../../ui/popups.ts';
 import { session } from '../session.ts';
-import { setSetting } from '../settings.ts';
-import { fillSetupForm } from '../setup-form.ts';
-import { actionOf, freshState, installHttp, recordDialogs, replyFor, wireField } from '../test-support.ts';
+import { actionOf, installHttp, recordDialogs, replyFor, wireField } from '../test-support.ts';
 import type { ScriptedHttp } from '../test-support.ts';
 import { resource } from './resource.ts';
 import { reserveCandidates } from './resource-reserve.ts';
@@ -64,12 +62,8 @@ async function openDetail(detail: ReplyRecord, replies: Record<string, ReplyReco
 }
 
 beforeEach(async () => {
-  await freshState();
-  loadAppPage();
+  await startLoggedIn();
   recordDialogs();
-  setSetting('url', 'https://library.example.org/orvane');
-  setSetting('isLoggedIn', 'true');
-  fillSetupForm({ url: 'https://library.example.org/orvane' });
 });
 
 describe('reserving', () => {
