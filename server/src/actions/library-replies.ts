@@ -3,6 +3,8 @@
 
 import type { ReplyRecord } from '@orvane/protocol';
 import { SerializedReply } from '../protocol/reply-wrapper.ts';
+import { andThen } from '../util/maybe.ts';
+import type { Maybe } from '../util/maybe.ts';
 import type { ServerSessions } from '../protocol/server-sessions.ts';
 import { USER_KINDS } from '../library/users.ts';
 import type { UserKind } from '../library/users.ts';
@@ -37,16 +39,28 @@ function joinMembers(...parts: string[]): string {
   return parts.filter((part) => part !== '').join(',');
 }
 
+/** The user's members, and the last home update without settled members that they were sent. */
+interface UserEntry extends HomeJson {
+  /** Names the settled members this user was sent under one library revision. */
+  settledKey?: { readonly revision: number; readonly key: string };
+  last?: { readonly revision: number; readonly sessionId: string; readonly leading: ReplyRecord | undefined; readonly reply: SerializedReply };
+}
+
 export class LibraryReplies {
   private readonly entries = new Map<string, LibraryEntry>();
   // The store hands out the same profile object until the user or the database changes.
-  private readonly userMembers = new WeakMap<UserProfile, HomeJson & { readonly settledKey: string }>();
+  private readonly userMembers = new WeakMap<UserProfile, UserEntry>();
 
   constructor(private readonly store: Store) {}
 
-  async forUser(user: UserProfile): Promise<LibraryEntry> {
+  /** The library's entry, at once while it is current. */
+  forUser(user: UserProfile): Maybe<LibraryEntry> {
     const cached = this.entries.get(user.corporationUuid);
     if (cached && cached.revision === user.libraryRevision) return cached;
+    return this.load(user);
+  }
+
+  private async load(user: UserProfile): Promise<LibraryEntry> {
     const profile = await this.store.getLibraryProfile(user.corporationUuid);
     if (!profile) throw new Error(`library ${user.corporationUuid} of user ${user.id} is missing`);
     const entry: LibraryEntry = {
@@ -61,11 +75,10 @@ export class LibraryReplies {
     return entry;
   }
 
-  private mine(user: UserProfile): HomeJson & { readonly settledKey: string } {
+  private mine(user: UserProfile): UserEntry {
     let mine = this.userMembers.get(user);
     if (mine === undefined) {
-      const json = homeJson(userHomeMembers(user));
-      mine = { ...json, settledKey: json.settled };
+      mine = homeJson(userHomeMembers(user));
       this.userMembers.set(user, mine);
     }
     return mine;
@@ -76,17 +89,27 @@ export class LibraryReplies {
    * library's. With `sessions`, the settled members are left out when this session was last sent
    * the very same ones; without, they always travel (the login ping, whose reply the app may use
    * only for its token, never counts as having sent them).
+   *
+   * A session polling its home update is sent the same reply again and again: the last reply
+   * without settled members is kept per user and handed out again while the library, the session
+   * and the leading members (the very same object, as the store keeps the counts) stay as they were.
    */
-  async homeReply(user: UserProfile, sessionId: string, leading?: ReplyRecord, sessions?: ServerSessions): Promise<SerializedReply> {
-    const entry = await this.forUser(user);
+  homeReply(user: UserProfile, sessionId: string, leading?: ReplyRecord, sessions?: ServerSessions): Maybe<SerializedReply> {
+    return andThen(this.forUser(user), (entry) => this.homeReplyOf(entry, user, sessionId, leading, sessions));
+  }
+
+  private homeReplyOf(entry: LibraryEntry, user: UserProfile, sessionId: string, leading?: ReplyRecord, sessions?: ServerSessions): SerializedReply {
     const mine = this.mine(user);
     const library = entry.homeMembers[user.kind];
     let settled = true;
     if (sessions) {
-      const key = `${entry.revision}\n${mine.settledKey}`;
+      if (mine.settledKey?.revision !== entry.revision) mine.settledKey = { revision: entry.revision, key: `${entry.revision}\n${mine.settled}` };
+      const key = mine.settledKey.key;
       if (sessions.hasSettled(sessionId, key)) settled = false;
       else sessions.settle(sessionId, key);
     }
+    const last = mine.last;
+    if (!settled && last && last.revision === entry.revision && last.sessionId === sessionId && last.leading === leading) return last.reply;
     const body = joinMembers(
       '"success":true',
       leading ? jsonMembers(leading) : '',
@@ -96,6 +119,8 @@ export class LibraryReplies {
       library.current,
       settled ? library.settled : '',
     );
-    return new SerializedReply(`{${body}}`);
+    const reply = new SerializedReply(`{${body}}`);
+    if (!settled) mine.last = { revision: entry.revision, sessionId, leading, reply };
+    return reply;
   }
 }

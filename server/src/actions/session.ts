@@ -3,6 +3,7 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import { loadHomeCounts } from '../circulation/home-counts.ts';
+import { andThen } from '../util/maybe.ts';
 import type { ActionTable, UserCall } from './types.ts';
 
 function sessionIdOf(call: UserCall, field: 'r1' | 'r2'): string {
@@ -26,9 +27,10 @@ export const sessionActions: ActionTable = {
   },
   [ACTIONS.homeUpdate]: {
     access: 'session',
-    async run(call) {
-      const counts = await loadHomeCounts(call.services.store, call.user);
-      return call.services.libraries.homeReply(call.user, sessionIdOf(call, 'r1'), counts, call.services.sessions);
+    // The commonest request of all: answered without waiting whenever the counts are kept.
+    run(call) {
+      const { services, user } = call;
+      return andThen(loadHomeCounts(services.store, user), (counts) => services.libraries.homeReply(user, sessionIdOf(call, 'r1'), counts, services.sessions));
     },
   },
 };

@@ -8,6 +8,7 @@ import type { ServerKeys } from '../protocol/rsa-keys.ts';
 import type { ServerSessions } from '../protocol/server-sessions.ts';
 import type { TokenStore } from '../protocol/tokens.ts';
 import type { Store, UserProfile } from '../store/store.ts';
+import type { Maybe } from '../util/maybe.ts';
 import type { LibraryReplies } from './library-replies.ts';
 
 export interface Upload {
@@ -49,7 +50,7 @@ export interface UserCall extends PublicCall {
  * session: credentials and a live token of the same user.
  */
 export type ActionDefinition =
-  | { readonly access: 'public'; run(call: PublicCall): Promise<ActionReply> }
-  | { readonly access: 'ping' | 'session'; run(call: UserCall): Promise<ActionReply> };
+  | { readonly access: 'public'; run(call: PublicCall): Maybe<ActionReply> }
+  | { readonly access: 'ping' | 'session'; run(call: UserCall): Maybe<ActionReply> };
 
 export type ActionTable = Readonly<Record<string, ActionDefinition>>;

@@ -10,8 +10,10 @@ import { decodeField } from '../protocol/fields.ts';
 import type { ServerKeys } from '../protocol/rsa-keys.ts';
 import type { Store, UserProfile } from '../store/store.ts';
 import { IdleCache } from '../util/idle-cache.ts';
+import { andThen } from '../util/maybe.ts';
+import type { Maybe } from '../util/maybe.ts';
 import type { Clock } from '../util/idle-cache.ts';
-import { cacheKey } from './login-cache-key.ts';
+import { CacheKeys } from './login-cache-key.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { DUMMY_HASH, verifyPassword } from './password-hash.ts';
 
@@ -38,26 +40,33 @@ export class Authenticator {
   private readonly replayed: IdleCache<string, Verified>;
   private readonly verified: IdleCache<string, Verified>;
   private readonly throttle: LoginThrottle;
+  private readonly cacheKeys: CacheKeys;
 
   constructor(
     private readonly store: Store,
     private readonly keys: ServerKeys,
-    private readonly secret: Buffer,
+    secret: Buffer,
     options: AuthenticatorOptions = {},
   ) {
+    this.cacheKeys = new CacheKeys(secret);
     const cache = { maxEntries: options.cacheEntries ?? 20_000, idleMs: options.cacheIdleMs ?? 10 * 60_000, now: options.now };
     this.replayed = new IdleCache(cache);
     this.verified = new IdleCache(cache);
     this.throttle = options.throttle ?? new LoginThrottle(options.now);
   }
 
-  /** The user the credentials name, or a LinkError saying why not. */
-  async authenticate(fields: CredentialFields, address: string): Promise<UserProfile> {
+  /**
+   * The user the credentials name, or a LinkError saying why not. The very fields verified before
+   * are answered at once while the user's profile is kept.
+   */
+  authenticate(fields: CredentialFields, address: string): Maybe<UserProfile> {
     // The very request that was verified before cannot be a guess, so it passes even while its
-    // account or address is slowed down; everything after this point counts as an attempt.
-    const replayKey = cacheKey(this.secret, 'replayed', [fields.corpAlias, fields.username, fields.password]);
-    const replayHit = await this.confirm(this.replayed, replayKey);
-    if (replayHit) return replayHit;
+    // account or address is slowed down; everything after it counts as an attempt.
+    const replayKey = this.cacheKeys.key('replayed', [fields.corpAlias, fields.username, fields.password]);
+    return andThen(this.confirm(this.replayed, replayKey), (replayHit) => replayHit ?? this.verify(fields, address, replayKey));
+  }
+
+  private async verify(fields: CredentialFields, address: string, replayKey: string): Promise<UserProfile> {
     refuseWhileThrottled(this.throttle.addressWaitMs(address));
 
     const corporation = await this.store.findCorporationByAlias(decodeField(fields.corpAlias));
@@ -68,7 +77,7 @@ export class Authenticator {
     const account = `${corporation.uuid}\n${username}`;
     refuseWhileThrottled(this.throttle.accountWaitMs(account));
 
-    const verifiedKey = cacheKey(this.secret, 'verified', [corporation.uuid, username, password]);
+    const verifiedKey = this.cacheKeys.key('verified', [corporation.uuid, username, password]);
     const verifiedHit = await this.confirm(this.verified, verifiedKey);
     if (verifiedHit) {
       this.replayed.set(replayKey, { userId: verifiedHit.id, passwordVersion: verifiedHit.passwordVersion });
@@ -97,13 +106,15 @@ export class Authenticator {
     this.verified.deleteWhere((entry) => entry.userId === userId);
   }
 
-  private async confirm(cache: IdleCache<string, Verified>, key: string): Promise<UserProfile | undefined> {
+  /** The user of a cached login, while their password is the one it was verified with. */
+  private confirm(cache: IdleCache<string, Verified>, key: string): Maybe<UserProfile | undefined> {
     const entry = cache.get(key);
     if (!entry) return undefined;
-    const profile = await this.store.getUserProfile(entry.userId);
-    if (profile && profile.passwordVersion === entry.passwordVersion) return profile;
-    cache.delete(key);
-    return undefined;
+    return andThen(this.store.getUserProfile(entry.userId), (profile) => {
+      if (profile && profile.passwordVersion === entry.passwordVersion) return profile;
+      cache.delete(key);
+      return undefined;
+    });
   }
 }
 

@@ -1,10 +1,20 @@
-// Keys of the login caches: an HMAC under the server's secret over the parts, each prefixed by its
-// length, so a cache never holds a credential and two different inputs never share a key.
+// Keys of the login caches: SHA-256 over the server's secret and then the parts, each prefixed by
+// its length, so a cache never holds a credential and two different inputs never share a key. One
+// call into the hash, as this runs on every request. (The keys never leave the process, so the
+// length extension that a plain prefix hash allows gives nothing away.)
 
-import { createHmac } from 'node:crypto';
+import { hash } from 'node:crypto';
 
-export function cacheKey(secret: Buffer, purpose: string, parts: readonly string[]): string {
-  let text = purpose;
-  for (const part of parts) text += `\n${part.length}:${part}`;
-  return createHmac('sha256', secret).update(text).digest('base64url');
+export class CacheKeys {
+  private readonly prefix: string;
+
+  constructor(secret: Buffer) {
+    this.prefix = `${secret.toString('base64')}\n`;
+  }
+
+  key(purpose: string, parts: readonly string[]): string {
+    let text = this.prefix + purpose;
+    for (const part of parts) text += `\n${part.length}:${part}`;
+    return hash('sha256', text, 'base64url');
+  }
 }

@@ -2,11 +2,10 @@
 // deleted), and whether any of their open loans is overdue or recalled. One indexed statement,
 // as it runs on every home update.
 
+import type { HomeCounts } from '../store/circulation-store.ts';
 import type { Store, UserProfile } from '../store/store.ts';
+import type { Maybe } from '../util/maybe.ts';
 
-export async function loadHomeCounts(
-  store: Store,
-  user: UserProfile,
-): Promise<{ messageTotal: number; hasOverdueLoans: boolean; hasRecalledLoans: boolean }> {
+export function loadHomeCounts(store: Store, user: UserProfile): Maybe<HomeCounts> {
   return store.circulation.homeCounts(user.id, new Date());
 }

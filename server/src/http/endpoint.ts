@@ -8,8 +8,8 @@ import type { EndpointRequest, Services } from '../actions/types.ts';
 import { LinkError, errorText } from '../errors.ts';
 import type { ErrorCode } from '../errors.ts';
 import { RequestFields, queryText } from '../protocol/fields.ts';
-import { CALLBACK_NAME, replyJson, wrapReply } from '../protocol/reply-wrapper.ts';
-import type { ReplyWrapper } from '../protocol/reply-wrapper.ts';
+import { CALLBACK_NAME, replyText, wrapReply } from '../protocol/reply-wrapper.ts';
+import type { ActionReply, ReplyWrapper } from '../protocol/reply-wrapper.ts';
 import { readUpload } from './upload.ts';
 
 export const ENDPOINT_PATHS = ['/orvane/json/opac', '/json/opac'] as const;
@@ -27,11 +27,11 @@ export function failureJson(code: ErrorCode): string {
   return JSON.stringify({ success: false, error: errorText(code) });
 }
 
-function failureOf(error: unknown): string {
-  if (error instanceof LinkError) return JSON.stringify({ success: false, error: error.message });
+function failureOf(error: unknown): ActionReply {
+  if (error instanceof LinkError) return { success: false, error: error.message };
   // Only the error itself is logged: the request's fields hold credentials, encrypted or not.
   console.error('orvane-server: unexpected error in an action:', error);
-  return failureJson('serverFault');
+  return { success: false, error: errorText('serverFault') };
 }
 
 export function isEndpointUrl(url: string): boolean {
@@ -43,7 +43,7 @@ export function registerEndpoint(app: FastifyInstance, services: Services): void
   const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<string> => {
     endpointHeaders(reply);
     let wrapper: ReplyWrapper = { kind: 'callback' };
-    let json: string;
+    let result: ActionReply;
     try {
       let fields: RequestFields;
       let upload: EndpointRequest['upload'];
@@ -64,11 +64,12 @@ export function registerEndpoint(app: FastifyInstance, services: Services): void
         fields = RequestFields.parse(request.body);
       }
       const header = request.headers['user-agent'];
-      json = replyJson(await dispatch({ fields, upload, userAgent: typeof header === 'string' ? header : undefined, address: request.ip }, services));
+      const outcome = dispatch({ fields, upload, userAgent: typeof header === 'string' ? header : undefined, address: request.ip }, services);
+      result = outcome instanceof Promise ? await outcome : outcome;
     } catch (error) {
-      json = failureOf(error);
+      result = failureOf(error);
     }
-    return wrapReply(json, wrapper);
+    return replyText(result, wrapper);
   };
 
   for (const url of ENDPOINT_PATHS) {

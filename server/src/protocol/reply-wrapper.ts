@@ -3,9 +3,20 @@
 
 import type { ReplyRecord } from '@orvane/protocol';
 
-/** A reply already written as JSON text, for replies assembled from cached parts. */
+/**
+ * A reply already written as JSON text, for replies assembled from cached parts. A cached reply may
+ * be sent many times, so its POST form is made once and kept with it.
+ */
 export class SerializedReply {
+  private posted: string | undefined;
+
   constructor(readonly json: string) {}
+
+  /** The reply wrapped as a POST receives it. */
+  get callbackText(): string {
+    this.posted ??= wrapReply(this.json, { kind: 'callback' });
+    return this.posted;
+  }
 }
 
 export type ActionReply = ReplyRecord | SerializedReply;
@@ -16,6 +27,12 @@ export type ReplyWrapper = { readonly kind: 'callback' } | { readonly kind: 'nam
 
 export function replyJson(reply: ActionReply): string {
   return reply instanceof SerializedReply ? reply.json : JSON.stringify(reply);
+}
+
+/** The reply's text for the way the request came. */
+export function replyText(reply: ActionReply, wrapper: ReplyWrapper): string {
+  if (reply instanceof SerializedReply && wrapper.kind === 'callback') return reply.callbackText;
+  return wrapReply(replyJson(reply), wrapper);
 }
 
 export function wrapReply(json: string, wrapper: ReplyWrapper): string {

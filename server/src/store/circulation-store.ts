@@ -1,11 +1,13 @@
 // What circulation needs from storage: loans on items, renewals, electronic loans, messages and the
-// reserves a patron holds. Each method is asynchronous so that another database can implement it later.
+// reserves a patron holds. Each method may be asynchronous, so that another database can implement it
+// later; the few reads that run on every request answer at once when they can.
 // Lending, returning, renewing and cancelling take their decision as a pure function and run it
 // inside the transaction that writes, on facts read in that same transaction.
 
 import type { CheckinFacts, CheckoutDecision, CheckoutFacts } from '../circulation/checkout-rules.ts';
 import type { Refusal } from '../circulation/refusals.ts';
 import type { RenewalDecision, RenewalFacts } from '../circulation/renewal-rules.ts';
+import type { Maybe } from '../util/maybe.ts';
 
 /** The catalogue record a loan, reserve or electronic loan is of. */
 export interface RecordView {
@@ -55,11 +57,12 @@ export interface ElectronicLoanView {
   readonly record: RecordView;
 }
 
-export interface HomeCounts {
+// A type rather than an interface, so that it passes as a reply record as it is.
+export type HomeCounts = {
   readonly messageTotal: number;
   readonly hasOverdueLoans: boolean;
   readonly hasRecalledLoans: boolean;
-}
+};
 
 /** A returned copy now held for the first waiting reserver. */
 export interface Hold {
@@ -125,7 +128,8 @@ export interface CirculationStore {
   /** How many loans a user holds open. */
   openLoanCount(userId: number): Promise<number>;
   /** The home update's counts: live messages, and whether any open loan is overdue or recalled. */
-  homeCounts(userId: number, now: Date): Promise<HomeCounts>;
+  /** Answers at once while the counts are kept (until the database changes, for at most 30 seconds). */
+  homeCounts(userId: number, now: Date): Maybe<HomeCounts>;
 
   checkout(request: CheckoutRequest): Promise<CheckoutOutcome>;
   checkin(request: CheckinRequest): Promise<CheckinOutcome>;

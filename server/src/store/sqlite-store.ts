@@ -8,14 +8,13 @@ import { corporationQueries } from './queries/corporations.ts';
 import { libraryQueries } from './queries/library.ts';
 import { userQueries } from './queries/users.ts';
 import { sqliteCatalogueStore } from './sqlite/catalogue.ts';
+import { ChangeCounter } from './sqlite/change-counter.ts';
 import { sqliteCirculationStore } from './sqlite/circulation.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
 import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
 const PROFILE_CACHE_LIMIT = 20_000;
-/** How long a change committed by another process may go unnoticed. */
-const FOREIGN_WRITE_CHECK_MS = 50;
 
 export class SqliteStore implements Store {
   readonly db: SqliteDatabase;
@@ -24,13 +23,12 @@ export class SqliteStore implements Store {
   private readonly corporations;
   private readonly users;
   private readonly library;
-  // Profiles are read on every request. They are kept until the database changes: a write through
-  // this store clears them, and PRAGMA data_version tells of commits by other connections (the
-  // command line adding a user or changing a password while the server runs) within 50 ms.
+  // Profiles are read on every request. They are kept until the database changes, by this server
+  // or by another process (the command line adding a user or changing a password while the server
+  // runs, noticed within 50 ms).
   private readonly profiles = new Map<number, UserProfile>();
-  private readonly dataVersion;
-  private seenDataVersion: unknown;
-  private checkedAt = 0;
+  private readonly changes: ChangeCounter;
+  private profilesMark: number;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -38,31 +36,21 @@ export class SqliteStore implements Store {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    this.changes = new ChangeCounter(this.db);
     migrate(this.db);
     this.corporations = corporationQueries(this.db);
     this.users = userQueries(this.db);
     this.library = libraryQueries(this.db);
     this.catalogue = sqliteCatalogueStore(this.db);
-    this.circulation = sqliteCirculationStore(this.db);
-    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
-    this.seenDataVersion = this.dataVersion.get();
+    this.circulation = sqliteCirculationStore(this.db, this.changes);
+    this.profilesMark = this.changes.current();
   }
 
-  /** Forgets cached reads; every write through this store calls it. */
-  private changed(): void {
+  private dropProfilesIfChanged(): void {
+    const mark = this.changes.current();
+    if (mark === this.profilesMark) return;
+    this.profilesMark = mark;
     this.profiles.clear();
-  }
-
-  private dropCachesIfOthersWrote(): void {
-    // Asking SQLite costs more than the rest of a cached read, so it is asked at most every 50 ms.
-    const now = Date.now();
-    if (now - this.checkedAt < FOREIGN_WRITE_CHECK_MS) return;
-    this.checkedAt = now;
-    const version = this.dataVersion.get();
-    if (version !== this.seenDataVersion) {
-      this.seenDataVersion = version;
-      this.profiles.clear();
-    }
   }
 
   async listCorporations(): Promise<Corporation[]> {
@@ -74,12 +62,10 @@ export class SqliteStore implements Store {
   }
 
   async ensureMasterCorporation(): Promise<void> {
-    this.changed();
     this.corporations.ensureMaster();
   }
 
   async createLibrary(seed: LibrarySeed): Promise<void> {
-    this.changed();
     this.library.create(seed, () => this.corporations.insertLibrary(seed.corporation));
   }
 
@@ -89,7 +75,6 @@ export class SqliteStore implements Store {
   }
 
   async setLibrarySetting(corporationUuid: string, name: string, value: string): Promise<void> {
-    this.changed();
     this.library.setSetting(corporationUuid, name, value);
   }
 
@@ -97,8 +82,8 @@ export class SqliteStore implements Store {
     return this.users.login(corporationUuid, username);
   }
 
-  async getUserProfile(userId: number): Promise<UserProfile | undefined> {
-    this.dropCachesIfOthersWrote();
+  getUserProfile(userId: number): UserProfile | undefined {
+    this.dropProfilesIfChanged();
     const cached = this.profiles.get(userId);
     if (cached) return cached;
     const profile = this.users.profile(userId);
@@ -118,12 +103,10 @@ export class SqliteStore implements Store {
   }
 
   async addUser(user: NewUser): Promise<number> {
-    this.changed();
     return this.users.add(user);
   }
 
   async setPasswordHash(userId: number, passwordHash: string): Promise<number> {
-    this.changed();
     return this.users.setPasswordHash(userId, passwordHash);
   }
 

@@ -1,11 +1,13 @@
 // What the server needs from its storage. SQLite implements it today; a PostgreSQL store can
-// implement the same interface later, which is why every method is asynchronous.
+// implement the same interface later, which is why every method may be asynchronous (the reads
+// that run on every request answer at once when what they read is kept in memory).
 
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
 import type { ColourScheme } from '../library/colour-scheme.ts';
 import type { ChoiceListName } from '../library/settings.ts';
 import type { Permission, UserKind } from '../library/users.ts';
+import type { Maybe } from '../util/maybe.ts';
 
 export interface Corporation {
   readonly uuid: string;
@@ -113,7 +115,8 @@ export interface Store {
   setLibrarySetting(corporationUuid: string, name: string, value: string): Promise<void>;
 
   findLogin(corporationUuid: string, username: string): Promise<LoginRecord | undefined>;
-  getUserProfile(userId: number): Promise<UserProfile | undefined>;
+  /** Answers at once when the profile is kept in memory, as it is for anyone who logged in lately. */
+  getUserProfile(userId: number): Maybe<UserProfile | undefined>;
   findUserByName(corporationUuid: string, username: string): Promise<UserProfile | undefined>;
   cardBarcodeExists(corporationUuid: string, barcode: string): Promise<boolean>;
   addUser(user: NewUser): Promise<number>;

@@ -3,8 +3,8 @@
 
 import type { Database } from 'better-sqlite3';
 import type { CirculationStore, RenewOutcome, RenewRequest, Ward } from '../circulation-store.ts';
+import type { ChangeCounter } from './change-counter.ts';
 import { isoTime } from '../../circulation/time.ts';
-import { changeMark } from './change-mark.ts';
 import { LOAN_SELECT, toLoanView } from './circulation-rows.ts';
 import type { LoanRow } from './circulation-rows.ts';
 
@@ -19,13 +19,12 @@ const HOME_COUNTS_KEPT_USERS = 50_000;
 type HomeCounts = Awaited<ReturnType<CirculationStore['homeCounts']>>;
 type LoanMethods = Pick<CirculationStore, 'openLoanCount' | 'homeCounts' | 'openLoans' | 'wards' | 'renew' | 'recallLoan'>;
 
-export function sqliteLoans(db: Database): LoanMethods {
+export function sqliteLoans(db: Database, changes: ChangeCounter): LoanMethods {
   const openCount = db.prepare<[number], number>('SELECT count(*) FROM loans WHERE user_id = ? AND returned_at IS NULL').pluck();
   const counts = db.prepare<[{ userId: number; now: string }], { message_total: number; overdue: number; recalled: number }>(HOME_COUNTS_SQL);
   // The counts run on every home update; they are kept per user until the database changes, and at
   // most HOME_COUNTS_KEEP_MS, since a loan turns overdue by the clock alone.
-  const mark = changeMark(db);
-  const kept = new Map<number, { mark: string; at: number; counts: HomeCounts }>();
+  const kept = new Map<number, { mark: number; at: number; counts: HomeCounts }>();
   const openOf = db.prepare<[number], LoanRow>(`${LOAN_SELECT} WHERE l.user_id = ? AND l.returned_at IS NULL ORDER BY l.due_at, l.id`);
   const wardsOf = db.prepare<[number], { id: number; alias: string }>('SELECT id, alias FROM users WHERE guarantor_id = ? ORDER BY alias, id');
   const renewable = db.prepare<[string, number, number], LoanRow>(
@@ -51,8 +50,8 @@ export function sqliteLoans(db: Database): LoanMethods {
     async openLoanCount(userId) {
       return openCount.get(userId) ?? 0;
     },
-    async homeCounts(userId, now) {
-      const current = mark();
+    homeCounts(userId, now) {
+      const current = changes.current();
       const known = kept.get(userId);
       const at = now.getTime();
       if (known && known.mark === current && Math.abs(at - known.at) < HOME_COUNTS_KEEP_MS) return known.counts;
