@@ -46,3 +46,22 @@ describe('settled members of the home update', () => {
     expect(ping).toHaveProperty('translations');
   });
 });
+
+describe('a home update repeated within a session', () => {
+  test('follows a change of the counts and keeps each session its own id', async () => {
+    const one = await server.client.login(ALICE);
+    const two = await server.client.login(ALICE);
+    const hu = (session: { token: string; sessionId: string }) => server.client.call(ALICE, 'hu', { r1: session.sessionId, token: session.token });
+    await hu(one);
+    await hu(two);
+    const before = await hu(one);
+    expect((await hu(two)).sessionId).toBe(two.sessionId);
+    expect((await hu(one)).sessionId).toBe(one.sessionId);
+
+    const alice = await server.store.findUserByName((await server.store.findCorporationByAlias('demo'))!.uuid, 'alice');
+    await server.store.circulation.addMessage({ userId: alice!.id, body: 'Your reserve is ready.', enteredAt: new Date() });
+    const after = await hu(one);
+    expect(after.messageTotal).toBe((before.messageTotal as number) + 1);
+    expect(after.sessionId).toBe(one.sessionId);
+  });
+});
