@@ -13,6 +13,9 @@ import type { ActionDefinition, ActionTable } from './types.ts';
 
 export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions };
 
+// Looked up for every request; a Map also answers no inherited name such as "constructor".
+const BY_CODE: ReadonlyMap<string, ActionDefinition> = new Map(Object.entries(ACTION_TABLE));
+
 export function findAction(code: string): ActionDefinition | undefined {
-  return Object.hasOwn(ACTION_TABLE, code) ? ACTION_TABLE[code] : undefined;
+  return BY_CODE.get(code);
 }

@@ -5,7 +5,7 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { SerializedReply } from '../protocol/reply-wrapper.ts';
 import { andThen } from '../util/maybe.ts';
 import type { Maybe } from '../util/maybe.ts';
-import type { ServerSessions } from '../protocol/server-sessions.ts';
+import type { ServerSession } from '../protocol/server-sessions.ts';
 import { USER_KINDS } from '../library/users.ts';
 import type { UserKind } from '../library/users.ts';
 import type { LibraryProfile, Store, UserProfile } from '../store/store.ts';
@@ -43,7 +43,12 @@ function joinMembers(...parts: string[]): string {
 interface UserEntry extends HomeJson {
   /** Names the settled members this user was sent under one library revision. */
   settledKey?: { readonly revision: number; readonly key: string };
-  last?: { readonly revision: number; readonly sessionId: string; readonly leading: ReplyRecord | undefined; readonly reply: SerializedReply };
+  last?: { readonly revision: number; readonly session: ServerSession; readonly leading: ReplyRecord | undefined; readonly reply: SerializedReply };
+}
+
+export interface HomeReplyOptions {
+  /** Leave the settled members out when this session was last sent the very same ones. */
+  readonly settledOnce?: boolean;
 }
 
 export class LibraryReplies {
@@ -86,41 +91,41 @@ export class LibraryReplies {
 
   /**
    * A successful reply carrying the home update: the leading members, the user's, then the
-   * library's. With `sessions`, the settled members are left out when this session was last sent
-   * the very same ones; without, they always travel (the login ping, whose reply the app may use
-   * only for its token, never counts as having sent them).
+   * library's. With `settledOnce`, the settled members are left out when this session was last
+   * sent the very same ones; without, they always travel (the login ping, whose reply the app may
+   * use only for its token, never counts as having sent them).
    *
    * A session polling its home update is sent the same reply again and again: the last reply
    * without settled members is kept per user and handed out again while the library, the session
    * and the leading members (the very same object, as the store keeps the counts) stay as they were.
    */
-  homeReply(user: UserProfile, sessionId: string, leading?: ReplyRecord, sessions?: ServerSessions): Maybe<SerializedReply> {
-    return andThen(this.forUser(user), (entry) => this.homeReplyOf(entry, user, sessionId, leading, sessions));
+  homeReply(user: UserProfile, session: ServerSession, leading?: ReplyRecord, options: HomeReplyOptions = {}): Maybe<SerializedReply> {
+    return andThen(this.forUser(user), (entry) => this.homeReplyOf(entry, user, session, leading, options.settledOnce === true));
   }
 
-  private homeReplyOf(entry: LibraryEntry, user: UserProfile, sessionId: string, leading?: ReplyRecord, sessions?: ServerSessions): SerializedReply {
+  private homeReplyOf(entry: LibraryEntry, user: UserProfile, session: ServerSession, leading: ReplyRecord | undefined, settledOnce: boolean): SerializedReply {
     const mine = this.mine(user);
     const library = entry.homeMembers[user.kind];
     let settled = true;
-    if (sessions) {
+    if (settledOnce) {
       if (mine.settledKey?.revision !== entry.revision) mine.settledKey = { revision: entry.revision, key: `${entry.revision}\n${mine.settled}` };
       const key = mine.settledKey.key;
-      if (sessions.hasSettled(sessionId, key)) settled = false;
-      else sessions.settle(sessionId, key);
+      if (session.settled === key) settled = false;
+      else session.settled = key;
     }
     const last = mine.last;
-    if (!settled && last && last.revision === entry.revision && last.sessionId === sessionId && last.leading === leading) return last.reply;
+    if (!settled && last && last.revision === entry.revision && last.session === session && last.leading === leading) return last.reply;
     const body = joinMembers(
       '"success":true',
       leading ? jsonMembers(leading) : '',
       mine.current,
       settled ? mine.settled : '',
-      `"sessionId":${JSON.stringify(sessionId)}`,
+      `"sessionId":${JSON.stringify(session.id)}`,
       library.current,
       settled ? library.settled : '',
     );
     const reply = new SerializedReply(`{${body}}`);
-    if (!settled) mine.last = { revision: entry.revision, sessionId, leading, reply };
+    if (!settled) mine.last = { revision: entry.revision, session, leading, reply };
     return reply;
   }
 }

@@ -3,10 +3,11 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import { loadHomeCounts } from '../circulation/home-counts.ts';
+import type { ServerSession } from '../protocol/server-sessions.ts';
 import { andThen } from '../util/maybe.ts';
 import type { ActionTable, UserCall } from './types.ts';
 
-function sessionIdOf(call: UserCall, field: 'r1' | 'r2'): string {
+function sessionOf(call: UserCall, field: 'r1' | 'r2'): ServerSession {
   return call.services.sessions.resume(call.fields.text(field), call.user.id);
 }
 
@@ -17,7 +18,7 @@ export const sessionActions: ActionTable = {
       const { user, services } = call;
       const library = await services.libraries.forUser(user);
       const token = services.tokens.issue({ userId: user.id, corporationUuid: user.corporationUuid });
-      return services.libraries.homeReply(user, sessionIdOf(call, 'r2'), {
+      return services.libraries.homeReply(user, sessionOf(call, 'r2'), {
         token,
         libraryName: library.profile.corporation.name,
         loggedInAlias: user.alias,
@@ -30,7 +31,7 @@ export const sessionActions: ActionTable = {
     // The commonest request of all: answered without waiting whenever the counts are kept.
     run(call) {
       const { services, user } = call;
-      return andThen(loadHomeCounts(services.store, user), (counts) => services.libraries.homeReply(user, sessionIdOf(call, 'r1'), counts, services.sessions));
+      return andThen(loadHomeCounts(services.store, user), (counts) => services.libraries.homeReply(user, sessionOf(call, 'r1'), counts, { settledOnce: true }));
     },
   },
 };

@@ -13,28 +13,38 @@ export interface RawField {
 }
 
 export class RequestFields {
-  private readonly fields: readonly RawField[];
   /** The raw value of the first field of each name. */
-  private readonly first = new Map<string, string>();
+  private readonly first: ReadonlyMap<string, string>;
+  /** Every field in the order sent, kept only when some name came more than once. */
+  private readonly repeated: readonly RawField[] | undefined;
 
-  constructor(fields: readonly RawField[]) {
-    this.fields = fields;
-    for (const field of fields) if (!this.first.has(field.name)) this.first.set(field.name, field.raw);
+  private constructor(first: ReadonlyMap<string, string>, repeated: readonly RawField[] | undefined) {
+    this.first = first;
+    this.repeated = repeated;
   }
 
-  /** Splits form text into fields; an empty text has none. */
+  /** Splits form text into fields (at "&", then at each field's first "="); an empty text has none. */
   static parse(formText: string): RequestFields {
-    const fields: RawField[] = [];
-    if (formText !== '') {
-      for (const part of formText.split('&')) {
-        if (part === '') continue;
-        const cut = part.indexOf('=');
-        const rawName = cut < 0 ? part : part.slice(0, cut);
-        const raw = cut < 0 ? '' : part.slice(cut + 1);
-        fields.push({ name: rawName.includes('%') ? (tryPercentDecode(rawName) ?? rawName) : rawName, raw });
+    // One pass without intermediate arrays: this runs for every request.
+    const first = new Map<string, string>();
+    // Until a name comes again, every field is a first one, so the list starts from the map then.
+    let fields: RawField[] | undefined;
+    for (let start = 0; start < formText.length; ) {
+      let end = formText.indexOf('&', start);
+      if (end < 0) end = formText.length;
+      if (end > start) {
+        const cut = formText.indexOf('=', start);
+        const named = cut >= 0 && cut < end;
+        const rawName = formText.slice(start, named ? cut : end);
+        const raw = named ? formText.slice(cut + 1, end) : '';
+        const name = rawName.includes('%') ? (tryPercentDecode(rawName) ?? rawName) : rawName;
+        if (!first.has(name)) first.set(name, raw);
+        else fields ??= Array.from(first, ([earlier, value]) => ({ name: earlier, raw: value }));
+        fields?.push({ name, raw });
       }
+      start = end + 1;
     }
-    return new RequestFields(fields);
+    return new RequestFields(first, fields);
   }
 
   /** The raw text of the first field of that name, undefined when absent. */
@@ -50,7 +60,11 @@ export class RequestFields {
 
   /** The decoded values of every field of that name, in the order sent. */
   all(name: string): string[] {
-    return this.fields.filter((field) => field.name === name).map((field) => decodeField(field.raw));
+    if (this.repeated === undefined) {
+      const raw = this.first.get(name);
+      return raw === undefined ? [] : [decodeField(raw)];
+    }
+    return this.repeated.filter((field) => field.name === name).map((field) => decodeField(field.raw));
   }
 }
 

@@ -10,38 +10,29 @@ import { randomBytes } from 'node:crypto';
 import { IdleCache } from '../util/idle-cache.ts';
 import type { Clock } from '../util/idle-cache.ts';
 
-interface Session {
+/** A session as a request resumed it. */
+export interface ServerSession {
+  readonly id: string;
   readonly userId: number;
   /** The key of the settled members this session was last sent; undefined before the first. */
   settled?: string;
 }
 
 export class ServerSessions {
-  private readonly sessions: IdleCache<string, Session>;
+  private readonly sessions: IdleCache<string, ServerSession>;
 
   constructor(options: { idleMs: number; now?: Clock; maxEntries?: number }) {
     this.sessions = new IdleCache({ maxEntries: options.maxEntries ?? 200_000, idleMs: options.idleMs, now: options.now });
   }
 
-  /** The session id to use for this user: the one sent when it is still theirs, else a new one. */
-  resume(sessionId: string | undefined, userId: number): string {
+  /** The session to use for this user: the one whose id was sent when it is still theirs, else a new one. */
+  resume(sessionId: string | undefined, userId: number): ServerSession {
     if (sessionId) {
       const session = this.sessions.get(sessionId);
-      if (session && session.userId === userId) return sessionId;
+      if (session && session.userId === userId) return session;
     }
-    const fresh = randomBytes(16).toString('base64url');
-    this.sessions.set(fresh, { userId });
+    const fresh: ServerSession = { id: randomBytes(16).toString('base64url'), userId };
+    this.sessions.set(fresh.id, fresh);
     return fresh;
-  }
-
-  /** Whether the session was last sent exactly these settled members. */
-  hasSettled(sessionId: string, key: string): boolean {
-    return this.sessions.get(sessionId)?.settled === key;
-  }
-
-  /** Notes that a reply carrying these settled members went to the session. */
-  settle(sessionId: string, key: string): void {
-    const session = this.sessions.get(sessionId);
-    if (session) session.settled = key;
   }
 }
