@@ -5,7 +5,9 @@
 // information it also measures "hu" with freshly encrypted credentials in every request: a pool of
 // unique bodies at least as large as the number of requests, since a repeated body would be
 // answered from the login cache without any decryption.
-// Run: npx tsx bench/hu-throughput.ts   (BENCH_SECONDS sets each run's length, 1 to 30, default 5)
+// The two alternate in short rounds, and the goal is judged on the median of the rounds' ratios,
+// so that a slow spell of a shared machine, which hits one round, does not decide the figure.
+// Run: npx tsx bench/hu-throughput.ts   (BENCH_SECONDS sets each run's length, 1 to 30, default 3)
 
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -20,9 +22,9 @@ import { APP_VERSION, CLIENT_PROOF_LENGTH } from '@orvane/protocol';
 import { buildForm, encryptCredential, publicKeyFromModulus, unwrapReply } from '../server/src/test-support/wire-client.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SECONDS = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS) || 5));
+const SECONDS = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS) || 3));
 const CONNECTIONS = 40;
-const ROUNDS = 2;
+const ROUNDS = 7;
 // Load comes from worker threads, so that the load generator is not what limits the measurement.
 const WORKERS = 4;
 const FRESH_BODIES = 20_000;
@@ -76,6 +78,12 @@ async function measure(options: autocannon.Options): Promise<{ perSecond: number
   return { perSecond: result['2xx'] / seconds, errors: result.errors + result.timeouts + result.non2xx };
 }
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
 function report(label: string, perSecond: number): void {
   console.log(`${label.padEnd(44)} ${perSecond.toFixed(0).padStart(8)} requests/s`);
 }
@@ -103,22 +111,24 @@ async function main(): Promise<void> {
 
     let bareTotal = 0;
     let huTotal = 0;
+    const ratios: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       const b = await measure(bare);
       const h = await measure(hu);
       if (b.errors + h.errors > 0) console.log(`round ${round}: ${b.errors} bare and ${h.errors} hu requests failed`);
-      report(`round ${round}: bare /orvane/ping.txt`, b.perSecond);
-      report(`round ${round}: hu (replayed app request)`, h.perSecond);
+      console.log(`round ${round}: bare ${b.perSecond.toFixed(0).padStart(6)}/s, hu ${h.perSecond.toFixed(0).padStart(6)}/s, ratio ${(h.perSecond / b.perSecond).toFixed(2)}`);
       bareTotal += b.perSecond;
       huTotal += h.perSecond;
+      ratios.push(h.perSecond / b.perSecond);
     }
     const bareRate = bareTotal / ROUNDS;
     const huRate = huTotal / ROUNDS;
-    const ratio = huRate / bareRate;
+    const ratio = median(ratios);
     console.log('');
     report('bare /orvane/ping.txt (mean)', bareRate);
     report('hu, replayed request (mean)', huRate);
-    console.log(`ratio hu / bare: ${ratio.toFixed(2)} (goal at least 0.80: ${ratio >= 0.8 ? 'met' : 'MISSED'})`);
+    console.log(`ratio of the means: ${(huRate / bareRate).toFixed(2)}`);
+    console.log(`ratio hu / bare, median of ${ROUNDS} rounds: ${ratio.toFixed(2)} (goal at least 0.80: ${ratio >= 0.8 ? 'met' : 'MISSED'})`);
 
     // Every body unique, and at least as many as requests, so each one is decrypted afresh.
     const pool = Array.from({ length: FRESH_BODIES }, huForm);
