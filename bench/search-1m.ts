@@ -26,6 +26,7 @@ const DATA_VERSION = 1;
 const WORK = join(resolve(dirname(fileURLToPath(import.meta.url))), '.work');
 const DATA_DIR = join(WORK, `search-v${DATA_VERSION}-${RECORDS}`);
 const ROUNDS = 300;
+const BLOCK = 20;
 const NAIVE_ROUNDS = 15;
 const TIME_LIMIT_MS = 180_000;
 const VOCABULARY = 20_000;
@@ -170,7 +171,7 @@ async function main(): Promise<void> {
       SELECT r.id, r.uuid, r.title FROM catalogue_fts JOIN catalogue_records r ON r.id = catalogue_fts.rowid
        WHERE catalogue_fts MATCH @match AND r.corporation_uuid = @corp
        ORDER BY bm25(catalogue_fts, 10.0, 6.0, 3.0, 1.0) LIMIT @limit`);
-    console.log(`\n${RECORDS} records; ${ROUNDS} rounds per case, alternating server and raw statement\n`);
+    console.log(`\n${RECORDS} records; ${ROUNDS} rounds per case, server and raw statement in alternating blocks of ${BLOCK}\n`);
     const results: { label: string; matches: number; server: Timing; raw: Timing; naive?: Timing }[] = [];
 
     for (const c of cases) {
@@ -201,14 +202,20 @@ async function main(): Promise<void> {
       }
       const serverSamples: number[] = [];
       const rawSamples: number[] = [];
-      for (let i = 0; i < ROUNDS && Date.now() < deadline; i++) {
-        let t = performance.now();
-        // The reply text as the server sends it; parsing it is the app's work, not the server's.
-        await client.postRaw(body);
-        serverSamples.push(performance.now() - t);
-        t = performance.now();
-        raw.all();
-        rawSamples.push(performance.now() - t);
+      // Blocks of each side in turn: machine drift hits both alike, and each runs in its own
+      // steady state rather than on caches the other has just warmed or cooled.
+      for (let i = 0; i < ROUNDS && Date.now() < deadline; i += BLOCK) {
+        for (let j = 0; j < BLOCK; j++) {
+          const t = performance.now();
+          // The reply text as the server sends it; parsing it is the app's work, not the server's.
+          await client.postRaw(body);
+          serverSamples.push(performance.now() - t);
+        }
+        for (let j = 0; j < BLOCK; j++) {
+          const t = performance.now();
+          raw.all();
+          rawSamples.push(performance.now() - t);
+        }
       }
       let naiveTiming: Timing | undefined;
       if (c.label !== 'rare word') {

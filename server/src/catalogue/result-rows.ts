@@ -3,7 +3,7 @@
 
 import type { ReplyRecord } from '@orvane/protocol';
 import { bibTypeImage, isMaterialType, MATERIAL_TYPES } from '../marc/index.ts';
-import { listReply, textMembers } from './list-reply.ts';
+import { listReply } from './list-reply.ts';
 import type { ResultRow } from './records.ts';
 
 export const EMPTY_RESULTS = 'No resources were found.';
@@ -13,21 +13,20 @@ export function typeImageOf(materialType: string): string {
 }
 
 export function resultRowReply(row: ResultRow, options: { availability: boolean } = { availability: true }): ReplyRecord {
-  const reply: ReplyRecord = {
-    uuid: row.uuid,
-    title: row.title,
-    ...textMembers([
-      // Both names of the cover: newer apps read coverImageUrl, older ones url.
-      ['coverImageUrl', row.coverImageUrl],
-      ['url', row.coverImageUrl],
-      ['bibTypeImage', typeImageOf(row.materialType)],
-      ['catalogAuthors_author_leadTerm', row.author],
-      ['publicationYear', row.publicationYear],
-      ['edition', row.edition],
-      ['gmd_term', row.gmd],
-      ['catalogData', row.attachmentName],
-    ]),
-  };
+  // Members are set one by one, leaving out the empty ones (the app reads an empty value as
+  // absent): a page holds fifty of these, and plain objects serialise fastest.
+  const reply: ReplyRecord = { uuid: row.uuid, title: row.title };
+  if (row.coverImageUrl !== '') {
+    // Both names of the cover: newer apps read coverImageUrl, older ones url.
+    reply.coverImageUrl = row.coverImageUrl;
+    reply.url = row.coverImageUrl;
+  }
+  reply.bibTypeImage = typeImageOf(row.materialType);
+  if (row.author !== '') reply.catalogAuthors_author_leadTerm = row.author;
+  if (row.publicationYear !== '') reply.publicationYear = row.publicationYear;
+  if (row.edition !== '') reply.edition = row.edition;
+  if (row.gmd !== '') reply.gmd_term = row.gmd;
+  if (row.attachmentName !== '') reply.catalogData = row.attachmentName;
   if (row.hasContentsFile) reply.contentsFile = 'true';
   if (options.availability) reply.available = row.available;
   return reply;

@@ -8,7 +8,7 @@ import type { EndpointRequest, Services } from '../actions/types.ts';
 import { LinkError, errorText } from '../errors.ts';
 import type { ErrorCode } from '../errors.ts';
 import { RequestFields, queryText } from '../protocol/fields.ts';
-import { CALLBACK_NAME, replyText, wrapReply } from '../protocol/reply-wrapper.ts';
+import { CALLBACK_NAME, replyBytes, wrapReply } from '../protocol/reply-wrapper.ts';
 import type { ActionReply, ReplyWrapper } from '../protocol/reply-wrapper.ts';
 import { readUpload } from './upload.ts';
 
@@ -40,7 +40,7 @@ export function isEndpointUrl(url: string): boolean {
 }
 
 export function registerEndpoint(app: FastifyInstance, services: Services): void {
-  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<string> => {
+  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<string | Buffer> => {
     endpointHeaders(reply);
     let wrapper: ReplyWrapper = { kind: 'callback' };
     let result: ActionReply;
@@ -69,7 +69,7 @@ export function registerEndpoint(app: FastifyInstance, services: Services): void
     } catch (error) {
       result = failureOf(error);
     }
-    return replyText(result, wrapper);
+    return replyBytes(result, wrapper);
   };
 
   for (const url of ENDPOINT_PATHS) {

@@ -5,16 +5,16 @@ import type { ReplyRecord } from '@orvane/protocol';
 
 /**
  * A reply already written as JSON text, for replies assembled from cached parts. A cached reply may
- * be sent many times, so its POST form is made once and kept with it.
+ * be sent many times, so its POST form is encoded once and kept with it.
  */
 export class SerializedReply {
-  private posted: string | undefined;
+  private posted: Buffer | undefined;
 
   constructor(readonly json: string) {}
 
-  /** The reply wrapped as a POST receives it. */
-  get callbackText(): string {
-    this.posted ??= wrapReply(this.json, { kind: 'callback' });
+  /** The bytes of the reply wrapped as a POST receives it. */
+  get callbackBytes(): Buffer {
+    this.posted ??= Buffer.from(wrapReply(this.json, { kind: 'callback' }), 'utf8');
     return this.posted;
   }
 }
@@ -29,10 +29,13 @@ export function replyJson(reply: ActionReply): string {
   return reply instanceof SerializedReply ? reply.json : JSON.stringify(reply);
 }
 
-/** The reply's text for the way the request came. */
-export function replyText(reply: ActionReply, wrapper: ReplyWrapper): string {
-  if (reply instanceof SerializedReply && wrapper.kind === 'callback') return reply.callbackText;
-  return wrapReply(replyJson(reply), wrapper);
+/**
+ * The reply's bytes for the way the request came. Encoded here, once: a text would be measured for
+ * its length and then encoded again on its way out.
+ */
+export function replyBytes(reply: ActionReply, wrapper: ReplyWrapper): Buffer {
+  if (reply instanceof SerializedReply && wrapper.kind === 'callback') return reply.callbackBytes;
+  return Buffer.from(wrapReply(replyJson(reply), wrapper), 'utf8');
 }
 
 export function wrapReply(json: string, wrapper: ReplyWrapper): string {
