@@ -71,7 +71,8 @@ describe('the route table', () => {
     ['#zCatSearchResultDetails?uuid=Z1', op(cataloguing.zcat, 'openDetailPage'), ['Z1']],
     ['#zCatSearchResultImport?uuid=Z2', op(cataloguing.zcat, 'importResult'), ['Z2']],
   ])('%s runs its operation with the parameters read', async (fragment, { target, name }, args) => {
-    const spy = vi.spyOn(target as Record<string, (...a: unknown[]) => void>, name);
+    // The operation itself is not run: it would start requests that outlive the test.
+    const spy = vi.spyOn(target as Record<string, (...a: unknown[]) => void>, name).mockImplementation(() => undefined);
     await runRoute(fragment);
     expect(spy).toHaveBeenCalledOnce();
     expect(spy).toHaveBeenCalledWith(...args);
@@ -95,7 +96,7 @@ describe('the route table', () => {
       ['another target', '#detailsPage?uuid=C1&target=elsewhere'],
       ['the screen itself', '#detailsPage'],
     ])('with %s call nothing', async (_case, fragment) => {
-      const spies = targets.map(({ target, name }) => vi.spyOn(target as Record<string, () => void>, name));
+      const spies = targets.map(({ target, name }) => vi.spyOn(target as Record<string, () => void>, name).mockImplementation(() => undefined));
       await runRoute(fragment);
       for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     });
