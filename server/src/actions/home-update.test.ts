@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { MENU_ITEMS, STAFF_MENU_ITEMS } from '@orvane/protocol/menu-items';
 import { COLOUR_NAMES } from '../library/colour-scheme.ts';
 import { ALL_PERMISSIONS, PATRON_PERMISSIONS } from '../library/users.ts';
 import { ALICE, SAM, THEO } from '../test-support/client.ts';
 import type { Login } from '../test-support/client.ts';
-import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
-import type { TestServer } from '../test-support/test-server.ts';
+import { useTestServer } from '../test-support/test-server.ts';
 
-let folder: Awaited<ReturnType<typeof makeDataFolder>>;
-let server: TestServer;
-
-beforeAll(async () => {
-  folder = await makeDataFolder();
-  server = await startTestServer(folder.dir);
-});
-afterAll(async () => {
-  await server.close();
-  folder.remove();
-});
+const env = useTestServer();
 
 const HOME_UPDATE_MEMBERS = [
   'messageTotal', 'hasOverdueLoans', 'hasRecalledLoans', 'hasFederatedSearch', 'hiddenIndexMenuItems', 'translations',
@@ -27,8 +16,8 @@ const HOME_UPDATE_MEMBERS = [
 ];
 
 async function homeUpdate(login: Login) {
-  const { token, sessionId } = await server.client.login(login);
-  return { reply: await server.client.call(login, 'hu', { r1: sessionId, token }), sessionId, token };
+  const { token, sessionId } = await env.server.client.login(login);
+  return { reply: await env.server.client.call(login, 'hu', { r1: sessionId, token }), sessionId, token };
 }
 
 describe('the home update', () => {
@@ -61,7 +50,7 @@ describe('the home update', () => {
   });
 
   test('the login ping carries the same members as the home update', async () => {
-    const ping = await server.client.ping(ALICE);
+    const ping = await env.server.client.ping(ALICE);
     const { reply } = await homeUpdate(ALICE);
     const { token: _token, libraryName: _name, loggedInAlias: _alias, sessionId: _s1, ...pingMembers } = ping;
     const { sessionId: _s2, ...huMembers } = reply;
@@ -116,23 +105,23 @@ describe('the home update', () => {
   });
 
   test('keeps a server session the user sends back, and replaces an unknown or foreign one', async () => {
-    const alice = await server.client.login(ALICE);
-    const again = await server.client.call(ALICE, 'hu', { r1: alice.sessionId, token: alice.token });
+    const alice = await env.server.client.login(ALICE);
+    const again = await env.server.client.call(ALICE, 'hu', { r1: alice.sessionId, token: alice.token });
     expect(again.sessionId).toBe(alice.sessionId);
-    const unknown = await server.client.call(ALICE, 'hu', { r1: 'made-up', token: alice.token });
+    const unknown = await env.server.client.call(ALICE, 'hu', { r1: 'made-up', token: alice.token });
     expect(unknown.sessionId).not.toBe('made-up');
-    const theo = await server.client.login(THEO);
-    const foreign = await server.client.call(THEO, 'hu', { r1: alice.sessionId, token: theo.token });
+    const theo = await env.server.client.login(THEO);
+    const foreign = await env.server.client.call(THEO, 'hu', { r1: alice.sessionId, token: theo.token });
     expect(foreign.sessionId).not.toBe(alice.sessionId);
-    const resumedPing = await server.client.ping(ALICE, { sessionId: alice.sessionId });
+    const resumedPing = await env.server.client.ping(ALICE, { sessionId: alice.sessionId });
     expect(resumedPing.sessionId).toBe(alice.sessionId);
   });
 
   test('follows a change of a library setting at once', async () => {
-    const { token } = await server.client.login(ALICE);
-    expect((await server.client.call(ALICE, 'hu', { token })).barcodeInput).toBe('ASK_USER');
-    await server.store.setLibrarySetting('demo', 'barcodeInput', 'TEXT');
-    expect((await server.client.call(ALICE, 'hu', { token })).barcodeInput).toBe('TEXT');
-    await server.store.setLibrarySetting('demo', 'barcodeInput', 'ASK_USER');
+    const { token } = await env.server.client.login(ALICE);
+    expect((await env.server.client.call(ALICE, 'hu', { token })).barcodeInput).toBe('ASK_USER');
+    await env.server.store.setLibrarySetting('demo', 'barcodeInput', 'TEXT');
+    expect((await env.server.client.call(ALICE, 'hu', { token })).barcodeInput).toBe('TEXT');
+    await env.server.store.setLibrarySetting('demo', 'barcodeInput', 'ASK_USER');
   });
 });

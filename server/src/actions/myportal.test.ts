@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { hashPassword } from '../auth/password-hash.ts';
 import { ERRORS } from '../errors.ts';
 import { ALICE, SAM } from '../test-support/client.ts';
-import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
-import type { TestServer } from '../test-support/test-server.ts';
+import { useTestServer } from '../test-support/test-server.ts';
 
-let folder: Awaited<ReturnType<typeof makeDataFolder>>;
-let server: TestServer;
-
-beforeAll(async () => {
-  folder = await makeDataFolder();
-  server = await startTestServer(folder.dir);
-});
-afterAll(async () => {
-  await server.close();
-  folder.remove();
-});
+const env = useTestServer();
 
 test.each([
   [ALICE, 'Alice Reader'],
   [SAM, 'Sam Desk'],
 ])('the borrower card of %o is a Code 128 PNG with the alias', async (login, alias) => {
-  const { token } = await server.client.login(login);
-  const reply = await server.client.call(login, 'myportal.borrowercard', { token });
+  const { token } = await env.server.client.login(login);
+  const reply = await env.server.client.call(login, 'myportal.borrowercard', { token });
   expect(reply).toMatchObject({ success: true, alias });
   const match = /^data:image\/png;base64,([A-Za-z0-9+/]+=*)$/.exec(String(reply.barcode));
   expect(match).not.toBeNull();
@@ -33,14 +22,14 @@ test.each([
 });
 
 test('cards differ between users, and a user without a card gets a clear error', async () => {
-  const alice = await server.client.login(ALICE);
-  const sam = await server.client.login(SAM);
-  const aliceCard = await server.client.call(ALICE, 'myportal.borrowercard', { token: alice.token });
-  const samCard = await server.client.call(SAM, 'myportal.borrowercard', { token: sam.token });
+  const alice = await env.server.client.login(ALICE);
+  const sam = await env.server.client.login(SAM);
+  const aliceCard = await env.server.client.call(ALICE, 'myportal.borrowercard', { token: alice.token });
+  const samCard = await env.server.client.call(SAM, 'myportal.borrowercard', { token: sam.token });
   expect(aliceCard.barcode).not.toBe(samCard.barcode);
 
   const nobody = { username: 'cardless', password: 'no-card-here', corpAlias: 'demo' };
-  await server.store.addUser({ corporationUuid: 'demo', username: nobody.username, passwordHash: await hashPassword(nobody.password), kind: 'patron', alias: 'No Card', permissions: [] });
-  const { token } = await server.client.login(nobody);
-  expect(await server.client.call(nobody, 'myportal.borrowercard', { token })).toEqual({ success: false, error: ERRORS.noBorrowerCard });
+  await env.server.store.addUser({ corporationUuid: 'demo', username: nobody.username, passwordHash: await hashPassword(nobody.password), kind: 'patron', alias: 'No Card', permissions: [] });
+  const { token } = await env.server.client.login(nobody);
+  expect(await env.server.client.call(nobody, 'myportal.borrowercard', { token })).toEqual({ success: false, error: ERRORS.noBorrowerCard });
 });
