@@ -1,13 +1,15 @@
 // How much the home update costs next to a bare route. Starts the real server on a fresh data
-// folder in a child process, then drives it with autocannon: the bare /orvane/ping.txt and the "hu"
-// action as the app sends it (one pre-built request, replayed), alternating side by side, and
-// prints requests per second and their ratio (goal: hu at least 0.8 of the bare route). For
-// information it also measures "hu" with freshly encrypted credentials in every request: a pool of
-// unique bodies at least as large as the number of requests, since a repeated body would be
-// answered from the login cache without any decryption.
-// The two alternate in short rounds, and the goal is judged on the median of the rounds' ratios,
-// so that a slow spell of a shared machine, which hits one round, does not decide the figure.
-// Run: npx tsx bench/hu-throughput.ts   (BENCH_SECONDS sets each run's length, 1 to 30, default 3)
+// folder in a child process, then loads it over kept-alive connections with three kinds of request
+// in turn, a quarter of a second each (see sliced-load.ts): the bare /orvane/ping.txt, the "hu"
+// action as the app sends it within a session (one pre-built request, replayed), and, for
+// information, "hu" with freshly encrypted credentials in every request, as the app really sends
+// them (a pool of unique bodies larger than the number of requests, since a repeated body is
+// answered from the login cache without any decryption). It prints requests per second and the
+// ratios (goal: the replayed hu at least 0.8 of the bare route).
+// Taking turns this often gives each kind its share of every fast and slow spell of a shared
+// machine, whose speed can change by a third within seconds.
+// Run: npx tsx bench/hu-throughput.ts   (BENCH_SECONDS sets the length of each of the four
+// windows, 2 to 60, default 6)
 
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -16,18 +18,19 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import type { KeyObject } from 'node:crypto';
 import { APP_VERSION, CLIENT_PROOF_LENGTH } from '@orvane/protocol';
 import { buildForm, encryptCredential, publicKeyFromModulus, unwrapReply } from '../server/src/test-support/wire-client.ts';
+import { postRequest, slicedLoad } from './sliced-load.ts';
+import type { LoadTarget, TargetRate } from './sliced-load.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SECONDS = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS) || 3));
-const CONNECTIONS = 40;
-const ROUNDS = 7;
-// Load comes from worker threads, so that the load generator is not what limits the measurement.
-const WORKERS = 4;
-const FRESH_BODIES = 20_000;
+const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS) || 6));
+const WINDOWS = 4;
+const CONNECTIONS = 32;
+const SLICE_MS = 250;
+/** More than the fresh requests of every window together can use at the fastest rate seen. */
+const FRESH_BODIES = 12_000 * WINDOWS * Math.ceil(SECONDS / 3) / 4;
 const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 const LOGIN = { username: 'alice', password: 'alice-reads', corpAlias: 'demo' } as const;
@@ -70,22 +73,20 @@ async function login(endpoint: string, publicKey: KeyObject): Promise<{ token: s
   return { token: reply.token, sessionId: reply.sessionId };
 }
 
-async function measure(options: autocannon.Options): Promise<{ perSecond: number; errors: number }> {
-  // Timed here: with a fixed amount of requests autocannon reports its default duration instead.
-  const started = performance.now();
-  const result = await autocannon({ connections: CONNECTIONS, pipelining: 1, ...options });
-  const seconds = (performance.now() - started) / 1000;
-  return { perSecond: result['2xx'] / seconds, errors: result.errors + result.timeouts + result.non2xx };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 function report(label: string, perSecond: number): void {
   console.log(`${label.padEnd(44)} ${perSecond.toFixed(0).padStart(8)} requests/s`);
+}
+
+function total(windows: readonly TargetRate[][], target: number): { answered: number; failed: number; seconds: number } {
+  let answered = 0;
+  let failed = 0;
+  let seconds = 0;
+  for (const window of windows) {
+    answered += window[target]?.answered ?? 0;
+    failed += window[target]?.failed ?? 0;
+    seconds += window[target]?.seconds ?? 0;
+  }
+  return { answered, failed, seconds };
 }
 
 async function main(): Promise<void> {
@@ -94,6 +95,7 @@ async function main(): Promise<void> {
   try {
     const server = await startServer(join(dataDir, 'data'));
     child = server.child;
+    const url = new URL(server.origin);
     const endpoint = `${server.origin}/orvane/json/opac`;
     const publicKey = publicKeyFromModulus(readFileSync(join(dataDir, 'data/keys/public-modulus.hex'), 'utf8').trim());
     const session = await login(endpoint, publicKey);
@@ -102,53 +104,54 @@ async function main(): Promise<void> {
     const replayed = huForm();
     const check = (await post(endpoint, replayed)) as Record<string, unknown>;
     if (check.success !== true || check.translations === undefined) throw new Error(`the home update failed: ${JSON.stringify(check.error)}`);
-
-    const bare = { workers: WORKERS, url: `${server.origin}/orvane/ping.txt`, method: 'POST' as const, body: replayed, headers: { 'content-type': FORM_TYPE, 'user-agent': USER_AGENT }, duration: SECONDS };
-    const hu = { workers: WORKERS, url: endpoint, method: 'POST' as const, body: replayed, headers: { 'content-type': FORM_TYPE, 'user-agent': USER_AGENT }, duration: SECONDS };
-    // Warm both paths before measuring.
-    await measure({ ...bare, duration: 1 });
-    await measure({ ...hu, duration: 1 });
-
-    let bareTotal = 0;
-    let huTotal = 0;
-    const ratios: number[] = [];
-    for (let round = 1; round <= ROUNDS; round++) {
-      const b = await measure(bare);
-      const h = await measure(hu);
-      if (b.errors + h.errors > 0) console.log(`round ${round}: ${b.errors} bare and ${h.errors} hu requests failed`);
-      console.log(`round ${round}: bare ${b.perSecond.toFixed(0).padStart(6)}/s, hu ${h.perSecond.toFixed(0).padStart(6)}/s, ratio ${(h.perSecond / b.perSecond).toFixed(2)}`);
-      bareTotal += b.perSecond;
-      huTotal += h.perSecond;
-      ratios.push(h.perSecond / b.perSecond);
-    }
-    const bareRate = bareTotal / ROUNDS;
-    const huRate = huTotal / ROUNDS;
-    const ratio = median(ratios);
-    console.log('');
-    report('bare /orvane/ping.txt (mean)', bareRate);
-    report('hu, replayed request (mean)', huRate);
-    console.log(`ratio of the means: ${(huRate / bareRate).toFixed(2)}`);
-    console.log(`ratio hu / bare, median of ${ROUNDS} rounds: ${ratio.toFixed(2)} (goal at least 0.80: ${ratio >= 0.8 ? 'met' : 'MISSED'})`);
-
-    // Every body unique, and at least as many as requests, so each one is decrypted afresh.
+    // Every body unique, so each one is decrypted afresh.
     const pool = Array.from({ length: FRESH_BODIES }, huForm);
-    const sample = (await post(endpoint, pool[pool.length - 1] ?? '')) as Record<string, unknown>;
+    const sample = (await post(endpoint, pool.pop() ?? '')) as Record<string, unknown>;
     if (sample.success !== true) throw new Error(`a freshly encrypted home update failed: ${JSON.stringify(sample.error)}`);
-    let next = 0;
-    const fresh = await measure({
-      url: endpoint,
-      amount: FRESH_BODIES - 1,
-      requests: [
-        {
-          method: 'POST',
-          headers: { 'content-type': FORM_TYPE, 'user-agent': USER_AGENT },
-          setupRequest: (request) => ({ ...request, body: pool[next++ % (FRESH_BODIES - 1)] }),
+
+    const headers = { 'Content-Type': FORM_TYPE, 'User-Agent': USER_AGENT };
+    const bareRequest = postRequest(url.host, '/orvane/ping.txt', replayed, headers);
+    const huRequest = postRequest(url.host, '/orvane/json/opac', replayed, headers);
+    const freshRequests = pool.map((body) => postRequest(url.host, '/orvane/json/opac', body, headers));
+    let nextFresh = 0;
+    const targets: LoadTarget[] = [
+      { name: 'bare', next: () => bareRequest },
+      { name: 'hu', next: () => huRequest },
+      {
+        name: 'fresh hu',
+        next: () => {
+          const request = freshRequests[nextFresh++];
+          if (!request) throw new Error(`all ${freshRequests.length} freshly encrypted bodies were used; make the pool larger`);
+          return request;
         },
-      ],
-    });
-    if (fresh.errors > 0) console.log(`${fresh.errors} freshly encrypted requests failed`);
-    report('hu, freshly encrypted credentials', fresh.perSecond);
-    console.log(`ratio fresh hu / bare (for information): ${(fresh.perSecond / bareRate).toFixed(2)}`);
+      },
+    ];
+    const load = { host: url.hostname, port: Number(url.port), connections: CONNECTIONS, sliceMs: SLICE_MS };
+    // Warms every path before measuring.
+    await slicedLoad({ ...load, seconds: 1.5 }, targets);
+
+    console.log(`${WINDOWS} windows of ${SECONDS} s; ${CONNECTIONS} connections; bare, hu and fresh hu take turns of ${SLICE_MS} ms\n`);
+    const windows: TargetRate[][] = [];
+    for (let w = 1; w <= WINDOWS; w++) {
+      const [bare, hu, fresh] = await slicedLoad({ ...load, seconds: SECONDS }, targets);
+      if (!bare || !hu || !fresh) throw new Error('the load generator lost a target');
+      windows.push([bare, hu, fresh]);
+      console.log(`window ${w}: bare ${bare.perSecond.toFixed(0).padStart(6)}/s, hu ${hu.perSecond.toFixed(0).padStart(6)}/s, fresh hu ${fresh.perSecond.toFixed(0).padStart(5)}/s, ratio hu / bare ${(hu.perSecond / bare.perSecond).toFixed(2)}`);
+    }
+    const [bare, hu, fresh] = [0, 1, 2].map((target) => total(windows, target));
+    if (!bare || !hu || !fresh) throw new Error('the load generator lost a target');
+    const failed = bare.failed + hu.failed + fresh.failed;
+    if (failed > 0) throw new Error(`${failed} requests were not answered with 200 OK`);
+    const bareRate = bare.answered / bare.seconds;
+    const huRate = hu.answered / hu.seconds;
+    const freshRate = fresh.answered / fresh.seconds;
+    const ratio = huRate / bareRate;
+    console.log('');
+    report('bare /orvane/ping.txt', bareRate);
+    report('hu, replayed request', huRate);
+    report('hu, freshly encrypted credentials', freshRate);
+    console.log(`ratio hu / bare: ${ratio.toFixed(2)} (goal at least 0.80: ${ratio >= 0.8 ? 'met' : 'MISSED'})`);
+    console.log(`ratio fresh hu / bare (for information): ${(freshRate / bareRate).toFixed(2)}`);
   } finally {
     if (child && child.exitCode === null) {
       const exited = new Promise((done) => child?.once('exit', done));

@@ -4,6 +4,9 @@
 // folder cached under bench/.work/, then measures side by side, in one run:
 //   - the "s" request through the real server in-process (a pre-built app request, replayed),
 //   - the raw SQL statement the server runs for it, straight on the database,
+//   - the bare route /orvane/ping.txt with the same body through the same in-process transport,
+//     which is what any request costs before it does anything: added to the raw statement, it is
+//     the least a round trip could take, printed beside the goal as the floor of the ratio,
 //   - for the common word and the prefix, the naive statement that ranks every match by bm25,
 // for a rare word, a common word and a three-letter prefix, and prints p50/p95 and the ratios.
 // Goals: rare word p50 through the server within 1.3x of the raw statement; common word and prefix
@@ -20,6 +23,7 @@ import { RARE_WORD_LIMIT, ROWS_BY_ID_SQL, WINDOW_TEXTS_SQL, WORD_COUNT_SQL, sear
 import { TestClient, ALICE } from '../server/src/test-support/client.ts';
 import { ftsMatch, tokenizeTerm } from '../server/src/search/search-term.ts';
 
+const BARE_ROUTE = '/orvane/ping.txt';
 const RECORDS = Math.max(10_000, Number(process.env.BENCH_RECORDS) || 1_000_000);
 /** Bump when the generated catalogue changes, so a stale cache is not measured. */
 const DATA_VERSION = 1;
@@ -171,8 +175,8 @@ async function main(): Promise<void> {
       SELECT r.id, r.uuid, r.title FROM catalogue_fts JOIN catalogue_records r ON r.id = catalogue_fts.rowid
        WHERE catalogue_fts MATCH @match AND r.corporation_uuid = @corp
        ORDER BY bm25(catalogue_fts, 10.0, 6.0, 3.0, 1.0) LIMIT @limit`);
-    console.log(`\n${RECORDS} records; ${ROUNDS} rounds per case, server and raw statement in alternating blocks of ${BLOCK}\n`);
-    const results: { label: string; matches: number; server: Timing; raw: Timing; naive?: Timing }[] = [];
+    console.log(`\n${RECORDS} records; ${ROUNDS} rounds per case, server, raw statement and bare route in alternating blocks of ${BLOCK}\n`);
+    const results: { label: string; matches: number; server: Timing; raw: Timing; bare: Timing; naive?: Timing }[] = [];
 
     for (const c of cases) {
       const tokens = tokenizeTerm(c.term);
@@ -202,6 +206,7 @@ async function main(): Promise<void> {
       }
       const serverSamples: number[] = [];
       const rawSamples: number[] = [];
+      const bareSamples: number[] = [];
       // Blocks of each side in turn: machine drift hits both alike, and each runs in its own
       // steady state rather than on caches the other has just warmed or cooled.
       for (let i = 0; i < ROUNDS && Date.now() < deadline; i += BLOCK) {
@@ -216,6 +221,11 @@ async function main(): Promise<void> {
           raw.all();
           rawSamples.push(performance.now() - t);
         }
+        for (let j = 0; j < BLOCK; j++) {
+          const t = performance.now();
+          await client.postRaw(body, undefined, BARE_ROUTE);
+          bareSamples.push(performance.now() - t);
+        }
       }
       let naiveTiming: Timing | undefined;
       if (c.label !== 'rare word') {
@@ -227,19 +237,22 @@ async function main(): Promise<void> {
         }
         naiveTiming = timing(naiveSamples);
       }
-      results.push({ label: c.label, matches, server: timing(serverSamples), raw: timing(rawSamples), naive: naiveTiming });
+      results.push({ label: c.label, matches, server: timing(serverSamples), raw: timing(rawSamples), bare: timing(bareSamples), naive: naiveTiming });
       console.log(`${c.label.padEnd(20)} "${c.term}": ${matches} matches (${((matches / RECORDS) * 100).toFixed(1)}% of records), ranked ${rare ? 'by bm25' : 'within the window'}`);
     }
 
-    console.log(`\n${'case'.padEnd(20)} ${'server p50'.padStart(11)} ${'server p95'.padStart(11)} ${'raw p50'.padStart(11)} ${'raw p95'.padStart(11)} ${'naive p50'.padStart(11)} ${'naive p95'.padStart(11)}`);
+    console.log(`\n${'case'.padEnd(20)} ${'server p50'.padStart(11)} ${'server p95'.padStart(11)} ${'raw p50'.padStart(11)} ${'raw p95'.padStart(11)} ${'bare p50'.padStart(11)} ${'naive p50'.padStart(11)} ${'naive p95'.padStart(11)}`);
     for (const r of results) {
-      console.log(`${r.label.padEnd(20)} ${ms(r.server.p50)} ${ms(r.server.p95)} ${ms(r.raw.p50)} ${ms(r.raw.p95)} ${r.naive ? `${ms(r.naive.p50)} ${ms(r.naive.p95)}` : ''}`);
+      console.log(`${r.label.padEnd(20)} ${ms(r.server.p50)} ${ms(r.server.p95)} ${ms(r.raw.p50)} ${ms(r.raw.p95)} ${ms(r.bare.p50)} ${r.naive ? `${ms(r.naive.p50)} ${ms(r.naive.p95)}` : ''}`);
     }
     console.log('');
     const [rareResult, ...broad] = results;
     if (rareResult) {
       const ratio = rareResult.server.p50 / rareResult.raw.p50;
       console.log(`rare word: server p50 / raw p50 = ${ratio.toFixed(2)} (goal at most 1.30: ${ratio <= 1.3 ? 'met' : 'MISSED'})`);
+      const floor = (rareResult.raw.p50 + rareResult.bare.p50) / rareResult.raw.p50;
+      const added = rareResult.server.p50 - rareResult.raw.p50 - rareResult.bare.p50;
+      console.log(`  for information: a bare round trip plus the raw statement gives ${floor.toFixed(2)}, the least any endpoint could reach here; the search adds ${ms(added).trim()} to that`);
     }
     for (const r of broad) {
       if (!r.naive) continue;
