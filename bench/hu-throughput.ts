@@ -22,15 +22,18 @@ import type { KeyObject } from 'node:crypto';
 import { APP_VERSION, CLIENT_PROOF_LENGTH } from '@orvane/protocol';
 import { buildForm, encryptCredential, publicKeyFromModulus, unwrapReply } from '../server/src/test-support/wire-client.ts';
 import { postRequest, slicedLoad } from './sliced-load.ts';
-import type { LoadTarget, TargetRate } from './sliced-load.ts';
+import type { LoadTarget } from './sliced-load.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS) || 6));
 const WINDOWS = 4;
 const CONNECTIONS = 32;
 const SLICE_MS = 250;
-/** More than the fresh requests of every window together can use at the fastest rate seen. */
-const FRESH_BODIES = 12_000 * WINDOWS * Math.ceil(SECONDS / 3) / 4;
+const WARM_SECONDS = 1.5;
+/** Above the fastest rate of freshly encrypted requests seen here (about 2,200/s). */
+const FRESH_CEILING_PER_SECOND = 3_000;
+/** Enough for every fresh turn: they take a third of the time. */
+const FRESH_BODIES = Math.ceil((FRESH_CEILING_PER_SECOND * (WARM_SECONDS + WINDOWS * SECONDS)) / 3);
 const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 const LOGIN = { username: 'alice', password: 'alice-reads', corpAlias: 'demo' } as const;
@@ -77,18 +80,6 @@ function report(label: string, perSecond: number): void {
   console.log(`${label.padEnd(44)} ${perSecond.toFixed(0).padStart(8)} requests/s`);
 }
 
-function total(windows: readonly TargetRate[][], target: number): { answered: number; failed: number; seconds: number } {
-  let answered = 0;
-  let failed = 0;
-  let seconds = 0;
-  for (const window of windows) {
-    answered += window[target]?.answered ?? 0;
-    failed += window[target]?.failed ?? 0;
-    seconds += window[target]?.seconds ?? 0;
-  }
-  return { answered, failed, seconds };
-}
-
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   let child: ChildProcess | undefined;
@@ -128,23 +119,25 @@ async function main(): Promise<void> {
     ];
     const load = { host: url.hostname, port: Number(url.port), connections: CONNECTIONS, sliceMs: SLICE_MS };
     // Warms every path before measuring.
-    await slicedLoad({ ...load, seconds: 1.5 }, targets);
+    await slicedLoad({ ...load, seconds: WARM_SECONDS }, targets);
 
     console.log(`${WINDOWS} windows of ${SECONDS} s; ${CONNECTIONS} connections; bare, hu and fresh hu take turns of ${SLICE_MS} ms\n`);
-    const windows: TargetRate[][] = [];
+    const totals = targets.map(() => ({ answered: 0, failed: 0, seconds: 0 }));
     for (let w = 1; w <= WINDOWS; w++) {
-      const [bare, hu, fresh] = await slicedLoad({ ...load, seconds: SECONDS }, targets);
-      if (!bare || !hu || !fresh) throw new Error('the load generator lost a target');
-      windows.push([bare, hu, fresh]);
-      console.log(`window ${w}: bare ${bare.perSecond.toFixed(0).padStart(6)}/s, hu ${hu.perSecond.toFixed(0).padStart(6)}/s, fresh hu ${fresh.perSecond.toFixed(0).padStart(5)}/s, ratio hu / bare ${(hu.perSecond / bare.perSecond).toFixed(2)}`);
+      const rates = await slicedLoad({ ...load, seconds: SECONDS }, targets);
+      rates.forEach((rate, i) => {
+        const sum = totals[i];
+        if (!sum) return;
+        sum.answered += rate.answered;
+        sum.failed += rate.failed;
+        sum.seconds += rate.seconds;
+      });
+      const [bare, hu, fresh] = rates.map((rate) => rate.perSecond);
+      console.log(`window ${w}: bare ${bare?.toFixed(0).padStart(6)}/s, hu ${hu?.toFixed(0).padStart(6)}/s, fresh hu ${fresh?.toFixed(0).padStart(5)}/s, ratio hu / bare ${((hu ?? 0) / (bare ?? 1)).toFixed(2)}`);
     }
-    const [bare, hu, fresh] = [0, 1, 2].map((target) => total(windows, target));
-    if (!bare || !hu || !fresh) throw new Error('the load generator lost a target');
-    const failed = bare.failed + hu.failed + fresh.failed;
+    const failed = totals.reduce((sum, total) => sum + total.failed, 0);
     if (failed > 0) throw new Error(`${failed} requests were not answered with 200 OK`);
-    const bareRate = bare.answered / bare.seconds;
-    const huRate = hu.answered / hu.seconds;
-    const freshRate = fresh.answered / fresh.seconds;
+    const [bareRate = 0, huRate = 0, freshRate = 0] = totals.map((total) => total.answered / total.seconds);
     const ratio = huRate / bareRate;
     console.log('');
     report('bare /orvane/ping.txt', bareRate);

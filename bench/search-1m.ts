@@ -207,8 +207,8 @@ async function main(): Promise<void> {
       const serverSamples: number[] = [];
       const rawSamples: number[] = [];
       const bareSamples: number[] = [];
-      // Blocks of each side in turn: machine drift hits both alike, and each runs in its own
-      // steady state rather than on caches the other has just warmed or cooled.
+      // Blocks of each in turn: machine drift hits them alike, and each runs in its own steady
+      // state rather than on caches another has just warmed or cooled.
       for (let i = 0; i < ROUNDS && Date.now() < deadline; i += BLOCK) {
         for (let j = 0; j < BLOCK; j++) {
           const t = performance.now();

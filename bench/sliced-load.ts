@@ -44,7 +44,8 @@ const CONTENT_LENGTH = /\r\ncontent-length:\s*(\d+)/i;
 /** One kept-alive connection: sends a request, reads its whole response, reports, sends the next. */
 class LoadConnection {
   private pending: Buffer = Buffer.alloc(0);
-  private inFlight = -1;
+  /** The target of the request in flight. */
+  private target = -1;
 
   constructor(
     private readonly socket: Socket,
@@ -57,8 +58,8 @@ class LoadConnection {
   }
 
   send(): void {
-    this.inFlight = this.pick();
-    this.socket.write(this.targets[this.inFlight]?.next() ?? Buffer.alloc(0));
+    this.target = this.pick();
+    this.socket.write(this.targets[this.target]?.next() ?? Buffer.alloc(0));
   }
 
   private read(chunk: Buffer): void {
@@ -72,7 +73,7 @@ class LoadConnection {
     if (this.pending.length < end) return;
     if (this.pending.length > end) throw new Error('a response arrived that no request asked for');
     this.pending = Buffer.alloc(0);
-    if (this.answered(this.inFlight, head.startsWith('HTTP/1.1 200'))) this.send();
+    if (this.answered(this.target, head.startsWith('HTTP/1.1 200'))) this.send();
   }
 
   close(): void {
