@@ -2,7 +2,7 @@
 // the app reads; any other error is left for the endpoint to report as a server fault.
 
 import type { ReplyRecord } from '@orvane/protocol';
-import { CatalogueRefusal } from '../catalogue/refusals.ts';
+import { CatalogueRefusal } from '../errors/catalogue.ts';
 import type { ActionReply } from '../protocol/reply-wrapper.ts';
 import type { ActionDefinition, UserCall } from './types.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ReplyRecord } from '@orvane/protocol';
 import { DETAIL_LABELS } from '../catalogue/detail-fields.ts';
-import { CATALOGUE_REFUSALS } from '../catalogue/refusals.ts';
+import { CATALOGUE_REFUSALS } from '../errors/catalogue.ts';
 import { startCatalogueServer } from '../catalogue/test-support/catalogue-server.ts';
 import type { CatalogueServer, Session } from '../catalogue/test-support/catalogue-server.ts';
 import { DEMO_COPYRIGHT } from '../demo/catalogue-attachments.ts';

@@ -3,7 +3,7 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import { detailReply } from '../catalogue/detail-reply.ts';
-import { CatalogueRefusal } from '../catalogue/refusals.ts';
+import { CatalogueRefusal } from '../errors/catalogue.ts';
 import { USER_KINDS } from '../library/users.ts';
 import { givenArgument } from '../search/search-modes.ts';
 import { catalogueAction } from './catalogue-action.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hashPassword } from '../auth/password-hash.ts';
-import { CATALOGUE_REFUSALS, refusalText } from '../catalogue/refusals.ts';
+import { CATALOGUE_REFUSALS, refusalText } from '../errors/catalogue.ts';
 import { startCatalogueServer } from '../catalogue/test-support/catalogue-server.ts';
 import type { CatalogueServer, Session } from '../catalogue/test-support/catalogue-server.ts';
 import { ALICE, SAM } from '../test-support/client.ts';

@@ -2,7 +2,7 @@
 // the title with a message ("request") and a production request for a file of it ("fileRequest").
 
 import { ACTIONS } from '@orvane/protocol';
-import { CatalogueRefusal } from '../catalogue/refusals.ts';
+import { CatalogueRefusal } from '../errors/catalogue.ts';
 import type { RecordDetail } from '../catalogue/records.ts';
 import { givenArgument } from '../search/search-modes.ts';
 import { catalogueAction } from './catalogue-action.ts';

@@ -3,8 +3,8 @@
 
 import type { ReplyRecord } from '@orvane/protocol';
 import type { RequestFields } from '../protocol/fields.ts';
-import { refusal, refusalText } from '../circulation/refusals.ts';
-import type { Refusal, RefusalCode } from '../circulation/refusals.ts';
+import { refusal, refusalText } from '../errors/circulation.ts';
+import type { Refusal, RefusalCode } from '../errors/circulation.ts';
 
 /** An argument's text; the app sends a missing one as "undefined" (or "null"), which is no argument. */
 export function argument(fields: RequestFields, name: 'r1' | 'r2' | 'r3'): string | undefined {

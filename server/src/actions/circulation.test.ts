@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CIRCULATION_POLICY } from '../circulation/policy.ts';
-import { CIRCULATION_REFUSALS } from '../circulation/refusals.ts';
+import { CIRCULATION_REFUSALS } from '../errors/circulation.ts';
 import { addPatron, addTestCatalogue, backdateLoan, reserve, reserveStatus, rowsOf, signIn, TEST_TITLES } from '../circulation/test-fixture.ts';
 import type { Caller } from '../circulation/test-fixture.ts';
 import { displayDate, endOfUtcDay } from '../circulation/time.ts';

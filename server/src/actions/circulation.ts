@@ -6,7 +6,7 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { decideCheckout, checkinRefusal } from '../circulation/checkout-rules.ts';
 import { heldCopyNote, reserveAvailableNotice } from '../circulation/notices.ts';
 import { CIRCULATION_POLICY } from '../circulation/policy.ts';
-import { refusal, refusalText } from '../circulation/refusals.ts';
+import { refusal, refusalText } from '../errors/circulation.ts';
 import { loanRow, resourceRow } from '../circulation/rows.ts';
 import { USER_KINDS } from '../library/users.ts';
 import type { UserProfile } from '../store/store.ts';

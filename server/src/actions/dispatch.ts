@@ -2,7 +2,7 @@
 // token the action needs), then hands over to its handler. Any failure is a LinkError, thrown at
 // once or carried by the promise. A request answered from memory is answered without a promise.
 
-import { LinkError } from '../errors.ts';
+import { LinkError } from '../errors/general.ts';
 import { checkClientProof } from '../protocol/client-proof.ts';
 import type { ActionReply } from '../protocol/reply-wrapper.ts';
 import { andThen } from '../util/maybe.ts';

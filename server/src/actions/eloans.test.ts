@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CIRCULATION_REFUSALS } from '../circulation/refusals.ts';
+import { CIRCULATION_REFUSALS } from '../errors/circulation.ts';
 import { addPatron, addTestCatalogue, rowsOf, signIn, TEST_EBOOK } from '../circulation/test-fixture.ts';
 import type { Caller } from '../circulation/test-fixture.ts';
 import { addDays, displayDate } from '../circulation/time.ts';

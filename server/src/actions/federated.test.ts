@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listRows } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
-import { refusalText } from '../catalogue/refusals.ts';
+import { refusalText } from '../errors/catalogue.ts';
 import { startCatalogueServer } from '../catalogue/test-support/catalogue-server.ts';
 import type { CatalogueServer, Session } from '../catalogue/test-support/catalogue-server.ts';
 import { startZebra, zebraAvailable } from '../federated/test-support/zebra.ts';

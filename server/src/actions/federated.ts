@@ -3,7 +3,7 @@
 // records found are kept for a while per user, so "fd" can show one without asking again.
 
 import { ACTIONS } from '@orvane/protocol';
-import { CatalogueRefusal } from '../catalogue/refusals.ts';
+import { CatalogueRefusal } from '../errors/catalogue.ts';
 import { cqlQuery } from '../federated/cql.ts';
 import { EMPTY_SOURCE_RESULTS, federatedDetailReply, federatedRecordDetail, federatedRecordId, federatedResultsReply } from '../federated/federated-records.ts';
 import { SruFailure, searchRetrieve } from '../federated/sru-client.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listRows } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { loadReadingLists } from '../../catalogue-data/classics.ts';
-import { CATALOGUE_REFUSALS } from '../catalogue/refusals.ts';
+import { CATALOGUE_REFUSALS } from '../errors/catalogue.ts';
 import { startCatalogueServer } from '../catalogue/test-support/catalogue-server.ts';
 import type { CatalogueServer, Session } from '../catalogue/test-support/catalogue-server.ts';
 import { libraryBaseAddress } from '../libraryhome/public-address.ts';

@@ -3,7 +3,7 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import { listReply } from '../catalogue/list-reply.ts';
-import { CatalogueRefusal } from '../catalogue/refusals.ts';
+import { CatalogueRefusal } from '../errors/catalogue.ts';
 import { EMPTY_LIBRARY_HOME, infoBoxRow } from '../libraryhome/info-boxes.ts';
 import { EMPTY_CATEGORY, EMPTY_KNOWLEDGE_BASE, categoryRows } from '../libraryhome/knowledge-base.ts';
 import { libraryBaseAddress } from '../libraryhome/public-address.ts';

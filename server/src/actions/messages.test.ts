@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CIRCULATION_REFUSALS } from '../circulation/refusals.ts';
+import { CIRCULATION_REFUSALS } from '../errors/circulation.ts';
 import { addPatron, rowsOf, signIn } from '../circulation/test-fixture.ts';
 import type { Caller } from '../circulation/test-fixture.ts';
 import { PATRON_PERMISSIONS } from '../library/users.ts';

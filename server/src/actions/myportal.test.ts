@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { hashPassword } from '../auth/password-hash.ts';
-import { ERRORS } from '../errors.ts';
+import { ERRORS } from '../errors/general.ts';
 import { ALICE, SAM } from '../test-support/client.ts';
 import { useTestServer } from '../test-support/test-server.ts';
 

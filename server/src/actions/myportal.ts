@@ -2,7 +2,7 @@
 // and sent as a data: address, with the name to show under it.
 
 import { ACTIONS } from '@orvane/protocol';
-import { LinkError } from '../errors.ts';
+import { LinkError } from '../errors/general.ts';
 import { IdleCache } from '../util/idle-cache.ts';
 import { code128DataUrl } from './barcode-image.ts';
 import type { ActionTable } from './types.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CIRCULATION_REFUSALS } from '../circulation/refusals.ts';
+import { CIRCULATION_REFUSALS } from '../errors/circulation.ts';
 import { addPatron, addTestCatalogue, reserve, reserveStatus, rowsOf, signIn, TEST_TITLES } from '../circulation/test-fixture.ts';
 import { PATRON_PERMISSIONS } from '../library/users.ts';
 import { useTestServer } from '../test-support/test-server.ts';

@@ -4,7 +4,7 @@
 // freshly encrypted request skips scrypt). Each entry remembers the password version it was
 // verified against and is dropped when the user's current version differs.
 
-import { LinkError } from '../errors.ts';
+import { LinkError } from '../errors/general.ts';
 import { decryptCredentialField } from '../protocol/credentials.ts';
 import { decodeField } from '../protocol/fields.ts';
 import type { ServerKeys } from '../protocol/rsa-keys.ts';

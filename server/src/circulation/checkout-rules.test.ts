@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { checkinRefusal, decideCheckout } from './checkout-rules.ts';
 import type { BorrowerFacts, CheckinFacts, CheckoutItemFacts } from './checkout-rules.ts';
 import { CIRCULATION_POLICY } from './policy.ts';
-import type { RefusalCode } from './refusals.ts';
+import type { RefusalCode } from '../errors/circulation.ts';
 
 const NOW = new Date('2026-03-10T09:00:00.000Z');
 const ME = 7;

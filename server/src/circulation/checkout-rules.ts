@@ -4,8 +4,8 @@
 
 import { dueAtFor } from './loan-rules.ts';
 import type { CirculationPolicy } from './policy.ts';
-import { refusal } from './refusals.ts';
-import type { Refusal } from './refusals.ts';
+import { refusal } from '../errors/circulation.ts';
+import type { Refusal } from '../errors/circulation.ts';
 
 /** A copy as checkout sees it. */
 export interface CheckoutItemFacts {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CIRCULATION_POLICY } from './policy.ts';
-import type { RefusalCode } from './refusals.ts';
+import type { RefusalCode } from '../errors/circulation.ts';
 import { decideRenewal, renewalMessage } from './renewal-rules.ts';
 import type { RenewalFacts } from './renewal-rules.ts';
 

@@ -4,8 +4,8 @@
 
 import { daysOverdue } from './loan-rules.ts';
 import type { CirculationPolicy } from './policy.ts';
-import { refusal, refusalText } from './refusals.ts';
-import type { Refusal } from './refusals.ts';
+import { refusal, refusalText } from '../errors/circulation.ts';
+import type { Refusal } from '../errors/circulation.ts';
 import { displayDate, endOfUtcDay, isoTime, parseTime } from './time.ts';
 
 export interface RenewalFacts {

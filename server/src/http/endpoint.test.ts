@@ -1,7 +1,7 @@
 import { constants, publicEncrypt, randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { APP_VERSION } from '@orvane/protocol';
-import { ERRORS } from '../errors.ts';
+import { ERRORS } from '../errors/general.ts';
 import { ALICE, ENDPOINT, SAM, TEST_USER_AGENT, THEO } from '../test-support/client.ts';
 import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
 import type { TestServer } from '../test-support/test-server.ts';

@@ -5,8 +5,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dispatch } from '../actions/dispatch.ts';
 import type { EndpointRequest, Services } from '../actions/types.ts';
-import { LinkError, errorText } from '../errors.ts';
-import type { ErrorCode } from '../errors.ts';
+import { LinkError, errorText } from '../errors/general.ts';
+import type { ErrorCode } from '../errors/general.ts';
 import { RequestFields, queryText } from '../protocol/fields.ts';
 import { CALLBACK_NAME, replyBytes, wrapReply } from '../protocol/reply-wrapper.ts';
 import type { ActionReply, ReplyWrapper } from '../protocol/reply-wrapper.ts';

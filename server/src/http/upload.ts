@@ -2,7 +2,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import type { Upload } from '../actions/types.ts';
-import { LinkError } from '../errors.ts';
+import { LinkError } from '../errors/general.ts';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 

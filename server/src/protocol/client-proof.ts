@@ -3,7 +3,7 @@
 // User-Agent header the request arrived with.
 
 import { CLIENT_PROOF_LENGTH, tryPercentDecode } from '@orvane/protocol';
-import { LinkError } from '../errors.ts';
+import { LinkError } from '../errors/general.ts';
 import { decryptCredentialField } from './credentials.ts';
 import type { ServerKeys } from './rsa-keys.ts';
 

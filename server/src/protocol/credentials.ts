@@ -3,7 +3,7 @@
 // private-key operation runs and our own constant-time unpadding follows.
 
 import { constants, privateDecrypt } from 'node:crypto';
-import { LinkError } from '../errors.ts';
+import { LinkError } from '../errors/general.ts';
 import { unpadPkcs1Type2 } from './pkcs1-unpad.ts';
 import { KEY_BYTES } from './rsa-keys.ts';
 import type { ServerKeys } from './rsa-keys.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { LinkError } from '../errors.ts';
+import { LinkError } from '../errors/general.ts';
 import { RequestFields, queryText } from './fields.ts';
 
 describe('RequestFields', () => {

@@ -4,7 +4,7 @@
 // text is kept beside the decoded one.
 
 import { tryPercentDecode } from '@orvane/protocol';
-import { LinkError } from '../errors.ts';
+import { LinkError } from '../errors/general.ts';
 
 export interface RawField {
   readonly name: string;

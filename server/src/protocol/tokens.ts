@@ -3,7 +3,7 @@
 // action must carry a live token of the same user; each use starts its idle time again.
 
 import { randomBytes } from 'node:crypto';
-import { LinkError } from '../errors.ts';
+import { LinkError } from '../errors/general.ts';
 import { IdleCache } from '../util/idle-cache.ts';
 import type { Clock } from '../util/idle-cache.ts';
 

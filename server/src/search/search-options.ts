@@ -2,7 +2,7 @@
 // list (r3) and a time scale in days ("&timeScale="). Either may be left out; a value the server
 // cannot honour is refused rather than quietly searched some other way.
 
-import { CatalogueRefusal } from '../catalogue/refusals.ts';
+import { CatalogueRefusal } from '../errors/catalogue.ts';
 import { SEARCH_SORTS, givenArgument, isSearchSort, parseTimeScaleDays } from './search-modes.ts';
 import type { SearchSort } from './search-modes.ts';
 

@@ -5,7 +5,7 @@
 // inside the transaction that writes, on facts read in that same transaction.
 
 import type { CheckinFacts, CheckoutDecision, CheckoutFacts } from '../circulation/checkout-rules.ts';
-import type { Refusal } from '../circulation/refusals.ts';
+import type { Refusal } from '../errors/circulation.ts';
 import type { RenewalDecision, RenewalFacts } from '../circulation/renewal-rules.ts';
 import type { Maybe } from '../util/maybe.ts';
 

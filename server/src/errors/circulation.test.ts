@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
-import { ERRORS } from '../errors.ts';
-import { CIRCULATION_REFUSALS, refusal, refusalText } from './refusals.ts';
-import type { RefusalCode } from './refusals.ts';
+import { ERRORS } from './general.ts';
+import { CIRCULATION_REFUSALS, refusal, refusalText } from './circulation.ts';
+import type { RefusalCode } from './circulation.ts';
 
 const everyText = [...Object.values(ERRORS), ...Object.values(CIRCULATION_REFUSALS)] as string[];
 

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { ERRORS, LinkError, errorText } from './errors.ts';
-import type { ErrorCode } from './errors.ts';
+import { ERRORS, LinkError, errorText } from './general.ts';
+import type { ErrorCode } from './general.ts';
 
 test.each(Object.keys(ERRORS) as ErrorCode[])('%s has its own message', (code) => {
   const text = errorText(code);

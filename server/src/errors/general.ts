@@ -1,5 +1,6 @@
-// The one catalogue of errors that a client can see. Handlers throw a LinkError naming a code; the
-// endpoint turns it into { success: false, error } with the text below, so every message lives here.
+// The errors a client can see outside the catalogue and circulation areas: requests, logins and
+// sessions. Handlers throw a LinkError naming a code; the endpoint turns it into { success: false, error }
+// with the text below. The server's whole catalogue of messages is joined in errors/index.ts.
 
 import { INVALID_ARG } from '@orvane/protocol';
 

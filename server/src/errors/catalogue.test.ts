@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { ERRORS } from '../errors.ts';
-import { CATALOGUE_REFUSALS, refusalText } from './refusals.ts';
+import { ERRORS } from './general.ts';
+import { CATALOGUE_REFUSALS, refusalText } from './catalogue.ts';
 
 test('every refusal has a sentence of its own, unlike any other error a client can see', () => {
   const texts = Object.values(CATALOGUE_REFUSALS) as string[];

@@ -1,0 +1,25 @@
+// The server's one catalogue of errors: every message a client can be sent, with its code. Each area
+// keeps its own section (general requests and sessions, the catalogue, circulation) and its own way
+// of throwing; the sections are joined here, where no code may appear twice.
+
+import { CATALOGUE_REFUSALS } from './catalogue.ts';
+import { CIRCULATION_REFUSALS } from './circulation.ts';
+import { ERRORS } from './general.ts';
+
+export const ERROR_SECTIONS = {
+  general: ERRORS,
+  catalogue: CATALOGUE_REFUSALS,
+  circulation: CIRCULATION_REFUSALS,
+} as const;
+
+export type ErrorSection = keyof typeof ERROR_SECTIONS;
+
+/** Every code the server knows, with its text. */
+export const ERROR_CATALOGUE: Readonly<Record<string, string>> = Object.assign({}, ...Object.values(ERROR_SECTIONS));
+
+export { ERRORS, LinkError, errorText } from './general.ts';
+export type { ErrorCode } from './general.ts';
+export { CATALOGUE_REFUSALS, CatalogueRefusal } from './catalogue.ts';
+export type { CatalogueRefusalCode } from './catalogue.ts';
+export { CIRCULATION_REFUSALS, refusal } from './circulation.ts';
+export type { Refusal, RefusalCode } from './circulation.ts';
