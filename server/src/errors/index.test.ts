@@ -12,6 +12,6 @@ test('no code appears in two sections, so the joined catalogue loses none', () =
 test.each(codes)('%s has a message of its own', (code) => {
   const text = ERROR_CATALOGUE[code];
   expect(typeof text).toBe('string');
-  expect(text.trim().length).toBeGreaterThan(0);
+  expect(text?.trim().length).toBeGreaterThan(0);
   expect(Object.values(ERROR_CATALOGUE).filter((other) => other === text)).toHaveLength(1);
 });
