@@ -19,9 +19,9 @@ import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/src/app.ts';
 import { initDataFolder, openDataFolder } from '../server/src/data-folder.ts';
-import { RARE_WORD_LIMIT, ROWS_BY_ID_SQL, WINDOW_TEXTS_SQL, WORD_COUNT_SQL, searchQueries, searchSql } from '../server/src/store/queries/search-catalogue.ts';
+import { RARE_WORD_LIMIT, ROWS_BY_ID_SQL, WINDOW_TEXTS_SQL, WORD_COUNT_SQL, searchQueries, searchSql } from '../server/src/store/search/search-catalogue.ts';
 import { TestClient, ALICE } from '../server/src/test-support/client.ts';
-import { ftsMatch, tokenizeTerm } from '../server/src/search/search-term.ts';
+import { ftsMatch, tokenizeTerm } from '../server/src/store/search/search-term.ts';
 
 const BARE_ROUTE = '/orvane/ping.txt';
 const RECORDS = Math.max(10_000, Number(process.env.BENCH_RECORDS) || 1_000_000);

@@ -4,7 +4,7 @@
 import { ACTIONS } from '@orvane/protocol';
 import { detailReply } from '../catalogue/detail-reply.ts';
 import { CatalogueRefusal } from '../errors/catalogue.ts';
-import { USER_KINDS } from '../library/users.ts';
+import { USER_KINDS } from '../store/types/users.ts';
 import { givenArgument } from '../search/search-modes.ts';
 import { catalogueAction } from './catalogue-action.ts';
 import type { ActionTable } from './types.ts';

@@ -3,7 +3,7 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import { CatalogueRefusal } from '../errors/catalogue.ts';
-import type { RecordDetail } from '../catalogue/records.ts';
+import type { RecordDetail } from '../store/types/catalogue.ts';
 import { givenArgument } from '../search/search-modes.ts';
 import { catalogueAction } from './catalogue-action.ts';
 import type { ActionTable, UserCall } from './types.ts';

@@ -3,8 +3,8 @@ import { CIRCULATION_POLICY } from '../circulation/policy.ts';
 import { CIRCULATION_REFUSALS } from '../errors/circulation.ts';
 import { addPatron, addTestCatalogue, backdateLoan, reserve, reserveStatus, rowsOf, signIn, TEST_TITLES } from '../circulation/test-fixture.ts';
 import type { Caller } from '../circulation/test-fixture.ts';
-import { displayDate, endOfUtcDay } from '../circulation/time.ts';
-import { ALL_PERMISSIONS } from '../library/users.ts';
+import { displayDate, endOfUtcDay } from '../util/time.ts';
+import { ALL_PERMISSIONS } from '../store/types/users.ts';
 import { useTestServer } from '../test-support/test-server.ts';
 
 const live = useTestServer((s) => addTestCatalogue(s.store));

@@ -8,7 +8,7 @@ import { heldCopyNote, reserveAvailableNotice } from '../circulation/notices.ts'
 import { CIRCULATION_POLICY } from '../circulation/policy.ts';
 import { refusal, refusalText } from '../errors/circulation.ts';
 import { loanRow, resourceRow } from '../circulation/rows.ts';
-import { USER_KINDS } from '../library/users.ts';
+import { USER_KINDS } from '../store/types/users.ts';
 import type { UserProfile } from '../store/store.ts';
 import { argument } from './circulation-replies.ts';
 import type { ActionTable } from './types.ts';

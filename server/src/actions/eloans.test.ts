@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CIRCULATION_REFUSALS } from '../errors/circulation.ts';
 import { addPatron, addTestCatalogue, rowsOf, signIn, TEST_EBOOK } from '../circulation/test-fixture.ts';
 import type { Caller } from '../circulation/test-fixture.ts';
-import { addDays, displayDate } from '../circulation/time.ts';
+import { addDays, displayDate } from '../util/time.ts';
 import { useTestServer } from '../test-support/test-server.ts';
 
 const live = useTestServer((s) => addTestCatalogue(s.store));

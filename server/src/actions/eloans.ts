@@ -4,7 +4,7 @@
 import { ACTIONS } from '@orvane/protocol';
 import { earlyReturnAddress, loanOfReturnAddress } from '../circulation/return-address.ts';
 import { listReply, typeImageOf } from '../circulation/rows.ts';
-import { displayDate, parseTime } from '../circulation/time.ts';
+import { displayDate, parseTime } from '../util/time.ts';
 import { argument, refusedReply } from './circulation-replies.ts';
 import type { ActionTable } from './types.ts';
 

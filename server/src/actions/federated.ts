@@ -7,7 +7,7 @@ import { CatalogueRefusal } from '../errors/catalogue.ts';
 import { cqlQuery } from '../federated/cql.ts';
 import { EMPTY_SOURCE_RESULTS, federatedDetailReply, federatedRecordDetail, federatedRecordId, federatedResultsReply } from '../federated/federated-records.ts';
 import { SruFailure, searchRetrieve } from '../federated/sru-client.ts';
-import type { SearchSource } from '../federated/source-types.ts';
+import type { SearchSource } from '../store/types/search-sources.ts';
 import { listReply } from '../catalogue/list-reply.ts';
 import type { MarcRecord } from '../marc/index.ts';
 import { IdleCache } from '../util/idle-cache.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { MENU_ITEMS, STAFF_MENU_ITEMS } from '@orvane/protocol/menu-items';
-import { COLOUR_NAMES } from '../library/colour-scheme.ts';
-import { ALL_PERMISSIONS, PATRON_PERMISSIONS } from '../library/users.ts';
+import { COLOUR_NAMES } from '../store/types/colour-scheme.ts';
+import { ALL_PERMISSIONS, PATRON_PERMISSIONS } from '../store/types/users.ts';
 import { ALICE, SAM, THEO } from '../test-support/client.ts';
 import type { Login } from '../test-support/client.ts';
 import { useTestServer } from '../test-support/test-server.ts';

@@ -9,10 +9,10 @@
 // them again, so a session that already has them is not sent them again.
 
 import type { ReplyRecord } from '@orvane/protocol';
-import { COLOUR_NAMES } from '../library/colour-scheme.ts';
-import { LIBRARY_SETTINGS, settingFlag } from '../library/settings.ts';
-import { ALL_PERMISSIONS } from '../library/users.ts';
-import type { UserKind } from '../library/users.ts';
+import { COLOUR_NAMES } from '../store/types/colour-scheme.ts';
+import { LIBRARY_SETTINGS, settingFlag } from '../store/types/settings.ts';
+import { ALL_PERMISSIONS } from '../store/types/users.ts';
+import type { UserKind } from '../store/types/users.ts';
 import type { Choice, LibraryProfile, UserProfile } from '../store/store.ts';
 import { SERVER_VERSION } from '../version.ts';
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CIRCULATION_REFUSALS } from '../errors/circulation.ts';
 import { addPatron, rowsOf, signIn } from '../circulation/test-fixture.ts';
 import type { Caller } from '../circulation/test-fixture.ts';
-import { PATRON_PERMISSIONS } from '../library/users.ts';
+import { PATRON_PERMISSIONS } from '../store/types/users.ts';
 import { useTestServer } from '../test-support/test-server.ts';
 
 const live = useTestServer();

@@ -3,7 +3,7 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import { listReply } from '../circulation/rows.ts';
-import { displayDateTime } from '../circulation/time.ts';
+import { displayDateTime } from '../util/time.ts';
 import type { MessageView } from '../store/circulation-store.ts';
 import { argument, refusedReply } from './circulation-replies.ts';
 import type { ActionTable } from './types.ts';

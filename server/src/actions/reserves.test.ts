@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CIRCULATION_REFUSALS } from '../errors/circulation.ts';
 import { addPatron, addTestCatalogue, reserve, reserveStatus, rowsOf, signIn, TEST_TITLES } from '../circulation/test-fixture.ts';
-import { PATRON_PERMISSIONS } from '../library/users.ts';
+import { PATRON_PERMISSIONS } from '../store/types/users.ts';
 import { useTestServer } from '../test-support/test-server.ts';
 
 const live = useTestServer((s) => addTestCatalogue(s.store));

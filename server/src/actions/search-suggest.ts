@@ -2,7 +2,7 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import { givenArgument, modeColumns, searchModeOf, SEARCH_MODES } from '../search/search-modes.ts';
-import { ftsMatch, tokenizeTerm } from '../search/search-term.ts';
+import { ftsMatch, tokenizeTerm } from '../store/search/search-term.ts';
 import { MIN_SUGGEST_LENGTH, rankSuggestions } from '../search/suggestions.ts';
 import { catalogueAction } from './catalogue-action.ts';
 import type { ActionTable } from './types.ts';

@@ -5,10 +5,10 @@
 import { ACTIONS } from '@orvane/protocol';
 import { EMPTY_RESULTS, resultListReply } from '../catalogue/result-rows.ts';
 import { sourceGroupsReply } from '../federated/source-groups.ts';
-import { LIBRARY_SETTINGS } from '../library/settings.ts';
+import { LIBRARY_SETTINGS } from '../store/types/settings.ts';
 import { SEARCH_MODES, givenArgument, modeColumns, searchModeOf } from '../search/search-modes.ts';
 import { resolveAddedSince, resolveSort } from '../search/search-options.ts';
-import { tokenizeTerm } from '../search/search-term.ts';
+import { tokenizeTerm } from '../store/search/search-term.ts';
 import { parseScanTerm } from '../search/scan-term.ts';
 import { listReply } from '../catalogue/list-reply.ts';
 import { catalogueAction } from './catalogue-action.ts';

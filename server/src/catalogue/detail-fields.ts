@@ -7,7 +7,7 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { decodeIso2709, toCatalogueFields } from '../marc/index.ts';
 import type { CatalogueFields } from '../marc/index.ts';
 import { languageName, materialTypeName } from './display-names.ts';
-import type { AttachmentInfo, RecordDetail } from './records.ts';
+import type { AttachmentInfo, RecordDetail } from '../store/types/catalogue.ts';
 
 /** Label of every field the detail may hold. */
 export const DETAIL_LABELS = {

@@ -5,7 +5,7 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { detailContent } from './detail-fields.ts';
 import { holdingsReply } from './holdings.ts';
 import type { HoldingsViewer } from './holdings.ts';
-import type { AttachmentInfo, CopyRow, CopyrightNotice, RecordDetail } from './records.ts';
+import type { AttachmentInfo, CopyRow, CopyrightNotice, RecordDetail } from '../store/types/catalogue.ts';
 import { typeImageOf } from './result-rows.ts';
 
 /** The origin types link statistics are recorded under, by kind of link. */

@@ -4,8 +4,8 @@
 // it is on loan (or that it is lent to them).
 
 import type { ReplyRecord } from '@orvane/protocol';
-import { displayDate } from '../circulation/time.ts';
-import type { CopyRow } from './records.ts';
+import { displayDate } from '../util/time.ts';
+import type { CopyRow } from '../store/types/catalogue.ts';
 
 export interface HoldingsViewer {
   readonly userId: number;

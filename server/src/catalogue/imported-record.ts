@@ -4,7 +4,7 @@
 
 import { MATERIAL_TYPES, MarcWriteError, dataFields, encodeIso2709, subfieldValues, toCatalogueFields } from '../marc/index.ts';
 import type { CatalogueFields, MarcRecord, MaterialType } from '../marc/index.ts';
-import type { ImportedRecord, StoredWebLink } from './records.ts';
+import type { ImportedRecord, StoredWebLink } from '../store/types/catalogue.ts';
 
 /** Material types lent as files from a provider rather than from a shelf, when they link to the resource itself. */
 const ONLINE_TYPES: ReadonlySet<MaterialType> = new Set([MATERIAL_TYPES.ebook, MATERIAL_TYPES.audiobook]);

@@ -6,7 +6,7 @@ import { controlValue, readMarcFile } from '../marc/index.ts';
 import type { MarcReadError } from '../marc/index.ts';
 import type { CatalogueStore } from '../store/catalogue-store.ts';
 import { importedRecordOf } from './imported-record.ts';
-import type { ImportedRecord } from './records.ts';
+import type { ImportedRecord } from '../store/types/catalogue.ts';
 
 export const IMPORT_BATCH_SIZE = 500;
 

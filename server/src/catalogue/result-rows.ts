@@ -4,7 +4,7 @@
 import type { ReplyRecord } from '@orvane/protocol';
 import { bibTypeImage, isMaterialType, MATERIAL_TYPES } from '../marc/index.ts';
 import { listReply } from './list-reply.ts';
-import type { ResultRow } from './records.ts';
+import type { ResultRow } from '../store/types/catalogue.ts';
 
 export const EMPTY_RESULTS = 'No resources were found.';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { checkinRefusal, decideCheckout } from './checkout-rules.ts';
-import type { BorrowerFacts, CheckinFacts, CheckoutItemFacts } from './checkout-rules.ts';
+import type { BorrowerFacts, CheckinFacts, CheckoutItemFacts } from '../store/types/circulation.ts';
 import { CIRCULATION_POLICY } from './policy.ts';
 import type { RefusalCode } from '../errors/circulation.ts';
 

@@ -6,33 +6,7 @@ import { dueAtFor } from './loan-rules.ts';
 import type { CirculationPolicy } from './policy.ts';
 import { refusal } from '../errors/circulation.ts';
 import type { Refusal } from '../errors/circulation.ts';
-
-/** A copy as checkout sees it. */
-export interface CheckoutItemFacts {
-  /** 'in', 'missing' or 'withdrawn'. */
-  readonly status: string;
-  /** The loan period of the copy's category; null when the library has no such category. */
-  readonly loanDays: number | null;
-  /** Who holds the copy on loan now, if anyone. */
-  readonly onLoanTo: number | null;
-  /** Whose reserve the copy is held for on the shelf, if anyone's. */
-  readonly heldFor: number | null;
-}
-
-export interface BorrowerFacts {
-  readonly userId: number;
-  readonly openLoans: number;
-  readonly overdueLoans: number;
-}
-
-export interface CheckoutFacts {
-  readonly barcode: string;
-  /** Undefined when the library has no copy with the barcode. */
-  readonly item: CheckoutItemFacts | undefined;
-  readonly borrower: BorrowerFacts;
-}
-
-export type CheckoutDecision = { readonly kind: 'lend'; readonly dueAt: string } | { readonly kind: 'refused'; readonly refusal: Refusal };
+import type { CheckinFacts, CheckoutDecision, CheckoutFacts } from '../store/types/circulation.ts';
 
 const refused = (code: Refusal['code'], argument?: string | number): CheckoutDecision => ({ kind: 'refused', refusal: refusal(code, argument) });
 
@@ -51,16 +25,6 @@ export function decideCheckout(facts: CheckoutFacts, now: Date, policy: Circulat
   if (borrower.overdueLoans >= policy.blockAtOverdueLoans) return refused('borrowerBlocked', borrower.overdueLoans);
   if (borrower.openLoans >= policy.maxOpenLoans) return refused('loanCap', policy.maxOpenLoans);
   return { kind: 'lend', dueAt: dueAtFor(now, item.loanDays) };
-}
-
-export interface CheckinFacts {
-  readonly barcode: string;
-  readonly itemFound: boolean;
-  /** Who holds the copy on loan, if anyone. */
-  readonly loanUserId: number | null;
-  readonly actorId: number;
-  /** Staff at the desk may take back any copy; a borrower returns only their own loans. */
-  readonly mayReturnAny: boolean;
 }
 
 export function checkinRefusal(facts: CheckinFacts): Refusal | undefined {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { daysOverdue, dueAtFor, isOverdue, recalledDueAt } from './loan-rules.ts';
 import { CIRCULATION_POLICY } from './policy.ts';
-import { displayDate, displayDateTime, endOfUtcDay } from './time.ts';
+import { displayDate, displayDateTime, endOfUtcDay } from '../util/time.ts';
 
 const at = (iso: string): Date => new Date(iso);
 

@@ -2,7 +2,7 @@
 // of a UTC day, so a borrower has the whole of the last day, however late in a day they borrowed.
 
 import type { CirculationPolicy } from './policy.ts';
-import { endOfUtcDay, isoTime, parseTime, wholeDaysAfter } from './time.ts';
+import { endOfUtcDay, isoTime, parseTime, wholeDaysAfter } from '../util/time.ts';
 
 /** The due time of a loan made at `from` for a category lending for `loanDays` days. */
 export function dueAtFor(from: Date, loanDays: number): string {

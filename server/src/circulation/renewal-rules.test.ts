@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CIRCULATION_POLICY } from './policy.ts';
 import type { RefusalCode } from '../errors/circulation.ts';
 import { decideRenewal, renewalMessage } from './renewal-rules.ts';
-import type { RenewalFacts } from './renewal-rules.ts';
+import type { RenewalFacts } from '../store/types/circulation.ts';
 
 const NOW = new Date('2026-03-20T10:00:00.000Z');
 // Lent on 1 March for 21 days, not yet renewed.

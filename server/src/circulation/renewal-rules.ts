@@ -6,27 +6,8 @@ import { daysOverdue } from './loan-rules.ts';
 import type { CirculationPolicy } from './policy.ts';
 import { refusal, refusalText } from '../errors/circulation.ts';
 import type { Refusal } from '../errors/circulation.ts';
-import { displayDate, endOfUtcDay, isoTime, parseTime } from './time.ts';
-
-export interface RenewalFacts {
-  readonly dueAt: string;
-  readonly renewals: number;
-  /** Null when the copy's loan category no longer exists. */
-  readonly maxRenewals: number | null;
-  readonly loanDays: number | null;
-  readonly recalledAt: string | null;
-  /** Whether someone other than the borrower waits for the title. */
-  readonly reservedByOthers: boolean;
-}
-
-export interface Renewer {
-  /** The renewer holds the loanRenew permission. */
-  readonly mayRenew: boolean;
-}
-
-export type RenewalDecision =
-  | { readonly kind: 'renew'; readonly dueAt: string; readonly renewalsLeft: number }
-  | { readonly kind: 'refused'; readonly refusal: Refusal };
+import type { RenewalDecision, RenewalFacts, Renewer } from '../store/types/circulation.ts';
+import { displayDate, endOfUtcDay, isoTime, parseTime } from '../util/time.ts';
 
 const refused = (code: Refusal['code'], argument?: string | number): RenewalDecision => ({ kind: 'refused', refusal: refusal(code, argument) });
 

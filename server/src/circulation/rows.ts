@@ -6,8 +6,8 @@ import { bibTypeImage, isMaterialType } from '../marc/material-type.ts';
 import type { LoanView, RecordView } from '../store/circulation-store.ts';
 import { isOverdue } from './loan-rules.ts';
 import { renewalMessage } from './renewal-rules.ts';
-import type { RenewalDecision } from './renewal-rules.ts';
-import { displayDate } from './time.ts';
+import type { RenewalDecision } from '../store/types/circulation.ts';
+import { displayDate } from '../util/time.ts';
 
 /** The picture of a title's material type, the monograph one for a type the app has no picture of. */
 export function typeImageOf(record: RecordView): string {

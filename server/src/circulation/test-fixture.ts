@@ -5,8 +5,8 @@
 import { listRows } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { hashPassword } from '../auth/password-hash.ts';
-import { PATRON_PERMISSIONS } from '../library/users.ts';
-import type { Permission } from '../library/users.ts';
+import { PATRON_PERMISSIONS } from '../store/types/users.ts';
+import type { Permission } from '../store/types/users.ts';
 import type { Login } from '../test-support/client.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 import type { TestServer } from '../test-support/test-server.ts';

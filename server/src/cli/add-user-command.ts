@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../auth/password-hash.ts';
 import { openDataFolder } from '../data-folder.ts';
-import { USER_KINDS, defaultPermissions } from '../library/users.ts';
+import { USER_KINDS, defaultPermissions } from '../store/types/users.ts';
 import type { Store } from '../store/store.ts';
 import { parseArgs, requireValue } from './args.ts';
 import { dataDirOf } from './data-dir.ts';

@@ -3,7 +3,7 @@
 
 import { textHash } from '../catalogue/cover-art.ts';
 import { Canvas } from '../catalogue/png.ts';
-import type { CopyrightNotice, NewAttachment } from '../catalogue/records.ts';
+import type { CopyrightNotice, NewAttachment } from '../store/types/catalogue.ts';
 
 interface DemoAttachment {
   readonly controlNumber: string;

@@ -8,7 +8,7 @@
 // (Sense and Sensibility, cl0002) and 31000003 (Emma, cl0003).
 
 import { textHash } from '../catalogue/cover-art.ts';
-import type { LoanCategory, NewCopy } from '../catalogue/records.ts';
+import type { LoanCategory, NewCopy } from '../store/types/catalogue.ts';
 import type { CatalogueRecordInput } from '../marc/index.ts';
 import { DEMO_BRANCHES } from './demo-library.ts';
 

@@ -1,7 +1,7 @@
 // The demo library's own pages: the information boxes of its library home (text boxes, an image
 // box, a box without banner, and one link of each of the four kinds) and its knowledge base.
 
-import type { InfoBox, NewKbCategory } from '../libraryhome/page-types.ts';
+import type { InfoBox, NewKbCategory } from '../store/types/library-pages.ts';
 import { shelfBannerDataUrl } from './catalogue-artwork.ts';
 
 const box = (fields: Partial<InfoBox>): InfoBox => ({

@@ -7,7 +7,7 @@ import { CLASSICS_MRC, loadClassics, loadReadingLists } from '../../catalogue-da
 import type { ReadingList } from '../../catalogue-data/classics.ts';
 import { coverDataUrl, textHash } from '../catalogue/cover-art.ts';
 import { importMarcFile } from '../catalogue/marc-import.ts';
-import type { NewReadingList } from '../libraryhome/page-types.ts';
+import type { NewReadingList } from '../store/types/library-pages.ts';
 import type { Store } from '../store/store.ts';
 import { DEMO_ATTACHMENTS, DEMO_COPYRIGHT } from './catalogue-attachments.ts';
 import { DEMO_LOAN_CATEGORIES, demoCopies } from './catalogue-copies.ts';

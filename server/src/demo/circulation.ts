@@ -9,7 +9,7 @@ import { decideCheckout, checkinRefusal } from '../circulation/checkout-rules.ts
 import { recalledDueAt } from '../circulation/loan-rules.ts';
 import { reserveAvailableNotice } from '../circulation/notices.ts';
 import { CIRCULATION_POLICY } from '../circulation/policy.ts';
-import { addDays, displayDate } from '../circulation/time.ts';
+import { addDays, displayDate } from '../util/time.ts';
 import type { LoanView } from '../store/circulation-store.ts';
 import type { Store, UserProfile } from '../store/store.ts';
 import { DEMO_CORPORATION } from './demo-library.ts';

@@ -4,10 +4,10 @@
 // these users before going live.
 
 import { MENU_ITEMS, STAFF_MENU_ITEMS } from '@orvane/protocol/menu-items';
-import type { ColourScheme } from '../library/colour-scheme.ts';
-import { LIBRARY_SETTINGS } from '../library/settings.ts';
-import { USER_KINDS } from '../library/users.ts';
-import type { UserKind } from '../library/users.ts';
+import type { ColourScheme } from '../store/types/colour-scheme.ts';
+import { LIBRARY_SETTINGS } from '../store/types/settings.ts';
+import { USER_KINDS } from '../store/types/users.ts';
+import type { UserKind } from '../store/types/users.ts';
 import type { LibrarySeed } from '../store/store.ts';
 import { EBOOK_TEXTS, MOBILE_TEXTS } from './english-texts.ts';
 

@@ -1,7 +1,7 @@
 // Loads the demo library into a store: the library, then its users, wards after their guarantors.
 
 import { hashPassword } from '../auth/password-hash.ts';
-import { defaultPermissions } from '../library/users.ts';
+import { defaultPermissions } from '../store/types/users.ts';
 import type { Store } from '../store/store.ts';
 import { loadDemoCatalogue } from './catalogue.ts';
 import { loadDemoCirculation } from './circulation.ts';

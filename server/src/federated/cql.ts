@@ -4,7 +4,7 @@
 // the words are joined with "and" on the source's configured index. A word typed with a trailing
 // "*" keeps its truncation, as in the catalogue's own search.
 
-import { tokenizeTerm } from '../search/search-term.ts';
+import { tokenizeTerm } from '../store/search/search-term.ts';
 
 /** A CQL index name as a library configures it: cql.serverChoice, dc.title, bath.isbn… */
 export const CQL_INDEX = /^[A-Za-z][A-Za-z0-9_-]*(?:\.[A-Za-z][A-Za-z0-9_-]*)?$/;

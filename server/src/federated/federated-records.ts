@@ -6,7 +6,7 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { detailContent } from '../catalogue/detail-fields.ts';
 import { importedRecordOf } from '../catalogue/imported-record.ts';
 import { listReply, textMembers } from '../catalogue/list-reply.ts';
-import type { RecordDetail } from '../catalogue/records.ts';
+import type { RecordDetail } from '../store/types/catalogue.ts';
 import { typeImageOf } from '../catalogue/result-rows.ts';
 import { controlValue } from '../marc/index.ts';
 import type { MarcRecord } from '../marc/index.ts';

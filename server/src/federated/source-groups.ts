@@ -2,7 +2,7 @@
 // the order the library set them, for the app to ask one by one with "fs".
 
 import type { ReplyRecord } from '@orvane/protocol';
-import type { SearchSource } from './source-types.ts';
+import type { SearchSource } from '../store/types/search-sources.ts';
 
 export function sourceGroupsReply(sources: readonly SearchSource[]): ReplyRecord {
   const groups = new Map<string, ReplyRecord[]>();

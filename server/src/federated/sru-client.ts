@@ -4,7 +4,7 @@
 
 import type { MarcRecord } from '../marc/index.ts';
 import { readSruResponse } from './sru-response.ts';
-import type { SearchSource } from './source-types.ts';
+import type { SearchSource } from '../store/types/search-sources.ts';
 
 /** The most of an answer read; a few dozen MARCXML records are far less. */
 export const SRU_RESPONSE_LIMIT = 8 * 1024 * 1024;

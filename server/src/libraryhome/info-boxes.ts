@@ -2,7 +2,7 @@
 
 import type { ReplyRecord } from '@orvane/protocol';
 import { textMembers } from '../catalogue/list-reply.ts';
-import type { InfoBox } from './page-types.ts';
+import type { InfoBox } from '../store/types/library-pages.ts';
 
 export const EMPTY_LIBRARY_HOME = 'The library has not set up its home page yet.';
 

@@ -5,7 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../store/store.ts';
-import type { KbCategory } from './page-types.ts';
+import type { KbCategory } from '../store/types/library-pages.ts';
 
 export const KB_PAGE_PATH = '/orvane/kb/:id';
 const ID = /^[1-9][0-9]{0,11}$/;

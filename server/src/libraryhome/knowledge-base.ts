@@ -4,7 +4,7 @@
 
 import type { ReplyRecord } from '@orvane/protocol';
 import type { LibraryPagesStore } from '../store/catalogue-store.ts';
-import type { KbCategory } from './page-types.ts';
+import type { KbCategory } from '../store/types/library-pages.ts';
 import { knowledgeBasePermalink } from './public-address.ts';
 
 export const EMPTY_KNOWLEDGE_BASE = 'The knowledge base has no categories yet.';

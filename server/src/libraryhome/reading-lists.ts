@@ -2,7 +2,7 @@
 // the app shows and searches with "srl"), its picture, how many titles it holds and its children.
 
 import type { ReplyRecord } from '@orvane/protocol';
-import type { ReadingListNode } from './page-types.ts';
+import type { ReadingListNode } from '../store/types/library-pages.ts';
 
 export const EMPTY_READING_LISTS = 'The library has no reading lists yet.';
 

@@ -1,33 +1,14 @@
-// The material type of a record, which picks the picture a list row shows when a title has no
-// cover ("/images/small/<type>.png", pictures the app ships under the same names). Read from
-// the leader's type of record (06) and bibliographic level (07), refined by the physical
+// The material type of a MARC record (the kinds themselves are the store's, in
+// store/types/material-types.ts). Read from the leader's type of record (06) and bibliographic level (07), refined by the physical
 // description (007), the fixed-length data (008) and the electronic location (856).
 
 import { controlValue, dataFields, fields, isControlField, subfield } from './record.ts';
 import type { MarcRecord } from './record.ts';
+import { MATERIAL_TYPES, bibTypeImage, isMaterialType } from '../store/types/material-types.ts';
+import type { MaterialType } from '../store/types/material-types.ts';
 
-export const MATERIAL_TYPES = {
-  monograph: 'monograph',
-  serial: 'serial',
-  ebook: 'ebook',
-  audiobook: 'audiobook',
-  video: 'video',
-  music: 'music',
-  map: 'map',
-  article: 'article',
-  newspaper: 'newspaper',
-  kit: 'kit',
-  software: 'software',
-} as const;
-export type MaterialType = (typeof MATERIAL_TYPES)[keyof typeof MATERIAL_TYPES];
-
-export function isMaterialType(value: unknown): value is MaterialType {
-  return typeof value === 'string' && Object.hasOwn(MATERIAL_TYPES, value);
-}
-
-export function bibTypeImage(type: MaterialType): string {
-  return `/images/small/${type}.png`;
-}
+export { MATERIAL_TYPES, bibTypeImage, isMaterialType };
+export type { MaterialType };
 
 /** Text held online: 007 category "c" (electronic), 008/23 form "o", "q" or "s", an 856 to the resource itself, or "[electronic resource]". */
 function isElectronicText(record: MarcRecord): boolean {

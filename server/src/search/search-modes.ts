@@ -1,6 +1,7 @@
-// The search modes of the app's search bar, the index columns each one searches, and the sorts
-// and time scales a search can ask for. Sort keys are the library's choice-list keys; the ones
-// below are those this server knows how to order by.
+// The search modes of the app's search bar, the index columns each one searches, and the time scales
+// a search can ask for. The columns and the sorts are the store's (store/types/search.ts).
+
+import type { FtsColumn } from '../store/types/search.ts';
 
 export const SEARCH_MODES = {
   keyword: 'KEYWORD',
@@ -10,9 +11,6 @@ export const SEARCH_MODES = {
   federated: 'FEDERATED',
 } as const;
 export type SearchMode = (typeof SEARCH_MODES)[keyof typeof SEARCH_MODES];
-
-export const FTS_COLUMNS = ['title', 'author', 'subjects', 'alltext'] as const;
-export type FtsColumn = (typeof FTS_COLUMNS)[number];
 
 /** Columns searched per mode; KEYWORD (and anything unknown or not given) searches them all. */
 const MODE_COLUMNS: Readonly<Record<SearchMode, readonly FtsColumn[] | undefined>> = {
@@ -31,19 +29,6 @@ export function searchModeOf(value: string | undefined): SearchMode {
 
 export function modeColumns(mode: SearchMode): readonly FtsColumn[] | undefined {
   return MODE_COLUMNS[mode];
-}
-
-export const SEARCH_SORTS = {
-  relevance: 'RELEVANCE',
-  title: 'TITLE',
-  author: 'AUTHOR',
-  newest: 'NEWEST',
-  oldest: 'OLDEST',
-} as const;
-export type SearchSort = (typeof SEARCH_SORTS)[keyof typeof SEARCH_SORTS];
-
-export function isSearchSort(value: string): value is SearchSort {
-  return (Object.values(SEARCH_SORTS) as string[]).includes(value);
 }
 
 /** An argument the app left out travels as "undefined" (or "null"); both mean "not given". */

@@ -3,8 +3,9 @@
 // cannot honour is refused rather than quietly searched some other way.
 
 import { CatalogueRefusal } from '../errors/catalogue.ts';
-import { SEARCH_SORTS, givenArgument, isSearchSort, parseTimeScaleDays } from './search-modes.ts';
-import type { SearchSort } from './search-modes.ts';
+import { SEARCH_SORTS, isSearchSort } from '../store/types/search.ts';
+import type { SearchSort } from '../store/types/search.ts';
+import { givenArgument, parseTimeScaleDays } from './search-modes.ts';
 
 const DAY_MS = 86_400_000;
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import { isbn13CheckDigit, isbn13To10 } from '../marc/index.ts';
 import { parseScanTerm } from './scan-term.ts';
-import { TERM_LIMITS, ftsMatch, tokenizeTerm } from './search-term.ts';
+import { TERM_LIMITS, ftsMatch, tokenizeTerm } from '../store/search/search-term.ts';
 import { rankSuggestions } from './suggestions.ts';
 
 describe('typed text to an FTS5 query', () => {

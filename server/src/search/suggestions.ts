@@ -6,7 +6,7 @@
 import type { SuggestionSource } from '../store/catalogue-store.ts';
 import { SEARCH_MODES } from './search-modes.ts';
 import type { SearchMode } from './search-modes.ts';
-import { foldText, tokenizeTerm } from './search-term.ts';
+import { foldText, tokenizeTerm } from '../store/search/search-term.ts';
 
 export const MAX_SUGGESTIONS = 10;
 /** The typed text must be longer than this before the app asks; shorter asks get nothing. */

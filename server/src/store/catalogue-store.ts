@@ -13,11 +13,11 @@ import type {
   NewCopy,
   RecordDetail,
   ResultRow,
-} from '../catalogue/records.ts';
-import type { NewSearchSource, SearchSource } from '../federated/source-types.ts';
-import type { InfoBox, KbCategory, NewKbCategory, NewReadingList, ReadingListNode } from '../libraryhome/page-types.ts';
-import type { FtsColumn, SearchSort } from '../search/search-modes.ts';
-import type { SearchToken } from '../search/search-term.ts';
+} from './types/catalogue.ts';
+import type { NewSearchSource, SearchSource } from './types/search-sources.ts';
+import type { InfoBox, KbCategory, NewKbCategory, NewReadingList, ReadingListNode } from './types/library-pages.ts';
+import type { FtsColumn, SearchSort } from './types/search.ts';
+import type { SearchToken } from './search/search-term.ts';
 
 /** Records and their copies, as imports and cataloguing write them. */
 export interface CatalogueRecordStore {

@@ -4,9 +4,8 @@
 // Lending, returning, renewing and cancelling take their decision as a pure function and run it
 // inside the transaction that writes, on facts read in that same transaction.
 
-import type { CheckinFacts, CheckoutDecision, CheckoutFacts } from '../circulation/checkout-rules.ts';
+import type { CheckinFacts, CheckoutDecision, CheckoutFacts, RenewalDecision, RenewalFacts } from './types/circulation.ts';
 import type { Refusal } from '../errors/circulation.ts';
-import type { RenewalDecision, RenewalFacts } from '../circulation/renewal-rules.ts';
 import type { Maybe } from '../util/maybe.ts';
 
 /** The catalogue record a loan, reserve or electronic loan is of. */

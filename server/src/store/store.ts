@@ -4,9 +4,9 @@
 
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
-import type { ColourScheme } from '../library/colour-scheme.ts';
-import type { ChoiceListName } from '../library/settings.ts';
-import type { Permission, UserKind } from '../library/users.ts';
+import type { ColourScheme } from './types/colour-scheme.ts';
+import type { ChoiceListName } from './types/settings.ts';
+import type { Permission, UserKind } from './types/users.ts';
 import type { Maybe } from '../util/maybe.ts';
 
 export interface Corporation {

@@ -3,9 +3,9 @@
 
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { AttachmentInfo, CopyRow, CopyrightNotice, RecordDetail, StoredWebLink } from '../../catalogue/records.ts';
+import type { AttachmentInfo, CopyRow, CopyrightNotice, RecordDetail, StoredWebLink } from '../types/catalogue.ts';
 import type { NewCatalogueRequest, NewLinkStat, NewReserve } from '../catalogue-store.ts';
-import { splitSubjects } from './search-catalogue.ts';
+import { splitSubjects } from '../search/search-catalogue.ts';
 
 interface RecordColumns {
   id: number;

@@ -4,7 +4,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { CopyrightNotice, ImportOutcome, ImportedRecord, LoanCategory, NewAttachment, NewCopy } from '../../catalogue/records.ts';
+import type { CopyrightNotice, ImportOutcome, ImportedRecord, LoanCategory, NewAttachment, NewCopy } from '../types/catalogue.ts';
 
 function recordValues(record: ImportedRecord) {
   return {

@@ -2,7 +2,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { NewSearchSource, SearchSource } from '../../federated/source-types.ts';
+import type { NewSearchSource, SearchSource } from '../types/search-sources.ts';
 
 interface SourceColumns {
   uuid: string;

@@ -2,12 +2,12 @@
 // and the writes that create a library or change one setting.
 
 import type { Database } from 'better-sqlite3';
-import { COLOUR_NAMES, colourColumn } from '../../library/colour-scheme.ts';
-import type { ColourScheme } from '../../library/colour-scheme.ts';
-import { CHOICE_LISTS } from '../../library/settings.ts';
-import type { ChoiceListName } from '../../library/settings.ts';
-import { USER_KINDS, isUserKind } from '../../library/users.ts';
-import type { UserKind } from '../../library/users.ts';
+import { COLOUR_NAMES, colourColumn } from '../types/colour-scheme.ts';
+import type { ColourScheme } from '../types/colour-scheme.ts';
+import { CHOICE_LISTS } from '../types/settings.ts';
+import type { ChoiceListName } from '../types/settings.ts';
+import { USER_KINDS, isUserKind } from '../types/users.ts';
+import type { UserKind } from '../types/users.ts';
 import type { Branch, Choice, Corporation, LibraryProfile, LibrarySeed, MenuItemText, TextEntry } from '../store.ts';
 
 type ColourRow = Record<string, string | number>;

@@ -1,7 +1,7 @@
 // The library's own pages: information boxes, knowledge-base categories and the reading-list tree.
 
 import type { Database } from 'better-sqlite3';
-import type { InfoBox, InfoBoxLinkType, KbCategory, NewKbCategory, NewReadingList, ReadingListNode } from '../../libraryhome/page-types.ts';
+import type { InfoBox, InfoBoxLinkType, KbCategory, NewKbCategory, NewReadingList, ReadingListNode } from '../types/library-pages.ts';
 
 interface BoxColumns {
   show_banner: number;

@@ -2,8 +2,8 @@
 // guarantee anyone, their permissions and the library's revision in one indexed statement.
 
 import type { Database } from 'better-sqlite3';
-import { isPermission, isUserKind } from '../../library/users.ts';
-import type { Permission } from '../../library/users.ts';
+import { isPermission, isUserKind } from '../types/users.ts';
+import type { Permission } from '../types/users.ts';
 import type { LoginRecord, NewUser, UserProfile } from '../store.ts';
 
 interface ProfileRow {

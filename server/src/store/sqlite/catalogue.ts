@@ -7,7 +7,7 @@ import { catalogueDetailQueries } from '../queries/catalogue-detail.ts';
 import { catalogueRecordQueries } from '../queries/catalogue-records.ts';
 import { searchSourceQueries } from '../queries/catalogue-sources.ts';
 import { libraryPageQueries } from '../queries/libraryhome-pages.ts';
-import { searchQueries } from '../queries/search-catalogue.ts';
+import { searchQueries } from '../search/search-catalogue.ts';
 
 export function sqliteCatalogueStore(db: Database): CatalogueStore {
   const records = catalogueRecordQueries(db);

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { CirculationStore, ElectronicLoanReturn } from '../circulation-store.ts';
-import { isoTime, parseTime } from '../../circulation/time.ts';
+import { isoTime, parseTime } from '../../util/time.ts';
 import { RECORD_COLUMNS, toRecordView } from './circulation-rows.ts';
 import type { RecordRow } from './circulation-rows.ts';
 

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { CheckinOutcome, CheckinRequest, CheckoutOutcome, CheckoutRequest, CirculationStore, RecordView } from '../circulation-store.ts';
 import { refusal } from '../../errors/circulation.ts';
-import { isoTime } from '../../circulation/time.ts';
+import { isoTime } from '../../util/time.ts';
 import { LOAN_SELECT, RECORD_COLUMNS, toLoanView, toRecordView } from './circulation-rows.ts';
 import type { LoanRow, RecordRow } from './circulation-rows.ts';
 import { holdForNextReserver } from './circulation-holds.ts';

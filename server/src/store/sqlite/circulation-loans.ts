@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import type { CirculationStore, RenewOutcome, RenewRequest, Ward } from '../circulation-store.ts';
 import type { ChangeCounter } from './change-counter.ts';
-import { isoTime } from '../../circulation/time.ts';
+import { isoTime } from '../../util/time.ts';
 import { LOAN_SELECT, toLoanView } from './circulation-rows.ts';
 import type { LoanRow } from './circulation-rows.ts';
 

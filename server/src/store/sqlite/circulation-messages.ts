@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { CirculationStore, MessageView } from '../circulation-store.ts';
-import { isoTime } from '../../circulation/time.ts';
+import { isoTime } from '../../util/time.ts';
 
 interface MessageRow {
   uuid: string;

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { CirculationStore, HoldNotice, ReserveView } from '../circulation-store.ts';
-import { isoTime } from '../../circulation/time.ts';
+import { isoTime } from '../../util/time.ts';
 import { RECORD_COLUMNS, toRecordView } from './circulation-rows.ts';
 import type { RecordRow } from './circulation-rows.ts';
 import { holdForNextReserver } from './circulation-holds.ts';

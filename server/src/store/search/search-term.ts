@@ -4,7 +4,7 @@
 // are. A word ending in "*" is searched as a prefix, the one piece of syntax a catalogue user
 // expects; a "*" anywhere else is just punctuation.
 
-import type { FtsColumn } from './search-modes.ts';
+import type { FtsColumn } from '../types/search.ts';
 
 /** Bounds on what one search may ask, so a pasted page of text costs no more than a sentence. */
 export const TERM_LIMITS = {

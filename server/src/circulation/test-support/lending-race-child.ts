@@ -1,11 +1,11 @@
 // One desk of the checkout race in circulation-lending.test.ts: opens the database on its own
 // connection, waits for the agreed moment, tries to lend the copy, and prints the outcome's kind.
-// Run: node --import tsx circulation-race-child.ts <database> <barcode> <borrower id> <start ms>
+// Run: node --import tsx lending-race-child.ts <database> <barcode> <borrower id> <start ms>
 
-import { decideCheckout } from '../../circulation/checkout-rules.ts';
-import { reserveAvailableNotice } from '../../circulation/notices.ts';
-import { CIRCULATION_POLICY } from '../../circulation/policy.ts';
-import { SqliteStore } from '../sqlite-store.ts';
+import { decideCheckout } from '../checkout-rules.ts';
+import { reserveAvailableNotice } from '../notices.ts';
+import { CIRCULATION_POLICY } from '../policy.ts';
+import { SqliteStore } from '../../store/sqlite-store.ts';
 
 const [file, barcode, borrower, start] = process.argv.slice(2);
 if (!file || !barcode || !borrower || !start) throw new Error('usage: circulation-race-child.ts <database> <barcode> <borrower id> <start ms>');

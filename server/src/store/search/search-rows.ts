@@ -2,7 +2,7 @@
 // of a title for one user worked out in the same statement: a copy is free when it is on the
 // shelf, not lent out and not held at the desk for someone's reserve.
 
-import type { Availability, ResultRow } from '../../catalogue/records.ts';
+import type { Availability, ResultRow } from '../types/catalogue.ts';
 
 const FREE_COPY = `i.status = 'in'
   AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL)

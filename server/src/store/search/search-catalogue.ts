@@ -15,12 +15,12 @@
 // most recent matches, which is what a patron scanning the first page of "history" wants anyway.
 
 import type { Database, Statement } from 'better-sqlite3';
-import type { ResultRow } from '../../catalogue/records.ts';
-import { rankByRelevance } from '../../search/relevance.ts';
-import type { RankedText } from '../../search/relevance.ts';
-import { SEARCH_SORTS } from '../../search/search-modes.ts';
-import type { SearchSort } from '../../search/search-modes.ts';
-import { ftsMatch } from '../../search/search-term.ts';
+import type { ResultRow } from '../types/catalogue.ts';
+import { rankByRelevance } from './relevance.ts';
+import type { RankedText } from './relevance.ts';
+import { SEARCH_SORTS } from '../types/search.ts';
+import type { SearchSort } from '../types/search.ts';
+import { ftsMatch } from './search-term.ts';
 import type { CatalogueSearch, SuggestionSource } from '../catalogue-store.ts';
 import { RESULT_COLUMNS, toResultRow } from './search-rows.ts';
 import type { ResultRowColumns } from './search-rows.ts';

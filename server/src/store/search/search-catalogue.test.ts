@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
-import { SEARCH_SORTS } from '../../search/search-modes.ts';
+import { SEARCH_SORTS } from '../types/search.ts';
 import { migrate } from '../migrate.ts';
-import { COPIES_SQL } from './catalogue-detail.ts';
+import { COPIES_SQL } from '../queries/catalogue-detail.ts';
 import { NEWEST_SQL, RARE_WORD_LIMIT, SEARCH_WINDOW, SUGGESTION_SQL, WINDOW_TEXTS_SQL, searchQueries, searchSql } from './search-catalogue.ts';
 
 interface PlanRow {

@@ -1,7 +1,7 @@
 // The catalogue's data as the store reads and writes it: a record as an import hands it over,
 // the short row a result list shows, the full record a detail page shows, and its copies.
 
-import type { MaterialType } from '../marc/index.ts';
+import type { MaterialType } from './material-types.ts';
 
 export interface StoredWebLink {
   readonly address: string;

@@ -5,18 +5,18 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { decideCheckout } from '../../circulation/checkout-rules.ts';
-import { reserveAvailableNotice } from '../../circulation/notices.ts';
-import { CIRCULATION_POLICY } from '../../circulation/policy.ts';
-import { addTestCatalogue, TEST_TITLES } from '../../circulation/test-fixture.ts';
-import { loadDemoLibrary } from '../../demo/load-demo.ts';
-import type { CheckoutRequest } from '../circulation-store.ts';
-import { SqliteStore } from '../sqlite-store.ts';
-import { isSecondOpenLoan } from './circulation-lending.ts';
+import { decideCheckout } from './checkout-rules.ts';
+import { reserveAvailableNotice } from './notices.ts';
+import { CIRCULATION_POLICY } from './policy.ts';
+import { addTestCatalogue, TEST_TITLES } from './test-fixture.ts';
+import { loadDemoLibrary } from '../demo/load-demo.ts';
+import type { CheckoutRequest } from '../store/circulation-store.ts';
+import { SqliteStore } from '../store/sqlite-store.ts';
+import { isSecondOpenLoan } from '../store/sqlite/circulation-lending.ts';
 
 const run = promisify(execFile);
-const ROOT = resolve(fileURLToPath(new URL('../../../..', import.meta.url)));
-const CHILD = fileURLToPath(new URL('./circulation-race-child.ts', import.meta.url));
+const ROOT = resolve(fileURLToPath(new URL('../../..', import.meta.url)));
+const CHILD = fileURLToPath(new URL('./test-support/lending-race-child.ts', import.meta.url));
 const COPY = TEST_TITLES.lighthouse.copies[0];
 
 let dir: string;

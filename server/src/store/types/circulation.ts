@@ -1,0 +1,62 @@
+// The facts the circulation rules decide on and the decisions they take, as the store hands them
+// over: lending, returning and renewing read their facts inside the transaction that writes, and take
+// the rule (circulation/checkout-rules.ts, circulation/renewal-rules.ts) as a function.
+
+import type { Refusal } from '../../errors/circulation.ts';
+
+/** A copy as checkout sees it. */
+export interface CheckoutItemFacts {
+  /** 'in', 'missing' or 'withdrawn'. */
+  readonly status: string;
+  /** The loan period of the copy's category; null when the library has no such category. */
+  readonly loanDays: number | null;
+  /** Who holds the copy on loan now, if anyone. */
+  readonly onLoanTo: number | null;
+  /** Whose reserve the copy is held for on the shelf, if anyone's. */
+  readonly heldFor: number | null;
+}
+
+export interface BorrowerFacts {
+  readonly userId: number;
+  readonly openLoans: number;
+  readonly overdueLoans: number;
+}
+
+export interface CheckoutFacts {
+  readonly barcode: string;
+  /** Undefined when the library has no copy with the barcode. */
+  readonly item: CheckoutItemFacts | undefined;
+  readonly borrower: BorrowerFacts;
+}
+
+export type CheckoutDecision = { readonly kind: 'lend'; readonly dueAt: string } | { readonly kind: 'refused'; readonly refusal: Refusal };
+
+export interface CheckinFacts {
+  readonly barcode: string;
+  readonly itemFound: boolean;
+  /** Who holds the copy on loan, if anyone. */
+  readonly loanUserId: number | null;
+  readonly actorId: number;
+  /** Staff at the desk may take back any copy; a borrower returns only their own loans. */
+  readonly mayReturnAny: boolean;
+}
+
+export interface RenewalFacts {
+  readonly dueAt: string;
+  readonly renewals: number;
+  /** Null when the copy's loan category no longer exists. */
+  readonly maxRenewals: number | null;
+  readonly loanDays: number | null;
+  readonly recalledAt: string | null;
+  /** Whether someone other than the borrower waits for the title. */
+  readonly reservedByOthers: boolean;
+}
+
+export interface Renewer {
+  /** The renewer holds the loanRenew permission. */
+  readonly mayRenew: boolean;
+}
+
+export type RenewalDecision =
+  | { readonly kind: 'renew'; readonly dueAt: string; readonly renewalsLeft: number }
+  | { readonly kind: 'refused'; readonly refusal: Refusal };
