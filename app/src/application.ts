@@ -1,19 +1,19 @@
 // The entry module: start-up, the device's ready, back and menu buttons, taps on external links
 // and the custom address scheme. The route table is route-table.ts.
 import { ACTIONS } from '@orvane/protocol';
-import { renderMaker, showAppVersion } from './common/about.ts';
+import { renderMaker, showAppVersion } from './common/setup/about.ts';
 import { initBarcodeInput } from './common/barcode.ts';
 import { setupHomePage, setupLibrary, showSetupPageIfLoggedOut } from './common/screens.ts';
-import { performSearch, search } from './common/search.ts';
-import { session } from './common/session.ts';
-import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/settings.ts';
-import { restoreSetup } from './common/setup.ts';
+import { performSearch, search } from './common/search/search.ts';
+import { session } from './common/session/session.ts';
+import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/session/settings.ts';
+import { restoreSetup } from './common/setup/setup.ts';
 import { toolbar } from './common/toolbar.ts';
 import { registerAddressScheme, takeLaunchAddress } from './platform/address-scheme.ts';
 import { exitApp, onBackButton, onMenuButton } from './platform/device.ts';
 import { openAddress } from './platform/opener.ts';
 import type { OpenTarget } from './platform/opener.ts';
-import { renderHomeMenu } from './common/home-menu-view.ts';
+import { renderHomeMenu } from './common/home/menu-view.ts';
 import { installNavigation } from './ui/navigation.ts';
 import { initiatePopups } from './ui/popups.ts';
 import { currentScreen, showScreen } from './ui/screens.ts';

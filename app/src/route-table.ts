@@ -2,10 +2,10 @@
 // outside is tested against these prefixes in order, case-sensitively, and the first match runs
 // its operation. Each operation lives in its own module; rows only read the parameters.
 import { ACTIONS } from '@orvane/protocol';
-import { openListPage } from './common/builders.ts';
+import { openListPage } from './common/builders/builders.ts';
 import { alertMsg } from './common/dialogs.ts';
 import { setupHomePage } from './common/screens.ts';
-import { translate } from './common/translate.ts';
+import { translate } from './common/session/translate.ts';
 import { myborrowercard } from './modules/myportal/borrowercard.ts';
 import { idParam, readRouteParams } from './route-params.ts';
 import type { RouteParams } from './route-params.ts';
@@ -14,14 +14,14 @@ import { isScreen, showScreen } from './ui/screens.ts';
 // Feature modules load on first use, so the first screen carries only the shell, home and setup.
 const load = {
   attachments: () => import('./attachments.ts').then((m) => m.attachments),
-  resource: () => import('./common/entity/resource.ts').then((m) => m.resource),
+  resource: () => import('./common/entity/resource/index.ts').then((m) => m.resource),
   stocktake: () => import('./common/entity/stocktake.ts').then((m) => m.stocktake),
   stocktakesection: () => import('./common/entity/stocktakesection.ts').then((m) => m.stocktakesection),
   cataloguing: () => import('./modules/cataloguing.ts').then((m) => m.cataloguing),
-  circulation: () => import('./modules/circulation.ts').then((m) => m.circulation),
-  libraryhome: () => import('./modules/libraryhome.ts').then((m) => m.libraryhome),
+  circulation: () => import('./modules/circulation/index.ts').then((m) => m.circulation),
+  libraryhome: () => import('./modules/libraryhome/index.ts').then((m) => m.libraryhome),
   myportal: () => import('./modules/myportal/index.ts').then((m) => m.myportal),
-  othersearches: () => import('./modules/othersearches.ts').then((m) => m.othersearches),
+  othersearches: () => import('./modules/othersearches/index.ts').then((m) => m.othersearches),
 };
 
 /** Runs an operation of a module loaded on demand; a module that cannot load (offline after an update) is reported. */

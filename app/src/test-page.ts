@@ -2,9 +2,9 @@
 // toolbars drawn and the home menu in place, the home screen showing. Imported by tests only.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { renderHomeMenu, resetHomeMenu } from './common/home-menu-view.ts';
-import { setSetting } from './common/settings.ts';
-import { fillSetupForm } from './common/setup-form.ts';
+import { renderHomeMenu, resetHomeMenu } from './common/home/menu-view.ts';
+import { setSetting } from './common/session/settings.ts';
+import { fillSetupForm } from './common/setup/form.ts';
 import { freshState } from './common/test-support.ts';
 import { initiatePopups } from './ui/popups.ts';
 import { showScreen } from './ui/screens.ts';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setScanner } from '../platform/scanner.ts';
-import type { ScanOptions, ScanResult } from '../platform/scanner.ts';
+import { setScanner } from '../platform/scanner/scanner.ts';
+import type { ScanOptions, ScanResult } from '../platform/scanner/scanner.ts';
 import { loadAppPage } from '../test-page.ts';
 import { isPopupOpen } from '../ui/popups.ts';
 import { cleanScannedBarcode, handleBarcodeTextInput, initBarcodeInput, openAndScanBarcode, openBarcodeInput } from './barcode.ts';
-import { session } from './session.ts';
+import { session } from './session/session.ts';
 import { freshState, recordDialogs, settle } from './test-support.ts';
 import type { ShownDialog } from './test-support.ts';
 

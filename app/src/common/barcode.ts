@@ -3,12 +3,12 @@
 // so a run of scans ("Borrow another item") does not ask again.
 import { byId, inputById } from '../ui/dom.ts';
 import { hidePopup, isPopupOpen, showPopup } from '../ui/popups.ts';
-import { scanBarcode } from '../platform/scanner.ts';
-import type { ScanResult } from '../platform/scanner.ts';
+import { scanBarcode } from '../platform/scanner/scanner.ts';
+import type { ScanResult } from '../platform/scanner/scanner.ts';
 import { alertMsg } from './dialogs.ts';
-import { session } from './session.ts';
-import type { BarcodeOptions } from './session.ts';
-import { translate } from './translate.ts';
+import { session } from './session/session.ts';
+import type { BarcodeOptions } from './session/session.ts';
+import { translate } from './session/translate.ts';
 
 export const INPUT_TYPE = { scanner: 'SCANNER', text: 'TEXT' } as const;
 export type InputType = (typeof INPUT_TYPE)[keyof typeof INPUT_TYPE];

@@ -1,7 +1,7 @@
 // alertMsg and confirmExec: how every module tells the user something or asks before an action
 // that changes the patron's record. Neither makes its caller wait.
 import { showDialog } from '../platform/dialogs.ts';
-import { translate } from './translate.ts';
+import { translate } from './session/translate.ts';
 
 export function alertMsg(message: string): void {
   // The server sends the text "null" when it has no message of its own.

@@ -7,14 +7,14 @@ import { hidePageLoadingMsg, setLoaderStatus, showLoadingMessage, showPageLoadin
 import { forceScreenReaderFocus, generateBlockLinkAriaLabels, hideKeypad } from '../ui/aria.ts';
 import { hidePopup, initiatePopups, showPopup } from '../ui/popups.ts';
 import { handleBarcodeTextInput, openAndScanBarcode, openBarcodeInput } from './barcode.ts';
-import { applyDetailResults, openDetailPage } from './builders-detail.ts';
-import { coverImage, createIcon, getFileIcon, loadCoverImage } from './builders-pictures.ts';
-import { createPopup } from './builders-popup.ts';
-import { escapeHtml, getExternalLink, getInAppLink, isWebUrl } from './builders-text.ts';
-import { buildListPage, buildSubList, openListPage } from './builders.ts';
-import { applyColourScheme } from './colour-scheme.ts';
+import { applyDetailResults, openDetailPage } from './builders/detail.ts';
+import { coverImage, createIcon, getFileIcon, loadCoverImage } from './builders/pictures.ts';
+import { createPopup } from './builders/popup.ts';
+import { escapeHtml, getExternalLink, getInAppLink, isWebUrl } from './builders/text.ts';
+import { buildListPage, buildSubList, openListPage } from './builders/builders.ts';
+import { applyColourScheme } from './session/colour-scheme.ts';
 import { alertMsg, confirmExec } from './dialogs.ts';
-import { ajaxError, ajaxRequest, getRequest, handleResult, pingRequest, uploadImageFile } from './request.ts';
+import { ajaxError, ajaxRequest, getRequest, handleResult, pingRequest, uploadImageFile } from './protocol/request.ts';
 import {
   applyResults,
   applyScanResults,
@@ -28,9 +28,9 @@ import {
   setupSerialIssuesPage,
   showSetupPageIfLoggedOut,
 } from './screens.ts';
-import { session } from './session.ts';
-import { getSetting, isLoggedIn, isServerSupported, parseServerVersion, removeSetting, setSetting } from './settings.ts';
-import { applyTranslations, getMenuItemLabel, translate } from './translate.ts';
+import { session } from './session/session.ts';
+import { getSetting, isLoggedIn, isServerSupported, parseServerVersion, removeSetting, setSetting } from './session/settings.ts';
+import { applyTranslations, getMenuItemLabel, translate } from './session/translate.ts';
 
 export const common = {
   session,

@@ -2,10 +2,10 @@ import { html } from 'lit-html';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { loadAppPage, textOf } from '../test-page.ts';
 import { currentScreenId, showScreen } from '../ui/screens.ts';
-import { getRequest } from './request.ts';
+import { getRequest } from './protocol/request.ts';
 import { applyResults, openPage, refreshPages, setupResultPage, setupScanFinishPage } from './screens.ts';
-import { setSetting } from './settings.ts';
-import { fillSetupForm } from './setup-form.ts';
+import { setSetting } from './session/settings.ts';
+import { fillSetupForm } from './setup/form.ts';
 import { actionOf, freshState, installHttp, recordDialogs, replyFor, settle } from './test-support.ts';
 
 beforeEach(async () => {

@@ -11,11 +11,11 @@ import { redrawLists } from '../ui/lists.ts';
 import { hidePageLoadingMsg } from '../ui/loader.ts';
 import { showScreen } from '../ui/screens.ts';
 import { toolbar } from '../ui/toolbar-view.ts';
-import { home } from './home.ts';
-import { ajaxRequest } from './request.ts';
-import type { ServerRequest } from './request.ts';
-import { isLoggedIn, storedLibraryName } from './settings.ts';
-import { setup } from './setup.ts';
+import { home } from './home/home.ts';
+import { ajaxRequest } from './protocol/request.ts';
+import type { ServerRequest } from './protocol/request.ts';
+import { isLoggedIn, storedLibraryName } from './session/settings.ts';
+import { setup } from './setup/setup.ts';
 
 export { forceScreenReaderFocus, generateBlockLinkAriaLabels, hideKeypad } from '../ui/aria.ts';
 export { hidePopup, initiatePopups, showPopup } from '../ui/popups.ts';

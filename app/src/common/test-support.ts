@@ -7,10 +7,10 @@ import { setDialogPresenter } from '../platform/dialogs.ts';
 import type { DialogKind } from '../platform/dialogs.ts';
 import { memoryCredentialStore, setCredentialStore } from '../platform/credential-store.ts';
 import { memoryBacking, setSettingsBacking } from '../platform/settings-store.ts';
-import { setPublicKey } from './public-key.ts';
-import { session } from './session.ts';
-import type { Session } from './session.ts';
-import { initSettings } from './settings.ts';
+import { setPublicKey } from './protocol/public-key.ts';
+import { session } from './session/session.ts';
+import type { Session } from './session/session.ts';
+import { initSettings } from './session/settings.ts';
 
 /** The part of node:crypto these tests use; the app's type world is the browser's, without Node's. */
 interface NodeCrypto {

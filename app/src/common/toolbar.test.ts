@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setOpener } from '../platform/opener.ts';
 import type { OpenRequest } from '../platform/opener.ts';
-import { setScanner } from '../platform/scanner.ts';
+import { setScanner } from '../platform/scanner/scanner.ts';
 import { installNavigation } from '../ui/navigation.ts';
 import { loadAppPage, textOf } from '../test-page.ts';
 import { currentScreenId, showScreen } from '../ui/screens.ts';
-import * as search from './search.ts';
-import { setSetting } from './settings.ts';
-import { fillSetupForm } from './setup-form.ts';
+import * as search from './search/search.ts';
+import { setSetting } from './session/settings.ts';
+import { fillSetupForm } from './setup/form.ts';
 import { actionOf, freshState, installHttp, recordDialogs, replyFor, wireField } from './test-support.ts';
 import { initToolbar, openScan } from './toolbar.ts';
 

@@ -6,12 +6,12 @@ import { followFragment, goBack } from '../ui/navigation.ts';
 import { currentScreen, onScreenShown } from '../ui/screens.ts';
 import { markActiveButton, renderToolbars } from '../ui/toolbar-view.ts';
 import { openAddress } from '../platform/opener.ts';
-import { about, openAbout } from './about.ts';
+import { about, openAbout } from './setup/about.ts';
 import { openAndScanBarcode } from './barcode.ts';
-import { isWebUrl } from './builders-text.ts';
+import { isWebUrl } from './builders/text.ts';
 import { setupHomePage, setupResultPage } from './screens.ts';
-import { performSearch } from './search.ts';
-import { initSetup, openSetup, setup } from './setup.ts';
+import { performSearch } from './search/search.ts';
+import { initSetup, openSetup, setup } from './setup/setup.ts';
 
 /** SCAN: a scanned web address opens in the in-app browser; any other code is searched for. */
 export function openScan(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { alertMsg, confirmExec } from '../common/dialogs.ts';
-import { session } from '../common/session.ts';
+import { session } from '../common/session/session.ts';
 import { documentDialogPresenter, setDialogPresenter } from './dialogs.ts';
 import { settle } from '../common/test-support.ts';
 

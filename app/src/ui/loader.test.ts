@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { session } from '../common/session.ts';
+import { session } from '../common/session/session.ts';
 import { hidePageLoadingMsg, setLoaderStatus, showLoadingMessage, showPageLoadingMsg } from './loader.ts';
 
 const loader = () => document.getElementById('loader');

@@ -1,7 +1,7 @@
 // The loading indicator that accompanies every exchange: it appears only after a short delay,
 // so quick replies do not flash it, and a safety timer hides it whatever the exchanges do.
 // The element (id "loader", a status region) is made on first use; data-visible shows it.
-import { session } from '../common/session.ts';
+import { session } from '../common/session/session.ts';
 
 export const LOADING_TEXT = 'Loading...';
 

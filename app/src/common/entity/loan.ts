@@ -7,7 +7,7 @@ import { isRecord } from '@orvane/protocol';
 import type { ReplyValue } from '@orvane/protocol';
 import { BLOCK_LINK_CONTENT_CLASS } from '../../ui/aria.ts';
 import { icons } from '../icons.ts';
-import { buildDetailsLink, buildListImage } from './resource-list.ts';
+import { buildDetailsLink, buildListImage } from './resource/list.ts';
 
 /** A member of a reply row as text: texts as they are, numbers written out, anything else empty. */
 export function rowText(row: ReplyValue | undefined, name: string): string {

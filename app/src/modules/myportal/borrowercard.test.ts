@@ -1,7 +1,7 @@
 import type { ReplyRecord } from '@orvane/protocol';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { setSetting } from '../../common/settings.ts';
-import { fillSetupForm } from '../../common/setup-form.ts';
+import { setSetting } from '../../common/session/settings.ts';
+import { fillSetupForm } from '../../common/setup/form.ts';
 import { actionOf, freshState, installHttp, recordDialogs, replyFor } from '../../common/test-support.ts';
 import type { ShownDialog } from '../../common/test-support.ts';
 import { loadAppPage, textOf } from '../../test-page.ts';

@@ -7,8 +7,8 @@ import { clearContent, setContent } from '../../ui/content.ts';
 import { byId } from '../../ui/dom.ts';
 import { showLoadingMessage } from '../../ui/loader.ts';
 import { showScreen } from '../../ui/screens.ts';
-import { ajaxRequest, getRequest } from '../../common/request.ts';
-import { translate } from '../../common/translate.ts';
+import { ajaxRequest, getRequest } from '../../common/protocol/request.ts';
+import { translate } from '../../common/session/translate.ts';
 
 export const CARD_CAPTION_ID = 'libraryCardCaption';
 export const CARD_BARCODE_ID = 'libraryCardBarcode';

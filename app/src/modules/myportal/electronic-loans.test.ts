@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { encodeValue } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
-import { setSetting } from '../../common/settings.ts';
+import { setSetting } from '../../common/session/settings.ts';
 import { settle, wireField } from '../../common/test-support.ts';
 import { runRoute } from '../../route-table.ts';
 import { readRouteParams } from '../../route-params.ts';

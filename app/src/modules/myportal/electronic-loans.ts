@@ -7,12 +7,12 @@ import { ACTIONS, percentEncode } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { BLOCK_LINK_CONTENT_CLASS } from '../../ui/aria.ts';
 import { listView, splitRow } from '../../ui/lists.ts';
-import { emptyListRow } from '../../common/builders.ts';
+import { emptyListRow } from '../../common/builders/builders.ts';
 import { alertMsg, confirmExec } from '../../common/dialogs.ts';
 import { rowText } from '../../common/entity/loan.ts';
-import { buildDetailsLink, buildImage, getCoverImageUrl } from '../../common/entity/resource-list.ts';
+import { buildDetailsLink, buildImage, getCoverImageUrl } from '../../common/entity/resource/list.ts';
 import { icons } from '../../common/icons.ts';
-import { ajaxRequest, getRequest, handleResult } from '../../common/request.ts';
+import { ajaxRequest, getRequest, handleResult } from '../../common/protocol/request.ts';
 import { openListScreen, replyRows, sideAction } from './list-page.ts';
 
 /** An early return may wait on the e-book supplier as well as on the library. */

@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { isRecord, listRows } from '@orvane/protocol';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
-import { ajaxRequest, getRequest } from '../../common/request.ts';
+import { ajaxRequest, getRequest } from '../../common/protocol/request.ts';
 import { applyResults, setupResultPage } from '../../common/screens.ts';
 
 /** Fetches a list afresh and shows it; nothing happens when no request can be built. */

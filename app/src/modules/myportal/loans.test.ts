@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReplyRecord } from '@orvane/protocol';
-import { session } from '../../common/session.ts';
+import { session } from '../../common/session/session.ts';
 import { settle } from '../../common/test-support.ts';
 import { runRoute } from '../../route-table.ts';
 import { currentScreenId } from '../../ui/screens.ts';

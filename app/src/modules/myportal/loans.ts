@@ -7,14 +7,14 @@ import { ACTIONS, isRecord } from '@orvane/protocol';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { dividerRow, listView, splitRow } from '../../ui/lists.ts';
 import { showLoadingMessage } from '../../ui/loader.ts';
-import { emptyListRow } from '../../common/builders.ts';
+import { emptyListRow } from '../../common/builders/builders.ts';
 import { alertMsg, confirmExec } from '../../common/dialogs.ts';
 import { loan, rowText } from '../../common/entity/loan.ts';
 import { icons } from '../../common/icons.ts';
-import { ajaxRequest, getRequest, handleResult } from '../../common/request.ts';
+import { ajaxRequest, getRequest, handleResult } from '../../common/protocol/request.ts';
 import { applyResults, setupResultPage } from '../../common/screens.ts';
-import { session } from '../../common/session.ts';
-import { getMenuItemLabel, translate } from '../../common/translate.ts';
+import { session } from '../../common/session/session.ts';
+import { getMenuItemLabel, translate } from '../../common/session/translate.ts';
 import { openListScreen, replyRows, sideAction } from './list-page.ts';
 import { canRenewLoans } from './permissions.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReplyRecord } from '@orvane/protocol';
-import { session } from '../../common/session.ts';
-import { setSetting } from '../../common/settings.ts';
+import { session } from '../../common/session/session.ts';
+import { setSetting } from '../../common/session/settings.ts';
 import { settle } from '../../common/test-support.ts';
 import { router, runRoute } from '../../route-table.ts';
 import { installNavigation } from '../../ui/navigation.ts';

@@ -1,7 +1,7 @@
 // The patron's rights as the server last sent them. A server that sends no permissions at all
 // leaves every action of the patron's own record to its own checks, so the app offers them.
-import { session } from '../../common/session.ts';
-import { isServerSupported } from '../../common/settings.ts';
+import { session } from '../../common/session/session.ts';
+import { isServerSupported } from '../../common/session/settings.ts';
 
 /** Servers from 5.0.8.22 on can delete messages. */
 const MESSAGE_DELETE_VERSION = 5080.022;

@@ -1,8 +1,8 @@
 // Shared pieces of the circulation and portal tests: a logged-in app on the real page, a library
 // server scripted by action code, and readers of what each request carried. Imported by tests only.
 import type { ReplyRecord } from '@orvane/protocol';
-import { setSetting } from '../../common/settings.ts';
-import { fillSetupForm } from '../../common/setup-form.ts';
+import { setSetting } from '../../common/session/settings.ts';
+import { fillSetupForm } from '../../common/setup/form.ts';
 import { actionOf, freshState, installHttp, recordDialogs, replyFor, wireField } from '../../common/test-support.ts';
 import type { HttpCall, ScriptedHttp, ShownDialog } from '../../common/test-support.ts';
 import { loadAppPage } from '../../test-page.ts';

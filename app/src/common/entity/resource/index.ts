@@ -1,0 +1,53 @@
+// Module `resource` (catalogue resources): the resource rows of every list, and the detail page
+// with the reserve, request and production request made from it.
+import { buildBranch, buildBranches } from './branches.ts';
+import { buildAttachments } from './attachments.ts';
+import { buildCoverImage } from './cover.ts';
+import {
+  buildDetailPage,
+  buildFederatedDetailPage,
+  detailState,
+  openCatalogDetail,
+  openFederatedDetailPage,
+} from './detail.ts';
+import { buildExcerpt, buildExtraDetails, buildLinkStat, buildUrls } from './fields.ts';
+import { list } from './list.ts';
+import { buildReserveBranchSelectPopup, buildReserveButton } from './reserve.ts';
+import {
+  buildFileRequestButton,
+  buildRequestButton,
+  buildRequestTextPopup,
+  openFileRequest,
+  openRequestText,
+} from './request.ts';
+
+const detail = {
+  openCatalogDetail,
+  openFederatedDetailPage,
+  buildFederatedDetailPage,
+  buildDetailPage,
+  buildCoverImage,
+  buildBranches,
+  buildBranch,
+  buildExtraDetails,
+  buildUrls,
+  buildLinkStat,
+  buildExcerpt,
+  buildAttachments,
+  buildReserveButton,
+  buildReserveBranchSelectPopup,
+  buildRequestButton,
+  buildRequestTextPopup,
+  openRequestText,
+  buildFileRequestButton,
+  openFileRequest,
+};
+
+export const resource = {
+  /** The catalogue uuid of the detail page last built; empty at start, never cleared. */
+  get detailUuid(): string {
+    return detailState.detailUuid;
+  },
+  detail,
+  list,
+};

@@ -1,0 +1,150 @@
+// Module `home`: the home update. Each time the home screen is set up it asks the server ("hu")
+// and applies the reply; the login reply is applied the same way. Applying fills the menu, the
+// search bar's Federated mode and most of the session state the other modules read.
+import { ACTIONS, isRecord, isSet, parseServerVersion, textOf } from '@orvane/protocol';
+import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
+import { generateBlockLinkAriaLabels } from '../../ui/aria.ts';
+import { showLoadingMessage } from '../../ui/loader.ts';
+import { applyColourScheme } from '../session/colour-scheme.ts';
+import { HOME_MENU_ID, entryState, menuEntry, renderHomeMenu, setStatusLine } from './menu-view.ts';
+import { MENU_ENTRIES, MENU_KIND } from './menu.ts';
+import { ajaxRequest, getRequest } from '../protocol/request.ts';
+import { setFederatedModeOffered } from '../search/bar.ts';
+import { session } from '../session/session.ts';
+import type { ColourScheme, Permissions, Translations } from '../session/session.ts';
+import { isServerSupported, setSetting } from '../session/settings.ts';
+import { applyTranslations, translate } from '../session/translate.ts';
+
+/** Older servers send flags as text; a text flag counts only when it is exactly "true". */
+function loanFlagOn(value: unknown): boolean {
+  return typeof value === 'string' ? value === 'true' : isSet(value);
+}
+
+export function flagOverdueLoans(value: unknown): void {
+  setStatusLine('overdue', loanFlagOn(value) ? translate('loans.overdue', 'You have overdue loans') : '');
+  renderHomeMenu();
+}
+
+export function flagRecalledLoans(value: unknown): void {
+  setStatusLine('recalled', loanFlagOn(value) ? translate('loans.recalled', 'You have recalled loans') : '');
+  renderHomeMenu();
+}
+
+export function setupSearchBar(hasFederatedSearch: unknown): void {
+  setFederatedModeOffered(isSet(hasFederatedSearch));
+}
+
+/** Visibility by server version and the server's hidden ids, then the server's labels. */
+export function setupMenuItems(hiddenItems: unknown, translations: unknown): void {
+  for (const entry of MENU_ENTRIES) {
+    const state = entryState(entry.id);
+    if (!state) continue;
+    state.visible = entry.minVersion === undefined || isServerSupported(entry.minVersion);
+  }
+  if (Array.isArray(hiddenItems)) {
+    for (const id of hiddenItems) {
+      const state = typeof id === 'string' ? entryState(id) : undefined;
+      if (state) state.visible = false;
+    }
+  }
+  const homeItems = isRecord(translations) ? translations.homeItems : undefined;
+  if (isRecord(homeItems)) {
+    for (const [id, texts] of Object.entries(homeItems)) {
+      const entry = menuEntry(id);
+      const state = entryState(id);
+      if (!entry || !state || !isRecord(texts)) continue;
+      const help = textOf(texts.help);
+      const label = textOf(texts.label);
+      if (help && entry.kind === MENU_KIND.item) state.help = help;
+      if (label) state.label = label;
+    }
+  }
+  renderHomeMenu();
+}
+
+export function setMessageCount(count: unknown): void {
+  const translated = textOf(session.translations?.homeItems?.myMessages?.label);
+  let label = translated ? translated : translate('mesages.title', 'MY MESSAGES');
+  if (Number(count) > 0) label += ` (${String(count)})`;
+  const state = entryState('myMessages');
+  if (state) state.label = label;
+  renderHomeMenu();
+}
+
+function recordOrNone(value: ReplyValue | undefined): ReplyRecord | undefined {
+  return isSet(value) && isRecord(value) ? value : undefined;
+}
+
+function textOrNone(value: ReplyValue | undefined): string | undefined {
+  return isSet(value) ? String(value) : undefined;
+}
+
+/** Applies a home update or a login reply, in the fixed order of its steps. */
+export function applyHomePageUpdate(reply: ReplyRecord): void {
+  flagOverdueLoans(reply.hasOverdueLoans);
+  flagRecalledLoans(reply.hasRecalledLoans);
+  setupSearchBar(reply.hasFederatedSearch);
+  setupMenuItems(reply.hiddenIndexMenuItems, reply.translations);
+
+  session.barcodeKeep7th = isSet(reply.barcodeKeep7th);
+  session.showResourceListLabels = isSet(reply.showResourceListLabels);
+  session.allowEditRequestMessage = reply.allowEditRequestMessage === true;
+  session.allowReserveTransfers = reply.allowReserveTransfers === true;
+  session.weedReasonRequired = reply.weedReasonRequired === true;
+  session.isGuarantor = reply.isGuarantor === true;
+  session.barcodeInput = textOrNone(reply.barcodeInput) ?? 'SCANNER';
+
+  if (isSet(reply.translations) && isRecord(reply.translations)) {
+    session.translations = reply.translations as Translations;
+    setSetting('translations', JSON.stringify(reply.translations));
+    applyTranslations();
+  }
+  if (isSet(reply.permissions) && isRecord(reply.permissions)) {
+    session.permissions = reply.permissions as Permissions;
+    setSetting('permissions', JSON.stringify(reply.permissions));
+  }
+  if (isSet(reply.colourScheme) && isRecord(reply.colourScheme)) {
+    session.colourScheme = reply.colourScheme as ColourScheme;
+    setSetting('colourScheme', JSON.stringify(reply.colourScheme));
+    applyColourScheme();
+  }
+
+  const branches = recordOrNone(reply.branches);
+  if (branches) session.branches = branches;
+  const homeBranchUuid = textOrNone(reply.homeBranchUuid);
+  if (homeBranchUuid !== undefined) session.homeBranchUuid = homeBranchUuid;
+  const weedReasons = recordOrNone(reply.weedReasons);
+  if (weedReasons) session.weedReasons = weedReasons;
+  const version = textOrNone(reply.version);
+  if (version !== undefined) setSetting('serverVersion', String(parseServerVersion(version)));
+  const sessionId = textOrNone(reply.sessionId);
+  if (sessionId !== undefined) session.sessionId = sessionId;
+
+  session.searchResultSorts = recordOrNone(reply.searchResultSorts);
+  session.defaultSearchResultSort = textOrNone(reply.defaultSearchResultSort);
+  session.searchResultTimeScales = recordOrNone(reply.searchResultTimeScales);
+  session.defaultSearchResultTimeScale = textOrNone(reply.defaultSearchResultTimeScale);
+
+  if (Object.hasOwn(reply, 'messageTotal')) setMessageCount(reply.messageTotal);
+  generateBlockLinkAriaLabels(HOME_MENU_ID);
+}
+
+/** Asks the server for a home update; nothing happens while no library web address is stored. */
+export function updateHomePage(): void {
+  const request = getRequest(ACTIONS.homeUpdate, session.sessionId);
+  if (!request) return;
+  ajaxRequest(request, (reply) => {
+    showLoadingMessage(false);
+    applyHomePageUpdate(reply);
+  });
+}
+
+export const home = {
+  updateHomePage,
+  applyHomePageUpdate,
+  setMessageCount,
+  flagOverdueLoans,
+  flagRecalledLoans,
+  setupSearchBar,
+  setupMenuItems,
+};

@@ -1,0 +1,118 @@
+// The login of the setup screen: log out, normalise the library web address, ask for the
+// corporation list, ping with the new credentials, keep the settings and go home. The fields
+// stay disabled while it runs.
+import { ACTIONS, isSet, listRows, isRecord, parseServerVersion, textOf } from '@orvane/protocol';
+import type { ReplyRecord } from '@orvane/protocol';
+import { inputById, byId } from '../../ui/dom.ts';
+import { hidePageLoadingMsg, showLoadingMessage, showPageLoadingMsg } from '../../ui/loader.ts';
+import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
+import { alertMsg } from '../dialogs.ts';
+import { applyHomePageUpdate } from '../home/home.ts';
+import { ajaxError, getRequest, pingRequest } from '../protocol/request.ts';
+import { setupHomePage, setupLibrary } from '../screens.ts';
+import { session } from '../session/session.ts';
+import { normaliseLibraryAddress } from './address.ts';
+import { fillSetupForm, readSetupForm } from './form.ts';
+import { setSetting } from '../session/settings.ts';
+import { clearSettings } from './setup.ts';
+
+const LOCKED_CONTROLS = ['url', 'username', 'password', 'setupDone', 'setupCancel'] as const;
+const INVALID_SETUP = 'Error: Invalid Setup';
+
+function setFieldsEnabled(enabled: boolean): void {
+  showLoadingMessage(!enabled);
+  for (const id of LOCKED_CONTROLS) {
+    const control = byId(id);
+    if (control instanceof HTMLInputElement || control instanceof HTMLButtonElement) control.disabled = !enabled;
+  }
+}
+
+/** Failure of the login's two requests. */
+export function setupError(textStatus: string, errorThrown?: string): void {
+  if (textStatus === 'error') {
+    ajaxError(textStatus, errorThrown);
+    return;
+  }
+  hidePageLoadingMsg();
+  alertMsg(`Error: Invalid URL [${textStatus}]`);
+}
+
+function onFailure(textStatus: string, errorThrown?: string): void {
+  setFieldsEnabled(true);
+  setupError(textStatus, errorThrown);
+}
+
+/** The first corporation that is not the server's master corporation. */
+export function chooseCorporationAlias(reply: ReplyRecord): string | undefined {
+  for (const row of listRows(reply)) {
+    if (isRecord(row) && row.uuid !== 'master') return textOf(row.alias) ?? String(row.alias);
+  }
+  return undefined;
+}
+
+/** The message of a failed login: its first error, its error, or the generic setup error. */
+export function loginFailureMessage(reply: ReplyRecord): string {
+  const errors = Array.isArray(reply.errors) ? reply.errors : [];
+  if (errors.length > 0 && String(errors[0]) !== 'undefined') return String(errors[0]);
+  if (isSet(reply.error) && String(reply.error) !== 'undefined') return String(reply.error);
+  return INVALID_SETUP;
+}
+
+function storeLogin(reply: ReplyRecord, url: string): void {
+  if (reply.libraryName !== undefined && reply.libraryName !== null) setSetting('libraryName', String(reply.libraryName));
+  setSetting('serverVersion', String(parseServerVersion(textOf(reply.version))));
+  setSetting('url', url);
+  if (reply.loggedInAlias !== undefined && reply.loggedInAlias !== null) setSetting('loggedInAlias', String(reply.loggedInAlias));
+  const form = readSetupForm();
+  setSetting('username', form.username);
+  setSetting('password', form.password);
+  setSetting('corpAlias', form.corpAlias);
+  setSetting('isLoggedIn', 'true');
+}
+
+function onLoginReply(reply: ReplyRecord, url: string): void {
+  setFieldsEnabled(true);
+  if (!isSet(reply.success)) {
+    alertMsg(loginFailureMessage(reply));
+    return;
+  }
+  storeLogin(reply, url);
+  applyHomePageUpdate(reply);
+  setupLibrary();
+  setupHomePage();
+}
+
+function onCorporations(reply: ReplyRecord, url: string): void {
+  const alias = chooseCorporationAlias(reply);
+  if (alias === undefined) {
+    setFieldsEnabled(true);
+    hidePageLoadingMsg();
+    alertMsg(INVALID_SETUP);
+    return;
+  }
+  fillSetupForm({ corpAlias: alias });
+  session.accessToken = '';
+  showPageLoadingMsg();
+  // No ping can go out when the form has lost its address; the user must be able to try again.
+  if (!pingRequest((login) => onLoginReply(login, url), onFailure)) setFieldsEnabled(true);
+}
+
+/** The login: SAVE, and the single-sign-on path of the QR setup code. */
+export function applySettings(): void {
+  clearSettings();
+  clearBorrowerCard();
+  const typed = inputById('url')?.value ?? '';
+  if (typed === '') return;
+  setSetting('url', typed);
+  const normalised = normaliseLibraryAddress(typed);
+  if (!normalised.ok) {
+    alertMsg(`Error: invalid URL [${normalised.description}]`);
+    return;
+  }
+  setSetting('url', normalised.url);
+  fillSetupForm({ url: normalised.url });
+  const request = getRequest(ACTIONS.corporations, session.appVersion, null, null, true);
+  if (!request) return;
+  setFieldsEnabled(false);
+  request.send(session.accessToken, (reply) => onCorporations(reply, normalised.url), onFailure);
+}

@@ -1,9 +1,0 @@
-// Module `circulation`: borrowing and returning items by barcode, their shared outcome screen, and
-// the link statistic of a resource's online links.
-import { borrowitems, openBorrowItems, openReturnItems, returnitems } from './circulation-flows.ts';
-import { logLoanHistory } from './circulation-linkstat.ts';
-import { buildResultPage } from './circulation-result.ts';
-
-export { logLoanHistory };
-
-export const circulation = { borrowitems, returnitems, buildResultPage, logLoanHistory, openBorrowItems, openReturnItems };
