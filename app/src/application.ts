@@ -3,7 +3,8 @@
 import { ACTIONS } from '@orvane/protocol';
 import { renderMaker, showAppVersion } from './common/setup/about.ts';
 import { initBarcodeInput } from './common/barcode.ts';
-import { setupHomePage, setupLibrary, showSetupPageIfLoggedOut } from './common/screens.ts';
+import { setupHomePage, showSetupPageIfLoggedOut } from './common/screens.ts';
+import { setupLibrary } from './common/session/library-name.ts';
 import { performSearch, search } from './common/search/search.ts';
 import { session } from './common/session/session.ts';
 import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/session/settings.ts';

@@ -22,12 +22,12 @@ import {
   openPage,
   refreshPages,
   setupHomePage,
-  setupLibrary,
   setupResultPage,
   setupScanFinishPage,
   setupSerialIssuesPage,
   showSetupPageIfLoggedOut,
 } from './screens.ts';
+import { setupLibrary } from './session/library-name.ts';
 import { session } from './session/session.ts';
 import { getSetting, isLoggedIn, isServerSupported, parseServerVersion, removeSetting, setSetting } from './session/settings.ts';
 import { applyTranslations, getMenuItemLabel, translate } from './session/translate.ts';

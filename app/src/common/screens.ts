@@ -1,12 +1,12 @@
 // The screen operations of `common`: showing the fixed screens with their content, the screens
-// made on demand, the library name in the headers, and the screen helpers other modules use.
+// made on demand, and the screen helpers other modules use.
 // Every screen change replaces the current history entry (ui/screens.ts).
 import { html } from 'lit-html';
 import type { ReplyRecord } from '@orvane/protocol';
 import { generateBlockLinkAriaLabels } from '../ui/aria.ts';
 import { clearContent, setContent } from '../ui/content.ts';
 import { byId } from '../ui/dom.ts';
-import { DEFAULT_LIBRARY_NAME, screenHeader, showLibraryName } from '../ui/headers.ts';
+import { DEFAULT_LIBRARY_NAME, screenHeader } from '../ui/headers.ts';
 import { redrawLists } from '../ui/lists.ts';
 import { hidePageLoadingMsg } from '../ui/loader.ts';
 import { showScreen } from '../ui/screens.ts';
@@ -15,7 +15,7 @@ import { home } from './home/home.ts';
 import { ajaxRequest } from './protocol/request.ts';
 import type { ServerRequest } from './protocol/request.ts';
 import { isLoggedIn, storedLibraryName } from './session/settings.ts';
-import { setup } from './setup/setup.ts';
+import { openSetup } from './setup/views.ts';
 
 export { forceScreenReaderFocus, generateBlockLinkAriaLabels, hideKeypad } from '../ui/aria.ts';
 export { hidePopup, initiatePopups, showPopup } from '../ui/popups.ts';
@@ -29,7 +29,7 @@ export function refreshPages(): void {
 
 /** Opens the setup screen when no user is logged in; the caller goes on with its own work. */
 export function showSetupPageIfLoggedOut(): void {
-  if (!isLoggedIn()) setup.openSetup();
+  if (!isLoggedIn()) openSetup();
 }
 
 export function setupHomePage(): void {
@@ -73,12 +73,6 @@ export function applySerialIssues(content: unknown): void {
   showScreen('serialIssuesPage');
   setContent(byId('serialIssues'), content);
   redrawLists(byId('serialIssues'));
-}
-
-/** Shows the stored library name in every header and on the borrower card, when one is stored. */
-export function setupLibrary(): void {
-  const name = storedLibraryName();
-  if (name !== undefined) showLibraryName(name);
 }
 
 export type PageContentCallback = (reply: ReplyRecord, extraParam?: unknown) => unknown;

@@ -9,12 +9,13 @@ import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
 import { alertMsg } from '../dialogs.ts';
 import { applyHomePageUpdate } from '../home/home.ts';
 import { ajaxError, getRequest, pingRequest } from '../protocol/request.ts';
-import { setupHomePage, setupLibrary } from '../screens.ts';
+import { setupHomePage } from '../screens.ts';
+import { setupLibrary } from '../session/library-name.ts';
 import { session } from '../session/session.ts';
 import { normaliseLibraryAddress } from './address.ts';
 import { fillSetupForm, readSetupForm } from './form.ts';
 import { setSetting } from '../session/settings.ts';
-import { clearSettings } from './setup.ts';
+import { clearSettings } from './views.ts';
 
 const LOCKED_CONTROLS = ['url', 'username', 'password', 'setupDone', 'setupCancel'] as const;
 const INVALID_SETUP = 'Error: Invalid Setup';

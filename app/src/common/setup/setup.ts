@@ -1,88 +1,18 @@
-// The `setup` group of `toolbar`: the setup screen with its three views (the choice, the
-// logged-in details, the form), setup by QR code, and the screen halves of restoring a session
-// and of logging out. The login itself is in login.ts.
-import { decodeList, tryPercentDecode } from '@orvane/protocol';
-import { html } from 'lit-html';
+// The `setup` group of `toolbar`: the setup screen's controls, setup by QR code and the logout.
+// The views are in views.ts, the login itself in login.ts.
+import { decodeList } from '@orvane/protocol';
 import { hideKeypad } from '../../ui/aria.ts';
-import { setContent } from '../../ui/content.ts';
-import { byId, inputById, setShown } from '../../ui/dom.ts';
-import { DEFAULT_LIBRARY_NAME, showLibraryName } from '../../ui/headers.ts';
-import { showScreen } from '../../ui/screens.ts';
+import { byId } from '../../ui/dom.ts';
 import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
 import { openAndScanBarcode } from '../barcode.ts';
 import { alertMsg } from '../dialogs.ts';
-import { applySettings, setupError } from './login.ts';
-import { setupLibrary } from '../screens.ts';
-import { session } from '../session/session.ts';
-import { clearSession, restoreSession } from '../session/store.ts';
+import { setupLibrary } from '../session/library-name.ts';
+import { setSetting } from '../session/settings.ts';
 import { fillSetupForm } from './form.ts';
-import { getSetting, isLoggedIn, setSetting } from '../session/settings.ts';
-import { translate } from '../session/translate.ts';
+import { applySettings, setupError } from './login.ts';
+import { clearSettings, isSsoLogin, openSetup, restoreSetup, showLoginDetails, showSetupForm, showSetupSelection } from './views.ts';
 
-const VIEWS = ['setupSelectionContainer', 'loginDetailsContainer', 'setupFormContainer'] as const;
-type SetupView = (typeof VIEWS)[number];
-
-function showView(view: SetupView): void {
-  for (const id of VIEWS) setShown(byId(id), id === view);
-}
-
-/** A user name is a single-sign-on token when, percent-decoded, it is a list of several texts. */
-export function isSsoLogin(username: string): boolean {
-  return decodeList(tryPercentDecode(username) ?? username).length > 1;
-}
-
-export function restoreSetup(): void {
-  restoreSession();
-  fillSetupForm({
-    url: getSetting('url'),
-    username: getSetting('username'),
-    password: getSetting('password'),
-    corpAlias: getSetting('corpAlias'),
-  });
-  setupLibrary();
-}
-
-/** The logout: the settings but the library web address go, and the headers say "Orvane Link". */
-export function clearSettings(): void {
-  clearSession();
-  showLibraryName(DEFAULT_LIBRARY_NAME);
-}
-
-export function showSetupSelection(): void {
-  showView('setupSelectionContainer');
-}
-
-export function showSetupForm(sso: boolean): void {
-  setShown(byId('setupSelectionContainer'), false);
-  setShown(byId('loginDetailsContainer'), false);
-  setShown(byId('ssoSetupText'), sso);
-  setShown(byId('internalSetupText'), !sso);
-  setShown(byId('usernameField'), !sso);
-  setShown(byId('passwordField'), !sso);
-  if (!sso) setTimeout(() => inputById('url')?.focus(), 100);
-  setShown(byId('setupFormContainer'), true);
-}
-
-export function showLoginDetails(): void {
-  const username = getSetting('username') ?? '';
-  const shownName = isSsoLogin(username) ? getSetting('loggedInAlias') || '< Single Sign On User >' : username;
-  setContent(
-    byId('loggedInDetailsText'),
-    html`${translate('setup.loggedin.text', 'You are currently logged in as:')}<br /><br /><b>Username:</b> ${shownName}<br /><br /><b
-        >Library Web Address:</b
-      >
-      ${getSetting('url') ?? ''}`,
-  );
-  showView('loginDetailsContainer');
-}
-
-export function openSetup(): void {
-  if (isLoggedIn()) showLoginDetails();
-  else showSetupSelection();
-  restoreSetup();
-  session.ajaxPost = true;
-  showScreen('setupPage');
-}
+export { clearSettings, isSsoLogin, openSetup, restoreSetup, showLoginDetails, showSetupForm, showSetupSelection } from './views.ts';
 
 export function qrCodeSetup(): void {
   openAndScanBarcode({

@@ -4,8 +4,8 @@
 import { beep } from './beep.ts';
 import type { FrameDecoder } from './decoder.ts';
 import { onBackButtonFirst } from '../device.ts';
-import { symbologyName } from './scanner.ts';
-import type { ScanOptions, ScanResult } from './scanner.ts';
+import { symbologyName } from './scan.ts';
+import type { ScanOptions, ScanResult } from './scan.ts';
 
 const DEFAULT_RESULT_DISPLAY_MS = 1000;
 const FRAME_INTERVAL_MS = 120;

@@ -3,26 +3,9 @@
 // cancelled, or a failure with a description. Results come back through callbacks, not promises,
 // so a cancel by the device's back button is known before the app's own back handler runs.
 
-export interface ScanOptions {
-  prompt: string;
-  /** How long the result shows before the scanner closes; the scanner's own default when absent. */
-  resultDisplayDuration?: number;
-  beep: boolean;
-}
+import type { ScanOptions, ScanResult, Scanner } from './scan.ts';
 
-export interface ScanResult {
-  text: string;
-  format: string;
-  cancelled: boolean;
-  /** The scanner was left with the device's back button (not its CANCEL button). */
-  byBackButton: boolean;
-}
-
-export type Scanner = (
-  options: ScanOptions,
-  onResult: (result: ScanResult) => void,
-  onFailure: (description: string) => void,
-) => void;
+export type { ScanOptions, ScanResult, Scanner } from './scan.ts';
 
 /** The camera scanner, loaded on first use so its decoder stays out of the first screen's code. */
 const cameraScanner: Scanner = (options, onResult, onFailure) => {
@@ -45,9 +28,4 @@ export function scanBarcode(
   onFailure: (description: string) => void,
 ): void {
   scanner(options, onResult, onFailure);
-}
-
-/** The decoder's format name as the app names symbologies: "code_39" → "CODE_39". */
-export function symbologyName(format: string): string {
-  return format.toUpperCase();
 }
