@@ -1,6 +1,8 @@
 // Shared pieces of the app's core tests: a real RSA key pair with the server side's decryption,
 // a scripted transport in place of fetch, a recorder of dialogs, and a fresh session and
 // settings store for every test. Imported by tests only.
+import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
 import { setHttp } from '../platform/http.ts';
 import type { DownloadResult, Http, HttpResult } from '../platform/http.ts';
 import { setDialogPresenter } from '../platform/dialogs.ts';
@@ -12,22 +14,9 @@ import { session } from './session/session.ts';
 import type { Session } from './session/session.ts';
 import { initSettings } from './session/settings.ts';
 
-/** The part of node:crypto these tests use; the app's type world is the browser's, without Node's. */
-interface NodeCrypto {
-  generateKeyPairSync(
-    type: 'rsa',
-    options: { modulusLength: number; publicExponent: number },
-  ): { publicKey: { export(options: { format: 'jwk' }): { n?: string } }; privateKey: unknown };
-  privateDecrypt(key: { key: unknown; padding: number }, data: Uint8Array): Uint8Array;
-  constants: { RSA_NO_PADDING: number };
-}
-
-// A computed name keeps the browser type check from looking for Node's declarations.
-const nodeCrypto = (await import(/* @vite-ignore */ `node:${'crypto'}`)) as NodeCrypto;
-
 export interface TestKeyPair {
   modulusHex: string;
-  privateKey: unknown;
+  privateKey: KeyObject;
 }
 
 function base64UrlToHex(text: string): string {
@@ -40,7 +29,7 @@ let keyPair: TestKeyPair | undefined;
 /** One 1024-bit pair for the whole run; generating it takes a moment. */
 export function testKeyPair(): TestKeyPair {
   if (!keyPair) {
-    const { publicKey, privateKey } = nodeCrypto.generateKeyPairSync('rsa', { modulusLength: 1024, publicExponent: 0x10001 });
+    const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024, publicExponent: 0x10001 });
     keyPair = { modulusHex: base64UrlToHex(publicKey.export({ format: 'jwk' }).n ?? '').padStart(256, '0'), privateKey };
   }
   return keyPair;
@@ -55,7 +44,7 @@ export function decryptCredential(base64: string, pair: TestKeyPair = testKeyPai
   const hex = atob(base64);
   if (!/^[0-9a-f]{256}$/.test(hex)) throw new Error(`not 256 lower-case hex digits: ${hex}`);
   const cipher = Uint8Array.from(hex.match(/../g) ?? [], (pairOfDigits) => parseInt(pairOfDigits, 16));
-  const block = nodeCrypto.privateDecrypt({ key: pair.privateKey, padding: nodeCrypto.constants.RSA_NO_PADDING }, cipher);
+  const block = privateDecrypt({ key: pair.privateKey, padding: constants.RSA_NO_PADDING }, cipher);
   if (block[0] !== 0 || block[1] !== 2) throw new Error('not a type-2 block');
   const end = block.indexOf(0, 2);
   if (end < 10) throw new Error('padding shorter than eight bytes');

@@ -1,31 +1,11 @@
 // @vitest-environment node
 // The fetch transport against a real HTTP server on the loopback address, with the platform fetch
 // (undici) rather than the DOM emulation, whose fetch ignores abort signals and part file names.
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FORM_CONTENT_TYPE, http } from './http.ts';
-
-/** The part of node:http this test uses; the app's type world is the browser's, without Node's. */
-interface IncomingMessage extends AsyncIterable<Uint8Array> {
-  method?: string;
-  url?: string;
-  headers: Record<string, string | undefined>;
-}
-interface ServerResponse {
-  statusCode: number;
-  setHeader(name: string, value: string): void;
-  end(body?: string): void;
-}
-interface Server {
-  listen(port: number, host: string, ready: () => void): void;
-  address(): { port: number };
-  close(done: () => void): void;
-}
-interface NodeHttp {
-  createServer(handler?: (request: IncomingMessage, response: ServerResponse) => void): Server;
-}
-
-// A computed name keeps the browser type check from looking for Node's declarations.
-const { createServer } = (await import(/* @vite-ignore */ `node:${'http'}`)) as NodeHttp;
 
 interface Seen {
   method: string;
@@ -66,7 +46,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${server.address().port}`;
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -95,7 +75,7 @@ describe('fetch transport', () => {
   test('a refused connection is a failure without response', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = closed.address().port;
+    const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const result = await http().postForm(`http://127.0.0.1:${port}/json/opac`, 'a=p', 5000);
     expect(result.kind).toBe('error');
