@@ -4,7 +4,7 @@
 import fastify from 'fastify';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import { LibraryReplies } from './actions/library-replies.ts';
+import { LibraryReplies } from './actions/session/library-replies.ts';
 import type { Services } from './actions/types.ts';
 import { Authenticator } from './auth/authenticator.ts';
 import type { ServerConfig } from './config.ts';

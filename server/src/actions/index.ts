@@ -1,14 +1,14 @@
 // The table of every action the server offers, joined from one table per area.
 
-import { catalogueActions } from './catalogue-actions.ts';
-import { circulationActions } from './circulation.ts';
-import { corporationActions } from './corporations.ts';
-import { electronicLoanActions } from './eloans.ts';
-import { loanActions } from './loans.ts';
-import { messageActions } from './messages.ts';
-import { myPortalActions } from './myportal.ts';
-import { reserveActions } from './reserves.ts';
-import { sessionActions } from './session.ts';
+import { catalogueActions } from './catalogue/catalogue-actions.ts';
+import { circulationActions } from './circulation/circulation.ts';
+import { corporationActions } from './session/corporations.ts';
+import { electronicLoanActions } from './circulation/eloans.ts';
+import { loanActions } from './circulation/loans.ts';
+import { messageActions } from './circulation/messages.ts';
+import { myPortalActions } from './myportal/myportal.ts';
+import { reserveActions } from './circulation/reserves.ts';
+import { sessionActions } from './session/session.ts';
 import type { ActionDefinition, ActionTable } from './types.ts';
 
 export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions };

@@ -9,7 +9,7 @@ import type { ServerSessions } from '../protocol/server-sessions.ts';
 import type { TokenStore } from '../protocol/tokens.ts';
 import type { Store, UserProfile } from '../store/store.ts';
 import type { Maybe } from '../util/maybe.ts';
-import type { LibraryReplies } from './library-replies.ts';
+import type { LibraryReplies } from './session/library-replies.ts';
 
 export interface Upload {
   readonly fieldName: string;

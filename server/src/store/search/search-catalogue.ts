@@ -9,7 +9,7 @@
 //   - by title, author or year: in SQL, over the window;
 //   - by relevance, when every word is in at most RARE_WORD_LIMIT records: by bm25, exactly, since
 //     its counting is then cheap and the window holds every match;
-//   - by relevance with a common word: by the same formula in search/relevance.ts, over the
+//   - by relevance with a common word: by the same formula in store/search/relevance.ts, over the
 //     window's texts, with word counts capped at RARE_WORD_LIMIT.
 // A search with fewer matches than the window is ranked over all of them; a broader one among its
 // most recent matches, which is what a patron scanning the first page of "history" wants anyway.

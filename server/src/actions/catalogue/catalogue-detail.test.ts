@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ReplyRecord } from '@orvane/protocol';
+import { DETAIL_LABELS } from '../../catalogue/detail-fields.ts';
+import { CATALOGUE_REFUSALS } from '../../errors/catalogue.ts';
+import { startCatalogueServer } from '../../catalogue/test-support/catalogue-server.ts';
+import type { CatalogueServer, Session } from '../../catalogue/test-support/catalogue-server.ts';
+import { DEMO_COPYRIGHT } from '../../demo/catalogue-attachments.ts';
+import { ALICE, SAM, THEO } from '../../test-support/client.ts';
+
+let env: CatalogueServer;
+let alice: Session;
+let sam: Session;
+let theo: Session;
+
+function demoUuid(controlNumber: string): string {
+  return env.server.store.db
+    .prepare<[string], string>('SELECT r.uuid FROM catalogue_records r JOIN catalogue_control_numbers c ON c.record_id = r.id WHERE c.control_number = ?')
+    .pluck()
+    .get(controlNumber) as string;
+}
+
+beforeAll(async () => {
+  env = await startCatalogueServer();
+  [alice, sam, theo] = await Promise.all([env.session(ALICE), env.session(SAM), env.session(THEO)]);
+});
+afterAll(async () => env.close());
+
+describe('the detail of a title', () => {
+  test('holds its fields in reading order, a label for each, the cover and what the user may do', async () => {
+    const reply = await alice('d', { r1: env.fixture.uuids.harbour });
+    expect(reply.success).toBe(true);
+    const detail = reply.detail as ReplyRecord;
+    expect(Object.keys(detail)).toEqual(['uuid', 'title', 'catalogAuthors_author_leadTerm', 'publicationDate', 'format', 'subjects', 'language', 'isbn']);
+    expect(detail).toMatchObject({ uuid: env.fixture.uuids.harbour, title: 'Quillon Harbour Tales', publicationDate: '1931', format: 'Book', language: 'English' });
+    expect(reply.labels).toEqual(Object.fromEntries(Object.keys(detail).map((key) => [key, DETAIL_LABELS[key as keyof typeof DETAIL_LABELS]])));
+    expect(reply.coverImage).toEqual({ coverImageUrl: '', url: '', bibTypeImage: '/images/small/monograph.png' });
+    expect(reply).toMatchObject({ reservable: true, hasReserve: false, requestable: true, canRequestFile: false, canAddCopy: false, hideAttachmentNames: false });
+    expect(reply.defaultRequestMessage).toEqual(expect.arrayContaining(['Quillon Harbour Tales', 'by Marsh, Odile', 'Requested by Alice Reader (card P0001001)']));
+  });
+
+  test('an unknown record, or one of another library, is not found', async () => {
+    const refused = { success: false, error: CATALOGUE_REFUSALS.recordNotFound };
+    expect(await alice('d', { r1: 'no-such-uuid' })).toEqual(refused);
+    expect(await alice('d', { r1: "' OR 1=1 --" })).toEqual(refused);
+    const db = env.server.store.db;
+    db.prepare("UPDATE catalogue_records SET corporation_uuid = 'master' WHERE uuid = ?").run(env.fixture.uuids.signals);
+    try {
+      expect(await alice('d', { r1: env.fixture.uuids.signals })).toEqual(refused);
+    } finally {
+      db.prepare("UPDATE catalogue_records SET corporation_uuid = 'demo' WHERE uuid = ?").run(env.fixture.uuids.signals);
+    }
+  });
+});
+
+describe('holdings', () => {
+  test('group copies on the shelf, list copies out one by one, and show a patron no borrower', async () => {
+    const holdings = (await alice('d', { r1: env.fixture.uuids.harbour })).holdings as ReplyRecord[];
+    expect(holdings).toEqual([
+      { branch: 'Central Library', uuid: 'branch-central', available: true, homeBranch: true, copies: '2 copies', collection: 'Fiction', classification: 'F HAR' },
+      {
+        branch: 'Riverside Branch',
+        uuid: 'branch-riverside',
+        available: false,
+        homeBranch: false,
+        copies: '1 copy',
+        collection: 'Fiction',
+        classification: 'F HAR',
+        onLoanTo: 'On loan',
+        dueDate: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/),
+      },
+    ]);
+  });
+
+  test.each([
+    ['staff see who has the copy', () => sam, 'Theo Reader (P0001002)'],
+    ['the borrower sees it is theirs', () => theo, 'You'],
+  ])('%s', async (_what, session, onLoanTo) => {
+    const holdings = (await session()('d', { r1: env.fixture.uuids.harbour })).holdings as ReplyRecord[];
+    expect(holdings[1]?.onLoanTo).toBe(onLoanTo);
+  });
+
+  test('say which copies are missing, held for a reserve or for use in the library', async () => {
+    const copies = async (key: string) => ((await alice('d', { r1: env.fixture.uuids[key] })).holdings as ReplyRecord[]).map((h) => [h.branch, h.copies, h.available]);
+    expect(await copies('winter')).toEqual([
+      ['Central Library', '1 copy, missing', false],
+      ['Hillcrest Branch', '1 copy', false],
+    ]);
+    expect(await copies('archive')).toEqual([
+      ['Central Library', '1 copy, held for a reserve', false],
+      ['Hillcrest Branch', '1 copy, for use in the library', true],
+    ]);
+  });
+
+  test('staff may add a copy, patrons may not', async () => {
+    expect((await sam('d', { r1: env.fixture.uuids.harbour })).canAddCopy).toBe(true);
+    expect((await theo('d', { r1: env.fixture.uuids.harbour })).canAddCopy).toBe(false);
+  });
+});
+
+describe('links, attachments, serials and rights', () => {
+  test('web links, attachments and their statistics settings', async () => {
+    const reply = await alice('d', { r1: demoUuid('cl0001') });
+    const detail = reply.detail as ReplyRecord;
+    const address = 'https://library.example.org/guides/pride-and-prejudice';
+    expect(detail.catalogUrls_address).toBe(address);
+    expect(reply.loanHistoryLinks).toEqual({ catalogUrls: { [address]: { addressMask: 'Reading guide', loanHistoryType: 'CATALOG_URL' } } });
+    const attachments = reply.attachments as Record<string, ReplyRecord>;
+    const [key] = Object.keys(attachments);
+    expect(detail.catalogAttachments_uuid).toBe(key?.slice(1));
+    expect(attachments[key ?? '']).toEqual({ name: 'Reading group notes', extn: '.txt', size: expect.any(Number), type: 'text/plain' });
+    expect((reply.coverImage as ReplyRecord).coverImageUrl).toMatch(/^data:image\/png;base64,/);
+  });
+
+  test('an e-book links to the resource itself, has no copies and cannot be reserved', async () => {
+    const reply = await alice('d', { r1: env.fixture.uuids.signals });
+    expect((reply.detail as ReplyRecord).url).toBe('https://library.example.org/ebooks/signals');
+    expect(reply.loanHistoryLinks).toEqual({ url: { addressMask: 'Read online', loanHistoryType: 'RESOURCE_URL' } });
+    expect(reply).toMatchObject({ reservable: false, holdings: [] });
+  });
+
+  test('a serial offers its issues and the serial lists, and is not reserved', async () => {
+    const reply = await alice('d', { r1: demoUuid('cl0279') });
+    expect(reply.detail).toMatchObject({ title: expect.stringMatching(/^The Strand Magazine/), descendants: 'true', myJournals: 'true' });
+    expect(reply.reservable).toBe(false);
+  });
+
+  test('a rights notice names the fields it replaces', async () => {
+    const reply = await alice('d', { r1: demoUuid('cl0306') });
+    expect(reply).toMatchObject({ copyrightFields: ['catalogAttachments_uuid'], copyrightMessage: DEMO_COPYRIGHT.cl0306?.message, canRequestFile: true });
+    expect(reply.detail).toHaveProperty('catalogAttachments_uuid');
+  });
+});
+
+describe('link statistics', () => {
+  const stats = () => env.server.store.db.prepare('SELECT origin_uuid, origin_type, search_source_uuid FROM link_stats ORDER BY id').all();
+
+  test('a followed link is recorded for the record and the kind of link', async () => {
+    const uuid = demoUuid('cl0001');
+    expect(await alice('link.stat', { r1: uuid, r2: 'CATALOG_URL', r3: 'session' })).toEqual({ success: true });
+    expect(stats()).toContainEqual({ origin_uuid: uuid, origin_type: 'CATALOG_URL', search_source_uuid: null });
+  });
+
+  test.each([
+    ['no origin type', { r1: 'x' }, CATALOGUE_REFUSALS.linkStatIncomplete],
+    ['an origin type that is no name', { r1: 'x', r2: "x'); DROP TABLE link_stats; --" }, CATALOGUE_REFUSALS.linkStatIncomplete],
+    ['a record of no library', { r1: 'no-such-record', r2: 'CATALOG_URL' }, CATALOGUE_REFUSALS.recordNotFound],
+    ['an unknown search source', { r1: 'x', r2: 'CATALOG_URL', extra: '&searchSourceUuid=nope' }, CATALOGUE_REFUSALS.unknownSearchSource],
+  ])('%s is refused and not recorded', async (_what, args, error) => {
+    const before = stats().length;
+    expect(await alice('link.stat', args)).toEqual({ success: false, error });
+    expect(stats()).toHaveLength(before);
+  });
+});

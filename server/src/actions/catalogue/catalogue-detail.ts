@@ -1,0 +1,62 @@
+// The detail page of a catalogue record ("d") and the statistic of a web link followed from it
+// ("link.stat").
+
+import { ACTIONS } from '@orvane/protocol';
+import { detailReply } from '../../catalogue/detail-reply.ts';
+import { CatalogueRefusal } from '../../errors/catalogue.ts';
+import { USER_KINDS } from '../../store/types/users.ts';
+import { givenArgument } from '../../search/search-modes.ts';
+import { catalogueAction } from './catalogue-action.ts';
+import type { ActionTable } from '../types.ts';
+
+/** Longest origin uuid, origin type and source uuid a statistic keeps; anything longer is not ours. */
+const STAT_TEXT_LIMIT = 100;
+const ORIGIN_TYPE = /^[A-Za-z][A-Za-z0-9_.-]{0,39}$/;
+
+export const catalogueDetailActions: ActionTable = {
+  [ACTIONS.detail]: catalogueAction(async ({ user, fields, services }) => {
+    const catalogue = services.store.catalogue;
+    const record = await catalogue.recordByUuid(user.corporationUuid, fields.text('r1') ?? '');
+    if (!record) throw new CatalogueRefusal('recordNotFound');
+    const [copies, attachments, copyright, hasReserve] = await Promise.all([
+      catalogue.copies(record.id),
+      catalogue.attachments(record.id),
+      catalogue.copyright(record.id),
+      catalogue.hasActiveReserve(record.id, user.id),
+    ]);
+    return detailReply(
+      { record, copies, attachments, copyright, hasReserve },
+      {
+        userId: user.id,
+        homeBranchUuid: user.homeBranchUuid,
+        isStaff: user.kind === USER_KINDS.staff,
+        alias: user.alias,
+        cardBarcode: user.cardBarcode,
+        canAddCopy: user.kind === USER_KINDS.staff && user.permissions.has('addCopy'),
+      },
+    );
+  }),
+
+  [ACTIONS.linkStat]: catalogueAction(async ({ user, fields, services }) => {
+    const catalogue = services.store.catalogue;
+    const originUuid = givenArgument(fields.text('r1'));
+    const originType = givenArgument(fields.text('r2'));
+    const sourceUuid = givenArgument(fields.text('searchSourceUuid'));
+    if (!originUuid || !originType || originUuid.length > STAT_TEXT_LIMIT || !ORIGIN_TYPE.test(originType)) throw new CatalogueRefusal('linkStatIncomplete');
+    // A link of a federated record names its source; any other must be one of the library's records.
+    if (sourceUuid !== undefined) {
+      if (sourceUuid.length > STAT_TEXT_LIMIT || !(await catalogue.searchSource(user.corporationUuid, sourceUuid))) throw new CatalogueRefusal('unknownSearchSource');
+    } else if (!(await catalogue.recordByUuid(user.corporationUuid, originUuid))) {
+      throw new CatalogueRefusal('recordNotFound');
+    }
+    await catalogue.addLinkStat({
+      corporationUuid: user.corporationUuid,
+      userId: user.id,
+      originUuid,
+      originType,
+      searchSourceUuid: sourceUuid ?? null,
+      followedAt: new Date().toISOString(),
+    });
+    return { success: true };
+  }),
+};

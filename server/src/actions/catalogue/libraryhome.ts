@@ -1,0 +1,40 @@
+// The library home ("h") and the knowledge base ("kb", "kb.children"), each scoped to the user's
+// own library.
+
+import { ACTIONS } from '@orvane/protocol';
+import { listReply } from '../../catalogue/list-reply.ts';
+import { CatalogueRefusal } from '../../errors/catalogue.ts';
+import { EMPTY_LIBRARY_HOME, infoBoxRow } from '../../libraryhome/info-boxes.ts';
+import { EMPTY_CATEGORY, EMPTY_KNOWLEDGE_BASE, categoryRows } from '../../libraryhome/knowledge-base.ts';
+import { libraryBaseAddress } from '../../libraryhome/public-address.ts';
+import { catalogueAction } from './catalogue-action.ts';
+import type { ActionTable } from '../types.ts';
+
+const CATEGORY_ID = /^[1-9][0-9]{0,11}$/;
+
+/** Where the category pages are linked from: LINK_PUBLIC_URL when the server is reached under another name. */
+function pagesBase(): string {
+  return libraryBaseAddress(process.env.LINK_PUBLIC_URL);
+}
+
+export const libraryHomeActions: ActionTable = {
+  [ACTIONS.libraryHome]: catalogueAction(async ({ user, services }) => {
+    const boxes = await services.store.catalogue.infoBoxes(user.corporationUuid);
+    return listReply(boxes.map(infoBoxRow), EMPTY_LIBRARY_HOME);
+  }),
+
+  [ACTIONS.knowledgeBase]: catalogueAction(async ({ user, services }) => {
+    const store = services.store.catalogue;
+    const top = await store.kbCategories(user.corporationUuid, null);
+    return listReply(await categoryRows(store, user.corporationUuid, top, pagesBase()), EMPTY_KNOWLEDGE_BASE);
+  }),
+
+  [ACTIONS.knowledgeBaseChildren]: catalogueAction(async ({ user, fields, services }) => {
+    const store = services.store.catalogue;
+    const id = (fields.text('r1') ?? '').trim();
+    const category = CATEGORY_ID.test(id) ? await store.kbCategory(Number(id)) : undefined;
+    if (!category || category.corporationUuid !== user.corporationUuid) throw new CatalogueRefusal('unknownCategory');
+    const children = await store.kbCategories(user.corporationUuid, category.id);
+    return listReply(await categoryRows(store, user.corporationUuid, children, pagesBase()), EMPTY_CATEGORY);
+  }),
+};

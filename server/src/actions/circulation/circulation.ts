@@ -1,0 +1,63 @@
+// Borrowing and returning by barcode. Who borrows is always the user of the credentials; staff
+// holding circulationCheckin may take back any copy of their library, a borrower only their own.
+
+import { ACTIONS } from '@orvane/protocol';
+import type { ReplyRecord } from '@orvane/protocol';
+import { decideCheckout, checkinRefusal } from '../../circulation/checkout-rules.ts';
+import { heldCopyNote, reserveAvailableNotice } from '../../circulation/notices.ts';
+import { CIRCULATION_POLICY } from '../../circulation/policy.ts';
+import { refusal, refusalText } from '../../errors/circulation.ts';
+import { loanRow, resourceRow } from '../../circulation/rows.ts';
+import { USER_KINDS } from '../../store/types/users.ts';
+import type { UserProfile } from '../../store/store.ts';
+import { argument } from './circulation-replies.ts';
+import type { ActionTable } from '../types.ts';
+
+function lendingReply(success: boolean, errors: string[], loans: ReplyRecord[], catalogs: ReplyRecord[]): ReplyRecord {
+  return { success, errors, loans, catalogs };
+}
+
+const mayReturnAny = (user: UserProfile): boolean => user.kind === USER_KINDS.staff && user.permissions.has('circulationCheckin');
+
+export const circulationActions: ActionTable = {
+  [ACTIONS.checkout]: {
+    access: 'session',
+    async run({ user, fields, services }) {
+      const barcode = argument(fields, 'r1');
+      if (!barcode) return lendingReply(false, [refusalText(refusal('noBarcode'))], [], []);
+      const now = new Date();
+      const outcome = await services.store.circulation.checkout({
+        corporationUuid: user.corporationUuid,
+        barcode,
+        borrowerId: user.id,
+        now,
+        decide: (facts) => decideCheckout(facts, now, CIRCULATION_POLICY),
+        notice: reserveAvailableNotice,
+      });
+      const catalogs = outcome.record ? [resourceRow(outcome.record)] : [];
+      const loans = outcome.loan ? [loanRow(outcome.loan, now)] : [];
+      if (outcome.kind === 'refused') return lendingReply(false, [refusalText(outcome.refusal)], loans, catalogs);
+      return lendingReply(true, [], loans, catalogs);
+    },
+  },
+  [ACTIONS.checkin]: {
+    access: 'session',
+    async run({ user, fields, services }) {
+      const barcode = argument(fields, 'r1');
+      if (!barcode) return lendingReply(false, [refusalText(refusal('noBarcode'))], [], []);
+      const now = new Date();
+      const outcome = await services.store.circulation.checkin({
+        corporationUuid: user.corporationUuid,
+        barcode,
+        actorId: user.id,
+        mayReturnAny: mayReturnAny(user),
+        now,
+        decide: checkinRefusal,
+        notice: reserveAvailableNotice,
+      });
+      const catalogs = outcome.record ? [resourceRow(outcome.record)] : [];
+      if (outcome.kind === 'refused') return lendingReply(false, [refusalText(outcome.refusal)], [], catalogs);
+      return lendingReply(true, outcome.hold ? [heldCopyNote(outcome.hold)] : [], [loanRow(outcome.loan, now)], catalogs);
+    },
+  },
+};

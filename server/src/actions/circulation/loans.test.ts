@@ -1,0 +1,175 @@
+import { describe, expect, test } from 'vitest';
+import { recalledDueAt } from '../../circulation/loan-rules.ts';
+import { CIRCULATION_POLICY } from '../../circulation/policy.ts';
+import { CIRCULATION_REFUSALS } from '../../errors/circulation.ts';
+import { addPatron, addTestCatalogue, backdateLoan, reserve, rowsOf, signIn, TEST_TITLES } from '../../circulation/test-fixture.ts';
+import type { Caller } from '../../circulation/test-fixture.ts';
+import { displayDate, endOfUtcDay } from '../../util/time.ts';
+import { PATRON_PERMISSIONS } from '../../store/types/users.ts';
+import type { Login } from '../../test-support/client.ts';
+import { useTestServer } from '../../test-support/test-server.ts';
+
+const live = useTestServer((s) => addTestCatalogue(s.store));
+
+let nextShelfCopy = 0;
+interface Patron extends Login {
+  id: number;
+  call: Caller;
+  /** Borrows the next free shelf copy (or the copy given) and answers the loan's uuid. */
+  lend(barcode?: string): Promise<string>;
+}
+
+async function newPatron(options: Parameters<typeof addPatron>[1] = {}): Promise<Patron> {
+  const login = await addPatron(live.server.store, options);
+  const call = await signIn(live.server, login);
+  const lend = async (barcode = TEST_TITLES.shelf.copies[nextShelfCopy++] ?? '') => {
+    const reply = await call('circulation.checkout', { r1: barcode });
+    const loan = (reply.loans as { uuid: string }[] | undefined)?.[0];
+    if (reply.success !== true || !loan) throw new Error(`could not lend ${barcode}: ${JSON.stringify(reply.errors)}`);
+    return loan.uuid;
+  };
+  return { ...login, call, lend };
+}
+
+const loanState = (uuid: string) => live.server.store.db.prepare('SELECT due_at, renewals, returned_at FROM loans WHERE uuid = ?').get(uuid);
+const rowOf = async (patron: Patron, uuid: string) => rowsOf(await patron.call('l')).find((row) => row.uuid === uuid);
+
+describe('current loans', () => {
+  test('list the borrower’s open loans only, soonest due first, with the loan row members', async () => {
+    const patron = await newPatron();
+    const other = await newPatron();
+    const later = await patron.lend();
+    const sooner = await patron.lend(TEST_TITLES.rivers.copies[0]);
+    await other.lend();
+    const rows = rowsOf(await patron.call('l'));
+    expect(rows.map((row) => row.uuid)).toEqual([sooner, later]);
+    expect(rows[0]).toEqual({
+      uuid: sooner,
+      issue_catalogUuid: TEST_TITLES.rivers.uuid,
+      issue_catalog_url: '',
+      issue_catalog_bibTypeImage: '/images/small/monograph.png',
+      title: TEST_TITLES.rivers.title,
+      isOverdue: 'false',
+      timeDue: displayDate(endOfUtcDay(new Date(), 7).toISOString()),
+      timeLent: displayDate(new Date().toISOString()),
+      timeRecalled: '',
+      isRenewable: 'false',
+      renewableMessage: CIRCULATION_REFUSALS.renewalTooSoon,
+    });
+    await patron.call('circulation.checkin', { r1: TEST_TITLES.rivers.copies[0] });
+  });
+
+  test('an empty list says so', async () => {
+    const patron = await newPatron();
+    expect(await patron.call('l')).toEqual({ success: true, emptyList: 'You have no current loans.' });
+  });
+});
+
+describe('renewal', () => {
+  // Each case sets a loan up; the list's verdict must be exactly what the renewal then does.
+  test.each<[string, (patron: Patron, loan: string) => Promise<void>, boolean]>([
+    ['a loan made today', async () => {}, false],
+    ['a loan made ten days ago', async (_p, loan) => backdateLoan(live.server.store, loan, 10), true],
+    ['an overdue loan', async (_p, loan) => backdateLoan(live.server.store, loan, 25), true],
+    ['a loan far overdue', async (_p, loan) => backdateLoan(live.server.store, loan, 21 + CIRCULATION_POLICY.renewalOverdueLimitDays + 2), false],
+    ['a loan someone else waits for', async (_p, loan) => {
+      backdateLoan(live.server.store, loan, 10);
+      const waiting = await newPatron();
+      await reserve(live.server.store, waiting.id, TEST_TITLES.shelf.uuid);
+    }, false],
+    ['a recalled loan', async (_p, loan) => {
+      backdateLoan(live.server.store, loan, 10);
+      const due = String((loanState(loan) as { due_at: string }).due_at);
+      await live.server.store.circulation.recallLoan(loan, new Date(), recalledDueAt(due, new Date(), CIRCULATION_POLICY));
+    }, false],
+  ])('%s: the list says what "r" then does', async (_label, setUp, renewable) => {
+    const patron = await newPatron();
+    const loan = await patron.lend();
+    await setUp(patron, loan);
+    const row = await rowOf(patron, loan);
+    expect(row?.isRenewable).toBe(String(renewable));
+    const before = loanState(loan);
+    const reply = await patron.call('r', { r1: loan });
+    if (renewable) {
+      expect(reply).toEqual({ success: true, timeDue: displayDate(endOfUtcDay(new Date(), 21).toISOString()) });
+      expect((await rowOf(patron, loan))?.timeDue).toBe(reply.timeDue);
+    } else {
+      expect(reply).toEqual({ success: false, error: row?.renewableMessage });
+      expect(loanState(loan)).toEqual(before);
+    }
+    // Reserves placed by a case would block later cases on the same title.
+    live.server.store.db.prepare("UPDATE reserves SET status = 'cancelled' WHERE status = 'waiting'").run();
+  });
+
+  test('stops at the category’s renewal count', async () => {
+    const patron = await newPatron();
+    const copy = TEST_TITLES.rivers.copies[0];
+    const loan = await patron.lend(copy);
+    backdateLoan(live.server.store, loan, 5);
+    expect((await patron.call('r', { r1: loan })).success).toBe(true);
+    backdateLoan(live.server.store, loan, 5);
+    const row = await rowOf(patron, loan);
+    expect(row).toMatchObject({ isRenewable: 'false', renewableMessage: CIRCULATION_REFUSALS.renewalLimit.replace('{0}', '1') });
+    expect(await patron.call('r', { r1: loan })).toEqual({ success: false, error: row?.renewableMessage });
+    expect(loanState(loan)).toMatchObject({ renewals: 1 });
+    await patron.call('circulation.checkin', { r1: copy });
+  });
+
+  test('needs the loanRenew permission', async () => {
+    const patron = await newPatron({ permissions: PATRON_PERMISSIONS.filter((p) => p !== 'loanRenew') });
+    const loan = await patron.lend();
+    backdateLoan(live.server.store, loan, 10);
+    expect(await rowOf(patron, loan)).toMatchObject({ isRenewable: 'false', renewableMessage: CIRCULATION_REFUSALS.renewNotPermitted });
+    expect(await patron.call('r', { r1: loan })).toEqual({ success: false, error: CIRCULATION_REFUSALS.renewNotPermitted });
+  });
+
+  test.each([['another borrower’s loan'], ['a returned loan'], ['no loan at all']])('of %s is "not found" and changes nothing', async (label) => {
+    const owner = await newPatron();
+    const actor = await newPatron();
+    const loan = await owner.lend();
+    backdateLoan(live.server.store, loan, 10);
+    let target = loan;
+    if (label === 'a returned loan') {
+      target = await actor.lend();
+      backdateLoan(live.server.store, target, 10);
+      live.server.store.db.prepare("UPDATE loans SET returned_at = '2026-01-01T00:00:00.000Z' WHERE uuid = ?").run(target);
+    }
+    if (label === 'no loan at all') target = 'undefined';
+    const before = loanState(target);
+    expect(await actor.call('r', { r1: target })).toEqual({ success: false, error: CIRCULATION_REFUSALS.loanNotFound });
+    expect(loanState(target)).toEqual(before);
+  });
+});
+
+describe('ward loans', () => {
+  test('a guarantor sees each ward’s loans and may renew them; a ward may not renew the guarantor’s', async () => {
+    const guarantor = await newPatron();
+    const ward = await newPatron({ guarantor });
+    const idle = await newPatron({ guarantor });
+    const wardLoan = await ward.lend();
+    const ownLoan = await guarantor.lend();
+    backdateLoan(live.server.store, wardLoan, 10);
+    backdateLoan(live.server.store, ownLoan, 10);
+
+    const reply = await guarantor.call('wl');
+    expect(reply.success).toBe(true);
+    const wards = reply.wards as { name: string; loans: Record<string, unknown> }[];
+    const aliasOf = (login: Login): string => `Test Patron ${login.username.split('-').at(-1)}`;
+    const section = (login: Login) => wards.find((w) => w.name === aliasOf(login))?.loans ?? {};
+    expect(wards.map((w) => w.name).sort()).toEqual([aliasOf(ward), aliasOf(idle)].sort());
+    expect(rowsOf(section(ward)).map((row) => row.uuid)).toEqual([wardLoan]);
+    expect(rowsOf(section(ward))[0]).toMatchObject({ isRenewable: 'true' });
+    expect(section(idle)).toEqual({ success: true, emptyList: 'No current loans.' });
+    expect(rowsOf(await guarantor.call('l')).map((row) => row.uuid)).toEqual([ownLoan]);
+
+    expect((await guarantor.call('r', { r1: wardLoan })).success).toBe(true);
+    expect(loanState(wardLoan)).toMatchObject({ renewals: 1 });
+    expect(await ward.call('r', { r1: ownLoan })).toEqual({ success: false, error: CIRCULATION_REFUSALS.loanNotFound });
+    expect(loanState(ownLoan)).toMatchObject({ renewals: 0 });
+  });
+
+  test('are for guarantors only', async () => {
+    const patron = await newPatron();
+    expect(await patron.call('wl')).toEqual({ success: false, error: CIRCULATION_REFUSALS.notGuarantor });
+  });
+});

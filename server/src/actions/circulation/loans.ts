@@ -1,0 +1,58 @@
+// The borrower's current loans, the loans of their wards, and renewals. The rows' isRenewable and
+// renewableMessage come from the same decision that a renewal runs, for the same renewer.
+
+import { ACTIONS } from '@orvane/protocol';
+import type { ReplyRecord } from '@orvane/protocol';
+import { CIRCULATION_POLICY } from '../../circulation/policy.ts';
+import { decideRenewal } from '../../circulation/renewal-rules.ts';
+import type { RenewalDecision } from '../../store/types/circulation.ts';
+import { listReply, loanRow } from '../../circulation/rows.ts';
+import { displayDate } from '../../util/time.ts';
+import type { LoanView } from '../../store/circulation-store.ts';
+import type { Store, UserProfile } from '../../store/store.ts';
+import { argument, refusedReply } from './circulation-replies.ts';
+import type { ActionTable } from '../types.ts';
+
+/** How `renewer` may renew loans today: their own, or as guarantor their wards'. */
+export function renewalBy(renewer: UserProfile, now: Date): (loan: LoanView) => RenewalDecision {
+  const mayRenew = renewer.permissions.has('loanRenew');
+  return (loan) => decideRenewal(loan, { mayRenew }, now, CIRCULATION_POLICY);
+}
+
+async function loanList(store: Store, borrowerId: number, renewer: UserProfile, emptyList: string): Promise<ReplyRecord> {
+  const now = new Date();
+  const decide = renewalBy(renewer, now);
+  const loans = await store.circulation.openLoans(borrowerId);
+  return listReply(loans.map((loan) => loanRow(loan, now, decide(loan))), emptyList);
+}
+
+export const loanActions: ActionTable = {
+  [ACTIONS.loans]: {
+    access: 'session',
+    async run({ user, services }) {
+      return loanList(services.store, user.id, user, 'You have no current loans.');
+    },
+  },
+  [ACTIONS.wardLoans]: {
+    access: 'session',
+    async run({ user, services }) {
+      if (!user.isGuarantor) return refusedReply('notGuarantor');
+      const wards = await services.store.circulation.wards(user.id);
+      const sections: ReplyRecord[] = [];
+      for (const ward of wards) sections.push({ name: ward.name, loans: await loanList(services.store, ward.userId, user, 'No current loans.') });
+      return { success: true, wards: sections };
+    },
+  },
+  [ACTIONS.renew]: {
+    access: 'session',
+    async run({ user, fields, services }) {
+      const loanUuid = argument(fields, 'r1');
+      if (!loanUuid) return refusedReply('loanNotFound');
+      const now = new Date();
+      const outcome = await services.store.circulation.renew({ actorId: user.id, loanUuid, now, decide: renewalBy(user, now) });
+      if (outcome.kind === 'notFound') return refusedReply('loanNotFound');
+      if (outcome.kind === 'refused') return refusedReply(outcome.refusal);
+      return { success: true, timeDue: displayDate(outcome.loan.dueAt) };
+    },
+  },
+};

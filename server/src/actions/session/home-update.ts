@@ -1,0 +1,88 @@
+// The members of a home update (also carried by the login ping). The library's part is the same
+// for every user of one kind, so it is built once per library revision and kept as JSON text; the
+// user's own part is small and built per request.
+//
+// Each part comes in two halves. The app resets a home update's "current" members whenever a reply
+// lacks them (flags, hidden menu entries, the barcode input, the search choices, the counts), so
+// they travel every time. The "settled" members (translations, colours, permissions, branches,
+// weed reasons, the version, the home branch) stay as they are on the app until a reply carries
+// them again, so a session that already has them is not sent them again.
+
+import type { ReplyRecord } from '@orvane/protocol';
+import { COLOUR_NAMES } from '../../store/types/colour-scheme.ts';
+import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
+import { ALL_PERMISSIONS } from '../../store/types/users.ts';
+import type { UserKind } from '../../store/types/users.ts';
+import type { Choice, LibraryProfile, UserProfile } from '../../store/store.ts';
+import { SERVER_VERSION } from '../../version.ts';
+
+function choiceRecord(choices: readonly Choice[]): ReplyRecord {
+  const record: ReplyRecord = {};
+  for (const choice of choices) record[choice.key] = choice.label;
+  return record;
+}
+
+function textRecord(entries: readonly { key: string; text: string }[]): ReplyRecord {
+  const record: ReplyRecord = {};
+  for (const entry of entries) record[entry.key] = entry.text;
+  return record;
+}
+
+export interface HomeMembers {
+  /** Members the app resets when a reply lacks them: sent in every home update. */
+  readonly current: ReplyRecord;
+  /** Members the app keeps until a reply carries them again. */
+  readonly settled: ReplyRecord;
+}
+
+/** The library's members of the home update for one kind of user. */
+export function libraryHomeMembers(library: LibraryProfile, kind: UserKind): HomeMembers {
+  const setting = (name: string): string | undefined => library.settings.get(name);
+  const homeItems: ReplyRecord = {};
+  for (const item of library.menuItemTexts) homeItems[item.itemId] = { label: item.label, help: item.help };
+  const branches: ReplyRecord = {};
+  for (const branch of library.branches) branches[branch.uuid] = branch.name;
+
+  const current: ReplyRecord = {
+    hasFederatedSearch: library.hasSearchSources,
+    hiddenIndexMenuItems: [...library.hiddenMenuItems[kind]],
+    barcodeKeep7th: settingFlag(setting(LIBRARY_SETTINGS.barcodeKeep7th)),
+    showResourceListLabels: settingFlag(setting(LIBRARY_SETTINGS.showResourceListLabels)),
+    allowEditRequestMessage: settingFlag(setting(LIBRARY_SETTINGS.allowEditRequestMessage)),
+    allowReserveTransfers: settingFlag(setting(LIBRARY_SETTINGS.allowReserveTransfers)),
+    weedReasonRequired: settingFlag(setting(LIBRARY_SETTINGS.weedReasonRequired)),
+    barcodeInput: setting(LIBRARY_SETTINGS.barcodeInput) ?? 'SCANNER',
+    searchResultSorts: choiceRecord(library.choices.searchResultSorts),
+    searchResultTimeScales: choiceRecord(library.choices.searchResultTimeScales),
+  };
+  const defaultSort = setting(LIBRARY_SETTINGS.defaultSearchResultSort);
+  if (defaultSort) current.defaultSearchResultSort = defaultSort;
+  const defaultTimeScale = setting(LIBRARY_SETTINGS.defaultSearchResultTimeScale);
+  if (defaultTimeScale) current.defaultSearchResultTimeScale = defaultTimeScale;
+
+  const settled: ReplyRecord = {
+    translations: { mobile: textRecord(library.mobileTexts), homeItems, ebook: textRecord(library.ebookTexts) },
+    branches,
+    weedReasons: choiceRecord(library.choices.weedReasons),
+    version: SERVER_VERSION,
+  };
+  if (library.colourScheme) {
+    const colours: ReplyRecord = {};
+    for (const name of COLOUR_NAMES) colours[name] = library.colourScheme[name];
+    colours.invertLinksButtons = library.colourScheme.invertLinksButtons;
+    settled.colourScheme = colours;
+  }
+  return { current, settled };
+}
+
+/** The user's own members of the home update, but for the server session id. */
+export function userHomeMembers(user: UserProfile): HomeMembers {
+  const permissions: ReplyRecord = {};
+  for (const name of ALL_PERMISSIONS) permissions[name] = user.permissions.has(name);
+  // The message count and the loan flags change without the profile changing, so they are read
+  // afresh for every reply (loadHomeCounts) rather than kept here.
+  const current: ReplyRecord = { isGuarantor: user.isGuarantor };
+  const settled: ReplyRecord = { permissions };
+  if (user.homeBranchUuid) settled.homeBranchUuid = user.homeBranchUuid;
+  return { current, settled };
+}
