@@ -12,9 +12,9 @@ import {
 } from '../../catalogue-data/classics.ts';
 import { toCatalogueFields } from './catalogue-fields.ts';
 import type { CatalogueFields } from './catalogue-fields.ts';
-import { encodeIso2709File } from './iso2709.ts';
+import { encodeIso2709File } from './iso2709/iso2709.ts';
 import { isValidIsbn13 } from './isbn.ts';
-import { encodeMarcXmlFile } from './marcxml.ts';
+import { encodeMarcXmlFile } from './marcxml/marcxml.ts';
 import type { MarcReadError, MarcReadWarning } from './read-errors.ts';
 import { readMarcFile } from './read-file.ts';
 import type { MarcRecord } from './record.ts';

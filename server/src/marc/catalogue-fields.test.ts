@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { toCatalogueFields } from './catalogue-fields.ts';
-import { decodeIso2709, encodeIso2709 } from './iso2709.ts';
+import { decodeIso2709, encodeIso2709 } from './iso2709/iso2709.ts';
 import { MATERIAL_TYPES } from './material-type.ts';
 import type { MaterialType } from './material-type.ts';
 import { buildRecord } from './record-builder.ts';

@@ -4,9 +4,9 @@
 
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { readIso2709 } from './iso2709.ts';
-import type { ByteSource } from './iso2709.ts';
-import { readMarcXml } from './marcxml.ts';
+import { readIso2709 } from './iso2709/iso2709.ts';
+import type { ByteSource } from './iso2709/iso2709.ts';
+import { readMarcXml } from './marcxml/marcxml.ts';
 import { MarcFormatError } from './read-errors.ts';
 import type { MarcReadOptions } from './read-errors.ts';
 import type { MarcRecord } from './record.ts';

@@ -3,9 +3,9 @@
 // Every check names what is wrong, so an import can tell a cataloguer which record to fix.
 
 import { decodeMarcText, charsetWarning } from './charset.ts';
-import { MarcReadError } from './read-errors.ts';
-import { LEADER_LENGTH, isControlTag } from './record.ts';
-import type { Field, MarcRecord, Subfield } from './record.ts';
+import { MarcReadError } from '../read-errors.ts';
+import { LEADER_LENGTH, isControlTag } from '../record.ts';
+import type { Field, MarcRecord, Subfield } from '../record.ts';
 
 export const RECORD_TERMINATOR = 0x1d;
 export const FIELD_TERMINATOR = 0x1e;

@@ -2,9 +2,9 @@
 // back exactly the text written: carriage returns and, in attributes, tabs and line breaks
 // become character references, since XML would otherwise normalise them away.
 
-import { MarcWriteError } from './iso2709-encode.ts';
-import { isControlField } from './record.ts';
-import type { MarcRecord } from './record.ts';
+import { MarcWriteError } from '../iso2709/iso2709-encode.ts';
+import { isControlField } from '../record.ts';
+import type { MarcRecord } from '../record.ts';
 
 export const MARCXML_NAMESPACE = 'http://www.loc.gov/MARC21/slim';
 

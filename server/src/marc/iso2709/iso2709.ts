@@ -4,9 +4,9 @@
 
 import { RECORD_TERMINATOR, decodeIso2709 } from './iso2709-decode.ts';
 import { encodeIso2709 } from './iso2709-encode.ts';
-import { MarcReadError, handleBroken } from './read-errors.ts';
-import type { MarcReadOptions } from './read-errors.ts';
-import type { MarcRecord } from './record.ts';
+import { MarcReadError, handleBroken } from '../read-errors.ts';
+import type { MarcReadOptions } from '../read-errors.ts';
+import type { MarcRecord } from '../record.ts';
 
 export { decodeIso2709 } from './iso2709-decode.ts';
 export { encodeIso2709, MarcWriteError } from './iso2709-encode.ts';

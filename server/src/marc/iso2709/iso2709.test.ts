@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { decodeIso2709, encodeIso2709, encodeIso2709File, iso2709Chunks, readIso2709 } from './iso2709.ts';
-import { MarcReadError } from './read-errors.ts';
-import type { MarcReadWarning } from './read-errors.ts';
-import type { MarcRecord } from './record.ts';
+import { MarcReadError } from '../read-errors.ts';
+import type { MarcReadWarning } from '../read-errors.ts';
+import type { MarcRecord } from '../record.ts';
 
 const FT = '\x1e';
 const SF = '\x1f';

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { decodeIso2709, encodeIso2709 } from './iso2709.ts';
+import { decodeIso2709, encodeIso2709 } from '../iso2709/iso2709.ts';
 import { encodeMarcXmlFile, marcXmlChunks, readMarcXml } from './marcxml.ts';
-import { MarcFormatError, MarcReadError } from './read-errors.ts';
-import type { MarcRecord } from './record.ts';
+import { MarcFormatError, MarcReadError } from '../read-errors.ts';
+import type { MarcRecord } from '../record.ts';
 
 const RECORD: MarcRecord = {
   leader: '00000cam a2200000 i 4500',

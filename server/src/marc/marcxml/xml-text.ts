@@ -3,8 +3,8 @@
 // and ISO-8859-1 are read; anything else is refused by name rather than read as garbage.
 // Multi-byte characters split between chunks are joined by the streaming decoder.
 
-import type { ByteSource } from './iso2709.ts';
-import { MarcFormatError } from './read-errors.ts';
+import type { ByteSource } from '../iso2709/iso2709.ts';
+import { MarcFormatError } from '../read-errors.ts';
 
 const SNIFF_LENGTH = 256;
 

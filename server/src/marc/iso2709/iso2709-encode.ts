@@ -3,8 +3,8 @@
 // recomputed, so a record read from MARC-8 or edited by hand comes out consistent.
 
 import { FIELD_TERMINATOR, RECORD_TERMINATOR, SUBFIELD_DELIMITER } from './iso2709-decode.ts';
-import { LEADER_LENGTH, isControlField, isControlTag, isValidTag } from './record.ts';
-import type { Field, MarcRecord } from './record.ts';
+import { LEADER_LENGTH, isControlField, isControlTag, isValidTag } from '../record.ts';
+import type { Field, MarcRecord } from '../record.ts';
 
 const MAX_RECORD_LENGTH = 99999;
 const MAX_FIELD_LENGTH = 9999;

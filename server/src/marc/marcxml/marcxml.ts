@@ -6,12 +6,12 @@
 
 import { SaxesParser } from 'saxes';
 import type { SaxesTagNS } from 'saxes';
-import { MarcReadError, handleBroken } from './read-errors.ts';
-import type { MarcReadOptions } from './read-errors.ts';
-import { LEADER_LENGTH, isControlTag, isValidTag } from './record.ts';
-import type { DataField, Field, MarcRecord } from './record.ts';
+import { MarcReadError, handleBroken } from '../read-errors.ts';
+import type { MarcReadOptions } from '../read-errors.ts';
+import { LEADER_LENGTH, isControlTag, isValidTag } from '../record.ts';
+import type { DataField, Field, MarcRecord } from '../record.ts';
 import { xmlTextChunks } from './xml-text.ts';
-import type { ByteSource } from './iso2709.ts';
+import type { ByteSource } from '../iso2709/iso2709.ts';
 
 export { MARCXML_NAMESPACE, marcXmlChunks, recordToMarcXml, encodeMarcXmlFile } from './marcxml-write.ts';
 import { MARCXML_NAMESPACE } from './marcxml-write.ts';
