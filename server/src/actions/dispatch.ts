@@ -4,6 +4,7 @@
 
 import { LinkError } from '../errors/general.ts';
 import { checkClientProof } from '../protocol/client-proof.ts';
+import type { FileReply } from '../protocol/file-reply.ts';
 import type { ActionReply } from '../protocol/reply-wrapper.ts';
 import { andThen } from '../util/maybe.ts';
 import type { Maybe } from '../util/maybe.ts';
@@ -21,7 +22,7 @@ function userCall(request: EndpointRequest, services: Services, user: UserProfil
   return { fields: request.fields, userAgent: request.userAgent, address: request.address, upload: request.upload, services, user };
 }
 
-export function dispatch(request: EndpointRequest, services: Services): Maybe<ActionReply> {
+export function dispatch(request: EndpointRequest, services: Services): Maybe<ActionReply | FileReply> {
   const { fields } = request;
   const code = fields.text('a');
   if (code === undefined || code === '') throw new LinkError('missingAction');
@@ -30,7 +31,7 @@ export function dispatch(request: EndpointRequest, services: Services): Maybe<Ac
   if (action.access === 'public') return action.run(publicCall(request, services));
 
   const credentials = { corpAlias: fields.raw('corpAlias') ?? '', username: fields.raw('username') ?? '', password: fields.raw('password') ?? '' };
-  return andThen(services.authenticator.authenticate(credentials, request.address), (user) => {
+  return andThen<UserProfile, ActionReply | FileReply>(services.authenticator.authenticate(credentials, request.address), (user) => {
     if (action.access === 'ping') checkClientProof(fields.raw('token'), request.userAgent, services.keys);
     else services.tokens.check(fields.text('token'), user.id);
     return action.run(userCall(request, services, user));

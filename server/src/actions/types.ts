@@ -3,6 +3,7 @@
 
 import type { Authenticator } from '../auth/authenticator.ts';
 import type { RequestFields } from '../protocol/fields.ts';
+import type { FileReply } from '../protocol/file-reply.ts';
 import type { ActionReply } from '../protocol/reply-wrapper.ts';
 import type { ServerKeys } from '../protocol/rsa-keys.ts';
 import type { ServerSessions } from '../protocol/server-sessions.ts';
@@ -48,9 +49,12 @@ export interface UserCall extends PublicCall {
  * public: no credentials (it runs before a login);
  * ping: credentials and the client proof in the token field;
  * session: credentials and a live token of the same user.
+ * An action that answers a file (answers: 'file') is fetched as a download: its failures travel with
+ * an HTTP status other than 200, so no failure is ever saved as the file.
  */
 export type ActionDefinition =
-  | { readonly access: 'public'; run(call: PublicCall): Maybe<ActionReply> }
-  | { readonly access: 'ping' | 'session'; run(call: UserCall): Maybe<ActionReply> };
+  | { readonly access: 'public'; readonly answers?: undefined; run(call: PublicCall): Maybe<ActionReply> }
+  | { readonly access: 'ping' | 'session'; readonly answers?: undefined; run(call: UserCall): Maybe<ActionReply> }
+  | { readonly access: 'session'; readonly answers: 'file'; run(call: UserCall): Promise<FileReply> };
 
 export type ActionTable = Readonly<Record<string, ActionDefinition>>;

@@ -1,36 +1,20 @@
-// Files attached to a few demo titles (our own short texts, a drawn map detail, one-page PDFs),
-// and the rights notice that keeps one article's scan from view on the detail page.
+// Files attached to a few demo titles, one of each kind a reader opens: our own short texts, a
+// chapter of a public-domain novel as a PDF and as an EPUB, a drawn map detail, a short piece of
+// music, one-page PDFs; and the rights notice that keeps one article's scan from view.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { textHash } from '../catalogue/cover-art.ts';
 import { Canvas } from '../catalogue/png.ts';
 import type { CopyrightNotice, NewAttachment } from '../store/types/catalogue.ts';
+import { REPOSITORY_ROOT } from '../paths.ts';
+import { epub } from './files/epub.ts';
+import { PRIDE_AND_PREJUDICE_OPENING } from './files/public-domain-texts.ts';
+import { textPdf } from './files/text-pdf.ts';
 
 interface DemoAttachment {
   readonly controlNumber: string;
   readonly attachment: Omit<NewAttachment, 'recordId'>;
-}
-
-/** A one-page PDF showing lines of text in Helvetica; enough for a reader to open. */
-export function onePagePdf(lines: readonly string[]): Buffer {
-  const escape = (text: string): string => text.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
-  const content = ['BT', '/F1 12 Tf', '72 760 Td', '16 TL', ...lines.map((line) => `(${escape(line)}) '`), 'ET'].join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let pdf = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(pdf, 'latin1'));
-    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(pdf, 'latin1');
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(pdf, 'latin1');
 }
 
 /** A detail of a street map with marks along the streets, drawn for the cholera map's record. */
@@ -45,6 +29,11 @@ function mapDetailPng(): Buffer {
   canvas.fill(58, 40, 6, 6, [160, 30, 30]); // the pump
   return canvas.png();
 }
+
+/** Made by server/catalogue-data/attachments/make-audio.ts. */
+const AUDIO_FILE = join(REPOSITORY_ROOT, 'server', 'catalogue-data', 'attachments', 'fifth-symphony-opening.ogg');
+
+const CHAPTER_ONE = { title: 'Chapter 1', paragraphs: PRIDE_AND_PREJUDICE_OPENING };
 
 const text = (lines: readonly string[]): Buffer => Buffer.from(`${lines.join('\n')}\n`, 'utf8');
 
@@ -67,6 +56,30 @@ export const DEMO_ATTACHMENTS: readonly DemoAttachment[] = [
     },
   },
   {
+    controlNumber: 'cl0001',
+    attachment: {
+      name: 'Chapter 1 sample',
+      extension: '.pdf',
+      contentType: 'application/pdf',
+      kind: 'file',
+      data: textPdf('Pride and Prejudice, by Jane Austen: Chapter 1', PRIDE_AND_PREJUDICE_OPENING),
+    },
+  },
+  {
+    controlNumber: 'cl0238',
+    attachment: {
+      name: 'Pride and Prejudice sample',
+      extension: '.epub',
+      contentType: 'application/epub+zip',
+      kind: 'file',
+      data: epub({ identifier: 'urn:orvane:demo:cl0238', title: 'Pride and Prejudice (sample)', author: 'Jane Austen', language: 'en', chapters: [CHAPTER_ONE] }),
+    },
+  },
+  {
+    controlNumber: 'cl0292',
+    attachment: { name: 'Opening motif', extension: '.ogg', contentType: 'audio/ogg', kind: 'file', data: readFileSync(AUDIO_FILE) },
+  },
+  {
     controlNumber: 'cl0012',
     attachment: {
       name: 'Contents page',
@@ -87,7 +100,7 @@ export const DEMO_ATTACHMENTS: readonly DemoAttachment[] = [
       extension: '.pdf',
       contentType: 'application/pdf',
       kind: 'file',
-      data: onePagePdf(['Orvane Demo Library', 'A scan of this paper would appear here.', 'Ask at the Central Library desk for the bound volume.']),
+      data: textPdf('Orvane Demo Library', ['A scan of this paper would appear here.', 'Ask at the Central Library desk for the bound volume.']),
     },
   },
   {
@@ -97,7 +110,7 @@ export const DEMO_ATTACHMENTS: readonly DemoAttachment[] = [
       extension: '.pdf',
       contentType: 'application/pdf',
       kind: 'file',
-      data: onePagePdf(['Orvane Demo Library', 'A scan of this paper would appear here.']),
+      data: textPdf('Orvane Demo Library', ['A scan of this paper would appear here.']),
     },
   },
 ];

@@ -21,6 +21,8 @@ export const CATALOGUE_REFUSALS = {
   sourceFailed: 'The search source "{0}" could not be searched: {1}',
   sourceTimedOut: 'The search source "{0}" did not answer in time.',
   federatedResultGone: 'This result is no longer held. Please search the source again.',
+  attachmentNotFound: 'This file was not found in the catalogue.',
+  attachmentWithheld: 'The rights holder of this file does not allow it to be downloaded.',
 } as const;
 
 export type CatalogueRefusalCode = keyof typeof CATALOGUE_REFUSALS;

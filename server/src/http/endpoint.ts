@@ -4,12 +4,16 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dispatch } from '../actions/dispatch.ts';
+import { findAction } from '../actions/index.ts';
 import type { EndpointRequest, Services } from '../actions/types.ts';
+import { CatalogueRefusal } from '../errors/catalogue.ts';
 import { LinkError, errorText } from '../errors/general.ts';
 import type { ErrorCode } from '../errors/general.ts';
 import { RequestFields, queryText } from '../protocol/fields.ts';
+import { FileReply } from '../protocol/file-reply.ts';
 import { CALLBACK_NAME, replyBytes, wrapReply } from '../protocol/reply-wrapper.ts';
 import type { ActionReply, ReplyWrapper } from '../protocol/reply-wrapper.ts';
+import { fileFailureStatus, sendFile } from './send-file.ts';
 import { readUpload } from './upload.ts';
 
 export const ENDPOINT_PATHS = ['/orvane/json/opac', '/json/opac'] as const;
@@ -28,7 +32,7 @@ export function failureJson(code: ErrorCode): string {
 }
 
 function failureOf(error: unknown): ActionReply {
-  if (error instanceof LinkError) return { success: false, error: error.message };
+  if (error instanceof LinkError || error instanceof CatalogueRefusal) return { success: false, error: error.message };
   // Only the error itself is logged: the request's fields hold credentials, encrypted or not.
   console.error('orvane-server: unexpected error in an action:', error);
   return { success: false, error: errorText('serverFault') };
@@ -40,10 +44,11 @@ export function isEndpointUrl(url: string): boolean {
 }
 
 export function registerEndpoint(app: FastifyInstance, services: Services): void {
-  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<string | Buffer> => {
+  const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<string | Buffer | FastifyReply> => {
     endpointHeaders(reply);
     let wrapper: ReplyWrapper = { kind: 'callback' };
-    let result: ActionReply;
+    let result: ActionReply | FileReply;
+    let answersFile = false;
     try {
       let fields: RequestFields;
       let upload: EndpointRequest['upload'];
@@ -63,12 +68,16 @@ export function registerEndpoint(app: FastifyInstance, services: Services): void
         if (typeof request.body !== 'string') throw new LinkError('unreadableRequest');
         fields = RequestFields.parse(request.body);
       }
+      answersFile = findAction(fields.text('a') ?? '')?.answers === 'file';
       const header = request.headers['user-agent'];
       const outcome = dispatch({ fields, upload, userAgent: typeof header === 'string' ? header : undefined, address: request.ip }, services);
       result = outcome instanceof Promise ? await outcome : outcome;
     } catch (error) {
+      // A download that fails must not look like a file: its status says so.
+      if (answersFile) reply.code(fileFailureStatus(error));
       result = failureOf(error);
     }
+    if (result instanceof FileReply) return sendFile(request, reply, result);
     return replyBytes(result, wrapper);
   };
 

@@ -3,6 +3,7 @@
 // federated search sources. Each method is asynchronous so that another database can implement it later.
 
 import type {
+  AttachmentDownload,
   AttachmentInfo,
   CopyRow,
   CopyrightNotice,
@@ -96,6 +97,10 @@ export interface CatalogueDetailStore {
   /** The copies in branch order, copies on the shelf before copies out. */
   copies(recordId: number): Promise<CopyRow[]>;
   attachments(recordId: number): Promise<AttachmentInfo[]>;
+  /** An attachment of one of the library's records, by its uuid. */
+  attachmentDownload(corporationUuid: string, uuid: string): Promise<AttachmentDownload | undefined>;
+  /** The bytes of an attachment from start to end, both included (offsets from 0). */
+  attachmentBytes(attachmentId: number, start: number, end: number): Promise<Buffer>;
   copyright(recordId: number): Promise<CopyrightNotice | undefined>;
   hasActiveReserve(recordId: number, userId: number): Promise<boolean>;
   /** Places a reserve; answers undefined when the user already holds one on the record. */

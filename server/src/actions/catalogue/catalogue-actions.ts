@@ -2,6 +2,7 @@
 // suggestions, the detail page and what is done from it, federated search, the library home, the
 // knowledge base and the reading lists.
 
+import { attachmentActions } from './attachments.ts';
 import { catalogueDetailActions } from './catalogue-detail.ts';
 import { catalogueRequestActions } from './catalogue-requests.ts';
 import { federatedActions } from './federated.ts';
@@ -15,6 +16,7 @@ export const catalogueActions: ActionTable = {
   ...searchActions,
   ...suggestActions,
   ...catalogueDetailActions,
+  ...attachmentActions,
   ...catalogueRequestActions,
   ...federatedActions,
   ...libraryHomeActions,

@@ -105,9 +105,12 @@ describe('links, attachments, serials and rights', () => {
     expect(detail.catalogUrls_address).toBe(address);
     expect(reply.loanHistoryLinks).toEqual({ catalogUrls: { [address]: { addressMask: 'Reading guide', loanHistoryType: 'CATALOG_URL' } } });
     const attachments = reply.attachments as Record<string, ReplyRecord>;
-    const [key] = Object.keys(attachments);
-    expect(detail.catalogAttachments_uuid).toBe(key?.slice(1));
-    expect(attachments[key ?? '']).toEqual({ name: 'Reading group notes', extn: '.txt', size: expect.any(Number), type: 'text/plain' });
+    const keys = Object.keys(attachments);
+    expect(detail.catalogAttachments_uuid).toBe(keys.map((key) => key.slice(1)).join(','));
+    expect(keys.map((key) => attachments[key])).toEqual([
+      { name: 'Reading group notes', extn: '.txt', size: expect.any(Number), type: 'text/plain' },
+      { name: 'Chapter 1 sample', extn: '.pdf', size: expect.any(Number), type: 'application/pdf' },
+    ]);
     expect((reply.coverImage as ReplyRecord).coverImageUrl).toMatch(/^data:image\/png;base64,/);
   });
 

@@ -3,6 +3,7 @@
 
 import type { Database } from 'better-sqlite3';
 import type { CatalogueStore } from '../catalogue-store.ts';
+import { attachmentFileQueries } from '../queries/attachment-files.ts';
 import { catalogueDetailQueries } from '../queries/catalogue-detail.ts';
 import { catalogueRecordQueries } from '../queries/catalogue-records.ts';
 import { searchSourceQueries } from '../queries/catalogue-sources.ts';
@@ -13,6 +14,7 @@ export function sqliteCatalogueStore(db: Database): CatalogueStore {
   const records = catalogueRecordQueries(db);
   const search = searchQueries(db);
   const detail = catalogueDetailQueries(db);
+  const files = attachmentFileQueries(db);
   const pages = libraryPageQueries(db);
   const sources = searchSourceQueries(db);
   return {
@@ -65,6 +67,12 @@ export function sqliteCatalogueStore(db: Database): CatalogueStore {
     },
     async attachments(recordId) {
       return detail.attachments(recordId);
+    },
+    async attachmentDownload(corp, uuid) {
+      return files.attachmentDownload(corp, uuid);
+    },
+    async attachmentBytes(attachmentId, start, end) {
+      return files.attachmentBytes(attachmentId, start, end);
     },
     async copyright(recordId) {
       return detail.copyright(recordId);

@@ -100,6 +100,18 @@ export interface AttachmentInfo {
   readonly kind: 'file' | 'contents';
 }
 
+/** An attachment as a download needs it: found by uuid within one library. */
+export interface AttachmentDownload {
+  readonly id: number;
+  readonly recordId: number;
+  readonly name: string;
+  readonly extension: string;
+  readonly contentType: string;
+  readonly size: number;
+  /** The detail fields a rights holder keeps from view on the record. */
+  readonly withheldFields: readonly string[];
+}
+
 export interface CopyrightNotice {
   readonly fields: readonly string[];
   readonly message: string;
