@@ -2,7 +2,7 @@
 // of each search column, the record kept as ISO 2709, and the house rules for what a patron may
 // do with a title of each material type.
 
-import { MATERIAL_TYPES, MarcWriteError, dataFields, encodeIso2709, subfieldValues, toCatalogueFields } from '../marc/index.ts';
+import { MATERIAL_TYPES, MarcWriteError, dataFields, encodeIso2709, subfieldValues, toCatalogueFields, withCleanText } from '../marc/index.ts';
 import type { CatalogueFields, MarcRecord, MaterialType } from '../marc/index.ts';
 import type { ImportedRecord, StoredWebLink } from '../store/types/catalogue.ts';
 
@@ -32,7 +32,9 @@ function keptMarc(record: MarcRecord): Uint8Array | null {
 
 export type ImportMapping = { readonly record: ImportedRecord } | { readonly problem: string };
 
-export function importedRecordOf(marc: MarcRecord, addedAt: string): ImportMapping {
+/** Control characters are dropped from the record's text first, so the fields and the kept copy agree. */
+export function importedRecordOf(read: MarcRecord, addedAt: string): ImportMapping {
+  const marc = withCleanText(read);
   const f = toCatalogueFields(marc);
   if (f.title === '') return { problem: 'it has no title (field 245)' };
   const links = webLinks(marc, f);

@@ -1,25 +1,38 @@
 // Imports a MARC file (ISO 2709 or MARCXML) into a library's catalogue, in transactions of a
 // batch of records each. A broken record is skipped and reported with its number and what is
-// wrong with it; the records around it are imported all the same.
+// wrong with it; the records around it are imported all the same. When reading has to stop (XML
+// that is not well-formed, a long run of unreadable records), every record read before is stored
+// and the report says where it stopped. The reasons and warnings kept are bounded; the counts are not.
 
-import { controlValue, readMarcFile } from '../marc/index.ts';
-import type { MarcReadError } from '../marc/index.ts';
+import { MarcFormatError, MarcReadError, controlValue, readMarcFile } from '../marc/index.ts';
 import type { CatalogueStore } from '../store/catalogue-store.ts';
 import { importedRecordOf } from './imported-record.ts';
 import type { ImportedRecord } from '../store/types/catalogue.ts';
 
 export const IMPORT_BATCH_SIZE = 500;
+/** How many skipped records and warnings an import keeps with their reasons; the rest are counted. */
+export const IMPORT_NOTES_KEPT = 200;
 
-export interface SkippedRecord {
+export interface RecordNote {
   /** 1-based position in the file, broken records counted. */
   readonly recordNumber: number;
   readonly reason: string;
 }
+export type SkippedRecord = RecordNote;
 
 export interface ImportReport {
   readonly inserted: number;
   readonly replaced: number;
+  /** The first skipped records, in file order; `skippedCount` counts them all. */
   readonly skipped: readonly SkippedRecord[];
+  readonly skippedCount: number;
+  /** Records stored with a caveat (text read in a fallback character set, a field cut to size). */
+  readonly warnings: readonly RecordNote[];
+  readonly warningCount: number;
+  /** The numbers of the first and last records stored, when any was. */
+  readonly stored: { readonly first: number; readonly last: number } | undefined;
+  /** Where and why reading stopped before the end of the file. */
+  readonly stopped: RecordNote | undefined;
   /** Record ids by control number, for whatever the caller adds to the records next. */
   readonly recordIds: ReadonlyMap<string, number>;
 }
@@ -31,48 +44,81 @@ export interface ImportOptions {
   readonly onProgress?: (bytesRead: number, totalBytes: number) => void;
 }
 
+/** The first notes with their reasons, and how many there were. */
+class Notes {
+  readonly kept: RecordNote[] = [];
+  count = 0;
+
+  add(recordNumber: number, reason: string): void {
+    this.count++;
+    if (this.kept.length < IMPORT_NOTES_KEPT) this.kept.push({ recordNumber, reason });
+  }
+}
+
 export async function importMarcFile(store: CatalogueStore, corporationUuid: string, path: string, options: ImportOptions = {}): Promise<ImportReport> {
   const batchSize = options.batchSize ?? IMPORT_BATCH_SIZE;
   const now = new Date().toISOString();
-  const skipped: SkippedRecord[] = [];
+  const skipped = new Notes();
+  const warnings = new Notes();
   const recordIds = new Map<string, number>();
   let inserted = 0;
   let replaced = 0;
   let seen = 0;
-  let batch: ImportedRecord[] = [];
+  let stored: { first: number; last: number } | undefined;
+  let stopped: RecordNote | undefined;
+  let batch: { record: ImportedRecord; number: number }[] = [];
 
   const flush = async (): Promise<void> => {
     if (batch.length === 0) return;
-    const outcome = await store.importRecords(corporationUuid, batch);
+    const outcome = await store.importRecords(corporationUuid, batch.map((b) => b.record));
     inserted += outcome.inserted;
     replaced += outcome.replaced;
-    batch.forEach((record, i) => {
+    batch.forEach(({ record }, i) => {
       const id = outcome.recordIds[i];
       if (record.controlNumber !== '' && id !== undefined) recordIds.set(record.controlNumber, id);
     });
+    stored = { first: stored?.first ?? batch[0]?.number ?? 0, last: batch.at(-1)?.number ?? 0 };
     batch = [];
   };
 
   const records = readMarcFile(path, {
     skipBroken: true,
-    onBroken: (error: MarcReadError) => {
+    onBroken: (error) => {
       seen++;
-      skipped.push({ recordNumber: error.recordNumber, reason: error.detail });
+      skipped.add(error.recordNumber, error.detail);
     },
+    onWarning: (warning) => warnings.add(warning.recordNumber, warning.message),
     onProgress: options.onProgress,
   });
-  for await (const marc of records) {
-    seen++;
-    const addedAt = options.addedAt?.(controlValue(marc, '001').trim(), seen) ?? now;
-    const mapped = importedRecordOf(marc, addedAt);
-    if ('problem' in mapped) {
-      skipped.push({ recordNumber: seen, reason: mapped.problem });
-      continue;
+  try {
+    for await (const marc of records) {
+      seen++;
+      const addedAt = options.addedAt?.(controlValue(marc, '001').trim(), seen) ?? now;
+      const mapped = importedRecordOf(marc, addedAt);
+      if ('problem' in mapped) {
+        skipped.add(seen, mapped.problem);
+        continue;
+      }
+      batch.push({ record: mapped.record, number: seen });
+      if (batch.length >= batchSize) await flush();
     }
-    batch.push(mapped.record);
-    if (batch.length >= batchSize) await flush();
+  } catch (error) {
+    // Reading stopped partway: what was read before still counts. A file that is not MARC from
+    // its first byte is refused as a whole by the caller.
+    if (error instanceof MarcReadError) stopped = { recordNumber: error.recordNumber, reason: error.detail };
+    else if (error instanceof MarcFormatError && seen > 0) stopped = { recordNumber: seen + 1, reason: error.message };
+    else throw error;
   }
   await flush();
-  skipped.sort((a, b) => a.recordNumber - b.recordNumber);
-  return { inserted, replaced, skipped, recordIds };
+  return {
+    inserted,
+    replaced,
+    skipped: skipped.kept,
+    skippedCount: skipped.count,
+    warnings: warnings.kept,
+    warningCount: warnings.count,
+    stored,
+    stopped,
+    recordIds,
+  };
 }

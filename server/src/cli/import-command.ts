@@ -1,10 +1,13 @@
 // import: reads a MARC 21 file (ISO 2709 or MARCXML, told apart by its first bytes) into a
 // library's catalogue, with a progress bar on standard error. Records whose control number the
-// catalogue knows already replace the earlier ones; broken records are skipped and listed.
+// catalogue knows already replace the earlier ones; broken records are skipped and listed, and so
+// are warnings about the records imported. When reading stops partway, what came before is kept,
+// the command says where it stopped, and it exits with 1.
 
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { importMarcFile } from '../catalogue/marc-import.ts';
+import type { RecordNote } from '../catalogue/marc-import.ts';
 import { openDataFolder } from '../data-folder.ts';
 import { MarcFormatError } from '../marc/index.ts';
 import { parseArgs } from './args.ts';
@@ -14,10 +17,17 @@ import { CommandError, UsageError } from './io.ts';
 import { ProgressBar } from './progress-bar.ts';
 import { chooseLibrary } from './setup-code-command.ts';
 
-/** How many skipped records are listed one by one; the rest are counted. */
-const LISTED_SKIPS = 50;
+/** How many skipped records (and warnings) are listed one by one; the rest are counted. */
+const LISTED_NOTES = 50;
 
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** The first notes one per line, and how many more there were. */
+function listed(notes: readonly RecordNote[], count: number): string {
+  const lines = notes.slice(0, LISTED_NOTES).map((note) => `  record ${note.recordNumber}: ${note.reason}`);
+  if (count > lines.length) lines.push(`  … and ${count - lines.length} more`);
+  return `${lines.join('\n')}\n`;
+}
 
 export async function importCommand(args: readonly string[], io: CliIo): Promise<number> {
   const parsed = parseArgs(args, { data: 'value', corp: 'value' });
@@ -41,13 +51,14 @@ export async function importCommand(args: readonly string[], io: CliIo): Promise
       bar.finish();
     }
     const replacedNote = report.replaced > 0 ? ` (${plural(report.replaced, 'record')} replaced an earlier import)` : '';
-    io.stdout(`Imported ${plural(report.inserted + report.replaced, 'record')} into the library "${library.alias}"${replacedNote}; skipped ${report.skipped.length}.\n`);
-    if (report.skipped.length > 0) {
-      const lines = report.skipped.slice(0, LISTED_SKIPS).map((skip) => `  record ${skip.recordNumber}: ${skip.reason}`);
-      if (report.skipped.length > LISTED_SKIPS) lines.push(`  … and ${report.skipped.length - LISTED_SKIPS} more`);
-      io.stderr(`Skipped ${plural(report.skipped.length, 'record')} that could not be read:\n${lines.join('\n')}\n`);
-    }
-    return 0;
+    io.stdout(`Imported ${plural(report.inserted + report.replaced, 'record')} into the library "${library.alias}"${replacedNote}; skipped ${report.skippedCount}.\n`);
+    if (report.skippedCount > 0) io.stderr(`Skipped ${plural(report.skippedCount, 'record')} that could not be read:\n${listed(report.skipped, report.skippedCount)}`);
+    if (report.warningCount > 0) io.stderr(`${plural(report.warningCount, 'warning')} about records that were imported:\n${listed(report.warnings, report.warningCount)}`);
+    if (!report.stopped) return 0;
+    const { recordNumber, reason } = report.stopped;
+    const kept = report.stored ? `Records ${report.stored.first} to ${report.stored.last} were stored` : 'No record was stored';
+    io.stderr(`At record ${recordNumber}: ${reason}.\n${kept}; nothing from record ${recordNumber} on was imported.\n`);
+    return 1;
   } finally {
     await store.close();
   }

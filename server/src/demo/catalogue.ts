@@ -44,7 +44,8 @@ export async function loadDemoCatalogue(store: Store, now = Date.now()): Promise
   const catalogue = store.catalogue;
   const addedAt = (controlNumber: string): string => demoAddedAt(controlNumber, now);
   const report = await importMarcFile(catalogue, corp, CLASSICS_MRC, { addedAt });
-  if (report.skipped.length > 0) throw new Error(`the demo catalogue has broken records: ${report.skipped.map((s) => `record ${s.recordNumber}: ${s.reason}`).join('; ')}`);
+  const faults = [...report.skipped, ...(report.stopped ? [report.stopped] : [])];
+  if (faults.length > 0) throw new Error(`the demo catalogue has broken records: ${faults.map((s) => `record ${s.recordNumber}: ${s.reason}`).join('; ')}`);
   const ids = report.recordIds;
   const entries = loadClassics();
 

@@ -54,6 +54,6 @@ describe('SRU answers', () => {
   });
 
   test('refuse what is not XML', async () => {
-    await expect(readSruResponse('<html><b>oops</i></html>')).rejects.toThrow(/not well-formed XML/);
+    expect(() => readSruResponse('<html><b>oops</i></html>')).toThrow(/not well-formed XML/);
   });
 });

@@ -1,9 +1,13 @@
 // Asks one federated search source over SRU (searchRetrieve, version 1.2) and reads its answer. A
 // source that is slow, down, answers an HTTP error, sends a diagnostic or something that is not
 // an SRU answer is reported as that source's failure; it never takes anything else down with it.
+// The whole of a source's work (connecting, reading and parsing) happens inside its time limit:
+// the answer is parsed piece by piece as it arrives, in time linear in its size, and the server
+// turns to its other requests between pieces, so a hostile answer holds up no one else.
 
-import type { MarcRecord } from '../marc/index.ts';
-import { readSruResponse } from './sru-response.ts';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { SruResponseError, SruResponseReader } from './sru-response.ts';
+import type { SruResponse } from './sru-response.ts';
 import type { SearchSource } from '../store/types/search-sources.ts';
 
 /** The most of an answer read; a few dozen MARCXML records are far less. */
@@ -11,7 +15,6 @@ export const SRU_RESPONSE_LIMIT = 8 * 1024 * 1024;
 
 export class SruFailure extends Error {
   override name = 'SruFailure';
-
   constructor(
     readonly kind: 'timeout' | 'failed',
     message: string,
@@ -30,44 +33,46 @@ export function searchRetrieveUrl(source: SearchSource, query: string): URL {
   return url;
 }
 
-async function bodyText(response: Response): Promise<string> {
+const timedOut = (): SruFailure => new SruFailure('timeout', 'it did not answer in time');
+
+async function readAnswer(response: Response, source: SearchSource, signal: AbortSignal): Promise<SruResponse> {
   const reader = response.body?.getReader();
-  if (!reader) return '';
-  const chunks: Uint8Array[] = [];
+  const answer = new SruResponseReader(source.maxRecords);
+  if (!reader) return answer.end();
   let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > SRU_RESPONSE_LIMIT) {
-      await reader.cancel();
-      throw new SruFailure('failed', 'the answer is too large');
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > SRU_RESPONSE_LIMIT) throw new SruFailure('failed', 'the answer is too large');
+      answer.write(value);
+      // Pieces already received come without a wait; let the other requests have their turn.
+      await nextTurn();
+      if (signal.aborted) throw timedOut();
     }
-    chunks.push(value);
+    return answer.end();
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    if (error instanceof SruResponseError) throw new SruFailure('failed', error.message);
+    throw error;
   }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
-export async function searchRetrieve(source: SearchSource, query: string): Promise<{ total: number; records: readonly MarcRecord[] }> {
+export async function searchRetrieve(source: SearchSource, query: string): Promise<SruResponse> {
   const signal = AbortSignal.timeout(source.timeoutMs);
-  let text: string;
+  let answer: SruResponse;
   try {
     const response = await fetch(searchRetrieveUrl(source, query), { signal, redirect: 'error', headers: { accept: 'text/xml, application/xml' } });
     if (response.status !== 200) {
       await response.body?.cancel();
       throw new SruFailure('failed', `it answered with HTTP status ${response.status}`);
     }
-    text = await bodyText(response);
+    answer = await readAnswer(response, source, signal);
   } catch (error) {
     if (error instanceof SruFailure) throw error;
-    if (signal.aborted) throw new SruFailure('timeout', 'it did not answer in time');
+    if (signal.aborted) throw timedOut();
     throw new SruFailure('failed', 'it could not be reached');
-  }
-  let answer;
-  try {
-    answer = await readSruResponse(text);
-  } catch (error) {
-    throw new SruFailure('failed', error instanceof Error ? error.message : 'its answer could not be read');
   }
   if (answer.diagnostic !== undefined && answer.records.length === 0) throw new SruFailure('failed', `it reported "${answer.diagnostic.slice(0, 200)}"`);
   return answer;

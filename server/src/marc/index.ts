@@ -18,3 +18,8 @@ export type { MaterialType } from './material-type.ts';
 export { buildRecord } from './record-builder.ts';
 export type { CatalogueRecordInput } from './record-builder.ts';
 export * from './isbn.ts';
+export { MarcXmlRecords } from './marcxml/marcxml-records.ts';
+export { XmlEventReader, XmlReadError, XML_DEPTH_LIMIT } from './marcxml/xml-events.ts';
+export type { XmlElement, XmlHandlers } from './marcxml/xml-events.ts';
+export { withCleanText, withoutControlCharacters } from './control-characters.ts';
+export { MAX_FIELD_LENGTH, MAX_RECORD_LENGTH, fitToMarcLimits } from './record-limits.ts';

@@ -37,6 +37,36 @@ export function handleBroken(error: MarcReadError, options: MarcReadOptions): vo
   options.onBroken?.(error);
 }
 
+/** After this many records in a row with nothing readable, the rest of the input is taken for something else than MARC. */
+export const BROKEN_RUN_LIMIT = 1000;
+
+/**
+ * A reader's account of broken records: each is handled as the options ask, and a long run of
+ * them with no readable record between stops the read, so that a file of garbage costs a moment
+ * and a clear message rather than minutes and a report of a million skips.
+ */
+export class BrokenRecords {
+  private run = 0;
+
+  constructor(private readonly options: MarcReadOptions) {}
+
+  /** A record was read: any run of broken ones is over. */
+  read(): void {
+    this.run = 0;
+  }
+
+  broken(error: MarcReadError): void {
+    handleBroken(error, this.options);
+    if (++this.run < BROKEN_RUN_LIMIT) return;
+    const first = error.recordNumber - this.run + 1;
+    throw new MarcReadError(
+      error.recordNumber,
+      `none of the ${this.run} records from ${first} to ${error.recordNumber} could be read, so the rest of the file is not taken for MARC; reading stopped`,
+      error.where,
+    );
+  }
+}
+
 /** The input as a whole cannot be read: not MARC at all, or in a coding we do not read. */
 export class MarcFormatError extends Error {
   override readonly name = 'MarcFormatError';

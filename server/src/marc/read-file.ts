@@ -5,6 +5,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { readIso2709 } from './iso2709/iso2709.ts';
+import { FIELD_TERMINATOR, RECORD_TERMINATOR } from './iso2709/iso2709-decode.ts';
 import type { ByteSource } from './iso2709/iso2709.ts';
 import { readMarcXml } from './marcxml/marcxml.ts';
 import { MarcFormatError } from './read-errors.ts';
@@ -16,7 +17,9 @@ export type MarcFormat = (typeof MARC_FORMATS)[keyof typeof MARC_FORMATS];
 
 /**
  * ISO 2709 starts with the five digits of the first record's length; XML with "<" once any
- * byte-order mark and white space are passed. Returns undefined for anything else.
+ * byte-order mark and white space are passed. A first record whose length is garbled still shows
+ * ISO 2709 by its leader's entry map "4500" or by the field and record terminators that follow, so
+ * the good records after it are read. Returns undefined for anything else.
  */
 export function detectMarcFormat(head: Uint8Array): MarcFormat | undefined {
   let i = head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf ? 3 : 0;
@@ -24,6 +27,9 @@ export function detectMarcFormat(head: Uint8Array): MarcFormat | undefined {
   if (head[i] === 0x3c) return MARC_FORMATS.marcxml;
   const digits = head.subarray(i, i + 5);
   if (digits.length === 5 && digits.every((b) => b >= 0x30 && b <= 0x39)) return MARC_FORMATS.iso2709;
+  if (Buffer.from(head.subarray(i + 20, i + 24)).toString('latin1') === '4500') return MARC_FORMATS.iso2709;
+  const terminator = head.indexOf(RECORD_TERMINATOR, i);
+  if (terminator > 0 && head.subarray(i, terminator).includes(FIELD_TERMINATOR)) return MARC_FORMATS.iso2709;
   return undefined;
 }
 

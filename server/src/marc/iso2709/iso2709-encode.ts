@@ -4,10 +4,9 @@
 
 import { FIELD_TERMINATOR, RECORD_TERMINATOR, SUBFIELD_DELIMITER } from './iso2709-decode.ts';
 import { LEADER_LENGTH, isControlField, isControlTag, isValidTag } from '../record.ts';
+import { MAX_FIELD_LENGTH, MAX_RECORD_LENGTH } from '../record-limits.ts';
 import type { Field, MarcRecord } from '../record.ts';
 
-const MAX_RECORD_LENGTH = 99999;
-const MAX_FIELD_LENGTH = 9999;
 // The three structural bytes of ISO 2709; inside a value they would end it early.
 // eslint-disable-next-line no-control-regex
 const DELIMITERS = /[\x1d\x1e\x1f]/;

@@ -1,12 +1,14 @@
 // ISO 2709 (binary MARC) streaming reader and writer. The reader frames records at the record
 // terminator rather than trusting each leader's length, so a record with a bad length is
-// reported and the next one is still found. Records may be split across chunks anywhere.
+// reported and the next one is still found. Records may be split across chunks anywhere. No more
+// than a record's greatest length is held while a terminator is looked for.
 
 import { RECORD_TERMINATOR, decodeIso2709 } from './iso2709-decode.ts';
 import { encodeIso2709 } from './iso2709-encode.ts';
-import { MarcReadError, handleBroken } from '../read-errors.ts';
+import { BrokenRecords, MarcReadError } from '../read-errors.ts';
 import type { MarcReadOptions } from '../read-errors.ts';
 import type { MarcRecord } from '../record.ts';
+import { MAX_RECORD_LENGTH } from '../record-limits.ts';
 
 export { decodeIso2709 } from './iso2709-decode.ts';
 export { encodeIso2709, MarcWriteError } from './iso2709-encode.ts';
@@ -29,6 +31,9 @@ export async function* readIso2709(source: ByteSource, options: MarcReadOptions 
   let pendingStart = 0; // stream offset of the first pending byte
   let consumed = 0; // stream offset of the current chunk's first byte
   let recordNumber = 0;
+  // The bytes since the last terminator outgrew any record; they are passed over up to the next one.
+  let overlong = false;
+  const broken = new BrokenRecords(options);
 
   const take = (bytes: Uint8Array): MarcRecord | undefined => {
     let skip = 0;
@@ -38,11 +43,12 @@ export async function* readIso2709(source: ByteSource, options: MarcReadOptions 
     const offset = pendingStart + skip;
     try {
       const { record, warnings } = decodeIso2709(bytes.subarray(skip), recordNumber, offset);
+      broken.read();
       for (const message of warnings) options.onWarning?.({ recordNumber, message });
       return record;
     } catch (error) {
       if (!(error instanceof MarcReadError)) throw error;
-      handleBroken(error, options);
+      broken.broken(error);
       return undefined;
     }
   };
@@ -57,16 +63,25 @@ export async function* readIso2709(source: ByteSource, options: MarcReadOptions 
       const bytes = pendingLength === 0 ? piece : Buffer.concat([...pending, piece]);
       pending = [];
       pendingLength = 0;
-      const record = take(bytes);
+      const record = overlong ? undefined : take(bytes);
+      overlong = false;
       if (record) yield record;
       from = end + 1;
       pendingStart = consumed + from;
     }
-    if (from < chunk.length) {
+    if (from < chunk.length && !overlong) {
       if (pendingLength === 0) pendingStart = consumed + from;
       // Copy: a stream may reuse its buffer for the next chunk.
       pending.push(Uint8Array.prototype.slice.call(chunk, from));
       pendingLength += chunk.length - from;
+      if (pendingLength > MAX_RECORD_LENGTH) {
+        recordNumber++;
+        pending = [];
+        pendingLength = 0;
+        overlong = true;
+        const detail = `no record terminator comes within ${MAX_RECORD_LENGTH} bytes, the most a record can hold; the bytes up to the next terminator are passed over`;
+        broken.broken(new MarcReadError(recordNumber, detail, `byte ${pendingStart}`));
+      }
     }
     consumed += chunk.length;
   }
@@ -78,10 +93,7 @@ export async function* readIso2709(source: ByteSource, options: MarcReadOptions 
     // A lone end-of-file marker (0x1A) from old DOS tools is not a record either.
     if (skip < rest.length && !(rest.length - skip === 1 && rest[skip] === 0x1a)) {
       recordNumber++;
-      handleBroken(
-        new MarcReadError(recordNumber, 'the data ends without a record terminator; the file may be cut short', `byte ${pendingStart + skip}`),
-        options,
-      );
+      broken.broken(new MarcReadError(recordNumber, 'the data ends without a record terminator; the file may be cut short', `byte ${pendingStart + skip}`));
     }
   }
 }

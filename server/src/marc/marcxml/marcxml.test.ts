@@ -137,6 +137,6 @@ describe('MARCXML reading', () => {
     })().catch((e: unknown) => e);
     expect(records).toHaveLength(1);
     expect(error).toBeInstanceOf(MarcReadError);
-    expect((error as MarcReadError).message).toMatch(/^Record 2: the XML is not well-formed .*reading stopped$/);
+    expect((error as MarcReadError).message).toMatch(/^Record 2: the file is not well-formed XML .*reading stopped$/);
   });
 });
