@@ -1,8 +1,10 @@
 // Turns the bytes of one MARC value into text by the record's character coding (leader/09).
-// "a" means UTF-8. Anything else is MARC-8: its ASCII half is read exactly, and bytes beyond
-// ASCII are read as Latin-1, a lossless stand-in that keeps every byte visible. Full MARC-8
-// (ANSEL diacritics, escape sequences to other scripts) is not decoded; the caller is told
-// so through the `guessed` flag, which the readers turn into a warning.
+// "a" means UTF-8; anything else is MARC-8, read through our own MARC-8 tables (marc8/). What
+// cannot be read is flagged through `guessed`, which the readers turn into a warning: invalid
+// UTF-8 is kept byte for byte as Latin-1, and MARC-8 characters of sets we do not hold become
+// U+FFFD.
+
+import { decodeMarc8 } from './marc8/decode.ts';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -13,29 +15,31 @@ function latin1(bytes: Uint8Array): string {
 
 export interface DecodedText {
   text: string;
-  /** True when the bytes could not be read in the coding the leader names. */
+  /** True when some bytes could not be read in the coding the leader names. */
   guessed: boolean;
 }
 
-function isAscii(bytes: Uint8Array): boolean {
-  for (const b of bytes) if (b >= 0x80) return false;
+function isPlainAscii(bytes: Uint8Array): boolean {
+  // ESC starts a MARC-8 escape sequence, so it is not plain text either.
+  for (const b of bytes) if (b >= 0x80 || b === 0x1b) return false;
   return true;
 }
 
 export function decodeMarcText(bytes: Uint8Array, leader09: string): DecodedText {
-  if (isAscii(bytes)) return { text: latin1(bytes), guessed: false };
+  if (isPlainAscii(bytes)) return { text: latin1(bytes), guessed: false };
   if (leader09 === 'a') {
     try {
-      return { text: utf8.decode(bytes), guessed: false };
+      return { text: utf8.decode(bytes).normalize('NFC'), guessed: false };
     } catch {
       return { text: latin1(bytes), guessed: true };
     }
   }
-  return { text: latin1(bytes), guessed: true };
+  const { text, unknown } = decodeMarc8(bytes);
+  return { text, guessed: unknown > 0 };
 }
 
 export function charsetWarning(leader09: string): string {
   return leader09 === 'a'
     ? 'text is not valid UTF-8 although the leader says so; read as Latin-1'
-    : 'MARC-8 text beyond ASCII is read as Latin-1; diacritics and non-Latin scripts may show wrongly';
+    : 'some MARC-8 characters belong to a character set that cannot be read here (such as East Asian scripts); they show as \u{fffd}';
 }

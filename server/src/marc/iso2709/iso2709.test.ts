@@ -84,14 +84,19 @@ describe('ISO 2709 bytes', () => {
     expect(record.leader[9]).toBe('a');
   });
 
-  test('a record without a leader 09 of "a" is read as ASCII, with Latin-1 for other bytes and a warning', () => {
+  test('a record without a leader 09 of "a" is read as MARC-8: diacritics before their letter become composed letters', () => {
     const marc8 = patched(HAMLET_BYTES, 9, ' ');
     expect(decodeIso2709(marc8).warnings).toEqual([]);
     const accented = Buffer.from(marc8);
-    accented[90] = 0xe9; // a byte of the 245 $a text
+    accented[90] = 0xe2; // combining acute before the next letter of the 245 $a text
     const { record, warnings } = decodeIso2709(accented);
-    expect(JSON.stringify(record)).toContain('\u00e9');
-    expect(warnings[0]).toMatch(/MARC-8 .* Latin-1/);
+    const text = JSON.stringify(record);
+    const letter = marc8.toString('latin1')[91]!;
+    expect(text).toContain(`${letter}\u0301`.normalize('NFC'));
+    expect(warnings).toEqual([]);
+    const unassigned = Buffer.from(marc8);
+    unassigned[90] = 0xaf; // no character of extended Latin
+    expect(decodeIso2709(unassigned).warnings[0]).toMatch(/MARC-8 .* East Asian/);
   });
 
   test('invalid UTF-8 under leader 09 "a" is kept byte for byte as Latin-1 and flagged', () => {
@@ -179,7 +184,7 @@ describe('broken records', () => {
 
   test('warnings carry the record number', async () => {
     const accented = patched(HAMLET_BYTES, 9, ' ');
-    accented[90] = 0xe9;
+    accented[90] = 0xaf; // no character of MARC-8's extended Latin
     const warnings: MarcReadWarning[] = [];
     await readAll([HAMLET_BYTES, accented], { onWarning: (w: MarcReadWarning) => warnings.push(w) });
     expect(warnings.map((w) => w.recordNumber)).toEqual([2]);
