@@ -5,7 +5,7 @@
 // ZFailure; nothing is left running.
 
 import { connect, type Socket } from 'node:net';
-import { BerError } from './ber/element.ts';
+import { BerError, CONTEXT } from './ber/element.ts';
 import { BerFramer } from './ber/frame.ts';
 import type { DecodeLimits } from './ber/decode.ts';
 import { ZFailure } from './failure.ts';
@@ -41,7 +41,7 @@ export class ZConnection {
     private readonly socket: Socket,
     private readonly limits: ConnectionLimits,
   ) {
-    this.framer = new BerFramer(limits);
+    this.framer = new BerFramer(limits, (cls, isConstructed) => cls === CONTEXT && isConstructed);
     socket.on('data', (chunk: Buffer) => this.onData(chunk));
     socket.on('error', () => this.fail(new ZFailure('closed', 'the connection broke off')));
     socket.on('close', () => this.fail(new ZFailure('closed', 'it closed the connection')));

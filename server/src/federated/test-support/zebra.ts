@@ -5,16 +5,19 @@
 
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeIso2709File } from '../../marc/index.ts';
+import { freePort } from '../../test-support/free-port.ts';
 import type { MarcRecord } from '../../marc/index.ts';
 
 export interface ZebraServer {
   /** The base address of the SRU service, without the database: http://127.0.0.1:PORT */
   readonly url: string;
   readonly database: string;
+  /** Where its Z39.50 service listens: the same port. */
+  readonly host: string;
+  readonly port: number;
   stop(): Promise<void>;
 }
 
@@ -28,6 +31,7 @@ encoding utf-8
 all any
 melm 001        Local-number
 melm 020$a      ISBN
+melm 022$a      ISSN
 melm 100        author,author:p
 melm 245        title,title:p
 melm 650        subject-heading,subject-heading:p
@@ -53,18 +57,6 @@ export function zebraAvailable(): boolean {
   return ['zebrasrv', 'zebraidx'].every((program) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', program]).status === 0);
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function waitUntilAnswering(url: string, exited: () => string | undefined): Promise<void> {
   const deadline = Date.now() + 15_000;
   for (;;) {
@@ -82,14 +74,15 @@ async function waitUntilAnswering(url: string, exited: () => string | undefined)
   }
 }
 
-export async function startZebra(records: readonly MarcRecord[]): Promise<ZebraServer> {
+/** Starts Zebra over the records, given as records (written in UTF-8) or as ready ISO 2709 bytes. */
+export async function startZebra(records: readonly MarcRecord[] | Uint8Array): Promise<ZebraServer> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-zebra-'));
   try {
     mkdirSync(join(dir, 'reg'));
     mkdirSync(join(dir, 'records'));
     writeFileSync(join(dir, 'peers.abs'), PEERS_ABS);
     writeFileSync(join(dir, 'zebra.cfg'), ZEBRA_CFG);
-    writeFileSync(join(dir, 'records', 'records.mrc'), encodeIso2709File(records));
+    writeFileSync(join(dir, 'records', 'records.mrc'), records instanceof Uint8Array ? records : encodeIso2709File(records));
     const index = spawnSync('zebraidx', ['-c', 'zebra.cfg', '-d', 'Default', 'update', 'records'], { cwd: dir, encoding: 'utf8' });
     if (index.status !== 0) throw new Error(`zebraidx failed: ${index.stderr || index.error?.message}`);
     const port = await freePort();
@@ -123,7 +116,7 @@ export async function startZebra(records: readonly MarcRecord[]): Promise<ZebraS
       await stop();
       throw error;
     }
-    return { url, database: 'Default', stop };
+    return { url, database: 'Default', host: '127.0.0.1', port, stop };
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;

@@ -4,7 +4,7 @@
 // UTF-8 is kept byte for byte as Latin-1, and MARC-8 characters of sets we do not hold become
 // U+FFFD.
 
-import { decodeMarc8 } from './marc8/decode.ts';
+import { decodeMarc8 } from '../marc8/decode.ts';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -1,4 +1,4 @@
-// Encodes a record as ISO 2709 bytes in UTF-8. The leader's record length, base address,
+// Encodes a record as ISO 2709 bytes, in UTF-8 unless told otherwise. The leader's record length, base address,
 // coding (leader/09 "a"), indicator and subfield-code counts and entry map are always
 // recomputed, so a record read from MARC-8 or edited by hand comes out consistent.
 
@@ -23,12 +23,19 @@ function checkIndicator(ind: string, tag: string): void {
   if (!/^[\x20-\x7e]$/.test(ind)) throw new MarcWriteError(`field ${tag} needs indicators of one ASCII character each`);
 }
 
-function fieldBytes(f: Field): Buffer {
+/**
+ * How value texts become bytes. 'utf-8' is what we write. 'marc-8' is for records that must go
+ * out in MARC-8 as they came (or for tests): each text holds the MARC-8 bytes as code points
+ * 0-255, written one byte each, and leader/09 is left blank.
+ */
+export type TextCoding = 'utf-8' | 'marc-8';
+
+function fieldBytes(f: Field, coding: BufferEncoding): Buffer {
   if (!isValidTag(f.tag)) throw new MarcWriteError(`tag "${f.tag}" is not three letters or digits`);
   if (isControlField(f)) {
     if (!isControlTag(f.tag)) throw new MarcWriteError(`field ${f.tag} is a data field but has no subfields`);
     checkText(f.value, `field ${f.tag}`);
-    return Buffer.concat([Buffer.from(f.value, 'utf8'), Buffer.of(FIELD_TERMINATOR)]);
+    return Buffer.concat([Buffer.from(f.value, coding), Buffer.of(FIELD_TERMINATOR)]);
   }
   if (isControlTag(f.tag)) throw new MarcWriteError(`field ${f.tag} is a control field but has subfields`);
   checkIndicator(f.ind1, f.tag);
@@ -37,7 +44,7 @@ function fieldBytes(f: Field): Buffer {
   for (const s of f.subfields) {
     if (!/^[\x21-\x7e]$/.test(s.code)) throw new MarcWriteError(`field ${f.tag} has a subfield code "${s.code}" that is not one ASCII character`);
     checkText(s.value, `field ${f.tag} $${s.code}`);
-    parts.push(Buffer.of(SUBFIELD_DELIMITER), Buffer.from(s.code + s.value, 'utf8'));
+    parts.push(Buffer.of(SUBFIELD_DELIMITER), Buffer.from(s.code + s.value, coding));
   }
   parts.push(Buffer.of(FIELD_TERMINATOR));
   return Buffer.concat(parts);
@@ -47,11 +54,11 @@ function digits(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
-export function encodeIso2709(record: MarcRecord): Buffer {
+export function encodeIso2709(record: MarcRecord, coding: TextCoding = 'utf-8'): Buffer {
   if (record.leader.length !== LEADER_LENGTH || !/^[\x20-\x7e]*$/.test(record.leader)) {
     throw new MarcWriteError(`the leader must be ${LEADER_LENGTH} ASCII characters`);
   }
-  const bodies = record.fields.map(fieldBytes);
+  const bodies = record.fields.map((f) => fieldBytes(f, coding === 'utf-8' ? 'utf8' : 'latin1'));
   let directory = '';
   let offset = 0;
   bodies.forEach((body, i) => {
@@ -68,7 +75,7 @@ export function encodeIso2709(record: MarcRecord): Buffer {
     throw new MarcWriteError(`the record is ${length} bytes; ISO 2709 holds at most ${MAX_RECORD_LENGTH}`);
   }
   const l = record.leader;
-  const leader = digits(length, 5) + l.slice(5, 9) + 'a' + '22' + digits(base, 5) + l.slice(17, 20) + '4500';
+  const leader = digits(length, 5) + l.slice(5, 9) + (coding === 'utf-8' ? 'a' : ' ') + '22' + digits(base, 5) + l.slice(17, 20) + '4500';
   return Buffer.concat([
     Buffer.from(leader + directory, 'latin1'),
     Buffer.of(FIELD_TERMINATOR),

@@ -4,7 +4,7 @@
 // than a record's greatest length is held while a terminator is looked for.
 
 import { RECORD_TERMINATOR, decodeIso2709 } from './iso2709-decode.ts';
-import { encodeIso2709 } from './iso2709-encode.ts';
+import { encodeIso2709, type TextCoding } from './iso2709-encode.ts';
 import { BrokenRecords, MarcReadError } from '../read-errors.ts';
 import type { MarcReadOptions } from '../read-errors.ts';
 import type { MarcRecord } from '../record.ts';
@@ -12,6 +12,7 @@ import { MAX_RECORD_LENGTH } from '../record-limits.ts';
 
 export { decodeIso2709 } from './iso2709-decode.ts';
 export { encodeIso2709, MarcWriteError } from './iso2709-encode.ts';
+export type { TextCoding } from './iso2709-encode.ts';
 
 export type ByteSource = AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
 
@@ -104,6 +105,6 @@ export async function* iso2709Chunks(records: AsyncIterable<MarcRecord> | Iterab
 }
 
 /** A whole file's bytes at once, for small sets such as fixtures and the demo catalogue. */
-export function encodeIso2709File(records: Iterable<MarcRecord>): Buffer {
-  return Buffer.concat([...records].map(encodeIso2709));
+export function encodeIso2709File(records: Iterable<MarcRecord>, coding: TextCoding = 'utf-8'): Buffer {
+  return Buffer.concat([...records].map((record) => encodeIso2709(record, coding)));
 }

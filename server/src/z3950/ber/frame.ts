@@ -9,7 +9,11 @@ import type { BerElement } from './element.ts';
 export class BerFramer {
   private buffer: Buffer = Buffer.alloc(0);
 
-  constructor(private readonly limits: DecodeLimits) {}
+  /** `accepts` may refuse an element by its tag before its content arrives (a stream of PDUs holds only context-tagged constructed elements). */
+  constructor(
+    private readonly limits: DecodeLimits,
+    private readonly accepts: (cls: number, constructed: boolean) => boolean = () => true,
+  ) {}
 
   /** Adds a chunk and returns every element now complete, in order. Throws BerError on bad input. */
   push(chunk: Uint8Array): BerElement[] {
@@ -24,6 +28,7 @@ export class BerFramer {
         if (error instanceof BerIncomplete) return elements;
         throw error;
       }
+      if (!this.accepts(header.cls, header.constructed)) throw new BerError('it does not start with a PDU tag');
       if (header.length >= 0) {
         const total = header.start + header.length;
         if (total > this.limits.maxBytes) throw new BerError(`a PDU of ${total} bytes is larger than the limit of ${this.limits.maxBytes}`);
