@@ -9,9 +9,11 @@ import { messageActions } from './circulation/messages.ts';
 import { myPortalActions } from './myportal/myportal.ts';
 import { reserveActions } from './circulation/reserves.ts';
 import { sessionActions } from './session/session.ts';
+import { stocktakeActions } from './shelf/stocktake.ts';
+import { weedActions } from './shelf/weed.ts';
 import type { ActionDefinition, ActionTable } from './types.ts';
 
-export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions };
+export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions, ...stocktakeActions, ...weedActions };
 
 // Looked up for every request; a Map also answers no inherited name such as "constructor".
 const BY_CODE: ReadonlyMap<string, ActionDefinition> = new Map(Object.entries(ACTION_TABLE));

@@ -3,17 +3,20 @@
 
 import { UsageError } from './io.ts';
 
-export type OptionKinds = Readonly<Record<string, 'value' | 'flag'>>;
+/** 'list': an option that may be given many times, its values kept in order. */
+export type OptionKinds = Readonly<Record<string, 'value' | 'flag' | 'list'>>;
 
 export interface ParsedArgs {
   readonly values: ReadonlyMap<string, string>;
   readonly flags: ReadonlySet<string>;
+  readonly lists: ReadonlyMap<string, readonly string[]>;
   readonly positionals: readonly string[];
 }
 
 export function parseArgs(args: readonly string[], known: OptionKinds): ParsedArgs {
   const values = new Map<string, string>();
   const flags = new Set<string>();
+  const lists = new Map<string, string[]>();
   const positionals: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
@@ -37,10 +40,14 @@ export function parseArgs(args: readonly string[], known: OptionKinds): ParsedAr
       i++;
     }
     if (value === undefined || (eq < 0 && value.startsWith('--'))) throw new UsageError(`--${name} needs a value`);
+    if (kind === 'list') {
+      lists.set(name, [...(lists.get(name) ?? []), value]);
+      continue;
+    }
     if (values.has(name)) throw new UsageError(`--${name} is given twice`);
     values.set(name, value);
   }
-  return { values, flags, positionals };
+  return { values, flags, lists, positionals };
 }
 
 /** A whole port number 0-65535 (0 picks a free port). */

@@ -3,6 +3,7 @@
 
 import { DataFolderError } from '../data-folder.ts';
 import { addSourceCommand } from '../federated/add-source-command.ts';
+import { addStocktakeCommand } from './add-stocktake-command.ts';
 import { addUserCommand } from './add-user-command.ts';
 import { importCommand } from './import-command.ts';
 import { initCommand } from './init-command.ts';
@@ -11,6 +12,7 @@ import { CommandError, UsageError } from './io.ts';
 import { keysCommand } from './keys-command.ts';
 import { setupCodeCommand } from './setup-code-command.ts';
 import { startCommand } from './start-command.ts';
+import { stocktakeReportCommand } from './stocktake-report-command.ts';
 import type { RunningServer } from './start-server.ts';
 
 export const USAGE = `Usage: orvane-server <command> [options]
@@ -26,6 +28,9 @@ Commands:
   import FILE [--corp ALIAS]                import a MARC 21 file (ISO 2709 or MARCXML) into the catalogue
   add-source --name NAME --url ADDRESS [--database DB] [--group NAME] [--index CQL] [--schema NAME] [--max N] [--timeout-ms N] [--corp ALIAS]
                                             add a federated search source (an SRU server)
+  add-stocktake --corp ALIAS --description TEXT --branch BRANCH [--section "NAME[:COLLECTION[:FROM-TO]]"]...
+                                            set up a stocktake of a branch (by name or uuid) with its sections
+  stocktake-report ID                       print a stocktake's report as CSV (every copy and what the scans found)
 
 Every command takes --data DIR (default: LINK_DATA_DIR, else data/ in the repository).
 `;
@@ -54,6 +59,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await importCommand(args, io) };
       case 'add-source':
         return { exitCode: await addSourceCommand(args, io) };
+      case 'add-stocktake':
+        return { exitCode: await addStocktakeCommand(args, io) };
+      case 'stocktake-report':
+        return { exitCode: await stocktakeReportCommand(args, io) };
       case 'help':
       case '--help':
       case '-h':

@@ -72,7 +72,7 @@ export const DEMO_LIBRARY: LibrarySeed = {
     [LIBRARY_SETTINGS.showResourceListLabels]: 'true',
     [LIBRARY_SETTINGS.allowEditRequestMessage]: 'true',
     [LIBRARY_SETTINGS.allowReserveTransfers]: 'true',
-    [LIBRARY_SETTINGS.weedReasonRequired]: 'false',
+    [LIBRARY_SETTINGS.weedReasonRequired]: 'true',
     [LIBRARY_SETTINGS.defaultSearchResultSort]: 'RELEVANCE',
     [LIBRARY_SETTINGS.defaultSearchResultTimeScale]: '0',
   },

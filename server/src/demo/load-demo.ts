@@ -6,6 +6,7 @@ import type { Store } from '../store/store.ts';
 import { loadDemoCatalogue } from './catalogue.ts';
 import { loadDemoCirculation } from './circulation.ts';
 import { DEMO_CORPORATION, DEMO_LIBRARY, DEMO_LOGINS } from './demo-library.ts';
+import { loadDemoStocktake } from './stocktake.ts';
 
 export async function loadDemoLibrary(store: Store, options: { logins: boolean } = { logins: true }): Promise<void> {
   await store.ensureMasterCorporation();
@@ -31,4 +32,5 @@ export async function loadDemoLibrary(store: Store, options: { logins: boolean }
   }
   // Loans, reserves and messages need the catalogue's copies and the users, so they come last.
   await loadDemoCirculation(store);
+  await loadDemoStocktake(store);
 }

@@ -1,15 +1,17 @@
 // The server's one catalogue of errors: every message a client can be sent, with its code. Each area
-// keeps its own section (general requests and sessions, the catalogue, circulation) and its own way
+// keeps its own section (general requests and sessions, the catalogue, circulation, the shelf) and its own way
 // of throwing; the sections are joined here, where no code may appear twice.
 
 import { CATALOGUE_REFUSALS } from './catalogue.ts';
 import { CIRCULATION_REFUSALS } from './circulation.ts';
 import { ERRORS } from './general.ts';
+import { SHELF_REFUSALS } from './shelf.ts';
 
 export const ERROR_SECTIONS = {
   general: ERRORS,
   catalogue: CATALOGUE_REFUSALS,
   circulation: CIRCULATION_REFUSALS,
+  shelf: SHELF_REFUSALS,
 } as const;
 
 export type ErrorSection = keyof typeof ERROR_SECTIONS;
@@ -23,3 +25,5 @@ export { CATALOGUE_REFUSALS, CatalogueRefusal } from './catalogue.ts';
 export type { CatalogueRefusalCode } from './catalogue.ts';
 export { CIRCULATION_REFUSALS, refusal } from './circulation.ts';
 export type { Refusal, RefusalCode } from './circulation.ts';
+export { SHELF_REFUSALS, shelfRefusal, shelfRefusalText } from './shelf.ts';
+export type { ShelfRefusal, ShelfRefusalCode } from './shelf.ts';

@@ -10,8 +10,11 @@ import { userQueries } from './queries/users.ts';
 import { sqliteCatalogueStore } from './sqlite/catalogue.ts';
 import { ChangeCounter } from './sqlite/change-counter.ts';
 import { sqliteCirculationStore } from './sqlite/circulation.ts';
+import { lendingTransactions } from './sqlite/circulation-lending.ts';
+import { sqliteShelfStore } from './sqlite/shelf.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
+import type { ShelfStore } from './shelf-store.ts';
 import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
 const PROFILE_CACHE_LIMIT = 20_000;
@@ -20,6 +23,7 @@ export class SqliteStore implements Store {
   readonly db: SqliteDatabase;
   readonly catalogue: CatalogueStore;
   readonly circulation: CirculationStore;
+  readonly shelf: ShelfStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -42,7 +46,9 @@ export class SqliteStore implements Store {
     this.users = userQueries(this.db);
     this.library = libraryQueries(this.db);
     this.catalogue = sqliteCatalogueStore(this.db);
-    this.circulation = sqliteCirculationStore(this.db, this.changes);
+    const lending = lendingTransactions(this.db);
+    this.circulation = sqliteCirculationStore(this.db, this.changes, lending);
+    this.shelf = sqliteShelfStore(this.db, lending);
     this.profilesMark = this.changes.current();
   }
 

@@ -4,6 +4,7 @@
 
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
+import type { ShelfStore } from './shelf-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
 import type { Permission, UserKind } from './types/users.ts';
@@ -105,6 +106,8 @@ export interface Store {
   readonly catalogue: CatalogueStore;
   /** Loans, renewals, electronic loans, messages and the reserves a patron holds. */
   readonly circulation: CirculationStore;
+  /** Stocktakes and weeding. */
+  readonly shelf: ShelfStore;
 
   listCorporations(): Promise<Corporation[]>;
   findCorporationByAlias(alias: string): Promise<Corporation | undefined>;

@@ -17,7 +17,8 @@ function lendingReply(success: boolean, errors: string[], loans: ReplyRecord[], 
   return { success, errors, loans, catalogs };
 }
 
-const mayReturnAny = (user: UserProfile): boolean => user.kind === USER_KINDS.staff && user.permissions.has('circulationCheckin');
+/** Staff holding circulationCheckin take back any copy of their library; anyone else only their own loans. */
+export const mayReturnAny = (user: UserProfile): boolean => user.kind === USER_KINDS.staff && user.permissions.has('circulationCheckin');
 
 export const circulationActions: ActionTable = {
   [ACTIONS.checkout]: {

@@ -116,7 +116,7 @@ export const COPIES_SQL = `
             i.collection, i.classification, l.due_at, i.id`;
 
 export function catalogueDetailQueries(db: Database) {
-  const record = db.prepare<[string, string], RecordColumns>('SELECT * FROM catalogue_records WHERE corporation_uuid = ? AND uuid = ?');
+  const record = db.prepare<[string, string], RecordColumns>('SELECT * FROM catalogue_records WHERE corporation_uuid = ? AND uuid = ? AND weeded_at IS NULL');
   const copies = db.prepare<[number], CopyColumns>(COPIES_SQL);
   const attachments = db.prepare<[number], { uuid: string; name: string; extension: string; content_type: string; size: number; kind: 'file' | 'contents' }>(
     'SELECT uuid, name, extension, content_type, length(data) AS size, kind FROM catalogue_attachments WHERE record_id = ? ORDER BY position, id',

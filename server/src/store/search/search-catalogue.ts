@@ -78,7 +78,7 @@ export const WORD_COUNT_SQL = `SELECT count(*) FROM (SELECT 1 FROM catalogue_fts
 
 export const NEWEST_SQL = `
   SELECT ${RESULT_COLUMNS} FROM catalogue_records r
-   WHERE r.corporation_uuid = @corp AND r.added_at >= @since
+   WHERE r.corporation_uuid = @corp AND r.added_at >= @since AND r.weeded_at IS NULL
    ORDER BY r.added_at DESC, r.id DESC LIMIT @limit`;
 
 const SCAN_SQL = `
@@ -86,7 +86,8 @@ const SCAN_SQL = `
    WHERE r.id IN (
      SELECT record_id FROM catalogue_isbns WHERE corporation_uuid = @corp AND isbn IN (SELECT value FROM json_each(@isbns))
      UNION
-     SELECT record_id FROM items WHERE corporation_uuid = @corp AND barcode = @barcode)
+     SELECT record_id FROM items WHERE corporation_uuid = @corp AND barcode = @barcode AND status != 'withdrawn')
+     AND r.weeded_at IS NULL
    ORDER BY r.title COLLATE NOCASE, r.id LIMIT @limit`;
 
 const LIST_EXISTS_SQL = 'SELECT 1 FROM reading_lists WHERE corporation_uuid = ? AND lead_term = ? LIMIT 1';
@@ -98,6 +99,7 @@ const LIST_RECORDS_SQL = `
            WHERE l.corporation_uuid = @corp AND l.lead_term = @term
            GROUP BY lr.record_id) x
     JOIN catalogue_records r ON r.id = x.id
+   WHERE r.weeded_at IS NULL
    ORDER BY x.position, r.id LIMIT @limit`;
 
 export const SUGGESTION_SQL = `

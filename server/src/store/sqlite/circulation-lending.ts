@@ -4,7 +4,7 @@
 // guard; a checkout that still meets it is refused as "already on loan", never lent twice.
 
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Transaction } from 'better-sqlite3';
 import type { CheckinOutcome, CheckinRequest, CheckoutOutcome, CheckoutRequest, CirculationStore, RecordView } from '../circulation-store.ts';
 import { refusal } from '../../errors/circulation.ts';
 import { isoTime } from '../../util/time.ts';
@@ -29,7 +29,13 @@ export function isSecondOpenLoan(error: unknown): boolean {
 
 type LendingMethods = Pick<CirculationStore, 'checkout' | 'checkin'>;
 
-export function sqliteLending(db: Database): LendingMethods {
+/** The lending transactions themselves, for stores whose own transactions lend or return on the way. */
+export interface LendingTransactions {
+  readonly checkout: Transaction<(request: CheckoutRequest) => CheckoutOutcome>;
+  readonly checkin: Transaction<(request: CheckinRequest) => CheckinOutcome>;
+}
+
+export function lendingTransactions(db: Database): LendingTransactions {
   const item = db.prepare<[string, string], ItemRow>(`
     SELECT i.id, i.status, i.record_id, c.loan_days, l.id AS loan_id, l.user_id AS loan_user_id,
            (SELECT v.user_id FROM reserves v WHERE v.item_id = i.id AND v.status = 'available') AS held_for
@@ -103,6 +109,11 @@ export function sqliteLending(db: Database): LendingMethods {
     return { kind: 'returned', loan: loanOf(copy.loan_id), record: recordOf(copy.record_id), hold };
   });
 
+  return { checkout, checkin };
+}
+
+export function sqliteLending(transactions: LendingTransactions): LendingMethods {
+  const { checkout, checkin } = transactions;
   return {
     async checkout(request) {
       try {

@@ -6,10 +6,11 @@ import type { CirculationStore } from '../circulation-store.ts';
 import type { ChangeCounter } from './change-counter.ts';
 import { sqliteElectronicLoans } from './circulation-eloans.ts';
 import { sqliteLending } from './circulation-lending.ts';
+import type { LendingTransactions } from './circulation-lending.ts';
 import { sqliteLoans } from './circulation-loans.ts';
 import { sqliteMessages } from './circulation-messages.ts';
 import { sqliteReserves } from './circulation-reserves.ts';
 
-export function sqliteCirculationStore(db: Database, changes: ChangeCounter): CirculationStore {
-  return { ...sqliteLoans(db, changes), ...sqliteLending(db), ...sqliteMessages(db), ...sqliteElectronicLoans(db), ...sqliteReserves(db) };
+export function sqliteCirculationStore(db: Database, changes: ChangeCounter, lending: LendingTransactions): CirculationStore {
+  return { ...sqliteLoans(db, changes), ...sqliteLending(lending), ...sqliteMessages(db), ...sqliteElectronicLoans(db), ...sqliteReserves(db) };
 }

@@ -1,0 +1,49 @@
+// add-stocktake: sets up a stocktake of a branch with its sections, each a stretch of its shelves,
+// and prints what each section holds, so a librarian sees at once whether a range took in what they meant.
+
+import { openDataFolder } from '../data-folder.ts';
+import { parseSectionSpec } from '../shelf/section-spec.ts';
+import type { SectionSpec } from '../shelf/section-spec.ts';
+import { parseArgs, requireValue } from './args.ts';
+import { dataDirOf } from './data-dir.ts';
+import type { CliIo } from './io.ts';
+import { CommandError, UsageError } from './io.ts';
+import { chooseLibrary } from './setup-code-command.ts';
+
+export async function addStocktakeCommand(args: readonly string[], io: CliIo): Promise<number> {
+  const parsed = parseArgs(args, { data: 'value', corp: 'value', description: 'value', branch: 'value', section: 'list' });
+  if (parsed.positionals.length > 0) throw new UsageError(`add-stocktake takes only options, not "${parsed.positionals[0]}"`);
+  const description = requireValue(parsed, 'description').trim();
+  if (description === '' || description.length > 200) throw new UsageError('--description must be 1 to 200 characters');
+  const branchName = requireValue(parsed, 'branch');
+  const sections: SectionSpec[] = [];
+  for (const text of parsed.lists.get('section') ?? []) {
+    const spec = parseSectionSpec(text);
+    if (typeof spec === 'string') throw new UsageError(`--section ${spec}`);
+    sections.push(spec);
+  }
+
+  const { store } = openDataFolder(dataDirOf(parsed, io.env));
+  try {
+    const library = await chooseLibrary(store, parsed.values.get('corp'));
+    const profile = await store.getLibraryProfile(library.uuid);
+    const wanted = branchName.toLowerCase();
+    const branch = profile?.branches.find((b) => b.uuid === branchName || b.name.toLowerCase() === wanted);
+    if (!branch) {
+      const known = profile?.branches.map((b) => `${b.name} (${b.uuid})`).join(', ') || 'none';
+      throw new CommandError(`The library "${library.alias}" has no branch "${branchName}". Branches: ${known}.`);
+    }
+    const created = await store.shelf.addStocktake({
+      corporationUuid: library.uuid,
+      description,
+      branchUuid: branch.uuid,
+      startedAt: new Date(),
+      sections: sections.map((section) => ({ ...section, branchUuid: branch.uuid })),
+    });
+    io.stdout(`Added stocktake ${created.id} "${description}" at ${branch.name} with ${created.sections.length} section(s):\n`);
+    for (const section of created.sections) io.stdout(`  ${section.name}: ${section.copies} ${section.copies === 1 ? 'copy' : 'copies'}\n`);
+    return 0;
+  } finally {
+    await store.close();
+  }
+}

@@ -1,0 +1,22 @@
+// The stocktake report as CSV for the library's records: one line per copy the stocktake looked
+// at. Fields are quoted as RFC 4180 says; a field that a spreadsheet would read as a formula (a
+// title beginning with "=", say) gets a leading apostrophe, so opening the report runs nothing.
+
+import type { StocktakeCopy } from '../store/types/shelf.ts';
+import { reportState } from './copy-states.ts';
+
+export const REPORT_HEADER = ['barcode', 'title', 'section', 'state', 'scanned in', 'scanned by', 'scanned at'] as const;
+
+function field(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export function reportLine(copy: StocktakeCopy): string {
+  const values = [copy.barcode, copy.title, copy.sectionName, reportState(copy), copy.scannedSectionName, copy.scannedBy, copy.scannedAt ?? ''];
+  return values.map(field).join(',');
+}
+
+export function reportCsv(copies: readonly StocktakeCopy[]): string {
+  return [REPORT_HEADER.join(','), ...copies.map(reportLine)].map((line) => `${line}\r\n`).join('');
+}

@@ -1,0 +1,107 @@
+// One stocktake scan as one immediate transaction: the section, the copy, its own section and its
+// earlier scan are read with the write lock held, a copy on loan is returned through the desk's
+// own return (nested in this transaction) when asked, the rule decides the copy's state, and its
+// one row per stocktake is written. Scans from many phones at once queue on the lock, so none is
+// lost, and a copy scanned twice keeps its one row: it counts once.
+
+import type { Database } from 'better-sqlite3';
+import type { ShelfStore } from '../shelf-store.ts';
+import type { CopyState, ScanCheckin, ScanOutcome, ScanRequest, ScanState } from '../types/shelf.ts';
+import { isoTime } from '../../util/time.ts';
+import type { LendingTransactions } from './circulation-lending.ts';
+import { ON_SECTION_SHELVES } from './shelf-rows.ts';
+
+interface ItemColumns {
+  id: number;
+  barcode: string;
+  title: string;
+  status: string;
+  branch_uuid: string;
+  collection: string;
+  classification: string;
+  due_at: string | null;
+}
+
+interface RowColumns {
+  section_id: number | null;
+  state: CopyState;
+  scanned_section_id: number | null;
+  scanned_by: string;
+  scanned_at: string | null;
+}
+
+export function sqliteStocktakeScan(db: Database, lending: LendingTransactions): Pick<ShelfStore, 'scan'> {
+  const section = db.prepare<[string, string], { id: number; stocktake_id: number }>(`
+    SELECT s.id, s.stocktake_id FROM stocktake_sections s JOIN stocktakes t ON t.id = s.stocktake_id
+     WHERE s.uuid = ? AND t.corporation_uuid = ?`);
+  const item = db.prepare<[string, string], ItemColumns>(`
+    SELECT i.id, i.barcode, r.title, i.status, i.branch_uuid, i.collection, i.classification, l.due_at
+      FROM items i
+      JOIN catalogue_records r ON r.id = i.record_id
+      LEFT JOIN loans l ON l.item_id = i.id AND l.returned_at IS NULL
+     WHERE i.corporation_uuid = ? AND i.barcode = ?`);
+  const row = db.prepare<[number, number], RowColumns>(`
+    SELECT c.section_id, c.state, c.scanned_section_id, coalesce(u.alias, '') AS scanned_by, c.scanned_at
+      FROM stocktake_copies c LEFT JOIN users u ON u.id = c.scanned_by
+     WHERE c.stocktake_id = ? AND c.item_id = ?`);
+  // A copy the stocktake did not hold when it was set up (catalogued since) belongs to the first
+  // section whose shelves take it in, if any.
+  const ownSection = db.prepare<Record<string, unknown>, number>(`
+    SELECT s.id FROM stocktake_sections s, (SELECT @branch AS branch_uuid, @collection AS collection, @classification AS classification) i
+     WHERE s.stocktake_id = @stocktake AND ${ON_SECTION_SHELVES}
+     ORDER BY s.position LIMIT 1`).pluck();
+  const sectionName = db.prepare<[number], string>('SELECT name FROM stocktake_sections WHERE id = ?').pluck();
+  const write = db.prepare<Record<string, unknown>>(`
+    INSERT INTO stocktake_copies (stocktake_id, item_id, section_id, state, scanned_section_id, scanned_by, scanned_at)
+    VALUES (@stocktake, @item, @own, @state, @section, @user, @at)
+    ON CONFLICT (stocktake_id, item_id) DO UPDATE
+      SET state = excluded.state, scanned_section_id = excluded.scanned_section_id, scanned_by = excluded.scanned_by, scanned_at = excluded.scanned_at`);
+  const touch = db.prepare<[string, number]>('UPDATE stocktake_sections SET last_scan_at = max(coalesce(last_scan_at, \'\'), ?) WHERE id = ?');
+
+  const scan = db.transaction((request: ScanRequest): ScanOutcome => {
+    const found = section.get(request.sectionUuid, request.corporationUuid);
+    if (!found) return { kind: 'noSection' };
+    const copy = item.get(request.corporationUuid, request.barcode);
+    if (!copy) return { kind: 'unknownBarcode' };
+    const earlier = row.get(found.stocktake_id, copy.id);
+    const own =
+      earlier !== undefined
+        ? earlier.section_id
+        : (ownSection.get({ stocktake: found.stocktake_id, branch: copy.branch_uuid, collection: copy.collection, classification: copy.classification }) ?? null);
+    const scanned = { barcode: copy.barcode, title: copy.title, ownSectionName: own === null ? null : (sectionName.get(own) ?? null), dueAt: copy.due_at };
+    const onLoan = copy.due_at !== null;
+
+    // Scanned here before: nothing changes, unless a copy then left on loan is now to be returned.
+    const stillToReturn = request.autoReturn && onLoan && earlier?.state === 'onLoan';
+    if (earlier && earlier.state !== 'unscanned' && earlier.scanned_section_id === found.id && !stillToReturn) {
+      return { kind: 'repeat', state: earlier.state, copy: scanned, scannedBy: earlier.scanned_by, scannedAt: earlier.scanned_at ?? '' };
+    }
+
+    let checkin: ScanCheckin | undefined;
+    if (request.autoReturn && onLoan && copy.status !== 'withdrawn') {
+      const { returning } = request;
+      const outcome = lending.checkin({
+        corporationUuid: request.corporationUuid,
+        barcode: copy.barcode,
+        actorId: request.userId,
+        mayReturnAny: returning.mayReturnAny,
+        now: request.now,
+        decide: returning.decide,
+        notice: returning.notice,
+      });
+      checkin = outcome.kind === 'returned' ? { kind: 'returned', hold: outcome.hold } : { kind: 'refused', refusal: outcome.refusal };
+    }
+    const returnedNow = checkin?.kind === 'returned';
+    const state: ScanState = request.decide({ status: copy.status, onLoan: onLoan && !returnedNow, returnedNow, sectionId: found.id, ownSectionId: own });
+    const at = isoTime(request.now);
+    write.run({ stocktake: found.stocktake_id, item: copy.id, own, state, section: found.id, user: request.userId, at });
+    touch.run(at, found.id);
+    return { kind: 'recorded', state, copy: scanned, checkin };
+  });
+
+  return {
+    async scan(request) {
+      return scan.immediate(request);
+    },
+  };
+}
