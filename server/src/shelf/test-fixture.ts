@@ -10,8 +10,8 @@ const COLLECTION = 'tst-Shelf';
 
 /** Copies by the section whose shelves hold them: history (100s), geography (200s), and elsewhere. */
 export const SHELF_COPIES = {
-  history: Array.from({ length: 6 }, (_, i) => `tst-hist-${i + 1}`),
-  geography: Array.from({ length: 4 }, (_, i) => `tst-geo-${i + 1}`),
+  history: ['tst-hist-1', 'tst-hist-2', 'tst-hist-3', 'tst-hist-4', 'tst-hist-5', 'tst-hist-6'],
+  geography: ['tst-geo-1', 'tst-geo-2', 'tst-geo-3', 'tst-geo-4'],
   elsewhere: ['tst-else-1'],
 } as const;
 
