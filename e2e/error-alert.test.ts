@@ -1,24 +1,25 @@
-// An action this server does not offer yet (the stocktake list, for now): the error reply reads as a
-// version problem in words, and the app stays usable behind the alert.
+// An error reply: a patron who reaches the staff's stocktake list by its address (the menu hides
+// it from patrons) is refused by the server, the refusal is alerted in its own words, and the app
+// stays usable behind the alert.
 import { describe, expect, test } from 'vitest';
 import { ACTIONS } from '@orvane/protocol';
-import { login, tapMenu, visibleScreens } from './harness/app.ts';
+import { login, visibleScreens } from './harness/app.ts';
 import { answerDialog } from './harness/dialog.ts';
 import { useJourney } from './harness/journey.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
 
-const NOT_AVAILABLE = 'This feature is not available in your version of the Library Server';
+const REFUSED = 'You are not allowed to take stock. Please ask the library for the stocktake permission.';
 
 describe('an error reply', () => {
   const journey = useJourney();
 
-  test('for an action the server lacks reads as a version problem', async () => {
+  test('is alerted in the server\'s words, and the app goes on', async () => {
     const page = await journey.newPage();
-    await login(page, journey.server(), 'sam');
+    await login(page, journey.server(), 'alice');
     const sent = recordEndpointRequests(page);
-    await tapMenu(page, 'stocktake');
+    await page.evaluate(() => (window.location.hash = '#stocktake'));
 
-    expect(await answerDialog(page, { screenshotAs: 'alert-not-available' })).toBe(NOT_AVAILABLE);
+    expect(await answerDialog(page, { screenshotAs: 'alert-refused' })).toBe(REFUSED);
     expect(sent.map((request) => request.action)).toContain(ACTIONS.stocktakeList);
     expect(await page.locator('#appDialog').count()).toBe(0);
     // Behind the alert the app still answers: HOME brings the menu back.

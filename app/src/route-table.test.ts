@@ -6,7 +6,7 @@ import { stocktake } from './common/entity/stocktake.ts';
 import { stocktakesection } from './common/entity/stocktakesection.ts';
 import { home } from './common/home/home.ts';
 import { freshState } from './common/test-support.ts';
-import { cataloguing } from './modules/cataloguing.ts';
+import { cataloguing } from './modules/cataloguing/index.ts';
 import { circulation } from './modules/circulation/index.ts';
 import { libraryhome } from './modules/libraryhome/index.ts';
 import { myportal } from './modules/myportal/index.ts';

@@ -17,7 +17,7 @@ const load = {
   resource: () => import('./common/entity/resource/index.ts').then((m) => m.resource),
   stocktake: () => import('./common/entity/stocktake.ts').then((m) => m.stocktake),
   stocktakesection: () => import('./common/entity/stocktakesection.ts').then((m) => m.stocktakesection),
-  cataloguing: () => import('./modules/cataloguing.ts').then((m) => m.cataloguing),
+  cataloguing: () => import('./modules/cataloguing/index.ts').then((m) => m.cataloguing),
   circulation: () => import('./modules/circulation/index.ts').then((m) => m.circulation),
   libraryhome: () => import('./modules/libraryhome/index.ts').then((m) => m.libraryhome),
   myportal: () => import('./modules/myportal/index.ts').then((m) => m.myportal),

@@ -1,9 +1,5 @@
 // Module `cataloguing`: stocktake, weeding and Z39.50 cataloguing screens.
-
-/** Route "#weed". */
-function performWeed(): void {
-  // Built with the weeding screens.
-}
+import { weed } from './weed.ts';
 
 /** Route "#zcat": the Z39.50 search form. */
 function openSearchPage(): void {
@@ -20,4 +16,4 @@ function importResult(_uuid: string): void {
   // Built with the Z39.50 cataloguing screens.
 }
 
-export const cataloguing = { weed: { performWeed }, zcat: { openSearchPage, openDetailPage, importResult } };
+export const cataloguing = { weed, zcat: { openSearchPage, openDetailPage, importResult } };
