@@ -59,7 +59,9 @@ async function renewFirstRenewable(page: Page): Promise<{ title: string; status:
   const stillRenewable = !((await renewTargets(page)).get(title) ?? '').endsWith('=null');
   const text = await status.innerText();
   if (stillRenewable) expect(text).toBe('Renewed');
-  else expect(text).toMatch(/\S/);
+  // Renewed today, it cannot be renewed again today: the words say what happened, not a refusal.
+  else expect(text).toMatch(new RegExp(`^This loan has been renewed and is now due ${(await dueLine(page, title)).replace(/^.*Due: /, '')}\\. It can be renewed again from \\d+ \\w+ \\d{4}\\.$`));
+  expect(await status.getAttribute('data-renewed')).not.toBeNull();
   return { title, status: text };
 }
 

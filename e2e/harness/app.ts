@@ -5,6 +5,7 @@ import { UI_WAIT_MS } from './waits.ts';
 import { DEMO_USERS } from './demo.ts';
 import type { DemoUserName } from './demo.ts';
 import type { RunningServer } from './server.ts';
+import { checkScreen } from './screen-checks.ts';
 
 export const SCREEN_IDS = [
   'homePage',
@@ -45,8 +46,10 @@ export function visibleScreens(page: Page): Promise<string[]> {
   );
 }
 
+/** Waits until the screen shows, then checks it (no policy violation, no serious accessibility fault). */
 export async function waitForScreen(page: Page, id: ScreenId): Promise<void> {
   await page.locator(`#${id}`).waitFor({ state: 'visible', timeout: UI_WAIT_MS });
+  await checkScreen(page, `the screen ${id}`);
 }
 
 /** Which of the setup screen's three views shows, or null when none or more than one does. */

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { UI_WAIT_MS } from './waits.ts';
 import { screenshot } from './screenshot.ts';
+import { checkScreen } from './screen-checks.ts';
 
 export interface DialogAnswer {
   button?: 'ok' | 'cancel';
@@ -16,6 +17,7 @@ export async function answerDialog(page: Page, answer: DialogAnswer = {}): Promi
   const message = page.locator('#appDialogMessage');
   const text = (await message.count()) > 0 ? await message.innerText() : await dialog.innerText();
   if (answer.screenshotAs) await screenshot(page, answer.screenshotAs);
+  else await checkScreen(page, `the dialog "${text.trim().slice(0, 60)}"`);
   await dialog.locator(`[data-dialog-button="${answer.button ?? 'ok'}"]`).click();
   await dialog.waitFor({ state: 'detached', timeout: UI_WAIT_MS });
   return text.trim();

@@ -8,6 +8,7 @@ import { SCREENSHOT_DIR } from './paths.ts';
 import { launchBrowser } from './browser.ts';
 import type { PhoneBrowser, Viewport } from './browser.ts';
 import { startServer } from './server.ts';
+import { takeCspViolations, watchCspViolations } from './csp-watch.ts';
 import type { RunningServer } from './server.ts';
 
 export interface PageOptions {
@@ -37,7 +38,9 @@ export function useJourney(): Journey {
 
   // A failed test leaves a picture of every phone it used, to show what the user would have seen.
   afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') {
+    // A violation after the test's last screen check still fails it.
+    const lateViolations = pages.flatMap((page) => takeCspViolations(page));
+    if (task.result?.state === 'fail' || lateViolations.length > 0) {
       const stem = `failed-${task.name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60)}`;
       await Promise.allSettled(
         pages.map((page, at) => page.screenshot({ path: path.join(SCREENSHOT_DIR, `${stem}-${at + 1}.png`), timeout: 5000 })),
@@ -45,6 +48,9 @@ export function useJourney(): Journey {
     }
     errors = [];
     pages = [];
+    if (lateViolations.length > 0) {
+      throw new Error(`Content-Security-Policy violations:\n${lateViolations.map((line) => `- ${line}`).join('\n')}`);
+    }
   });
 
   afterAll(async () => {
@@ -69,6 +75,7 @@ export function useJourney(): Journey {
       }
       const page = await (await browser).newPage(options.viewport);
       page.on('pageerror', (error) => errors.push(error.message));
+      await watchCspViolations(page);
       pages.push(page);
       return page;
     },

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { SCREENSHOT_DIR } from './paths.ts';
+import { checkScreen } from './screen-checks.ts';
 
 /**
  * A full-page picture at phone size in e2e/screenshots/<name>.png, for a person to look over. Fixed
@@ -11,6 +12,7 @@ import { SCREENSHOT_DIR } from './paths.ts';
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`screenshot names are lower-case words and dashes: ${name}`);
+  await checkScreen(page, `the screen of the screenshot ${name}`);
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
   const end = path.join(SCREENSHOT_DIR, `${name}-end.png`);

@@ -25,9 +25,12 @@ export function listView(rows: unknown, options: ListViewOptions = {}): Template
   </div>`;
 }
 
-/** A group heading inside a list; not tappable. */
+/**
+ * A group heading inside a list; not tappable. The row stays a list item (a list holds only items)
+ * and the heading lies inside it, so a screen reader's heading keys reach it.
+ */
 export function dividerRow(text: unknown): TemplateResult {
-  return html`<li class="list-divider" role="heading" aria-level="3">${text}</li>`;
+  return html`<li class="list-divider"><h3 class="list-divider-heading">${text}</h3></li>`;
 }
 
 /** A plain row holding any content. */

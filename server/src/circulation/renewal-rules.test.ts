@@ -24,16 +24,23 @@ describe('renewal', () => {
 
   test.each<[string, Partial<RenewalFacts>, boolean, RefusalCode, string]>([
     ['without the permission', {}, false, 'renewNotPermitted', 'You are not allowed to renew loans. Please ask at the library.'],
-    ['after a recall', { recalledAt: '2026-03-18T09:00:00.000Z' }, true, 'loanRecalled', 'This item has been recalled and cannot be renewed. Please return it by 22 Mar 2026.'],
+    ['after a recall', { recalledAt: '2026-03-18T09:00:00.000Z' }, true, 'loanRecalled', 'This item has been recalled because another borrower needs it, so it cannot be renewed. Please return it by 22 Mar 2026.'],
     ['while another borrower waits', { reservedByOthers: true }, true, 'reservedByAnother', 'Another borrower has reserved this title, so this loan cannot be renewed.'],
     ['at the category limit', { renewals: 2 }, true, 'renewalLimit', 'This loan has been renewed the most times allowed (2).'],
     ['too long overdue', { dueAt: '2026-02-18T23:59:59.999Z' }, true, 'tooLongOverdue', 'This loan is too long overdue to be renewed. Please return it to the library.'],
     ['when the category is gone', { loanDays: null, maxRenewals: null }, true, 'notForLoan', 'This item is for use in the library only and cannot be borrowed.'],
-    ['when it would not move the due date', { dueAt: '2026-04-10T23:59:59.999Z' }, true, 'renewalTooSoon', 'Renewing now would not extend this loan. Please try again later.'],
+    ['when it would not move the due date', { dueAt: '2026-04-10T23:59:59.999Z' }, true, 'renewalTooSoon', 'This loan is due 10 Apr 2026. Renewing it before 21 Mar 2026 would not extend it.'],
+    ['just after a renewal', { dueAt: '2026-04-10T23:59:59.999Z', renewals: 1 }, true, 'renewedAlready', 'This loan has been renewed and is now due 10 Apr 2026. It can be renewed again from 21 Mar 2026.'],
   ])('is refused %s, with the words the list shows', (_label, facts, mayRenew, code, text) => {
     const decision = decideRenewal({ ...loan, ...facts }, { mayRenew }, NOW, CIRCULATION_POLICY);
     expect(decision).toMatchObject({ kind: 'refused', refusal: { code } });
     expect(renewalMessage(decision)).toBe(text);
+  });
+
+  test('from the day the words name, a renewal moves the due date again', () => {
+    const renewedToday = { ...loan, dueAt: '2026-04-10T23:59:59.999Z', renewals: 1 };
+    expect(decideRenewal(renewedToday, may, new Date('2026-03-20T23:59:00.000Z'), CIRCULATION_POLICY).kind).toBe('refused');
+    expect(decideRenewal(renewedToday, may, new Date('2026-03-21T00:00:00.000Z'), CIRCULATION_POLICY)).toMatchObject({ kind: 'renew', dueAt: '2026-04-11T23:59:59.999Z' });
   });
 
   test('exactly at the overdue limit a loan may still be renewed', () => {

@@ -9,7 +9,15 @@ import type { Refusal } from '../errors/circulation.ts';
 import type { RenewalDecision, RenewalFacts, Renewer } from '../store/types/circulation.ts';
 import { displayDate, endOfUtcDay, isoTime, parseTime } from '../util/time.ts';
 
-const refused = (code: Refusal['code'], argument?: string | number): RenewalDecision => ({ kind: 'refused', refusal: refusal(code, argument) });
+const refused = (code: Refusal['code'], argument?: Refusal['argument']): RenewalDecision => ({ kind: 'refused', refusal: refusal(code, argument) });
+
+/**
+ * The first day from which a renewal would move the due date: a renewal runs to the end of the day
+ * `loanDays` after the day it is made, so it must be made later than `loanDays` before the due day.
+ */
+function firstUsefulRenewalDay(dueAt: Date, loanDays: number): Date {
+  return endOfUtcDay(dueAt, 1 - loanDays);
+}
 
 export function decideRenewal(loan: RenewalFacts, renewer: Renewer, now: Date, policy: CirculationPolicy): RenewalDecision {
   if (!renewer.mayRenew) return refused('renewNotPermitted');
@@ -20,8 +28,12 @@ export function decideRenewal(loan: RenewalFacts, renewer: Renewer, now: Date, p
   if (daysOverdue(loan.dueAt, now) > policy.renewalOverdueLimitDays) return refused('tooLongOverdue');
   const dueAt = endOfUtcDay(now, loan.loanDays);
   const current = parseTime(loan.dueAt);
-  // Renewing the day a loan was made would spend a renewal on nothing.
-  if (current && dueAt.getTime() <= current.getTime()) return refused('renewalTooSoon');
+  // Renewing the day a loan was made, or renewed, would spend a renewal on nothing. The words say
+  // what the loan stands at, so a renewal just made reads as done, not as refused.
+  if (current && dueAt.getTime() <= current.getTime()) {
+    const dates = [displayDate(loan.dueAt), displayDate(isoTime(firstUsefulRenewalDay(current, loan.loanDays)))];
+    return refused(loan.renewals > 0 ? 'renewedAlready' : 'renewalTooSoon', dates);
+  }
   return { kind: 'renew', dueAt: isoTime(dueAt), renewalsLeft: loan.maxRenewals - loan.renewals - 1 };
 }
 

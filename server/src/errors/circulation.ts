@@ -16,11 +16,12 @@ export const CIRCULATION_REFUSALS = {
   noLoanOfYours: 'You have no loan of this item. Please take it to the library desk.',
   loanNotFound: 'Loan not found.',
   renewNotPermitted: 'You are not allowed to renew loans. Please ask at the library.',
-  loanRecalled: 'This item has been recalled and cannot be renewed. Please return it by {0}.',
+  loanRecalled: 'This item has been recalled because another borrower needs it, so it cannot be renewed. Please return it by {0}.',
   reservedByAnother: 'Another borrower has reserved this title, so this loan cannot be renewed.',
   renewalLimit: 'This loan has been renewed the most times allowed ({0}).',
   tooLongOverdue: 'This loan is too long overdue to be renewed. Please return it to the library.',
-  renewalTooSoon: 'Renewing now would not extend this loan. Please try again later.',
+  renewalTooSoon: 'This loan is due {0}. Renewing it before {1} would not extend it.',
+  renewedAlready: 'This loan has been renewed and is now due {0}. It can be renewed again from {1}.',
   notGuarantor: 'Only a guarantor can see the loans of the borrowers they stand for.',
   electronicLoanNotFound: 'Electronic loan not found.',
   messageNotFound: 'Message not found.',
@@ -31,17 +32,21 @@ export const CIRCULATION_REFUSALS = {
 
 export type RefusalCode = keyof typeof CIRCULATION_REFUSALS;
 
+type RefusalArgument = string | number;
+
 export interface Refusal {
   readonly code: RefusalCode;
-  /** Fills the "{0}" of the text. */
-  readonly argument?: string | number;
+  /** Fills the "{0}" of the text, or "{0}", "{1}", … in order. */
+  readonly argument?: RefusalArgument | readonly RefusalArgument[];
 }
 
-export function refusal(code: RefusalCode, argument?: string | number): Refusal {
+export function refusal(code: RefusalCode, argument?: RefusalArgument | readonly RefusalArgument[]): Refusal {
   return argument === undefined ? { code } : { code, argument };
 }
 
 export function refusalText(refused: Refusal): string {
   const text: string = CIRCULATION_REFUSALS[refused.code];
-  return refused.argument === undefined ? text : text.replace('{0}', String(refused.argument));
+  if (refused.argument === undefined) return text;
+  const values = Array.isArray(refused.argument) ? refused.argument : [refused.argument];
+  return values.reduce<string>((filled, value, at) => filled.replace(`{${at}}`, String(value)), text);
 }

@@ -7,6 +7,7 @@ import { html, nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { until } from 'lit-html/directives/until.js';
 import type { Config, DOMPurify } from 'dompurify';
+import { withoutInlineAttributes } from './inline-attributes.ts';
 
 /** Elements a library's rich text may use: text formatting, lists, tables, links and pictures. */
 const ALLOWED_TAGS = [
@@ -53,6 +54,8 @@ function restrictAddresses(node: Element): void {
   if (href !== null && !LINK_ADDRESS.test(compact(href))) node.removeAttribute('href');
   const src = node.getAttribute('src');
   if (src !== null && (node.tagName !== 'IMG' || !PICTURE_ADDRESS.test(compact(src)))) node.removeAttribute('src');
+  // A picture the library gave no words is decoration to a screen reader, not an unnamed image.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   if (node.hasAttribute('target')) {
     // Only a new window is allowed; it must not reach back into the app.
     if (node.getAttribute('target') === '_blank' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer');
@@ -94,11 +97,14 @@ export function keepsToAllowList(clean: string): boolean {
 }
 
 function purifierOf(instance: DOMPurify): Sanitize {
-  if (!instance.isSupported) return textOnly;
+  if (!instance.isSupported) return (markup) => textOnly(withoutInlineAttributes(markup));
   instance.addHook('afterSanitizeAttributes', restrictAddresses);
   return (markup) => {
-    const clean = instance.sanitize(markup, CONFIG);
-    return keepsToAllowList(clean) ? clean : textOnly(markup);
+    // Handlers and style attributes go before any parser meets them: the page's policy would
+    // report each one, though nothing runs in the sanitiser's inert document.
+    const quiet = withoutInlineAttributes(markup);
+    const clean = instance.sanitize(quiet, CONFIG);
+    return keepsToAllowList(clean) ? clean : textOnly(quiet);
   };
 }
 

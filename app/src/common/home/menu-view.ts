@@ -65,8 +65,8 @@ export function shownEntryIds(): string[] {
 }
 
 function dividerRow(entry: MenuEntry, state: EntryState, shown: boolean) {
-  return html`<li class="list-divider menu-divider" role="heading" aria-level="2" data-menu-item=${entry.id} ?hidden=${!shown}>
-    <span class="menu-glyph" aria-hidden="true">${entry.glyph}</span><span>${state.label}</span>
+  return html`<li class="list-divider menu-divider" data-menu-item=${entry.id} ?hidden=${!shown}>
+    <h2 class="list-divider-heading"><span class="menu-glyph" aria-hidden="true">${entry.glyph}</span><span>${state.label}</span></h2>
   </li>`;
 }
 

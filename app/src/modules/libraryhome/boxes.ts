@@ -3,7 +3,7 @@
 // over it, the whole of it one link when the box has one). Rich text is cleaned, then sanitised.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { ref } from 'lit-html/directives/ref.js';
 import { isSet, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { formattedMarkup } from '../../common/builders/markup.ts';
@@ -31,12 +31,19 @@ export function buildInfoBoxContent(box: ReplyRecord): TemplateResult {
   const title = cleanInfoBoxHtml(text(box, 'title'));
   const body = cleanInfoBoxHtml(text(box, 'text'));
   const imageUrl = text(box, 'imageUrl');
-  const placement = styleMap({ textAlign: alignment(text(box, 'alignX'), 'left'), verticalAlign: alignment(text(box, 'alignY'), 'top') });
+  const textAlign = alignment(text(box, 'alignX'), 'left');
+  const verticalAlign = alignment(text(box, 'alignY'), 'top');
+  // Set through the element's style properties: the page's policy refuses style attributes.
+  const placement = ref((element) => {
+    if (!(element instanceof HTMLElement)) return;
+    element.style.textAlign = textAlign;
+    element.style.verticalAlign = verticalAlign;
+  });
   const hasLinkLine = isSet(box.linkUrl) && isSet(box.linkType);
   return html`<div class="info-box-text">
     ${title ? html`<div class="info-box-title">${formattedMarkup(title)}</div>` : nothing}
     ${body || imageUrl
-      ? html`<div class="info-box-content" style=${placement}>
+      ? html`<div class="info-box-content" ${placement}>
           ${imageUrl ? html`<img class="info-box-thumb" src=${imageUrl} alt="" width="65" />` : nothing}${formattedMarkup(body)}
         </div>`
       : nothing}

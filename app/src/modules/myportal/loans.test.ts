@@ -124,6 +124,17 @@ describe('renewing', () => {
     expect(resultRows()[0]?.querySelector('a .renewal-status')).not.toBeNull();
   });
 
+  test('a renewal the server made reads as done, though the loan cannot be renewed again yet', async () => {
+    const after: ReplyRecord = { 0: loanRow('L1', 'The Silent Shore', { isRenewable: 'false', renewableMessage: 'This loan has been renewed and is now due 9 Apr.' }) };
+    let listed = 0;
+    await start({ l: () => (++listed === 1 ? OWN_LOANS : after), r: { success: true } });
+    await shown(() => openMyCurrentLoans());
+    await runRoute('#renewLoan?uuid=L1');
+    await vi.waitFor(() => expect(statusLines()).toEqual(['This loan has been renewed and is now due 9 Apr.']));
+    expect(document.querySelector('#searchResults .renewal-status')?.hasAttribute('data-renewed')).toBe(true);
+    expect(document.querySelector('#searchResults .row-link')?.getAttribute('aria-label')).toContain('This loan has been renewed');
+  });
+
   test('after a refused renewal alerts the error and shows the server\'s words under the row', async () => {
     const after: ReplyRecord = { 0: loanRow('L1', 'The Silent Shore', { isRenewable: 'false', renewableMessage: 'Renewal limit reached' }) };
     let listed = 0;
@@ -132,6 +143,7 @@ describe('renewing', () => {
     await runRoute('#renewLoan?uuid=L1');
     await vi.waitFor(() => expect(statusLines()).toEqual(['Renewal limit reached']));
     expect(portal.dialogs.map((dialog) => dialog.kind)).toEqual(['confirm', 'alert']);
+    expect(document.querySelector('#searchResults .renewal-status')?.hasAttribute('data-renewed')).toBe(false);
   });
 
   test('a renewed loan without words of the server shows no status line', async () => {

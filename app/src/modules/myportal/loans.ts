@@ -5,6 +5,7 @@ import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, isRecord } from '@orvane/protocol';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
+import { BLOCK_LINK_CONTENT_CLASS } from '../../ui/aria.ts';
 import { dividerRow, listView, splitRow } from '../../ui/lists.ts';
 import { showLoadingMessage } from '../../ui/loader.ts';
 import { emptyListRow } from '../../common/builders/builders.ts';
@@ -25,9 +26,19 @@ export function isLoanRenewable(row: ReplyValue | undefined): boolean {
   return rowText(row, 'isRenewable') === 'true' && canRenewLoans();
 }
 
+/**
+ * The loan whose renewal the server last accepted. Its status line reads as done, not in the red of
+ * a refusal, even when the server's words say it cannot be renewed again yet.
+ */
+let acceptedRenewal: string | null = null;
+
 function renewalStatus(row: ReplyRecord, renewable: boolean): TemplateResult | typeof nothing {
   const text = renewable ? 'Renewed' : rowText(row, 'renewableMessage');
-  return text ? html`<p class="row-line renewal-status"><b><i>${text}</i></b></p>` : nothing;
+  const accepted = acceptedRenewal !== null && rowText(row, 'uuid') === acceptedRenewal;
+  // Part of the row's spoken label, as it is part of what the row shows.
+  return text
+    ? html`<p class="row-line renewal-status ${BLOCK_LINK_CONTENT_CLASS}" ?data-renewed=${accepted}><b><i>${text}</i></b></p>`
+    : nothing;
 }
 
 export function buildCurrentLoanRow(row: ReplyRecord, renewedUuid: RenewalUuid, ward: boolean): TemplateResult {
@@ -117,6 +128,7 @@ function renew(loanUuid: string, texts: RenewTexts): void {
     const request = getRequest(ACTIONS.renew, loanUuid);
     if (!request) return;
     ajaxRequest(request, (reply) => {
+      acceptedRenewal = reply.success === true ? loanUuid : null;
       handleResult(reply);
       texts.reopen(loanUuid);
     });

@@ -54,7 +54,7 @@ describe('current loans', () => {
       timeLent: displayDate(new Date().toISOString()),
       timeRecalled: '',
       isRenewable: 'false',
-      renewableMessage: CIRCULATION_REFUSALS.renewalTooSoon,
+      renewableMessage: `This loan is due ${displayDate(endOfUtcDay(new Date(), 7).toISOString())}. Renewing it before ${displayDate(endOfUtcDay(new Date(), 1).toISOString())} would not extend it.`,
     });
     await patron.call('circulation.checkin', { r1: TEST_TITLES.rivers.copies[0] });
   });
@@ -113,6 +113,19 @@ describe('renewal', () => {
     expect(await patron.call('r', { r1: loan })).toEqual({ success: false, error: row?.renewableMessage });
     expect(loanState(loan)).toMatchObject({ renewals: 1 });
     await patron.call('circulation.checkin', { r1: copy });
+  });
+
+  test('a loan just renewed reads as renewed, with its new due date and when it can be renewed again', async () => {
+    const patron = await newPatron();
+    const loan = await patron.lend();
+    backdateLoan(live.server.store, loan, 10);
+    const reply = await patron.call('r', { r1: loan });
+    expect(reply.success).toBe(true);
+    const row = await rowOf(patron, loan);
+    expect(row).toMatchObject({
+      isRenewable: 'false',
+      renewableMessage: `This loan has been renewed and is now due ${String(reply.timeDue)}. It can be renewed again from ${displayDate(endOfUtcDay(new Date(), 1).toISOString())}.`,
+    });
   });
 
   test('needs the loanRenew permission', async () => {
