@@ -120,6 +120,17 @@ describe('the library\'s pages', () => {
     await toggle.click();
     await children.waitFor({ state: 'visible' });
     expect(sent.filter((request) => request.action === 'kb.children')).toHaveLength(1);
+
+    // A category opens its own page on the library's server, in a window of its own.
+    const category = page.locator('#searchResults .kb-row .kb-category a').first();
+    const name = (await category.innerText()).trim();
+    const [opened] = await Promise.all([page.context().waitForEvent('page', { timeout: UI_WAIT_MS }), category.click()]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toMatch(new RegExp(`^${journey.server().url}/orvane/kb/\\d+$`));
+    const heading = (await opened.locator('h1').innerText()).trim();
+    expect(heading).not.toBe('');
+    expect(name).toContain(heading);
+    await opened.close();
     expect(journey.pageErrors()).toEqual([]);
   });
 

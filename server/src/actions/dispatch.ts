@@ -15,11 +15,11 @@ import type { EndpointRequest, PublicCall, Services, UserCall } from './types.ts
 // The call is built member by member: spreading the request into a new object costs more than all
 // the rest of a cached home update.
 function publicCall(request: EndpointRequest, services: Services): PublicCall {
-  return { fields: request.fields, userAgent: request.userAgent, address: request.address, upload: request.upload, services };
+  return { fields: request.fields, userAgent: request.userAgent, address: request.address, host: request.host, scheme: request.scheme, upload: request.upload, services };
 }
 
 function userCall(request: EndpointRequest, services: Services, user: UserProfile): UserCall {
-  return { fields: request.fields, userAgent: request.userAgent, address: request.address, upload: request.upload, services, user };
+  return { fields: request.fields, userAgent: request.userAgent, address: request.address, host: request.host, scheme: request.scheme, upload: request.upload, services, user };
 }
 
 export function dispatch(request: EndpointRequest, services: Services): Maybe<ActionReply | FileReply> {

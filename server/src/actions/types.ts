@@ -25,6 +25,9 @@ export interface EndpointRequest {
   readonly userAgent: string | undefined;
   /** The client's address, for throttling failed logins. */
   readonly address: string;
+  /** Where the request came to, as its Host header and scheme say: links to this server's own pages. */
+  readonly host?: string | undefined;
+  readonly scheme?: 'http' | 'https';
   readonly upload?: Upload;
 }
 

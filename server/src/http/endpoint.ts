@@ -70,7 +70,17 @@ export function registerEndpoint(app: FastifyInstance, services: Services): void
       }
       answersFile = findAction(fields.text('a') ?? '')?.answers === 'file';
       const header = request.headers['user-agent'];
-      const outcome = dispatch({ fields, upload, userAgent: typeof header === 'string' ? header : undefined, address: request.ip }, services);
+      const outcome = dispatch(
+        {
+          fields,
+          upload,
+          userAgent: typeof header === 'string' ? header : undefined,
+          address: request.ip,
+          host: request.headers.host,
+          scheme: request.protocol === 'https' ? 'https' : 'http',
+        },
+        services,
+      );
       result = outcome instanceof Promise ? await outcome : outcome;
     } catch (error) {
       // A download that fails must not look like a file: its status says so.

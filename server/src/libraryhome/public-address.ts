@@ -11,8 +11,11 @@ export function isPlainHost(host: string): boolean {
   return host.length <= 260 && HOST.test(host);
 }
 
-/** The library web address, without a trailing "/": absolute when it can be known, else LIBRARY_PATH. */
-export function libraryBaseAddress(publicUrl: string | undefined, host?: string): string {
+/**
+ * The library web address, without a trailing "/": absolute when it can be known, else LIBRARY_PATH
+ * (which the app cannot open: it opens web addresses only).
+ */
+export function libraryBaseAddress(publicUrl: string | undefined, host?: string, scheme: 'http' | 'https' = 'http'): string {
   if (publicUrl) {
     try {
       const url = new URL(publicUrl);
@@ -21,7 +24,7 @@ export function libraryBaseAddress(publicUrl: string | undefined, host?: string)
       // An unreadable setting is ignored here; the start command reports it.
     }
   }
-  if (host && isPlainHost(host)) return `http://${host}${LIBRARY_PATH}`;
+  if (host && isPlainHost(host)) return `${scheme}://${host}${LIBRARY_PATH}`;
   return LIBRARY_PATH;
 }
 

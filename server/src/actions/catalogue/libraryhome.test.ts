@@ -44,7 +44,8 @@ describe('the knowledge base', () => {
   test('lists the top categories with their page addresses and whether they have children', async () => {
     const top = rows(await alice('kb'));
     expect(top.map((c) => c.name)).toEqual(['Using the library', 'Your account', 'Research help', 'Opening hours and branches']);
-    for (const category of top) expect(category.knowledgeBasePermalink).toBe(`/orvane/kb/${String(category.id)}`);
+    // Absolute, from the host the request came to: the app opens web addresses only.
+    for (const category of top) expect(category.knowledgeBasePermalink).toMatch(new RegExp(`^http://localhost(:80)?/orvane/kb/${String(category.id)}$`));
     expect(top.map((c) => (c.children as unknown[]).length)).toEqual([3, 2, 2, 0]);
   });
 

@@ -8,13 +8,16 @@ import { EMPTY_LIBRARY_HOME, infoBoxRow } from '../../libraryhome/info-boxes.ts'
 import { EMPTY_CATEGORY, EMPTY_KNOWLEDGE_BASE, categoryRows } from '../../libraryhome/knowledge-base.ts';
 import { libraryBaseAddress } from '../../libraryhome/public-address.ts';
 import { catalogueAction } from './catalogue-action.ts';
-import type { ActionTable } from '../types.ts';
+import type { ActionTable, PublicCall } from '../types.ts';
 
 const CATEGORY_ID = /^[1-9][0-9]{0,11}$/;
 
-/** Where the category pages are linked from: LINK_PUBLIC_URL when the server is reached under another name. */
-function pagesBase(): string {
-  return libraryBaseAddress(process.env.LINK_PUBLIC_URL);
+/**
+ * Where the category pages are linked from: LINK_PUBLIC_URL when the server is reached under another
+ * name, else the host and scheme the request itself came to, so the app gets an address it can open.
+ */
+function pagesBase(call: PublicCall): string {
+  return libraryBaseAddress(process.env.LINK_PUBLIC_URL, call.host, call.scheme);
 }
 
 export const libraryHomeActions: ActionTable = {
@@ -23,18 +26,20 @@ export const libraryHomeActions: ActionTable = {
     return listReply(boxes.map(infoBoxRow), EMPTY_LIBRARY_HOME);
   }),
 
-  [ACTIONS.knowledgeBase]: catalogueAction(async ({ user, services }) => {
+  [ACTIONS.knowledgeBase]: catalogueAction(async (call) => {
+    const { user, services } = call;
     const store = services.store.catalogue;
     const top = await store.kbCategories(user.corporationUuid, null);
-    return listReply(await categoryRows(store, user.corporationUuid, top, pagesBase()), EMPTY_KNOWLEDGE_BASE);
+    return listReply(await categoryRows(store, user.corporationUuid, top, pagesBase(call)), EMPTY_KNOWLEDGE_BASE);
   }),
 
-  [ACTIONS.knowledgeBaseChildren]: catalogueAction(async ({ user, fields, services }) => {
+  [ACTIONS.knowledgeBaseChildren]: catalogueAction(async (call) => {
+    const { user, fields, services } = call;
     const store = services.store.catalogue;
     const id = (fields.text('r1') ?? '').trim();
     const category = CATEGORY_ID.test(id) ? await store.kbCategory(Number(id)) : undefined;
     if (!category || category.corporationUuid !== user.corporationUuid) throw new CatalogueRefusal('unknownCategory');
     const children = await store.kbCategories(user.corporationUuid, category.id);
-    return listReply(await categoryRows(store, user.corporationUuid, children, pagesBase()), EMPTY_CATEGORY);
+    return listReply(await categoryRows(store, user.corporationUuid, children, pagesBase(call)), EMPTY_CATEGORY);
   }),
 };
