@@ -147,7 +147,8 @@ describe('the library\'s pages', () => {
     const children = page.locator(`#searchResults li.tree-children[data-row-key="${key}"]`);
     await children.waitFor({ state: 'visible' });
     await screenshot(page, 'discovery-reading-lists');
-    expect(sent.map((request) => request.action)).toEqual(['rl']);
+    // The home screen's own update after the login may still be on its way; it is not the list's.
+    expect(sent.map((request) => request.action).filter((action) => action !== 'hu')).toEqual(['rl']);
 
     const child = children.locator('.reading-list').first();
     const name = (await child.locator('.row-title').innerText()).trim();
