@@ -90,6 +90,45 @@ describe('import', () => {
   });
 });
 
+describe('import reports what it could and could not read', () => {
+  test('XML broken partway keeps every record before the break and says which were stored', async () => {
+    const good = encodeMarcXmlFile([record(11, 'Imported Kept One'), record(12, 'Imported Kept Two'), record(13, 'Imported Kept Three')]);
+    const broken = good.replace('</collection>', '<record><leader>00000nam a2200000 i 4500</leader><controlfield tag="001">imp-14</controlfeld></record></collection>');
+    const file = join(root, 'broken.xml');
+    writeFileSync(file, broken);
+    const result = await run(['import', file, '--data', dataDir]);
+    expect(result.code).toBe(1);
+    expect(result.out).toBe('Imported 3 records into the library "demo"; skipped 0.\n');
+    expect(result.err).toMatch(/At record 4: the file is not well-formed XML \(.*\); reading stopped\.\nRecords 1 to 3 were stored; nothing from record 4 on was imported\.\n/);
+    expect(importedTitles()).toEqual(expect.arrayContaining(['Imported Kept One', 'Imported Kept Two', 'Imported Kept Three']));
+  });
+
+  test('a garbled first record is skipped, fallback text is warned of by record, and control characters are dropped', async () => {
+    const garbled = Buffer.from(encodeIso2709(record(21, 'Imported Garbled')));
+    garbled.write('x', 1, 'latin1'); // the record length is no longer digits
+    const marc8 = Buffer.from(encodeIso2709(record(22, 'Imported Café')));
+    marc8.write(' ', 9, 'latin1'); // leader/09 blank: MARC-8, whose bytes past ASCII are read as Latin-1
+    const badUtf8 = Buffer.from(encodeIso2709(record(23, 'Imported Naïve')));
+    badUtf8[badUtf8.indexOf(Buffer.from('ï'))] = 0xff;
+    const controls = encodeIso2709(record(24, 'Imported\u0000 Nul\u0007led\r\nTitle'));
+    const file = join(root, 'caveats.mrc');
+    writeFileSync(file, Buffer.concat([garbled, marc8, badUtf8, controls]));
+
+    const result = await run(['import', file, '--data', dataDir]);
+    expect(result.code).toBe(0);
+    expect(result.out).toBe('Imported 3 records into the library "demo"; skipped 1.\n');
+    expect(result.err).toContain('  record 1: the record length "0x');
+    expect(result.err).toContain(
+      '2 warnings about records that were imported:\n' +
+        '  record 2: MARC-8 text beyond ASCII is read as Latin-1; diacritics and non-Latin scripts may show wrongly\n' +
+        '  record 3: text is not valid UTF-8 although the leader says so; read as Latin-1\n',
+    );
+    const titles = importedTitles();
+    expect(titles).toEqual(expect.arrayContaining(['Imported CafÃ©', 'Imported Na\u00ff\u00afve', 'Imported Nulled Title']));
+    expect(titles).not.toContain('Imported Garbled');
+  });
+});
+
 describe('the progress bar', () => {
   test('redraws at most every 100 ms, always at the end, and ends its line', () => {
     const written: string[] = [];

@@ -38,6 +38,9 @@ describe('readMarcFile', () => {
     ['MARCXML after a byte-order mark and white space', '\ufeff \n\t<collection>', 'marcxml'],
     ['plain text', 'Title: Hamlet', undefined],
     ['a short digit run', '0012', undefined],
+    ['ISO 2709 whose first record length is garbled, by its entry map', '0x121nam a2200061 i 4500', 'iso2709'],
+    ['ISO 2709 whose first leader is garbled, by its terminators', '0x121nam a22\x1e...\x1d00121nam', 'iso2709'],
+    ['text that merely holds a record terminator', 'Title: Hamlet\x1d', undefined],
   ])('sniffs %s', (_name, head, format) => {
     expect(detectMarcFormat(Buffer.from(head))).toBe(format);
   });

@@ -47,10 +47,18 @@ export interface FittedRecord {
   readonly cuts: readonly string[];
 }
 
-export function fitToMarcLimits(record: MarcRecord): FittedRecord {
+/** Fields a reader passed over already, once the record was surely past its limit. */
+export interface FieldsLeftOut {
+  readonly count: number;
+  /** The tag of the first of them. */
+  readonly firstTag: string;
+}
+
+export function fitToMarcLimits(record: MarcRecord, leftOut: FieldsLeftOut = { count: 0, firstTag: '' }): FittedRecord {
   const cuts: string[] = [];
   const fields: Field[] = [];
   let length = LEADER_LENGTH + 1 + 1; // leader, the directory's terminator, the record terminator
+  let dropped = leftOut;
   for (const [i, original] of record.fields.entries()) {
     let field = original;
     let size = fieldLength(field);
@@ -60,13 +68,15 @@ export function fitToMarcLimits(record: MarcRecord): FittedRecord {
       cuts.push(`field ${field.tag} was cut to ${size} bytes (MARC holds at most ${MAX_FIELD_LENGTH} in one field)`);
     }
     if (length + DIRECTORY_ENTRY_LENGTH + size > MAX_RECORD_LENGTH) {
-      const left = record.fields.length - i;
-      const dropped = left === 1 ? `its last field (${original.tag}) was` : `its last ${left} fields, from field ${original.tag} on, were`;
-      cuts.push(`the record was cut to ${length} bytes (MARC holds at most ${MAX_RECORD_LENGTH}): ${dropped} left out`);
+      dropped = { count: record.fields.length - i + leftOut.count, firstTag: original.tag };
       break;
     }
     fields.push(field);
     length += DIRECTORY_ENTRY_LENGTH + size;
+  }
+  if (dropped.count > 0) {
+    const which = dropped.count === 1 ? `its last field (${dropped.firstTag}) was` : `its last ${dropped.count} fields, from field ${dropped.firstTag} on, were`;
+    cuts.push(`the record was cut to ${length} bytes (MARC holds at most ${MAX_RECORD_LENGTH}): ${which} left out`);
   }
   return cuts.length === 0 ? { record, cuts } : { record: { leader: record.leader, fields }, cuts };
 }

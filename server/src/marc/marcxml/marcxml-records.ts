@@ -18,6 +18,8 @@ interface RecordInProgress {
   fields: Field[];
   /** Characters held so far: a lower bound of the record's size in bytes. */
   size: number;
+  /** Fields passed over once the record was surely past its limit. */
+  leftOut: { count: number; firstTag: string };
   problem?: string;
 }
 
@@ -55,6 +57,16 @@ export class MarcXmlRecords implements XmlHandlers {
     return !this.current || this.current.size <= MAX_RECORD_LENGTH;
   }
 
+  /** Keeps a field while the record has room, else counts it as left out. */
+  private keep(record: RecordInProgress, field: Field, size: number): void {
+    if (!this.hasRoom()) {
+      if (record.leftOut.count++ === 0) record.leftOut.firstTag = field.tag;
+      return;
+    }
+    record.fields.push(field);
+    record.size += 12 + size;
+  }
+
   text(t: string): void {
     // One character more than a field can hold is enough to know it must be cut.
     if (this.collected !== undefined && this.collected.length <= MAX_FIELD_LENGTH) this.collected += t.slice(0, MAX_FIELD_LENGTH + 1 - this.collected.length);
@@ -66,7 +78,7 @@ export class MarcXmlRecords implements XmlHandlers {
     switch (tag.local) {
       case 'record':
         this.recordCount++;
-        this.current = { number: this.recordCount, line: this.line(), fields: [], size: LEADER_LENGTH };
+        this.current = { number: this.recordCount, line: this.line(), fields: [], size: LEADER_LENGTH, leftOut: { count: 0, firstTag: '' } };
         this.dataFieldOpen = undefined;
         return;
       case 'leader':
@@ -75,7 +87,7 @@ export class MarcXmlRecords implements XmlHandlers {
       case 'controlfield': {
         const fieldTag = tag.attributes.tag ?? '';
         if (!isValidTag(fieldTag) || !isControlTag(fieldTag)) this.problem(`a control field has the tag "${fieldTag}"`);
-        if (current && this.hasRoom()) this.collect((value) => this.keep(current, { tag: fieldTag, value }, value.length));
+        if (current) this.collect((value) => this.keep(current, { tag: fieldTag, value }, value.length));
         return;
       }
       case 'datafield': {
@@ -89,7 +101,7 @@ export class MarcXmlRecords implements XmlHandlers {
         };
         const field: DataField = { tag: fieldTag, ind1: ind('ind1'), ind2: ind('ind2'), subfields: [] };
         this.dataFieldOpen = field;
-        if (current && this.hasRoom()) this.keep(current, field, 3);
+        if (current) this.keep(current, field, 3);
         return;
       }
       case 'subfield': {
@@ -106,11 +118,6 @@ export class MarcXmlRecords implements XmlHandlers {
         return;
       }
     }
-  }
-
-  private keep(record: RecordInProgress, field: Field, size: number): void {
-    record.fields.push(field);
-    record.size += 12 + size;
   }
 
   close(tag: XmlElement): void {
@@ -136,7 +143,7 @@ export class MarcXmlRecords implements XmlHandlers {
           this.outcomes.push({ broken: new MarcReadError(r.number, r.problem, `line ${r.line}`) });
           return;
         }
-        const { record, cuts } = fitToMarcLimits({ leader: r.leader ?? '', fields: r.fields });
+        const { record, cuts } = fitToMarcLimits({ leader: r.leader ?? '', fields: r.fields }, r.leftOut);
         this.outcomes.push({ record, number: r.number, cuts });
       }
     }

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { decodeIso2709, encodeIso2709 } from '../iso2709/iso2709.ts';
 import { encodeMarcXmlFile, marcXmlChunks, readMarcXml } from './marcxml.ts';
 import { MarcFormatError, MarcReadError } from '../read-errors.ts';
+import type { MarcReadWarning } from '../read-errors.ts';
 import type { MarcRecord } from '../record.ts';
 
 const RECORD: MarcRecord = {
@@ -138,5 +139,49 @@ describe('MARCXML reading', () => {
     expect(records).toHaveLength(1);
     expect(error).toBeInstanceOf(MarcReadError);
     expect((error as MarcReadError).message).toMatch(/^Record 2: the file is not well-formed XML .*reading stopped$/);
+  });
+
+  test.each([
+    ['nesting past 256 levels', `<collection><record>${'<x>'.repeat(300)}${'</x>'.repeat(300)}</record></collection>`, 'Record 1: the file nests its elements more than 256 levels deep; reading stopped'],
+    ['a prefix bound to no namespace', '<collection><record><p:leader>x</p:leader></record></collection>', 'Record 1: the file uses the prefix "p" without declaring its namespace; reading stopped'],
+  ])('%s stops the read with a clear error', async (_what, doc, message) => {
+    await expect(read([doc])).rejects.toThrow(message);
+  });
+
+  test('a prefix bound in an inner element is out of scope once it closes', async () => {
+    const doc = '<collection><m:record xmlns:m="http://www.loc.gov/MARC21/slim"><m:leader>00000nam a2200000 i 4500</m:leader></m:record><m:record/></collection>';
+    await expect(read([doc])).rejects.toThrow('Record 2: the file uses the prefix "m" without declaring its namespace');
+  });
+});
+
+describe('MARCXML beyond what MARC can hold', () => {
+  const LEADER = '<leader>00000nam a2200000 i 4500</leader>';
+  async function readWarned(doc: string): Promise<{ records: MarcRecord[]; warnings: MarcReadWarning[] }> {
+    const warnings: MarcReadWarning[] = [];
+    const records = await read([doc], { onWarning: (w: MarcReadWarning) => warnings.push(w) });
+    return { records, warnings };
+  }
+  const bytes = (text: string | undefined): number => Buffer.byteLength(text ?? '', 'utf8');
+
+  test('a field past 9,999 bytes is cut there, never inside a character, and the cut is named with its record', async () => {
+    const title = 'é'.repeat(3_000_000); // 6 MB
+    const { records, warnings } = await readWarned(
+      wrap(`<record>${LEADER}<controlfield tag="001">a</controlfield></record><record>${LEADER}<datafield tag="245" ind1="0" ind2="0"><subfield code="a">${title}</subfield><subfield code="b">lost</subfield></datafield></record>`),
+    );
+    const field = records[1]?.fields[0];
+    const value = field && 'subfields' in field ? field.subfields : [];
+    expect(value).toHaveLength(1);
+    expect(value[0]?.value).toBe('é'.repeat(4997));
+    expect(warnings).toEqual([{ recordNumber: 2, message: 'field 245 was cut to 9999 bytes (MARC holds at most 9999 in one field)' }]);
+  });
+
+  test('a record past 99,999 bytes keeps the fields that fit and names the ones left out', async () => {
+    const fields = Array.from({ length: 15 }, (_, i) => `<datafield tag="500" ind1=" " ind2=" "><subfield code="a">${String(i).padEnd(9000, '.')}</subfield></datafield>`);
+    const { records, warnings } = await readWarned(wrap(`<record>${LEADER}${fields.join('')}</record>`));
+    const record = records[0];
+    expect(record?.fields).toHaveLength(11);
+    expect(encodeIso2709(record as MarcRecord).length).toBeLessThanOrEqual(99_999);
+    expect(warnings.map((w) => w.message)).toEqual([expect.stringMatching(/^the record was cut to \d+ bytes \(MARC holds at most 99999\): its last 4 fields, from field 500 on, were left out$/)]);
+    expect(bytes(JSON.stringify(record))).toBeLessThan(110_000);
   });
 });
