@@ -106,8 +106,9 @@ describe('import reports what it could and could not read', () => {
   test('a garbled first record is skipped, fallback text is warned of by record, and control characters are dropped', async () => {
     const garbled = Buffer.from(encodeIso2709(record(21, 'Imported Garbled')));
     garbled.write('x', 1, 'latin1'); // the record length is no longer digits
-    const marc8 = Buffer.from(encodeIso2709(record(22, 'Imported Café')));
-    marc8.write(' ', 9, 'latin1'); // leader/09 blank: MARC-8, whose bytes past ASCII are read as Latin-1
+    // Leader/09 blank: MARC-8, here with an escape to East Asian characters, which are not read.
+    const marc8 = Buffer.from(encodeIso2709(record(22, 'Imported \u001b$1!0!\u001b(BScroll')));
+    marc8.write(' ', 9, 'latin1');
     const badUtf8 = Buffer.from(encodeIso2709(record(23, 'Imported Naïve')));
     badUtf8[badUtf8.indexOf(Buffer.from('ï'))] = 0xff;
     const controls = encodeIso2709(record(24, 'Imported\u0000 Nul\u0007led\r\nTitle'));
@@ -120,11 +121,11 @@ describe('import reports what it could and could not read', () => {
     expect(result.err).toContain('  record 1: the record length "0x');
     expect(result.err).toContain(
       '2 warnings about records that were imported:\n' +
-        '  record 2: MARC-8 text beyond ASCII is read as Latin-1; diacritics and non-Latin scripts may show wrongly\n' +
+        '  record 2: some MARC-8 characters belong to a character set that cannot be read here (such as East Asian scripts); they show as \ufffd\n' +
         '  record 3: text is not valid UTF-8 although the leader says so; read as Latin-1\n',
     );
     const titles = importedTitles();
-    expect(titles).toEqual(expect.arrayContaining(['Imported CafÃ©', 'Imported Na\u00ff\u00afve', 'Imported Nulled Title']));
+    expect(titles).toEqual(expect.arrayContaining(['Imported \ufffdScroll', 'Imported Na\u00ff\u00afve', 'Imported Nulled Title']));
     expect(titles).not.toContain('Imported Garbled');
   });
 });
