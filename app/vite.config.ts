@@ -1,11 +1,13 @@
 // The app's build: the static app in app/dist (or LINK_APP_OUT_DIR), relative addresses so any
 // static server can serve it, the server's public modulus fixed in at build time, and the
 // scanner's decoder, the relaxed reply parser and the sanitiser in chunks of their own, loaded
-// only when first needed.
+// only when first needed. Each built file worth it gets brotli and gzip copies beside it
+// (scripts/precompress.ts), which the library server sends by the browser's Accept-Encoding.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(appDir, '..');
@@ -36,6 +38,8 @@ function rsaModulus(): string {
   return value;
 }
 
+const outDir = process.env.LINK_APP_OUT_DIR ? resolve(process.env.LINK_APP_OUT_DIR) : resolve(appDir, 'dist');
+
 export default defineConfig(({ command }) => ({
   root: appDir,
   base: './',
@@ -46,7 +50,7 @@ export default defineConfig(({ command }) => ({
     'import.meta.env.VITE_LINK_RSA_MODULUS': JSON.stringify(command === 'build' ? rsaModulus() : (modulusFromEnvOrServer().value ?? '')),
   },
   build: {
-    outDir: process.env.LINK_APP_OUT_DIR ? resolve(process.env.LINK_APP_OUT_DIR) : resolve(appDir, 'dist'),
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     // The decoder's .wasm must stay a file the app serves, never an inline data address.
@@ -63,5 +67,6 @@ export default defineConfig(({ command }) => ({
       },
     },
   },
+  plugins: [precompress(() => outDir)],
   server: { host: command === 'serve' ? '127.0.0.1' : undefined },
 }));

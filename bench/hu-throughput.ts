@@ -100,7 +100,8 @@ async function main(): Promise<void> {
     const sample = (await post(endpoint, pool.pop() ?? '')) as Record<string, unknown>;
     if (sample.success !== true) throw new Error(`a freshly encrypted home update failed: ${JSON.stringify(sample.error)}`);
 
-    const headers = { 'Content-Type': FORM_TYPE, 'User-Agent': USER_AGENT };
+    // As a browser asks: any reply above a kilobyte comes back compressed.
+    const headers = { 'Content-Type': FORM_TYPE, 'User-Agent': USER_AGENT, 'Accept-Encoding': 'gzip, deflate, br, zstd' };
     const bareRequest = postRequest(url.host, '/orvane/ping.txt', replayed, headers);
     const huRequest = postRequest(url.host, '/orvane/json/opac', replayed, headers);
     const freshRequests = pool.map((body) => postRequest(url.host, '/orvane/json/opac', body, headers));

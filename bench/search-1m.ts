@@ -20,6 +20,8 @@ import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/src/app.ts';
 import { initDataFolder, openDataFolder } from '../server/src/data-folder.ts';
 import { RARE_WORD_LIMIT, ROWS_BY_ID_SQL, WINDOW_TEXTS_SQL, WORD_COUNT_SQL, searchQueries, searchSql } from '../server/src/store/search/search-catalogue.ts';
+import { pageMarks } from '../server/src/store/search/search-rows.ts';
+import type { ResultRowColumns } from '../server/src/store/search/search-rows.ts';
 import { TestClient, ALICE } from '../server/src/test-support/client.ts';
 import { ftsMatch, tokenizeTerm } from '../server/src/store/search/search-term.ts';
 
@@ -165,10 +167,12 @@ async function main(): Promise<void> {
     ];
 
     // The statements the server runs for a search by relevance, straight on the database: the word
-    // count, then either the bm25 statement (rare words) or the window and the page of rows.
-    const ranked = db.prepare(searchSql('RELEVANCE'));
+    // count, then either the bm25 statement (rare words) or the window and the page of rows, then
+    // the page's marks (availability and attachments) for its rows at once.
+    const ranked = db.prepare<Record<string, unknown>, ResultRowColumns>(searchSql('RELEVANCE'));
     const windowTexts = db.prepare(WINDOW_TEXTS_SQL);
-    const rowsById = db.prepare(ROWS_BY_ID_SQL);
+    const rowsById = db.prepare<Record<string, unknown>, ResultRowColumns>(ROWS_BY_ID_SQL);
+    const marks = pageMarks(db);
     const wordCount = db.prepare(WORD_COUNT_SQL).pluck();
     const store = searchQueries(db);
     const naive = db.prepare(`
@@ -190,10 +194,10 @@ async function main(): Promise<void> {
       const raw = {
         all: (): void => {
           wordCount.get(match);
-          if (rare) ranked.all(params);
+          if (rare) marks(ranked.all(params), params.home);
           else {
             windowTexts.all(params);
-            rowsById.all({ ids: pageIds, home: 'branch-central' });
+            marks(rowsById.all({ ids: pageIds }), params.home);
           }
         },
       };

@@ -11,8 +11,9 @@ import { LinkError, errorText } from '../errors/general.ts';
 import type { ErrorCode } from '../errors/general.ts';
 import { RequestFields, queryText } from '../protocol/fields.ts';
 import { FileReply } from '../protocol/file-reply.ts';
-import { CALLBACK_NAME, replyBytes, wrapReply } from '../protocol/reply-wrapper.ts';
+import { CALLBACK_NAME, SerializedReply, replyBytes, wrapReply } from '../protocol/reply-wrapper.ts';
 import type { ActionReply, ReplyWrapper } from '../protocol/reply-wrapper.ts';
+import { COMPRESS_ABOVE, chooseCoding, compressBytes } from './content-coding.ts';
 import { fileFailureStatus, sendFile } from './send-file.ts';
 import { readUpload } from './upload.ts';
 
@@ -24,7 +25,22 @@ function endpointHeaders(reply: FastifyReply): FastifyReply {
   return reply
     .header('Access-Control-Allow-Origin', '*')
     .header('Cache-Control', 'no-store')
+    .header('Vary', 'Accept-Encoding')
     .type('text/plain; charset=utf-8');
+}
+
+/**
+ * The reply's bytes, compressed when it is large enough and the client accepts a coding. A cached
+ * reply keeps its compressed POST form, so a replayed one costs no compression.
+ */
+function encodedReply(request: FastifyRequest, reply: FastifyReply, result: ActionReply, wrapper: ReplyWrapper): Buffer {
+  const bytes = replyBytes(result, wrapper);
+  if (bytes.length <= COMPRESS_ABOVE) return bytes;
+  const coding = chooseCoding(request.headers['accept-encoding']);
+  if (coding === undefined) return bytes;
+  reply.header('Content-Encoding', coding);
+  if (result instanceof SerializedReply && wrapper.kind === 'callback') return result.callbackBytesIn(coding, (plain) => compressBytes(plain, coding));
+  return compressBytes(bytes, coding);
 }
 
 export function failureJson(code: ErrorCode): string {
@@ -88,7 +104,7 @@ export function registerEndpoint(app: FastifyInstance, services: Services): void
       result = failureOf(error);
     }
     if (result instanceof FileReply) return sendFile(request, reply, result);
-    return replyBytes(result, wrapper);
+    return encodedReply(request, reply, result, wrapper);
   };
 
   for (const url of ENDPOINT_PATHS) {

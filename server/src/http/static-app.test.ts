@@ -1,10 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { precompressFolder } from '../../../app/scripts/precompress.ts';
 import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
 import type { TestServer } from '../test-support/test-server.ts';
 import { CONTENT_SECURITY_POLICY } from './security-headers.ts';
+import { CACHE_CONTROL } from './static-app.ts';
+
+const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word ${i}`))};\n`;
+const PAGE = `<!doctype html><title>Orvane Link</title>${'<p>The library in your pocket.</p>'.repeat(60)}`;
 
 let folder: Awaited<ReturnType<typeof makeDataFolder>>;
 let appDir: string;
@@ -14,9 +20,14 @@ let unbuilt: TestServer;
 beforeAll(async () => {
   folder = await makeDataFolder();
   appDir = mkdtempSync(join(tmpdir(), 'orvane-app-'));
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Orvane Link</title>');
+  writeFileSync(join(appDir, 'index.html'), PAGE);
+  writeFileSync(join(appDir, 'sw.js'), SCRIPT);
   mkdirSync(join(appDir, 'images', 'small'), { recursive: true });
   writeFileSync(join(appDir, 'images', 'small', 'monograph.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'assets', 'index-Ab_9x-Yz.js'), SCRIPT);
+  writeFileSync(join(appDir, 'assets', 'tiny-Zz00aa11.js'), 'export {};\n');
+  await precompressFolder(appDir);
   built = await startTestServer(folder.dir, { appDir });
   unbuilt = await startTestServer(folder.dir, { appDir: join(appDir, 'missing') });
 });
@@ -58,5 +69,47 @@ describe('serving the app', () => {
     expect(page.body).toContain('npm run build');
     const ca = await unbuilt.app.inject({ method: 'POST', url: '/orvane/json/opac', payload: 'a=ca', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(ca.body).toMatch(/^callback\(\{.*"success":true.*\}\);$/);
+  });
+});
+
+describe('compressed and cached files', () => {
+  function decode(payload: Buffer, coding: unknown): string {
+    if (coding === 'br') return brotliDecompressSync(payload).toString('utf8');
+    if (coding === 'gzip') return gunzipSync(payload).toString('utf8');
+    return payload.toString('utf8');
+  }
+
+  test.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('with Accept-Encoding %s the build\'s own copy in %s is sent, and reads as the file', async (accept, coding) => {
+    for (const [url, text] of [['/assets/index-Ab_9x-Yz.js', SCRIPT], ['/', PAGE], ['/sw.js', SCRIPT]] as const) {
+      const reply = await built.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(coding);
+      expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+      if (coding) expect(reply.rawPayload.length).toBeLessThan(text.length / 2);
+      expect(decode(reply.rawPayload, reply.headers['content-encoding'])).toBe(text);
+    }
+  });
+
+  test.each([
+    ['/assets/index-Ab_9x-Yz.js', CACHE_CONTROL.immutable],
+    ['/assets/tiny-Zz00aa11.js', CACHE_CONTROL.immutable],
+    ['/', CACHE_CONTROL.revalidate],
+    ['/index.html', CACHE_CONTROL.revalidate],
+    ['/sw.js', CACHE_CONTROL.revalidate],
+    ['/images/small/monograph.png', CACHE_CONTROL.day],
+  ])('%s is kept as %s', async (url, cacheControl) => {
+    const reply = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('an unchanged page is answered 304 when the browser asks again', async () => {
+    const first = await built.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    const etag = String(first.headers.etag);
+    const again = await built.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
   });
 });

@@ -1,8 +1,14 @@
 // Serves the built app at "/". Without a build the server still answers the endpoint, and "/" says
 // how to make the build, so nobody stares at a bare 404.
+//
+// The build writes a brotli and a gzip copy beside each file worth compressing; the one the
+// browser accepts is sent. Files whose names carry their content's hash never change, so the
+// browser keeps them for a year without asking again; the page, the service worker and the
+// manifest are asked about on every load (a 304 when unchanged), so a new build reaches the next
+// start. Fonts and pictures keep their names across builds and are kept for a day.
 
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -13,11 +19,39 @@ const NOT_BUILT_PAGE = `<!doctype html>
 Run <code>npm run build</code> in the repository, then restart the server.</p></body></html>
 `;
 
+/** Vite's names for built files: assets/<name>-<8 hash characters>.<extension>. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const KEPT_A_DAY = /^(fonts|images)\//;
+const PRECOMPRESSED = /\.(br|gz)$/;
+
+export const CACHE_CONTROL = {
+  immutable: 'public, max-age=31536000, immutable',
+  day: 'public, max-age=86400',
+  revalidate: 'no-cache',
+} as const;
+
+/** How long a browser may keep a file of the build, by its path inside the build. */
+export function cacheControlFor(pathInBuild: string): string {
+  const path = pathInBuild.split(sep).join('/').replace(PRECOMPRESSED, '');
+  if (HASHED_ASSET.test(path)) return CACHE_CONTROL.immutable;
+  if (KEPT_A_DAY.test(path) && basename(path) !== 'index.html') return CACHE_CONTROL.day;
+  return CACHE_CONTROL.revalidate;
+}
+
 export function registerStaticApp(app: FastifyInstance, appDir: string | undefined): void {
   app.get('/orvane', async (_request, reply) => reply.redirect('/'));
   app.get('/orvane/', async (_request, reply) => reply.redirect('/'));
   if (appDir && existsSync(join(appDir, 'index.html'))) {
-    void app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+    void app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', cacheControlFor(relative(appDir, path)));
+      },
+    });
     return;
   }
   const notBuilt = async (_request: unknown, reply: FastifyReply) =>

@@ -9,6 +9,7 @@ import type { ReplyRecord } from '@orvane/protocol';
  */
 export class SerializedReply {
   private posted: Buffer | undefined;
+  private readonly postedAs = new Map<string, Buffer>();
 
   constructor(readonly json: string) {}
 
@@ -16,6 +17,16 @@ export class SerializedReply {
   get callbackBytes(): Buffer {
     this.posted ??= Buffer.from(wrapReply(this.json, { kind: 'callback' }), 'utf8');
     return this.posted;
+  }
+
+  /** The POST form in a content coding, made by `encode` the first time and kept. */
+  callbackBytesIn(coding: string, encode: (bytes: Buffer) => Buffer): Buffer {
+    let bytes = this.postedAs.get(coding);
+    if (bytes === undefined) {
+      bytes = encode(this.callbackBytes);
+      this.postedAs.set(coding, bytes);
+    }
+    return bytes;
   }
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { SEARCH_SORTS } from '../types/search.ts';
 import { migrate } from '../migrate.ts';
 import { COPIES_SQL } from '../queries/catalogue-detail.ts';
+import { FREE_COPIES_SQL, PAGE_ATTACHMENTS_SQL } from './search-rows.ts';
 import { NEWEST_SQL, RARE_WORD_LIMIT, SEARCH_WINDOW, SUGGESTION_SQL, WINDOW_TEXTS_SQL, searchQueries, searchSql } from './search-catalogue.ts';
 
 interface PlanRow {
@@ -30,7 +31,7 @@ function fullScans(rows: PlanRow[]): string[] {
   return rows.map((row) => row.detail).filter((d) => d.startsWith('SCAN') && !/^SCAN (catalogue_fts VIRTUAL TABLE|h\b|page\b|x\b|json_each)/.test(d));
 }
 
-const SEARCH_PARAMS = { match: '"history"', corp: 'demo', since: '', home: 'branch-central', limit: 50 };
+const SEARCH_PARAMS = { match: '"history"', corp: 'demo', since: '', limit: 50 };
 
 describe('query plans of the hot statements', () => {
   test.each(Object.values(SEARCH_SORTS))('the %s search reads matches in index order, never sorting or scoring all of them', (sort) => {
@@ -56,10 +57,15 @@ describe('query plans of the hot statements', () => {
     expect(rows.filter((row) => row.detail.includes('TEMP B-TREE'))).toEqual([]);
   });
 
-  test('availability and attachments of every row are index lookups', () => {
-    const details = plan(searchSql('RELEVANCE'), SEARCH_PARAMS).map((row) => row.detail);
-    expect(details.filter((d) => d.startsWith('SEARCH i '))).toEqual(expect.arrayContaining([expect.stringContaining('items_by_record')]));
-    expect(details.filter((d) => / (l|v|a) USING /.test(d)).every((d) => d.startsWith('SEARCH'))).toBe(true);
+  test('the marks of a page are index lookups by its records, outside the listing statement', () => {
+    const page = { ids: '[1,2,3]', home: 'branch-central' };
+    const copies = plan(FREE_COPIES_SQL, page).map((row) => row.detail);
+    expect(copies).toEqual(expect.arrayContaining([expect.stringMatching(/^SEARCH i USING INDEX items_by_record \(record_id=\?\)/)]));
+    expect(copies.filter((d) => / (l|v) USING /.test(d)).every((d) => d.startsWith('SEARCH'))).toBe(true);
+    const files = plan(PAGE_ATTACHMENTS_SQL, page).map((row) => row.detail);
+    expect(files).toEqual(expect.arrayContaining([expect.stringMatching(/^SEARCH a USING INDEX catalogue_attachments_by_record \(record_id=\?\)/)]));
+    expect(fullScans([...plan(FREE_COPIES_SQL, page), ...plan(PAGE_ATTACHMENTS_SQL, page)])).toEqual([]);
+    expect(searchSql('RELEVANCE')).not.toMatch(/\bitems\b|catalogue_attachments/);
   });
 
   test('new items walk the added-at index from the newest', () => {

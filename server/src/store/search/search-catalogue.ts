@@ -22,7 +22,7 @@ import { SEARCH_SORTS } from '../types/search.ts';
 import type { SearchSort } from '../types/search.ts';
 import { ftsMatch } from './search-term.ts';
 import type { CatalogueSearch, SuggestionSource } from '../catalogue-store.ts';
-import { RESULT_COLUMNS, toResultRow } from './search-rows.ts';
+import { RESULT_COLUMNS, pageMarks } from './search-rows.ts';
 import type { ResultRowColumns } from './search-rows.ts';
 
 /** Matches read and sorted per search. */
@@ -132,27 +132,29 @@ export function searchQueries(db: Database) {
   const listExists = db.prepare<[string, string], number>(LIST_EXISTS_SQL).pluck();
   const listRecords = db.prepare<Record<string, unknown>, ResultRowColumns>(LIST_RECORDS_SQL);
   const suggestions = db.prepare<Record<string, unknown>, { title: string; author: string; subjects: string }>(SUGGESTION_SQL);
+  const marked = pageMarks(db);
 
   return {
     search(query: CatalogueSearch): ResultRow[] {
       const match = ftsMatch(query.tokens, query.columns);
       if (match === undefined) return [];
-      const params = { match, corp: query.corporationUuid, since: query.addedSince ?? '', home: query.homeBranchUuid, limit: query.limit };
-      if (query.sort !== SEARCH_SORTS.relevance) return searchStatement(query.sort).all(params).map(toResultRow);
+      const home = query.homeBranchUuid;
+      const params = { match, corp: query.corporationUuid, since: query.addedSince ?? '', limit: query.limit };
+      if (query.sort !== SEARCH_SORTS.relevance) return marked(searchStatement(query.sort).all(params), home);
       const counts = query.tokens.map((token) => wordCount.get(ftsMatch([token], query.columns) ?? '') ?? 0);
-      if (counts.every((n) => n <= RARE_WORD_LIMIT)) return searchStatement(query.sort).all(params).map(toResultRow);
+      if (counts.every((n) => n <= RARE_WORD_LIMIT)) return marked(searchStatement(query.sort).all(params), home);
       const ranked = rankByRelevance(windowTexts.all(params), query.tokens, counts, recordCount.get() ?? 0).slice(0, query.limit);
-      return rowsById.all({ ids: JSON.stringify(ranked), home: query.homeBranchUuid }).map(toResultRow);
+      return marked(rowsById.all({ ids: JSON.stringify(ranked) }), home);
     },
     newest(corp: string, home: string | null, since: string | null, limit: number): ResultRow[] {
-      return newest.all({ corp, home, since: since ?? '', limit }).map(toResultRow);
+      return marked(newest.all({ corp, since: since ?? '', limit }), home);
     },
     scan(corp: string, home: string | null, isbns: readonly string[], barcode: string | undefined, limit: number): ResultRow[] {
-      return scan.all({ corp, home, isbns: JSON.stringify(isbns), barcode: barcode ?? null, limit }).map(toResultRow);
+      return marked(scan.all({ corp, isbns: JSON.stringify(isbns), barcode: barcode ?? null, limit }), home);
     },
     readingList(corp: string, home: string | null, term: string, limit: number): ResultRow[] | undefined {
       if (listExists.get(corp, term) === undefined) return undefined;
-      return listRecords.all({ corp, home, term, limit }).map(toResultRow);
+      return marked(listRecords.all({ corp, term, limit }), home);
     },
     suggestionSources(corp: string, match: string, limit: number): SuggestionSource[] {
       return suggestions.all({ corp, match, limit }).map((row) => ({ title: row.title, author: row.author, subjects: splitSubjects(row.subjects) }));

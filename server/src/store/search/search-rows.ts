@@ -1,25 +1,17 @@
-// The columns of a result row, shared by every statement that lists records, and the availability
-// of a title for one user worked out in the same statement: a copy is free when it is on the
-// shelf, not lent out and not held at the desk for someone's reserve.
+// The columns of a result row, shared by every statement that lists records, and the marks of a
+// page of rows (availability, first attached file, contents file) worked out for the whole page at
+// once: one statement reads the free copies of all the page's records, one their attachments,
+// rather than four lookups per row inside the listing statement.
+//
+// A copy is free when it is on the shelf, not lent out and not held at the desk for someone's
+// reserve; a title is "2" with a free copy at the user's home branch, "1" with one elsewhere, "0"
+// without, and "3" when it is not on shelves at all (e-books).
 
+import type { Database } from 'better-sqlite3';
 import type { Availability, ResultRow } from '../types/catalogue.ts';
 
-const FREE_COPY = `i.status = 'in'
-  AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL)
-  AND NOT EXISTS (SELECT 1 FROM reserves v WHERE v.item_id = i.id AND v.status = 'available')`;
-
-/** "3" for titles that are not on shelves at all (e-books), else "2", "1" or "0" from @home's point of view. */
-const AVAILABILITY = `CASE
-  WHEN r.is_ebook = 1 THEN '3'
-  WHEN EXISTS (SELECT 1 FROM items i WHERE i.record_id = r.id AND i.branch_uuid = @home AND ${FREE_COPY}) THEN '2'
-  WHEN EXISTS (SELECT 1 FROM items i WHERE i.record_id = r.id AND ${FREE_COPY}) THEN '1'
-  ELSE '0' END`;
-
-/** Select list over catalogue_records r; the statement binds @home. */
-export const RESULT_COLUMNS = `r.id, r.uuid, r.title, r.author, r.publication_year, r.edition, r.gmd, r.material_type, r.cover_image_url,
-  coalesce((SELECT a.name || a.extension FROM catalogue_attachments a WHERE a.record_id = r.id AND a.kind = 'file' ORDER BY a.position LIMIT 1), '') AS attachment_name,
-  EXISTS (SELECT 1 FROM catalogue_attachments a WHERE a.record_id = r.id AND a.kind = 'contents') AS has_contents,
-  ${AVAILABILITY} AS available`;
+/** Select list over catalogue_records r. */
+export const RESULT_COLUMNS = `r.id, r.uuid, r.title, r.author, r.publication_year, r.edition, r.gmd, r.material_type, r.cover_image_url, r.is_ebook`;
 
 export interface ResultRowColumns {
   id: number;
@@ -31,24 +23,70 @@ export interface ResultRowColumns {
   gmd: string;
   material_type: string;
   cover_image_url: string;
-  attachment_name: string;
-  has_contents: number;
-  available: string;
+  is_ebook: number;
 }
 
-export function toResultRow(row: ResultRowColumns): ResultRow {
-  return {
-    id: row.id,
-    uuid: row.uuid,
-    title: row.title,
-    author: row.author,
-    publicationYear: row.publication_year,
-    edition: row.edition,
-    gmd: row.gmd,
-    materialType: row.material_type,
-    coverImageUrl: row.cover_image_url,
-    attachmentName: row.attachment_name,
-    hasContentsFile: row.has_contents === 1,
-    available: row.available as Availability,
+/** The page's records with a free copy, and whether one of them is at @home; binds @ids (a JSON list). */
+export const FREE_COPIES_SQL = `
+  SELECT i.record_id AS id, max(coalesce(i.branch_uuid = @home, 0)) AS at_home
+    FROM items i
+   WHERE i.record_id IN (SELECT value FROM json_each(@ids)) AND i.status = 'in'
+     AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL)
+     AND NOT EXISTS (SELECT 1 FROM reserves v WHERE v.item_id = i.id AND v.status = 'available')
+   GROUP BY i.record_id`;
+
+/** The page's attached files and contents files, each record's in their order; binds @ids. */
+export const PAGE_ATTACHMENTS_SQL = `
+  SELECT a.record_id AS id, a.kind, coalesce(a.name || a.extension, '') AS name
+    FROM catalogue_attachments a
+   WHERE a.record_id IN (SELECT value FROM json_each(@ids)) AND a.kind IN ('file', 'contents')
+   ORDER BY a.record_id, a.position`;
+
+interface FreeCopies {
+  id: number;
+  at_home: number;
+}
+
+interface PageAttachment {
+  id: number;
+  kind: 'file' | 'contents';
+  name: string;
+}
+
+function availabilityOf(row: ResultRowColumns, free: ReadonlyMap<number, boolean>): Availability {
+  if (row.is_ebook === 1) return '3';
+  const atHome = free.get(row.id);
+  return atHome === undefined ? '0' : atHome ? '2' : '1';
+}
+
+/** Turns a page of listed records into result rows with their marks, in two statements for the page. */
+export function pageMarks(db: Database): (rows: readonly ResultRowColumns[], home: string | null) => ResultRow[] {
+  const freeCopies = db.prepare<Record<string, unknown>, FreeCopies>(FREE_COPIES_SQL);
+  const attachments = db.prepare<Record<string, unknown>, PageAttachment>(PAGE_ATTACHMENTS_SQL);
+  return (rows, home) => {
+    if (rows.length === 0) return [];
+    const ids = JSON.stringify(rows.map((row) => row.id));
+    const free = new Map<number, boolean>();
+    for (const copy of freeCopies.all({ ids, home })) free.set(copy.id, copy.at_home === 1);
+    const firstFile = new Map<number, string>();
+    const withContents = new Set<number>();
+    for (const attachment of attachments.all({ ids })) {
+      if (attachment.kind === 'contents') withContents.add(attachment.id);
+      else if (!firstFile.has(attachment.id)) firstFile.set(attachment.id, attachment.name);
+    }
+    return rows.map((row) => ({
+      id: row.id,
+      uuid: row.uuid,
+      title: row.title,
+      author: row.author,
+      publicationYear: row.publication_year,
+      edition: row.edition,
+      gmd: row.gmd,
+      materialType: row.material_type,
+      coverImageUrl: row.cover_image_url,
+      attachmentName: firstFile.get(row.id) ?? '',
+      hasContentsFile: withContents.has(row.id),
+      available: availabilityOf(row, free),
+    }));
   };
 }
