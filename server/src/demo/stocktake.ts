@@ -28,7 +28,8 @@ export async function loadDemoStocktake(store: Store, now = new Date()): Promise
   await store.shelf.addStocktake({ corporationUuid, description: DEMO_STOCKTAKE.description, branchUuid: BRANCH, startedAt: addDays(now, -1), sections: DEMO_STOCKTAKE.sections });
   const sam = await store.findUserByName(corporationUuid, 'sam');
   if (!sam) return;
-  const at = addDays(now, -2);
+  // Lent today, so it is not yet renewable, like the loans borrowed at the desk in a fresh demo.
+  const at = now;
   await store.circulation.checkout({
     corporationUuid,
     barcode: DEMO_STOCKTAKE_LOAN_BARCODE,
