@@ -1,6 +1,7 @@
 // The table of every action the server offers, joined from one table per area.
 
 import { catalogueActions } from './catalogue/catalogue-actions.ts';
+import { zcatActions } from './cataloguing/zcat.ts';
 import { circulationActions } from './circulation/circulation.ts';
 import { corporationActions } from './session/corporations.ts';
 import { electronicLoanActions } from './circulation/eloans.ts';
@@ -13,7 +14,7 @@ import { stocktakeActions } from './shelf/stocktake.ts';
 import { weedActions } from './shelf/weed.ts';
 import type { ActionDefinition, ActionTable } from './types.ts';
 
-export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions, ...stocktakeActions, ...weedActions };
+export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions, ...stocktakeActions, ...weedActions, ...zcatActions };
 
 // Looked up for every request; a Map also answers no inherited name such as "constructor".
 const BY_CODE: ReadonlyMap<string, ActionDefinition> = new Map(Object.entries(ACTION_TABLE));

@@ -4,6 +4,7 @@
 import { DataFolderError } from '../data-folder.ts';
 import { addSourceCommand } from '../federated/add-source-command.ts';
 import { addStocktakeCommand } from './add-stocktake-command.ts';
+import { addZSourceCommand } from '../zcat/add-zsource-command.ts';
 import { addUserCommand } from './add-user-command.ts';
 import { importCommand } from './import-command.ts';
 import { initCommand } from './init-command.ts';
@@ -31,6 +32,8 @@ Commands:
   add-stocktake --corp ALIAS --description TEXT --branch BRANCH [--section "NAME[:COLLECTION[:FROM-TO]]"]...
                                             set up a stocktake of a branch (by name or uuid) with its sections
   stocktake-report ID                       print a stocktake's report as CSV (every copy and what the scans found)
+  add-zsource --name NAME --host HOST --port N --database DB [--syntax usmarc|marcxml] [--charset utf-8|marc-8] [--corp ALIAS]
+                                            add a Z39.50 source for copy cataloguing
 
 Every command takes --data DIR (default: LINK_DATA_DIR, else data/ in the repository).
 `;
@@ -63,6 +66,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await addStocktakeCommand(args, io) };
       case 'stocktake-report':
         return { exitCode: await stocktakeReportCommand(args, io) };
+      case 'add-zsource':
+        return { exitCode: await addZSourceCommand(args, io) };
       case 'help':
       case '--help':
       case '-h':

@@ -23,6 +23,14 @@ export const CATALOGUE_REFUSALS = {
   federatedResultGone: 'This result is no longer held. Please search the source again.',
   attachmentNotFound: 'This file was not found in the catalogue.',
   attachmentWithheld: 'The rights holder of this file does not allow it to be downloaded.',
+  zcatNotPermitted: 'Z39.50 cataloguing is open only to staff with the Z39.50 cataloguing permission.',
+  unknownZSource: 'This Z39.50 source was not found.',
+  unknownIdentifierType: 'The identifier type "{0}" is not known: please choose ISBN, ISSN or Control Number.',
+  zcatNoTerms: 'Please enter at least one search term.',
+  zsourceFailed: 'The Z39.50 source "{0}" could not be searched: {1}.',
+  zcatResultGone: 'This result is no longer held. Please search the Z39.50 source again.',
+  zcatRecordUnusable: 'This record cannot be imported: {0}.',
+  zcatAlreadyInCatalogue: 'This record is already in the catalogue; it was not imported again.',
 } as const;
 
 export type CatalogueRefusalCode = keyof typeof CATALOGUE_REFUSALS;

@@ -170,7 +170,7 @@ describe('actions', () => {
     expect(reply).toEqual({ success: true, 0: { uuid: 'master', alias: 'master' }, 1: { uuid: 'demo', alias: 'demo' } });
   });
 
-  test.each(['zz', 'cataloguing.zcat.search', '__proto__', 'constructor', 'toString', 'hasOwnProperty'])('the unknown action %j answers "Invalid arg"', async (action) => {
+  test.each(['zz', 'cataloguing.stocktake.none', '__proto__', 'constructor', 'toString', 'hasOwnProperty'])('the unknown action %j answers "Invalid arg"', async (action) => {
     const { token } = await server.client.login(SAM);
     expectRefusal(await server.client.call(SAM, action, { token }), 'Invalid arg');
   });

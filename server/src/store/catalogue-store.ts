@@ -16,6 +16,7 @@ import type {
   ResultRow,
 } from './types/catalogue.ts';
 import type { NewSearchSource, SearchSource } from './types/search-sources.ts';
+import type { NewZSource, ZSource } from './types/z-sources.ts';
 import type { InfoBox, KbCategory, NewKbCategory, NewReadingList, ReadingListNode } from './types/library-pages.ts';
 import type { FtsColumn, SearchSort } from './types/search.ts';
 import type { SearchToken } from './search/search-term.ts';
@@ -27,6 +28,9 @@ export interface CatalogueRecordStore {
   /** Writes a batch in one transaction; a record whose control number is known replaces the old one in place. */
   importRecords(corporationUuid: string, records: readonly ImportedRecord[]): Promise<ImportOutcome>;
   recordIdsByControlNumber(corporationUuid: string, controlNumbers: readonly string[]): Promise<Map<string, number>>;
+  /** The uuid of a record with this control number, else of one holding one of the ISBN forms. */
+  existingRecordUuid(corporationUuid: string, controlNumber: string, isbns: readonly string[]): Promise<string | undefined>;
+  recordUuid(recordId: number): Promise<string | undefined>;
   addLoanCategories(corporationUuid: string, categories: readonly LoanCategory[]): Promise<void>;
   addCopies(corporationUuid: string, copies: readonly NewCopy[]): Promise<void>;
   setCoverImage(recordId: number, url: string): Promise<void>;
@@ -128,4 +132,11 @@ export interface SearchSourceStore {
   addSearchSource(corporationUuid: string, source: NewSearchSource): Promise<string>;
 }
 
-export interface CatalogueStore extends CatalogueRecordStore, CatalogueSearchStore, CatalogueDetailStore, LibraryPagesStore, SearchSourceStore {}
+export interface ZSourceStore {
+  zSources(corporationUuid: string): Promise<ZSource[]>;
+  zSource(corporationUuid: string, uuid: string): Promise<ZSource | undefined>;
+  /** Answers the new source's uuid. */
+  addZSource(corporationUuid: string, source: NewZSource): Promise<string>;
+}
+
+export interface CatalogueStore extends CatalogueRecordStore, CatalogueSearchStore, CatalogueDetailStore, LibraryPagesStore, SearchSourceStore, ZSourceStore {}

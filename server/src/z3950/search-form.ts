@@ -36,7 +36,7 @@ const join = (nodes: RpnNode[], op: 'and' | 'or'): RpnNode | undefined =>
   nodes.length === 0 ? undefined : nodes.reduce((left, right) => ({ op, left, right }));
 
 function words(text: string | undefined, use: number): RpnNode | undefined {
-  const list = (text ?? '').normalize('NFC').split(/[\s\p{P}]+/u).filter(Boolean).slice(0, MAX_WORDS);
+  const list = (text ?? '').normalize('NFC').split(/[\s\p{P}\p{S}]+/u).filter(Boolean).slice(0, MAX_WORDS);
   return join(list.map((word) => ({ term: word.slice(0, MAX_TERM), attributes: [[1, use], STRUCTURE_WORD] })), 'and');
 }
 

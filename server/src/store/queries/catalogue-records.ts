@@ -46,6 +46,13 @@ const UPDATES = COLUMNS.split(',')
 export function catalogueRecordQueries(db: Database) {
   const anyRecord = db.prepare<[string], number>('SELECT 1 FROM catalogue_records WHERE corporation_uuid = ? LIMIT 1').pluck();
   const byControlNumber = db.prepare<[string, string], number>('SELECT record_id FROM catalogue_control_numbers WHERE corporation_uuid = ? AND control_number = ?').pluck();
+  const uuidByControlNumber = db.prepare<[string, string], string>(
+    'SELECT r.uuid FROM catalogue_control_numbers c JOIN catalogue_records r ON r.id = c.record_id WHERE c.corporation_uuid = ? AND c.control_number = ?',
+  ).pluck();
+  const uuidByIsbn = db.prepare<[string, string], string>(
+    'SELECT r.uuid FROM catalogue_isbns i JOIN catalogue_records r ON r.id = i.record_id WHERE i.corporation_uuid = ? AND i.isbn = ? ORDER BY r.id LIMIT 1',
+  ).pluck();
+  const uuidById = db.prepare<[number], string>('SELECT uuid FROM catalogue_records WHERE id = ?').pluck();
   const insertRecord = db.prepare<Record<string, unknown>, { id: number }>(
     `INSERT INTO catalogue_records (uuid, corporation_uuid, ${COLUMNS}, added_at) VALUES (@uuid, @corp, ${VALUES}, @addedAt) RETURNING id`,
   );
@@ -111,6 +118,16 @@ export function catalogueRecordQueries(db: Database) {
       }
       return ids;
     },
+    existingUuid(corp: string, controlNumber: string, isbns: readonly string[]): string | undefined {
+      const byNumber = controlNumber === '' ? undefined : uuidByControlNumber.get(corp, controlNumber);
+      if (byNumber !== undefined) return byNumber;
+      for (const isbn of isbns) {
+        const found = uuidByIsbn.get(corp, isbn);
+        if (found !== undefined) return found;
+      }
+      return undefined;
+    },
+    uuidOf: (recordId: number): string | undefined => uuidById.get(recordId),
     addLoanCategories: db.transaction((corp: string, categories: readonly LoanCategory[]) => {
       for (const c of categories) upsertCategory.run(corp, c.code, c.name, c.loanDays, c.maxRenewals);
     }),

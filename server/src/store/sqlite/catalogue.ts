@@ -9,6 +9,7 @@ import { catalogueRecordQueries } from '../queries/catalogue-records.ts';
 import { searchSourceQueries } from '../queries/catalogue-sources.ts';
 import { libraryPageQueries } from '../queries/libraryhome-pages.ts';
 import { searchQueries } from '../search/search-catalogue.ts';
+import { zSourceQueries } from '../queries/z-sources.ts';
 
 export function sqliteCatalogueStore(db: Database): CatalogueStore {
   const records = catalogueRecordQueries(db);
@@ -17,6 +18,7 @@ export function sqliteCatalogueStore(db: Database): CatalogueStore {
   const files = attachmentFileQueries(db);
   const pages = libraryPageQueries(db);
   const sources = searchSourceQueries(db);
+  const zSources = zSourceQueries(db);
   return {
     async hasRecords(corp) {
       return records.hasRecords(corp);
@@ -26,6 +28,12 @@ export function sqliteCatalogueStore(db: Database): CatalogueStore {
     },
     async recordIdsByControlNumber(corp, controlNumbers) {
       return records.idsByControlNumber(corp, controlNumbers);
+    },
+    async existingRecordUuid(corp, controlNumber, isbns) {
+      return records.existingUuid(corp, controlNumber, isbns);
+    },
+    async recordUuid(recordId) {
+      return records.uuidOf(recordId);
     },
     async addLoanCategories(corp, categories) {
       records.addLoanCategories(corp, categories);
@@ -120,6 +128,16 @@ export function sqliteCatalogueStore(db: Database): CatalogueStore {
     },
     async addSearchSource(corp, source) {
       return sources.add(corp, source);
+    },
+
+    async zSources(corp) {
+      return zSources.all(corp);
+    },
+    async zSource(corp, uuid) {
+      return zSources.one(corp, uuid);
+    },
+    async addZSource(corp, source) {
+      return zSources.add(corp, source);
     },
   };
 }

@@ -10,6 +10,10 @@ export const LIBRARY_SETTINGS = {
   weedReasonRequired: 'weedReasonRequired',
   defaultSearchResultSort: 'defaultSearchResultSort',
   defaultSearchResultTimeScale: 'defaultSearchResultTimeScale',
+  /** Z39.50 cataloguing: "true" opens the add-copy dialog after an import. */
+  zcatAddCopy: 'zcatAddCopy',
+  /** Z39.50 cataloguing: the identifier type the search form starts with (ISBN, ISSN, CONTROL_NUMBER). */
+  zcatDefaultIdentifierType: 'zcatDefaultIdentifierType',
 } as const;
 
 export type LibrarySettingName = (typeof LIBRARY_SETTINGS)[keyof typeof LIBRARY_SETTINGS];

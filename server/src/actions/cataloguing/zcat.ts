@@ -1,0 +1,120 @@
+// Z39.50 copy cataloguing: "cataloguing.zcat.search" lists the library's Z39.50 sources for the
+// search form, ".results" searches one of them, ".detail" shows a found record with its MARC form
+// and ".import" takes it into the catalogue. Only staff with the zCataloguing permission may use
+// them; anyone else is refused and nothing changes. Found records are kept per server session
+// (r1 of ".results", r2 of the others).
+
+import { ACTIONS, type ReplyRecord } from '@orvane/protocol';
+import { CatalogueRefusal } from '../../errors/catalogue.ts';
+import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
+import { USER_KINDS } from '../../store/types/users.ts';
+import type { ZSource } from '../../store/types/z-sources.ts';
+import { ZFailure } from '../../z3950/failure.ts';
+import { isIdentifierType, type SearchForm } from '../../z3950/search-form.ts';
+import { FoundRecords, type FoundRecord } from '../../zcat/found-records.ts';
+import { resultDetail, resultRow } from '../../zcat/result-rows.ts';
+import { searchZSource } from '../../zcat/z-search.ts';
+import { importFoundRecord } from '../../zcat/z-import.ts';
+import { catalogueAction } from '../catalogue/catalogue-action.ts';
+import type { ActionDefinition, ActionTable, UserCall } from '../types.ts';
+
+const found = new FoundRecords({ maxSessions: 5000, idleMs: 60 * 60_000 });
+
+function requireCataloguer(call: UserCall): void {
+  if (call.user.kind !== USER_KINDS.staff || !call.user.permissions.has('zCataloguing')) throw new CatalogueRefusal('zcatNotPermitted');
+}
+
+function sessionIdOf(call: UserCall, field: 'r1' | 'r2'): string {
+  return call.services.sessions.resume(call.fields.text(field), call.user.id).id;
+}
+
+async function zSourceOf(call: UserCall, uuid: string | undefined): Promise<ZSource> {
+  const source = uuid ? await call.services.store.catalogue.zSource(call.user.corporationUuid, uuid) : undefined;
+  if (!source) throw new CatalogueRefusal('unknownZSource');
+  return source;
+}
+
+function searchFormOf(call: UserCall): SearchForm {
+  const type = call.fields.text('identifierType') ?? 'ISBN';
+  if (!isIdentifierType(type)) throw new CatalogueRefusal('unknownIdentifierType', [type.slice(0, 40)]);
+  const form: SearchForm = {
+    identifierType: type,
+    identifier: call.fields.text('identifier'),
+    title: call.fields.text('title'),
+    subject: call.fields.text('subject'),
+    author: call.fields.text('author'),
+  };
+  if (![form.identifier, form.title, form.subject, form.author].some((text) => text?.trim())) throw new CatalogueRefusal('zcatNoTerms');
+  return form;
+}
+
+function foundRecordOf(call: UserCall): FoundRecord {
+  const record = found.find(sessionIdOf(call, 'r2'), call.user.id, call.fields.text('r1') ?? '');
+  if (!record) throw new CatalogueRefusal('zcatResultGone');
+  return record;
+}
+
+/** The import answers its failures in `message`, which the app alerts on its own. */
+function importAction(run: (call: UserCall) => Promise<ReplyRecord>): ActionDefinition {
+  return {
+    access: 'session',
+    async run(call) {
+      try {
+        return await run(call);
+      } catch (error) {
+        if (error instanceof CatalogueRefusal) return { message: error.message };
+        throw error;
+      }
+    },
+  };
+}
+
+export const zcatActions: ActionTable = {
+  [ACTIONS.zcatSearch]: catalogueAction(async (call) => {
+    requireCataloguer(call);
+    const sources = await call.services.store.catalogue.zSources(call.user.corporationUuid);
+    const library = await call.services.libraries.forUser(call.user);
+    const defaultType = library.profile.settings.get(LIBRARY_SETTINGS.zcatDefaultIdentifierType) ?? 'ISBN';
+    return {
+      zsources: sources.map((s) => ({ uuid: s.uuid, name: s.name })),
+      defaultIdentifierType: isIdentifierType(defaultType) ? defaultType : 'ISBN',
+    };
+  }),
+
+  [ACTIONS.zcatResults]: catalogueAction(async (call) => {
+    requireCataloguer(call);
+    const source = await zSourceOf(call, call.fields.text('zSourceUuid'));
+    const form = searchFormOf(call);
+    let outcome;
+    try {
+      outcome = await searchZSource(source, form);
+    } catch (error) {
+      if (error instanceof ZFailure) throw new CatalogueRefusal('zsourceFailed', [source.name, error.message]);
+      throw error;
+    }
+    const kept = found.keep(sessionIdOf(call, 'r1'), call.user.id, source.uuid, outcome.records);
+    return {
+      zsourceName: source.name,
+      zsourceSearchResults: kept.map((f) => resultRow(f.uuid, f.record)),
+      resultCount: outcome.total,
+    };
+  }),
+
+  [ACTIONS.zcatDetail]: catalogueAction(async (call) => {
+    requireCataloguer(call);
+    const record = foundRecordOf(call);
+    return { detail: resultDetail(record.uuid, record.record) };
+  }),
+
+  [ACTIONS.zcatImport]: importAction(async (call) => {
+    requireCataloguer(call);
+    const record = foundRecordOf(call);
+    const { store } = call.services;
+    const outcome = await importFoundRecord(store.catalogue, call.user.corporationUuid, record.record, new Date());
+    const library = await call.services.libraries.forUser(call.user);
+    const addCopy = settingFlag(library.profile.settings.get(LIBRARY_SETTINGS.zcatAddCopy)) && call.user.permissions.has('addCopy');
+    return outcome.existing
+      ? { uuid: outcome.uuid, addCopy, alreadyInCatalogue: true, message: new CatalogueRefusal('zcatAlreadyInCatalogue').message }
+      : { uuid: outcome.uuid, addCopy };
+  }),
+};
