@@ -13,6 +13,9 @@ import { FORM_BODY_LIMIT, readBodiesAsText } from './http/form-body.ts';
 import { addSecurityHeaders } from './http/security-headers.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { UPLOAD_LIMIT } from './http/upload.ts';
+import { registerEbookContent } from './ebooks/content-route.ts';
+import { contentLinkKey } from './ebooks/content-link.ts';
+import { startQueueSweep } from './ebooks/queue-sweep.ts';
 import { registerKnowledgeBasePages } from './libraryhome/kb-pages.ts';
 import { ServerSessions } from './protocol/server-sessions.ts';
 import { TokenStore } from './protocol/tokens.ts';
@@ -26,6 +29,7 @@ export function createServices(config: ServerConfig, store: Store): Services {
     tokens: new TokenStore({ idleMs: config.tokenIdleMs, now: config.now }),
     sessions: new ServerSessions({ idleMs: config.tokenIdleMs, now: config.now }),
     libraries: new LibraryReplies(store),
+    ebookLinkKey: contentLinkKey(config.secret),
   };
 }
 
@@ -43,6 +47,8 @@ export function buildApp(config: ServerConfig, store: Store, services = createSe
 
   registerEndpoint(app, services);
   registerKnowledgeBasePages(app, store);
+  registerEbookContent(app, store, services.ebookLinkKey, config.now);
+  startQueueSweep(app, store);
   // The bare route, for health checks and benchmarks: by GET, or by POST with a form body that it
   // reads and ignores, so the endpoint can be measured against the same transport work.
   const bare = async (_request: unknown, reply: FastifyReply): Promise<FastifyReply> => reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('ok');

@@ -38,6 +38,8 @@ export interface Services {
   readonly tokens: TokenStore;
   readonly sessions: ServerSessions;
   readonly libraries: LibraryReplies;
+  /** Signs the content links of e-loans. */
+  readonly ebookLinkKey: Buffer;
 }
 
 export interface PublicCall extends EndpointRequest {

@@ -55,7 +55,15 @@ export interface DetailContent {
   readonly labels: ReplyRecord;
 }
 
-export function detailContent(record: RecordDetail, attachments: readonly AttachmentInfo[]): DetailContent {
+/** What the serial buttons lead to: issues to browse, and lists this user can see. */
+export interface SerialLinks {
+  readonly hasIssues: boolean;
+  readonly hasLists: boolean;
+}
+
+const NO_SERIAL_LINKS: SerialLinks = { hasIssues: false, hasLists: false };
+
+export function detailContent(record: RecordDetail, attachments: readonly AttachmentInfo[], serial: SerialLinks = NO_SERIAL_LINKS): DetailContent {
   const marc = marcFields(record);
   const year = record.publicationYear === '9999' ? '' : record.publicationYear;
   const imprint = [marc?.place, record.publisher].filter((p) => p).join(' : ');
@@ -84,8 +92,9 @@ export function detailContent(record: RecordDetail, attachments: readonly Attach
     ['catalogUrls_address', record.webLinks.filter((l) => !l.online).map((l) => l.address).join(',')],
     ['url', record.webLinks.filter((l) => l.online).map((l) => l.address).join(',')],
     ['catalogAttachments_uuid', attachments.map((a) => a.uuid).join(',')],
-    ['descendants', record.isSerial ? 'true' : ''],
-    ['myJournals', record.isSerial ? 'true' : ''],
+    // Offered only where they lead somewhere: a serial with volumes, and lists to join or leave.
+    ['descendants', serial.hasIssues ? 'true' : ''],
+    ['myJournals', serial.hasLists ? 'true' : ''],
   ];
   const detail: ReplyRecord = {};
   const labels: ReplyRecord = {};

@@ -3,6 +3,7 @@
 
 import type { ReplyRecord } from '@orvane/protocol';
 import { detailContent } from './detail-fields.ts';
+import type { SerialLinks } from './detail-fields.ts';
 import { holdingsReply } from './holdings.ts';
 import type { HoldingsViewer } from './holdings.ts';
 import type { AttachmentInfo, CopyRow, CopyrightNotice, RecordDetail } from '../store/types/catalogue.ts';
@@ -23,6 +24,9 @@ export interface DetailParts {
   readonly attachments: readonly AttachmentInfo[];
   readonly copyright: CopyrightNotice | undefined;
   readonly hasReserve: boolean;
+  readonly serial?: SerialLinks;
+  /** The waiting text of the e-book checkout field, for a title of the library's e-book service. */
+  readonly ebookCheckoutMessage?: string;
 }
 
 /** The request message the editor starts from: what the title is and who asks for it. */
@@ -56,7 +60,7 @@ function attachmentsReply(attachments: readonly AttachmentInfo[]): ReplyRecord {
 
 export function detailReply(parts: DetailParts, viewer: DetailViewer): ReplyRecord {
   const { record, copies } = parts;
-  const { detail, labels } = detailContent(record, parts.attachments);
+  const { detail, labels } = detailContent(record, parts.attachments, parts.serial);
   const lendable = copies.some((copy) => copy.loanDays > 0 && copy.status === 'in');
   const reply: ReplyRecord = {
     success: true,
@@ -73,6 +77,7 @@ export function detailReply(parts: DetailParts, viewer: DetailViewer): ReplyReco
     attachments: attachmentsReply(parts.attachments),
     hideAttachmentNames: false,
   };
+  if (parts.ebookCheckoutMessage) reply.ebookCheckoutMessage = parts.ebookCheckoutMessage;
   const links = loanHistoryLinks(record);
   if (links) reply.loanHistoryLinks = links;
   if (parts.copyright) {

@@ -25,7 +25,7 @@ describe('the demo catalogue', () => {
   test('imports every classic with its copies: 1 to 4 per monograph, none of e-books and articles', () => {
     const copies = all<{ control_number: string; copies: number }>(
       `SELECT c.control_number, count(i.id) AS copies FROM catalogue_control_numbers c LEFT JOIN items i ON i.record_id = c.record_id
-        WHERE c.corporation_uuid = 'demo' GROUP BY c.control_number`,
+        WHERE c.corporation_uuid = 'demo' AND c.record_id NOT IN (SELECT record_id FROM serial_editions) GROUP BY c.control_number`,
     );
     const byNumber = new Map(copies.map((row) => [row.control_number, row.copies]));
     expect(byNumber.size).toBe(entries.length);
@@ -46,7 +46,9 @@ describe('the demo catalogue', () => {
       );
       expect(rows).toEqual([{ branch_uuid: 'branch-central', loan_category: 'standard', status: 'in' }]);
     }
-    const other = all<{ barcode: string }>("SELECT barcode FROM items WHERE corporation_uuid = 'demo' AND barcode NOT IN ('31000001', '31000002', '31000003')");
+    const other = all<{ barcode: string }>(
+      "SELECT barcode FROM items WHERE corporation_uuid = 'demo' AND barcode NOT IN ('31000001', '31000002', '31000003') AND record_id NOT IN (SELECT record_id FROM serial_editions)",
+    );
     expect(other.every((row) => /^B\d{6}$/.test(row.barcode))).toBe(true);
     expect(all("SELECT * FROM items WHERE corporation_uuid = 'demo' AND branch_uuid != 'branch-central'").length).toBeGreaterThan(100);
   });
@@ -68,7 +70,7 @@ describe('the demo catalogue', () => {
 
   test('gives some titles covers, attaches a few files, marks e-books and serials', () => {
     const [counts] = all<{ total: number; covers: number; ebooks: number; serials: number }>(
-      "SELECT count(*) AS total, sum(cover_image_url LIKE 'data:image/png;base64,%') AS covers, sum(is_ebook) AS ebooks, sum(is_serial) AS serials FROM catalogue_records WHERE corporation_uuid = 'demo'",
+      "SELECT count(*) AS total, sum(cover_image_url LIKE 'data:image/png;base64,%') AS covers, sum(is_ebook) AS ebooks, sum(is_serial) AS serials FROM catalogue_records WHERE corporation_uuid = 'demo' AND id NOT IN (SELECT record_id FROM serial_editions)",
     );
     expect(counts?.covers).toBeGreaterThan((counts?.total ?? 0) * 0.25);
     expect(counts?.covers).toBeLessThan((counts?.total ?? 0) * 0.55);

@@ -7,11 +7,15 @@ import { loadDemoCatalogue } from './catalogue.ts';
 import { loadDemoCirculation } from './circulation.ts';
 import { DEMO_CORPORATION, DEMO_LIBRARY, DEMO_LOGINS } from './demo-library.ts';
 import { loadDemoStocktake } from './stocktake.ts';
+import { loadDemoEbookLoans, loadDemoEbookTitles } from './ebooks.ts';
+import { loadDemoDistributionLists, loadDemoSerials } from './serials.ts';
 
 export async function loadDemoLibrary(store: Store, options: { logins: boolean } = { logins: true }): Promise<void> {
   await store.ensureMasterCorporation();
   await store.createLibrary(DEMO_LIBRARY);
   await loadDemoCatalogue(store);
+  await loadDemoEbookTitles(store);
+  await loadDemoSerials(store);
   if (!options.logins) return;
   const ids = new Map<string, number>();
   for (const login of DEMO_LOGINS) {
@@ -33,4 +37,6 @@ export async function loadDemoLibrary(store: Store, options: { logins: boolean }
   // Loans, reserves and messages need the catalogue's copies and the users, so they come last.
   await loadDemoCirculation(store);
   await loadDemoStocktake(store);
+  await loadDemoEbookLoans(store);
+  await loadDemoDistributionLists(store);
 }

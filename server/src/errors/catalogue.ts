@@ -31,6 +31,14 @@ export const CATALOGUE_REFUSALS = {
   zcatResultGone: 'This result is no longer held. Please search the Z39.50 source again.',
   zcatRecordUnusable: 'This record cannot be imported: {0}.',
   zcatAlreadyInCatalogue: 'This record is already in the catalogue; it was not imported again.',
+  notAnEbookTitle: 'This title is not lent by the library\'s e-book service.',
+  ebookResourceMismatch: 'The e-book service knows this title under another identifier. Please open the title again.',
+  noEbookFormat: 'Please choose a format of this title.',
+  formatNotOffered: 'This title is not offered in the format "{0}".',
+  noFreeLicence: 'Every licence of this title is on loan just now. You can place a hold, and it will be lent to you when a licence is free.',
+  eloanLimit: 'You have reached the limit of {0} electronic loans. Please return one before borrowing another.',
+  notASerial: 'This title has no issues to browse.',
+  unknownDistributionList: 'A distribution list of this save was not found. Please open the dialog again.',
 } as const;
 
 export type CatalogueRefusalCode = keyof typeof CATALOGUE_REFUSALS;

@@ -24,6 +24,7 @@ export const CIRCULATION_REFUSALS = {
   renewedAlready: 'This loan has been renewed and is now due {0}. It can be renewed again from {1}.',
   notGuarantor: 'Only a guarantor can see the loans of the borrowers they stand for.',
   electronicLoanNotFound: 'Electronic loan not found.',
+  electronicLoanNotReturnable: 'This title cannot be returned early; its loan ends by itself on {0}.',
   messageNotFound: 'Message not found.',
   deleteMessageNotPermitted: 'You are not allowed to delete messages.',
   reserveNotFound: 'Reserve not found.',

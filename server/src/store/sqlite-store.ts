@@ -12,8 +12,12 @@ import { ChangeCounter } from './sqlite/change-counter.ts';
 import { sqliteCirculationStore } from './sqlite/circulation.ts';
 import { lendingTransactions } from './sqlite/circulation-lending.ts';
 import { sqliteShelfStore } from './sqlite/shelf.ts';
+import { sqliteEbooks } from './sqlite/ebooks.ts';
+import { sqliteSerials } from './sqlite/serials.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
+import type { EbookStore } from './ebook-store.ts';
+import type { SerialStore } from './serial-store.ts';
 import type { ShelfStore } from './shelf-store.ts';
 import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
@@ -24,6 +28,8 @@ export class SqliteStore implements Store {
   readonly catalogue: CatalogueStore;
   readonly circulation: CirculationStore;
   readonly shelf: ShelfStore;
+  readonly ebooks: EbookStore;
+  readonly serials: SerialStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -49,6 +55,8 @@ export class SqliteStore implements Store {
     const lending = lendingTransactions(this.db);
     this.circulation = sqliteCirculationStore(this.db, this.changes, lending);
     this.shelf = sqliteShelfStore(this.db, lending);
+    this.ebooks = sqliteEbooks(this.db);
+    this.serials = sqliteSerials(this.db);
     this.profilesMark = this.changes.current();
   }
 

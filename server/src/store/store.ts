@@ -5,6 +5,8 @@
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
 import type { ShelfStore } from './shelf-store.ts';
+import type { EbookStore } from './ebook-store.ts';
+import type { SerialStore } from './serial-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
 import type { Permission, UserKind } from './types/users.ts';
@@ -108,6 +110,10 @@ export interface Store {
   readonly circulation: CirculationStore;
   /** Stocktakes and weeding. */
   readonly shelf: ShelfStore;
+  /** The library's own e-book service: licences, formats, loans against them and the hold queue. */
+  readonly ebooks: EbookStore;
+  /** Serials' volumes and editions, and their distribution lists. */
+  readonly serials: SerialStore;
 
   listCorporations(): Promise<Corporation[]>;
   findCorporationByAlias(alias: string): Promise<Corporation | undefined>;

@@ -3,6 +3,7 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import { detailReply } from '../../catalogue/detail-reply.ts';
+import { EBOOK_SERVICE_TEXTS } from '../../ebooks/checkout-state.ts';
 import { CatalogueRefusal } from '../../errors/catalogue.ts';
 import { USER_KINDS } from '../../store/types/users.ts';
 import { givenArgument } from '../../search/search-modes.ts';
@@ -18,14 +19,16 @@ export const catalogueDetailActions: ActionTable = {
     const catalogue = services.store.catalogue;
     const record = await catalogue.recordByUuid(user.corporationUuid, fields.text('r1') ?? '');
     if (!record) throw new CatalogueRefusal('recordNotFound');
-    const [copies, attachments, copyright, hasReserve] = await Promise.all([
+    const [copies, attachments, copyright, hasReserve, serial, ebook] = await Promise.all([
       catalogue.copies(record.id),
       catalogue.attachments(record.id),
       catalogue.copyright(record.id),
       catalogue.hasActiveReserve(record.id, user.id),
+      record.isSerial ? services.store.serials.serialFacts(record.id, user) : undefined,
+      record.isEbook ? services.store.ebooks.title(user.corporationUuid, record.uuid) : undefined,
     ]);
     return detailReply(
-      { record, copies, attachments, copyright, hasReserve },
+      { record, copies, attachments, copyright, hasReserve, ...(serial ? { serial } : {}), ...(ebook ? { ebookCheckoutMessage: EBOOK_SERVICE_TEXTS.waiting } : {}) },
       {
         userId: user.id,
         homeBranchUuid: user.homeBranchUuid,

@@ -5,7 +5,9 @@
 //
 // A copy is free when it is on the shelf, not lent out and not held at the desk for someone's
 // reserve; a title is "2" with a free copy at the user's home branch, "1" with one elsewhere, "0"
-// without, and "3" when it is not on shelves at all (e-books).
+// without, and "3" when it is not on shelves at all (e-books). A title of the library's own e-book
+// service is "2" while a licence is free for anyone (fewer live loans than licences, nobody
+// waiting), else "0"; a third statement, run only for pages holding e-books, reads that.
 
 import type { Database } from 'better-sqlite3';
 import type { Availability, ResultRow } from '../types/catalogue.ts';
@@ -42,6 +44,14 @@ export const PAGE_ATTACHMENTS_SQL = `
    WHERE a.record_id IN (SELECT value FROM json_each(@ids)) AND a.kind IN ('file', 'contents')
    ORDER BY a.record_id, a.position`;
 
+/** The page's titles of the e-book service, and whether a licence of each is free now; binds @ids and @now. */
+export const FREE_LICENCES_SQL = `
+  SELECT t.record_id AS id,
+         (t.licences > (SELECT count(*) FROM electronic_loans e WHERE e.record_id = t.record_id AND e.returned_at IS NULL AND e.expires_at > @now)
+          AND NOT EXISTS (SELECT 1 FROM ebook_holds h WHERE h.record_id = t.record_id AND h.status = 'waiting')) AS free
+    FROM ebook_titles t
+   WHERE t.record_id IN (SELECT value FROM json_each(@ids))`;
+
 interface FreeCopies {
   id: number;
   at_home: number;
@@ -53,8 +63,11 @@ interface PageAttachment {
   name: string;
 }
 
-function availabilityOf(row: ResultRowColumns, free: ReadonlyMap<number, boolean>): Availability {
-  if (row.is_ebook === 1) return '3';
+function availabilityOf(row: ResultRowColumns, free: ReadonlyMap<number, boolean>, licences: ReadonlyMap<number, boolean>): Availability {
+  if (row.is_ebook === 1) {
+    const licence = licences.get(row.id);
+    return licence === undefined ? '3' : licence ? '2' : '0';
+  }
   const atHome = free.get(row.id);
   return atHome === undefined ? '0' : atHome ? '2' : '1';
 }
@@ -63,11 +76,16 @@ function availabilityOf(row: ResultRowColumns, free: ReadonlyMap<number, boolean
 export function pageMarks(db: Database): (rows: readonly ResultRowColumns[], home: string | null) => ResultRow[] {
   const freeCopies = db.prepare<Record<string, unknown>, FreeCopies>(FREE_COPIES_SQL);
   const attachments = db.prepare<Record<string, unknown>, PageAttachment>(PAGE_ATTACHMENTS_SQL);
+  const freeLicences = db.prepare<Record<string, unknown>, { id: number; free: number }>(FREE_LICENCES_SQL);
   return (rows, home) => {
     if (rows.length === 0) return [];
     const ids = JSON.stringify(rows.map((row) => row.id));
     const free = new Map<number, boolean>();
     for (const copy of freeCopies.all({ ids, home })) free.set(copy.id, copy.at_home === 1);
+    const licences = new Map<number, boolean>();
+    if (rows.some((row) => row.is_ebook === 1)) {
+      for (const title of freeLicences.all({ ids, now: new Date().toISOString() })) licences.set(title.id, title.free === 1);
+    }
     const firstFile = new Map<number, string>();
     const withContents = new Set<number>();
     for (const attachment of attachments.all({ ids })) {
@@ -86,7 +104,7 @@ export function pageMarks(db: Database): (rows: readonly ResultRowColumns[], hom
       coverImageUrl: row.cover_image_url,
       attachmentName: firstFile.get(row.id) ?? '',
       hasContentsFile: withContents.has(row.id),
-      available: availabilityOf(row, free),
+      available: availabilityOf(row, free, licences),
     }));
   };
 }
