@@ -2,12 +2,18 @@
 // saxes checks well-formedness; namespaces are resolved here, in constant time per element, since
 // saxes' own namespace mode looks each prefix up through every open element and so takes time that
 // grows with the square of the nesting. Nesting deeper than a MARC document ever needs is refused
-// as it is met, so neither a hostile nor a broken document can hold the reader for long.
+// as it is met, so neither a hostile nor a broken document can hold the reader for long. saxes
+// holds a text or a tag whole until it ends, so a run of text without markup is refused past a
+// length far beyond any MARC field (a 50 MB title is still read, and cut by the MARC reading).
 
 import { SaxesParser } from 'saxes';
 
 /** MARCXML is four levels deep, an SRU answer around it about six more. */
 export const XML_DEPTH_LIMIT = 256;
+/** The most characters read with no markup between them. */
+export const XML_UNMARKED_LIMIT = 64 * 1024 * 1024;
+/** Text is handed to saxes in pieces of this size, to see how far it gets without markup. */
+const PIECE = 64 * 1024;
 
 export interface XmlElement {
   /** The name without its prefix. */
@@ -49,17 +55,28 @@ export class XmlEventReader {
   /** For each open element, the prefixes it bound. */
   private readonly declared: string[][] = [];
   private failure: XmlReadError | undefined;
+  /** Counts the markup met, so that a write can tell whether it met any. */
+  private marks = 0;
+  private unmarked = 0;
 
-  constructor(
-    handlers: XmlHandlers,
-    private readonly depthLimit = XML_DEPTH_LIMIT,
-  ) {
+  private readonly depthLimit: number;
+  private readonly unmarkedLimit: number;
+
+  constructor(handlers: XmlHandlers, limits: { depth?: number; unmarked?: number } = {}) {
+    this.depthLimit = limits.depth ?? XML_DEPTH_LIMIT;
+    this.unmarkedLimit = limits.unmarked ?? XML_UNMARKED_LIMIT;
     const { parser } = this;
     parser.on('error', (error) => {
       throw new XmlReadError(`is not well-formed XML (${error.message.split('\n')[0] ?? ''})`);
     });
     parser.on('text', (t) => handlers.text(t));
-    parser.on('cdata', (t) => handlers.text(t));
+    parser.on('cdata', (t) => {
+      this.marks++;
+      handlers.text(t);
+    });
+    // saxes keeps one handler an event, so these count only what nothing else here listens to.
+    const mark = (): void => void this.marks++;
+    for (const event of ['opentagstart', 'comment', 'processinginstruction', 'doctype'] as const) parser.on(event, mark);
     parser.on('opentag', (tag) => {
       if (this.open.length >= this.depthLimit) throw new XmlReadError(`nests its elements more than ${this.depthLimit} levels deep`);
       const attributes = tag.attributes as Record<string, string>;
@@ -80,6 +97,7 @@ export class XmlEventReader {
       handlers.open(element);
     });
     parser.on('closetag', () => {
+      this.marks++;
       const element = this.open.pop();
       for (const prefix of this.declared.pop() ?? []) this.bindings.get(prefix)?.pop();
       if (element) handlers.close(element);
@@ -101,7 +119,15 @@ export class XmlEventReader {
 
   /** Reads the next piece of the document; throws an XmlReadError at the first fault. */
   write(text: string): void {
-    this.guarded(() => this.parser.write(text));
+    this.guarded(() => {
+      for (let at = 0; at < text.length; at += PIECE) {
+        const piece = text.slice(at, at + PIECE);
+        const marks = this.marks;
+        this.parser.write(piece);
+        this.unmarked = this.marks === marks ? this.unmarked + piece.length : 0;
+        if (this.unmarked > this.unmarkedLimit) throw new XmlReadError(`runs on for more than ${this.unmarkedLimit} characters without markup`);
+      }
+    });
   }
 
   /** The document has ended: throws if it ended early. */
