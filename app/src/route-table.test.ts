@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { attachments } from './attachments.ts';
+import { attachments } from './attachments/index.ts';
 import * as builders from './common/builders/builders.ts';
 import { resource } from './common/entity/resource/index.ts';
 import { stocktake } from './common/entity/stocktake.ts';

@@ -13,7 +13,7 @@ import { isScreen, showScreen } from './ui/screens.ts';
 
 // Feature modules load on first use, so the first screen carries only the shell, home and setup.
 const load = {
-  attachments: () => import('./attachments.ts').then((m) => m.attachments),
+  attachments: () => import('./attachments/index.ts').then((m) => m.attachments),
   resource: () => import('./common/entity/resource/index.ts').then((m) => m.resource),
   stocktake: () => import('./common/entity/stocktake.ts').then((m) => m.stocktake),
   stocktakesection: () => import('./common/entity/stocktakesection.ts').then((m) => m.stocktakesection),

@@ -1,13 +1,15 @@
 // The shared module `common`, as one record: the session state, the request protocol, settings
-// and translations, the screens and their builders, popups, barcode input and the screen-reader
-// helpers. Modules may import the single operations directly; the record is the same operations
-// by the names other modules use for them.
+// and translations, the screens and their builders, popups, barcode input, the camera and picture
+// uploads, and the screen-reader helpers. Modules may import the single operations directly; the
+// record is the same operations by the names other modules use for them.
 import { decodeList } from '@orvane/protocol';
 import { hidePageLoadingMsg, setLoaderStatus, showLoadingMessage, showPageLoadingMsg } from '../ui/loader.ts';
 import { forceScreenReaderFocus, generateBlockLinkAriaLabels, hideKeypad } from '../ui/aria.ts';
 import { hidePopup, initiatePopups, showPopup } from '../ui/popups.ts';
 import { handleBarcodeTextInput, openAndScanBarcode, openBarcodeInput } from './barcode.ts';
 import { applyDetailResults, openDetailPage } from './builders/detail.ts';
+import { blobToBase64, fileURIToBlob, openCamera, resizeImage, uploadImage } from './camera/camera.ts';
+import { cameraOptions } from './camera/camera-options.ts';
 import { coverImage, createIcon, getFileIcon, loadCoverImage } from './builders/pictures.ts';
 import { createPopup } from './builders/popup.ts';
 import { escapeHtml, getExternalLink, getInAppLink, isWebUrl } from './builders/text.ts';
@@ -41,6 +43,13 @@ export const common = {
   ajaxError,
   handleResult,
   uploadImageFile,
+  // camera and image upload
+  cameraOptions,
+  openCamera,
+  fileURIToBlob,
+  resizeImage,
+  blobToBase64,
+  uploadImage,
   showLoadingMessage,
   showPageLoadingMsg,
   hidePageLoadingMsg,

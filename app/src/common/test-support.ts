@@ -97,7 +97,7 @@ export class ScriptedHttp implements Http {
   postMultipart(url: string, form: FormData): Promise<HttpResult> {
     return this.answer({ method: 'MULTIPART', url, form });
   }
-  download(): Promise<DownloadResult> {
+  download(_url: string, _onProgress?: (loaded: number, total: number) => void): Promise<DownloadResult> {
     return Promise.resolve({ kind: 'error', description: 'not scripted' });
   }
 }
