@@ -78,6 +78,8 @@ function onExternalLinkClick(event: MouseEvent): void {
   if (event.defaultPrevented || event.button !== 0) return;
   const link = (event.target as Element | null)?.closest?.('a[href]');
   if (!(link instanceof HTMLAnchorElement)) return;
+  // A link that saves a file (the file viewer's Save) is the browser's to follow.
+  if (link.hasAttribute('download')) return;
   const href = link.getAttribute('href') ?? '';
   const kind = link.getAttribute('data-external');
   if (kind === null && href.startsWith('#')) return;

@@ -1,5 +1,7 @@
 // Headers every response carries: no type sniffing, no referrer, and a content security policy that
-// lets the app run its own scripts and wasm, show any picture, and reach any library server.
+// lets the app run its own scripts and wasm, show any picture, and reach any library server. The app
+// shows a downloaded PDF in a frame of its own (a blob: document, which inherits this policy), so
+// frames may hold blob: documents and the app's own pages, and only the app may frame them.
 
 import type { FastifyInstance } from 'fastify';
 
@@ -10,9 +12,10 @@ export const CONTENT_SECURITY_POLICY = [
   'img-src * data: blob:',
   'connect-src *',
   "media-src 'self' blob: mediastream:",
+  "frame-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'none'",
-  "frame-ancestors 'none'",
+  "frame-ancestors 'self'",
 ].join('; ');
 
 const HEADERS = {

@@ -1,6 +1,6 @@
 // Opening a downloaded file with the browser's own viewer for its type, in a full-screen dialog
 // over the app: PDF in the browser's PDF viewer, pictures, sound and video in their players, plain
-// text in a sandboxed frame. Every file can also be saved; a type this browser cannot show is
+// text as text. Every file can also be saved; a type this browser cannot show is
 // offered for saving only. No file is ever shown as a page of the app (HTML, SVG documents and
 // the like are saved, never rendered). Tests replace the viewer through setFileViewer.
 
@@ -35,19 +35,24 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, properties: Part
 }
 
 /** The viewer element, and a promise that settles when it has shown the file or failed to. */
-function viewerFor(kind: ViewerKind, address: string, name: string): { view: HTMLElement; shown: Promise<void> } {
+function viewerFor(kind: ViewerKind, file: Blob, address: string, name: string): { view: HTMLElement; shown: Promise<void> } {
   const settle = (target: HTMLElement, ok: string, failed: string | undefined): Promise<void> =>
     new Promise((resolve, reject) => {
       target.addEventListener(ok, () => resolve(), { once: true });
       if (failed) target.addEventListener(failed, () => reject(new Error(`the ${kind} viewer could not show ${name}`)), { once: true });
     });
   switch (kind) {
-    case 'pdf':
-    case 'text': {
+    case 'pdf': {
       const frame = element('iframe', { title: name, src: address });
-      // Text is shown inert: no script, no forms, no navigation, whatever the file holds.
-      if (kind === 'text') frame.setAttribute('sandbox', '');
       return { view: frame, shown: settle(frame, 'load', undefined) };
+    }
+    case 'text': {
+      // Text is set as text: whatever the file holds, nothing in it is read as markup.
+      const text = element('pre', { className: 'file-viewer-text' });
+      const shown = file.text().then((content) => {
+        text.textContent = content;
+      });
+      return { view: text, shown };
     }
     case 'image': {
       const picture = element('img', { alt: name, src: address });
@@ -69,9 +74,8 @@ const dialogViewer: FileViewer = {
     document.getElementById(FILE_VIEWER_ID)?.remove();
     const kind = viewerKind(contentType);
     // The blob is typed here, from the name's type, so the browser never guesses another one.
-    const shownType = kind === 'text' ? 'text/plain;charset=utf-8' : contentType;
-    const address = URL.createObjectURL(new Blob([file], { type: shownType }));
-    const { view, shown } = viewerFor(kind, address, name);
+    const address = URL.createObjectURL(new Blob([file], { type: kind === 'text' ? 'text/plain;charset=utf-8' : contentType }));
+    const { view, shown } = viewerFor(kind, file, address, name);
 
     const dialog = element('dialog', { id: FILE_VIEWER_ID, className: 'file-viewer' });
     dialog.dataset.viewer = kind;
@@ -86,10 +90,13 @@ const dialogViewer: FileViewer = {
     dialog.append(title, body, buttons);
     close.addEventListener('click', () => dialog.close());
     dialog.addEventListener('close', () => {
+      document.documentElement.classList.remove('file-viewer-open');
       dialog.remove();
       URL.revokeObjectURL(address);
     });
     document.body.append(dialog);
+    // The screen behind stays where it was and does not scroll under the viewer.
+    document.documentElement.classList.add('file-viewer-open');
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
     return shown.catch((error: unknown) => {
