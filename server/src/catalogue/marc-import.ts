@@ -7,7 +7,9 @@
 import { MarcFormatError, MarcReadError, controlValue, readMarcFile } from '../marc/index.ts';
 import type { CatalogueStore } from '../store/catalogue-store.ts';
 import { importedRecordOf } from './imported-record.ts';
-import type { ImportedRecord } from '../store/types/catalogue.ts';
+import type { ImportedRecord, NewCopy } from '../store/types/catalogue.ts';
+import { holdingCopies, type HoldingCopy } from './holdings-fields.ts';
+import { CopyPlacer, type HoldingsContext } from './holdings-import.ts';
 
 export const IMPORT_BATCH_SIZE = 500;
 /** How many skipped records and warnings an import keeps with their reasons; the rest are counted. */
@@ -35,6 +37,8 @@ export interface ImportReport {
   readonly stopped: RecordNote | undefined;
   /** Record ids by control number, for whatever the caller adds to the records next. */
   readonly recordIds: ReadonlyMap<string, number>;
+  /** Copies read from holdings fields (852, 952): added, already held (same barcode), left out with a reason. */
+  readonly copies: { readonly added: number; readonly held: number; readonly left: readonly RecordNote[]; readonly leftCount: number };
 }
 
 export interface ImportOptions {
@@ -42,6 +46,8 @@ export interface ImportOptions {
   /** When each record counts as added; default: the time of the import. */
   readonly addedAt?: (controlNumber: string, recordNumber: number) => string;
   readonly onProgress?: (bytesRead: number, totalBytes: number) => void;
+  /** Read the copies in each record's holdings fields into the library's branches; without it, holdings are not read. */
+  readonly holdings?: HoldingsContext;
 }
 
 /** The first notes with their reasons, and how many there were. */
@@ -66,17 +72,27 @@ export async function importMarcFile(store: CatalogueStore, corporationUuid: str
   let seen = 0;
   let stored: { first: number; last: number } | undefined;
   let stopped: RecordNote | undefined;
-  let batch: { record: ImportedRecord; number: number }[] = [];
+  let batch: { record: ImportedRecord; number: number; copies: HoldingCopy[] }[] = [];
+  const leftCopies = new Notes();
+  const placer = options.holdings ? new CopyPlacer(options.holdings, (n, reason) => leftCopies.add(n, reason)) : undefined;
+  let copiesAdded = 0;
+  let copiesOffered = 0;
 
   const flush = async (): Promise<void> => {
     if (batch.length === 0) return;
     const outcome = await store.importRecords(corporationUuid, batch.map((b) => b.record));
     inserted += outcome.inserted;
     replaced += outcome.replaced;
-    batch.forEach(({ record }, i) => {
+    const copies: NewCopy[] = [];
+    batch.forEach(({ record, number, copies: holdings }, i) => {
       const id = outcome.recordIds[i];
       if (record.controlNumber !== '' && id !== undefined) recordIds.set(record.controlNumber, id);
+      if (placer && id !== undefined && holdings.length > 0) copies.push(...placer.place(number, id, holdings, record.addedAt));
     });
+    if (copies.length > 0) {
+      copiesOffered += copies.length;
+      copiesAdded += await store.addCopiesNotHeld(corporationUuid, copies);
+    }
     stored = { first: stored?.first ?? batch[0]?.number ?? 0, last: batch.at(-1)?.number ?? 0 };
     batch = [];
   };
@@ -99,7 +115,7 @@ export async function importMarcFile(store: CatalogueStore, corporationUuid: str
         skipped.add(seen, mapped.problem);
         continue;
       }
-      batch.push({ record: mapped.record, number: seen });
+      batch.push({ record: mapped.record, number: seen, copies: placer ? holdingCopies(marc) : [] });
       if (batch.length >= batchSize) await flush();
     }
   } catch (error) {
@@ -120,5 +136,6 @@ export async function importMarcFile(store: CatalogueStore, corporationUuid: str
     stored,
     stopped,
     recordIds,
+    copies: { added: copiesAdded, held: copiesOffered - copiesAdded, left: leftCopies.kept, leftCount: leftCopies.count },
   };
 }

@@ -150,3 +150,57 @@ describe('the progress bar', () => {
     ]);
   });
 });
+
+describe('import of holdings', () => {
+  const withHoldings = (n: number, title: string, holdings: ReturnType<typeof dataField>[]): MarcRecord => {
+    const r = record(n, title);
+    return { ...r, fields: [...r.fields, ...holdings] };
+  };
+
+  function copiesOf(controlNumber: string): { barcode: string; branch_uuid: string; collection: string; classification: string; loan_category: string }[] {
+    const { store } = openDataFolder(dataDir);
+    try {
+      return store.db
+        .prepare<[string], { barcode: string; branch_uuid: string; collection: string; classification: string; loan_category: string }>(
+          `SELECT i.barcode, i.branch_uuid, i.collection, i.classification, i.loan_category FROM items i
+           JOIN catalogue_control_numbers c ON c.record_id = i.record_id WHERE c.control_number = ? ORDER BY i.barcode`,
+        )
+        .all(controlNumber);
+    } finally {
+      void store.close();
+    }
+  }
+
+  test('brings the copies of 952 and 852 fields into known branches, and reports the ones it cannot place', async () => {
+    const file = join(root, 'holdings.mrc');
+    writeFileSync(file, Buffer.concat([
+      encodeIso2709(withHoldings(11, 'Holdings of Koha', [
+        dataField('952', ' ', ' ', [['a', 'Central Library'], ['b', 'Central Library'], ['8', 'ADULT'], ['o', '551.46 MAR'], ['p', 'H0001'], ['y', 'Short loan']]),
+        dataField('952', ' ', ' ', [['a', 'branch-riverside'], ['c', 'Stacks'], ['o', '551.46 MAR c.2'], ['p', 'H0002']]),
+        dataField('952', ' ', ' ', [['a', 'CPL'], ['p', 'H0003'], ['y', 'BK']]),
+        dataField('952', ' ', ' ', [['a', 'Central Library'], ['p', 'H0004'], ['y', 'BK']]),
+        dataField('952', ' ', ' ', [['a', 'Central Library'], ['o', 'no barcode']]),
+      ])),
+      encodeIso2709(withHoldings(12, 'Holdings of a union catalogue', [
+        dataField('852', '8', ' ', [['a', 'Orvane Demo Library'], ['b', 'hillcrest branch'], ['c', 'Reference'], ['h', '912.4'], ['i', 'ATL'], ['p', 'H0005']]),
+      ])),
+    ]));
+
+    const result = await run(['import', file, '--data', dataDir, '--corp', 'demo']);
+    expect(result.code).toBe(0);
+    expect(result.out).toContain('Added 3 copies from the holdings fields; left out 3.\n');
+    expect(result.err).toContain('Left out 3 copies of imported records:\n');
+    expect(result.err).toContain('  record 1: copy H0003 (952) names the branch "CPL", which this library does not have; it was not added');
+    expect(result.err).toContain('  record 1: copy H0004 (952) has the loan category "BK", which this library does not lend by; it was not added');
+    expect(result.err).toContain('  record 1: a copy (952) has no barcode; it was not added');
+    expect(copiesOf('imp-11')).toEqual([
+      { barcode: 'H0001', branch_uuid: 'branch-central', collection: 'ADULT', classification: '551.46 MAR', loan_category: 'short' },
+      { barcode: 'H0002', branch_uuid: 'branch-riverside', collection: 'Stacks', classification: '551.46 MAR c.2', loan_category: 'standard' },
+    ]);
+    expect(copiesOf('imp-12')).toEqual([{ barcode: 'H0005', branch_uuid: 'branch-hillcrest', collection: 'Reference', classification: '912.4 ATL', loan_category: 'standard' }]);
+
+    const again = await run(['import', file, '--data', dataDir, '--corp', 'demo']);
+    expect(again.out).toContain('Added 0 copies from the holdings fields; 3 copies already held by barcode; left out 3.\n');
+    expect(copiesOf('imp-11')).toHaveLength(2);
+  });
+});

@@ -33,6 +33,9 @@ export interface CatalogueRecordStore {
   recordUuid(recordId: number): Promise<string | undefined>;
   addLoanCategories(corporationUuid: string, categories: readonly LoanCategory[]): Promise<void>;
   addCopies(corporationUuid: string, copies: readonly NewCopy[]): Promise<void>;
+  /** Adds the copies whose barcodes the library does not hold yet, in one transaction; answers how many were added. */
+  addCopiesNotHeld(corporationUuid: string, copies: readonly NewCopy[]): Promise<number>;
+  loanCategories(corporationUuid: string): Promise<LoanCategory[]>;
   setCoverImage(recordId: number, url: string): Promise<void>;
   /** Answers the new attachment's uuid. */
   addAttachment(attachment: NewAttachment): Promise<string>;

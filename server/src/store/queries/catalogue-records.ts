@@ -71,6 +71,14 @@ export function catalogueRecordQueries(db: Database) {
     `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
      VALUES (@corp, @recordId, @barcode, @branchUuid, @collection, @classification, @loanCategory, @status, @addedAt)`,
   );
+  const insertCopyIfNew = db.prepare<Record<string, unknown>>(
+    `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
+     VALUES (@corp, @recordId, @barcode, @branchUuid, @collection, @classification, @loanCategory, @status, @addedAt)
+     ON CONFLICT (corporation_uuid, barcode) DO NOTHING`,
+  );
+  const categories = db.prepare<[string], { code: string; name: string; loan_days: number; max_renewals: number }>(
+    'SELECT code, name, loan_days, max_renewals FROM loan_categories WHERE corporation_uuid = ? ORDER BY code',
+  );
   const updateCover = db.prepare<[string, number]>('UPDATE catalogue_records SET cover_image_url = ? WHERE id = ?');
   const nextAttachmentPosition = db.prepare<[number], number>('SELECT coalesce(max(position) + 1, 0) FROM catalogue_attachments WHERE record_id = ?').pluck();
   const insertAttachment = db.prepare<Record<string, unknown>>(
@@ -134,6 +142,13 @@ export function catalogueRecordQueries(db: Database) {
     addCopies: db.transaction((corp: string, copies: readonly NewCopy[]) => {
       for (const copy of copies) insertCopy.run({ corp, ...copy, status: copy.status ?? 'in' });
     }),
+    addCopiesNotHeld: db.transaction((corp: string, copies: readonly NewCopy[]): number => {
+      let added = 0;
+      for (const copy of copies) added += insertCopyIfNew.run({ corp, ...copy, status: copy.status ?? 'in' }).changes;
+      return added;
+    }),
+    loanCategories: (corp: string): LoanCategory[] =>
+      categories.all(corp).map((c) => ({ code: c.code, name: c.name, loanDays: c.loan_days, maxRenewals: c.max_renewals })),
     setCover(recordId: number, url: string): void {
       updateCover.run(url, recordId);
     },

@@ -41,6 +41,12 @@ export function sqliteCatalogueStore(db: Database): CatalogueStore {
     async addCopies(corp, copies) {
       records.addCopies(corp, copies);
     },
+    async addCopiesNotHeld(corp, copies) {
+      return records.addCopiesNotHeld(corp, copies);
+    },
+    async loanCategories(corp) {
+      return records.loanCategories(corp);
+    },
     async setCoverImage(recordId, url) {
       records.setCover(recordId, url);
     },
