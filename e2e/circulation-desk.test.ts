@@ -62,6 +62,9 @@ describe('borrowing and returning at the desk', () => {
       await typeBarcode(page, item.barcode);
       await expect.poll(() => page.locator('#searchResults h3').allInnerTexts()).toContain(item.title);
       expect(await outcomeHeading(page, 'searchResults')).toBe('Loan successful');
+      // The loan and its title, once.
+      expect(await page.locator('#searchResults h3').allInnerTexts()).toEqual([item.title]);
+      expect(await page.locator('#searchResults .loan-due').innerText()).toMatch(/^Due: /);
     }
     expect(await visibleScreens(page)).toEqual(['resultsPage']);
     expect(await page.locator('#circulationAnother').innerText()).toBe('Borrow another item');
@@ -79,7 +82,7 @@ describe('borrowing and returning at the desk', () => {
     await screenshot(page, 'circulation-current-loans');
 
     // A loan made today cannot be renewed today: its renew mark is red and says so.
-    const firstAction = page.locator('#searchResults .loan-list .side-action').first();
+    const firstAction = page.locator('#searchResults .loan-list li', { hasText: ITEMS[0].title }).locator('.side-action');
     expect(await firstAction.getAttribute('href')).toBe('#renewLoan?uuid=null');
     expect(await firstAction.locator('.mark-negative').count()).toBe(1);
     await firstAction.click();
@@ -92,7 +95,9 @@ describe('borrowing and returning at the desk', () => {
     await page.locator(`${CHOICE} [data-barcode-choice="SCANNER"]`).click();
     await waitForScreen(page, 'scanFinishPage');
     expect(await outcomeHeading(page, 'scanResults')).toBe('Return successful');
-    expect(await page.locator('#scanResults h3').allInnerTexts()).toContain(RETURNED.title);
+    // The title once, without the due and lent dates of the loan just closed.
+    expect(await page.locator('#scanResults h3').allInnerTexts()).toEqual([RETURNED.title]);
+    expect(await page.locator('#scanResults .loan-due, #scanResults .loan-lent').count()).toBe(0);
     expect(await page.locator('#circulationAnother').innerText()).toBe('Return another item');
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'circulation-returned');

@@ -2,6 +2,7 @@
 // data, and the app strips anything between "<" and ">" from a message.
 
 import type { Hold } from '../store/circulation-store.ts';
+import { displayDate } from '../util/time.ts';
 
 export function reserveAvailableNotice(hold: Hold): string {
   const where = hold.branchName ? ` at ${hold.branchName}` : ' at the library';
@@ -12,4 +13,9 @@ export function reserveAvailableNotice(hold: Hold): string {
 export function heldCopyNote(hold: Hold): string {
   const where = hold.branchName ? ` at ${hold.branchName}` : '';
   return `Please set this item aside: it is reserved, to be collected${where}.`;
+}
+
+/** Told on a return that came back after its due date; the closed loan itself is not shown again. */
+export function lateReturnNote(dueAt: string): string {
+  return `This item came back late: it was due ${displayDate(dueAt)}.`;
 }

@@ -54,4 +54,4 @@ export function buildListItem(row: ReplyValue | undefined, extra?: unknown): Tem
   );
 }
 
-export const loan = { list: { buildListItem } };
+export const loan = { list: { buildListItem }, rowText };

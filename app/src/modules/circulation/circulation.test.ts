@@ -67,6 +67,12 @@ describe('the outcome screen', () => {
     expect(lists[2]?.querySelector('a')?.getAttribute('href')).toBe('#detailsPage?uuid=C9&target=details');
   });
 
+  test('a resource that a loan row already shows is listed once, as the loan', () => {
+    showOutcome({ success: true, loans: [LOAN_ROW], catalogs: [{ ...CATALOG_ROW, uuid: 'C1', title: 'The Silent Shore' }, CATALOG_ROW] });
+    expect([...host.querySelectorAll('h3')].map((title) => title.textContent)).toEqual(['The Silent Shore', 'Harbour Lights']);
+    expect(host.querySelectorAll('.circulation-loan')).toHaveLength(1);
+  });
+
   test.each<[string, ReplyRecord, string[]]>([
     ['the error of a refused request', { success: false, error: 'You may not lend items' }, ['You may not lend items']],
     ['the version notice for "Invalid arg"', { success: false, error: 'Invalid arg' }, ['This feature is not available in your version of the Library Server']],

@@ -56,11 +56,21 @@ function records(value: ReplyValue | undefined): ReplyRecord[] {
   return listRows(value).filter(isRecord);
 }
 
+/**
+ * The resources to show beside the loans: a resource that a loan row already shows (its title, and
+ * the link to it) is not listed a second time.
+ */
+function resourcesBesideLoans(loans: ReplyRecord[], catalogs: ReplyRecord[]): ReplyRecord[] {
+  const lent = new Set(loans.map((row) => loan.rowText(row, 'issue_catalogUuid')).filter((uuid) => uuid !== ''));
+  return catalogs.filter((row) => !lent.has(loan.rowText(row, 'uuid')));
+}
+
 export function buildResultPage(data: ReplyRecord, noun: CirculationNoun, verb: CirculationVerb): TemplateResult {
   const another = `${verb} ${translate('circulation.action', 'another item')}`;
+  const loans = records(data.loans);
   return html`${statusBlock(data, noun)}
-    ${records(data.loans).map((row) => singleRowList(loan.list.buildListItem(row), 'circulation-loan'))}
-    ${records(data.catalogs).map((row) => singleRowList(buildResourceRow(row), 'circulation-catalog'))}
+    ${loans.map((row) => singleRowList(loan.list.buildListItem(row), 'circulation-loan'))}
+    ${resourcesBesideLoans(loans, records(data.catalogs)).map((row) => singleRowList(buildResourceRow(row), 'circulation-catalog'))}
     <div class="button-row circulation-buttons">
       <button type="button" id="circulationAnother" @click=${() => openBarcodeInput(undefined, undefined, true)}>${another}</button>
       <button type="button" id="circulationFinish" @click=${() => followFragment('#gotoHome')}>Finish</button>

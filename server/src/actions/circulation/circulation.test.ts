@@ -112,18 +112,21 @@ describe('returning', () => {
     expect(openLoansOf(holder.id)).toBe(1);
 
     const returned = await giveBack(staff.call, copy);
-    expect(returned).toMatchObject({ success: true, errors: [] });
-    expect(firstLoan(returned)).toMatchObject({ issue_catalogUuid: TEST_TITLES.lighthouse.uuid, isOverdue: 'false', isRenewable: 'false' });
+    // The title comes back once, as a resource; the closed loan's dates are not shown again.
+    expect(returned).toMatchObject({ success: true, errors: [], loans: [] });
+    expect((returned.catalogs as Record<string, string>[]).map((row) => row.uuid)).toEqual([TEST_TITLES.lighthouse.uuid]);
     expect(openLoansOf(holder.id)).toBe(0);
     expect(await giveBack(staff.call, copy)).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.notOnLoan] });
     expect(await giveBack(holder.call, copy)).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.noLoanOfYours] });
   });
 
-  test('a late return is shown overdue', async () => {
+  test('a late return says so, with the date it was due', async () => {
     const patron = await newPatron();
     const copy = TEST_TITLES.lighthouse.copies[1];
-    backdateLoan(live.server.store, String(firstLoan(await borrow(patron.call, copy))?.uuid), 25);
-    expect(firstLoan(await giveBack(patron.call, copy))).toMatchObject({ isOverdue: 'true' });
+    const loan = String(firstLoan(await borrow(patron.call, copy))?.uuid);
+    backdateLoan(live.server.store, loan, 25);
+    const due = live.server.store.db.prepare('SELECT due_at FROM loans WHERE uuid = ?').pluck().get(loan) as string;
+    expect(await giveBack(patron.call, copy)).toMatchObject({ success: true, errors: [`This item came back late: it was due ${displayDate(due)}.`], loans: [] });
   });
 
   test('a copy coming back is held for the first reserver, who is told where to collect it and alone may borrow it', async () => {

@@ -4,7 +4,8 @@
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { decideCheckout, checkinRefusal } from '../../circulation/checkout-rules.ts';
-import { heldCopyNote, reserveAvailableNotice } from '../../circulation/notices.ts';
+import { heldCopyNote, lateReturnNote, reserveAvailableNotice } from '../../circulation/notices.ts';
+import { isOverdue } from '../../circulation/loan-rules.ts';
 import { CIRCULATION_POLICY } from '../../circulation/policy.ts';
 import { refusal, refusalText } from '../../errors/circulation.ts';
 import { loanRow, resourceRow } from '../../circulation/rows.ts';
@@ -58,7 +59,13 @@ export const circulationActions: ActionTable = {
       });
       const catalogs = outcome.record ? [resourceRow(outcome.record)] : [];
       if (outcome.kind === 'refused') return lendingReply(false, [refusalText(outcome.refusal)], [], catalogs);
-      return lendingReply(true, outcome.hold ? [heldCopyNote(outcome.hold)] : [], [loanRow(outcome.loan, now)], catalogs);
+      // The closed loan is not listed: its due and lent dates no longer say anything about the item.
+      // A late return and a copy now held for a reserve are told in words.
+      const notes = [
+        ...(isOverdue(outcome.loan.dueAt, now) ? [lateReturnNote(outcome.loan.dueAt)] : []),
+        ...(outcome.hold ? [heldCopyNote(outcome.hold)] : []),
+      ];
+      return lendingReply(true, notes, [], catalogs);
     },
   },
 };
