@@ -40,6 +40,27 @@ function rsaModulus(): string {
 
 const outDir = process.env.LINK_APP_OUT_DIR ? resolve(process.env.LINK_APP_OUT_DIR) : resolve(appDir, 'dist');
 
+interface ProjectFacts {
+  licence: string;
+  sourceUrl: string;
+}
+
+/**
+ * What the About screen says of the project, from the repository's own package.json: its licence,
+ * and where its source lives (LINK_SOURCE_URL, else the package's repository address). A fact the
+ * project does not state stays empty, and the screen leaves its line out.
+ */
+function projectFacts(): ProjectFacts {
+  const manifest = JSON.parse(readFileSync(resolve(repoRoot, 'package.json'), 'utf8')) as { license?: unknown; repository?: unknown };
+  const repository = manifest.repository;
+  const fromPackage = typeof repository === 'string' ? repository : typeof repository === 'object' && repository !== null ? (repository as { url?: unknown }).url : undefined;
+  const candidate = (process.env.LINK_SOURCE_URL ?? (typeof fromPackage === 'string' ? fromPackage : '')).trim().replace(/^git\+/, '').replace(/\.git$/, '');
+  return {
+    licence: typeof manifest.license === 'string' ? manifest.license : '',
+    sourceUrl: /^https?:\/\/[^\s]+$/.test(candidate) ? candidate : '',
+  };
+}
+
 export default defineConfig(({ command }) => ({
   root: appDir,
   base: './',
@@ -48,6 +69,8 @@ export default defineConfig(({ command }) => ({
     // A build must carry the server's key; the dev server and unit tests (which supply their own
     // key) take it when there is one.
     'import.meta.env.VITE_LINK_RSA_MODULUS': JSON.stringify(command === 'build' ? rsaModulus() : (modulusFromEnvOrServer().value ?? '')),
+    'import.meta.env.VITE_LINK_LICENCE': JSON.stringify(projectFacts().licence),
+    'import.meta.env.VITE_LINK_SOURCE_URL': JSON.stringify(projectFacts().sourceUrl),
   },
   build: {
     outDir,

@@ -22,6 +22,9 @@ describe('the device back button', () => {
         const about = await page.locator('#aboutPage').innerText();
         expect(about).toContain('Orvane Link');
         expect(about).toContain('Version 1.0.9');
+        // The project's own facts, from the repository; nothing made up.
+        expect(about).toContain('open-source software under the MIT licence');
+        expect(about).not.toMatch(/registration|VAT/i);
       },
     },
   ] as const)('on $screen it acts as HOME', async ({ screen, open, check }) => {

@@ -1,9 +1,14 @@
-// Who makes the app, as the About screen shows it.
+// What the About screen says of the project: facts the build takes from the repository (its licence
+// and, when the project states one, the address of its source), nothing more.
 
-export const MAKER = {
-  name: 'Orvane Link Project',
-  url: 'https://orvane-link.example/',
-  registrationLines: ['Company registration no. 12345678', 'VAT registration no. 987 6543 21'],
+function builtText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export const PROJECT = {
+  name: 'Orvane Link',
+  licence: builtText(import.meta.env.VITE_LINK_LICENCE),
+  sourceUrl: builtText(import.meta.env.VITE_LINK_SOURCE_URL),
 } as const;
 
 /** The example library web address of the setup texts. */

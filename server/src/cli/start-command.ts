@@ -2,6 +2,7 @@
 // and the demo logins that still have their public demo passwords, each with its setup code.
 
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { verifyPassword } from '../auth/password-hash.ts';
 import { DEMO_CORPORATION, DEMO_LOGINS } from '../demo/demo-library.ts';
@@ -14,17 +15,63 @@ import { UsageError } from './io.ts';
 import { setupCodeText, terminalQrCode } from './setup-code-text.ts';
 import { startServer } from './start-server.ts';
 import type { RunningServer } from './start-server.ts';
+import type { SqliteStore } from '../store/sqlite-store.ts';
 
 export const LISTENING_PREFIX = 'Orvane Link server listening on ';
+const LOOPBACK = '127.0.0.1';
+const ALL_INTERFACES = '0.0.0.0';
+
+/** The demo logins that still have their published passwords: anyone who read them can log in. */
+async function publicDemoLogins(store: SqliteStore): Promise<typeof DEMO_LOGINS[number][]> {
+  const library = await store.findCorporationByAlias(DEMO_CORPORATION.alias);
+  if (!library) return [];
+  const open: typeof DEMO_LOGINS[number][] = [];
+  for (const demo of DEMO_LOGINS) {
+    const login = await store.findLogin(library.uuid, demo.username);
+    if (login && (await verifyPassword(demo.password, login.passwordHash))) open.push(demo);
+  }
+  return open;
+}
+
+/**
+ * Without --host the server stays on this machine while a demo login keeps its published password,
+ * and opens to the network once none does.
+ */
+async function defaultHost(store: SqliteStore): Promise<string> {
+  return (await publicDemoLogins(store)).length > 0 ? LOOPBACK : ALL_INTERFACES;
+}
+
+/** This machine's addresses on its local networks, as a phone on the same network reaches it. */
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
+
+const LISTENS_EVERYWHERE = new Set([ALL_INTERFACES, '::']);
+
+/** How a phone on the same network reaches the server, or why it cannot yet. */
+function networkLines(server: RunningServer, chosen: boolean, demoPasswordsPublic: boolean): string[] {
+  if (!LISTENS_EVERYWHERE.has(server.host)) {
+    const why = chosen ? ' while the demo logins keep their public passwords' : '';
+    return [
+      `Listening on ${server.host} only${why}: a phone cannot reach it.`,
+      'To try it from a phone on the same network, start it with --host 0.0.0.0 (npm start -- --host 0.0.0.0).',
+    ];
+  }
+  const lines = networkAddresses().map((address) => `From a phone on the same network: http://${address}:${server.port}${LIBRARY_PATH}`);
+  if (lines.length === 0) lines.push('No local network was found for a phone to reach this machine on.');
+  if (demoPasswordsPublic) lines.push('Anyone on the network can log in with the public demo passwords below: change or remove them before real use.');
+  return lines;
+}
 
 async function printDemoLogins(server: RunningServer, libraryAddress: string, io: CliIo): Promise<void> {
   const library = await server.store.findCorporationByAlias(DEMO_CORPORATION.alias);
   if (!library) return;
   const lines: string[] = [];
-  for (const demo of DEMO_LOGINS) {
-    const login = await server.store.findLogin(library.uuid, demo.username);
-    // A login whose password was changed is no longer public, so it is not printed.
-    if (!login || !(await verifyPassword(demo.password, login.passwordHash))) continue;
+  // A login whose password was changed is no longer public, so it is not printed.
+  for (const demo of await publicDemoLogins(server.store)) {
     const text = setupCodeText({ libraryAddress, corporationAlias: library.alias, corporationName: library.name, username: demo.username, libraryName: library.name });
     lines.push(
       `  User name: ${demo.username}`,
@@ -44,15 +91,19 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   if (parsed.positionals.length > 0) throw new UsageError(`start takes only options, not "${parsed.positionals[0]}"`);
   const portOption = parsed.values.get('port');
   const port = portOption !== undefined ? parsePort(portOption, '--port') : io.env.PORT ? parsePort(io.env.PORT, 'PORT') : DEFAULT_PORT;
-  const host = parsed.values.get('host') ?? '0.0.0.0';
-  if (host === '') throw new UsageError('--host needs a host name or address');
+  const hostOption = parsed.values.get('host');
+  if (hostOption === '') throw new UsageError('--host needs a host name or address');
   const appDir = resolve(parsed.values.get('app') ?? DEFAULT_APP_DIR);
   const publicUrl = io.env.LINK_PUBLIC_URL ? checkLibraryAddress(io.env.LINK_PUBLIC_URL, 'LINK_PUBLIC_URL') : undefined;
 
-  const server = await startServer({ dataDir: dataDirOf(parsed, io.env), port, host, appDir, env: io.env });
-  const libraryAddress = publicUrl ?? `${server.origin}${LIBRARY_PATH}`;
+  const server = await startServer({ dataDir: dataDirOf(parsed, io.env), port, host: hostOption ?? defaultHost, appDir, env: io.env });
+  // Open to the network, the setup codes carry the address a phone on it can reach.
+  const [networkAddress] = LISTENS_EVERYWHERE.has(server.host) ? networkAddresses() : [];
+  const libraryAddress = publicUrl ?? (networkAddress ? `http://${networkAddress}:${server.port}${LIBRARY_PATH}` : `${server.origin}${LIBRARY_PATH}`);
   io.stdout(`${LISTENING_PREFIX}${server.origin}\n`);
   io.stdout(`Library web address (type it in the app): ${libraryAddress}\n`);
+  const demoPasswordsPublic = (await publicDemoLogins(server.store)).length > 0;
+  for (const line of networkLines(server, hostOption === undefined, demoPasswordsPublic)) io.stdout(`${line}\n`);
   if (server.createdDataFolder) io.stderr('Made a new data folder with the demo library.\n');
   if (!existsSync(join(appDir, 'index.html'))) io.stderr(`No built app in ${appDir}: "/" answers 503 until you run npm run build and restart.\n`);
   await printDemoLogins(server, libraryAddress, io);

@@ -11,7 +11,8 @@ import { printableOrigin } from './addresses.ts';
 export interface StartOptions {
   readonly dataDir: string;
   readonly port: number;
-  readonly host: string;
+  /** The address to listen on, or how to choose it once the data folder is open. */
+  readonly host: string | ((store: SqliteStore) => Promise<string>);
   readonly appDir: string;
   readonly env: NodeJS.ProcessEnv;
 }
@@ -20,6 +21,8 @@ export interface RunningServer {
   readonly app: FastifyInstance;
   readonly store: SqliteStore;
   readonly port: number;
+  /** The address it listens on, as given to listen. */
+  readonly host: string;
   /** The origin to print, e.g. http://127.0.0.1:8080. */
   readonly origin: string;
   readonly createdDataFolder: boolean;
@@ -32,8 +35,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const createdDataFolder = state === 'missing' || state === 'empty' ? await initDataFolder(options.dataDir) : false;
   const folder = openDataFolder(options.dataDir);
   const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs }, folder.store);
+  let host = typeof options.host === 'string' ? options.host : '';
   try {
-    await app.listen({ port: options.port, host: options.host });
+    if (typeof options.host !== 'string') host = await options.host(folder.store);
+    await app.listen({ port: options.port, host });
   } catch (error) {
     await folder.store.close();
     throw error;
@@ -43,7 +48,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     app,
     store: folder.store,
     port,
-    origin: printableOrigin(options.host, port),
+    host,
+    origin: printableOrigin(host, port),
     createdDataFolder,
     async close() {
       await app.close();
