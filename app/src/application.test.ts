@@ -3,6 +3,8 @@ import { handleSchemeAddress, onDeviceBack, onDeviceMenu, onDeviceReady } from '
 import { openAndScanBarcode } from './common/barcode.ts';
 import { onBackButton, onBackButtonFirst } from './platform/device.ts';
 import { setScanner } from './platform/scanner/scanner.ts';
+import { memoryCredentialStore, setCredentialStore } from './platform/credential-store.ts';
+import { initSettings } from './common/session/settings.ts';
 import * as search from './common/search/search.ts';
 import { session } from './common/session/session.ts';
 import { getSetting, setSetting } from './common/session/settings.ts';
@@ -129,6 +131,32 @@ describe('when the device is ready', () => {
     expect(http.calls.map(actionOf)).toEqual(['p', 'hu']);
     expect(document.querySelector('#homePage [data-library-name]')?.textContent).toBe('Riverside Library');
     expect(document.querySelector('[data-menu-item="myMessages"]')?.textContent).toContain('MY MESSAGES (2)');
+  });
+
+  test('where the browser kept no password, asks for it on the form with the rest kept, and sends nothing', async () => {
+    setCredentialStore(memoryCredentialStore(false));
+    await initSettings();
+    setSetting('isLoggedIn', 'true');
+    setSetting('url', 'http://192.168.1.20:8080/orvane');
+    setSetting('username', 'alice');
+    setSetting('corpAlias', 'demo');
+    const http = installHttp((call) => replyFor(call, { success: true }));
+    onDeviceReady();
+    await settle();
+    expect(currentScreenId()).toBe('setupPage');
+    expect(document.getElementById('setupFormContainer')?.hidden).toBe(false);
+    expect(document.getElementById('passwordAgainText')?.hidden).toBe(false);
+    expect(['url', 'username', 'password', 'corpAlias'].map((id) => (document.getElementById(id) as HTMLInputElement).value)).toEqual([
+      'http://192.168.1.20:8080/orvane',
+      'alice',
+      '',
+      'demo',
+    ]);
+    expect(getSetting('isLoggedIn')).toBeNull();
+    expect(http.calls).toEqual([]);
+    // The cursor goes to the password field once the form has settled.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(document.activeElement?.id).toBe('password');
   });
 
   test('a stored library name "null" marks nobody as logged in and stays out of the headers', () => {

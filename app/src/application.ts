@@ -8,6 +8,7 @@ import { setupLibrary } from './common/session/library-name.ts';
 import { performSearch, search } from './common/search/search.ts';
 import { session } from './common/session/session.ts';
 import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/session/settings.ts';
+import { askForPasswordAgain, passwordLost } from './common/setup/password-again.ts';
 import { restoreSetup } from './common/setup/setup.ts';
 import { toolbar } from './common/toolbar.ts';
 import { registerAddressScheme, takeLaunchAddress } from './platform/address-scheme.ts';
@@ -104,6 +105,8 @@ export function onDeviceReady(): void {
   if (storedLibraryName() !== undefined) setSetting('isLoggedIn', 'true');
   if (!isLoggedIn()) {
     showSetupPageIfLoggedOut();
+  } else if (passwordLost()) {
+    askForPasswordAgain();
   } else {
     restoreSetup();
     setupHomePage();

@@ -28,6 +28,11 @@ export interface LaunchOptions {
   origin: string;
   /** Absolute path of a .y4m video that the fake camera plays in a loop. */
   cameraY4m?: string;
+  /**
+   * A host name the browser resolves to this machine, so the server is reached as a plain-http
+   * address that is not loopback: an insecure context, as on a library's own network.
+   */
+  hostAlias?: string;
 }
 
 export interface PhoneBrowser {
@@ -67,6 +72,10 @@ export async function launchBrowser(options: LaunchOptions): Promise<PhoneBrowse
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${options.cameraY4m}`,
     );
+  }
+  if (options.hostAlias) {
+    if (!/^[a-z0-9.-]+$/.test(options.hostAlias)) throw new Error(`a host alias is a plain host name: ${options.hostAlias}`);
+    args.push(`--host-resolver-rules=MAP ${options.hostAlias} 127.0.0.1`);
   }
   const browser = await chromium.launch({ executablePath: findChromium(), args });
   const contexts: BrowserContext[] = [];

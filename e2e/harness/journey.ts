@@ -16,6 +16,8 @@ export interface PageOptions {
   cameraY4m?: string;
   /** The phone's screen in CSS pixels; the 390 × 844 reference phone without it. */
   viewport?: Viewport;
+  /** A host name that leads to the server as an insecure (plain-http, not loopback) address. */
+  hostAlias?: string;
 }
 
 export interface Journey {
@@ -67,10 +69,14 @@ export function useJourney(): Journey {
   return {
     server: running,
     async newPage(options = {}) {
-      const key = options.cameraY4m ?? '';
+      const key = `${options.cameraY4m ?? ''}|${options.hostAlias ?? ''}`;
       let browser = browsers.get(key);
       if (!browser) {
-        browser = launchBrowser({ origin: running().url, ...(options.cameraY4m ? { cameraY4m: options.cameraY4m } : {}) });
+        browser = launchBrowser({
+          origin: running().url,
+          ...(options.cameraY4m ? { cameraY4m: options.cameraY4m } : {}),
+          ...(options.hostAlias ? { hostAlias: options.hostAlias } : {}),
+        });
         browsers.set(key, browser);
       }
       const page = await (await browser).newPage(options.viewport);

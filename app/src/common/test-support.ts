@@ -141,7 +141,7 @@ export async function freshState(): Promise<void> {
   }
   Object.assign(session, initialSession);
   setSettingsBacking(memoryBacking());
-  setCredentialStore(memoryCredentialStore());
+  setCredentialStore(memoryCredentialStore(true));
   await initSettings();
   setPublicKey(testKeyPair().modulusHex);
 }

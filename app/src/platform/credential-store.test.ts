@@ -78,10 +78,14 @@ describe('the memory fallback', () => {
       load: vi.fn(() => Promise.reject(new Error('InvalidStateError'))),
       save: vi.fn(() => Promise.reject(new Error('InvalidStateError'))),
       clear: vi.fn(() => Promise.reject(new Error('InvalidStateError'))),
+      lasting: () => true,
     };
     const store = withMemoryFallback(broken);
+    expect(store.lasting()).toBe(true);
     await store.save('kept-in-memory');
     expect(await store.load()).toBe('kept-in-memory');
+    // From then on a restart loses it, and the app must say so.
+    expect(store.lasting()).toBe(false);
     expect(broken.load).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledOnce();
   });

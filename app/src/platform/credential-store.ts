@@ -8,6 +8,8 @@ export interface CredentialStore {
   load(): Promise<string | null>;
   save(value: string): Promise<void>;
   clear(): Promise<void>;
+  /** Whether a saved password is still there when the app starts again. */
+  lasting(): boolean;
 }
 
 const DATABASE = 'orvane-credentials';
@@ -89,11 +91,15 @@ export function createIndexedDbCredentialStore(factory: IDBFactory, subtle: Subt
         await write(db, PASSWORD_ENTRY, { iv, data } satisfies SealedSecret);
       }),
     clear: () => serial((db) => remove(db, PASSWORD_ENTRY)),
+    lasting: () => true,
   };
 }
 
-/** A store that forgets at the end of the run. */
-export function memoryCredentialStore(): CredentialStore {
+/**
+ * A store that forgets at the end of the run. `lasting` makes it stand for a protected store that
+ * keeps the password across starts (tests, which have no second start).
+ */
+export function memoryCredentialStore(lasting = false): CredentialStore {
   let value: string | null = null;
   return {
     load: async () => value,
@@ -103,6 +109,7 @@ export function memoryCredentialStore(): CredentialStore {
     clear: async () => {
       value = null;
     },
+    lasting: () => lasting,
   };
 }
 
@@ -123,6 +130,7 @@ export function withMemoryFallback(primary: CredentialStore): CredentialStore {
     load: () => attempt('load', (store) => store.load()),
     save: (value) => attempt('save', (store) => store.save(value)),
     clear: () => attempt('clear', (store) => store.clear()),
+    lasting: () => (fallback ?? primary).lasting(),
   };
 }
 

@@ -68,6 +68,14 @@ export function removeSetting(key: SettingKey): void {
   }
 }
 
+/**
+ * Whether the password outlives the app: not on a plain-http address other than this device's own,
+ * where the browser offers no protected store and the password is kept in memory only.
+ */
+export function passwordOutlivesRestart(): boolean {
+  return credentialStore().lasting();
+}
+
 export function isLoggedIn(): boolean {
   const value = readStored('isLoggedIn');
   return value !== null && value !== '';

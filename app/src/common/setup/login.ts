@@ -14,8 +14,8 @@ import { setupLibrary } from '../session/library-name.ts';
 import { session } from '../session/session.ts';
 import { normaliseLibraryAddress } from './address.ts';
 import { fillSetupForm, readSetupForm } from './form.ts';
-import { setSetting } from '../session/settings.ts';
-import { clearSettings } from './views.ts';
+import { passwordOutlivesRestart, setSetting } from '../session/settings.ts';
+import { clearSettings, isSsoLogin } from './views.ts';
 
 const LOCKED_CONTROLS = ['url', 'username', 'password', 'setupDone', 'setupCancel'] as const;
 const INVALID_SETUP = 'Error: Invalid Setup';
@@ -37,6 +37,10 @@ export function setupError(textStatus: string, errorThrown?: string): void {
   hidePageLoadingMsg();
   alertMsg(`Error: Invalid URL [${textStatus}]`);
 }
+
+/** Said at login where the browser keeps no password between starts (plain http, not this device). */
+export const PASSWORD_NOT_KEPT =
+  'You are logged in. This library address is not secure (it does not begin with https://), so the browser cannot keep your password: the app will ask for it again each time it starts.';
 
 function onFailure(textStatus: string, errorThrown?: string): void {
   setFieldsEnabled(true);
@@ -81,6 +85,7 @@ function onLoginReply(reply: ReplyRecord, url: string): void {
   applyHomePageUpdate(reply);
   setupLibrary();
   setupHomePage();
+  if (!passwordOutlivesRestart() && !isSsoLogin(readSetupForm().username)) alertMsg(PASSWORD_NOT_KEPT);
 }
 
 function onCorporations(reply: ReplyRecord, url: string): void {

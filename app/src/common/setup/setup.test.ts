@@ -8,7 +8,8 @@ import { currentScreenId } from '../../ui/screens.ts';
 import { session } from '../session/session.ts';
 import { getSetting, setSetting } from '../session/settings.ts';
 import { readSetupForm } from './form.ts';
-import { applySettings } from './login.ts';
+import { applySettings, PASSWORD_NOT_KEPT } from './login.ts';
+import { memoryCredentialStore, setCredentialStore } from '../../platform/credential-store.ts';
 import { initSetup, isSsoLogin, openSetup, qrCodeSetup } from './setup.ts';
 import { actionOf, decryptCredential, freshState, installHttp, recordDialogs, replyFor, settle, wireField } from '../test-support.ts';
 import type { HttpCall, ShownDialog } from '../test-support.ts';
@@ -48,7 +49,11 @@ beforeEach(async () => {
   initSetup();
   dialogs = recordDialogs();
 });
-afterEach(() => setScanner(undefined));
+afterEach(async () => {
+  setScanner(undefined);
+  // The form moves the cursor 100 ms after it shows; let that happen while the page still exists.
+  await new Promise((resolve) => setTimeout(resolve, 120));
+});
 
 describe('isSsoLogin', () => {
   test.each([
@@ -103,6 +108,17 @@ describe('the login', () => {
     expect(document.querySelector('#homePage [data-library-name]')?.textContent).toBe('Orvane Demo Library');
     expect(field('url').disabled).toBe(false);
     expect(dialogs).toEqual([]);
+  });
+
+  test('says so where the browser cannot keep the password for the next start', async () => {
+    setCredentialStore(memoryCredentialStore(false));
+    server();
+    openSetup();
+    fill('http://192.168.1.20:8080/orvane');
+    document.getElementById('setupDone')?.click();
+    await settle();
+    expect(currentScreenId()).toBe('homePage');
+    expect(dialogs).toEqual([{ kind: 'alert', message: PASSWORD_NOT_KEPT }]);
   });
 
   test('keeps the fields disabled while it runs', async () => {

@@ -53,6 +53,7 @@ export function showSetupForm(sso: boolean): void {
   setShown(byId('internalSetupText'), !sso);
   setShown(byId('usernameField'), !sso);
   setShown(byId('passwordField'), !sso);
+  setShown(byId('passwordAgainText'), false);
   if (!sso) setTimeout(() => inputById('url')?.focus(), 100);
   setShown(byId('setupFormContainer'), true);
 }
