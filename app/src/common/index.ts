@@ -8,7 +8,8 @@ import { forceScreenReaderFocus, generateBlockLinkAriaLabels, hideKeypad } from 
 import { hidePopup, initiatePopups, showPopup } from '../ui/popups.ts';
 import { handleBarcodeTextInput, openAndScanBarcode, openBarcodeInput } from './barcode.ts';
 import { applyDetailResults, openDetailPage } from './builders/detail.ts';
-import { blobToBase64, fileURIToBlob, openCamera, resizeImage, uploadImage } from './camera/camera.ts';
+import { blobToBase64, fileURIToBlob, openCamera, uploadImage } from './camera/camera.ts';
+import { resizeImage } from './camera/resize.ts';
 import { cameraOptions } from './camera/camera-options.ts';
 import { coverImage, createIcon, getFileIcon, loadCoverImage } from './builders/pictures.ts';
 import { createPopup } from './builders/popup.ts';

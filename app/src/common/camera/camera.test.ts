@@ -7,7 +7,8 @@ import { setImageScaler } from '../../platform/pictures/image-scaler.ts';
 import { scaledSize } from '../../platform/pictures/scale-picture.ts';
 import { setSetting } from '../session/settings.ts';
 import { freshState, installHttp, replyFor, settle, wireField } from '../test-support.ts';
-import { blobToBase64, openCamera, resizeImage, uploadImage } from './camera.ts';
+import { blobToBase64, openCamera, uploadImage } from './camera.ts';
+import { resizeImage } from './resize.ts';
 import { cameraOptions } from './camera-options.ts';
 import { UPLOAD_SIZE_LIMIT, shrinkRatio } from './shrink-plan.ts';
 

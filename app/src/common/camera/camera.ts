@@ -1,6 +1,6 @@
 // Photographs for the server: taking one with the phone's camera, reading the picture file,
-// shrinking it below a size limit pass by pass, Base64 for the cover upload and the multipart
-// upload for text extraction. The device work is the platform's (camera, drawing surface).
+// Base64 for the cover upload and the multipart upload for text extraction, shrunk below the size
+// limit by resize.ts. The device work is the platform's (camera, drawing surface).
 import type { WireValue } from '@orvane/protocol';
 import { camera } from '../../platform/pictures/camera.ts';
 import { imageScaler } from '../../platform/pictures/image-scaler.ts';
@@ -8,11 +8,8 @@ import { uploadImageFile } from '../protocol/request.ts';
 import type { FailureHandler, ReplyHandler } from '../protocol/request.ts';
 import { cameraOptions } from './camera-options.ts';
 import type { CameraOptionsInput } from './camera-options.ts';
-import { SHRINK_QUALITY, UPLOAD_SIZE_LIMIT, shrinkRatio } from './shrink-plan.ts';
-
-export const JPEG = 'image/jpeg';
-/** A picture still over the limit after this many passes (a limit below what one pixel needs) is given up. */
-const MAX_PASSES = 40;
+import { JPEG, resizeImage } from './resize.ts';
+import { UPLOAD_SIZE_LIMIT } from './shrink-plan.ts';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -37,27 +34,6 @@ export function fileURIToBlob(address: string, success: (data: Blob) => void, er
         error?.(failure);
       },
     );
-}
-
-/**
- * Hands `callback` the picture at no more than `sizeLimit` bytes: unchanged when it is within the
- * limit, else shrunk pass by pass (each keeping half to nine tenths of the area) until it is. A
- * picture that cannot be decoded goes to `failed`, when given; `callback` is called once, or never.
- */
-export function resizeImage(data: Blob, callback: (data: Blob) => void, sizeLimit: number, failed?: (failure: unknown) => void, pass = 0): void {
-  const ratio = shrinkRatio(data.size, sizeLimit);
-  if (ratio === undefined) {
-    callback(data);
-    return;
-  }
-  const giveUp = (failure: unknown): void => {
-    console.warn('The picture could not be shrunk:', describe(failure));
-    failed?.(failure);
-  };
-  if (pass >= MAX_PASSES) return giveUp(new Error(`the picture is still ${data.size} bytes after ${pass} passes`));
-  imageScaler()
-    .scale(data, ratio, SHRINK_QUALITY)
-    .then((smaller) => resizeImage(smaller.type === JPEG ? smaller : new Blob([smaller], { type: JPEG }), callback, sizeLimit, failed, pass + 1), giveUp);
 }
 
 /** The image data as bare Base64, the form "ul" takes as its r2. */
