@@ -1,5 +1,7 @@
 // The filter box above a list: typing hides the rows whose text does not contain the typed text,
-// ignoring case. Divider headings stay, so the groups remain readable.
+// ignoring case. A row may carry its own filter text (data-filter-text: what it is to be found by,
+// beyond what it shows). Divider headings stay, so the groups remain readable, unless a divider
+// carries a filter text of its own: then it is matched on that, like a row.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 
@@ -7,8 +9,8 @@ function filterRows(input: HTMLInputElement): void {
   const list = input.closest('.list-block')?.querySelector(':scope > ul');
   if (!list) return;
   const wanted = input.value.toLocaleLowerCase();
-  for (const item of list.querySelectorAll<HTMLElement>(':scope > li:not(.list-divider)')) {
-    const text = (item.textContent ?? '').toLocaleLowerCase();
+  for (const item of list.querySelectorAll<HTMLElement>(':scope > li:not(.list-divider), :scope > li.list-divider[data-filter-text]')) {
+    const text = (item.dataset.filterText ?? item.textContent ?? '').toLocaleLowerCase();
     item.toggleAttribute('data-filtered-out', wanted !== '' && !text.includes(wanted));
   }
 }

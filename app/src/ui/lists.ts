@@ -27,20 +27,21 @@ export function listView(rows: unknown, options: ListViewOptions = {}): Template
 
 /**
  * A group heading inside a list; not tappable. The row stays a list item (a list holds only items)
- * and the heading lies inside it, so a screen reader's heading keys reach it.
+ * and the heading lies inside it, so a screen reader's heading keys reach it. With a filter text,
+ * the filter box matches it like a row.
  */
-export function dividerRow(text: unknown): TemplateResult {
-  return html`<li class="list-divider"><h3 class="list-divider-heading">${text}</h3></li>`;
+export function dividerRow(text: unknown, filterText?: string): TemplateResult {
+  return html`<li class="list-divider" data-filter-text=${filterText ?? nothing}><h3 class="list-divider-heading">${text}</h3></li>`;
 }
 
-/** A plain row holding any content. */
-export function row(content: unknown, className = ''): TemplateResult {
-  return html`<li class=${`list-row ${className}`.trim()}>${content}</li>`;
+/** A plain row holding any content; the filter box matches it on filterText when given, else on what it shows. */
+export function row(content: unknown, className = '', filterText?: string): TemplateResult {
+  return html`<li class=${`list-row ${className}`.trim()} data-filter-text=${filterText ?? nothing}>${content}</li>`;
 }
 
-/** A row whose whole area is one link. */
-export function linkRow(href: string, content: unknown, className = ''): TemplateResult {
-  return html`<li class=${`list-row ${className}`.trim()}><a class="row-link" href=${href}>${content}</a></li>`;
+/** A row whose whole area is one link; filterText as for row. */
+export function linkRow(href: string, content: unknown, className = '', filterText?: string): TemplateResult {
+  return html`<li class=${`list-row ${className}`.trim()} data-filter-text=${filterText ?? nothing}><a class="row-link" href=${href}>${content}</a></li>`;
 }
 
 /** A row with a main link and a square side action at the right edge. */

@@ -1,4 +1,5 @@
 // Module `cataloguing`: stocktake, weeding and Z39.50 cataloguing screens.
+import { stocktakeScan } from './stocktake.ts';
 import { weed } from './weed.ts';
 
 /** Route "#zcat": the Z39.50 search form. */
@@ -16,4 +17,4 @@ function importResult(_uuid: string): void {
   // Built with the Z39.50 cataloguing screens.
 }
 
-export const cataloguing = { weed, zcat: { openSearchPage, openDetailPage, importResult } };
+export const cataloguing = { stocktake: stocktakeScan, weed, zcat: { openSearchPage, openDetailPage, importResult } };

@@ -1,6 +1,9 @@
 // The camera scanner: a full-screen view over the rear camera that shows the prompt and a CANCEL
 // button, decodes frames until a barcode is read, shows it for a moment with a beep and closes.
-// The device's back button and Escape cancel too. The camera is released whenever it closes.
+// The device's back button and Escape cancel too. The camera is released when the scanner is
+// cancelled or fails; after a read it is kept for a moment, so a scanner opened again at once (the
+// next item of a run along a shelf) reads from the running camera instead of starting it anew.
+// Frames are decoded one after another as fast as the decoder takes them, each newest frame as it comes.
 import { beep } from './beep.ts';
 import type { FrameDecoder } from './decoder.ts';
 import { onBackButtonFirst } from '../device.ts';
@@ -8,7 +11,69 @@ import { symbologyName } from './scan.ts';
 import type { ScanOptions, ScanResult } from './scan.ts';
 
 const DEFAULT_RESULT_DISPLAY_MS = 1000;
-const FRAME_INTERVAL_MS = 120;
+/** The wait before the next try while the video has no frame yet. */
+const FRAME_WAIT_MS = 30;
+/** How long a camera stays on after a read, for the next scanner to take over. */
+export const CAMERA_KEEP_MS = 2500;
+/** Phone resolution: fine enough for a small label at arm's length, small enough to decode at once. */
+const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
+  video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+  audio: false,
+};
+
+let kept: { stream: MediaStream; timer: ReturnType<typeof setTimeout> } | undefined;
+let decoder: FrameDecoder | undefined;
+
+function stopStream(stream: MediaStream | undefined): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+function isLive(stream: MediaStream): boolean {
+  const tracks = stream.getVideoTracks();
+  return tracks.length > 0 && tracks.every((track) => track.readyState === 'live');
+}
+
+/** The camera kept from the last read when it still runs, else a new one. */
+function takeCamera(): Promise<MediaStream> {
+  const held = kept;
+  kept = undefined;
+  if (held) {
+    clearTimeout(held.timer);
+    if (isLive(held.stream)) return Promise.resolve(held.stream);
+    stopStream(held.stream);
+  }
+  return navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS);
+}
+
+function keepCamera(stream: MediaStream): void {
+  if (kept) stopStream(kept.stream);
+  kept = { stream, timer: setTimeout(() => releaseCamera(), CAMERA_KEEP_MS) };
+}
+
+/** Stops a camera kept after a read at once. */
+export function releaseCamera(): void {
+  if (!kept) return;
+  clearTimeout(kept.timer);
+  stopStream(kept.stream);
+  kept = undefined;
+}
+
+async function frameDecoder(): Promise<FrameDecoder> {
+  if (!decoder) {
+    const { createDecoder } = await import('./decoder.ts');
+    decoder = createDecoder();
+  }
+  return decoder;
+}
+
+/** Waits for the video's next frame (where the browser can say when one comes), else a moment. */
+function nextFrame(video: HTMLVideoElement, then: () => void): ReturnType<typeof setTimeout> | undefined {
+  if (typeof video.requestVideoFrameCallback === 'function') {
+    video.requestVideoFrameCallback(() => then());
+    return undefined;
+  }
+  return setTimeout(then, FRAME_WAIT_MS);
+}
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
@@ -47,10 +112,11 @@ export function openCameraScanner(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopBackButton = (): void => undefined;
 
-  const close = (): void => {
+  const close = (keep = false): void => {
     clearTimeout(timer);
     stopBackButton();
-    for (const track of stream?.getTracks() ?? []) track.stop();
+    if (keep && stream) keepCamera(stream);
+    else stopStream(stream);
     stream = undefined;
     video.srcObject = null;
     if (view.open) view.close();
@@ -76,21 +142,21 @@ export function openCameraScanner(
     view.setAttribute('data-scanned', '');
     if (options.beep) beep();
     timer = setTimeout(() => {
-      close();
+      close(true);
       onResult({ text, format: symbologyName(format), cancelled: false, byBackButton: false });
     }, options.resultDisplayDuration ?? DEFAULT_RESULT_DISPLAY_MS);
   };
 
-  const readFrames = (decoder: FrameDecoder): void => {
+  const readFrames = (reader: FrameDecoder): void => {
     if (settled) return;
     const next = (): void => {
-      timer = setTimeout(() => readFrames(decoder), FRAME_INTERVAL_MS);
+      timer = nextFrame(video, () => readFrames(reader));
     };
     if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
-      next();
+      timer = setTimeout(() => readFrames(reader), FRAME_WAIT_MS);
       return;
     }
-    decoder.detect(video).then((codes) => {
+    reader.detect(video).then((codes) => {
       const code = codes[0];
       if (code) succeed(code.rawValue, code.format);
       else next();
@@ -111,18 +177,16 @@ export function openCameraScanner(
     fail(new Error('No camera is available to this app'));
     return;
   }
-  navigator.mediaDevices
-    .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+  takeCamera()
     .then(async (granted) => {
       if (settled) {
-        for (const track of granted.getTracks()) track.stop();
+        stopStream(granted);
         return;
       }
       stream = granted;
       video.srcObject = granted;
       await video.play();
-      const { createDecoder } = await import('./decoder.ts');
-      readFrames(createDecoder());
+      readFrames(await frameDecoder());
     })
     .catch(fail);
 }
