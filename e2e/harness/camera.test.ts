@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { encodeList } from '@orvane/protocol';
-import { code128Y4m, code39Y4m, ean13Y4m, FRAME_HEIGHT, FRAME_WIDTH, qrY4m } from './camera.ts';
+import { code128SequenceY4m, code128Y4m, code39Y4m, ean13Y4m, FRAME_HEIGHT, FRAME_WIDTH, qrY4m } from './camera.ts';
 import { decodeBarcodes } from './decode.ts';
 import { encodeY4m, toI420 } from './y4m.ts';
 import type { RgbaImage } from './y4m.ts';
@@ -11,8 +11,8 @@ import type { RgbaImage } from './y4m.ts';
 const HEADER = `YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F10:1 Ip A1:1 C420jpeg\n`;
 const FRAME_BYTES = 'FRAME\n'.length + FRAME_WIDTH * FRAME_HEIGHT * 1.5;
 
-function firstFrameGrey(video: Buffer): RgbaImage {
-  const start = HEADER.length + 'FRAME\n'.length;
+function firstFrameGrey(video: Buffer, frame = 0): RgbaImage {
+  const start = HEADER.length + frame * FRAME_BYTES + 'FRAME\n'.length;
   const luma = video.subarray(start, start + FRAME_WIDTH * FRAME_HEIGHT);
   const data = new Uint8Array(FRAME_WIDTH * FRAME_HEIGHT * 4);
   luma.forEach((value, at) => data.set([value, value, value, 255], at * 4));
@@ -34,6 +34,13 @@ describe('camera videos', () => {
     expect(video.subarray(0, HEADER.length).toString('ascii')).toBe(HEADER);
     expect(video.length).toBe(HEADER.length + 10 * FRAME_BYTES);
     expect(await decodeBarcodes(firstFrameGrey(video))).toEqual([{ format, text }]);
+  });
+
+  test('a run of labels shows each for its frames, in order', async () => {
+    const video = fs.readFileSync(await code128SequenceY4m(['B000001', 'B000002'], 3));
+    expect(video.length).toBe(HEADER.length + 6 * FRAME_BYTES);
+    const read = await Promise.all([0, 2, 3, 5].map((frame) => decodeBarcodes(firstFrameGrey(video, frame))));
+    expect(read.map((codes) => codes[0]?.text)).toEqual(['B000001', 'B000001', 'B000002', 'B000002']);
   });
 });
 

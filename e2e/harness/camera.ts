@@ -6,7 +6,7 @@ import path from 'node:path';
 import bwipjs from 'bwip-js';
 import { PNG } from 'pngjs';
 import { CAMERA_DIR } from './paths.ts';
-import { encodeY4m } from './y4m.ts';
+import { encodeY4m, encodeY4mSequence } from './y4m.ts';
 import type { RgbaImage } from './y4m.ts';
 
 export const FRAME_WIDTH = 640;
@@ -23,7 +23,7 @@ export const code39Y4m = (text: string): Promise<string> => barcodeY4m('code39',
 /** A camera pointed at a blank page: the scanner stays open with nothing to read. */
 export function blankY4m(): string {
   const data = new Uint8Array(FRAME_WIDTH * FRAME_HEIGHT * 4).fill(255);
-  return writeVideo('blank.y4m', { width: FRAME_WIDTH, height: FRAME_HEIGHT, data });
+  return writeVideo('blank.y4m', encodeY4m({ width: FRAME_WIDTH, height: FRAME_HEIGHT, data }));
 }
 
 interface DrawOptions {
@@ -32,18 +32,32 @@ interface DrawOptions {
   includetext?: boolean;
 }
 
-async function barcodeY4m(bcid: string, text: string, draw: DrawOptions): Promise<string> {
+async function barcodeFrame(bcid: string, text: string, draw: DrawOptions): Promise<RgbaImage> {
   const png = await bwipjs.toBuffer({ bcid, text, scale: 2, backgroundcolor: 'FFFFFF', ...draw });
-  const name = `${bcid}-${createHash('sha256').update(text).digest('hex').slice(0, 12)}.y4m`;
-  return writeVideo(name, placeOnFrame(PNG.sync.read(png)));
+  return placeOnFrame(PNG.sync.read(png));
 }
 
-function writeVideo(name: string, frame: RgbaImage): string {
+async function barcodeY4m(bcid: string, text: string, draw: DrawOptions): Promise<string> {
+  const name = `${bcid}-${createHash('sha256').update(text).digest('hex').slice(0, 12)}.y4m`;
+  return writeVideo(name, encodeY4m(await barcodeFrame(bcid, text, draw)));
+}
+
+/**
+ * Code 128 labels one after another, each in view for `framesEach` frames (at 10 a second), then
+ * round again: the camera of a librarian moving along a shelf.
+ */
+export async function code128SequenceY4m(texts: readonly string[], framesEach = 15): Promise<string> {
+  const frames = await Promise.all(texts.map((text) => barcodeFrame('code128', text, { height: 15, includetext: true })));
+  const name = `code128-run-${createHash('sha256').update(`${framesEach}\n${texts.join('\n')}`).digest('hex').slice(0, 12)}.y4m`;
+  return writeVideo(name, encodeY4mSequence(frames, framesEach));
+}
+
+function writeVideo(name: string, video: Buffer): string {
   const file = path.join(CAMERA_DIR, name);
   fs.mkdirSync(CAMERA_DIR, { recursive: true });
   // Written aside and renamed, so a browser of a parallel test file never reads half a video.
   const partial = `${file}.${process.pid}.part`;
-  fs.writeFileSync(partial, encodeY4m(frame));
+  fs.writeFileSync(partial, video);
   fs.renameSync(partial, file);
   return file;
 }

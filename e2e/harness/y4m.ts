@@ -52,11 +52,22 @@ export function toI420(image: RgbaImage): I420Planes {
 
 /** A still picture as a video of `frames` identical frames at `fps` frames a second. */
 export function encodeY4m(image: RgbaImage, frames = 10, fps = 10): Buffer {
-  const { y, u, v } = toI420(image);
-  const header = Buffer.from(`YUV4MPEG2 W${image.width} H${image.height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  return encodeY4mSequence([image], frames, fps);
+}
+
+/** Pictures one after another, each held for `framesEach` frames: a camera moved along a shelf of labels. */
+export function encodeY4mSequence(images: readonly RgbaImage[], framesEach: number, fps = 10): Buffer {
+  const [first] = images;
+  if (!first) throw new Error('a video needs at least one picture');
+  if (images.some((image) => image.width !== first.width || image.height !== first.height)) throw new Error('every picture of a video has the same size');
+  const header = Buffer.from(`YUV4MPEG2 W${first.width} H${first.height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frameHead = Buffer.from('FRAME\n', 'ascii');
-  const one = Buffer.concat([frameHead, y, u, v]);
-  return Buffer.concat([header, ...Array.from({ length: frames }, () => one)]);
+  const frames = images.flatMap((image) => {
+    const { y, u, v } = toI420(image);
+    const one = Buffer.concat([frameHead, y, u, v]);
+    return Array.from({ length: framesEach }, () => one);
+  });
+  return Buffer.concat([header, ...frames]);
 }
 
 function pixel(data: Uint8Array, at: number): [number, number, number] {

@@ -13,7 +13,7 @@ export function onBackButton(handler: () => void): () => void {
  * Listens ahead of the app's own back-button handler, so a view laid over the screens (the
  * scanner) can take the press first and mark it as used.
  */
-export function onBackButtonFirst(handler: () => void): () => void {
+export function onBackButtonFirst(handler: (event: Event) => void): () => void {
   document.addEventListener(BACK_BUTTON_EVENT, handler, { capture: true });
   return () => document.removeEventListener(BACK_BUTTON_EVENT, handler, { capture: true });
 }

@@ -21,6 +21,14 @@ const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
 };
 
+/**
+ * A back press while a read barcode shows ends the read at once and leaves the scanning: the code
+ * goes to the caller, and a scanner the caller opens again straight away (a run of scans) closes
+ * as cancelled. Past this time a new scanner is a new request.
+ */
+const LEAVE_WINDOW_MS = 1000;
+let leftByBackAt = Number.NEGATIVE_INFINITY;
+
 let kept: { stream: MediaStream; timer: ReturnType<typeof setTimeout> } | undefined;
 let decoder: FrameDecoder | undefined;
 
@@ -122,11 +130,25 @@ export function openCameraScanner(
     if (view.open) view.close();
     view.remove();
   };
+  let shown: ScanResult | undefined;
   const cancelScan = (byBackButton: boolean): void => {
     if (settled) return;
     settled = true;
     close();
     onResult({ text: '', format: '', cancelled: true, byBackButton });
+  };
+  const onBack = (event: Event): void => {
+    if (!shown) {
+      cancelScan(true);
+      return;
+    }
+    // The press is used here: the screen behind must not go back too.
+    event.stopImmediatePropagation();
+    const read = shown;
+    shown = undefined;
+    leftByBackAt = Date.now();
+    close(true);
+    onResult(read);
   };
   const fail = (error: unknown): void => {
     if (settled) return;
@@ -141,9 +163,12 @@ export function openCameraScanner(
     result.textContent = text;
     view.setAttribute('data-scanned', '');
     if (options.beep) beep();
+    shown = { text, format: symbologyName(format), cancelled: false, byBackButton: false };
     timer = setTimeout(() => {
+      const read = shown;
+      shown = undefined;
       close(true);
-      onResult({ text, format: symbologyName(format), cancelled: false, byBackButton: false });
+      if (read) onResult(read);
     }, options.resultDisplayDuration ?? DEFAULT_RESULT_DISPLAY_MS);
   };
 
@@ -168,10 +193,16 @@ export function openCameraScanner(
     event.preventDefault();
     cancelScan(false);
   });
-  stopBackButton = onBackButtonFirst(() => cancelScan(true));
+  stopBackButton = onBackButtonFirst(onBack);
   document.body.append(view);
   view.showModal();
   cancel.focus();
+  if (Date.now() - leftByBackAt < LEAVE_WINDOW_MS) {
+    leftByBackAt = Number.NEGATIVE_INFINITY;
+    // Not reported as a back press: that press was used already, and the next one is the user's.
+    cancelScan(false);
+    return;
+  }
 
   if (!navigator.mediaDevices?.getUserMedia) {
     fail(new Error('No camera is available to this app'));

@@ -1,0 +1,136 @@
+// Stocktake at the shelf: sam opens the demo stocktake, scans one copy of a section (outcome, scan
+// another, finish), then bulk-scans the children's shelves with the camera moving from label to
+// label, returning on the way the copy that is on loan, and sees the section's counts change once he
+// leaves the scanner with the back button; the error copies show what is misplaced or missing.
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { dispatchBack, login, tapMenu, waitForScreen } from './harness/app.ts';
+import { code128SequenceY4m, code128Y4m } from './harness/camera.ts';
+import { useJourney } from './harness/journey.ts';
+import { layoutFaults } from './harness/layout.ts';
+import { recordEndpointRequests } from './harness/requests.ts';
+import type { SentRequest } from './harness/requests.ts';
+import { screenshot } from './harness/screenshot.ts';
+
+/** A copy on the shelves of "Fiction A–B". */
+const FICTION_COPY = { barcode: '31000002', title: 'Sense and Sensibility' };
+/** Copies on the children's shelves; B000121 is the demo's copy on loan; 31000003 belongs to the fiction section. */
+const CHILDREN_RUN = ['B000127', 'B000121', 'B000122', 'B000338', '31000003'] as const;
+const MISPLACED = '31000003';
+
+const field = (page: Page, name: string) => page.locator(`.stocktake-fields [data-field="${name}"]`).innerText();
+const count = async (page: Page, name: string) => Number((await field(page, name)).split(':').pop()?.trim());
+const scanned = (sent: SentRequest[]) => new Set(sent.filter((request) => request.action === 'cataloguing.stocktakesection.scan').map((request) => request.fields.get('r1')));
+
+async function openSection(page: Page, name: string): Promise<void> {
+  await tapMenu(page, 'stocktake');
+  await waitForScreen(page, 'resultsPage');
+  await page.locator('#searchResults .stocktake-section-row', { hasText: name }).click();
+  await waitForScreen(page, 'detailsPage');
+  await page.locator('.stocktake-fields [data-field="scanned"]').waitFor({ state: 'visible' });
+}
+
+describe('stocktake', () => {
+  const journey = useJourney();
+
+  test('the list, and one copy scanned at a time: outcome, scan another, finish', async () => {
+    const page = await journey.newPage({ cameraY4m: await code128Y4m(FICTION_COPY.barcode) });
+    await login(page, journey.server(), 'sam');
+    const sent = recordEndpointRequests(page);
+    await tapMenu(page, 'stocktake');
+    await waitForScreen(page, 'resultsPage');
+    await page.locator('#searchResults .stocktake-section-row').first().waitFor({ state: 'visible' });
+    expect(await page.locator('#searchResults .list-divider').allInnerTexts()).toEqual(['Central Library stocktake']);
+    expect(await page.locator('#searchResults .stocktake-section-row').count()).toBe(2);
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'stocktake-list');
+    // The filter finds sections by their values and by their stocktake.
+    await page.locator('#searchResults .filter-input').fill('children');
+    await expect.poll(() => page.locator('#searchResults .stocktake-section-row:not([data-filtered-out])').count()).toBe(1);
+    await page.locator('#searchResults .filter-input').fill('central library stocktake');
+    await expect.poll(() => page.locator('#searchResults .stocktake-section-row:not([data-filtered-out])').count()).toBe(2);
+
+    await page.locator('#searchResults .stocktake-section-row', { hasText: 'Fiction A–B' }).click();
+    await waitForScreen(page, 'detailsPage');
+    await page.locator('.stocktake-fields [data-field="scanned"]').waitFor({ state: 'visible' });
+    const before = await count(page, 'scanned');
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'stocktake-section');
+
+    await page.locator('#stocktakeScanItems').click();
+    await page.locator('#stocktakeScanPopup').waitFor({ state: 'visible' });
+    await screenshot(page, 'stocktake-scan-popup');
+    await page.locator('#stocktakeScanPopup [data-auto-return="no"]').click();
+    await waitForScreen(page, 'scanFinishPage');
+    await page.locator('#scanResults .stocktake-result-heading').waitFor({ state: 'visible' });
+    expect(await page.locator('#scanResults .stocktake-result-heading').innerText()).toContain('Item scanned');
+    expect(await page.locator('#scanResults .stocktake-result-message').allInnerTexts()).toEqual([`${FICTION_COPY.barcode}: ${FICTION_COPY.title}`, 'This item is where it belongs.']);
+    expect(await page.locator('#scanResults .mark-positive').count()).toBe(1);
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'stocktake-scan-outcome');
+
+    // The same label again: counted once, and the outcome says so.
+    await page.locator('#stocktakeScanAnother').click();
+    await expect
+      .poll(() => page.locator('#scanResults .stocktake-result-message').allInnerTexts(), { timeout: 10_000 })
+      .toContainEqual(expect.stringMatching(/^Already scanned by Sam Desk on .+: it counts once\.$/));
+    await page.locator('#stocktakeFinishScan').click();
+    await waitForScreen(page, 'detailsPage');
+    // Back as it was left: not fetched again, so it still shows the count from before the scans.
+    expect(await count(page, 'scanned')).toBe(before);
+    expect(sent.filter((request) => request.action === 'cataloguing.stocktakesection.scan').map((request) => request.fields.get('r3'))).toEqual(['false', 'false']);
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('a bulk scan along the children\'s shelves returns the copy on loan and changes the counts once left with the back button', async () => {
+    const page = await journey.newPage({ cameraY4m: await code128SequenceY4m(CHILDREN_RUN, 12) });
+    await login(page, journey.server(), 'sam');
+    const sent = recordEndpointRequests(page);
+    await openSection(page, "Children's fiction");
+    const before = { scanned: await count(page, 'scanned'), errors: await count(page, 'errors'), returned: await count(page, 'returned') };
+
+    await page.locator('#stocktakeBulkScan').click();
+    await page.locator('#stocktakeBulkScanPopup').waitFor({ state: 'visible' });
+    await page.locator('#stocktakeBulkScanPopup [data-auto-return="yes"]').click();
+    const scanner = page.locator('#scannerView');
+    await scanner.waitFor({ state: 'visible' });
+    expect(await scanner.innerText()).toContain('Tap the back button on your device to exit.');
+    // Every label of the run is read and sent, while the scanner keeps going.
+    await expect.poll(() => scanned(sent).size, { timeout: 30_000, interval: 250 }).toBe(CHILDREN_RUN.length);
+    expect([...scanned(sent)].sort()).toEqual([...CHILDREN_RUN].sort());
+    await page.locator('#scannerView[data-scanned]').waitFor({ state: 'attached', timeout: 10_000 });
+    await screenshot(page, 'stocktake-bulk-scanner');
+    expect(sent.filter((request) => request.action === 'cataloguing.stocktakesection.scan').every((request) => request.fields.get('r3') === 'true')).toBe(true);
+
+    const detailsBefore = sent.filter((request) => request.action === 'cataloguing.stocktakesection.detail').length;
+    await page.waitForTimeout(300);
+    await dispatchBack(page);
+    await scanner.waitFor({ state: 'detached' });
+    await waitForScreen(page, 'detailsPage');
+    await expect.poll(() => sent.filter((request) => request.action === 'cataloguing.stocktakesection.detail').length).toBe(detailsBefore + 1);
+    // Four of the section's own copies found (one of them returned on the way), one copy of another section here.
+    await expect.poll(() => count(page, 'scanned')).toBe(before.scanned + 4);
+    expect(await count(page, 'errors')).toBe(before.errors + 1);
+    expect(await count(page, 'returned')).toBe(before.returned + 1);
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'stocktake-section-after-bulk');
+
+    await page.locator('#stocktakeShowErrorCopies').click();
+    await page.locator('#stocktakeCopies details').first().waitFor({ state: 'visible' });
+    expect(await page.locator('#stocktakeShowErrorCopies').isDisabled()).toBe(true);
+    expect(await page.locator('#stocktakeShowAllCopies').isDisabled()).toBe(false);
+    const first = page.locator('#stocktakeCopies details').first();
+    expect(await first.getAttribute('open')).not.toBeNull();
+    expect(await first.innerText()).toContain(MISPLACED);
+    expect(await first.innerText()).toContain('Misplaced: belongs to Fiction A–B');
+    expect(await first.locator('summary .mark-warning').count()).toBe(1);
+    expect(await page.locator('#stocktakeCopies details:not([open])').count()).toBeGreaterThan(0);
+    await screenshot(page, 'stocktake-error-copies');
+
+    await page.locator('#stocktakeShowAllCopies').click();
+    await expect.poll(() => page.locator('#stocktakeCopies .mark-positive').count()).toBeGreaterThanOrEqual(4);
+    expect(await page.locator('#stocktakeShowAllCopies').isDisabled()).toBe(true);
+    await screenshot(page, 'stocktake-all-copies');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+});
