@@ -13,6 +13,7 @@ import { FORM_BODY_LIMIT, readBodiesAsText } from './http/form-body.ts';
 import { addSecurityHeaders } from './http/security-headers.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { UPLOAD_LIMIT } from './http/upload.ts';
+import { registerCoverPhotos } from './cataloguing/cover-route.ts';
 import { registerEbookContent } from './ebooks/content-route.ts';
 import { contentLinkKey } from './ebooks/content-link.ts';
 import { startQueueSweep } from './ebooks/queue-sweep.ts';
@@ -47,6 +48,7 @@ export function buildApp(config: ServerConfig, store: Store, services = createSe
 
   registerEndpoint(app, services);
   registerKnowledgeBasePages(app, store);
+  registerCoverPhotos(app, store);
   registerEbookContent(app, store, services.ebookLinkKey, config.now);
   startQueueSweep(app, store);
   // The bare route, for health checks and benchmarks: by GET, or by POST with a form body that it

@@ -2,6 +2,8 @@
 
 import { catalogueActions } from './catalogue/catalogue-actions.ts';
 import { zcatActions } from './cataloguing/zcat.ts';
+import { addCopyActions } from './cataloguing/add-copy.ts';
+import { staffPhotoActions } from './cataloguing/staff-photos.ts';
 import { circulationActions } from './circulation/circulation.ts';
 import { corporationActions } from './session/corporations.ts';
 import { ebookActions } from './catalogue/ebooks.ts';
@@ -16,7 +18,7 @@ import { stocktakeActions } from './shelf/stocktake.ts';
 import { weedActions } from './shelf/weed.ts';
 import type { ActionDefinition, ActionTable } from './types.ts';
 
-export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions, ...stocktakeActions, ...weedActions, ...zcatActions, ...ebookActions, ...serialActions };
+export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions, ...stocktakeActions, ...weedActions, ...zcatActions, ...staffPhotoActions, ...addCopyActions, ...ebookActions, ...serialActions };
 
 // Looked up for every request; a Map also answers no inherited name such as "constructor".
 const BY_CODE: ReadonlyMap<string, ActionDefinition> = new Map(Object.entries(ACTION_TABLE));

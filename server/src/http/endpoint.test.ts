@@ -214,7 +214,7 @@ describe('bad input', () => {
   });
 
   test('a multipart upload carries its fields in the query and is bounded in size', async () => {
-    const query = server.client.form({ ...ALICE, action: 'ocr' });
+    const query = server.client.form({ ...ALICE, action: 'no.such.upload' });
     const boundary = '----orvane-test';
     const multipart = (size: number) =>
       Buffer.concat([

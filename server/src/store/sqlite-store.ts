@@ -14,8 +14,10 @@ import { lendingTransactions } from './sqlite/circulation-lending.ts';
 import { sqliteShelfStore } from './sqlite/shelf.ts';
 import { sqliteEbooks } from './sqlite/ebooks.ts';
 import { sqliteSerials } from './sqlite/serials.ts';
+import { sqliteCopyCataloguing } from './sqlite/copy-cataloguing.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
+import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import type { EbookStore } from './ebook-store.ts';
 import type { SerialStore } from './serial-store.ts';
 import type { ShelfStore } from './shelf-store.ts';
@@ -30,6 +32,7 @@ export class SqliteStore implements Store {
   readonly shelf: ShelfStore;
   readonly ebooks: EbookStore;
   readonly serials: SerialStore;
+  readonly cataloguing: CopyCataloguingStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -57,6 +60,7 @@ export class SqliteStore implements Store {
     this.shelf = sqliteShelfStore(this.db, lending);
     this.ebooks = sqliteEbooks(this.db);
     this.serials = sqliteSerials(this.db);
+    this.cataloguing = sqliteCopyCataloguing(this.db);
     this.profilesMark = this.changes.current();
   }
 

@@ -7,6 +7,7 @@ import type { CirculationStore } from './circulation-store.ts';
 import type { ShelfStore } from './shelf-store.ts';
 import type { EbookStore } from './ebook-store.ts';
 import type { SerialStore } from './serial-store.ts';
+import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
 import type { Permission, UserKind } from './types/users.ts';
@@ -114,6 +115,8 @@ export interface Store {
   readonly ebooks: EbookStore;
   /** Serials' volumes and editions, and their distribution lists. */
   readonly serials: SerialStore;
+  /** What staff add from the phone: cover photos, scanned contents, new copies. */
+  readonly cataloguing: CopyCataloguingStore;
 
   listCorporations(): Promise<Corporation[]>;
   findCorporationByAlias(alias: string): Promise<Corporation | undefined>;

@@ -7,7 +7,6 @@
 import { ACTIONS, type ReplyRecord } from '@orvane/protocol';
 import { CatalogueRefusal } from '../../errors/catalogue.ts';
 import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
-import { USER_KINDS } from '../../store/types/users.ts';
 import type { ZSource } from '../../store/types/z-sources.ts';
 import { ZFailure } from '../../z3950/failure.ts';
 import { isIdentifierType, type SearchForm } from '../../z3950/search-form.ts';
@@ -17,11 +16,12 @@ import { searchZSource } from '../../zcat/z-search.ts';
 import { importFoundRecord } from '../../zcat/z-import.ts';
 import { catalogueAction } from '../catalogue/catalogue-action.ts';
 import type { ActionDefinition, ActionTable, UserCall } from '../types.ts';
+import { requireStaffPermission } from './staff-permission.ts';
 
 const found = new FoundRecords({ maxSessions: 5000, idleMs: 60 * 60_000 });
 
 function requireCataloguer(call: UserCall): void {
-  if (call.user.kind !== USER_KINDS.staff || !call.user.permissions.has('zCataloguing')) throw new CatalogueRefusal('zcatNotPermitted');
+  requireStaffPermission(call, 'zCataloguing', 'zcatNotPermitted');
 }
 
 function sessionIdOf(call: UserCall, field: 'r1' | 'r2'): string {

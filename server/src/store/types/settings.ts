@@ -14,6 +14,13 @@ export const LIBRARY_SETTINGS = {
   zcatAddCopy: 'zcatAddCopy',
   /** Z39.50 cataloguing: the identifier type the search form starts with (ISBN, ISSN, CONTROL_NUMBER). */
   zcatDefaultIdentifierType: 'zcatDefaultIdentifierType',
+  /** Adding copies: the prefix of generated barcodes (up to six capitals or digits; default "C"). */
+  copyBarcodePrefix: 'copyBarcodePrefix',
+  /** Adding copies: "false" starts the Generate Barcode box unticked. */
+  copyGenerateBarcode: 'copyGenerateBarcode',
+  /** Adding copies: the collection and the resource loan category the dialog starts with. */
+  copyDefaultCollection: 'copyDefaultCollection',
+  copyDefaultLoanCategory: 'copyDefaultLoanCategory',
 } as const;
 
 export type LibrarySettingName = (typeof LIBRARY_SETTINGS)[keyof typeof LIBRARY_SETTINGS];

@@ -1,0 +1,12 @@
+// Staff cataloguing actions are open only to staff holding the action's permission; anyone else is
+// refused before anything is read or changed.
+
+import { CatalogueRefusal } from '../../errors/catalogue.ts';
+import type { CatalogueRefusalCode } from '../../errors/catalogue.ts';
+import { USER_KINDS } from '../../store/types/users.ts';
+import type { Permission } from '../../store/types/users.ts';
+import type { UserCall } from '../types.ts';
+
+export function requireStaffPermission(call: UserCall, permission: Permission, refusal: CatalogueRefusalCode): void {
+  if (call.user.kind !== USER_KINDS.staff || !call.user.permissions.has(permission)) throw new CatalogueRefusal(refusal);
+}

@@ -1,0 +1,95 @@
+// The SQLite side of staff cataloguing: cover photos, scanned contents and new copies. A copy and
+// the running number it used are written in one transaction, so concurrent saves never share a
+// barcode and a number once handed out is never handed out again.
+
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { CopyCataloguingStore } from '../copy-cataloguing-store.ts';
+import type { LoanCategory } from '../types/catalogue.ts';
+import type { AddedCopy, BarcodeNumbering, CoverPhoto, NewStaffCopy, ScannedContents } from '../types/copy-cataloguing.ts';
+
+/** A generated number that meets this many barcodes already typed in a row gives up rather than loop. */
+const MAX_SKIPS = 1000;
+
+export function sqliteCopyCataloguing(db: Database): CopyCataloguingStore {
+  const oldCovers = db.prepare<[number]>('DELETE FROM cover_photos WHERE record_id = ?');
+  const insertCover = db.prepare<[string, number, Buffer, string]>('INSERT INTO cover_photos (uuid, record_id, data, added_at) VALUES (?, ?, ?, ?)');
+  const updateCover = db.prepare<[string, number]>('UPDATE catalogue_records SET cover_image_url = ? WHERE id = ?');
+  const coverByUuid = db.prepare<[string], { uuid: string; data: Buffer }>('SELECT uuid, data FROM cover_photos WHERE uuid = ?');
+  const updateContents = db.prepare<[string, number]>('UPDATE catalogue_records SET contents = ? WHERE id = ?');
+  const unindex = db.prepare<[number]>('DELETE FROM catalogue_fts WHERE rowid = ?');
+  const index = db.prepare<[number, string, string, string, string]>('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
+  const collections = db
+    .prepare<[string], string>("SELECT DISTINCT collection FROM items WHERE corporation_uuid = ? AND collection <> '' ORDER BY collection")
+    .pluck();
+  const categories = db.prepare<[string], LoanCategory>(
+    'SELECT code, name, loan_days AS loanDays, max_renewals AS maxRenewals FROM loan_categories WHERE corporation_uuid = ? ORDER BY name',
+  );
+  const barcodeTaken = db.prepare<[string, string], number>('SELECT 1 FROM items WHERE corporation_uuid = ? AND barcode = ?').pluck();
+  const nextNumber = db.prepare<[string], number>('SELECT next_number FROM copy_barcode_numbers WHERE corporation_uuid = ?').pluck();
+  const setNextNumber = db.prepare<[string, number]>(
+    'INSERT INTO copy_barcode_numbers (corporation_uuid, next_number) VALUES (?, ?) ON CONFLICT (corporation_uuid) DO UPDATE SET next_number = excluded.next_number',
+  );
+  const insertCopy = db.prepare<Record<string, unknown>>(
+    `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
+     VALUES (@corporationUuid, @recordId, @barcode, @branchUuid, @collection, '', @loanCategory, 'in', @addedAt)`,
+  );
+
+  const setCover = db.transaction((recordId: number, data: Buffer, addressOf: (uuid: string) => string, addedAt: string): string => {
+    const uuid = randomUUID();
+    oldCovers.run(recordId);
+    insertCover.run(uuid, recordId, data, addedAt);
+    updateCover.run(addressOf(uuid), recordId);
+    return uuid;
+  });
+
+  const setScanned = db.transaction((scan: ScannedContents) => {
+    updateContents.run(scan.contents, scan.recordId);
+    unindex.run(scan.recordId);
+    index.run(scan.recordId, scan.search.title, scan.search.author, scan.search.subjects, scan.search.alltext);
+  });
+
+  const drawBarcode = (corp: string, numbering: BarcodeNumbering): string | undefined => {
+    let number = nextNumber.get(corp) ?? 1;
+    for (let skips = 0; skips < MAX_SKIPS; skips++, number++) {
+      const barcode = numbering.format(number);
+      if (barcodeTaken.get(corp, barcode) === undefined) {
+        setNextNumber.run(corp, number + 1);
+        return barcode;
+      }
+    }
+    setNextNumber.run(corp, number);
+    return undefined;
+  };
+
+  const addCopy = db.transaction((copy: NewStaffCopy, numbering: BarcodeNumbering): AddedCopy => {
+    const barcode = copy.barcode ?? drawBarcode(copy.corporationUuid, numbering);
+    if (barcode === undefined || barcodeTaken.get(copy.corporationUuid, barcode) !== undefined) return { kind: 'barcodeTaken' };
+    insertCopy.run({ ...copy, barcode });
+    return { kind: 'added', barcode };
+  });
+
+  return {
+    async setCoverPhoto(recordId, data, addressOf, addedAt) {
+      return setCover(recordId, data, addressOf, addedAt);
+    },
+    async coverPhoto(uuid): Promise<CoverPhoto | undefined> {
+      return coverByUuid.get(uuid);
+    },
+    async setScannedContents(scan) {
+      setScanned(scan);
+    },
+    async collections(corp) {
+      return collections.all(corp);
+    },
+    async loanCategories(corp) {
+      return categories.all(corp);
+    },
+    async barcodeExists(corp, barcode) {
+      return barcodeTaken.get(corp, barcode) !== undefined;
+    },
+    async addCopy(copy, numbering) {
+      return addCopy.immediate(copy, numbering);
+    },
+  };
+}
