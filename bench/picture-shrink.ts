@@ -67,16 +67,16 @@ async function main(): Promise<void> {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`http://127.0.0.1:${address.port}/`);
-    await page.waitForFunction(() => 'shrinkBench' in window);
+    await page.waitForFunction(() => 'shrinkBench' in globalThis);
     const made = await page.evaluate(
-      ([w, h]) => (window as unknown as { shrinkBench: { makePhoto(w: number, h: number, q: number): Promise<{ bytes: number }> } }).shrinkBench.makePhoto(w, h, 0.92),
+      ([w, h]) => (globalThis as unknown as { shrinkBench: { makePhoto(w: number, h: number, q: number): Promise<{ bytes: number }> } }).shrinkBench.makePhoto(w, h, 0.92),
       [WIDTH, HEIGHT] as const,
     );
     console.log(`photograph: ${WIDTH} x ${HEIGHT} (${(WIDTH * HEIGHT) / 1e6} megapixels), ${made.bytes} bytes of JPEG; limit 5000000 bytes`);
     if (made.bytes <= 5_000_000) throw new Error('the photograph is within the limit, so nothing would be shrunk');
 
     const run = (name: RunName): Promise<Measurement> =>
-      page.evaluate((n) => (window as unknown as { shrinkBench: { runs: Record<string, () => Promise<Measurement>> } }).shrinkBench.runs[n]!(), name);
+      page.evaluate((n) => (globalThis as unknown as { shrinkBench: { runs: Record<string, () => Promise<Measurement>> } }).shrinkBench.runs[n]!(), name);
     // One of each first, to warm the decoder, the encoder and the worker.
     for (const name of ['shrink', 'bare', 'shrinkInPage'] as const) await run(name);
     const results: Record<RunName, Measurement[]> = { shrink: [], shrinkInPage: [], bare: [] };
