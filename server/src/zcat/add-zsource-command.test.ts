@@ -1,32 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { runCli } from '../cli/run.ts';
+import { expect, test } from 'vitest';
 import { openDataFolder } from '../data-folder.ts';
+import { useCliFolder } from '../test-support/cli-folder.ts';
 
-let root: string;
-let dataDir: string;
-
-async function run(args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const result = await runCli([...args, '--data', dataDir], { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: {}, readStdin: async () => '' });
-  return { code: result.exitCode, out: out.join(''), err: err.join('') };
-}
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'orvane-zsource-'));
-  dataDir = join(root, 'data');
-  expect((await run(['init', '--no-demo'])).code).toBe(0);
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+const cli = useCliFolder('zsource');
+const run = cli.run;
 
 test('adds sources in order, with the syntax and character set given or their defaults', async () => {
   expect((await run(['add-zsource', '--name', 'National Library', '--host', 'z3950.example.org', '--port', '210', '--database', 'LCDB', '--charset', 'marc-8'])).out)
     .toContain('Added the Z39.50 source "National Library" (z3950.example.org:210/LCDB, usmarc, marc-8)');
   expect((await run(['add-zsource', '--name', 'Union', '--host', '127.0.0.1', '--port', '9999', '--database', 'Default', '--syntax', 'marcxml'])).code).toBe(0);
-  const { store } = openDataFolder(dataDir);
+  const { store } = openDataFolder(cli.dataDir);
   try {
     expect(await store.catalogue.zSources('demo')).toEqual([
       { uuid: expect.any(String), name: 'National Library', host: 'z3950.example.org', port: 210, database: 'LCDB', syntax: 'usmarc', charset: 'marc-8' },

@@ -18,8 +18,12 @@ export interface DecodedRecord {
   warnings: string[];
 }
 
+// A loop, not String.fromCharCode(...subarray): spreading a typed array is many times slower, and
+// this runs for every directory entry of every record.
 function ascii(bytes: Uint8Array, start: number, end: number): string {
-  return String.fromCharCode(...bytes.subarray(start, end));
+  let text = '';
+  for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]!);
+  return text;
 }
 
 function number(bytes: Uint8Array, start: number, length: number): number | undefined {
