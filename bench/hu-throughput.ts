@@ -11,20 +11,17 @@
 // Run: npx tsx bench/hu-throughput.ts   (BENCH_SECONDS sets the length of each of the four
 // windows, 2 to 60, default 6)
 
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { KeyObject } from 'node:crypto';
 import { APP_VERSION, CLIENT_PROOF_LENGTH } from '@orvane/protocol';
 import { buildForm, encryptCredential, publicKeyFromModulus, unwrapReply } from '../server/src/test-support/wire-client.ts';
+import { startServer, stopServer } from './bench-server.ts';
 import { postRequest, slicedLoad } from './sliced-load.ts';
 import type { LoadTarget } from './sliced-load.ts';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS) || 6));
 const WINDOWS = 4;
 const CONNECTIONS = 32;
@@ -37,32 +34,6 @@ const FRESH_BODIES = Math.ceil((FRESH_CEILING_PER_SECOND * (WARM_SECONDS + WINDO
 const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 const LOGIN = { username: 'alice', password: 'alice-reads', corpAlias: 'demo' } as const;
-
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', join(dataDir, 'no-app')], {
-    cwd: ROOT,
-    env: { ...process.env, LINK_PUBLIC_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  // The server's notes (a new data folder, no built app) are expected here; they are shown only
-  // when it fails to start.
-  let notes = '';
-  child.stderr?.on('data', (chunk: Buffer) => (notes += chunk.toString()));
-  const lines = createInterface({ input: child.stdout! });
-  const origin = await new Promise<string>((resolveOrigin, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start within 60 s\n${notes}`)), 60_000);
-    child.once('exit', (code) => reject(new Error(`the server exited with code ${code}\n${notes}`)));
-    lines.on('line', (line) => {
-      const match = /^Orvane Link server listening on (http:\/\/\S+)$/.exec(line);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolveOrigin(match[1]);
-      }
-    });
-  });
-  lines.on('line', () => {}); // keep draining the server's output
-  return { child, origin };
-}
 
 async function post(url: string, body: string): Promise<unknown> {
   const response = await fetch(url, { method: 'POST', body, headers: { 'content-type': FORM_TYPE, 'user-agent': USER_AGENT } });
@@ -147,11 +118,7 @@ async function main(): Promise<void> {
     console.log(`ratio hu / bare: ${ratio.toFixed(2)} (goal at least 0.80: ${ratio >= 0.8 ? 'met' : 'MISSED'})`);
     console.log(`ratio fresh hu / bare (for information): ${(freshRate / bareRate).toFixed(2)}`);
   } finally {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((done) => child?.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,43 @@
+// The real server for a benchmark: started on a data folder in a child process, on a loopback
+// port of its own, and stopped again.
+
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export async function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', join(dataDir, 'no-app')], {
+    cwd: ROOT,
+    env: { ...process.env, LINK_PUBLIC_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // The server's notes (a new data folder, no built app) are expected here; they are shown only
+  // when it fails to start.
+  let notes = '';
+  child.stderr?.on('data', (chunk: Buffer) => (notes += chunk.toString()));
+  const lines = createInterface({ input: child.stdout! });
+  const origin = await new Promise<string>((resolveOrigin, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start within 60 s\n${notes}`)), 60_000);
+    child.once('exit', (code) => reject(new Error(`the server exited with code ${code}\n${notes}`)));
+    lines.on('line', (line) => {
+      const match = /^Orvane Link server listening on (http:\/\/\S+)$/.exec(line);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolveOrigin(match[1]);
+      }
+    });
+  });
+  lines.on('line', () => {}); // keep draining the server's output
+  return { child, origin };
+}
+
+export async function stopServer(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await exited;
+}
