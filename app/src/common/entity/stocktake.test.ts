@@ -1,8 +1,10 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReplyRecord } from '@orvane/protocol';
+import { handleBarcodeTextInput, initBarcodeInput } from '../barcode.ts';
 import { openListPage } from '../builders/builders.ts';
 import { icons } from '../icons.ts';
+import { session } from '../session/session.ts';
 import { settle } from '../test-support.ts';
 import type { HttpCall } from '../test-support.ts';
 import { setScanner } from '../../platform/scanner/scanner.ts';
@@ -210,6 +212,28 @@ describe('a section', () => {
     leaveByBack();
     await vi.waitFor(() => expect(portal.calls('cataloguing.stocktakesection.detail')).toHaveLength(detailsBefore + 1));
     expect(currentScreenId()).toBe('detailsPage');
+  });
+
+  test('where the library types barcodes, a bulk run goes by typed entries, and CANCEL ends it with the section fetched afresh', async () => {
+    session.barcodeInput = 'TEXT';
+    initBarcodeInput();
+    await open('S1');
+    tap('stocktakeBulkScan');
+    choose('stocktakeBulkScanPopup', 'no');
+    const type = async (text: string) => {
+      await vi.waitFor(() => expect(isPopupOpen('barcodeTextInput')).toBe(true));
+      (document.getElementById('barcodeInputText') as HTMLInputElement).value = text;
+      handleBarcodeTextInput(true);
+    };
+    await type('T1');
+    await type('T2');
+    await vi.waitFor(() => expect(portal.calls('cataloguing.stocktakesection.scan')).toHaveLength(2));
+    expect(scans).toHaveLength(0);
+    const detailsBefore = portal.calls('cataloguing.stocktakesection.detail').length;
+    await vi.waitFor(() => expect(isPopupOpen('barcodeTextInput')).toBe(true));
+    handleBarcodeTextInput(false);
+    await vi.waitFor(() => expect(portal.calls('cataloguing.stocktakesection.detail')).toHaveLength(detailsBefore + 1));
+    expect(portal.calls('cataloguing.stocktakesection.scan').map((call) => argument(call, 'r1'))).toEqual(['T1', 'T2']);
   });
 
   test('single: the outcome, then scan another, then finish goes back to the section without fetching it', async () => {

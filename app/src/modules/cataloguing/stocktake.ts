@@ -2,7 +2,9 @@
 // on the scan finish screen, with a way to scan the next item or go back to the section as it was
 // left; a bulk scan sends each barcode without waiting and opens the scanner again at once, until
 // the back button leaves it, which fetches the section afresh. The auto-return choice of the
-// popups holds for every later scan of any section.
+// popups holds for every later scan of any section. Scans go to the camera, but a library whose
+// barcode input is typed entry (a hand scanner types the code and Enter) gets the typed entry,
+// with CANCEL in place of the back button.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, isRecord, listRows, textOf } from '@orvane/protocol';
@@ -11,7 +13,8 @@ import { showLoadingMessage } from '../../ui/loader.ts';
 import { followFragment, goBack } from '../../ui/navigation.ts';
 import { hidePopup } from '../../ui/popups.ts';
 import { currentScreenId } from '../../ui/screens.ts';
-import { openAndScanBarcode } from '../../common/barcode.ts';
+import { INPUT_TYPE, openAndScanBarcode, openBarcodeInput } from '../../common/barcode.ts';
+import type { BarcodeOptions } from '../../common/session/session.ts';
 import { icons } from '../../common/icons.ts';
 import { ajaxRequest, getRequest } from '../../common/protocol/request.ts';
 import { applyScanResults, setupScanFinishPage } from '../../common/screens.ts';
@@ -31,6 +34,12 @@ let refreshSection: (uuid: string) => void = () => undefined;
 
 export function setSectionRefresher(refresh: (uuid: string) => void): void {
   refreshSection = refresh;
+}
+
+/** The camera, or the typed entry where the library's barcode input is typed. */
+function scanAtShelf(options: BarcodeOptions): void {
+  if (session.barcodeInput === INPUT_TYPE.text) openBarcodeInput(options, INPUT_TYPE.text);
+  else openAndScanBarcode(options);
 }
 
 function scanRequest(barcode: string, uuid: string) {
@@ -79,7 +88,7 @@ export function processItem(barcode: string, uuid: unknown): void {
 }
 
 export function performItemScan(uuid: string): void {
-  openAndScanBarcode({ callback: processItem, arg1: uuid });
+  scanAtShelf({ callback: processItem, arg1: uuid });
 }
 
 export function beginItemScan(uuid: string, autoReturn: boolean): void {
@@ -101,7 +110,7 @@ export function processBulkItem(barcode: string, uuid: unknown): void {
 }
 
 export function performBulkScan(uuid: string): void {
-  openAndScanBarcode({
+  scanAtShelf({
     callback: processBulkItem,
     cancelledCallback: bulkScanCancelled,
     arg1: uuid,
