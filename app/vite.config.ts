@@ -85,6 +85,7 @@ export default defineConfig(({ command }) => ({
             { name: 'zxing-decoder', test: /node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/ },
             { name: 'json5', test: /node_modules[\\/]json5[\\/]/ },
             { name: 'dompurify', test: /node_modules[\\/]dompurify[\\/]/ },
+            { name: 'shell', test: /[\\/]app[\\/]src[\\/](?!common[\\/]builders[\\/]markup)|node_modules[\\/]lit-html[\\/]|[\\/]protocol[\\/]|vite[\\/]|rolldown/, minShareCount: 2, priority: -1 },
           ],
         },
       },

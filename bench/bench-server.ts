@@ -9,8 +9,9 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', join(dataDir, 'no-app')], {
+/** Serves the built app in `appDir` when given, else no app. */
+export async function startServer(dataDir: string, appDir = join(dataDir, 'no-app')): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', appDir], {
     cwd: ROOT,
     env: { ...process.env, LINK_PUBLIC_URL: '' },
     stdio: ['ignore', 'pipe', 'pipe'],

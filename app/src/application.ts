@@ -10,6 +10,10 @@ import { session } from './common/session/session.ts';
 import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/session/settings.ts';
 import { askForPasswordAgain, passwordLost } from './common/setup/password-again.ts';
 import { restoreSetup } from './common/setup/setup.ts';
+import { fillSetupFormFromSettings } from './common/setup/views.ts';
+import { pingAtStart } from './common/protocol/request.ts';
+import { setupStoredMenu } from './common/home/home.ts';
+import { restoreSession } from './common/session/store.ts';
 import { toolbar } from './common/toolbar.ts';
 import { registerAddressScheme, takeLaunchAddress } from './platform/address-scheme.ts';
 import { exitApp, onBackButton, onMenuButton } from './platform/device.ts';
@@ -108,6 +112,10 @@ export function onDeviceReady(): void {
   } else if (passwordLost()) {
     askForPasswordAgain();
   } else {
+    // The ping goes first: it needs only the stored login in the setup form, and the home update
+    // waits for the token it brings.
+    fillSetupFormFromSettings();
+    pingAtStart();
     restoreSetup();
     setupHomePage();
   }
@@ -117,8 +125,21 @@ export function onDeviceReady(): void {
   if (launch !== undefined) handleSchemeAddress(launch);
 }
 
+/**
+ * While the password loads, a user who is logged in sees the home screen as the stored session
+ * left it: the translations, the colours and the menu of the last home update.
+ */
+function showStoredSession(): void {
+  if (!isLoggedIn() && storedLibraryName() === undefined) return;
+  restoreSession();
+  setupStoredMenu();
+}
+
 /** Start-up, once the screens are in the page. */
 export async function startApplication(): Promise<void> {
+  // The password comes from the protected store, the slowest step of start-up and one that needs
+  // no screen: it is asked for before anything else.
+  const settingsLoaded = initSettings();
   document.addEventListener('click', onExternalLinkClick);
   document.addEventListener('click', onDetailContentTap);
   initiatePopups();
@@ -132,6 +153,7 @@ export async function startApplication(): Promise<void> {
   renderMaker();
   // The home screen shows first, whatever fragment the page was opened with.
   showScreen('homePage');
-  await initSettings();
+  showStoredSession();
+  await settingsLoaded;
   onDeviceReady();
 }

@@ -13,6 +13,7 @@ import { setFederatedModeOffered } from '../search/bar.ts';
 import { session } from '../session/session.ts';
 import type { ColourScheme, Permissions, Translations } from '../session/session.ts';
 import { isServerSupported, setSetting } from '../session/settings.ts';
+import { storeHiddenMenuItems, storedHiddenMenuItems } from '../session/store.ts';
 import { applyTranslations, translate } from '../session/translate.ts';
 
 /** Older servers send flags as text; a text flag counts only when it is exactly "true". */
@@ -79,12 +80,25 @@ function textOrNone(value: ReplyValue | undefined): string | undefined {
   return isSet(value) ? String(value) : undefined;
 }
 
+/**
+ * At start, the menu as the last home update left it (the stored server version, hidden entries
+ * and translated labels), so that it shows while the new update travels; the update then decides.
+ * Counts and loan flags come with the update only. Without a stored menu the first menu stays.
+ */
+export function setupStoredMenu(): void {
+  const hidden = storedHiddenMenuItems();
+  if (hidden === undefined) return;
+  setupMenuItems(hidden, session.translations);
+  generateBlockLinkAriaLabels(HOME_MENU_ID);
+}
+
 /** Applies a home update or a login reply, in the fixed order of its steps. */
 export function applyHomePageUpdate(reply: ReplyRecord): void {
   flagOverdueLoans(reply.hasOverdueLoans);
   flagRecalledLoans(reply.hasRecalledLoans);
   setupSearchBar(reply.hasFederatedSearch);
   setupMenuItems(reply.hiddenIndexMenuItems, reply.translations);
+  storeHiddenMenuItems(reply.hiddenIndexMenuItems);
 
   session.barcodeKeep7th = isSet(reply.barcodeKeep7th);
   session.showResourceListLabels = isSet(reply.showResourceListLabels);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReplyRecord } from '@orvane/protocol';
 import type { HttpResult } from '../../platform/http.ts';
 import { setUserAgentSource } from '../../platform/user-agent.ts';
-import { ajaxRequest, getRequest } from './request.ts';
+import { ajaxRequest, forgetStartPing, getRequest, pingAtStart } from './request.ts';
 import type { ServerRequest } from './request.ts';
 import { session } from '../session/session.ts';
 import { setSetting } from '../session/settings.ts';
@@ -217,6 +217,48 @@ describe('the token', () => {
     const sent = http.calls.filter((call) => actionOf(call) !== 'p').map((call) => [actionOf(call), wireField(bodyOf(call), 'token')]);
     expect(sent).toEqual([['m', 't2'], ['l', 't1']]);
     expect(session.accessToken).toBe('t1');
+  });
+
+  test('requests made while the start\'s ping travels go with its token the moment it answers, without pinging again', async () => {
+    let release: () => void = () => {};
+    const http = installHttp((call) =>
+      actionOf(call) === 'p' ? new Promise<HttpResult>((resolve) => (release = () => resolve(replyFor(call, { token: 'T0' })))) : replyFor(call, {}),
+    );
+    pingAtStart();
+    pingAtStart();
+    const callback = vi.fn();
+    ajaxRequest(built('hu'), callback);
+    ajaxRequest(built('m'), callback);
+    await expect.poll(() => http.calls.length).toBe(1);
+    release();
+    await expect.poll(() => callback.mock.calls.length).toBe(2);
+    expect(http.calls.map((call) => [actionOf(call), wireField(bodyOf(call), 'token')])).toEqual([
+      ['p', expect.any(String)],
+      ['hu', 'T0'],
+      ['m', 'T0'],
+    ]);
+  });
+
+  test('a failed start ping is reported once, and the requests that waited for it are not sent', async () => {
+    const http = installHttp((call) => (call.method === 'POST' ? { kind: 'response', status: 503, text: 'down' } : replyFor(call, {})));
+    pingAtStart();
+    const callback = vi.fn();
+    ajaxRequest(built('hu'), callback);
+    await expect.poll(() => dialogs.map((d) => d.message)).toEqual(['503']);
+    ajaxRequest(built('m'), callback);
+    await expect.poll(() => http.calls.map(actionOf)).toEqual(['p', 'p']);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  test('a login forgets the start\'s ping: its late token is not kept', async () => {
+    let release: () => void = () => {};
+    installHttp((call) => new Promise<HttpResult>((resolve) => (release = () => resolve(replyFor(call, { token: 'OLD' })))));
+    pingAtStart();
+    forgetStartPing();
+    release();
+    await expect.poll(() => session.accessToken).toBe('');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(session.accessToken).toBe('');
   });
 
   test('a failed ping is reported and the request is not sent', async () => {

@@ -180,11 +180,54 @@ export function pingRequest(onSuccess: ReplyHandler, onFailure: FailureHandler):
   return true;
 }
 
+/** The ping sent at start, before anything asks for a token: answers whether it was answered. */
+let startPing: Promise<boolean> | undefined;
+
+/**
+ * Sends the ping at once, before the first request is even built, so the token is on its way
+ * while the rest of the start-up runs. Requests that start without a token while it travels go
+ * with its token instead of pinging again. A failure is reported as for any ping.
+ */
+export function pingAtStart(): void {
+  if (session.accessToken !== '' || startPing) return;
+  let answered: (ok: boolean) => void = () => {};
+  const pending = new Promise<boolean>((resolve) => (answered = resolve));
+  const sent = pingRequest(
+    (reply) => {
+      // A login since has pinged with its own credentials: this token is not theirs.
+      if (startPing === pending) storeToken(reply);
+      answered(true);
+    },
+    (textStatus, errorThrown) => {
+      ajaxError(textStatus, errorThrown);
+      answered(false);
+    },
+  );
+  if (!sent) return;
+  startPing = pending;
+  void pending.then(() => {
+    if (startPing === pending) startPing = undefined;
+  });
+}
+
+/** A login forgets the start's ping: its token belongs to the credentials before the login. */
+export function forgetStartPing(): void {
+  startPing = undefined;
+}
+
 /** Sends a request with the session's token, pinging first for one when none is held. */
 export function ajaxRequest(request: ServerRequest, callback: ReplyHandler, showLoading?: boolean): void {
   if (showLoading !== false) showLoadingMessage(true);
   if (session.accessToken !== '') {
     request.send(session.accessToken, callback, ajaxError);
+    return;
+  }
+  if (startPing) {
+    // The start's ping is on its way: the request follows the moment it answers. A failed ping
+    // has been reported, and the request is not sent.
+    void startPing.then((answered) => {
+      if (answered) request.send(session.accessToken, callback, ajaxError);
+    });
     return;
   }
   const pinged = pingRequest((reply) => {

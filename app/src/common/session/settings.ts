@@ -19,7 +19,8 @@ export type SettingKey =
   | 'isLoggedIn'
   | 'translations'
   | 'permissions'
-  | 'colourScheme';
+  | 'colourScheme'
+  | 'hiddenMenuItems';
 
 let password: string | null = null;
 let pendingPasswordWrite: Promise<void> = Promise.resolve();

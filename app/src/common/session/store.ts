@@ -21,20 +21,25 @@ export const LOGOUT_KEYS = [
   'translations',
   'permissions',
   'colourScheme',
+  'hiddenMenuItems',
 ] as const satisfies readonly SettingKey[];
 
-/** A stored record, or none when it is missing or unreadable (a damaged entry is left as it is). */
-function storedRecord(key: SettingKey): Record<string, unknown> | undefined {
+/** A stored JSON value of the expected shape, or none when missing or unreadable (a damaged entry is left as it is). */
+function storedJson<T>(key: SettingKey, accept: (value: unknown) => value is T): T | undefined {
   const text = getSetting(key);
   if (text === null) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    if (isRecord(value)) return value;
+    if (accept(value)) return value;
   } catch {
     // reported below
   }
-  console.warn(`The stored ${key} are not a readable record and were not restored`);
+  console.warn(`The stored ${key} are not readable and were not restored`);
   return undefined;
+}
+
+function storedRecord(key: SettingKey): Record<string, unknown> | undefined {
+  return storedJson(key, isRecord);
 }
 
 export function restoreSession(): void {
@@ -51,6 +56,18 @@ export function restoreSession(): void {
     session.colourScheme = colourScheme as ColourScheme;
     applyColourScheme();
   }
+}
+
+/**
+ * The home menu entries the server hid in its last home update, kept so that the menu can be
+ * drawn from the stored session at start while the new update travels; none when never stored.
+ */
+export function storedHiddenMenuItems(): string[] | undefined {
+  return storedJson('hiddenMenuItems', (value): value is string[] => Array.isArray(value) && value.every((id) => typeof id === 'string'));
+}
+
+export function storeHiddenMenuItems(hidden: unknown): void {
+  setSetting('hiddenMenuItems', JSON.stringify(Array.isArray(hidden) ? hidden.filter((id) => typeof id === 'string') : []));
 }
 
 export function clearSession(): void {

@@ -8,7 +8,7 @@ import { hidePageLoadingMsg, showLoadingMessage, showPageLoadingMsg } from '../.
 import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
 import { alertMsg } from '../dialogs.ts';
 import { applyHomePageUpdate } from '../home/home.ts';
-import { ajaxError, getRequest, pingRequest } from '../protocol/request.ts';
+import { ajaxError, forgetStartPing, getRequest, pingRequest } from '../protocol/request.ts';
 import { setupHomePage } from '../screens.ts';
 import { setupLibrary } from '../session/library-name.ts';
 import { session } from '../session/session.ts';
@@ -98,6 +98,7 @@ function onCorporations(reply: ReplyRecord, url: string): void {
   }
   fillSetupForm({ corpAlias: alias });
   session.accessToken = '';
+  forgetStartPing();
   showPageLoadingMsg();
   // No ping can go out when the form has lost its address; the user must be able to try again.
   if (!pingRequest((login) => onLoginReply(login, url), onFailure)) setFieldsEnabled(true);

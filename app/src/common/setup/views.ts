@@ -27,13 +27,18 @@ export function isSsoLogin(username: string): boolean {
 
 export function restoreSetup(): void {
   restoreSession();
+  fillSetupFormFromSettings();
+  setupLibrary();
+}
+
+/** The setup form's four fields from the stored settings: the login the ping is built from. */
+export function fillSetupFormFromSettings(): void {
   fillSetupForm({
     url: getSetting('url'),
     username: getSetting('username'),
     password: getSetting('password'),
     corpAlias: getSetting('corpAlias'),
   });
-  setupLibrary();
 }
 
 /** The logout: the settings but the library web address go, and the headers say "Orvane Link". */
