@@ -41,6 +41,12 @@ async function read<T>(db: IDBDatabase, key: string): Promise<T | undefined> {
   return (await done(db.transaction(OBJECTS, 'readonly').objectStore(OBJECTS).get(key))) as T | undefined;
 }
 
+/** Several entries in one transaction: at start every round trip to the store delays the first request. */
+async function readAll(db: IDBDatabase, keys: readonly string[]): Promise<unknown[]> {
+  const objects = db.transaction(OBJECTS, 'readonly').objectStore(OBJECTS);
+  return Promise.all(keys.map((key) => done(objects.get(key))));
+}
+
 async function write(db: IDBDatabase, key: string, value: unknown): Promise<void> {
   await done(db.transaction(OBJECTS, 'readwrite').objectStore(OBJECTS).put(value, key));
 }
@@ -72,8 +78,7 @@ export function createIndexedDbCredentialStore(factory: IDBFactory, subtle: Subt
   return {
     load: () =>
       serial(async (db) => {
-        const sealed = await read<SealedSecret>(db, PASSWORD_ENTRY);
-        const key = await read<CryptoKey>(db, KEY_ENTRY);
+        const [sealed, key] = (await readAll(db, [PASSWORD_ENTRY, KEY_ENTRY])) as [SealedSecret | undefined, CryptoKey | undefined];
         if (!sealed || !key) return null;
         try {
           const clear = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: ADDITIONAL_DATA }, key, sealed.data);
