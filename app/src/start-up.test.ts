@@ -26,7 +26,7 @@ function label(id: string): string {
 function slowPasswordStore(): { release(): void } {
   let release: () => void = () => {};
   const loaded = new Promise<string>((resolve) => (release = () => resolve('alice-reads')));
-  setCredentialStore({ load: () => loaded, save: async () => {}, clear: async () => {} });
+  setCredentialStore({ load: () => loaded, save: async () => {}, clear: async () => {}, lasting: () => true });
   return { release: () => release() };
 }
 
