@@ -5,17 +5,19 @@ import type { TemplateResult } from 'lit-html';
 import type { ReplyValue } from '@orvane/protocol';
 import { showPopup } from '../../../ui/popups.ts';
 import { coverImage } from '../../builders/pictures.ts';
+import { ADD_COVER_POPUP_ID } from './detail-state.ts';
 import { translate } from '../../session/translate.ts';
 import { getCoverImageUrl, pictureAddress } from './list.ts';
 import { hasPermission, own, valueText } from './values.ts';
+import { buildCoverPopup } from './cover-upload.ts';
 
-export const ADD_COVER_POPUP_ID = 'addCoverImagePopup';
 
 export function buildCoverImage(cover: ReplyValue | undefined, _uuid: string, isFederatedResult: boolean): TemplateResult {
   const picture = coverImage(pictureAddress(getCoverImageUrl(cover), valueText(own(cover, 'bibTypeImage'))), '', 'detail-cover-image');
   if (isFederatedResult || !hasPermission('thumbFileUpload')) {
     return html`<div class="detail-cover">${picture}</div>`;
   }
+  buildCoverPopup();
   return html`<button type="button" class="detail-cover detail-cover-tap" @click=${() => showPopup(ADD_COVER_POPUP_ID)}>
     ${picture}
     <span class="detail-cover-instructions">${translate('resource.coverImage.instructions', 'Tap to change the cover image')}</span>

@@ -18,9 +18,12 @@ import { buildExtraDetails, fieldLabel } from './fields.ts';
 import { buildReserveButton } from './reserve.ts';
 import { buildFileRequestButton, buildRequestButton, buildRequestTextPopup } from './request.ts';
 import { recordOf, valueText } from './values.ts';
+import { detailState } from './detail-state.ts';
+import { detailPageBuilder } from './detail-builder.ts';
+import { buildAddCopyButton } from './add-copy.ts';
+import { buildTextractButton } from './textract.ts';
 
-/** The catalogue uuid of the detail page last built; the cover upload and text scan read it. */
-export const detailState = { detailUuid: '' };
+export { detailState };
 
 /** Every page is new DOM: the senders change their buttons in place, which a later render must not meet. */
 let builds = 0;
@@ -31,7 +34,13 @@ function labelledLine(data: ReplyRecord, key: string, value: string): TemplateRe
 
 function actionRow(data: ReplyRecord, uuid: string): TemplateResult | typeof nothing {
   if (isSet(data.isFederatedResult)) return nothing;
-  const buttons = [buildReserveButton(data, uuid), buildRequestButton(data, uuid), buildFileRequestButton(data, uuid)].filter(
+  const buttons = [
+    buildReserveButton(data, uuid),
+    buildRequestButton(data, uuid),
+    buildFileRequestButton(data, uuid),
+    buildAddCopyButton(data, uuid),
+    buildTextractButton(data, uuid),
+  ].filter(
     (button) => button !== undefined,
   );
   return buttons.length > 0 ? html`<div class="detail-actions">${buttons}</div>` : nothing;
@@ -53,6 +62,8 @@ export function buildDetailPage(uuid: string, data: ReplyRecord, searchSourceUui
   builds += 1;
   return keyed(builds, content);
 }
+
+detailPageBuilder.build = (uuid, reply) => buildDetailPage(uuid, reply);
 
 export function buildFederatedDetailPage(data: ReplyRecord, catalogUuid: string, searchSourceUuid: string): unknown {
   return data.success === true ? buildDetailPage(catalogUuid, data, searchSourceUuid) : nothing;

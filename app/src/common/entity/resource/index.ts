@@ -12,6 +12,9 @@ import {
 } from './detail.ts';
 import { buildExcerpt, buildExtraDetails, buildLinkStat, buildUrls } from './fields.ts';
 import { list } from './list.ts';
+import { addCopy, buildAddCopyButton } from './add-copy.ts';
+import { uploadCoverImage } from './cover-upload.ts';
+import { buildTextractButton, uploadTextractImage } from './textract.ts';
 import { buildReserveBranchSelectPopup, buildReserveButton } from './reserve.ts';
 import {
   buildFileRequestButton,
@@ -41,6 +44,10 @@ const detail = {
   openRequestText,
   buildFileRequestButton,
   openFileRequest,
+  uploadCoverImage,
+  buildTextractButton,
+  uploadTextractImage,
+  buildAddCopyButton,
 };
 
 export const resource = {
@@ -50,4 +57,5 @@ export const resource = {
   },
   detail,
   list,
+  addCopy,
 };
