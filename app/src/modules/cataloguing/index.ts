@@ -1,20 +1,11 @@
 // Module `cataloguing`: stocktake, weeding and Z39.50 cataloguing screens.
 import { stocktakeScan } from './stocktake.ts';
 import { weed } from './weed.ts';
+import { buildDetailPage, buildSearchResults, importResult, openDetailPage, toggleMarc } from './zcat-results.ts';
+import { buildSearchPage, openScan, openSearchPage, performSearch, processScan, resetForm } from './zcat-search.ts';
 
-/** Route "#zcat": the Z39.50 search form. */
-function openSearchPage(): void {
-  // Built with the Z39.50 cataloguing screens.
-}
-
-/** Route "#zCatSearchResultDetails?uuid=…". */
-function openDetailPage(_uuid: string): void {
-  // Built with the Z39.50 cataloguing screens.
-}
-
-/** Route "#zCatSearchResultImport?uuid=…". */
-function importResult(_uuid: string): void {
-  // Built with the Z39.50 cataloguing screens.
-}
-
-export const cataloguing = { stocktake: stocktakeScan, weed, zcat: { openSearchPage, openDetailPage, importResult } };
+export const cataloguing = {
+  stocktake: stocktakeScan,
+  weed,
+  zcat: { openSearchPage, buildSearchPage, buildSearchResults, buildDetailPage, resetForm, openScan, processScan, performSearch, openDetailPage, toggleMarc, importResult },
+};
