@@ -1,7 +1,8 @@
 // Headers every response carries: no type sniffing, no referrer, and a content security policy that
 // lets the app run its own scripts and wasm, show any picture, and reach any library server. The app
 // shows a downloaded PDF in a frame of its own (a blob: document, which inherits this policy), so
-// frames may hold blob: documents and the app's own pages, and only the app may frame them.
+// frames may hold blob: documents and the app's own pages, and only the app may frame them. A photo
+// taken through the file input is read back from its object URL (blob:) before it is shrunk.
 
 import type { FastifyInstance } from 'fastify';
 
@@ -10,7 +11,7 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   'img-src * data: blob:',
-  'connect-src *',
+  'connect-src * blob:',
   "media-src 'self' blob: mediastream:",
   "frame-src 'self' blob:",
   "object-src 'none'",
