@@ -5,10 +5,11 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, tapToolbar, waitForScreen } from './harness/app.ts';
+import { dispatchBack, login, tapToolbar, visibleScreens, waitForScreen } from './harness/app.ts';
 import { useJourney } from './harness/journey.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
 import { SCREENSHOT_DIR } from './harness/paths.ts';
+import { checkScreen } from './harness/screen-checks.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { UI_WAIT_MS } from './harness/waits.ts';
 
@@ -62,6 +63,7 @@ function storedFiles(page: Page): Promise<string[]> {
 
 /** The viewer covers the phone's screen: the picture is of that screen, not of the page behind. */
 async function viewerScreenshot(page: Page, name: string): Promise<void> {
+  await checkScreen(page, name);
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
@@ -151,7 +153,10 @@ describe('attachments on a detail screen', () => {
     await viewerOpens(page, 'image', 'Map detail.png');
     expect(await page.locator(`${VIEWER} img`).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
     await viewerScreenshot(page, 'attachments-image-open');
-    await closeViewer(page);
+    // The device's back button closes the viewer and leaves the detail screen where it was.
+    await dispatchBack(page);
+    await page.locator(VIEWER).waitFor({ state: 'detached', timeout: UI_WAIT_MS });
+    expect(await visibleScreens(page)).toEqual(['detailsPage']);
 
     await openTitle(page, 'Pride and Prejudice', 'sample.epub');
     await downloadButton(page, 'Pride and Prejudice sample').click();

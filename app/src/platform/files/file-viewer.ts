@@ -2,7 +2,9 @@
 // over the app: PDF in the browser's PDF viewer, pictures, sound and video in their players, plain
 // text as text. Every file can also be saved; a type this browser cannot show is
 // offered for saving only. No file is ever shown as a page of the app (HTML, SVG documents and
-// the like are saved, never rendered). Tests replace the viewer through setFileViewer.
+// the like are saved, never rendered). The device's back button closes the viewer and goes no
+// further. Tests replace the viewer through setFileViewer.
+import { onBackButtonFirst } from '../device.ts';
 
 export interface FileViewer {
   /** Resolves once the file shows (or is offered for saving); rejects when its viewer cannot show it. */
@@ -89,7 +91,13 @@ const dialogViewer: FileViewer = {
     buttons.append(save, close);
     dialog.append(title, body, buttons);
     close.addEventListener('click', () => dialog.close());
+    const stopBackButton = onBackButtonFirst((event) => {
+      // The press is used here: the screen behind must not go back too.
+      event.stopImmediatePropagation();
+      dialog.close();
+    });
     dialog.addEventListener('close', () => {
+      stopBackButton();
       document.documentElement.classList.remove('file-viewer-open');
       dialog.remove();
       URL.revokeObjectURL(address);
