@@ -1,0 +1,135 @@
+// The staff actions of the detail page against a scripted server: SCAN TEXT and its upload, the
+// text scan's outcome alerts, and the add-copy dialog with its save parameters and outcomes.
+import type { ReplyRecord } from '@orvane/protocol';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { setCamera } from '../../../platform/pictures/camera.ts';
+import { loadAppPage } from '../../../test-page.ts';
+import { session } from '../../session/session.ts';
+import { setSetting } from '../../session/settings.ts';
+import { fillSetupForm } from '../../setup/form.ts';
+import { actionOf, freshState, installHttp, recordDialogs, replyFor } from '../../test-support.ts';
+import type { ScriptedHttp, ShownDialog } from '../../test-support.ts';
+import { ADD_COPY_FIELDS, addCopy, saveParameters } from './add-copy.ts';
+import { detailState } from './detail-state.ts';
+// The detail page registers its builder as it loads, which the saved copy's reload uses.
+import './detail.ts';
+import { HAS_TABLE_ID, buildTextractButton, textScanOutcome, uploadTextractImage } from './textract.ts';
+
+let http: ScriptedHttp;
+let dialogs: ShownDialog[];
+
+function serve(replies: Record<string, ReplyRecord>): void {
+  http = installHttp((call) => {
+    const action = actionOf(call) ?? '';
+    return replyFor(call, action === 'p' ? { token: 'T' } : (replies[action] ?? { success: true }));
+  });
+}
+
+const callsOf = (action: string) => http.calls.filter((call) => actionOf(call) === action);
+const alerts = () => dialogs.filter((d) => d.kind === 'alert').map((d) => d.message);
+
+beforeEach(async () => {
+  await freshState();
+  loadAppPage();
+  dialogs = recordDialogs();
+  setSetting('url', 'https://library.example.org/orvane');
+  setSetting('isLoggedIn', 'true');
+  fillSetupForm({ url: 'https://library.example.org/orvane' });
+  session.accessToken = 'T';
+  setCamera({
+    takePicture: () => Promise.resolve('blob:photo'),
+    readPicture: () => Promise.resolve(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' })),
+  });
+});
+
+describe('the text scan', () => {
+  test.each([
+    [true, true],
+    ['true', false],
+    [undefined, false],
+  ])('the permission ocr = %s shows SCAN TEXT: %s', (ocr, shown) => {
+    session.permissions = ocr === undefined ? {} : { ocr };
+    expect(buildTextractButton({}, 'C1') !== undefined).toBe(shown);
+  });
+
+  test.each([
+    [{ success: true }, 'Text Scan Successful'],
+    [{ success: 'true' }, 'Text Scan Unsuccessful'],
+    [{ success: false, errors: ['No text was found in the picture.', 'Try again.'] }, 'No text was found in the picture.\nTry again.'],
+    [{ success: false }, 'Text Scan Unsuccessful'],
+  ])('the reply %j alerts %j', (reply, text) => {
+    expect(textScanOutcome(reply as ReplyRecord)).toBe(text);
+  });
+
+  test('the upload carries r2 "true" only with the table box ticked, and a blank record sends nothing', async () => {
+    serve({ ocr: { success: true } });
+    detailState.detailUuid = '';
+    uploadTextractImage('blob:photo');
+    await vi.waitFor(() => expect(alerts()).toEqual(['Error: cannot use SCAN TEXT service for blank UUID']));
+    expect(callsOf('ocr')).toHaveLength(0);
+    detailState.detailUuid = 'C1';
+    document.body.insertAdjacentHTML('beforeend', `<input type="checkbox" id="${HAS_TABLE_ID}" checked />`);
+    uploadTextractImage('blob:photo');
+    await vi.waitFor(() => expect(callsOf('ocr')).toHaveLength(1));
+    (document.getElementById(HAS_TABLE_ID) as HTMLInputElement).checked = false;
+    uploadTextractImage('blob:photo');
+    await vi.waitFor(() => expect(callsOf('ocr')).toHaveLength(2));
+    const [ticked, unticked] = callsOf('ocr').map((call) => call.url);
+    expect(ticked).toContain('&r1=C1&r2=true');
+    expect(unticked).toContain('&r1=C1');
+    expect(unticked).not.toContain('&r2=');
+    expect(callsOf('ocr')[0]?.form?.has('ocrImage')).toBe(true);
+    await vi.waitFor(() => expect(alerts().slice(1)).toEqual(['Text Scan Successful', 'Text Scan Successful']));
+  });
+});
+
+describe('the add-copy dialog', () => {
+  const DIALOG: ReplyRecord = {
+    displayBarcode: true,
+    displayGenerateBarcode: true,
+    generateBarcodeDefault: false,
+    displayBranch: true,
+    branches: {},
+    displayCollection: true,
+    collections: { 'collection:Fiction': 'Fiction & <i>More</i>', 'collection:Reference': 'Reference' },
+    collectionDefault: '',
+    displayRlc: true,
+    rlcs: { standard: 'Standard loan', short: 'Short loan' },
+    rlcDefault: 'short',
+  };
+
+  test('shows only the parts the reply allows and sends the save parameters in their order', () => {
+    addCopy.initPopup('C 1', DIALOG);
+    expect(document.getElementById(ADD_COPY_FIELDS.branch)).toBeNull();
+    expect([...document.querySelectorAll(`#${ADD_COPY_FIELDS.collection} option`)].map((o) => o.textContent?.trim())).toEqual(['-', 'Fiction & <i>More</i>', 'Reference']);
+    expect((document.getElementById(ADD_COPY_FIELDS.rlc) as HTMLSelectElement).value).toBe('short');
+    expect((document.getElementById(ADD_COPY_FIELDS.generateBarcode) as HTMLInputElement).checked).toBe(false);
+    expect(saveParameters('C 1')).toBe('&catalogUuid=C 1&generateBarcode=false&rlcUuid=short');
+    addCopy.processScan('AB 12&3');
+    (document.getElementById(ADD_COPY_FIELDS.collection) as HTMLSelectElement).value = 'collection:Reference';
+    expect(saveParameters('C 1')).toBe('&catalogUuid=C 1&barcode=AB%2012%263&generateBarcode=false&collectionUuid=collection%3AReference&rlcUuid=short');
+  });
+
+  test('a refused save alerts only its first error and keeps the dialog; a saved copy reopens the page with BACK as it was', async () => {
+    serve({ 'resource.addcopy.save': { success: false, errors: ['The barcode is taken.', 'And more.'] }, d: { success: true, detail: { title: 'T' } } });
+    addCopy.initPopup('C1', { displayBarcode: true });
+    addCopy.processScan('X1234');
+    addCopy.savePopup('C1');
+    await vi.waitFor(() => expect(alerts()).toEqual(['The barcode is taken.']));
+    expect((document.getElementById(ADD_COPY_FIELDS.barcode) as HTMLInputElement).value).toBe('X1234');
+
+    serve({ 'resource.addcopy.save': { success: true }, d: { success: true, detail: { title: 'T' } } });
+    document.querySelector('#detailsPage [data-toolbar-button="back"]')?.setAttribute('data-back-href', '#zCatSearch');
+    addCopy.savePopup('C1');
+    await vi.waitFor(() => expect(callsOf('d')).toHaveLength(1));
+    await vi.waitFor(() => expect(document.getElementById('detailsPageContent')?.textContent).toContain('T'));
+    expect(document.querySelector('#detailsPage [data-toolbar-button="back"]')?.getAttribute('data-back-href')).toBe('#zCatSearch');
+  });
+
+  test('a save reply with neither success nor errors alerts "An error occurred"', async () => {
+    serve({ 'resource.addcopy.save': { success: false } });
+    addCopy.initPopup('C1', {});
+    addCopy.savePopup('C1');
+    await vi.waitFor(() => expect(alerts()).toEqual(['An error occurred']));
+  });
+});
