@@ -75,6 +75,8 @@ function staticClosure(manifest: Manifest): { upFront: Set<string>; onDemand: Se
 }
 
 const gzipped = (file: string): number => gzipSync(fs.readFileSync(file), { level: 9 }).length;
+/** The body the server sends a browser that accepts brotli: the build's own .br copy, else the file. */
+const sent = (file: string): number => fs.statSync(fs.existsSync(`${file}.br`) ? `${file}.br` : file).size;
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 
 function main(): void {
@@ -87,15 +89,16 @@ function main(): void {
     for (const file of filesNamedByPage(html)) if (/\.(?:js|css)$/.test(file)) upFront.add(file);
     for (const file of upFront) onDemand.delete(file);
 
-    const measured = [...upFront].sort().map((file) => ({ file, bytes: gzipped(path.join(outDir, file)) }));
+    const measured = [...upFront].sort().map((file) => ({ file, bytes: gzipped(path.join(outDir, file)), brotli: sent(path.join(outDir, file)) }));
     const total = measured.reduce((sum, { bytes }) => sum + bytes, 0);
+    const totalSent = measured.reduce((sum, { brotli }) => sum + brotli, 0);
 
-    console.log('First screen: JS and CSS loaded up front, gzip level 9 (1 kB = 1000 bytes)');
-    for (const { file, bytes } of measured) {
+    console.log('First screen: JS and CSS loaded up front, gzip level 9, and the brotli body the server sends (1 kB = 1000 bytes)');
+    for (const { file, bytes, brotli } of measured) {
       const warning = ON_DEMAND.test(file) ? '   <- meant to load on demand' : '';
-      console.log(`  ${kB(bytes).padStart(9)}  ${file}${warning}`);
+      console.log(`  ${kB(bytes).padStart(9)} ${kB(brotli).padStart(9)}  ${file}${warning}`);
     }
-    console.log(`  ${kB(total).padStart(9)}  total`);
+    console.log(`  ${kB(total).padStart(9)} ${kB(totalSent).padStart(9)}  total (bodies only; bench/start-time.ts counts the wire with headers in Chromium)`);
     console.log(`jQuery 1.11 + jQuery Mobile 1.4.5 stack: ${kB(JQUERY_STACK_BYTES)}`);
     console.log(`Ratio: ${(total / JQUERY_STACK_BYTES).toFixed(3)} of the old stack (${(JQUERY_STACK_BYTES / total).toFixed(1)}× smaller)`);
     console.log(`Goal (at most ${kB(GOAL_BYTES)}): ${total <= GOAL_BYTES ? 'met' : `NOT met, ${kB(total - GOAL_BYTES)} over`}`);

@@ -21,6 +21,8 @@ describe('reloading the app', () => {
     const page = await journey.newPage();
     await login(page, journey.server(), 'alice');
     await expect.poll(() => visibleMenuItems(page)).toContain('myBorrowerCard');
+    // The home update after the login must be in before the reload is watched.
+    await page.waitForLoadState('networkidle');
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');

@@ -8,7 +8,7 @@
 // start. Fonts and pictures keep their names across builds and are kept for a day.
 
 import { existsSync } from 'node:fs';
-import { basename, join, relative, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -34,7 +34,7 @@ export const CACHE_CONTROL = {
 export function cacheControlFor(pathInBuild: string): string {
   const path = pathInBuild.split(sep).join('/').replace(PRECOMPRESSED, '');
   if (HASHED_ASSET.test(path)) return CACHE_CONTROL.immutable;
-  if (KEPT_A_DAY.test(path) && basename(path) !== 'index.html') return CACHE_CONTROL.day;
+  if (KEPT_A_DAY.test(path)) return CACHE_CONTROL.day;
   return CACHE_CONTROL.revalidate;
 }
 
