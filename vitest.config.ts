@@ -5,7 +5,10 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'protocol', root: 'protocol', include: ['src/**/*.test.ts'] } },
-      { test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 20000 } },
+      // The server tests get one real PostgreSQL for the run (test-support/postgres-global-setup.ts).
+      {
+        test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 20000, globalSetup: ['src/test-support/postgres-global-setup.ts'] },
+      },
       { test: { name: 'app', root: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'happy-dom' } },
     ],
   },

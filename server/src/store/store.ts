@@ -1,6 +1,6 @@
-// What the server needs from its storage. SQLite implements it today; a PostgreSQL store can
-// implement the same interface later, which is why every method may be asynchronous (the reads
-// that run on every request answer at once when what they read is kept in memory).
+// What the server needs from its storage. SQLite implements it, and PostgreSQL (store/postgres/)
+// implements it too, which is why every method may be asynchronous (the reads that run on every
+// request answer at once when what they read is kept in memory).
 
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -104,20 +104,8 @@ export interface LibrarySeed {
   readonly choices: Readonly<Record<ChoiceListName, readonly Choice[]>>;
 }
 
-export interface Store {
-  /** The catalogue: records, copies, searches, reserves placed, library pages. */
-  readonly catalogue: CatalogueStore;
-  /** Loans, renewals, electronic loans, messages and the reserves a patron holds. */
-  readonly circulation: CirculationStore;
-  /** Stocktakes and weeding. */
-  readonly shelf: ShelfStore;
-  /** The library's own e-book service: licences, formats, loans against them and the hold queue. */
-  readonly ebooks: EbookStore;
-  /** Serials' volumes and editions, and their distribution lists. */
-  readonly serials: SerialStore;
-  /** What staff add from the phone: cover photos, scanned contents, new copies. */
-  readonly cataloguing: CopyCataloguingStore;
-
+/** The library, its users and their logins: what every command and request needs first. */
+export interface CoreStore {
   listCorporations(): Promise<Corporation[]>;
   findCorporationByAlias(alias: string): Promise<Corporation | undefined>;
   /** Creates the master corporation when it is missing. */
@@ -137,3 +125,19 @@ export interface Store {
 
   close(): Promise<void>;
 }
+
+export interface Store extends CoreStore {
+  /** The catalogue: records, copies, searches, reserves placed, library pages. */
+  readonly catalogue: CatalogueStore;
+  /** Loans, renewals, electronic loans, messages and the reserves a patron holds. */
+  readonly circulation: CirculationStore;
+  /** Stocktakes and weeding. */
+  readonly shelf: ShelfStore;
+  /** The library's own e-book service: licences, formats, loans against them and the hold queue. */
+  readonly ebooks: EbookStore;
+  /** Serials' volumes and editions, and their distribution lists. */
+  readonly serials: SerialStore;
+  /** What staff add from the phone: cover photos, scanned contents, new copies. */
+  readonly cataloguing: CopyCataloguingStore;
+}
+
