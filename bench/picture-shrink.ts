@@ -3,14 +3,13 @@
 // longest gap between zero-delay timers) and for its whole time beside a bare createImageBitmap +
 // convertToBlob of the same picture, in alternating rounds of one run. The same shrink drawn in the
 // page is measured too, to show what the worker spares the screen.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness/browser.ts';
+import { buildPage, servePage } from './bench-page.ts';
 
 interface Measurement {
   ms: number;
@@ -22,33 +21,11 @@ interface Measurement {
 
 type RunName = 'shrink' | 'shrinkInPage' | 'bare';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const GOAL_LONGEST_TASK_MS = 50;
 const WIDTH = 4000;
 const HEIGHT = 3000;
 
-function build(outDir: string): void {
-  execFileSync('npx', ['vite', 'build', path.join(here, 'shrink-page'), '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--base', './'], {
-    cwd: path.join(here, '..'),
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(root: string): Promise<http.Server> {
-  const server = http.createServer((request, response) => {
-    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = path.join(root, name === '/' ? 'index.html' : name);
-    if (!file.startsWith(root) || !fs.existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(fs.readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -60,8 +37,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   let server: http.Server | undefined;
   try {
-    build(work);
-    server = await serve(work);
+    buildPage('shrink-page', work);
+    server = await servePage(work);
     const address = server.address() as { port: number };
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];

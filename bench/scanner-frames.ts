@@ -6,16 +6,14 @@
 // the camera's frame time (33.3 ms), measured in the same run, and how many frames each new label
 // was in view before it was read: at most the frames between the last read of the label before and
 // the first read of the new one. Goal: every new label read within 3 frames.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import bwipjs from 'bwip-js';
 import { PNG } from 'pngjs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness/browser.ts';
+import { buildPage, servePage } from './bench-page.ts';
 import { encodeY4mSequence } from '../e2e/harness/y4m.ts';
 import type { RgbaImage } from '../e2e/harness/y4m.ts';
 
@@ -25,7 +23,6 @@ interface Decode {
   text: string | null;
 }
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const WIDTH = 1280;
 const HEIGHT = 720;
 const FPS = 30;
@@ -51,27 +48,6 @@ async function labelFrame(text: string): Promise<RgbaImage> {
   return { width: WIDTH, height: HEIGHT, data };
 }
 
-function build(outDir: string): void {
-  execFileSync('npx', ['vite', 'build', path.join(here, 'scanner-page'), '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--base', './'], {
-    cwd: path.join(here, '..'),
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm' };
-
-function serve(root: string): Promise<http.Server> {
-  const server = http.createServer((request, response) => {
-    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = path.join(root, name === '/' ? 'index.html' : name);
-    if (!file.startsWith(root) || !fs.existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(fs.readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -95,8 +71,8 @@ async function main(): Promise<void> {
   const video = path.join(work, 'shelf.y4m');
   fs.writeFileSync(video, encodeY4mSequence(await Promise.all(LABELS.map(labelFrame)), FRAMES_EACH, FPS));
   const site = path.join(work, 'site');
-  build(site);
-  const server = await serve(site);
+  buildPage('scanner-page', site);
+  const server = await servePage(site);
   const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
