@@ -14,6 +14,7 @@ import { ajaxRequest, getRequest, handleResult } from '../../protocol/request.ts
 import { session } from '../../session/session.ts';
 import { buildBranches } from './branches.ts';
 import { buildCoverImage } from './cover.ts';
+import { getEbookCheckoutDetailField } from './ebook.ts';
 import { buildExtraDetails, fieldLabel } from './fields.ts';
 import { buildReserveButton } from './reserve.ts';
 import { buildFileRequestButton, buildRequestButton, buildRequestTextPopup } from './request.ts';
@@ -54,6 +55,7 @@ export function buildDetailPage(uuid: string, data: ReplyRecord, searchSourceUui
     ${Object.hasOwn(data, 'coverImage') ? buildCoverImage(data.coverImage, uuid, isSet(data.isFederatedResult)) : nothing}
     ${actionRow(data, uuid)}
     ${labelledLine(data, 'catalogAuthors_author_leadTerm', valueText(detail.catalogAuthors_author_leadTerm))}
+    ${valueText(data.ebookCheckoutMessage) ? getEbookCheckoutDetailField(uuid, valueText(data.ebookCheckoutMessage), data.preventEbookFieldLoad) : nothing}
     ${labelledLine(data, 'publicationDate', valueText(detail.publicationDate))}
     ${buildBranches(data.holdings)}
     ${buildExtraDetails(data, searchSourceUuid)}

@@ -9,7 +9,9 @@ import { logLoanHistory } from '../../../modules/circulation/linkstat.ts';
 import { getExternalLink, isWebUrl } from '../../builders/text.ts';
 import { formattedMarkup } from '../../builders/markup.ts';
 import { translate } from '../../session/translate.ts';
+import { buildMySerialsField } from './add-to-my-serials.ts';
 import { buildAttachments } from './attachments.ts';
+import { buildSerialIssuesField } from './serial.ts';
 import { own, recordOf, valueText } from './values.ts';
 
 /** Fields the page shows in places of their own. */
@@ -77,8 +79,9 @@ function fieldValue(key: string, value: string, data: ReplyRecord, catalogUuid: 
   if (URL_FIELDS.has(key) && isWebUrl(value)) return buildUrls(key, value, catalogUuid, data.loanHistoryLinks, searchSourceUuid);
   if (ATTACHMENT_FIELDS.has(key)) return buildAttachments(value, data);
   if (key === 'excerpt') return buildExcerpt(value, catalogUuid, data.loanHistoryLinks, searchSourceUuid);
-  // The serial buttons of "descendants" and "myJournals" are not offered in this app yet.
-  if (key === 'descendants' || key === 'myJournals') return nothing;
+  // A serial's buttons, only for the text "true"; any other value shows the label alone.
+  if (key === 'descendants') return value === 'true' ? buildSerialIssuesField(catalogUuid) : nothing;
+  if (key === 'myJournals') return value === 'true' ? buildMySerialsField(catalogUuid) : nothing;
   return formattedMarkup(value);
 }
 

@@ -1,5 +1,7 @@
 // Module `resource` (catalogue resources): the resource rows of every list, and the detail page
-// with the reserve, request and production request made from it.
+// with the reserve, request and production request, the e-book checkout and the serial buttons made
+// from it; the distribution-list dialog and the serial issues page.
+import { addToMySerials, buildMySerialsField } from './add-to-my-serials.ts';
 import { buildBranch, buildBranches } from './branches.ts';
 import { buildAttachments } from './attachments.ts';
 import { buildCoverImage } from './cover.ts';
@@ -10,6 +12,15 @@ import {
   openCatalogDetail,
   openFederatedDetailPage,
 } from './detail.ts';
+import {
+  buildEbookCheckoutDetailField,
+  buildEbookFormatSelect,
+  changeEbookFormat,
+  downloadEbook,
+  getEbookCheckoutDetailField,
+  holdEbook,
+  loadEbookCheckoutDetail,
+} from './ebook.ts';
 import { buildExcerpt, buildExtraDetails, buildLinkStat, buildUrls } from './fields.ts';
 import { list } from './list.ts';
 import { addCopy, buildAddCopyButton } from './add-copy.ts';
@@ -23,6 +34,7 @@ import {
   openFileRequest,
   openRequestText,
 } from './request.ts';
+import { buildSerialIssuesField, serial } from './serial.ts';
 
 const detail = {
   openCatalogDetail,
@@ -48,6 +60,15 @@ const detail = {
   buildTextractButton,
   uploadTextractImage,
   buildAddCopyButton,
+  getEbookCheckoutDetailField,
+  loadEbookCheckoutDetail,
+  buildEbookCheckoutDetailField,
+  buildEbookFormatSelect,
+  changeEbookFormat,
+  downloadEbook,
+  holdEbook,
+  buildMySerialsField,
+  buildSerialIssuesField,
 };
 
 export const resource = {
@@ -58,4 +79,6 @@ export const resource = {
   detail,
   list,
   addCopy,
+  addToMySerials,
+  serial,
 };
