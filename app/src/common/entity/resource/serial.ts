@@ -42,7 +42,7 @@ function clearFilters(): void {
   const box = inputById(SERIAL_IDS.filter);
   if (box) box.value = '';
   const select = byId(SERIAL_IDS.branches);
-  if (select instanceof HTMLSelectElement) for (const option of select.options) option.selected = false;
+  if (select instanceof HTMLSelectElement) for (let i = 0; i < select.options.length; i += 1) select.options[i]!.selected = false;
 }
 
 function buildEditions(reply: ReplyValue | undefined): TemplateResult {
