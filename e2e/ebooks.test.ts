@@ -2,12 +2,11 @@
 // content link opens outside the app with the book's file; a taken title offers a hold, whose
 // feedback replaces the button; and when the borrower returns it early, the first in the queue
 // finds it on loan to them.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { login, tapMenu, tapToolbar, waitForScreen } from './harness/app.ts';
 import { answerDialog } from './harness/dialog.ts';
+import { readValue } from './harness/database.ts';
 import { useJourney } from './harness/journey.ts';
 import { layoutFaults } from './harness/layout.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
@@ -18,12 +17,7 @@ import { UI_WAIT_MS } from './harness/waits.ts';
 const TITLES = { free: 'orv-cl0244', taken: 'orv-cl0240' } as const;
 
 function recordUuid(dataDir: string, resourceId: string): string {
-  const db = new Database(path.join(dataDir, 'library.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT r.uuid FROM catalogue_records r JOIN ebook_titles t ON t.record_id = r.id WHERE t.resource_id = ?').pluck().get(resourceId) as string;
-  } finally {
-    db.close();
-  }
+  return readValue(dataDir, 'SELECT r.uuid FROM catalogue_records r JOIN ebook_titles t ON t.record_id = r.id WHERE t.resource_id = ?', [resourceId]) as string;
 }
 
 async function openRecord(page: Page, uuid: string): Promise<void> {

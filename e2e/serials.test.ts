@@ -1,11 +1,10 @@
 // Serials: a patron opens a serial's issues from its detail page, narrows them by branch and text,
 // opens an edition's own detail page and clears the filters; and ticks a distribution list, saves,
 // and finds it ticked when the dialog opens again.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { login, tapToolbar, waitForScreen } from './harness/app.ts';
+import { readValue } from './harness/database.ts';
 import { useJourney } from './harness/journey.ts';
 import { layoutFaults } from './harness/layout.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
@@ -13,12 +12,8 @@ import { screenshot } from './harness/screenshot.ts';
 import { UI_WAIT_MS } from './harness/waits.ts';
 
 function serialUuid(dataDir: string, title: string): string {
-  const db = new Database(path.join(dataDir, 'library.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT DISTINCT r.uuid FROM catalogue_records r JOIN serial_volumes v ON v.serial_record_id = r.id WHERE r.title LIKE ?').pluck().get(`${title}%`) as string;
-  } finally {
-    db.close();
-  }
+  const sql = 'SELECT DISTINCT r.uuid FROM catalogue_records r JOIN serial_volumes v ON v.serial_record_id = r.id WHERE r.title LIKE ?';
+  return readValue(dataDir, sql, [`${title}%`]) as string;
 }
 
 async function openSerial(page: Page, uuid: string): Promise<void> {
