@@ -9,9 +9,19 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+export interface BenchServerOptions {
+  /** Worker processes; one unless a benchmark is about many. */
+  readonly workers?: number;
+  /** Cores to hold the server to (a taskset list such as "0-11"). */
+  readonly cores?: string;
+}
+
 /** Serves the built app in `appDir` when given, else no app. */
-export async function startServer(dataDir: string, appDir = join(dataDir, 'no-app')): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', appDir], {
+export async function startServer(dataDir: string, appDir = join(dataDir, 'no-app'), options: BenchServerOptions = {}): Promise<{ child: ChildProcess; origin: string }> {
+  const command = [process.execPath, '--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', appDir, '--workers', String(options.workers ?? 1)];
+  // taskset runs the server in its own place, so the signals of stopServer reach it.
+  const [program = '', ...args] = options.cores ? ['taskset', '-c', options.cores, ...command] : command;
+  const child = spawn(program, args, {
     cwd: ROOT,
     env: { ...process.env, LINK_PUBLIC_URL: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -22,7 +32,7 @@ export async function startServer(dataDir: string, appDir = join(dataDir, 'no-ap
   child.stderr?.on('data', (chunk: Buffer) => (notes += chunk.toString()));
   const lines = createInterface({ input: child.stdout! });
   const origin = await new Promise<string>((resolveOrigin, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start within 60 s\n${notes}`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`the server did not start within 90 s\n${notes}`)), 90_000);
     child.once('exit', (code) => reject(new Error(`the server exited with code ${code}\n${notes}`)));
     lines.on('line', (line) => {
       const match = /^Orvane Link server listening on (http:\/\/\S+)$/.exec(line);

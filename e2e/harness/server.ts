@@ -34,7 +34,9 @@ export async function startServer(): Promise<RunningServer> {
   fs.cpSync(run.template, dataDir, { recursive: true });
 
   // Its own process group, so stopping it also ends tsx's child node process.
-  const child = spawn('npx', ['tsx', SERVER_MAIN, 'start', '--data', dataDir, '--port', '0', '--app', run.dist], {
+  // Two workers: the journeys run against a server whose requests land on either process, as on
+  // a real many-core server, without one process per core for every test file.
+  const child = spawn('npx', ['tsx', SERVER_MAIN, 'start', '--data', dataDir, '--port', '0', '--app', run.dist, '--workers', '2'], {
     cwd: REPO_ROOT,
     env: childEnv(),
     detached: true,

@@ -7,6 +7,9 @@ import fastifyMultipart from '@fastify/multipart';
 import { LibraryReplies } from './actions/session/library-replies.ts';
 import type { Services } from './actions/types.ts';
 import { Authenticator } from './auth/authenticator.ts';
+import { CacheKeys } from './auth/login-cache-key.ts';
+import { PingLimit } from './auth/ping-limit.ts';
+import { DAY_MS, DEFAULT_TOKEN_LIFETIME_DAYS } from './config.ts';
 import type { ServerConfig } from './config.ts';
 import { endpointErrorReply, isEndpointUrl, registerEndpoint } from './http/endpoint.ts';
 import { FORM_BODY_LIMIT, readBodiesAsText } from './http/form-body.ts';
@@ -19,17 +22,19 @@ import { contentLinkKey } from './ebooks/content-link.ts';
 import { startQueueSweep } from './ebooks/queue-sweep.ts';
 import { registerKnowledgeBasePages } from './libraryhome/kb-pages.ts';
 import { ServerSessions } from './protocol/server-sessions.ts';
-import { TokenStore } from './protocol/tokens.ts';
+import { AccessTokens } from './protocol/tokens.ts';
 import type { Store } from './store/store.ts';
 
 export function createServices(config: ServerConfig, store: Store): Services {
+  const sessions = new ServerSessions(config.secret);
   return {
     store,
     keys: config.keys,
     authenticator: new Authenticator(store, config.keys, config.secret, { now: config.now }),
-    tokens: new TokenStore({ idleMs: config.tokenIdleMs, now: config.now }),
-    sessions: new ServerSessions({ idleMs: config.tokenIdleMs, now: config.now }),
-    libraries: new LibraryReplies(store),
+    tokens: new AccessTokens(store.shared, { idleMs: config.tokenIdleMs, lifetimeMs: config.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_DAYS * DAY_MS, now: config.now }),
+    sessions,
+    pings: new PingLimit(store.shared, new CacheKeys(config.secret), config.now),
+    libraries: new LibraryReplies(store, sessions),
     ebookLinkKey: contentLinkKey(config.secret),
   };
 }

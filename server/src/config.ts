@@ -1,27 +1,40 @@
 // What buildApp needs besides the store: the keys and secret of the data folder, where the built
-// app lives, and how long tokens last when idle.
+// app lives, and how long tokens last: when idle, and at most.
 
 import type { ServerKeys } from './protocol/rsa-keys.ts';
 import type { Clock } from './util/idle-cache.ts';
 
 export interface ServerConfig {
   readonly keys: ServerKeys;
-  /** Keys the login caches' HMACs. */
+  /** Keys the login caches' HMACs, the shared counts' keys and the server session ids. */
   readonly secret: Buffer;
   /** The built app's folder; the app is not served when it is missing. */
   readonly appDir?: string;
   readonly tokenIdleMs: number;
+  /** How long a token lives however often it is used; DEFAULT_TOKEN_LIFETIME_DAYS when not given. */
+  readonly tokenLifetimeMs?: number;
   /** The clock of tokens, sessions, caches and throttling; tests move it. */
   readonly now?: Clock;
 }
 
 export const DEFAULT_TOKEN_IDLE_MINUTES = 480;
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 21;
+export const DAY_MS = 24 * 60 * 60_000;
+
+function positiveFromEnv(env: NodeJS.ProcessEnv, name: string, unit: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number of ${unit}, not "${text}"`);
+  return value;
+}
 
 /** Token idle time from LINK_TOKEN_IDLE_MINUTES, else the default; a bad value is an error. */
 export function tokenIdleMsFromEnv(env: NodeJS.ProcessEnv): number {
-  const text = env.LINK_TOKEN_IDLE_MINUTES;
-  if (text === undefined || text === '') return DEFAULT_TOKEN_IDLE_MINUTES * 60_000;
-  const minutes = Number(text);
-  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`LINK_TOKEN_IDLE_MINUTES must be a positive number of minutes, not "${text}"`);
-  return minutes * 60_000;
+  return positiveFromEnv(env, 'LINK_TOKEN_IDLE_MINUTES', 'minutes', DEFAULT_TOKEN_IDLE_MINUTES) * 60_000;
+}
+
+/** Token lifetime from LINK_TOKEN_LIFETIME_DAYS, else the default; a bad value is an error. */
+export function tokenLifetimeMsFromEnv(env: NodeJS.ProcessEnv): number {
+  return positiveFromEnv(env, 'LINK_TOKEN_LIFETIME_DAYS', 'days', DEFAULT_TOKEN_LIFETIME_DAYS) * DAY_MS;
 }

@@ -1,10 +1,13 @@
-// Runs one endpoint request: finds the action, checks the credentials (and the client proof or the
-// token the action needs), then hands over to its handler. Any failure is a LinkError, thrown at
-// once or carried by the promise. A request answered from memory is answered without a promise.
+// Runs one endpoint request: finds the action, checks the token the action needs (or, for the
+// ping, its rate and afterwards the client proof), then the credentials, then hands over to its
+// handler. Any failure is a LinkError, thrown at once or carried by the promise. A request
+// answered from memory is answered without a promise.
 
+import type { TokenHolder } from '../auth/authenticator.ts';
 import { LinkError } from '../errors/general.ts';
 import { checkClientProof } from '../protocol/client-proof.ts';
 import type { FileReply } from '../protocol/file-reply.ts';
+import type { TokenLookup } from '../protocol/tokens.ts';
 import type { ActionReply } from '../protocol/reply-wrapper.ts';
 import { andThen } from '../util/maybe.ts';
 import type { Maybe } from '../util/maybe.ts';
@@ -31,9 +34,32 @@ export function dispatch(request: EndpointRequest, services: Services): Maybe<Ac
   if (action.access === 'public') return action.run(publicCall(request, services));
 
   const credentials = { corpAlias: fields.raw('corpAlias') ?? '', username: fields.raw('username') ?? '', password: fields.raw('password') ?? '' };
-  return andThen<UserProfile, ActionReply | FileReply>(services.authenticator.authenticate(credentials, request.address), (user) => {
-    if (action.access === 'ping') checkClientProof(fields.raw('token'), request.userAgent, services.keys);
-    else services.tokens.check(fields.text('token'), user.id);
-    return action.run(userCall(request, services, user));
+  if (action.access === 'ping') {
+    return andThen(services.pings.admitAddress(request.address), () =>
+      andThen<UserProfile, ActionReply | FileReply>(services.authenticator.authenticate(credentials, request.address), (user) => {
+        checkClientProof(fields.raw('token'), request.userAgent, services.keys);
+        return andThen<void, ActionReply | FileReply>(services.pings.admitAccount(user.id), () => action.run(userCall(request, services, user)));
+      }),
+    );
+  }
+
+  // A request without a live token goes no further: it costs no decryption and counts as no attempt.
+  const token = fields.text('token');
+  return andThen<TokenLookup, ActionReply | FileReply>(services.tokens.lookup(token), (found) => {
+    if (found.state !== 'live' || token === undefined) return services.tokens.admit(found, NO_USER) as never;
+    const holder = tokenHolder(services, token, found.userId);
+    return andThen<UserProfile, ActionReply | FileReply>(services.authenticator.authenticate(credentials, request.address, holder), (user) =>
+      andThen<void, ActionReply | FileReply>(services.tokens.admit(found, user.id), () => action.run(userCall(request, services, user))),
+    );
   });
+}
+
+const NO_USER = -1;
+
+function tokenHolder(services: Services, token: string, userId: number): TokenHolder {
+  return {
+    userId,
+    stillLive: () => andThen(services.tokens.lookup(token, true), (fresh) => fresh.state === 'live' && fresh.userId === userId),
+    drop: () => services.tokens.drop(token),
+  };
 }

@@ -2,12 +2,13 @@
 // from the request's credentials alone; the dispatcher has checked them (and the token) first.
 
 import type { Authenticator } from '../auth/authenticator.ts';
+import type { PingLimit } from '../auth/ping-limit.ts';
 import type { RequestFields } from '../protocol/fields.ts';
 import type { FileReply } from '../protocol/file-reply.ts';
 import type { ActionReply } from '../protocol/reply-wrapper.ts';
 import type { ServerKeys } from '../protocol/rsa-keys.ts';
 import type { ServerSessions } from '../protocol/server-sessions.ts';
-import type { TokenStore } from '../protocol/tokens.ts';
+import type { AccessTokens } from '../protocol/tokens.ts';
 import type { Store, UserProfile } from '../store/store.ts';
 import type { Maybe } from '../util/maybe.ts';
 import type { LibraryReplies } from './session/library-replies.ts';
@@ -35,8 +36,9 @@ export interface Services {
   readonly store: Store;
   readonly keys: ServerKeys;
   readonly authenticator: Authenticator;
-  readonly tokens: TokenStore;
+  readonly tokens: AccessTokens;
   readonly sessions: ServerSessions;
+  readonly pings: PingLimit;
   readonly libraries: LibraryReplies;
   /** Signs the content links of e-loans. */
   readonly ebookLinkKey: Buffer;

@@ -3,6 +3,11 @@
 // (an identical replayed request skips RSA and scrypt), one keyed by the decrypted credential (a
 // freshly encrypted request skips scrypt). Each entry remembers the password version it was
 // verified against and is dropped when the user's current version differs.
+//
+// The throttle (counted across all processes) slows guesses, not people: a request carrying a live
+// token issued to the very account its credentials name is never refused by it, and a request's
+// outcome never depends on what one process's caches happen to hold. A token let through while its
+// account waits and then carrying a wrong password is dropped, so it buys one such guess at most.
 
 import { LinkError } from '../errors/general.ts';
 import { decryptCredentialField } from '../protocol/credentials.ts';
@@ -16,6 +21,7 @@ import type { Clock } from '../util/idle-cache.ts';
 import { CacheKeys } from './login-cache-key.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { DUMMY_HASH, verifyPassword } from './password-hash.ts';
+import { throttled } from './ping-limit.ts';
 
 /** The credential fields of a request exactly as they travelled: percent-encoded and encrypted. */
 export interface CredentialFields {
@@ -24,16 +30,26 @@ export interface CredentialFields {
   readonly password: string;
 }
 
+/** The user of the live token a request carries, and what can be done with that token. */
+export interface TokenHolder {
+  readonly userId: number;
+  /** Whether the token is still live, asked of the shared store rather than this process's memory. */
+  stillLive(): Maybe<boolean>;
+  /** Drops the token in every process. */
+  drop(): Maybe<void>;
+}
+
 interface Verified {
   readonly userId: number;
   readonly passwordVersion: number;
+  /** The account the credentials name, as the throttle counts it. */
+  readonly account: string;
 }
 
 export interface AuthenticatorOptions {
   now?: Clock;
   cacheIdleMs?: number;
   cacheEntries?: number;
-  throttle?: LoginThrottle;
 }
 
 export class Authenticator {
@@ -52,49 +68,59 @@ export class Authenticator {
     const cache = { maxEntries: options.cacheEntries ?? 20_000, idleMs: options.cacheIdleMs ?? 10 * 60_000, now: options.now };
     this.replayed = new IdleCache(cache);
     this.verified = new IdleCache(cache);
-    this.throttle = options.throttle ?? new LoginThrottle(options.now);
+    this.throttle = new LoginThrottle(store.shared, this.cacheKeys, options.now);
   }
 
   /**
-   * The user the credentials name, or a LinkError saying why not. The very fields verified before
-   * are answered at once while the user's profile is kept.
+   * The user the credentials name, or a LinkError saying why not. `holder` is the user of the live
+   * token that came with the request (none with a login ping).
    */
-  authenticate(fields: CredentialFields, address: string): Maybe<UserProfile> {
-    // The very request that was verified before cannot be a guess, so it passes even while its
-    // account or address is slowed down; everything after it counts as an attempt.
+  authenticate(fields: CredentialFields, address: string, holder?: TokenHolder): Maybe<UserProfile> {
     const replayKey = this.cacheKeys.key('replayed', [fields.corpAlias, fields.username, fields.password]);
-    return andThen(this.confirm(this.replayed, replayKey), (replayHit) => replayHit ?? this.verify(fields, address, replayKey));
+    const replayed = this.replayed.get(replayKey);
+    if (replayed) {
+      return andThen(this.confirm(this.replayed, replayKey, replayed), (profile) => {
+        if (!profile) return this.verify(fields, address, replayKey, holder);
+        return profile.id === holder?.userId ? profile : andThen(this.throttle.waitMs(replayed.account, address), (wait) => passUnlessWaiting(wait, profile));
+      });
+    }
+    return this.verify(fields, address, replayKey, holder);
   }
 
-  private async verify(fields: CredentialFields, address: string, replayKey: string): Promise<UserProfile> {
-    refuseWhileThrottled(this.throttle.addressWaitMs(address));
+  private async verify(fields: CredentialFields, address: string, replayKey: string, holder: TokenHolder | undefined): Promise<UserProfile> {
+    // Without a token there is nothing that could let the attempt through, so a slowed address is
+    // refused before any decryption.
+    if (!holder) refuseWhileWaiting(await this.throttle.addressWaitMs(address));
 
     const corporation = await this.store.findCorporationByAlias(decodeField(fields.corpAlias));
     if (!corporation) throw new LinkError('unknownLibrary');
     const username = decryptCredentialField(decodeField(fields.username), this.keys);
     const password = decryptCredentialField(decodeField(fields.password), this.keys);
-
     const account = `${corporation.uuid}\n${username}`;
-    refuseWhileThrottled(this.throttle.accountWaitMs(account));
 
     const verifiedKey = this.cacheKeys.key('verified', [corporation.uuid, username, password]);
-    const verifiedHit = await this.confirm(this.verified, verifiedKey);
+    const cached = this.verified.get(verifiedKey);
+    const verifiedHit = cached && (await this.confirm(this.verified, verifiedKey, cached));
     if (verifiedHit) {
-      this.replayed.set(replayKey, { userId: verifiedHit.id, passwordVersion: verifiedHit.passwordVersion });
+      if (verifiedHit.id !== holder?.userId) refuseWhileWaiting(await this.throttle.waitMs(account, address));
+      this.replayed.set(replayKey, { userId: verifiedHit.id, passwordVersion: verifiedHit.passwordVersion, account });
       return verifiedHit;
     }
 
     const login = await this.store.findLogin(corporation.uuid, username);
+    const holdsToken = login !== undefined && login.userId === holder?.userId && (await holder.stillLive());
+    const letThrough = holdsToken && (await this.throttle.waitMs(account, address)) > 0;
+    refuseWhileWaiting(await this.throttle.claim(account, address, holdsToken));
     // A missing user costs the same scrypt as a wrong password, so timing does not tell them apart.
     const matches = await verifyPassword(password, login?.passwordHash ?? DUMMY_HASH);
     if (!login || !matches) {
-      this.throttle.recordFailure(account, address);
+      if (letThrough) await holder?.drop();
       throw new LinkError('loginFailed');
     }
-    this.throttle.recordSuccess(account);
+    await this.throttle.settle(account, address, holder === undefined);
     const profile = await this.store.getUserProfile(login.userId);
     if (!profile || profile.passwordVersion !== login.passwordVersion) throw new LinkError('loginFailed');
-    const entry = { userId: profile.id, passwordVersion: profile.passwordVersion };
+    const entry = { userId: profile.id, passwordVersion: profile.passwordVersion, account };
     this.verified.set(verifiedKey, entry);
     this.replayed.set(replayKey, entry);
     return profile;
@@ -107,9 +133,7 @@ export class Authenticator {
   }
 
   /** The user of a cached login, while their password is the one it was verified with. */
-  private confirm(cache: IdleCache<string, Verified>, key: string): Maybe<UserProfile | undefined> {
-    const entry = cache.get(key);
-    if (!entry) return undefined;
+  private confirm(cache: IdleCache<string, Verified>, key: string, entry: Verified): Maybe<UserProfile | undefined> {
     return andThen(this.store.getUserProfile(entry.userId), (profile) => {
       if (profile && profile.passwordVersion === entry.passwordVersion) return profile;
       cache.delete(key);
@@ -118,9 +142,11 @@ export class Authenticator {
   }
 }
 
-function refuseWhileThrottled(waitMs: number): void {
-  if (waitMs <= 0) return;
-  const seconds = Math.ceil(waitMs / 1000);
-  const minutes = Math.ceil(seconds / 60);
-  throw new LinkError('loginThrottled', seconds <= 90 ? `${seconds} second${seconds === 1 ? '' : 's'}` : `${minutes} minutes`);
+function refuseWhileWaiting(waitMs: number): void {
+  if (waitMs > 0) throw throttled(waitMs);
+}
+
+function passUnlessWaiting(waitMs: number, profile: UserProfile): UserProfile {
+  refuseWhileWaiting(waitMs);
+  return profile;
 }

@@ -44,6 +44,8 @@ describe('argument checks', () => {
     [['start', '--port'], '--port needs a value'],
     [['start', 'now'], 'start takes only options'],
     [['start', '--staff'], 'unknown option --staff'],
+    [['start', '--workers', '0'], '--workers must be a whole number of processes'],
+    [['start', '--workers', 'all'], '--workers must be a whole number of processes'],
     [['init', '--no-demo=yes'], '--no-demo takes no value'],
     [['keys', '--data', 'a', '--data', 'b'], '--data is given twice'],
     [['add-user', '--corp', 'demo', '--password', 'long-enough'], '--username is required'],
@@ -171,7 +173,7 @@ describe('users and setup codes', () => {
 describe('start', () => {
   test('listens, prints the contract lines in order, and serves until stopped', async () => {
     const fresh = join(root, 'started');
-    const child = spawn(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', fresh, '--app', join(root, 'no-app')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', fresh, '--app', join(root, 'no-app'), '--workers', '2'], {
       cwd: REPOSITORY_ROOT,
       env: { ...process.env, LINK_PUBLIC_URL: '', PORT: '' },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -14,12 +14,14 @@ import { keysCommand } from './keys-command.ts';
 import { setupCodeCommand } from './setup-code-command.ts';
 import { startCommand } from './start-command.ts';
 import { stocktakeReportCommand } from './stocktake-report-command.ts';
-import type { RunningServer } from './start-server.ts';
+import type { ServingProcess } from './start-command.ts';
 
 export const USAGE = `Usage: orvane-server <command> [options]
 
 Commands:
-  start [--port N] [--host H] [--app DIR]   serve the library and the built app (makes the data folder when missing)
+  start [--port N] [--host H] [--app DIR] [--workers N]
+                                            serve the library and the built app (makes the data folder when missing),
+                                            in N processes (default: LINK_WORKERS, else one per core)
   init [--no-demo]                          make the data folder, its keys and the demo library (--no-demo: without demo logins)
   add-user --corp ALIAS --username NAME --password PW [--staff] [--alias TEXT] [--barcode CODE]
                                             add a user; "--password -" reads the password from standard input
@@ -41,7 +43,7 @@ Every command takes --data DIR (default: LINK_DATA_DIR, else data/ in the reposi
 export interface CliResult {
   readonly exitCode: number;
   /** Set by start: the server keeps running until it is closed. */
-  readonly server?: RunningServer;
+  readonly server?: ServingProcess;
 }
 
 export async function runCli(argv: readonly string[], io: CliIo): Promise<CliResult> {

@@ -1,21 +1,40 @@
-// start: serves the endpoint and the built app, then prints the address, the library web address
-// and the demo logins that still have their public demo passwords, each with its setup code.
+// start: serves the endpoint and the built app, in one process per core unless told otherwise,
+// then prints the address, the library web address and the demo logins that still have their
+// public demo passwords, each with its setup code.
 
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { verifyPassword } from '../auth/password-hash.ts';
 import { DEMO_CORPORATION, DEMO_LOGINS } from '../demo/demo-library.ts';
+import { openDataFolder } from '../data-folder.ts';
 import { DEFAULT_APP_DIR, DEFAULT_PORT, LIBRARY_PATH } from '../paths.ts';
 import { parseArgs, parsePort } from './args.ts';
-import { checkLibraryAddress } from './addresses.ts';
+import { checkLibraryAddress, printableOrigin } from './addresses.ts';
 import { dataDirOf } from './data-dir.ts';
 import type { CliIo } from './io.ts';
 import { UsageError } from './io.ts';
 import { setupCodeText, terminalQrCode } from './setup-code-text.ts';
-import { startServer } from './start-server.ts';
-import type { RunningServer } from './start-server.ts';
+import { startCluster } from './start-cluster.ts';
+import { prepareDataFolder, startServer } from './start-server.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
+import { workerCount } from './workers.ts';
+
+/** What start leaves running: one server, or the primary of several worker processes. */
+export interface ServingProcess {
+  /** The address it listens on. */
+  readonly host: string;
+  close(): Promise<void>;
+}
+
+/** Where the server listens, and what start knows of it to print. */
+interface Listening {
+  readonly host: string;
+  readonly port: number;
+  readonly origin: string;
+  readonly createdDataFolder: boolean;
+  readonly store: SqliteStore;
+}
 
 export const LISTENING_PREFIX = 'Orvane Link server listening on ';
 const LOOPBACK = '127.0.0.1';
@@ -52,7 +71,7 @@ function networkAddresses(): string[] {
 const LISTENS_EVERYWHERE = new Set([ALL_INTERFACES, '::']);
 
 /** How a phone on the same network reaches the server, or why it cannot yet. */
-function networkLines(server: RunningServer, chosen: boolean, demoPasswordsPublic: boolean): string[] {
+function networkLines(server: Listening, chosen: boolean, demoPasswordsPublic: boolean): string[] {
   if (!LISTENS_EVERYWHERE.has(server.host)) {
     const why = chosen ? ' while the demo logins keep their public passwords' : '';
     return [
@@ -66,7 +85,7 @@ function networkLines(server: RunningServer, chosen: boolean, demoPasswordsPubli
   return lines;
 }
 
-async function printDemoLogins(server: RunningServer, libraryAddress: string, io: CliIo): Promise<void> {
+async function printDemoLogins(server: Listening, libraryAddress: string, io: CliIo): Promise<void> {
   const library = await server.store.findCorporationByAlias(DEMO_CORPORATION.alias);
   if (!library) return;
   const lines: string[] = [];
@@ -86,8 +105,8 @@ async function printDemoLogins(server: RunningServer, libraryAddress: string, io
   io.stdout(`${lines.join('\n')}\n`);
 }
 
-export async function startCommand(args: readonly string[], io: CliIo): Promise<RunningServer> {
-  const parsed = parseArgs(args, { data: 'value', port: 'value', host: 'value', app: 'value' });
+export async function startCommand(args: readonly string[], io: CliIo): Promise<ServingProcess> {
+  const parsed = parseArgs(args, { data: 'value', port: 'value', host: 'value', app: 'value', workers: 'value' });
   if (parsed.positionals.length > 0) throw new UsageError(`start takes only options, not "${parsed.positionals[0]}"`);
   const portOption = parsed.values.get('port');
   const port = portOption !== undefined ? parsePort(portOption, '--port') : io.env.PORT ? parsePort(io.env.PORT, 'PORT') : DEFAULT_PORT;
@@ -95,17 +114,42 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   if (hostOption === '') throw new UsageError('--host needs a host name or address');
   const appDir = resolve(parsed.values.get('app') ?? DEFAULT_APP_DIR);
   const publicUrl = io.env.LINK_PUBLIC_URL ? checkLibraryAddress(io.env.LINK_PUBLIC_URL, 'LINK_PUBLIC_URL') : undefined;
+  const workers = workerCount(parsed.values.get('workers'), io.env);
+  const dataDir = dataDirOf(parsed, io.env);
 
-  const server = await startServer({ dataDir: dataDirOf(parsed, io.env), port, host: hostOption ?? defaultHost, appDir, env: io.env });
-  // Open to the network, the setup codes carry the address a phone on it can reach.
-  const [networkAddress] = LISTENS_EVERYWHERE.has(server.host) ? networkAddresses() : [];
-  const libraryAddress = publicUrl ?? (networkAddress ? `http://${networkAddress}:${server.port}${LIBRARY_PATH}` : `${server.origin}${LIBRARY_PATH}`);
-  io.stdout(`${LISTENING_PREFIX}${server.origin}\n`);
-  io.stdout(`Library web address (type it in the app): ${libraryAddress}\n`);
-  const demoPasswordsPublic = (await publicDemoLogins(server.store)).length > 0;
-  for (const line of networkLines(server, hostOption === undefined, demoPasswordsPublic)) io.stdout(`${line}\n`);
-  if (server.createdDataFolder) io.stderr('Made a new data folder with the demo library.\n');
-  if (!existsSync(join(appDir, 'index.html'))) io.stderr(`No built app in ${appDir}: "/" answers 503 until you run npm run build and restart.\n`);
-  await printDemoLogins(server, libraryAddress, io);
-  return server;
+  const announce = async (server: Listening, workerLine = ''): Promise<void> => {
+    // Open to the network, the setup codes carry the address a phone on it can reach.
+    const [networkAddress] = LISTENS_EVERYWHERE.has(server.host) ? networkAddresses() : [];
+    const libraryAddress = publicUrl ?? (networkAddress ? `http://${networkAddress}:${server.port}${LIBRARY_PATH}` : `${server.origin}${LIBRARY_PATH}`);
+    io.stdout(`${LISTENING_PREFIX}${server.origin}\n`);
+    io.stdout(`Library web address (type it in the app): ${libraryAddress}\n`);
+    io.stdout(workerLine);
+    const demoPasswordsPublic = (await publicDemoLogins(server.store)).length > 0;
+    for (const line of networkLines(server, hostOption === undefined, demoPasswordsPublic)) io.stdout(`${line}\n`);
+    if (server.createdDataFolder) io.stderr('Made a new data folder with the demo library.\n');
+    if (!existsSync(join(appDir, 'index.html'))) io.stderr(`No built app in ${appDir}: "/" answers 503 until you run npm run build and restart.\n`);
+    await printDemoLogins(server, libraryAddress, io);
+  };
+
+  if (workers === 1) {
+    const server = await startServer({ dataDir, port, host: hostOption ?? defaultHost, appDir, env: io.env });
+    await announce(server);
+    return server;
+  }
+
+  // The folder is made (and its database migrated) once, before any worker opens it.
+  const createdDataFolder = await prepareDataFolder(dataDir);
+  const folder = openDataFolder(dataDir);
+  try {
+    const host = hostOption ?? (await defaultHost(folder.store));
+    const running = await startCluster({ dataDir, port, host, appDir }, workers, {
+      serving: (pid) => io.stdout(`Worker process ${pid} is serving.\n`),
+      replacing: (pid, how) => io.stderr(`Worker process ${pid} ended (${how}); starting another.\n`),
+    });
+    const listening = { host, port: running.port, origin: printableOrigin(host, running.port), createdDataFolder, store: folder.store };
+    await announce(listening, `${workers} worker processes serve it: ${running.pids().join(', ')}.\n`);
+    return { host, close: () => running.close() };
+  } finally {
+    await folder.store.close();
+  }
 }

@@ -46,7 +46,7 @@ describe('start without --host', () => {
   test('listens on loopback only while the demo passwords are public, and says how to open it', async () => {
     const dataDir = await freshDataDir('demo');
     const { io, out } = capture();
-    const server = await startCommand(['--data', dataDir, '--port', '0', '--app', join(root, 'no-app')], io);
+    const server = await startCommand(['--data', dataDir, '--port', '0', '--app', join(root, 'no-app'), '--workers', '1'], io);
     try {
       expect(server.host).toBe('127.0.0.1');
       expect(out()).toContain('Listening on 127.0.0.1 only while the demo logins keep their public passwords: a phone cannot reach it.');
@@ -60,7 +60,7 @@ describe('start without --host', () => {
     const dataDir = await freshDataDir('changed');
     await changeDemoPasswords(dataDir);
     const { io, out } = capture();
-    const server = await startCommand(['--data', dataDir, '--port', '0', '--app', join(root, 'no-app')], io);
+    const server = await startCommand(['--data', dataDir, '--port', '0', '--app', join(root, 'no-app'), '--workers', '1'], io);
     try {
       expect(server.host).toBe('0.0.0.0');
       expect(out()).toMatch(/From a phone on the same network: http:\/\/[\d.]+:\d+\/orvane|No local network was found/);
@@ -73,7 +73,7 @@ describe('start without --host', () => {
   test('--host 0.0.0.0 opens it with the demo passwords, and warns that anyone there can log in', async () => {
     const dataDir = await freshDataDir('opened');
     const { io, out } = capture();
-    const server = await startCommand(['--data', dataDir, '--port', '0', '--host', '0.0.0.0', '--app', join(root, 'no-app')], io);
+    const server = await startCommand(['--data', dataDir, '--port', '0', '--host', '0.0.0.0', '--app', join(root, 'no-app'), '--workers', '1'], io);
     try {
       expect(server.host).toBe('0.0.0.0');
       expect(out()).toContain('Anyone on the network can log in with the public demo passwords');

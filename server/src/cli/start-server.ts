@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
-import { tokenIdleMsFromEnv } from '../config.ts';
+import { tokenIdleMsFromEnv, tokenLifetimeMsFromEnv } from '../config.ts';
 import { dataFolderState, initDataFolder, openDataFolder } from '../data-folder.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 import { printableOrigin } from './addresses.ts';
@@ -29,12 +29,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Makes the data folder when it is missing; answers whether it did. */
+export async function prepareDataFolder(dataDir: string): Promise<boolean> {
+  const { state } = dataFolderState(dataDir);
+  return state === 'missing' || state === 'empty' ? initDataFolder(dataDir) : false;
+}
+
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const tokenIdleMs = tokenIdleMsFromEnv(options.env);
-  const { state } = dataFolderState(options.dataDir);
-  const createdDataFolder = state === 'missing' || state === 'empty' ? await initDataFolder(options.dataDir) : false;
+  const tokenLifetimeMs = tokenLifetimeMsFromEnv(options.env);
+  const createdDataFolder = await prepareDataFolder(options.dataDir);
   const folder = openDataFolder(options.dataDir);
-  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs }, folder.store);
+  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs, tokenLifetimeMs }, folder.store);
   let host = typeof options.host === 'string' ? options.host : '';
   try {
     if (typeof options.host !== 'string') host = await options.host(folder.store);

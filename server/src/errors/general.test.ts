@@ -15,5 +15,5 @@ test('the session expiry text is the one the app shows', () => {
 });
 
 test('an argument fills the placeholder', () => {
-  expect(new LinkError('loginThrottled', '30 seconds').message).toBe('Too many failed logins. Please wait 30 seconds and try again.');
+  expect(new LinkError('loginThrottled', '30 seconds').message).toBe('Too many attempts; try again in 30 seconds');
 });

@@ -14,7 +14,7 @@ export const ERRORS = {
   unreadableCredentials: 'The login details could not be read. Please check that the app is set up for this library server.',
   unknownLibrary: 'This library is not known to the library server.',
   loginFailed: 'The user name or password is incorrect.',
-  loginThrottled: 'Too many failed logins. Please wait {0} and try again.',
+  loginThrottled: 'Too many attempts; try again in {0}',
   clientNotVerified: 'The library server could not verify this app. Please restart the app or log in again.',
   missingToken: 'Your session has not been started. Please restart the app or log in again.',
   invalidToken: 'Your session is not valid. Please restart the app or log in again.',

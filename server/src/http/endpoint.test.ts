@@ -189,12 +189,12 @@ describe('bad input', () => {
     ['a body without "="', () => 'garbage', ERRORS.missingAction],
     ['only separators', () => '&&&=&=', ERRORS.missingAction],
     ['bad percent-encoding in the action', () => 'a=%ZZ', ERRORS.badPercentEncoding],
-    ['a truncated UTF-8 sequence', () => 'corpAlias=%E0%A4&a=hu', ERRORS.badPercentEncoding],
-    ['bad Base64 in the user name', () => 'username=%40%40%40%40&password=&corpAlias=demo&a=hu', ERRORS.unreadableCredentials],
-    ['Base64 of text that is not hex', () => `username=${b64('not hex at all')}&password=&corpAlias=demo&a=hu`, ERRORS.unreadableCredentials],
-    ['a ciphertext too long', () => `username=${b64('ab'.repeat(200))}&password=&corpAlias=demo&a=hu`, ERRORS.unreadableCredentials],
-    ['a ciphertext above the modulus', () => `username=${b64('f'.repeat(256))}&password=&corpAlias=demo&a=hu`, ERRORS.unreadableCredentials],
-    ['a huge field under the limit', () => `a=hu&corpAlias=demo&r1=${'x'.repeat(900_000)}`, ERRORS.loginFailed],
+    ['a truncated UTF-8 sequence', () => 'corpAlias=%E0%A4&a=p', ERRORS.badPercentEncoding],
+    ['bad Base64 in the user name', () => 'username=%40%40%40%40&password=&corpAlias=demo&a=p', ERRORS.unreadableCredentials],
+    ['Base64 of text that is not hex', () => `username=${b64('not hex at all')}&password=&corpAlias=demo&a=p`, ERRORS.unreadableCredentials],
+    ['a ciphertext too long', () => `username=${b64('ab'.repeat(200))}&password=&corpAlias=demo&a=p`, ERRORS.unreadableCredentials],
+    ['a ciphertext above the modulus', () => `username=${b64('f'.repeat(256))}&password=&corpAlias=demo&a=p`, ERRORS.unreadableCredentials],
+    ['a huge field under the limit', () => `a=p&corpAlias=demo&r1=${'x'.repeat(900_000)}`, ERRORS.loginFailed],
     ['control characters', () => 'a=h%00u&corpAlias=%0A%0D', ERRORS.invalidArg],
   ])('%s gets a clear error', async (_label, body, error) => {
     const reply = await server.client.postRaw(body());
@@ -230,29 +230,33 @@ describe('bad input', () => {
 });
 
 describe('failed logins', () => {
+  // The servers of this file share one data folder, and with it the counts of failed logins.
+  afterEach(() => server.store.sharedDb.exec('DELETE FROM login_failures'));
+
   test('after five failures an account is refused at once, even with its password, until the delay passes', async () => {
     for (let i = 0; i < 5; i++) expect((await server.client.ping({ ...ALICE, password: `guess-${i}` })).error).toBe(ERRORS.loginFailed);
     expect((await server.client.ping({ ...ALICE, password: 'guess-5' })).error).toBe(ERRORS.loginFailed);
     const refused = await server.client.ping(ALICE);
-    expect(refused).toEqual({ success: false, error: 'Too many failed logins. Please wait 1 second and try again.' });
+    expect(refused).toEqual({ success: false, error: 'Too many attempts; try again in 1 second' });
     // Other accounts are not affected.
     expect((await server.client.ping(THEO)).success).toBe(true);
     server.advance(1001);
     expect((await server.client.ping(ALICE)).success).toBe(true);
   });
 
-  test('while an account is slowed, a freshly encrypted right password is refused but an already verified request is not', async () => {
+  test('while an account is slowed, its logged-in user goes on working and only a new login is refused', async () => {
     const { token } = await server.client.login(ALICE);
     const verified = server.client.form({ ...ALICE, action: 'hu', token });
     expect((await server.client.post(verified)).success).toBe(true);
     for (let i = 0; i < 6; i++) await server.client.ping({ ...ALICE, password: `guess-${i}` });
-    expect(String((await server.client.call(ALICE, 'hu', { token })).error)).toMatch(/^Too many failed logins/);
+    expect((await server.client.call(ALICE, 'hu', { token })).success).toBe(true);
     expect((await server.client.post(verified)).success).toBe(true);
+    expect(String((await server.client.ping(ALICE)).error)).toMatch(/^Too many attempts; try again in \d+ seconds?$/);
   });
 
   test('an address with many failures across accounts is slowed too', async () => {
     for (let i = 0; i < 21; i++) await server.client.ping({ username: `nobody-${i}`, password: 'x', corpAlias: 'demo' });
-    expect(String((await server.client.ping(SAM)).error)).toMatch(/^Too many failed logins/);
+    expect(String((await server.client.ping(SAM)).error)).toMatch(/^Too many attempts/);
   });
 });
 

@@ -1,38 +1,87 @@
 // The server's own session per login: the app receives its id with the home update and sends it
-// back with later requests (searches keep their state under it). An id that is unknown, lapsed or
-// another user's is replaced by a fresh one.
+// back with later requests. The id is signed with the data folder's secret and names its user, so
+// every process (and every machine sharing the secret) recognises it without keeping anything; an
+// id that is malformed, forged or another user's is replaced by a fresh one.
 //
-// A session also remembers which settled part of the home update it has been sent (translations,
-// colours, permissions, branches: members the app keeps until a reply carries them again), so a
-// later home update of the same session can leave them out until they change.
+// The id also names which settled part of the home update (translations, colours, permissions,
+// branches: members the app keeps until a reply carries them again) the app holds under it, so a
+// later home update can leave them out until they change. Sending them anew gives the session a
+// new id naming the new part; the app keeps the id of the last reply it applied.
 
-import { randomBytes } from 'node:crypto';
-import { IdleCache } from '../util/idle-cache.ts';
-import type { Clock } from '../util/idle-cache.ts';
+import { createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** A session as a request resumed it. */
 export interface ServerSession {
   readonly id: string;
   readonly userId: number;
-  /** The key of the settled members this session was last sent; undefined before the first. */
-  settled?: string;
+  /** Names the settled members held under this id; empty when none are known. */
+  readonly settled: string;
+}
+
+const NONCE_BYTES = 9;
+const SETTLED_BYTES = 9;
+const MAC_BYTES = 12;
+const ID_FORM = /^[A-Za-z0-9_-]{40}$/;
+const NO_SETTLED = Buffer.alloc(SETTLED_BYTES);
+const KNOWN_LIMIT = 100_000;
+
+/** The short name of a settled part, as a session id carries it. */
+export function settledName(key: string): string {
+  return hash('sha256', key, 'base64url').slice(0, (SETTLED_BYTES * 4) / 3);
 }
 
 export class ServerSessions {
-  private readonly sessions: IdleCache<string, ServerSession>;
+  // Ids seen lately, so a session polling its home update costs no signature check.
+  private readonly known = new Map<string, ServerSession>();
 
-  constructor(options: { idleMs: number; now?: Clock; maxEntries?: number }) {
-    this.sessions = new IdleCache({ maxEntries: options.maxEntries ?? 200_000, idleMs: options.idleMs, now: options.now });
-  }
+  constructor(private readonly secret: Buffer) {}
 
-  /** The session to use for this user: the one whose id was sent when it is still theirs, else a new one. */
+  /** The session to use for this user: the one whose id was sent when it is theirs, else a new one. */
   resume(sessionId: string | undefined, userId: number): ServerSession {
     if (sessionId) {
-      const session = this.sessions.get(sessionId);
-      if (session && session.userId === userId) return session;
+      const known = this.known.get(sessionId);
+      if (known) {
+        if (known.userId === userId) return known;
+      } else {
+        const checked = this.check(sessionId, userId);
+        if (checked) return this.remember(checked);
+      }
     }
-    const fresh: ServerSession = { id: randomBytes(16).toString('base64url'), userId };
-    this.sessions.set(fresh.id, fresh);
-    return fresh;
+    return this.remember(this.make(randomBytes(NONCE_BYTES), userId, NO_SETTLED));
+  }
+
+  /** The same session, now holding the settled part of this name. */
+  holding(session: ServerSession, settled: string): ServerSession {
+    if (session.settled === settled) return session;
+    const nonce = Buffer.from(session.id, 'base64url').subarray(0, NONCE_BYTES);
+    return this.remember(this.make(nonce, session.userId, Buffer.from(settled, 'base64url')));
+  }
+
+  private make(nonce: Buffer, userId: number, settled: Buffer): ServerSession {
+    const body = Buffer.concat([nonce, settled]);
+    const id = Buffer.concat([body, this.mac(body, userId)]).toString('base64url');
+    return { id, userId, settled: settled.equals(NO_SETTLED) ? '' : settled.toString('base64url') };
+  }
+
+  private check(sessionId: string, userId: number): ServerSession | undefined {
+    if (!ID_FORM.test(sessionId)) return undefined;
+    const bytes = Buffer.from(sessionId, 'base64url');
+    const body = bytes.subarray(0, NONCE_BYTES + SETTLED_BYTES);
+    if (!timingSafeEqual(bytes.subarray(NONCE_BYTES + SETTLED_BYTES), this.mac(body, userId))) return undefined;
+    const settled = body.subarray(NONCE_BYTES);
+    return { id: sessionId, userId, settled: settled.equals(NO_SETTLED) ? '' : settled.toString('base64url') };
+  }
+
+  private mac(body: Buffer, userId: number): Buffer {
+    return createHmac('sha256', this.secret).update(`session\n${userId}\n`).update(body).digest().subarray(0, MAC_BYTES);
+  }
+
+  private remember(session: ServerSession): ServerSession {
+    this.known.set(session.id, session);
+    if (this.known.size > KNOWN_LIMIT) {
+      const oldest = this.known.keys().next();
+      if (!oldest.done) this.known.delete(oldest.value);
+    }
+    return session;
   }
 }

@@ -1,12 +1,15 @@
-// The SQLite store: one database file in WAL mode, migrated on open, every statement prepared once
-// with its values bound.
+// The SQLite store: the library's database file in WAL mode, migrated on open, every statement
+// prepared once with its values bound; beside it shared.sqlite, the state shared by every process
+// that serves the library (tokens, failed logins, ping counts).
 
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 import { migrate } from './migrate.ts';
 import { corporationQueries } from './queries/corporations.ts';
 import { libraryQueries } from './queries/library.ts';
 import { userQueries } from './queries/users.ts';
+import { openSharedDatabase, sqliteSharedStore } from './sqlite/shared.ts';
 import { sqliteCatalogueStore } from './sqlite/catalogue.ts';
 import { ChangeCounter } from './sqlite/change-counter.ts';
 import { sqliteCirculationStore } from './sqlite/circulation.ts';
@@ -15,6 +18,7 @@ import { sqliteShelfStore } from './sqlite/shelf.ts';
 import { sqliteEbooks } from './sqlite/ebooks.ts';
 import { sqliteSerials } from './sqlite/serials.ts';
 import { sqliteCopyCataloguing } from './sqlite/copy-cataloguing.ts';
+import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
@@ -25,8 +29,15 @@ import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, St
 
 const PROFILE_CACHE_LIMIT = 20_000;
 
+/** The shared state's file beside a library database (in memory beside one in memory). */
+export function sharedFileBeside(file: string): string {
+  return file === ':memory:' || file === '' ? ':memory:' : join(dirname(file), 'shared.sqlite');
+}
+
 export class SqliteStore implements Store {
   readonly db: SqliteDatabase;
+  readonly sharedDb: SqliteDatabase;
+  readonly shared: SharedStore;
   readonly catalogue: CatalogueStore;
   readonly circulation: CirculationStore;
   readonly shelf: ShelfStore;
@@ -38,12 +49,12 @@ export class SqliteStore implements Store {
   private readonly library;
   // Profiles are read on every request. They are kept until the database changes, by this server
   // or by another process (the command line adding a user or changing a password while the server
-  // runs, noticed within 50 ms).
+  // runs, or another worker; see change-counter.ts).
   private readonly profiles = new Map<number, UserProfile>();
   private readonly changes: ChangeCounter;
   private profilesMark: number;
 
-  constructor(file: string) {
+  constructor(file: string, sharedFile = sharedFileBeside(file)) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -62,6 +73,8 @@ export class SqliteStore implements Store {
     this.serials = sqliteSerials(this.db);
     this.cataloguing = sqliteCopyCataloguing(this.db);
     this.profilesMark = this.changes.current();
+    this.sharedDb = openSharedDatabase(sharedFile);
+    this.shared = sqliteSharedStore(this.sharedDb);
   }
 
   private dropProfilesIfChanged(): void {
@@ -130,5 +143,6 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
+    if (this.sharedDb.open) this.sharedDb.close();
   }
 }

@@ -2,6 +2,7 @@
 // implements it too, which is why every method may be asynchronous (the reads that run on every
 // request answer at once when what they read is kept in memory).
 
+import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
 import type { ShelfStore } from './shelf-store.ts';
@@ -139,5 +140,7 @@ export interface Store extends CoreStore {
   readonly serials: SerialStore;
   /** What staff add from the phone: cover photos, scanned contents, new copies. */
   readonly cataloguing: CopyCataloguingStore;
+  /** Tokens, failed logins, ping counts, found records: what every process serving the library shares. */
+  readonly shared: SharedStore;
 }
 

@@ -3,7 +3,6 @@
 // a callback wrapper, and the ping carrying the encrypted user-agent proof raw.
 
 import type { KeyObject } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import { APP_VERSION, CLIENT_PROOF_LENGTH } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { buildForm, encryptCredential, publicKeyFromModulus, unwrapReply } from './wire-client.ts';
@@ -29,11 +28,20 @@ export interface RawReply {
   readonly body: string;
 }
 
+/** Where the client's requests go: an in-process app's inject, or a real server (http-transport.ts). */
+export interface Transport {
+  inject(request: { method: 'GET' | 'POST'; url: string; payload?: string; headers: Record<string, string>; remoteAddress?: string }): Promise<{
+    statusCode: number;
+    headers: RawReply['headers'];
+    body: string;
+  }>;
+}
+
 export class TestClient {
   readonly publicKey: KeyObject;
 
   constructor(
-    private readonly app: FastifyInstance,
+    private readonly app: Transport,
     modulusHex: string,
   ) {
     this.publicKey = publicKeyFromModulus(modulusHex);
@@ -52,13 +60,14 @@ export class TestClient {
     return this.encrypt(userAgent.slice(0, CLIENT_PROOF_LENGTH));
   }
 
-  async postRaw(body: string, userAgent = TEST_USER_AGENT, url = ENDPOINT): Promise<RawReply> {
-    const response = await this.app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': FORM_CONTENT_TYPE, 'user-agent': userAgent } });
+  async postRaw(body: string, userAgent = TEST_USER_AGENT, url = ENDPOINT, remoteAddress?: string): Promise<RawReply> {
+    const response = await this.app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': FORM_CONTENT_TYPE, 'user-agent': userAgent }, remoteAddress });
     return { status: response.statusCode, headers: response.headers, body: response.body };
   }
 
-  async post(body: string, userAgent = TEST_USER_AGENT): Promise<ReplyRecord> {
-    const reply = await this.postRaw(body, userAgent);
+  /** Posts a form; `from` is the address it comes from (in-process only). */
+  async post(body: string, userAgent = TEST_USER_AGENT, from?: string): Promise<ReplyRecord> {
+    const reply = await this.postRaw(body, userAgent, ENDPOINT, from);
     return unwrapReply(reply.body) as ReplyRecord;
   }
 
@@ -68,10 +77,14 @@ export class TestClient {
   }
 
   /** The login ping as the app sends it, with the proof of the given user agent. */
-  async ping(login: Login, options: { userAgent?: string; proofAgent?: string; sessionId?: string } = {}): Promise<ReplyRecord> {
+  async ping(login: Login, options: { userAgent?: string; proofAgent?: string; sessionId?: string; from?: string } = {}): Promise<ReplyRecord> {
+    return this.post(this.pingForm(login, options), options.userAgent ?? TEST_USER_AGENT, options.from);
+  }
+
+  /** The form of a login ping, to send (or send again) as it is. */
+  pingForm(login: Login, options: { userAgent?: string; proofAgent?: string; sessionId?: string } = {}): string {
     const userAgent = options.userAgent ?? TEST_USER_AGENT;
-    const body = this.form({ ...login, action: 'p', r1: APP_VERSION, r2: options.sessionId ?? '', r3: null, token: this.proof(options.proofAgent ?? userAgent) });
-    return this.post(body, userAgent);
+    return this.form({ ...login, action: 'p', r1: APP_VERSION, r2: options.sessionId ?? '', r3: null, token: this.proof(options.proofAgent ?? userAgent) });
   }
 
   /** Pings and answers the token and server session id of the new session. */

@@ -25,6 +25,7 @@ export interface TestServer {
 
 export interface TestServerOptions {
   tokenIdleMs?: number;
+  tokenLifetimeMs?: number;
   appDir?: string;
 }
 
@@ -40,7 +41,7 @@ export async function startTestServer(dataDir: string, options: TestServerOption
   let offset = 0;
   const now = (): number => Date.now() + offset;
   const folder = openDataFolder(dataDir);
-  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs: options.tokenIdleMs ?? 60 * 60_000, now }, folder.store);
+  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs: options.tokenIdleMs ?? 60 * 60_000, tokenLifetimeMs: options.tokenLifetimeMs, now }, folder.store);
   await app.ready();
   return {
     app,

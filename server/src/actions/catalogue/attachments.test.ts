@@ -127,10 +127,16 @@ describe('a download that cannot be served never looks like a file', () => {
   test.each([
     ['without a token', { token: '' }, ERRORS.missingToken],
     ['with a made-up token', { token: 'AAAAAAAAAAAAAAAAAAAAAA' }, ERRORS.invalidToken],
-    ['with a wrong password', { login: { ...ALICE, password: 'guess' }, token: 'x' }, ERRORS.loginFailed],
   ])('%s it is refused', async (_name, options, message) => {
     const reply = await download(attachmentUuid('cl0001', '.pdf'), options);
     expect(reply.status).toBe(403);
     expect(failure(reply)).toEqual({ success: false, error: message });
+  });
+
+  test('with a wrong password beside a good token it is refused', async () => {
+    const { token } = await env.server.client.login(ALICE);
+    const reply = await download(attachmentUuid('cl0001', '.pdf'), { login: { ...ALICE, password: 'guess' }, token });
+    expect(reply.status).toBe(403);
+    expect(failure(reply)).toEqual({ success: false, error: ERRORS.loginFailed });
   });
 });

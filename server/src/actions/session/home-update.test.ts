@@ -107,8 +107,11 @@ describe('the home update', () => {
 
   test('keeps a server session the user sends back, and replaces an unknown or foreign one', async () => {
     const alice = await env.server.client.login(ALICE);
+    const first = await env.server.client.call(ALICE, 'hu', { r1: alice.sessionId, token: alice.token });
+    alice.sessionId = String(first.sessionId);
     const again = await env.server.client.call(ALICE, 'hu', { r1: alice.sessionId, token: alice.token });
     expect(again.sessionId).toBe(alice.sessionId);
+    expect(again).not.toHaveProperty('translations');
     const unknown = await env.server.client.call(ALICE, 'hu', { r1: 'made-up', token: alice.token });
     expect(unknown.sessionId).not.toBe('made-up');
     const theo = await env.server.client.login(THEO);

@@ -5,7 +5,8 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { SerializedReply } from '../../protocol/reply-wrapper.ts';
 import { andThen } from '../../util/maybe.ts';
 import type { Maybe } from '../../util/maybe.ts';
-import type { ServerSession } from '../../protocol/server-sessions.ts';
+import { settledName } from '../../protocol/server-sessions.ts';
+import type { ServerSession, ServerSessions } from '../../protocol/server-sessions.ts';
 import { USER_KINDS } from '../../store/types/users.ts';
 import type { UserKind } from '../../store/types/users.ts';
 import type { LibraryProfile, Store, UserProfile } from '../../store/store.ts';
@@ -41,13 +42,13 @@ function joinMembers(...parts: string[]): string {
 
 /** The user's members, and the last home update without settled members that they were sent. */
 interface UserEntry extends HomeJson {
-  /** Names the settled members this user was sent under one library revision. */
-  settledKey?: { readonly revision: number; readonly key: string };
+  /** Names the settled members this user is sent under one library revision. */
+  settledKey?: { readonly revision: number; readonly name: string };
   last?: { readonly revision: number; readonly session: ServerSession; readonly leading: ReplyRecord | undefined; readonly reply: SerializedReply };
 }
 
 export interface HomeReplyOptions {
-  /** Leave the settled members out when this session was last sent the very same ones. */
+  /** Leave the settled members out when this session already holds the very same ones. */
   readonly settledOnce?: boolean;
 }
 
@@ -56,7 +57,10 @@ export class LibraryReplies {
   // The store hands out the same profile object until the user or the database changes.
   private readonly userMembers = new WeakMap<UserProfile, UserEntry>();
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly sessions: ServerSessions,
+  ) {}
 
   /** The library's entry, at once while it is current. */
   forUser(user: UserProfile): Maybe<LibraryEntry> {
@@ -91,9 +95,10 @@ export class LibraryReplies {
 
   /**
    * A successful reply carrying the home update: the leading members, the user's, then the
-   * library's. With `settledOnce`, the settled members are left out when this session was last
-   * sent the very same ones; without, they always travel (the login ping, whose reply the app may
-   * use only for its token, never counts as having sent them).
+   * library's. With `settledOnce`, the settled members are left out when this session's id says it
+   * holds the very same ones, and otherwise travel under an id that says so from now on; without,
+   * they always travel and the id stays (the login ping, whose reply the app may use only for its
+   * token, never counts as having sent them).
    *
    * A session polling its home update is sent the same reply again and again: the last reply
    * without settled members is kept per user and handed out again while the library, the session
@@ -103,15 +108,16 @@ export class LibraryReplies {
     return andThen(this.forUser(user), (entry) => this.homeReplyOf(entry, user, session, leading, options.settledOnce === true));
   }
 
-  private homeReplyOf(entry: LibraryEntry, user: UserProfile, session: ServerSession, leading: ReplyRecord | undefined, settledOnce: boolean): SerializedReply {
+  private homeReplyOf(entry: LibraryEntry, user: UserProfile, resumed: ServerSession, leading: ReplyRecord | undefined, settledOnce: boolean): SerializedReply {
     const mine = this.mine(user);
     const library = entry.homeMembers[user.kind];
     let settled = true;
+    let session = resumed;
     if (settledOnce) {
-      if (mine.settledKey?.revision !== entry.revision) mine.settledKey = { revision: entry.revision, key: `${entry.revision}\n${mine.settled}` };
-      const key = mine.settledKey.key;
-      if (session.settled === key) settled = false;
-      else session.settled = key;
+      if (mine.settledKey?.revision !== entry.revision) mine.settledKey = { revision: entry.revision, name: settledName(`${entry.revision}\n${library.settled}\n${mine.settled}`) };
+      const name = mine.settledKey.name;
+      if (session.settled === name) settled = false;
+      else session = this.sessions.holding(session, name);
     }
     const last = mine.last;
     if (!settled && last && last.revision === entry.revision && last.session === session && last.leading === leading) return last.reply;

@@ -17,7 +17,7 @@ export const sessionActions: ActionTable = {
     async run(call) {
       const { user, services } = call;
       const library = await services.libraries.forUser(user);
-      const token = services.tokens.issue({ userId: user.id, corporationUuid: user.corporationUuid });
+      const token = await services.tokens.issue(user.id);
       return services.libraries.homeReply(user, sessionOf(call, 'r2'), {
         token,
         libraryName: library.profile.corporation.name,

@@ -7,15 +7,13 @@ import { ChangeCounter } from './change-counter.ts';
 
 let dir: string;
 let db: Database.Database;
-let clock: number;
 let counter: ChangeCounter;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'orvane-changes-'));
   db = new Database(join(dir, 'test.sqlite'));
   db.pragma('journal_mode = WAL');
-  clock = 1_000;
-  counter = new ChangeCounter(db, () => clock);
+  counter = new ChangeCounter(db);
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
 });
 
@@ -44,21 +42,21 @@ describe('the change counter', () => {
     expect(read.get(1)).toEqual({ v: 'x' });
     expect(read.pluck().get(1)).toBe('x');
     expect(db.prepare('SELECT count(*) FROM t').pluck().get()).toBe(1);
-    clock += 60_000;
     expect(counter.current()).toBe(before);
   });
 
-  test('notices a commit by another connection once its check interval has passed', () => {
+  test('notices a commit by another connection from the next turn of the event loop on', async () => {
+    const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     const before = counter.current();
     const other = new Database(join(dir, 'test.sqlite'));
     other.prepare('INSERT INTO t (v) VALUES (?)').run('elsewhere');
     other.close();
-    clock += 10;
     expect(counter.current()).toBe(before);
-    clock += 50;
+    await nextTurn();
     const after = counter.current();
     expect(after).not.toBe(before);
-    clock += 60;
+    await nextTurn();
     expect(counter.current()).toBe(after);
   });
 });

@@ -1,15 +1,16 @@
 // A number that moves whenever the database may have changed, for caches of small reads that run
-// on every request (user profiles, the home update's counts). Reading it costs no query: every
-// statement of this connection that can write counts itself as it runs, and commits by other
-// processes (the command line, a second server) show in PRAGMA data_version, which is asked at
-// most every 50 ms.
+// on every request (user profiles, the home update's counts). Reading it costs almost nothing:
+// every statement of this connection that can write counts itself as it runs, and commits by other
+// processes (the other workers, the command line) show in PRAGMA data_version, which is asked once
+// per turn of the event loop. A request read from the network in one turn was sent after any
+// commit it could know of had happened, and that commit is then seen by the turn's first check, so
+// no request is answered from a cache that another process's earlier write has made stale.
 //
 // It must be attached as the connection opens, before any statement is prepared. Settings written
 // with db.pragma (at open, before any cached read) are not counted.
 
 import type { Database, Statement } from 'better-sqlite3';
 
-const FOREIGN_WRITE_CHECK_MS = 50;
 const STATEMENT_RUNNERS = ['run', 'get', 'all', 'iterate'] as const;
 
 type Runner = (...values: unknown[]) => unknown;
@@ -18,13 +19,13 @@ export class ChangeCounter {
   private own = 0;
   private foreign = 0;
   private seenVersion: unknown;
-  private checkedAt = 0;
+  private checkedThisTurn = false;
+  private readonly endTurn = (): void => {
+    this.checkedThisTurn = false;
+  };
   private readonly dataVersion: Statement<[], unknown>;
 
-  constructor(
-    db: Database,
-    private readonly now: () => number = Date.now,
-  ) {
+  constructor(db: Database) {
     const prepare = db.prepare.bind(db);
     const exec = db.exec.bind(db);
     db.prepare = ((source: string) => this.counted(prepare(source))) as Database['prepare'];
@@ -38,9 +39,9 @@ export class ChangeCounter {
 
   /** The current mark: equal to an earlier reading only if nothing was written in between. */
   current(): number {
-    const now = this.now();
-    if (now - this.checkedAt >= FOREIGN_WRITE_CHECK_MS) {
-      this.checkedAt = now;
+    if (!this.checkedThisTurn) {
+      this.checkedThisTurn = true;
+      setImmediate(this.endTurn).unref();
       const version = this.dataVersion.get();
       if (version !== this.seenVersion) {
         this.seenVersion = version;

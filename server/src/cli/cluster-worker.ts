@@ -1,0 +1,22 @@
+// One worker of a server started with several processes: serves the data folder on the port that
+// all workers share (the primary hands out the connections) until it is told to stop.
+// The primary starts it with its options in LINK_WORKER_START.
+
+import type { WorkerOptions } from './start-cluster.ts';
+import { startServer } from './start-server.ts';
+
+const options = JSON.parse(process.env.LINK_WORKER_START ?? '') as WorkerOptions;
+const server = await startServer({ ...options, env: process.env });
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+// When the primary goes away the cluster module ends this process; a clean stop comes first.
+process.on('disconnect', stop);
