@@ -92,27 +92,19 @@ describe(`a server of ${WORKERS} workers`, () => {
     const { token } = await client.login(SAM);
     const victim = server.workerPids[1] ?? 0;
     process.kill(victim, 'SIGKILL');
-    let answered = 0;
-    let failed = 0;
-    const replaced = server.waitFor(/Worker process (\d+) is serving\./, 20_000);
+    // A connection handed to the worker in the instant before the primary learns of its death is
+    // lost with it; from then on the others take every request.
+    await server.waitFor(new RegExp(`Worker process ${victim} ended \\(signal SIGKILL\\); starting another\\.`));
+    const replaced = server.waitFor(/Worker process (\d+) is serving\./, 50_000);
     let done = false;
-    void replaced.finally(() => (done = true));
-    while (!done) {
-      try {
-        const reply = await client.call(SAM, 'hu', { token });
-        if (reply.success === true) answered++;
-        else failed++;
-      } catch {
-        failed++;
-      }
-    }
+    void replaced.finally(() => (done = true)).catch(() => {});
+    const outcomes: unknown[] = [];
+    while (!done) outcomes.push((await client.call(SAM, 'hu', { token })).success);
     const [, pid] = await replaced;
     expect(Number(pid)).not.toBe(victim);
-    expect(server.output()).toMatch(new RegExp(`Worker process ${victim} ended \\(signal SIGKILL\\); starting another\\.`));
-    // At most the request in flight on the killed worker is lost.
-    expect(failed).toBeLessThanOrEqual(1);
-    expect(answered).toBeGreaterThan(0);
+    expect(outcomes.length).toBeGreaterThan(0);
+    expect(outcomes.filter((success) => success !== true)).toEqual([]);
     for (let i = 0; i < WORKERS; i++) expect((await client.call(SAM, 'hu', { token })).success).toBe(true);
     expect((await client.ping(SAM)).token).toBeTypeOf('string');
-  }, 30_000);
+  }, 80_000);
 });

@@ -13,6 +13,8 @@ import { createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 /** A session as a request resumed it. */
 export interface ServerSession {
   readonly id: string;
+  /** The part of the id that stays while the session lasts, for what is kept per session. */
+  readonly key: string;
   readonly userId: number;
   /** Names the settled members held under this id; empty when none are known. */
   readonly settled: string;
@@ -60,7 +62,7 @@ export class ServerSessions {
   private make(nonce: Buffer, userId: number, settled: Buffer): ServerSession {
     const body = Buffer.concat([nonce, settled]);
     const id = Buffer.concat([body, this.mac(body, userId)]).toString('base64url');
-    return { id, userId, settled: settled.equals(NO_SETTLED) ? '' : settled.toString('base64url') };
+    return { id, key: nonce.toString('base64url'), userId, settled: settled.equals(NO_SETTLED) ? '' : settled.toString('base64url') };
   }
 
   private check(sessionId: string, userId: number): ServerSession | undefined {
@@ -69,7 +71,7 @@ export class ServerSessions {
     const body = bytes.subarray(0, NONCE_BYTES + SETTLED_BYTES);
     if (!timingSafeEqual(bytes.subarray(NONCE_BYTES + SETTLED_BYTES), this.mac(body, userId))) return undefined;
     const settled = body.subarray(NONCE_BYTES);
-    return { id: sessionId, userId, settled: settled.equals(NO_SETTLED) ? '' : settled.toString('base64url') };
+    return { id: sessionId, key: body.subarray(0, NONCE_BYTES).toString('base64url'), userId, settled: settled.equals(NO_SETTLED) ? '' : settled.toString('base64url') };
   }
 
   private mac(body: Buffer, userId: number): Buffer {

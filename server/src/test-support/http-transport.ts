@@ -15,6 +15,8 @@ export function httpTransport(origin: string): Transport {
           response.on('error', reject);
         });
         sent.on('error', reject);
+        // A request stuck on a worker that went away must fail, not hang the test.
+        sent.setTimeout(15_000, () => sent.destroy(new Error(`no answer within 15 s from ${origin}`)));
         sent.end(payload);
       }),
   };

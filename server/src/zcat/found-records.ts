@@ -1,11 +1,14 @@
 // The records a Z39.50 search found, kept per server session so that detail and import can name
-// them by an id. The ids are random and mean nothing outside the session that searched: another
+// them by an id. They live in the shared store, so whichever process answers the detail or the
+// import finds them. The ids are random and mean nothing outside the session that searched: another
 // session, or another user, sending the same id finds nothing. Each new search of a session
-// replaces what it found before.
+// replaces what it found before; a session's records are forgotten an hour after its last search.
 
 import { randomBytes } from 'node:crypto';
 import type { MarcRecord } from '../marc/index.ts';
-import { IdleCache } from '../util/idle-cache.ts';
+import type { SharedStore } from '../store/shared-store.ts';
+import { andThen } from '../util/maybe.ts';
+import type { Maybe } from '../util/maybe.ts';
 
 export interface FoundRecord {
   readonly uuid: string;
@@ -13,28 +16,32 @@ export interface FoundRecord {
   readonly record: MarcRecord;
 }
 
-interface SessionResults {
-  readonly userId: number;
-  readonly byUuid: ReadonlyMap<string, FoundRecord>;
-}
+const KEEP_MS = 60 * 60_000;
+const PRUNE_EVERY_MS = 10 * 60_000;
 
 export class FoundRecords {
-  private readonly sessions: IdleCache<string, SessionResults>;
+  private prunedAt = 0;
 
-  constructor(options: { maxSessions: number; idleMs: number }) {
-    this.sessions = new IdleCache({ maxEntries: options.maxSessions, idleMs: options.idleMs });
-  }
+  constructor(private readonly now: () => number = Date.now) {}
 
   /** Keeps a search's records for the session, replacing its earlier ones, and answers them with their ids. */
-  keep(sessionId: string, userId: number, sourceUuid: string, records: readonly MarcRecord[]): FoundRecord[] {
+  keep(shared: SharedStore, sessionKey: string, userId: number, sourceUuid: string, records: readonly MarcRecord[]): Maybe<FoundRecord[]> {
     const found = records.map((record) => ({ uuid: randomBytes(12).toString('base64url'), sourceUuid, record }));
-    this.sessions.set(sessionId, { userId, byUuid: new Map(found.map((f) => [f.uuid, f])) });
-    return found;
+    const now = this.now();
+    return andThen(shared.keepTexts([{ key: keyOf(sessionKey, userId), text: JSON.stringify(found) }], now), () => {
+      if (now - this.prunedAt < PRUNE_EVERY_MS) return found;
+      this.prunedAt = now;
+      return andThen(shared.pruneTexts(now - KEEP_MS), () => found);
+    });
   }
 
-  find(sessionId: string, userId: number, uuid: string): FoundRecord | undefined {
-    const results = this.sessions.get(sessionId);
-    if (!results || results.userId !== userId) return undefined;
-    return results.byUuid.get(uuid);
+  find(shared: SharedStore, sessionKey: string, userId: number, uuid: string): Maybe<FoundRecord | undefined> {
+    return andThen(shared.keptText(keyOf(sessionKey, userId), this.now() - KEEP_MS), (text) =>
+      text === undefined ? undefined : (JSON.parse(text) as FoundRecord[]).find((found) => found.uuid === uuid),
+    );
   }
+}
+
+function keyOf(sessionKey: string, userId: number): string {
+  return `zcat\u0000${userId}\u0000${sessionKey}`;
 }

@@ -2,7 +2,7 @@
 // search form, ".results" searches one of them, ".detail" shows a found record with its MARC form
 // and ".import" takes it into the catalogue. Only staff with the zCataloguing permission may use
 // them; anyone else is refused and nothing changes. Found records are kept per server session
-// (r1 of ".results", r2 of the others).
+// (r1 of ".results", r2 of the others) in the shared store.
 
 import { ACTIONS, type ReplyRecord } from '@orvane/protocol';
 import { CatalogueRefusal } from '../../errors/catalogue.ts';
@@ -18,14 +18,15 @@ import { catalogueAction } from '../catalogue/catalogue-action.ts';
 import type { ActionDefinition, ActionTable, UserCall } from '../types.ts';
 import { requireStaffPermission } from './staff-permission.ts';
 
-const found = new FoundRecords({ maxSessions: 5000, idleMs: 60 * 60_000 });
+const found = new FoundRecords();
 
 function requireCataloguer(call: UserCall): void {
   requireStaffPermission(call, 'zCataloguing', 'zcatNotPermitted');
 }
 
-function sessionIdOf(call: UserCall, field: 'r1' | 'r2'): string {
-  return call.services.sessions.resume(call.fields.text(field), call.user.id).id;
+/** The session the request names; its key stays the same while its id follows the home update. */
+function sessionKeyOf(call: UserCall, field: 'r1' | 'r2'): string {
+  return call.services.sessions.resume(call.fields.text(field), call.user.id).key;
 }
 
 async function zSourceOf(call: UserCall, uuid: string | undefined): Promise<ZSource> {
@@ -48,8 +49,8 @@ function searchFormOf(call: UserCall): SearchForm {
   return form;
 }
 
-function foundRecordOf(call: UserCall): FoundRecord {
-  const record = found.find(sessionIdOf(call, 'r2'), call.user.id, call.fields.text('r1') ?? '');
+async function foundRecordOf(call: UserCall): Promise<FoundRecord> {
+  const record = await found.find(call.services.store.shared, sessionKeyOf(call, 'r2'), call.user.id, call.fields.text('r1') ?? '');
   if (!record) throw new CatalogueRefusal('zcatResultGone');
   return record;
 }
@@ -92,7 +93,7 @@ export const zcatActions: ActionTable = {
       if (error instanceof ZFailure) throw new CatalogueRefusal('zsourceFailed', [source.name, error.message]);
       throw error;
     }
-    const kept = found.keep(sessionIdOf(call, 'r1'), call.user.id, source.uuid, outcome.records);
+    const kept = await found.keep(call.services.store.shared, sessionKeyOf(call, 'r1'), call.user.id, source.uuid, outcome.records);
     return {
       zsourceName: source.name,
       zsourceSearchResults: kept.map((f) => resultRow(f.uuid, f.record)),
@@ -102,13 +103,13 @@ export const zcatActions: ActionTable = {
 
   [ACTIONS.zcatDetail]: catalogueAction(async (call) => {
     requireCataloguer(call);
-    const record = foundRecordOf(call);
+    const record = await foundRecordOf(call);
     return { detail: resultDetail(record.uuid, record.record) };
   }),
 
   [ACTIONS.zcatImport]: importAction(async (call) => {
     requireCataloguer(call);
-    const record = foundRecordOf(call);
+    const record = await foundRecordOf(call);
     const { store } = call.services;
     const outcome = await importFoundRecord(store.catalogue, call.user.corporationUuid, record.record, new Date());
     const library = await call.services.libraries.forUser(call.user);
