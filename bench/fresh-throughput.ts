@@ -94,7 +94,7 @@ async function session(origin: string, publicKey: KeyObject): Promise<{ token: s
 async function writeBodies(dir: string, files: number, perFile: number, body: () => string): Promise<void> {
   for (let f = 0; f < files; f++) {
     const out = createWriteStream(join(dir, `bodies-${f}.txt`));
-    for (let i = 0; i < perFile; i++) if (!out.write(`${body()}\n`)) await new Promise((drained) => out.once('drain', drained));
+    for (let i = 0; i < perFile; i++) if (!out.write(`${body()}\n`)) await new Promise<void>((drained) => out.once('drain', () => drained()));
     await new Promise<void>((closed) => out.end(() => closed()));
   }
 }
