@@ -19,7 +19,7 @@ export interface BenchServerOptions {
 /** Serves the built app in `appDir` when given, else no app. */
 export async function startServer(dataDir: string, appDir = join(dataDir, 'no-app'), options: BenchServerOptions = {}): Promise<{ child: ChildProcess; origin: string }> {
   const command = [process.execPath, '--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', appDir, '--workers', String(options.workers ?? 1)];
-  // taskset runs the server in its own place, so the signals of stopServer reach it.
+  // taskset turns into the server (it execs it), so the signal of stopServer reaches the primary.
   const [program = '', ...args] = options.cores ? ['taskset', '-c', options.cores, ...command] : command;
   const child = spawn(program, args, {
     cwd: ROOT,

@@ -9,20 +9,19 @@
 // Run: npx tsx bench/fresh-throughput.ts   (BENCH_SECONDS: length of the load, default 5;
 // BENCH_LOAD_CORES: cores for wrk, default a fifth of them, at least 2)
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { KeyObject } from 'node:crypto';
 import { APP_VERSION, CLIENT_PROOF_LENGTH } from '@orvane/protocol';
 import { buildForm, encryptCredential, publicKeyFromModulus, unwrapReply } from '../server/src/test-support/wire-client.ts';
+import { startServer, stopServer } from './bench-server.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const ROOT = resolve(HERE, '..');
 const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS) || 5));
 const CORES = availableParallelism();
 const LOAD_CORES = Math.min(CORES - 1, Math.max(2, Number(process.env.BENCH_LOAD_CORES) || Math.round(CORES / 5)));
@@ -58,27 +57,6 @@ function post(origin: string, body: string): Promise<Record<string, unknown>> {
     sent.on('error', fail);
     sent.end(body);
   });
-}
-
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const args = ['-c', SERVER_SET, process.execPath, '--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', join(dataDir, 'no-app'), '--workers', String(SERVER_CORES)];
-  const child = spawn('taskset', args, { cwd: ROOT, env: { ...process.env, LINK_PUBLIC_URL: '' }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  let notes = '';
-  child.stderr?.on('data', (chunk: Buffer) => (notes += chunk.toString()));
-  const lines = createInterface({ input: child.stdout! });
-  const origin = await new Promise<string>((resolveOrigin, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start within 90 s\n${notes}`)), 90_000);
-    child.once('exit', (code) => reject(new Error(`the server exited with code ${code}\n${notes}`)));
-    lines.on('line', (line) => {
-      const match = /^Orvane Link server listening on (http:\/\/\S+)$/.exec(line);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolveOrigin(match[1]);
-      }
-    });
-  });
-  lines.on('line', () => {}); // keep draining the server's output
-  return { child, origin };
 }
 
 async function session(origin: string, publicKey: KeyObject): Promise<{ token: string; sessionId: string }> {
@@ -120,7 +98,7 @@ async function main(): Promise<void> {
   let child: ChildProcess | undefined;
   try {
     const signsBefore = opensslSigns();
-    const server = await startServer(join(work, 'data'));
+    const server = await startServer(join(work, 'data'), undefined, { workers: SERVER_CORES, cores: SERVER_SET });
     child = server.child;
     const publicKey = publicKeyFromModulus(readFileSync(join(work, 'data/keys/public-modulus.hex'), 'utf8').trim());
     const { token, sessionId } = await session(server.origin, publicKey);
@@ -150,11 +128,7 @@ async function main(): Promise<void> {
     if (load.ranOut) console.log('wrk ran out of fresh bodies: the figure above stops short of the load it could have taken');
     console.log(`ratio to the OpenSSL limit: ${ratio.toFixed(2)} (goal at least ${GOAL.toFixed(2)}, every reply a real home update: ${ratio >= GOAL && allReal ? 'met' : 'MISSED'})`);
   } finally {
-    if (child?.pid !== undefined && child.exitCode === null) {
-      const exited = new Promise((done) => child?.once('exit', done));
-      process.kill(-child.pid, 'SIGTERM');
-      await exited;
-    }
+    await stopServer(child);
     rmSync(work, { recursive: true, force: true });
   }
 }
