@@ -66,7 +66,8 @@ describe('a hostile federated source costs only its own section of the results',
       peers.push(server);
       sources[name] = await env.server.store.catalogue.addSearchSource('demo', {
         groupName: 'Outside', name, baseUrl: url, database: 'Default', queryIndex: 'cql.serverChoice', recordSchema: 'marcxml', maxRecords: 20,
-        timeoutMs: name === 'slow' ? SLOW_TIMEOUT_MS : 5000,
+        // The others must fail for what they send, not for time, even on a busy machine.
+        timeoutMs: name === 'slow' ? SLOW_TIMEOUT_MS : 30_000,
       });
     }
   }, 30_000);

@@ -202,5 +202,6 @@ describe('start', () => {
       child.kill('SIGTERM');
       await exited;
     }
-  });
+    // Several processes start here, each compiling the server, on a machine that may be busy.
+  }, 60_000);
 });
