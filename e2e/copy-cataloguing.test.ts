@@ -120,6 +120,11 @@ describe.skipIf(!zebraAvailable())('copy cataloguing', () => {
     expect(await page.locator('#addCopyGenerateBarcode').isChecked()).toBe(true);
     expect(await page.locator('#addCopyBranch option:checked').innerText()).toBeTruthy();
     await screenshot(page, 'zcat-add-copy');
+    // SCAN fills the barcode box from the camera (the library lets the user choose the input way).
+    await page.locator('#addCopyScan').click();
+    await page.locator('#barcodeInputChoicePopup [data-barcode-choice="SCANNER"]').click();
+    await expect.poll(() => page.locator('#addCopyBarcode').inputValue(), { timeout: UI_WAIT_MS }).toBe(ISBN);
+    await page.locator('#addCopyBarcode').fill('');
     await page.locator('#addCopyBranch').selectOption({ label: 'Riverside Branch' });
     await page.locator('#addCopyPopup [data-popup-okay]').click();
     await page.locator('#addCopyPopup').waitFor({ state: 'hidden', timeout: UI_WAIT_MS });
@@ -188,6 +193,13 @@ describe.skipIf(!zebraAvailable())('copy cataloguing', () => {
     await patron.locator('#searchButton').click();
     await waitForScreen(patron, 'resultsPage');
     await expect.poll(() => patron.locator('#searchResults').innerText(), { timeout: UI_WAIT_MS }).toContain(TITLE);
+    // Its detail shows the scanned page as its contents, and the copy on the shelf.
+    await patron.locator('#searchResults a[href^="#detailsPage?uuid="]', { hasText: TITLE }).first().click();
+    await waitForScreen(patron, 'detailsPage');
+    await expect.poll(() => patron.locator('#detailsPageContent').innerText(), { timeout: UI_WAIT_MS }).toContain('Chapter one: Spring tides of Portlow');
+    expect(await patron.locator('#detailsPageContent').innerText()).toContain('Riverside Branch');
+    expect(await patron.locator('#textractButton, #addCopyButton, .detail-cover-tap').count()).toBe(0);
+    await screenshot(patron, 'zcat-patron-detail');
     expect(journey.pageErrors()).toEqual([]);
   }, 120_000);
 });
