@@ -31,24 +31,31 @@ export const TEST_TITLES = {
 
 export const TEST_EBOOK = { uuid: 'tst-ebook', title: 'Signals in the Static' } as const;
 
+/** The test catalogue as statements, for either store: categories, titles, then their copies. */
+export function testCatalogueStatements(now = new Date().toISOString()): [string, (string | number)[]][] {
+  const out: [string, (string | number)[]][] = [];
+  for (const c of Object.values(TEST_CATEGORIES)) {
+    out.push(['INSERT INTO loan_categories (corporation_uuid, code, name, loan_days, max_renewals) VALUES (?, ?, ?, ?, ?)', [CORPORATION, c.code, c.code, c.loanDays, c.maxRenewals]]);
+  }
+  const record =
+    "INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, material_type, is_ebook, added_at) VALUES (?, ?, ?, 'A. Writer', '2020', ?, ?, ?)";
+  const item =
+    "INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, loan_category, status, added_at) VALUES (?, (SELECT id FROM catalogue_records WHERE uuid = ?), ?, 'branch-central', ?, ?, ?)";
+  for (const title of Object.values(TEST_TITLES)) {
+    out.push([record, [title.uuid, CORPORATION, title.title, 'monograph', 0, now]]);
+    const code = 'category' in title ? title.category : TEST_CATEGORIES.standard.code;
+    const status = 'status' in title ? title.status : 'in';
+    for (const barcode of title.copies) out.push([item, [CORPORATION, title.uuid, barcode, code, status, now]]);
+  }
+  out.push([record, [TEST_EBOOK.uuid, CORPORATION, TEST_EBOOK.title, 'ebook', 1, now]]);
+  return out;
+}
+
 /** Adds the test catalogue to the demo library of a store. */
 export function addTestCatalogue(store: SqliteStore): void {
   const db = store.db;
-  const now = new Date().toISOString();
   db.transaction(() => {
-    const category = db.prepare('INSERT INTO loan_categories (corporation_uuid, code, name, loan_days, max_renewals) VALUES (?, ?, ?, ?, ?)');
-    for (const c of Object.values(TEST_CATEGORIES)) category.run(CORPORATION, c.code, c.code, c.loanDays, c.maxRenewals);
-    const record = db.prepare(
-      "INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, material_type, is_ebook, added_at) VALUES (?, ?, ?, 'A. Writer', '2020', ?, ?, ?)",
-    );
-    const item = db.prepare("INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, loan_category, status, added_at) VALUES (?, ?, ?, 'branch-central', ?, ?, ?)");
-    for (const title of Object.values(TEST_TITLES)) {
-      const id = record.run(title.uuid, CORPORATION, title.title, 'monograph', 0, now).lastInsertRowid;
-      const code = 'category' in title ? title.category : TEST_CATEGORIES.standard.code;
-      const status = 'status' in title ? title.status : 'in';
-      for (const barcode of title.copies) item.run(CORPORATION, id, barcode, code, status, now);
-    }
-    record.run(TEST_EBOOK.uuid, CORPORATION, TEST_EBOOK.title, 'ebook', 1, now);
+    for (const [sql, values] of testCatalogueStatements()) db.prepare(sql).run(...values);
   })();
 }
 

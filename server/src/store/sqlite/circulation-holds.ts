@@ -8,9 +8,17 @@ import { messageWriter } from './circulation-messages.ts';
 
 export type HoldForNext = (itemId: number, now: Date, notice: HoldNotice) => Hold | undefined;
 
-export function holdForNextReserver(db: Database): HoldForNext {
+export interface NextReserverRow {
+  id: number;
+  user_id: number;
+  title: string;
+  branch_name: string;
+}
+
+/** The statements, shared with the PostgreSQL store. */
+export const HOLD_SQL = {
   // A copy that is missing or withdrawn, still on loan or already held serves no one.
-  const next = db.prepare<[number], { id: number; user_id: number; title: string; branch_name: string }>(`
+  next: `
     SELECT v.id, v.user_id, r.title, coalesce(b.name, '') AS branch_name
       FROM items i
       JOIN reserves v ON v.record_id = i.record_id AND v.status = 'waiting'
@@ -20,8 +28,13 @@ export function holdForNextReserver(db: Database): HoldForNext {
        AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL)
        AND NOT EXISTS (SELECT 1 FROM reserves h WHERE h.item_id = i.id AND h.status = 'available')
      ORDER BY v.placed_at, v.id
-     LIMIT 1`);
-  const hold = db.prepare<[number, number]>("UPDATE reserves SET status = 'available', item_id = ? WHERE id = ?");
+     LIMIT 1`,
+  hold: "UPDATE reserves SET status = 'available', item_id = ? WHERE id = ?",
+} as const;
+
+export function holdForNextReserver(db: Database): HoldForNext {
+  const next = db.prepare<[number], NextReserverRow>(HOLD_SQL.next);
+  const hold = db.prepare<[number, number]>(HOLD_SQL.hold);
   const write = messageWriter(db);
 
   return (itemId, now, notice) => {

@@ -6,13 +6,14 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Transaction } from 'better-sqlite3';
 import type { CheckinOutcome, CheckinRequest, CheckoutOutcome, CheckoutRequest, CirculationStore, RecordView } from '../circulation-store.ts';
+import type { CheckinFacts, CheckoutFacts } from '../types/circulation.ts';
 import { refusal } from '../../errors/circulation.ts';
 import { isoTime } from '../../util/time.ts';
 import { LOAN_SELECT, RECORD_COLUMNS, toLoanView, toRecordView } from './circulation-rows.ts';
 import type { LoanRow, RecordRow } from './circulation-rows.ts';
 import { holdForNextReserver } from './circulation-holds.ts';
 
-interface ItemRow {
+export interface ItemRow {
   id: number;
   status: string;
   record_id: number;
@@ -20,6 +21,51 @@ interface ItemRow {
   loan_id: number | null;
   loan_user_id: number | null;
   held_for: number | null;
+}
+
+/** The statements, shared with the PostgreSQL store. */
+export const LENDING_SQL = {
+  item: `
+    SELECT i.id, i.status, i.record_id, c.loan_days, l.id AS loan_id, l.user_id AS loan_user_id,
+           (SELECT v.user_id FROM reserves v WHERE v.item_id = i.id AND v.status = 'available') AS held_for
+      FROM items i
+      LEFT JOIN loan_categories c ON c.corporation_uuid = i.corporation_uuid AND c.code = i.loan_category
+      LEFT JOIN loans l ON l.item_id = i.id AND l.returned_at IS NULL
+     WHERE i.corporation_uuid = ? AND i.barcode = ?`,
+  borrower: `SELECT count(*) AS open, coalesce(sum(CASE WHEN due_at < ? THEN 1 ELSE 0 END), 0) AS overdue
+      FROM loans WHERE user_id = ? AND returned_at IS NULL`,
+  record: `SELECT ${RECORD_COLUMNS} FROM catalogue_records r WHERE r.id = ?`,
+  insertLoan: 'INSERT INTO loans (uuid, item_id, user_id, lent_at, due_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  loanById: `${LOAN_SELECT} WHERE l.id = ?`,
+  ownReserve: "SELECT id, status, item_id FROM reserves WHERE record_id = ? AND user_id = ? AND status IN ('waiting', 'available')",
+  collect: "UPDATE reserves SET status = 'collected', item_id = ?, closed_at = ? WHERE id = ?",
+  closeLoan: 'UPDATE loans SET returned_at = ? WHERE id = ? AND returned_at IS NULL',
+} as const;
+
+export interface OwnReserveRow {
+  id: number;
+  status: string;
+  item_id: number | null;
+}
+
+/** What the checkout rule decides on, from the copy's and the borrower's rows. */
+export function checkoutFacts(request: CheckoutRequest, copy: ItemRow | undefined, counts: { open: number; overdue: number } | undefined): CheckoutFacts {
+  const { open, overdue } = counts ?? { open: 0, overdue: 0 };
+  return {
+    barcode: request.barcode,
+    item: copy && { status: copy.status, loanDays: copy.loan_days, onLoanTo: copy.loan_user_id, heldFor: copy.held_for },
+    borrower: { userId: request.borrowerId, openLoans: open, overdueLoans: overdue },
+  };
+}
+
+/** What the checkin rule decides on. */
+export function checkinFacts(request: CheckinRequest, copy: ItemRow | undefined): CheckinFacts {
+  return { barcode: request.barcode, itemFound: copy !== undefined, loanUserId: copy?.loan_user_id ?? null, actorId: request.actorId, mayReturnAny: request.mayReturnAny };
+}
+
+/** The borrower's own reserve of the title is fulfilled; answers the other copy it held, which goes on to the next reserver. */
+export function otherHeldCopy(reserve: OwnReserveRow, copyId: number): number | undefined {
+  return reserve.status === 'available' && reserve.item_id !== null && reserve.item_id !== copyId ? reserve.item_id : undefined;
 }
 
 /** The error better-sqlite3 raises when the one-open-loan-per-copy index refuses a loan. */
@@ -36,24 +82,14 @@ export interface LendingTransactions {
 }
 
 export function lendingTransactions(db: Database): LendingTransactions {
-  const item = db.prepare<[string, string], ItemRow>(`
-    SELECT i.id, i.status, i.record_id, c.loan_days, l.id AS loan_id, l.user_id AS loan_user_id,
-           (SELECT v.user_id FROM reserves v WHERE v.item_id = i.id AND v.status = 'available') AS held_for
-      FROM items i
-      LEFT JOIN loan_categories c ON c.corporation_uuid = i.corporation_uuid AND c.code = i.loan_category
-      LEFT JOIN loans l ON l.item_id = i.id AND l.returned_at IS NULL
-     WHERE i.corporation_uuid = ? AND i.barcode = ?`);
-  const borrower = db.prepare<[string, number], { open: number; overdue: number }>(
-    'SELECT count(*) AS open, coalesce(sum(due_at < ?), 0) AS overdue FROM loans WHERE user_id = ? AND returned_at IS NULL',
-  );
-  const record = db.prepare<[number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM catalogue_records r WHERE r.id = ?`);
-  const insertLoan = db.prepare<[string, number, number, string, string]>('INSERT INTO loans (uuid, item_id, user_id, lent_at, due_at) VALUES (?, ?, ?, ?, ?)');
-  const loanById = db.prepare<[number], LoanRow>(`${LOAN_SELECT} WHERE l.id = ?`);
-  const ownReserve = db.prepare<[number, number], { id: number; status: string; item_id: number | null }>(
-    "SELECT id, status, item_id FROM reserves WHERE record_id = ? AND user_id = ? AND status IN ('waiting', 'available')",
-  );
-  const collect = db.prepare<[number, string, number]>("UPDATE reserves SET status = 'collected', item_id = ?, closed_at = ? WHERE id = ?");
-  const closeLoan = db.prepare<[string, number]>('UPDATE loans SET returned_at = ? WHERE id = ? AND returned_at IS NULL');
+  const item = db.prepare<[string, string], ItemRow>(LENDING_SQL.item);
+  const borrower = db.prepare<[string, number], { open: number; overdue: number }>(LENDING_SQL.borrower);
+  const record = db.prepare<[number], RecordRow>(LENDING_SQL.record);
+  const insertLoan = db.prepare<[string, number, number, string, string], { id: number }>(LENDING_SQL.insertLoan);
+  const loanById = db.prepare<[number], LoanRow>(LENDING_SQL.loanById);
+  const ownReserve = db.prepare<[number, number], OwnReserveRow>(LENDING_SQL.ownReserve);
+  const collect = db.prepare<[number, string, number]>(LENDING_SQL.collect);
+  const closeLoan = db.prepare<[string, number]>(LENDING_SQL.closeLoan);
   const holdForNext = holdForNextReserver(db);
 
   const recordOf = (recordId: number): RecordView => {
@@ -70,38 +106,28 @@ export function lendingTransactions(db: Database): LendingTransactions {
   const checkout = db.transaction((request: CheckoutRequest): CheckoutOutcome => {
     const now = isoTime(request.now);
     const copy = item.get(request.corporationUuid, request.barcode);
-    const counts = borrower.get(now, request.borrowerId) ?? { open: 0, overdue: 0 };
-    const decision = request.decide({
-      barcode: request.barcode,
-      item: copy && { status: copy.status, loanDays: copy.loan_days, onLoanTo: copy.loan_user_id, heldFor: copy.held_for },
-      borrower: { userId: request.borrowerId, openLoans: counts.open, overdueLoans: counts.overdue },
-    });
+    const decision = request.decide(checkoutFacts(request, copy, borrower.get(now, request.borrowerId)));
     if (decision.kind === 'refused') {
       if (!copy) return decision;
       const own = copy.loan_id !== null && copy.loan_user_id === request.borrowerId ? loanOf(copy.loan_id) : undefined;
       return { ...decision, record: recordOf(copy.record_id), ...(own && { loan: own }) };
     }
     if (!copy) throw new Error('a checkout rule lent a copy that does not exist');
-    const loanId = Number(insertLoan.run(randomUUID(), copy.id, request.borrowerId, now, decision.dueAt).lastInsertRowid);
+    const loanId = insertLoan.get(randomUUID(), copy.id, request.borrowerId, now, decision.dueAt)!.id;
     // Borrowing a title one has reserved fulfils the reserve; a different copy held for it goes on
     // to whoever waits next.
     const reserve = ownReserve.get(copy.record_id, request.borrowerId);
     if (reserve) {
       collect.run(copy.id, now, reserve.id);
-      if (reserve.status === 'available' && reserve.item_id !== null && reserve.item_id !== copy.id) holdForNext(reserve.item_id, request.now, request.notice);
+      const other = otherHeldCopy(reserve, copy.id);
+      if (other !== undefined) holdForNext(other, request.now, request.notice);
     }
     return { kind: 'lent', loan: loanOf(loanId), record: recordOf(copy.record_id) };
   });
 
   const checkin = db.transaction((request: CheckinRequest): CheckinOutcome => {
     const copy = item.get(request.corporationUuid, request.barcode);
-    const refused = request.decide({
-      barcode: request.barcode,
-      itemFound: copy !== undefined,
-      loanUserId: copy?.loan_user_id ?? null,
-      actorId: request.actorId,
-      mayReturnAny: request.mayReturnAny,
-    });
+    const refused = request.decide(checkinFacts(request, copy));
     if (refused) return { kind: 'refused', refusal: refused, ...(copy && { record: recordOf(copy.record_id) }) };
     if (!copy || copy.loan_id === null) throw new Error('a checkin rule returned a copy that is not on loan');
     closeLoan.run(isoTime(request.now), copy.loan_id);

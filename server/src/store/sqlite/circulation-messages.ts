@@ -17,9 +17,12 @@ const toMessageView = (row: MessageRow): MessageView => ({ uuid: row.uuid, enter
 
 type MessageMethods = Pick<CirculationStore, 'messages' | 'openMessage' | 'deleteMessage' | 'addMessage'>;
 
+/** The statement that writes a message, shared with the PostgreSQL store. */
+export const INSERT_MESSAGE_SQL = 'INSERT INTO messages (uuid, user_id, body, entered_at) VALUES (?, ?, ?, ?)';
+
 /** Writes one message; shared with the hand-over of held copies, inside their transactions. */
 export function messageWriter(db: Database): (userId: number, body: string, enteredAt: Date) => string {
-  const insert = db.prepare<[string, number, string, string]>('INSERT INTO messages (uuid, user_id, body, entered_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare<[string, number, string, string]>(INSERT_MESSAGE_SQL);
   return (userId, body, enteredAt) => {
     const uuid = randomUUID();
     insert.run(uuid, userId, body, isoTime(enteredAt));

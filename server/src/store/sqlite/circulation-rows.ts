@@ -1,5 +1,6 @@
 // The columns and row shapes that the circulation queries share: a catalogue record as loans,
-// reserves and electronic loans show it, and a loan with what its renewal depends on.
+// reserves and electronic loans show it, and a loan with what its renewal depends on. The
+// PostgreSQL store reads the same columns.
 
 import type { LoanView, RecordView } from '../circulation-store.ts';
 
@@ -38,8 +39,8 @@ export function toRecordView(row: RecordRow): RecordView {
 export const LOAN_SELECT = `
   SELECT l.id, l.uuid, l.user_id, l.lent_at, l.due_at, l.renewals, l.recalled_at, l.returned_at,
          c.loan_days, c.max_renewals,
-         EXISTS (SELECT 1 FROM reserves v
-                  WHERE v.record_id = i.record_id AND v.status = 'waiting' AND v.user_id <> l.user_id) AS reserved_by_others,
+         CAST(EXISTS (SELECT 1 FROM reserves v
+                  WHERE v.record_id = i.record_id AND v.status = 'waiting' AND v.user_id <> l.user_id) AS INTEGER) AS reserved_by_others,
          ${RECORD_COLUMNS}
     FROM loans l
     JOIN items i ON i.id = l.item_id
