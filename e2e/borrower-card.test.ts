@@ -4,9 +4,12 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { login, tapMenu, waitForScreen } from './harness/app.ts';
 import { screenshot } from './harness/screenshot.ts';
-import { decodePngDataUrl } from './harness/decode.ts';
+import { PNG } from 'pngjs';
+import { decodeBarcodes, decodePngDataUrl } from './harness/decode.ts';
 import { DEMO_LIBRARY_NAME, DEMO_USERS } from './harness/demo.ts';
 import { useJourney } from './harness/journey.ts';
+import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT } from './harness/browser.ts';
+import { readTextUnderBars } from './harness/printed-text.ts';
 
 const BARCODE = '#libraryCardPage img[src^="data:"]';
 
@@ -54,6 +57,21 @@ describe('the borrower card', () => {
     expect(box?.width ?? 0).toBeLessThanOrEqual(Math.min(500, 390));
     expect(box?.height ?? 0).toBeLessThanOrEqual(100);
     expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test.each([
+    ['390', PHONE_VIEWPORT],
+    ['320', SMALL_PHONE_VIEWPORT],
+  ])('at %s px the card scans and its number reads clear of the bars', async (_width, viewport) => {
+    const page = await journey.newPage({ viewport });
+    await login(page, journey.server(), 'alice');
+    await openCard(page);
+    // The picture as the phone's screen shows it.
+    const shown = await page.locator(BARCODE).screenshot();
+    expect(await decodeBarcodes(PNG.sync.read(shown))).toEqual([{ format: 'Code128', text: DEMO_USERS.alice.cardBarcode }]);
+    const printed = await readTextUnderBars(shown);
+    expect(printed.gapRows).toBeGreaterThanOrEqual(2);
+    expect(printed.text).toBe(DEMO_USERS.alice.cardBarcode);
   });
 
   test('each patron sees their own card, never the one shown before', async () => {
