@@ -35,6 +35,23 @@ describe('the SCAN button', () => {
     expect(journey.pageErrors()).toEqual([]);
   });
 
+  test('on a phone without a camera offers the typed entry, and the typed barcode is searched', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    const sent = recordEndpointRequests(page);
+    await tapToolbar(page, 'SCAN');
+    expect(await answerDialog(page)).toMatch(/^Scanning failed: .+\. Please type the barcode instead\.$/);
+    await page.locator('#barcodeTextInput').waitFor({ state: 'visible' });
+    await screenshot(page, 'scan-without-camera');
+    await page.locator('#barcodeInputText').fill('9780262033848');
+    await page.locator('#barcodeTextInput [data-barcode-done]').click();
+    await waitForScreen(page, 'resultsPage');
+    await expect.poll(() => sent.filter((request) => request.action === 's').map((request) => request.fields.get('r1'))).toEqual([
+      percentEncode('catalogIsbn=9780262033848 OR barcode=9780262033848'),
+    ]);
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
   test('opens a scanned web address instead of searching for it', async () => {
     const address = 'https://library.example.org/opening-hours';
     const page = await journey.newPage({ cameraY4m: await qrY4m(address) });

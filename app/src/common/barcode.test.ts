@@ -79,14 +79,18 @@ describe('openAndScanBarcode', () => {
     expect(session.ignoreBackButton).not.toBe(true);
   });
 
-  test('a failure is alerted and the scanner can open again', async () => {
+  test('a failure is alerted, the typed entry takes over for the same caller, and the scanner can open again', async () => {
     const scans = fakeScanner();
     const callback = vi.fn();
-    openAndScanBarcode({ callback });
-    scans[0]?.fail('Permission denied');
+    openAndScanBarcode({ callback, arg1: 'from the toolbar' });
+    scans[0]?.fail('Requested device not found');
     await settle();
-    expect(dialogs).toEqual([{ kind: 'alert', message: 'Scanning failed: Permission denied' }]);
+    expect(dialogs).toEqual([{ kind: 'alert', message: 'Scanning failed: Requested device not found. Please type the barcode instead.' }]);
     expect(callback).not.toHaveBeenCalled();
+    expect(isPopupOpen('barcodeTextInput')).toBe(true);
+    (document.getElementById('barcodeInputText') as HTMLInputElement).value = '9780141439518';
+    handleBarcodeTextInput(true);
+    expect(callback).toHaveBeenCalledWith('9780141439518', 'from the toolbar');
     openAndScanBarcode({ callback });
     expect(scans).toHaveLength(2);
   });

@@ -5,7 +5,7 @@ import { byId, inputById } from '../ui/dom.ts';
 import { hidePopup, isPopupOpen, showPopup } from '../ui/popups.ts';
 import { scanBarcode } from '../platform/scanner/scanner.ts';
 import type { ScanResult } from '../platform/scanner/scanner.ts';
-import { alertMsg } from './dialogs.ts';
+import { alertMsgThen } from './dialogs.ts';
 import { session } from './session/session.ts';
 import type { BarcodeOptions } from './session/session.ts';
 import { translate } from './session/translate.ts';
@@ -41,9 +41,15 @@ export function openAndScanBarcode(options?: BarcodeOptions): void {
     if (result.byBackButton) session.ignoreBackButton = true;
     options?.cancelledCallback?.(options.arg1);
   };
+  // Without a camera (none on the device, or none allowed) the barcode can still be typed: the
+  // typed entry takes over with the same options, so the caller gets its barcode either way.
   const onFailure = (description: string): void => {
-    alertMsg(`Scanning failed: ${description}`);
     session.openingScanner = false;
+    alertMsgThen(`Scanning failed: ${description}. Please type the barcode instead.`, () => {
+      if (!options) return;
+      session.barcodeOptions = options;
+      showPopup(TEXT_POPUP_ID);
+    });
   };
   const prompt = options?.scannerPrompt || translate('menu.scanPrompt', 'Place a barcode inside the scan area');
   const duration = options?.resultDisplayDuration;

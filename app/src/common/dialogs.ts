@@ -3,10 +3,18 @@
 import { showDialog } from '../platform/dialogs.ts';
 import { translate } from './session/translate.ts';
 
-export function alertMsg(message: string): void {
+function alertText(message: string): string {
   // The server sends the text "null" when it has no message of its own.
-  const text = message === 'null' ? translate('error.generic', 'An error occured on the library server') : message;
-  void showDialog('alert', text);
+  return message === 'null' ? translate('error.generic', 'An error occured on the library server') : message;
+}
+
+export function alertMsg(message: string): void {
+  void showDialog('alert', alertText(message));
+}
+
+/** Alerts, then runs `next` once the user has dismissed the alert. */
+export function alertMsgThen(message: string, next: () => void): void {
+  void showDialog('alert', alertText(message)).then(() => next());
 }
 
 /** Runs the action only when the user chooses OK; Cancel or dismissal does nothing. */
