@@ -8,6 +8,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
+import { serviceWorker } from './scripts/service-worker.ts';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(appDir, '..');
@@ -94,6 +95,7 @@ export default defineConfig(({ command }) => ({
       },
     },
   },
-  plugins: [precompress(() => outDir)],
+  // The service worker lists the built files, so it is written before they are compressed.
+  plugins: [serviceWorker(() => outDir), precompress(() => outDir)],
   server: { host: command === 'serve' ? '127.0.0.1' : undefined },
 }));

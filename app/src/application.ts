@@ -9,6 +9,8 @@ import { performSearch, search } from './common/search/search.ts';
 import { session } from './common/session/session.ts';
 import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/session/settings.ts';
 import { askForPasswordAgain, passwordLost } from './common/setup/password-again.ts';
+import { watchConnectivity } from './platform/connectivity.ts';
+import { registerServiceWorker } from './platform/service-worker.ts';
 import { restoreSetup } from './common/setup/setup.ts';
 import { fillSetupFormFromSettings } from './common/setup/views.ts';
 import { pingAtStart } from './common/protocol/request.ts';
@@ -142,6 +144,8 @@ export async function startApplication(): Promise<void> {
   const settingsLoaded = initSettings();
   document.addEventListener('click', onExternalLinkClick);
   document.addEventListener('click', onDetailContentTap);
+  watchConnectivity();
+  registerServiceWorker();
   initiatePopups();
   initBarcodeInput();
   installNavigation(router);

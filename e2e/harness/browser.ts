@@ -98,3 +98,19 @@ export async function launchBrowser(options: LaunchOptions): Promise<PhoneBrowse
     },
   };
 }
+
+/**
+ * A phone whose browser profile lives in `userDataDir`, as an installed app's does: unlike the
+ * journeys' fresh contexts it is no private window, so the browser judges the app installable and
+ * keeps its service worker from one start to the next.
+ */
+export async function launchInstalledPhone(userDataDir: string, viewport: Viewport = PHONE_VIEWPORT): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    args: [...QUIET_FLAGS],
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+}

@@ -28,14 +28,20 @@ export interface Journey {
   pageErrors(): string[];
 }
 
-export function useJourney(): Journey {
+export interface JourneyOptions {
+  /** The built app the file's server serves, when not the run's own (read when the server starts). */
+  appDir?: () => string;
+}
+
+export function useJourney(options: JourneyOptions = {}): Journey {
   let server: RunningServer | undefined;
   const browsers = new Map<string, Promise<PhoneBrowser>>();
   let errors: string[] = [];
   let pages: Page[] = [];
 
   beforeAll(async () => {
-    server = await startServer();
+    const appDir = options.appDir?.();
+    server = await startServer(appDir ? { appDir } : {});
   });
 
   // A failed test leaves a picture of every phone it used, to show what the user would have seen.
@@ -68,18 +74,18 @@ export function useJourney(): Journey {
 
   return {
     server: running,
-    async newPage(options = {}) {
-      const key = `${options.cameraY4m ?? ''}|${options.hostAlias ?? ''}`;
+    async newPage(pageOptions = {}) {
+      const key = `${pageOptions.cameraY4m ?? ''}|${pageOptions.hostAlias ?? ''}`;
       let browser = browsers.get(key);
       if (!browser) {
         browser = launchBrowser({
           origin: running().url,
-          ...(options.cameraY4m ? { cameraY4m: options.cameraY4m } : {}),
-          ...(options.hostAlias ? { hostAlias: options.hostAlias } : {}),
+          ...(pageOptions.cameraY4m ? { cameraY4m: pageOptions.cameraY4m } : {}),
+          ...(pageOptions.hostAlias ? { hostAlias: pageOptions.hostAlias } : {}),
         });
         browsers.set(key, browser);
       }
-      const page = await (await browser).newPage(options.viewport);
+      const page = await (await browser).newPage(pageOptions.viewport);
       page.on('pageerror', (error) => errors.push(error.message));
       await watchCspViolations(page);
       pages.push(page);

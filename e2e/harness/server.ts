@@ -26,7 +26,8 @@ const LISTENING = /Orvane Link server listening on (http:\/\/127\.0\.0\.1:(\d+))
 const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 5_000;
 
-export async function startServer(): Promise<RunningServer> {
+/** Starts the server on a fresh copy of the demo; `appDir` serves another built app than the run's. */
+export async function startServer(options: { appDir?: string } = {}): Promise<RunningServer> {
   const run = currentRun();
   if (!fs.existsSync(run.template)) throw new Error(`no template data folder at ${run.template}: did the global setup run?`);
   const dataDir = path.join(run.servers, randomBytes(6).toString('hex'));
@@ -36,7 +37,7 @@ export async function startServer(): Promise<RunningServer> {
   // Its own process group, so stopping it also ends tsx's child node process.
   // Two workers: the journeys run against a server whose requests land on either process, as on
   // a real many-core server, without one process per core for every test file.
-  const child = spawn('npx', ['tsx', SERVER_MAIN, 'start', '--data', dataDir, '--port', '0', '--app', run.dist, '--workers', '2'], {
+  const child = spawn('npx', ['tsx', SERVER_MAIN, 'start', '--data', dataDir, '--port', '0', '--app', options.appDir ?? run.dist, '--workers', '2'], {
     cwd: REPO_ROOT,
     env: childEnv(),
     detached: true,

@@ -1,6 +1,7 @@
 // The app's one seam over fetch: form POST and GET with a time-out, the multipart upload and
 // the file download. Everything above it sees outcomes (a response, a time-out, a failure
 // without response), never exceptions, and tests swap the whole transport through setHttp.
+import { reportReachable } from './connectivity.ts';
 
 export type HttpResult =
   | { readonly kind: 'response'; readonly status: number; readonly text: string }
@@ -41,8 +42,10 @@ async function exchange(url: string, init: RequestInit, timeoutMs?: number): Pro
     // No cookies or stored logins: every request carries its own credentials.
     const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: controller.signal });
     const text = await response.text();
+    reportReachable(true);
     return { kind: 'response', status: response.status, text };
   } catch (error) {
+    if (!timedOut) reportReachable(false);
     return timedOut ? { kind: 'timeout' } : { kind: 'error', description: describe(error) };
   } finally {
     if (timer !== undefined) clearTimeout(timer);
