@@ -7,6 +7,7 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { decodeIso2709, toCatalogueFields } from '../marc/index.ts';
 import type { CatalogueFields } from '../marc/index.ts';
 import { languageName, materialTypeName } from './display-names.ts';
+import { linkList } from './link-list.ts';
 import type { AttachmentInfo, RecordDetail } from '../store/types/catalogue.ts';
 
 /** Label of every field the detail may hold. */
@@ -89,8 +90,8 @@ export function detailContent(record: RecordDetail, attachments: readonly Attach
     ['issn', record.issn],
     ['rights', record.rights.join(' ')],
     // Joined by "," with no space: the app splits at "," and looks each piece up as it stands.
-    ['catalogUrls_address', record.webLinks.filter((l) => !l.online).map((l) => l.address).join(',')],
-    ['url', record.webLinks.filter((l) => l.online).map((l) => l.address).join(',')],
+    ['catalogUrls_address', linkList(record.webLinks.filter((l) => !l.online).map((l) => l.address))],
+    ['url', linkList(record.webLinks.filter((l) => l.online).map((l) => l.address))],
     ['catalogAttachments_uuid', attachments.map((a) => a.uuid).join(',')],
     // Offered only where they lead somewhere: a serial with volumes, and lists to join or leave.
     ['descendants', serial.hasIssues ? 'true' : ''],

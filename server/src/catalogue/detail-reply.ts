@@ -8,6 +8,7 @@ import { holdingsReply } from './holdings.ts';
 import type { HoldingsViewer } from './holdings.ts';
 import type { AttachmentInfo, CopyRow, CopyrightNotice, RecordDetail } from '../store/types/catalogue.ts';
 import { typeImageOf } from './result-rows.ts';
+import { linkListPiece } from './link-list.ts';
 
 /** The origin types link statistics are recorded under, by kind of link. */
 export const LINK_TYPES = { catalogueUrl: 'CATALOG_URL', resourceUrl: 'RESOURCE_URL' } as const;
@@ -42,7 +43,7 @@ export function defaultRequestMessage(record: RecordDetail, viewer: DetailViewer
 function loanHistoryLinks(record: RecordDetail): ReplyRecord | undefined {
   const catalogUrls: ReplyRecord = {};
   for (const link of record.webLinks.filter((l) => !l.online)) {
-    catalogUrls[link.address] = { addressMask: link.text || link.address, loanHistoryType: LINK_TYPES.catalogueUrl };
+    catalogUrls[linkListPiece(link.address)] = { addressMask: link.text || link.address, loanHistoryType: LINK_TYPES.catalogueUrl };
   }
   const online = record.webLinks.find((l) => l.online);
   const links: ReplyRecord = {};

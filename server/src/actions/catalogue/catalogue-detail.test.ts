@@ -114,6 +114,20 @@ describe('links, attachments, serials and rights', () => {
     expect((reply.coverImage as ReplyRecord).coverImageUrl).toMatch(/^data:image\/png;base64,/);
   });
 
+  test('a comma inside an address is percent-encoded, so the joined list splits back into whole addresses', async () => {
+    const uuid = demoUuid('cl0002');
+    const links = [
+      { address: 'https://maps.example.org/@51.5,-0.12,14z', text: 'Where it is set', online: false },
+      { address: 'https://library.example.org/guides/sense', text: '', online: false },
+    ];
+    env.server.store.db.prepare('UPDATE catalogue_records SET web_links = ? WHERE uuid = ?').run(JSON.stringify(links), uuid);
+    const reply = await alice('d', { r1: uuid });
+    const pieces = String((reply.detail as ReplyRecord).catalogUrls_address).split(',');
+    expect(pieces).toEqual(['https://maps.example.org/@51.5%2C-0.12%2C14z', 'https://library.example.org/guides/sense']);
+    // The statistics settings are keyed by the piece as the app reads it.
+    expect(Object.keys((reply.loanHistoryLinks as { catalogUrls: ReplyRecord }).catalogUrls)).toEqual(pieces);
+  });
+
   test('an e-book links to the resource itself, has no copies and cannot be reserved', async () => {
     const reply = await alice('d', { r1: env.fixture.uuids.signals });
     expect((reply.detail as ReplyRecord).url).toBe('https://library.example.org/ebooks/signals');
