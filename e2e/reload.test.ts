@@ -1,5 +1,5 @@
 // A reload of a logged-in app: the hashed code and styles come from the browser's cache without
-// asking the server, only the page is asked about again, the home screen shows from the stored
+// asking the server, only the page is asked about again (or answered by the service worker), the home screen shows from the stored
 // session at once, and the ping and the home update each go once, compressed on their way back.
 import { describe, expect, test } from 'vitest';
 import { login, visibleMenuItems, waitForScreen } from './harness/app.ts';
@@ -11,6 +11,7 @@ interface Seen {
   url: string;
   status: number;
   fromNetwork: boolean;
+  fromServiceWorker: boolean;
   encoding: string | undefined;
 }
 
@@ -29,7 +30,7 @@ describe('reloading the app', () => {
     const seen = new Map<string, Seen>();
     cdp.on('Network.responseReceived', ({ requestId, response }) => {
       const encoding = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1];
-      seen.set(requestId, { url: response.url, status: response.status, fromNetwork: !response.fromDiskCache && !response.fromServiceWorker, encoding });
+      seen.set(requestId, { url: response.url, status: response.status, fromNetwork: !response.fromDiskCache && !response.fromServiceWorker, fromServiceWorker: response.fromServiceWorker === true, encoding });
     });
     cdp.on('Network.requestServedFromCache', ({ requestId }) => {
       const entry = seen.get(requestId);
@@ -50,8 +51,9 @@ describe('reloading the app', () => {
     const assets = responses.filter((entry) => new URL(entry.url).pathname.startsWith('/assets/'));
     expect(assets.length).toBeGreaterThan(0);
     expect(assets.filter((entry) => entry.fromNetwork)).toEqual([]);
-    const page304or200 = responses.find((entry) => new URL(entry.url).pathname === '/');
-    expect(page304or200?.fromNetwork).toBe(true);
+    // The page comes from the service worker's copy of this build, or is asked for again; never stale from the disk cache.
+    const shellPage = responses.find((entry) => new URL(entry.url).pathname === '/');
+    expect(shellPage?.fromNetwork === true || shellPage?.fromServiceWorker === true).toBe(true);
     expect(sent.map((request) => request.action)).toEqual(['p', 'hu']);
     const replies = responses.filter((entry) => entry.url.includes('/json/opac'));
     expect(replies.map((entry) => entry.encoding)).toEqual(['br', 'br']);
