@@ -5,6 +5,8 @@
 let unreachable = false;
 
 function apply(): void {
+  // The transport also runs where there is no page (a worker, the transport's own tests).
+  if (typeof document === 'undefined' || typeof navigator === 'undefined') return;
   const offline = !navigator.onLine || unreachable;
   document.documentElement.toggleAttribute('data-offline', offline);
   const notice = document.getElementById('offlineNotice');
