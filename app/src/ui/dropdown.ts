@@ -14,6 +14,8 @@ export interface DropdownOptions {
   /** The chosen value, or the chosen values of a multiple choice. */
   selected?: string | readonly string[];
   multiple?: boolean;
+  /** The caption is for screen readers only, where a heading above already says it. */
+  captionHidden?: boolean;
   onChange?: (event: Event) => void;
 }
 
@@ -24,7 +26,7 @@ function isChosen(selected: DropdownOptions['selected'], value: string): boolean
 
 export function dropdown(options: DropdownOptions): TemplateResult {
   return html`<div class="dropdown">
-    <label for=${options.id}>${options.caption}</label>
+    <label for=${options.id} class=${options.captionHidden ? 'visually-hidden' : nothing}>${options.caption}</label>
     <select id=${options.id} ?multiple=${options.multiple ?? false} @change=${options.onChange ?? nothing}>
       ${options.options.map(
         (option) => html`<option value=${option.value} ?selected=${isChosen(options.selected, option.value)}>

@@ -84,7 +84,7 @@ export function buildReasonInput(): TemplateResult {
   const reasons = isRecord(session.weedReasons) ? session.weedReasons : {};
   const options = [{ value: '', label: '-' }, ...Object.entries(reasons).map(([label, value]) => ({ value: String(value ?? ''), label }))];
   // Rendered afresh each time, the drop-down starts at "-" while the box keeps the reason.
-  const body = html`${dropdown({ id: REASON_SELECT_ID, caption: translate('cataloguing.weed.reason'), options, selected: '', onChange: reasonSelectionChange })}
+  const body = html`${dropdown({ id: REASON_SELECT_ID, caption: translate('cataloguing.weed.reason'), captionHidden: true, options, selected: '', onChange: reasonSelectionChange })}
     <label class="visually-hidden" for=${REASON_BOX_ID}>${translate('cataloguing.weed.reason')}</label>
     <textarea id=${REASON_BOX_ID} class="weed-reason" rows="3" .value=${run.reason ?? ''} @change=${reasonChange}></textarea>`;
   return collapsible(translate('cataloguing.weed.reason'), body, { open: (run.reason ?? '') === '', className: 'weed-reason-section' });
