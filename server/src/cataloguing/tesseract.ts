@@ -3,10 +3,13 @@
 // (never a shell), a time limit and a limit on what it may print.
 
 import { execFile } from 'node:child_process';
+import { runLimit } from '../util/run-limit.ts';
 
 export const TESSERACT = process.env.LINK_TESSERACT ?? 'tesseract';
 const TIME_LIMIT_MS = 60_000;
 const OUTPUT_LIMIT = 1024 * 1024;
+/** At most two scans run at once; later ones wait their turn, so a burst of uploads cannot fill the machine with tesseract processes. */
+const inTurn = runLimit(2);
 
 export class OcrFailure extends Error {
   constructor(readonly reason: 'missing' | 'timedOut' | 'failed') {
@@ -20,6 +23,10 @@ export class OcrFailure extends Error {
  * block whose spacing is kept, so a table's columns stay apart; otherwise the layout is found.
  */
 export function readText(picture: Buffer, table: boolean): Promise<string> {
+  return inTurn(() => runTesseract(picture, table));
+}
+
+function runTesseract(picture: Buffer, table: boolean): Promise<string> {
   const args = ['stdin', 'stdout', '-l', 'eng', '--psm', table ? '6' : '3', ...(table ? ['-c', 'preserve_interword_spaces=1'] : [])];
   return new Promise((resolve, reject) => {
     const child = execFile(TESSERACT, args, { timeout: TIME_LIMIT_MS, maxBuffer: OUTPUT_LIMIT, encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' } }, (error, stdout) => {
