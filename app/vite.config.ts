@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { firstScreenGroup } from './scripts/first-screen-chunk.ts';
 import { precompress } from './scripts/precompress.ts';
 import { serviceWorker } from './scripts/service-worker.ts';
 
@@ -86,10 +87,7 @@ export default defineConfig(({ command }) => ({
             { name: 'zxing-decoder', test: /node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/ },
             { name: 'json5', test: /node_modules[\\/]json5[\\/]/ },
             { name: 'dompurify', test: /node_modules[\\/]dompurify[\\/]/ },
-            // The modules that the first screen shares with screens loaded on demand, in one chunk
-            // rather than one per module: fewer files to fetch and to pay headers for at start. The
-            // server-markup builder stays with the screens that show server markup.
-            { name: 'shell', test: /[\\/]app[\\/]src[\\/](?!common[\\/]builders[\\/]markup)|node_modules[\\/]lit-html[\\/]|[\\/]protocol[\\/]|vite[\\/]|rolldown/, minShareCount: 2, priority: -1 },
+            { ...firstScreenGroup('shell'), priority: -1 },
           ],
         },
       },
