@@ -1,8 +1,9 @@
 // Sending: POST with the one GET fall-back, the ping and its token, and how failures surface.
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReplyRecord } from '@orvane/protocol';
 import type { HttpResult } from '../../platform/http.ts';
 import { setUserAgentSource } from '../../platform/user-agent.ts';
+import { showLoadingMessage } from '../../ui/loader.ts';
 import { ajaxRequest, forgetStartPing, getRequest, pingAtStart } from './request.ts';
 import type { ServerRequest } from './request.ts';
 import { session } from '../session/session.ts';
@@ -35,6 +36,10 @@ function sendAndCollect(request: ServerRequest, token = 'T') {
   request.send(token, (reply) => replies.push(reply), (status, thrown) => failures.push([status, thrown]));
   return { replies, failures };
 }
+
+// Requests whose callbacks end no exchange leave the loading indicator's timers running; they
+// must not fire after the file's page is gone.
+afterEach(() => showLoadingMessage(false));
 
 let dialogs: ReturnType<typeof recordDialogs>;
 
