@@ -56,7 +56,7 @@ test('the home counts follow the borrower’s messages and loans', async () => {
 });
 
 test('the home counts read indexes only, as they run on every home update', () => {
-  const plan = (store.db.prepare(`EXPLAIN QUERY PLAN ${HOME_COUNTS_SQL}`).all({ userId: 1, now: new Date().toISOString() }) as { detail: string }[])
+  const plan = (store.db.prepare(`EXPLAIN QUERY PLAN ${HOME_COUNTS_SQL}`).all(1, 1, new Date().toISOString(), 1) as { detail: string }[])
     .map((row) => row.detail)
     .join('\n');
   expect(plan).toMatch(/messages_live_by_user/);

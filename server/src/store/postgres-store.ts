@@ -2,18 +2,21 @@
 // open. Its queries live in store/postgres/, one module per SQLite one with the same name, and
 // share their statements and row mapping with them wherever the two dialects agree.
 //
-// So far it holds the library, its users and their logins (CoreStore); the catalogue,
-// circulation, shelf, e-book, serial and copy-cataloguing stores follow the same pattern.
+// So far it holds the library, its users and their logins (CoreStore) and circulation; the
+// catalogue, shelf, e-book, serial and copy-cataloguing stores follow the same pattern.
 
+import type { CirculationStore } from './circulation-store.ts';
+import { postgresCirculationStore } from './postgres/circulation.ts';
 import { openPostgres } from './postgres/db.ts';
 import type { PostgresDatabase } from './postgres/db.ts';
 import { migratePostgres } from './postgres/migrate.ts';
 import { corporationQueries } from './postgres/queries/corporations.ts';
 import { libraryQueries } from './postgres/queries/library.ts';
 import { userQueries } from './postgres/queries/users.ts';
-import type { CoreStore, Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, UserProfile } from './store.ts';
+import type { CoreStore, Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
-export class PostgresStore implements CoreStore {
+export class PostgresStore implements CoreStore, Pick<Store, 'circulation'> {
+  readonly circulation: CirculationStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -22,6 +25,7 @@ export class PostgresStore implements CoreStore {
     this.corporations = corporationQueries(db);
     this.users = userQueries(db);
     this.library = libraryQueries(db);
+    this.circulation = postgresCirculationStore(db);
   }
 
   /** Connects, applies the pending migrations, and answers the store; refuses a newer database. */

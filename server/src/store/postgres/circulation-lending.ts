@@ -13,9 +13,9 @@ import { HOLD_SQL } from '../sqlite/circulation-holds.ts';
 import type { NextReserverRow } from '../sqlite/circulation-holds.ts';
 import { checkinFacts, checkoutFacts, LENDING_SQL, otherHeldCopy } from '../sqlite/circulation-lending.ts';
 import type { ItemRow, OwnReserveRow } from '../sqlite/circulation-lending.ts';
-import { INSERT_MESSAGE_SQL } from '../sqlite/circulation-messages.ts';
 import { toLoanView, toRecordView } from '../sqlite/circulation-rows.ts';
 import type { LoanRow, RecordRow } from '../sqlite/circulation-rows.ts';
+import { writeMessage } from './circulation-messages.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
 
 const LOCK_BORROWER = 'SELECT id FROM users WHERE id = ? FOR UPDATE';
@@ -32,7 +32,7 @@ export async function holdForNextReserver(tx: Queryable, itemId: number, now: Da
   if (!reserve) return undefined;
   await tx.run(HOLD_SQL.hold, [itemId, reserve.id]);
   const held: Hold = { userId: reserve.user_id, title: reserve.title, branchName: reserve.branch_name };
-  await tx.run(INSERT_MESSAGE_SQL, [randomUUID(), held.userId, notice(held), isoTime(now)]);
+  await writeMessage(tx, held.userId, notice(held), now);
   return held;
 }
 

@@ -8,39 +8,53 @@ import { isoTime, parseTime } from '../../util/time.ts';
 import { RECORD_COLUMNS, toRecordView } from './circulation-rows.ts';
 import type { RecordRow } from './circulation-rows.ts';
 
-interface ElectronicLoanRow extends RecordRow {
+export interface ElectronicLoanRow extends RecordRow {
   id: number;
   uuid: string;
   lent_at: string;
   expires_at: string;
 }
 
+const ELOAN_SELECT = `SELECT e.id, e.uuid, e.lent_at, e.expires_at, ${RECORD_COLUMNS}
+                    FROM electronic_loans e JOIN catalogue_records r ON r.id = e.record_id`;
+
+/** The statements, shared with the PostgreSQL store. */
+export const ELOAN_SQL = {
+  live: `${ELOAN_SELECT} WHERE e.user_id = ? AND e.returned_at IS NULL AND e.expires_at > ? ORDER BY e.expires_at, e.id`,
+  liveOne: `${ELOAN_SELECT} WHERE e.uuid = ? AND e.user_id = ? AND e.returned_at IS NULL AND e.expires_at > ?`,
+  insert: `
+    INSERT INTO electronic_loans (uuid, record_id, user_id, lent_at, expires_at)
+    SELECT ?, r.id, u.id, ?, ? FROM catalogue_records r JOIN users u ON u.corporation_uuid = r.corporation_uuid
+     WHERE r.uuid = ? AND u.id = ? AND r.is_ebook = 1`,
+  end: 'UPDATE electronic_loans SET returned_at = ? WHERE id = ? AND returned_at IS NULL',
+  titles: 'SELECT uuid FROM catalogue_records WHERE corporation_uuid = ? AND is_ebook = 1 ORDER BY id LIMIT ?',
+} as const;
+
+/** Whether a live loan is the one the list handed out: same title, same expiry. */
+export function isReturnedLoan(row: ElectronicLoanRow | undefined, request: ElectronicLoanReturn): row is ElectronicLoanRow {
+  return row !== undefined && row.record_uuid === request.recordUuid && parseTime(row.expires_at)?.getTime() === request.expiresAt.getTime();
+}
+
+export const toElectronicLoanView = (row: ElectronicLoanRow) => ({ uuid: row.uuid, lentAt: row.lent_at, expiresAt: row.expires_at, record: toRecordView(row) });
+
 type ElectronicLoanMethods = Pick<CirculationStore, 'electronicLoans' | 'addElectronicLoan' | 'returnElectronicLoan' | 'electronicTitles'>;
 
 export function sqliteElectronicLoans(db: Database): ElectronicLoanMethods {
-  const select = `SELECT e.id, e.uuid, e.lent_at, e.expires_at, ${RECORD_COLUMNS}
-                    FROM electronic_loans e JOIN catalogue_records r ON r.id = e.record_id`;
-  const live = db.prepare<[number, string], ElectronicLoanRow>(
-    `${select} WHERE e.user_id = ? AND e.returned_at IS NULL AND e.expires_at > ? ORDER BY e.expires_at, e.id`,
-  );
-  const liveOne = db.prepare<[string, number, string], ElectronicLoanRow>(`${select} WHERE e.uuid = ? AND e.user_id = ? AND e.returned_at IS NULL AND e.expires_at > ?`);
-  const insert = db.prepare<[string, string, string, string, number]>(`
-    INSERT INTO electronic_loans (uuid, record_id, user_id, lent_at, expires_at)
-    SELECT ?, r.id, u.id, ?, ? FROM catalogue_records r JOIN users u ON u.corporation_uuid = r.corporation_uuid
-     WHERE r.uuid = ? AND u.id = ? AND r.is_ebook = 1`);
-  const end = db.prepare<[string, number]>('UPDATE electronic_loans SET returned_at = ? WHERE id = ? AND returned_at IS NULL');
-  const titles = db.prepare<[string, number], string>('SELECT uuid FROM catalogue_records WHERE corporation_uuid = ? AND is_ebook = 1 ORDER BY id LIMIT ?').pluck();
+  const live = db.prepare<[number, string], ElectronicLoanRow>(ELOAN_SQL.live);
+  const liveOne = db.prepare<[string, number, string], ElectronicLoanRow>(ELOAN_SQL.liveOne);
+  const insert = db.prepare<[string, string, string, string, number]>(ELOAN_SQL.insert);
+  const end = db.prepare<[string, number]>(ELOAN_SQL.end);
+  const titles = db.prepare<[string, number], string>(ELOAN_SQL.titles).pluck();
 
   const returnEarly = db.transaction((request: ElectronicLoanReturn): boolean => {
     const row = liveOne.get(request.loanUuid, request.userId, isoTime(request.now));
-    if (!row || row.record_uuid !== request.recordUuid) return false;
-    if (parseTime(row.expires_at)?.getTime() !== request.expiresAt.getTime()) return false;
+    if (!isReturnedLoan(row, request)) return false;
     return end.run(isoTime(request.now), row.id).changes === 1;
   });
 
   return {
     async electronicLoans(userId, now) {
-      return live.all(userId, isoTime(now)).map((row) => ({ uuid: row.uuid, lentAt: row.lent_at, expiresAt: row.expires_at, record: toRecordView(row) }));
+      return live.all(userId, isoTime(now)).map(toElectronicLoanView);
     },
     async addElectronicLoan(loan) {
       const uuid = randomUUID();

@@ -6,19 +6,27 @@ import type { Database } from 'better-sqlite3';
 import type { CirculationStore, MessageView } from '../circulation-store.ts';
 import { isoTime } from '../../util/time.ts';
 
-interface MessageRow {
+export interface MessageRow {
   uuid: string;
   entered_at: string;
   body: string;
   read_at: string | null;
 }
 
-const toMessageView = (row: MessageRow): MessageView => ({ uuid: row.uuid, enteredAt: row.entered_at, body: row.body, readAt: row.read_at });
+export const toMessageView = (row: MessageRow): MessageView => ({ uuid: row.uuid, enteredAt: row.entered_at, body: row.body, readAt: row.read_at });
 
 type MessageMethods = Pick<CirculationStore, 'messages' | 'openMessage' | 'deleteMessage' | 'addMessage'>;
 
 /** The statement that writes a message, shared with the PostgreSQL store. */
 export const INSERT_MESSAGE_SQL = 'INSERT INTO messages (uuid, user_id, body, entered_at) VALUES (?, ?, ?, ?)';
+
+/** The statements, shared with the PostgreSQL store. */
+export const MESSAGE_SQL = {
+  live: 'SELECT uuid, entered_at, body, read_at FROM messages WHERE user_id = ? AND deleted_at IS NULL ORDER BY entered_at DESC, id DESC',
+  open: `UPDATE messages SET read_at = coalesce(read_at, ?) WHERE uuid = ? AND user_id = ? AND deleted_at IS NULL
+     RETURNING uuid, entered_at, body, read_at`,
+  remove: 'UPDATE messages SET deleted_at = ? WHERE uuid = ? AND user_id = ? AND deleted_at IS NULL',
+} as const;
 
 /** Writes one message; shared with the hand-over of held copies, inside their transactions. */
 export function messageWriter(db: Database): (userId: number, body: string, enteredAt: Date) => string {
@@ -31,14 +39,9 @@ export function messageWriter(db: Database): (userId: number, body: string, ente
 }
 
 export function sqliteMessages(db: Database): MessageMethods {
-  const live = db.prepare<[number], MessageRow>(
-    'SELECT uuid, entered_at, body, read_at FROM messages WHERE user_id = ? AND deleted_at IS NULL ORDER BY entered_at DESC, id DESC',
-  );
-  const open = db.prepare<[string, string, number], MessageRow>(
-    `UPDATE messages SET read_at = coalesce(read_at, ?) WHERE uuid = ? AND user_id = ? AND deleted_at IS NULL
-     RETURNING uuid, entered_at, body, read_at`,
-  );
-  const remove = db.prepare<[string, string, number]>('UPDATE messages SET deleted_at = ? WHERE uuid = ? AND user_id = ? AND deleted_at IS NULL');
+  const live = db.prepare<[number], MessageRow>(MESSAGE_SQL.live);
+  const open = db.prepare<[string, string, number], MessageRow>(MESSAGE_SQL.open);
+  const remove = db.prepare<[string, string, number]>(MESSAGE_SQL.remove);
   const write = messageWriter(db);
 
   return {

@@ -1,0 +1,114 @@
+// The same circulation, step by step, on the SQLite store and on the PostgreSQL store: every answer
+// (with uuids named by their order of appearance) must be the same on both.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { checkinRefusal, decideCheckout } from './checkout-rules.ts';
+import { reserveAvailableNotice } from './notices.ts';
+import { CIRCULATION_POLICY } from './policy.ts';
+import { decideRenewal } from './renewal-rules.ts';
+import { testCatalogueStatements, TEST_EBOOK, TEST_TITLES } from './test-fixture.ts';
+import { DEMO_LIBRARY } from '../demo/demo-library.ts';
+import type { CirculationStore } from '../store/circulation-store.ts';
+import { PostgresStore } from '../store/postgres-store.ts';
+import { SqliteStore } from '../store/sqlite-store.ts';
+import type { CoreStore } from '../store/store.ts';
+import { usePostgresDatabase } from '../test-support/postgres-database.ts';
+
+const database = usePostgresDatabase();
+const NOW = new Date('2026-03-02T10:00:00.000Z');
+const LATER = new Date('2026-03-20T10:00:00.000Z');
+const ADDED = '2026-01-01T00:00:00.000Z';
+let dir: string;
+const stores: { sqlite?: SqliteStore; postgres?: PostgresStore } = {};
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvane-circ-stores-'));
+  stores.sqlite = new SqliteStore(join(dir, 'library.sqlite'));
+  stores.postgres = await PostgresStore.open(database.url);
+  await stores.sqlite.createLibrary(DEMO_LIBRARY);
+  stores.sqlite.db.transaction(() => {
+    for (const [sql, values] of testCatalogueStatements(ADDED)) stores.sqlite!.db.prepare(sql).run(...values);
+  })();
+  await stores.postgres.createLibrary(DEMO_LIBRARY);
+  await stores.postgres.db.transaction(async (tx) => {
+    for (const [sql, values] of testCatalogueStatements(ADDED)) await tx.run(sql, values);
+  });
+});
+afterAll(async () => {
+  await stores.sqlite?.close();
+  await stores.postgres?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs one library day through a store and answers every step's result. */
+async function scenario(store: CoreStore & { circulation: CirculationStore }): Promise<unknown[]> {
+  const c = store.circulation;
+  const user = (username: string, guarantorId: number | null = null) =>
+    store.addUser({ corporationUuid: 'demo', username, passwordHash: 'unused', kind: 'patron', alias: username, guarantorId, permissions: [] });
+  const guardian = await user('guardian');
+  const ward = await user('ward', guardian);
+  const waiter = await user('waiter');
+  const out: unknown[] = [];
+  const step = (name: string, value: unknown) => out.push([name, value]);
+  const lend = (barcode: string, borrowerId: number, now = NOW) =>
+    c.checkout({ corporationUuid: 'demo', barcode, borrowerId, now, decide: (facts) => decideCheckout(facts, now, CIRCULATION_POLICY), notice: reserveAvailableNotice });
+  const giveBack = (barcode: string, now = NOW) =>
+    c.checkin({ corporationUuid: 'demo', barcode, actorId: guardian, mayReturnAny: true, now, decide: checkinRefusal, notice: reserveAvailableNotice });
+
+  step('lendable', await c.lendableItems('demo', 'branch-central', 3));
+  step('lend', await lend(TEST_TITLES.lighthouse.copies[0], ward));
+  step('lend again', await lend(TEST_TITLES.lighthouse.copies[0], guardian));
+  step('lend reference', await lend(TEST_TITLES.atlas.copies[0], ward));
+  step('lend missing', await lend('no-such-copy', ward));
+  step('open count', await c.openLoanCount(ward));
+  step('wards', await c.wards(guardian));
+  const [loan] = await c.openLoans(ward);
+  step('renew by guardian', await c.renew({ actorId: guardian, loanUuid: loan!.uuid, now: LATER, decide: (l) => decideRenewal(l, { mayRenew: true }, LATER, CIRCULATION_POLICY) }));
+  step('renew by stranger', await c.renew({ actorId: waiter, loanUuid: loan!.uuid, now: LATER, decide: (l) => decideRenewal(l, { mayRenew: true }, LATER, CIRCULATION_POLICY) }));
+  step('recall', await c.recallLoan(loan!.uuid, LATER, '2026-03-21T23:59:59.999Z'));
+  step('home counts', await c.homeCounts(ward, new Date('2026-03-25T00:00:00.000Z')));
+  const reserve = await c.addReserve({ userId: waiter, recordUuid: TEST_TITLES.lighthouse.uuid, pickupBranchUuid: 'branch-riverside', placedAt: NOW });
+  step('reserves', await c.activeReserves(waiter));
+  step('return', await giveBack(TEST_TITLES.lighthouse.copies[0], LATER));
+  step('return again', await giveBack(TEST_TITLES.lighthouse.copies[0], LATER));
+  step('held reserves', await c.activeReserves(waiter));
+  const messages = await c.messages(waiter);
+  step('messages', messages);
+  step('open message', await c.openMessage(waiter, messages[0]!.uuid, LATER));
+  step('open another user’s message', await c.openMessage(ward, messages[0]!.uuid, LATER));
+  step('delete message', await c.deleteMessage(waiter, messages[0]!.uuid, LATER));
+  step('messages after', await c.messages(waiter));
+  step('cancel reserve', await c.cancelReserve({ userId: waiter, reserveUuid: reserve, now: LATER, notice: reserveAvailableNotice }));
+  step('cancel again', await c.cancelReserve({ userId: waiter, reserveUuid: reserve, now: LATER, notice: reserveAvailableNotice }));
+  const expires = new Date('2026-03-30T00:00:00.000Z');
+  const eloan = await c.addElectronicLoan({ userId: ward, recordUuid: TEST_EBOOK.uuid, lentAt: NOW, expiresAt: expires });
+  step('e-loans', await c.electronicLoans(ward, NOW));
+  step('e-titles', await c.electronicTitles('demo', 5));
+  step('e-return wrong expiry', await c.returnElectronicLoan({ userId: ward, loanUuid: eloan, recordUuid: TEST_EBOOK.uuid, expiresAt: NOW, now: NOW }));
+  step('e-return', await c.returnElectronicLoan({ userId: ward, loanUuid: eloan, recordUuid: TEST_EBOOK.uuid, expiresAt: expires, now: NOW }));
+  step('e-loans after', await c.electronicLoans(ward, NOW));
+  await expect(c.addElectronicLoan({ userId: ward, recordUuid: TEST_TITLES.rivers.uuid, lentAt: NOW, expiresAt: expires })).rejects.toThrow(/not an e-book/);
+  return out;
+}
+
+/** Uuids made at random are named by the order they first appear, so two runs compare. */
+function nameUuids(value: unknown): unknown {
+  const names = new Map<string, string>();
+  return JSON.parse(JSON.stringify(value), (_key, v: unknown) => {
+    if (typeof v !== 'string' || !/^[0-9a-f]{8}-[0-9a-f]{4}-/.test(v)) return v;
+    if (!names.has(v)) names.set(v, `uuid-${names.size + 1}`);
+    return names.get(v);
+  });
+}
+
+test('a day of circulation gives the same answers on SQLite and on PostgreSQL', async () => {
+  const fromSqlite = nameUuids(await scenario(stores.sqlite!));
+  const fromPostgres = nameUuids(await scenario(stores.postgres!));
+  expect(fromPostgres).toEqual(fromSqlite);
+  // The scenario means something: the copy was lent, renewed, returned and held for the reserver.
+  expect(JSON.stringify(fromSqlite)).toMatch(/"renew by guardian",\{"kind":"renewed"/);
+  expect(JSON.stringify(fromSqlite)).toMatch(/"return",\{"kind":"returned".*"hold":\{"userId"/);
+});
