@@ -5,7 +5,8 @@
 // (the user name and the password), so the limit is private operations per second ÷ 2.
 // Every body is encrypted afresh and sent once (a repeated body would be answered from the login
 // cache), and every reply must be a successful home update.
-// Goal: at least 0.6 of the OpenSSL limit.
+// Goal: at least 0.6 of the OpenSSL limit. For information it also prints the bare route's rate
+// and what the two decryptions plus that transport work would allow at most.
 // Run: npx tsx bench/fresh-throughput.ts   (BENCH_SECONDS: length of the load, default 5;
 // BENCH_LOAD_CORES: cores for wrk, default a fifth of them, at least 2)
 
@@ -22,13 +23,15 @@ import { buildForm, encryptCredential, publicKeyFromModulus, unwrapReply } from 
 import { startServer, stopServer } from './bench-server.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS) || 5));
+const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS) || 3));
+/** Rounds of load, each between two OpenSSL runs, so the machine's drift reaches both alike. */
+const ROUNDS = 3;
 const CORES = availableParallelism();
 const LOAD_CORES = Math.min(CORES - 1, Math.max(2, Number(process.env.BENCH_LOAD_CORES) || Math.round(CORES / 5)));
 const SERVER_CORES = CORES - LOAD_CORES;
 const SERVER_SET = SERVER_CORES === 1 ? '0' : `0-${SERVER_CORES - 1}`;
 const LOAD_SET = `${SERVER_CORES}-${CORES - 1}`;
-const CONNECTIONS = Math.max(32, 8 * SERVER_CORES);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || Math.max(32, 8 * SERVER_CORES);
 const GOAL = 0.6;
 const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -69,18 +72,26 @@ async function session(origin: string, publicKey: KeyObject): Promise<{ token: s
   return { token: ping.token, sessionId: String(first.sessionId) };
 }
 
-async function writeBodies(dir: string, files: number, perFile: number, body: () => string): Promise<void> {
+async function writeBodies(dir: string, round: number, files: number, perFile: number, body: () => string): Promise<void> {
   for (let f = 0; f < files; f++) {
-    const out = createWriteStream(join(dir, `bodies-${f}.txt`));
+    const out = createWriteStream(join(dir, `bodies-${round}-${f}.txt`));
     for (let i = 0; i < perFile; i++) if (!out.write(`${body()}\n`)) await new Promise<void>((drained) => out.once('drain', () => drained()));
     await new Promise<void>((closed) => out.end(() => closed()));
   }
 }
 
-function runWrk(origin: string, bodiesDir: string): { good: number; bad: number; sent: number; ranOut: boolean; seconds: number } {
+/** The bare route by GET from the same load generator: what the transport alone costs. */
+function bareRate(origin: string): number {
+  const run = spawnSync('taskset', ['-c', LOAD_SET, 'wrk', '-t', String(LOAD_CORES), '-c', String(CONNECTIONS), '-d', '3s', `${origin}/orvane/ping.txt`], { encoding: 'utf8' });
+  const match = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout);
+  if (!match?.[1]) throw new Error(`wrk printed no rate for the bare route:\n${run.stdout}\n${run.stderr}`);
+  return Number(match[1]);
+}
+
+function runWrk(origin: string, bodiesDir: string, round: number): { good: number; bad: number; sent: number; ranOut: boolean; seconds: number } {
   const run = spawnSync('taskset', ['-c', LOAD_SET, 'wrk', '-t', String(LOAD_CORES), '-c', String(CONNECTIONS), '-d', `${SECONDS}s`, '-s', join(HERE, 'fresh.lua'), origin], {
     encoding: 'utf8',
-    env: { ...process.env, FRESH_BODIES_DIR: bodiesDir, FRESH_USER_AGENT: USER_AGENT },
+    env: { ...process.env, FRESH_BODIES_DIR: bodiesDir, FRESH_ROUND: String(round), FRESH_USER_AGENT: USER_AGENT },
     maxBuffer: 16 * 1024 * 1024,
   });
   const match = /FRESH good=(\d+) bad=(\d+) sent=(\d+) ran_out=(\d+) seconds=([\d.]+)/.exec(run.stdout);
@@ -109,23 +120,45 @@ async function main(): Promise<void> {
       if (reply.success !== true) throw new Error(`a freshly encrypted home update failed: ${JSON.stringify(reply.error)}`);
     }
     // Enough bodies for the OpenSSL limit itself, which no server can pass.
-    const perFile = Math.ceil(((signsBefore / 2) * SECONDS * 1.15) / LOAD_CORES);
+    const perFile = Math.ceil((signsBefore * SECONDS * 1.3) / 2 / LOAD_CORES);
     const building = Date.now();
-    await writeBodies(work, LOAD_CORES, perFile, fresh);
+    for (let round = 0; round < ROUNDS; round++) await writeBodies(work, round, LOAD_CORES, perFile, fresh);
     console.log(`${SERVER_CORES} workers on cores ${SERVER_SET}; wrk with ${LOAD_CORES} threads and ${CONNECTIONS} connections on cores ${LOAD_SET}`);
-    console.log(`${LOAD_CORES * perFile} freshly encrypted bodies built in ${((Date.now() - building) / 1000).toFixed(1)} s; load for ${SECONDS} s\n`);
+    console.log(`${ROUNDS * LOAD_CORES * perFile} freshly encrypted bodies built in ${((Date.now() - building) / 1000).toFixed(1)} s; ${ROUNDS} rounds of ${SECONDS} s, each between two OpenSSL runs\n`);
 
-    const load = runWrk(server.origin, work);
-    const signsAfter = opensslSigns();
-    const signs = (signsBefore + signsAfter) / 2;
-    const limit = signs / 2;
-    const rate = load.good / load.seconds;
-    const ratio = rate / limit;
-    const allReal = load.bad === 0 && !load.ranOut;
-    console.log(`openssl speed rsa1024 on ${SERVER_CORES} cores: ${signsBefore.toFixed(0)} and ${signsAfter.toFixed(0)} private operations/s (before, after the load)`);
-    console.log(`limit (private operations/s ÷ 2):        ${limit.toFixed(0).padStart(8)} home updates/s`);
-    console.log(`fresh home updates answered:             ${rate.toFixed(0).padStart(8)} home updates/s (${load.good} good, ${load.bad} not a home update, of ${load.sent} sent)`);
-    if (load.ranOut) console.log('wrk ran out of fresh bodies: the figure above stops short of the load it could have taken');
+    let signs = opensslSigns();
+    let good = 0;
+    let bad = 0;
+    let sent = 0;
+    let ranOut = false;
+    let allowed = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const load = runWrk(server.origin, work, round);
+      const after = opensslSigns();
+      // The limit of this round: the mean of the OpenSSL runs on either side, over its own length.
+      const limit = (signs + after) / 4;
+      console.log(`round ${round + 1}: ${(load.good / load.seconds).toFixed(0).padStart(6)} home updates/s; OpenSSL limit ${limit.toFixed(0).padStart(6)}/s; ratio ${(load.good / load.seconds / limit).toFixed(2)}`);
+      good += load.good;
+      bad += load.bad;
+      sent += load.sent;
+      ranOut ||= load.ranOut;
+      allowed += limit * load.seconds;
+      signs = after;
+    }
+    const bare = bareRate(server.origin);
+    const seconds = ROUNDS * SECONDS;
+    const limit = allowed / seconds;
+    const rate = good / seconds;
+    const ratio = good / allowed;
+    const allReal = bad === 0 && !ranOut;
+    console.log('');
+    console.log(`limit (private operations/s ÷ 2):        ${limit.toFixed(0).padStart(8)} home updates/s (openssl speed rsa1024 on ${SERVER_CORES} cores, mean of the runs)`);
+    console.log(`fresh home updates answered:             ${rate.toFixed(0).padStart(8)} home updates/s (${good} good, ${bad} not a home update, of ${sent} sent)`);
+    if (ranOut) console.log('wrk ran out of fresh bodies: the figure above stops short of the load it could have taken');
+    // A request costs at least its two decryptions and the transport's own work, one after the other on a core.
+    const ceiling = 1 / (1 / limit + 1 / bare);
+    console.log(`bare route /orvane/ping.txt:             ${bare.toFixed(0).padStart(8)} requests/s (for information)`);
+    console.log(`decryptions plus the bare route's work:  ${ceiling.toFixed(0).padStart(8)} home updates/s at most, ${(ceiling / limit).toFixed(2)} of the limit (for information)`);
     console.log(`ratio to the OpenSSL limit: ${ratio.toFixed(2)} (goal at least ${GOAL.toFixed(2)}, every reply a real home update: ${ratio >= GOAL && allReal ? 'met' : 'MISSED'})`);
   } finally {
     await stopServer(child);

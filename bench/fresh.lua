@@ -1,5 +1,6 @@
 -- wrk script of bench/fresh-throughput.ts: every request is a home update whose credentials were
--- encrypted afresh, each body sent once. Each thread reads its own file of bodies (one a line);
+-- encrypted afresh, each body sent once. Each thread reads its own file of bodies (one a line) for
+-- the round in FRESH_ROUND;
 -- a reply counts as good only when it is a successful home update. A thread that runs out of
 -- bodies stops rather than send one again.
 
@@ -7,7 +8,7 @@ local counter = 0
 local threads = {}
 
 function setup(thread)
-  thread:set("file", string.format("%s/bodies-%d.txt", os.getenv("FRESH_BODIES_DIR"), counter))
+  thread:set("file", string.format("%s/bodies-%s-%d.txt", os.getenv("FRESH_BODIES_DIR"), os.getenv("FRESH_ROUND"), counter))
   counter = counter + 1
   table.insert(threads, thread)
 end

@@ -3,7 +3,7 @@
 // nor its timing tells a padding oracle anything. The synthetic message simply fails the login.
 // Every branch below depends only on public lengths, never on the decrypted bytes.
 
-import { createHmac } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 /** 1 when x (0..255) is zero, else 0. */
 function isZero(x: number): number {
@@ -21,12 +21,17 @@ function select(bit: number, a: number, b: number): number {
   return (a & mask) | (b & ~mask);
 }
 
-/** A deterministic stand-in message for one ciphertext: its length and its bytes. */
+/**
+ * A deterministic stand-in message for one ciphertext: its length and its bytes. SHA-512 over the
+ * secret rejection key, a block counter and the ciphertext: the result never leaves the process
+ * (it only fails a login), so the length extension a keyed prefix allows gives nothing away, and
+ * the one-shot hash costs a third of an HMAC on this path that every credential takes.
+ */
 function syntheticMessage(rejectionKey: Buffer, ciphertext: Buffer, size: number): { bytes: Buffer; length: number } {
   const maxLength = size - 11;
   const blocks: Buffer[] = [];
   for (let counter = 0; blocks.length * 64 < size; counter++) {
-    blocks.push(createHmac('sha512', rejectionKey).update(`synthetic ${counter}`).update(ciphertext).digest());
+    blocks.push(hash('sha512', Buffer.concat([rejectionKey, Buffer.of(counter), ciphertext]), 'buffer'));
   }
   const bytes = Buffer.concat(blocks).subarray(0, size);
   // The last two bytes lie beyond the longest message, so the length does not reuse message bytes.

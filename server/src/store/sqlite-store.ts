@@ -51,6 +51,8 @@ export class SqliteStore implements Store {
   // or by another process (the command line adding a user or changing a password while the server
   // runs, or another worker; see change-counter.ts).
   private readonly profiles = new Map<number, UserProfile>();
+  // Every request names its library by alias; the few libraries are kept the same way.
+  private readonly libraries = new Map<string, Corporation | undefined>();
   private readonly changes: ChangeCounter;
   private profilesMark: number;
 
@@ -82,6 +84,7 @@ export class SqliteStore implements Store {
     if (mark === this.profilesMark) return;
     this.profilesMark = mark;
     this.profiles.clear();
+    this.libraries.clear();
   }
 
   async listCorporations(): Promise<Corporation[]> {
@@ -89,7 +92,12 @@ export class SqliteStore implements Store {
   }
 
   async findCorporationByAlias(alias: string): Promise<Corporation | undefined> {
-    return this.corporations.byAlias(alias);
+    this.dropProfilesIfChanged();
+    if (this.libraries.has(alias)) return this.libraries.get(alias);
+    const corporation = this.corporations.byAlias(alias);
+    // Only known aliases are kept, so made-up ones cannot fill the map.
+    if (corporation) this.libraries.set(alias, corporation);
+    return corporation;
   }
 
   async ensureMasterCorporation(): Promise<void> {

@@ -1,0 +1,14 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { APP_VERSION, CLIENT_PROOF_LENGTH } from '@orvane/protocol';
+import { buildForm, encryptCredential, publicKeyFromModulus, unwrapReply } from '../server/src/test-support/wire-client.ts';
+const [origin, dataDir, out, count] = process.argv.slice(2) as [string, string, string, string];
+const UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+const key = publicKeyFromModulus(readFileSync(`${dataDir}/keys/public-modulus.hex`, 'utf8').trim());
+const LOGIN = { username: 'alice', password: 'alice-reads', corpAlias: 'demo' };
+const post = async (body: string) => unwrapReply(await (await fetch(`${origin}/orvane/json/opac`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'user-agent': UA } })).text()) as Record<string, unknown>;
+const ping = await post(buildForm(key, { ...LOGIN, action: 'p', r1: APP_VERSION, r2: '', r3: null, token: encryptCredential(key, UA.slice(0, CLIENT_PROOF_LENGTH)) }));
+const first = await post(buildForm(key, { ...LOGIN, action: 'hu', r1: String(ping.sessionId), token: String(ping.token) }));
+const lines: string[] = [];
+for (let i = 0; i < Number(count); i++) lines.push(buildForm(key, { ...LOGIN, action: 'hu', r1: String(first.sessionId), token: String(ping.token) }));
+console.log((await post(lines.pop()!)).success);
+writeFileSync(out, lines.join('\n') + '\n');
