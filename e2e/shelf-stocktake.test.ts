@@ -5,6 +5,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dispatchBack, login, tapMenu, waitForScreen } from './harness/app.ts';
+import { SMALL_PHONE_VIEWPORT } from './harness/browser.ts';
 import { code128SequenceY4m, code128Y4m } from './harness/camera.ts';
 import { useJourney } from './harness/journey.ts';
 import { layoutFaults } from './harness/layout.ts';
@@ -131,6 +132,23 @@ describe('stocktake', () => {
     await expect.poll(() => page.locator('#stocktakeCopies .mark-positive').count()).toBeGreaterThanOrEqual(4);
     expect(await page.locator('#stocktakeShowAllCopies').isDisabled()).toBe(true);
     await screenshot(page, 'stocktake-all-copies');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('the stocktake list, a section with its copies and the weeding screen fit the narrowest phone', async () => {
+    const page = await journey.newPage({ viewport: SMALL_PHONE_VIEWPORT });
+    await login(page, journey.server(), 'sam');
+    await openSection(page, 'Fiction A–B');
+    await page.locator('#stocktakeShowAllCopies').click();
+    await page.locator('#stocktakeCopies details').first().waitFor({ state: 'visible' });
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'stocktake-section-320');
+    await page.evaluate(() => (window.location.hash = '#gotoHome'));
+    await waitForScreen(page, 'homePage');
+    await tapMenu(page, 'weed');
+    await page.locator('#weedList').waitFor({ state: 'visible' });
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'weeding-320');
     expect(journey.pageErrors()).toEqual([]);
   });
 });
