@@ -1,5 +1,5 @@
-// The same circulation, step by step, on the SQLite store and on the PostgreSQL store: every answer
-// (with uuids named by their order of appearance) must be the same on both.
+// The same circulation and weeding, step by step, on the SQLite store and on the PostgreSQL store:
+// every answer (with uuids named by their order of appearance) must be the same on both.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,10 @@ import { CIRCULATION_POLICY } from './policy.ts';
 import { decideRenewal } from './renewal-rules.ts';
 import { testCatalogueStatements, TEST_EBOOK, TEST_TITLES } from './test-fixture.ts';
 import { DEMO_LIBRARY } from '../demo/demo-library.ts';
+import { reserveEndedNotice, weedRefusal } from '../shelf/weed-rules.ts';
 import type { CirculationStore } from '../store/circulation-store.ts';
+import { postgresWeeding } from '../store/postgres/weeding.ts';
+import type { ShelfStore } from '../store/shelf-store.ts';
 import { PostgresStore } from '../store/postgres-store.ts';
 import { SqliteStore } from '../store/sqlite-store.ts';
 import type { CoreStore } from '../store/store.ts';
@@ -44,7 +47,7 @@ afterAll(async () => {
 });
 
 /** Runs one library day through a store and answers every step's result. */
-async function scenario(store: CoreStore & { circulation: CirculationStore }): Promise<unknown[]> {
+async function scenario(store: CoreStore & { circulation: CirculationStore }, weeding: Pick<ShelfStore, 'weed'>): Promise<unknown[]> {
   const c = store.circulation;
   const user = (username: string, guarantorId: number | null = null) =>
     store.addUser({ corporationUuid: 'demo', username, passwordHash: 'unused', kind: 'patron', alias: username, guarantorId, permissions: [] });
@@ -90,6 +93,27 @@ async function scenario(store: CoreStore & { circulation: CirculationStore }): P
   step('e-return wrong expiry', await c.returnElectronicLoan({ userId: ward, loanUuid: eloan, recordUuid: TEST_EBOOK.uuid, expiresAt: NOW, now: NOW }));
   step('e-return', await c.returnElectronicLoan({ userId: ward, loanUuid: eloan, recordUuid: TEST_EBOOK.uuid, expiresAt: expires, now: NOW }));
   step('e-loans after', await c.electronicLoans(ward, NOW));
+  const weed = (barcode: string, weedResource: boolean) =>
+    weeding.weed({
+      corporationUuid: 'demo',
+      barcode,
+      userId: guardian,
+      reason: 'Damaged',
+      weedResource,
+      now: LATER,
+      decide: (facts) => weedRefusal(facts, { barcode, reasonRequired: true }),
+      reserveCancelledNotice: reserveEndedNotice,
+    });
+  await c.addReserve({ userId: waiter, recordUuid: TEST_TITLES.rivers.uuid, pickupBranchUuid: null, placedAt: NOW });
+  step('lend to weed', await lend(TEST_TITLES.rivers.copies[0], ward));
+  step('weed on loan', await weed(TEST_TITLES.rivers.copies[0], true));
+  step('return to weed', await giveBack(TEST_TITLES.rivers.copies[0], LATER));
+  step('weed with title', await weed(TEST_TITLES.rivers.copies[0], true));
+  step('weed again', await weed(TEST_TITLES.rivers.copies[0], true));
+  step('weed unknown', await weed('no-such-copy', false));
+  step('weed one of two', await weed(TEST_TITLES.lighthouse.copies[1], true));
+  step('reserves after weeding', await c.activeReserves(waiter));
+  step('messages after weeding', (await c.messages(waiter)).map((m) => m.body));
   await expect(c.addElectronicLoan({ userId: ward, recordUuid: TEST_TITLES.rivers.uuid, lentAt: NOW, expiresAt: expires })).rejects.toThrow(/not an e-book/);
   return out;
 }
@@ -104,11 +128,12 @@ function nameUuids(value: unknown): unknown {
   });
 }
 
-test('a day of circulation gives the same answers on SQLite and on PostgreSQL', async () => {
-  const fromSqlite = nameUuids(await scenario(stores.sqlite!));
-  const fromPostgres = nameUuids(await scenario(stores.postgres!));
+test('a day of circulation and weeding gives the same answers on SQLite and on PostgreSQL', async () => {
+  const fromSqlite = nameUuids(await scenario(stores.sqlite!, stores.sqlite!.shelf));
+  const fromPostgres = nameUuids(await scenario(stores.postgres!, postgresWeeding(stores.postgres!.db)));
   expect(fromPostgres).toEqual(fromSqlite);
   // The scenario means something: the copy was lent, renewed, returned and held for the reserver.
   expect(JSON.stringify(fromSqlite)).toMatch(/"renew by guardian",\{"kind":"renewed"/);
   expect(JSON.stringify(fromSqlite)).toMatch(/"return",\{"kind":"returned".*"hold":\{"userId"/);
+  expect(JSON.stringify(fromSqlite)).toMatch(/"weed with title",\{"kind":"weeded","title":"Rivers of Salt","resourceWeeded":true\}/);
 });

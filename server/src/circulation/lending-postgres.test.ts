@@ -1,6 +1,7 @@
 // Lending over PostgreSQL, through two pools that stand for two server instances on one database:
 // racing checkouts of one copy make one loan and clear refusals, the open-loan index is the last
-// guard, and a return hands the copy to the first reserver with a message.
+// guard, a return hands the copy to the first reserver with a message, and a weed racing a weed
+// or a checkout acts after it, never beside it.
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkinRefusal, decideCheckout } from './checkout-rules.ts';
@@ -8,7 +9,9 @@ import { reserveAvailableNotice } from './notices.ts';
 import { CIRCULATION_POLICY } from './policy.ts';
 import { testCatalogueStatements, TEST_TITLES } from './test-fixture.ts';
 import { DEMO_LIBRARY } from '../demo/demo-library.ts';
+import { reserveEndedNotice, weedRefusal } from '../shelf/weed-rules.ts';
 import type { CheckoutRequest } from '../store/circulation-store.ts';
+import { postgresWeeding } from '../store/postgres/weeding.ts';
 import { postgresLending } from '../store/postgres/circulation-lending.ts';
 import { openPostgres } from '../store/postgres/db.ts';
 import type { PostgresDatabase } from '../store/postgres/db.ts';
@@ -102,5 +105,31 @@ describe('lending over PostgreSQL through two instances', () => {
       { uuid: 'rv-second', status: 'waiting' },
     ]);
     expect(await checkin(instances[0]!, 'no-such-copy', lender)).toMatchObject({ kind: 'refused' });
+  });
+
+  test('two weeds of one copy through two instances weed it once; a weed racing a checkout leaves it either lent or weeded', async () => {
+    const weed = (db: PostgresDatabase, barcode: string) =>
+      postgresWeeding(db).weed({
+        corporationUuid: 'demo',
+        barcode,
+        userId: borrowers[5]!,
+        reason: 'Damaged',
+        weedResource: false,
+        now: new Date(),
+        decide: (facts) => weedRefusal(facts, { barcode, reasonRequired: true }),
+        reserveCancelledNotice: reserveEndedNotice,
+      });
+    const [shelfA, shelfB] = [TEST_TITLES.shelf.copies[0]!, TEST_TITLES.shelf.copies[1]!];
+    const twice = await Promise.all([weed(instances[0]!, shelfA), weed(instances[1]!, shelfA)]);
+    expect(twice.map((outcome) => outcome.kind).sort()).toEqual(['refused', 'weeded']);
+    expect(twice.find((outcome) => outcome.kind === 'refused')).toMatchObject({ refusal: { code: 'alreadyWeeded' } });
+
+    const [weeded, lent] = await Promise.all([weed(instances[0]!, shelfB), checkout(instances[1]!, shelfB, borrowers[6]!)]);
+    expect([weeded.kind === 'weeded', lent.kind === 'lent'].filter(Boolean)).toHaveLength(1);
+    const row = await store.db.one<{ status: string; open: number }>(
+      'SELECT i.status, (SELECT count(*) FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL) AS open FROM items i WHERE i.barcode = ?',
+      [shelfB],
+    );
+    expect(row).toEqual(weeded.kind === 'weeded' ? { status: 'withdrawn', open: 0 } : { status: 'in', open: 1 });
   });
 });

@@ -1,6 +1,6 @@
 // The PostgreSQL connection: a pool, and the few ways the queries use it. Query texts are written
-// with `?` placeholders like their SQLite twins (turned into $1, $2, … once per text), and every
-// value is bound, never spliced into the text. A transaction holds one pooled client from BEGIN to
+// with `?` or `@name` placeholders like their SQLite twins (turned into $1, $2, … once per text),
+// and every value is bound, never spliced into the text. A transaction holds one pooled client from BEGIN to
 // COMMIT, and is rolled back when its work throws.
 
 import pg from 'pg';
@@ -11,23 +11,35 @@ import type { PoolClient, QueryResultRow } from 'pg';
 pg.types.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
 
 export type Value = string | number | boolean | null | Buffer | readonly string[] | readonly number[];
+/** Values by position (`?`), or by name (`@name`, as the SQLite statements name them). */
+export type Values = readonly Value[] | Readonly<Record<string, Value>>;
 
 /** What a query runs on: the pool itself, or the client of a transaction. */
 export interface Queryable {
-  all<T extends QueryResultRow>(sql: string, values?: readonly Value[]): Promise<T[]>;
-  one<T extends QueryResultRow>(sql: string, values?: readonly Value[]): Promise<T | undefined>;
+  all<T extends QueryResultRow>(sql: string, values?: Values): Promise<T[]>;
+  one<T extends QueryResultRow>(sql: string, values?: Values): Promise<T | undefined>;
   /** Runs a statement; answers how many rows it changed. */
-  run(sql: string, values?: readonly Value[]): Promise<number>;
+  run(sql: string, values?: Values): Promise<number>;
 }
 
-const numbered = new Map<string, string>();
+interface Numbered {
+  readonly text: string;
+  /** For a statement with `@name` placeholders: the name behind each number. */
+  readonly names: readonly string[];
+}
 
-/** The text with each `?` outside quotes and comments numbered, as PostgreSQL wants it. */
-export function numberPlaceholders(sql: string): string {
+const numbered = new Map<string, Numbered>();
+
+/**
+ * The text with each `?` (or `@name`) outside quotes and comments numbered, as PostgreSQL wants
+ * it; one name used twice is one number. PostgreSQL's own `@@` and `@>` operators are left alone.
+ */
+export function numberPlaceholders(sql: string): Numbered {
   const known = numbered.get(sql);
   if (known !== undefined) return known;
   let out = '';
   let n = 0;
+  const names: string[] = [];
   let quote: string | null = null;
   for (let i = 0; i < sql.length; i++) {
     const ch = sql[i]!;
@@ -44,12 +56,29 @@ export function numberPlaceholders(sql: string): string {
       i = stop - 1;
     } else if (ch === '?') {
       out += `$${++n}`;
+    } else if (ch === '@' && /[A-Za-z_]/.test(sql[i + 1] ?? '') && sql[i - 1] !== '@') {
+      const name = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1))![0];
+      let index = names.indexOf(name);
+      if (index === -1) index = names.push(name) - 1;
+      out += `$${index + 1}`;
+      i += name.length;
     } else {
       out += ch;
     }
   }
-  numbered.set(sql, out);
-  return out;
+  if (n > 0 && names.length > 0) throw new Error('a statement takes its values by position or by name, not both');
+  const result = { text: out, names };
+  numbered.set(sql, result);
+  return result;
+}
+
+function bind(statement: Numbered, values: Values): unknown[] {
+  if (Array.isArray(values)) return values as unknown[];
+  const named = values as Readonly<Record<string, Value>>;
+  return statement.names.map((name) => {
+    if (!(name in named)) throw new Error(`no value for @${name}`);
+    return named[name];
+  });
 }
 
 interface Runner {
@@ -57,11 +86,14 @@ interface Runner {
 }
 
 function queryable(runner: Runner): Queryable {
-  const exec = <T extends QueryResultRow>(sql: string, values: readonly Value[] = []) => runner.query<T>(numberPlaceholders(sql), values as unknown[]);
+  const exec = <T extends QueryResultRow>(sql: string, values: Values = []) => {
+    const statement = numberPlaceholders(sql);
+    return runner.query<T>(statement.text, bind(statement, values));
+  };
   return {
-    all: async <T extends QueryResultRow>(sql: string, values?: readonly Value[]) => (await exec<T>(sql, values)).rows,
-    one: async <T extends QueryResultRow>(sql: string, values?: readonly Value[]) => (await exec<T>(sql, values)).rows[0],
-    run: async (sql: string, values?: readonly Value[]) => (await exec(sql, values)).rowCount ?? 0,
+    all: async <T extends QueryResultRow>(sql: string, values?: Values) => (await exec<T>(sql, values)).rows,
+    one: async <T extends QueryResultRow>(sql: string, values?: Values) => (await exec<T>(sql, values)).rows[0],
+    run: async (sql: string, values?: Values) => (await exec(sql, values)).rowCount ?? 0,
   };
 }
 

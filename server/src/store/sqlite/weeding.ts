@@ -6,11 +6,11 @@
 
 import type { Database } from 'better-sqlite3';
 import type { ShelfStore } from '../shelf-store.ts';
-import type { WeedOutcome, WeedRequest } from '../types/shelf.ts';
+import type { WeedFacts, WeedOutcome, WeedRequest } from '../types/shelf.ts';
 import { isoTime } from '../../util/time.ts';
 import { messageWriter } from './circulation-messages.ts';
 
-interface CopyColumns {
+export interface CopyColumns {
   id: number;
   status: string;
   record_id: number;
@@ -18,27 +18,42 @@ interface CopyColumns {
   on_loan: number;
 }
 
-export function sqliteWeeding(db: Database): Pick<ShelfStore, 'weed'> {
-  const copy = db.prepare<[string, string], CopyColumns>(`
+/** The statements, shared with the PostgreSQL store (which removes a record's words its own way). */
+export const WEEDING_SQL = {
+  copy: `
     SELECT i.id, i.status, i.record_id, r.title,
-           EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL) AS on_loan
+           CAST(EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL) AS INTEGER) AS on_loan
       FROM items i JOIN catalogue_records r ON r.id = i.record_id
-     WHERE i.corporation_uuid = ? AND i.barcode = ?`);
-  const withdraw = db.prepare<[number]>("UPDATE items SET status = 'withdrawn' WHERE id = ?");
-  const history = db.prepare<[number, number, string, string]>('INSERT INTO item_weedings (item_id, user_id, weeded_at, reason) VALUES (?, ?, ?, ?)');
-  const releaseHold = db.prepare<[number]>("UPDATE reserves SET status = 'waiting', item_id = NULL WHERE item_id = ? AND status = 'available'");
-  const copiesLeft = db.prepare<[number], number>("SELECT count(*) FROM items WHERE record_id = ? AND status != 'withdrawn'").pluck();
-  const weedRecord = db.prepare<[string, number]>('UPDATE catalogue_records SET weeded_at = ? WHERE id = ? AND weeded_at IS NULL');
+     WHERE i.corporation_uuid = ? AND i.barcode = ?`,
+  withdraw: "UPDATE items SET status = 'withdrawn' WHERE id = ?",
+  history: 'INSERT INTO item_weedings (item_id, user_id, weeded_at, reason) VALUES (?, ?, ?, ?)',
+  releaseHold: "UPDATE reserves SET status = 'waiting', item_id = NULL WHERE item_id = ? AND status = 'available'",
+  copiesLeft: "SELECT count(*) AS n FROM items WHERE record_id = ? AND status != 'withdrawn'",
+  weedRecord: 'UPDATE catalogue_records SET weeded_at = ? WHERE id = ? AND weeded_at IS NULL',
+  markResource: 'UPDATE item_weedings SET resource_weeded = 1 WHERE item_id = ?',
+  endReserves: "UPDATE reserves SET status = 'cancelled', closed_at = ? WHERE record_id = ? AND status IN ('waiting', 'available') RETURNING user_id",
+} as const;
+
+/** What the weeding rule decides on. */
+export function weedFacts(request: WeedRequest, found: CopyColumns | undefined): WeedFacts {
+  return { found: found !== undefined, status: found?.status, onLoan: found?.on_loan === 1, reason: request.reason };
+}
+
+export function sqliteWeeding(db: Database): Pick<ShelfStore, 'weed'> {
+  const copy = db.prepare<[string, string], CopyColumns>(WEEDING_SQL.copy);
+  const withdraw = db.prepare<[number]>(WEEDING_SQL.withdraw);
+  const history = db.prepare<[number, number, string, string]>(WEEDING_SQL.history);
+  const releaseHold = db.prepare<[number]>(WEEDING_SQL.releaseHold);
+  const copiesLeft = db.prepare<[number], number>(WEEDING_SQL.copiesLeft).pluck();
+  const weedRecord = db.prepare<[string, number]>(WEEDING_SQL.weedRecord);
   const unindex = db.prepare<[number]>('DELETE FROM catalogue_fts WHERE rowid = ?');
-  const markResource = db.prepare<[number]>('UPDATE item_weedings SET resource_weeded = 1 WHERE item_id = ?');
-  const endReserves = db.prepare<[string, number], { user_id: number }>(
-    "UPDATE reserves SET status = 'cancelled', closed_at = ? WHERE record_id = ? AND status IN ('waiting', 'available') RETURNING user_id",
-  );
+  const markResource = db.prepare<[number]>(WEEDING_SQL.markResource);
+  const endReserves = db.prepare<[string, number], { user_id: number }>(WEEDING_SQL.endReserves);
   const write = messageWriter(db);
 
   const weed = db.transaction((request: WeedRequest): WeedOutcome => {
     const found = copy.get(request.corporationUuid, request.barcode);
-    const refused = request.decide({ found: found !== undefined, status: found?.status, onLoan: found?.on_loan === 1, reason: request.reason });
+    const refused = request.decide(weedFacts(request, found));
     if (refused) return { kind: 'refused', refusal: refused, title: found?.title };
     if (!found) throw new Error('a weeding rule weeded a copy that does not exist');
     const at = isoTime(request.now);
