@@ -61,11 +61,19 @@ async function main(): Promise<void> {
     const endpoint = `${server.origin}/orvane/json/opac`;
     const publicKey = publicKeyFromModulus(readFileSync(join(dataDir, 'data/keys/public-modulus.hex'), 'utf8').trim());
     const session = await login(endpoint, publicKey);
-    const huForm = (): string => buildForm(publicKey, { ...LOGIN, action: 'hu', r1: session.sessionId, token: session.token });
+    let sessionId = session.sessionId;
+    const huForm = (): string => buildForm(publicKey, { ...LOGIN, action: 'hu', r1: sessionId, token: session.token });
 
+    // The first home update of a session brings the settled members (translations and the like)
+    // under a new session id; the app sends that id from then on, and is sent the current members only.
+    const check = (await post(endpoint, huForm())) as Record<string, unknown>;
+    if (check.success !== true || check.translations === undefined || typeof check.sessionId !== 'string') {
+      throw new Error(`the home update failed: ${JSON.stringify(check.error)}`);
+    }
+    sessionId = check.sessionId;
     const replayed = huForm();
-    const check = (await post(endpoint, replayed)) as Record<string, unknown>;
-    if (check.success !== true || check.translations === undefined) throw new Error(`the home update failed: ${JSON.stringify(check.error)}`);
+    const settled = (await post(endpoint, replayed)) as Record<string, unknown>;
+    if (settled.success !== true || settled.translations !== undefined) throw new Error(`the session's next home update still carried its settled members: ${JSON.stringify(settled.error)}`);
     // Every body unique, so each one is decrypted afresh.
     const pool = Array.from({ length: FRESH_BODIES }, huForm);
     const sample = (await post(endpoint, pool.pop() ?? '')) as Record<string, unknown>;
