@@ -27,8 +27,8 @@ const WINDOWS = 4;
 const CONNECTIONS = 32;
 const SLICE_MS = 250;
 const WARM_SECONDS = 1.5;
-/** Above the fastest rate of freshly encrypted requests seen here (about 2,200/s). */
-const FRESH_CEILING_PER_SECOND = 3_000;
+/** Above the fastest rate of freshly encrypted requests seen here (about 3,000/s once the replies are the session's small ones). */
+const FRESH_CEILING_PER_SECOND = 6_000;
 /** Enough for every fresh turn: they take a third of the time. */
 const FRESH_BODIES = Math.ceil((FRESH_CEILING_PER_SECOND * (WARM_SECONDS + WINDOWS * SECONDS)) / 3);
 const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
