@@ -1,50 +1,23 @@
 // The same circulation and weeding, step by step, on the SQLite store and on the PostgreSQL store:
 // every answer (with uuids named by their order of appearance) must be the same on both.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { checkinRefusal, decideCheckout } from './checkout-rules.ts';
 import { reserveAvailableNotice } from './notices.ts';
 import { CIRCULATION_POLICY } from './policy.ts';
 import { decideRenewal } from './renewal-rules.ts';
 import { testCatalogueStatements, TEST_EBOOK, TEST_TITLES } from './test-fixture.ts';
-import { DEMO_LIBRARY } from '../demo/demo-library.ts';
 import { reserveEndedNotice, weedRefusal } from '../shelf/weed-rules.ts';
 import type { CirculationStore } from '../store/circulation-store.ts';
 import { postgresWeeding } from '../store/postgres/weeding.ts';
 import type { ShelfStore } from '../store/shelf-store.ts';
-import { PostgresStore } from '../store/postgres-store.ts';
-import { SqliteStore } from '../store/sqlite-store.ts';
 import type { CoreStore } from '../store/store.ts';
-import { usePostgresDatabase } from '../test-support/postgres-database.ts';
+import { nameUuids, useStorePair } from '../test-support/store-pair.ts';
 
-const database = usePostgresDatabase();
 const NOW = new Date('2026-03-02T10:00:00.000Z');
 const LATER = new Date('2026-03-20T10:00:00.000Z');
 const ADDED = '2026-01-01T00:00:00.000Z';
-let dir: string;
-const stores: { sqlite?: SqliteStore; postgres?: PostgresStore } = {};
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvane-circ-stores-'));
-  stores.sqlite = new SqliteStore(join(dir, 'library.sqlite'));
-  stores.postgres = await PostgresStore.open(database.url);
-  await stores.sqlite.createLibrary(DEMO_LIBRARY);
-  stores.sqlite.db.transaction(() => {
-    for (const [sql, values] of testCatalogueStatements(ADDED)) stores.sqlite!.db.prepare(sql).run(...values);
-  })();
-  await stores.postgres.createLibrary(DEMO_LIBRARY);
-  await stores.postgres.db.transaction(async (tx) => {
-    for (const [sql, values] of testCatalogueStatements(ADDED)) await tx.run(sql, values);
-  });
-});
-afterAll(async () => {
-  await stores.sqlite?.close();
-  await stores.postgres?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const stores = useStorePair(() => testCatalogueStatements(ADDED));
 
 /** Runs one library day through a store and answers every step's result. */
 async function scenario(store: CoreStore & { circulation: CirculationStore }, weeding: Pick<ShelfStore, 'weed'>): Promise<unknown[]> {
@@ -118,19 +91,9 @@ async function scenario(store: CoreStore & { circulation: CirculationStore }, we
   return out;
 }
 
-/** Uuids made at random are named by the order they first appear, so two runs compare. */
-function nameUuids(value: unknown): unknown {
-  const names = new Map<string, string>();
-  return JSON.parse(JSON.stringify(value), (_key, v: unknown) => {
-    if (typeof v !== 'string' || !/^[0-9a-f]{8}-[0-9a-f]{4}-/.test(v)) return v;
-    if (!names.has(v)) names.set(v, `uuid-${names.size + 1}`);
-    return names.get(v);
-  });
-}
-
 test('a day of circulation and weeding gives the same answers on SQLite and on PostgreSQL', async () => {
-  const fromSqlite = nameUuids(await scenario(stores.sqlite!, stores.sqlite!.shelf));
-  const fromPostgres = nameUuids(await scenario(stores.postgres!, postgresWeeding(stores.postgres!.db)));
+  const fromSqlite = nameUuids(await scenario(stores.sqlite, stores.sqlite.shelf));
+  const fromPostgres = nameUuids(await scenario(stores.postgres, postgresWeeding(stores.postgres.db)));
   expect(fromPostgres).toEqual(fromSqlite);
   // The scenario means something: the copy was lent, renewed, returned and held for the reserver.
   expect(JSON.stringify(fromSqlite)).toMatch(/"renew by guardian",\{"kind":"renewed"/);

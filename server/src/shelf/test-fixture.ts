@@ -3,6 +3,7 @@
 // start with "tst-" so they never meet the demo's.
 
 import type { SqliteStore } from '../store/sqlite-store.ts';
+import type { NewStocktake } from '../store/types/shelf.ts';
 
 const CORPORATION = 'demo';
 const BRANCH = 'branch-hillcrest';
@@ -19,38 +20,49 @@ export const SHELF_TITLE = 'Shelf Test Title';
 
 let made = 0;
 
+/** The shelf copies as statements for either store, each copy with a title of its own. */
+export function shelfCopyStatements(now = new Date().toISOString()): [string, string[]][] {
+  const out: [string, string[]][] = [];
+  const add = (barcode: string, collection: string, classification: string): void => {
+    out.push(['INSERT INTO catalogue_records (uuid, corporation_uuid, title, added_at) VALUES (?, ?, ?, ?)', [`${barcode}-title`, CORPORATION, `${SHELF_TITLE} ${barcode}`, now]]);
+    out.push([
+      'INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, added_at) VALUES (?, (SELECT id FROM catalogue_records WHERE uuid = ?), ?, ?, ?, ?, ?)',
+      [CORPORATION, `${barcode}-title`, barcode, BRANCH, collection, classification, now],
+    ]);
+  };
+  SHELF_COPIES.history.forEach((barcode, i) => add(barcode, COLLECTION, `1${i}0 TST`));
+  SHELF_COPIES.geography.forEach((barcode, i) => add(barcode, COLLECTION, `2${i}0 TST`));
+  SHELF_COPIES.elsewhere.forEach((barcode) => add(barcode, 'tst-Other', '500 TST'));
+  return out;
+}
+
+/** The test stocktake over the shelf copies, with its two sections. */
+export function testStocktake(description: string, startedAt = new Date()): NewStocktake {
+  return {
+    corporationUuid: CORPORATION,
+    description,
+    branchUuid: BRANCH,
+    startedAt,
+    sections: [
+      { name: 'History', branchUuid: BRANCH, collection: COLLECTION, classFrom: '100', classTo: '199' },
+      { name: 'Geography', branchUuid: BRANCH, collection: COLLECTION, classFrom: '200', classTo: '299' },
+    ],
+  };
+}
+
 /**
  * Adds the copies once per store (each of its own title, so reserves and weeding of titles do not
  * meet), and a new stocktake over them; answers the stocktake's id and its two sections' uuids.
  */
 export async function addTestStocktake(store: SqliteStore): Promise<{ id: number; history: string; geography: string }> {
   const db = store.db;
-  const exists = db.prepare("SELECT 1 FROM items WHERE barcode = 'tst-hist-1'").get();
-  if (!exists) {
-    const now = new Date().toISOString();
-    const record = db.prepare("INSERT INTO catalogue_records (uuid, corporation_uuid, title, added_at) VALUES (?, ?, ?, ?)");
-    const item = db.prepare('INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, added_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  if (!db.prepare("SELECT 1 FROM items WHERE barcode = 'tst-hist-1'").get()) {
     db.transaction(() => {
-      const add = (barcode: string, collection: string, classification: string): void => {
-        const id = record.run(`${barcode}-title`, CORPORATION, `${SHELF_TITLE} ${barcode}`, now).lastInsertRowid;
-        item.run(CORPORATION, id, barcode, BRANCH, collection, classification, now);
-      };
-      SHELF_COPIES.history.forEach((barcode, i) => add(barcode, COLLECTION, `1${i}0 TST`));
-      SHELF_COPIES.geography.forEach((barcode, i) => add(barcode, COLLECTION, `2${i}0 TST`));
-      SHELF_COPIES.elsewhere.forEach((barcode) => add(barcode, 'tst-Other', '500 TST'));
+      for (const [sql, values] of shelfCopyStatements()) db.prepare(sql).run(...values);
     })();
   }
   made += 1;
-  const created = await store.shelf.addStocktake({
-    corporationUuid: CORPORATION,
-    description: `Test stocktake ${made}`,
-    branchUuid: BRANCH,
-    startedAt: new Date(),
-    sections: [
-      { name: 'History', branchUuid: BRANCH, collection: COLLECTION, classFrom: '100', classTo: '199' },
-      { name: 'Geography', branchUuid: BRANCH, collection: COLLECTION, classFrom: '200', classTo: '299' },
-    ],
-  });
+  const created = await store.shelf.addStocktake(testStocktake(`Test stocktake ${made}`));
   const [history, geography] = created.sections;
   if (!history || !geography) throw new Error('the test stocktake lacks its sections');
   return { id: created.id, history: history.uuid, geography: geography.uuid };

@@ -2,12 +2,15 @@
 // open. Its queries live in store/postgres/, one module per SQLite one with the same name, and
 // share their statements and row mapping with them wherever the two dialects agree.
 //
-// So far it holds the library, its users and their logins (CoreStore) and circulation; the
-// catalogue, shelf, e-book, serial and copy-cataloguing stores follow the same pattern.
+// So far it holds the library, its users and their logins (CoreStore), circulation and the shelf
+// (stocktakes, scans, weeding); the catalogue, e-book, serial and copy-cataloguing stores follow
+// the same pattern.
 
 import type { CirculationStore } from './circulation-store.ts';
 import { postgresCirculationStore } from './postgres/circulation.ts';
 import { openPostgres } from './postgres/db.ts';
+import { postgresShelfStore } from './postgres/shelf.ts';
+import type { ShelfStore } from './shelf-store.ts';
 import type { PostgresDatabase } from './postgres/db.ts';
 import { migratePostgres } from './postgres/migrate.ts';
 import { corporationQueries } from './postgres/queries/corporations.ts';
@@ -15,8 +18,9 @@ import { libraryQueries } from './postgres/queries/library.ts';
 import { userQueries } from './postgres/queries/users.ts';
 import type { CoreStore, Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
-export class PostgresStore implements CoreStore, Pick<Store, 'circulation'> {
+export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'shelf'> {
   readonly circulation: CirculationStore;
+  readonly shelf: ShelfStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -26,6 +30,7 @@ export class PostgresStore implements CoreStore, Pick<Store, 'circulation'> {
     this.users = userQueries(db);
     this.library = libraryQueries(db);
     this.circulation = postgresCirculationStore(db);
+    this.shelf = postgresShelfStore(db);
   }
 
   /** Connects, applies the pending migrations, and answers the store; refuses a newer database. */

@@ -17,8 +17,8 @@ export const ON_SECTION_SHELVES = `i.branch_uuid = s.branch_uuid
 export const COPY_SELECT = `
   SELECT i.barcode, r.title, i.collection, i.classification,
          coalesce(own.name, '') AS section_name, coalesce(found.name, '') AS scanned_section_name,
-         c.state, i.status = 'withdrawn' AS weeded,
-         EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL) AS on_loan,
+         c.state, CAST(i.status = 'withdrawn' AS INTEGER) AS weeded,
+         CAST(EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL) AS INTEGER) AS on_loan,
          coalesce(u.alias, '') AS scanned_by, c.scanned_at
     FROM stocktake_copies c
     JOIN items i ON i.id = c.item_id

@@ -5,13 +5,14 @@
 // lost, and a copy scanned twice keeps its one row: it counts once.
 
 import type { Database } from 'better-sqlite3';
+import type { CheckinOutcome, CheckinRequest } from '../circulation-store.ts';
 import type { ShelfStore } from '../shelf-store.ts';
 import type { CopyState, ScanCheckin, ScanOutcome, ScanRequest, ScanState } from '../types/shelf.ts';
 import { isoTime } from '../../util/time.ts';
 import type { LendingTransactions } from './circulation-lending.ts';
 import { ON_SECTION_SHELVES } from './shelf-rows.ts';
 
-interface ItemColumns {
+export interface ItemColumns {
   id: number;
   barcode: string;
   title: string;
@@ -22,7 +23,7 @@ interface ItemColumns {
   due_at: string | null;
 }
 
-interface RowColumns {
+export interface RowColumns {
   section_id: number | null;
   state: CopyState;
   scanned_section_id: number | null;
@@ -30,32 +31,59 @@ interface RowColumns {
   scanned_at: string | null;
 }
 
-export function sqliteStocktakeScan(db: Database, lending: LendingTransactions): Pick<ShelfStore, 'scan'> {
-  const section = db.prepare<[string, string], { id: number; stocktake_id: number }>(`
+/** The statements, shared with the PostgreSQL store (which moves last_scan_at on its own way). */
+export const SCAN_SQL = {
+  section: `
     SELECT s.id, s.stocktake_id FROM stocktake_sections s JOIN stocktakes t ON t.id = s.stocktake_id
-     WHERE s.uuid = ? AND t.corporation_uuid = ?`);
-  const item = db.prepare<[string, string], ItemColumns>(`
+     WHERE s.uuid = ? AND t.corporation_uuid = ?`,
+  item: `
     SELECT i.id, i.barcode, r.title, i.status, i.branch_uuid, i.collection, i.classification, l.due_at
       FROM items i
       JOIN catalogue_records r ON r.id = i.record_id
       LEFT JOIN loans l ON l.item_id = i.id AND l.returned_at IS NULL
-     WHERE i.corporation_uuid = ? AND i.barcode = ?`);
-  const row = db.prepare<[number, number], RowColumns>(`
+     WHERE i.corporation_uuid = ? AND i.barcode = ?`,
+  row: `
     SELECT c.section_id, c.state, c.scanned_section_id, coalesce(u.alias, '') AS scanned_by, c.scanned_at
       FROM stocktake_copies c LEFT JOIN users u ON u.id = c.scanned_by
-     WHERE c.stocktake_id = ? AND c.item_id = ?`);
+     WHERE c.stocktake_id = ? AND c.item_id = ?`,
   // A copy the stocktake did not hold when it was set up (catalogued since) belongs to the first
   // section whose shelves take it in, if any.
-  const ownSection = db.prepare<Record<string, unknown>, number>(`
-    SELECT s.id FROM stocktake_sections s, (SELECT @branch AS branch_uuid, @collection AS collection, @classification AS classification) i
+  ownSection: `
+    SELECT s.id FROM stocktake_sections s,
+           (SELECT CAST(@branch AS TEXT) AS branch_uuid, CAST(@collection AS TEXT) AS collection, CAST(@classification AS TEXT) AS classification) i
      WHERE s.stocktake_id = @stocktake AND ${ON_SECTION_SHELVES}
-     ORDER BY s.position LIMIT 1`).pluck();
-  const sectionName = db.prepare<[number], string>('SELECT name FROM stocktake_sections WHERE id = ?').pluck();
-  const write = db.prepare<Record<string, unknown>>(`
+     ORDER BY s.position LIMIT 1`,
+  sectionName: 'SELECT name FROM stocktake_sections WHERE id = ?',
+  write: `
     INSERT INTO stocktake_copies (stocktake_id, item_id, section_id, state, scanned_section_id, scanned_by, scanned_at)
     VALUES (@stocktake, @item, @own, @state, @section, @user, @at)
     ON CONFLICT (stocktake_id, item_id) DO UPDATE
-      SET state = excluded.state, scanned_section_id = excluded.scanned_section_id, scanned_by = excluded.scanned_by, scanned_at = excluded.scanned_at`);
+      SET state = excluded.state, scanned_section_id = excluded.scanned_section_id, scanned_by = excluded.scanned_by, scanned_at = excluded.scanned_at`,
+} as const;
+
+/** A scan already recorded in this section that changes nothing (unless a copy then left on loan is now to be returned). */
+export function isRepeat(request: ScanRequest, sectionId: number, copy: ItemColumns, earlier: RowColumns | undefined): earlier is RowColumns & { state: ScanState } {
+  const stillToReturn = request.autoReturn && copy.due_at !== null && earlier?.state === 'onLoan';
+  return earlier !== undefined && earlier.state !== 'unscanned' && earlier.scanned_section_id === sectionId && !stillToReturn;
+}
+
+/** The desk's return of a copy on loan, as the scan asks for it. */
+export function scanCheckinRequest(request: ScanRequest, barcode: string): CheckinRequest {
+  const { returning } = request;
+  return { corporationUuid: request.corporationUuid, barcode, actorId: request.userId, mayReturnAny: returning.mayReturnAny, now: request.now, decide: returning.decide, notice: returning.notice };
+}
+
+export function toScanCheckin(outcome: CheckinOutcome): ScanCheckin {
+  return outcome.kind === 'returned' ? { kind: 'returned', hold: outcome.hold } : { kind: 'refused', refusal: outcome.refusal };
+}
+
+export function sqliteStocktakeScan(db: Database, lending: LendingTransactions): Pick<ShelfStore, 'scan'> {
+  const section = db.prepare<[string, string], { id: number; stocktake_id: number }>(SCAN_SQL.section);
+  const item = db.prepare<[string, string], ItemColumns>(SCAN_SQL.item);
+  const row = db.prepare<[number, number], RowColumns>(SCAN_SQL.row);
+  const ownSection = db.prepare<Record<string, unknown>, number>(SCAN_SQL.ownSection).pluck();
+  const sectionName = db.prepare<[number], string>(SCAN_SQL.sectionName).pluck();
+  const write = db.prepare<Record<string, unknown>>(SCAN_SQL.write);
   const touch = db.prepare<[string, number]>('UPDATE stocktake_sections SET last_scan_at = max(coalesce(last_scan_at, \'\'), ?) WHERE id = ?');
 
   const scan = db.transaction((request: ScanRequest): ScanOutcome => {
@@ -72,25 +100,12 @@ export function sqliteStocktakeScan(db: Database, lending: LendingTransactions):
     const onLoan = copy.due_at !== null;
 
     // Scanned here before: nothing changes, unless a copy then left on loan is now to be returned.
-    const stillToReturn = request.autoReturn && onLoan && earlier?.state === 'onLoan';
-    if (earlier && earlier.state !== 'unscanned' && earlier.scanned_section_id === found.id && !stillToReturn) {
+    if (isRepeat(request, found.id, copy, earlier)) {
       return { kind: 'repeat', state: earlier.state, copy: scanned, scannedBy: earlier.scanned_by, scannedAt: earlier.scanned_at ?? '' };
     }
 
     let checkin: ScanCheckin | undefined;
-    if (request.autoReturn && onLoan && copy.status !== 'withdrawn') {
-      const { returning } = request;
-      const outcome = lending.checkin({
-        corporationUuid: request.corporationUuid,
-        barcode: copy.barcode,
-        actorId: request.userId,
-        mayReturnAny: returning.mayReturnAny,
-        now: request.now,
-        decide: returning.decide,
-        notice: returning.notice,
-      });
-      checkin = outcome.kind === 'returned' ? { kind: 'returned', hold: outcome.hold } : { kind: 'refused', refusal: outcome.refusal };
-    }
+    if (request.autoReturn && onLoan && copy.status !== 'withdrawn') checkin = toScanCheckin(lending.checkin(scanCheckinRequest(request, copy.barcode)));
     const returnedNow = checkin?.kind === 'returned';
     const state: ScanState = request.decide({ status: copy.status, onLoan: onLoan && !returnedNow, returnedNow, sectionId: found.id, ownSectionId: own });
     const at = isoTime(request.now);

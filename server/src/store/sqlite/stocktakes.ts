@@ -10,7 +10,7 @@ import { isoTime } from '../../util/time.ts';
 import { COPY_SELECT, ON_SECTION_SHELVES, toStocktakeCopy } from './shelf-rows.ts';
 import type { CopyColumns } from './shelf-rows.ts';
 
-interface SectionColumns {
+export interface SectionColumns {
   id: number;
   uuid: string;
   name: string;
@@ -41,77 +41,118 @@ const LIST_ORDER = `CASE WHEN c.state IN ${ERROR_STATES} THEN 0 WHEN c.state = '
 
 type StocktakeMethods = Pick<ShelfStore, 'addStocktake' | 'stocktakes' | 'section' | 'sectionCopies' | 'stocktakeReport'>;
 
-export function sqliteStocktakes(db: Database): StocktakeMethods {
-  const insertStocktake = db.prepare<[string, string, string, string, string]>(
-    'INSERT INTO stocktakes (uuid, corporation_uuid, description, branch_uuid, started_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertSection = db.prepare<Record<string, unknown>>(
-    `INSERT INTO stocktake_sections (uuid, stocktake_id, position, name, branch_uuid, collection, class_from, class_to)
-     VALUES (@uuid, @stocktakeId, @position, @name, @branchUuid, @collection, @classFrom, @classTo)`,
-  );
+export interface StocktakeRow {
+  id: number;
+  uuid: string;
+  description: string;
+  branch_name: string;
+  started_at: string;
+  finished_at: string | null;
+}
+
+export interface SectionCountRow {
+  expected: number;
+  scanned: number;
+  errors: number;
+  misplaced: number;
+  returned: number;
+}
+
+/** The statements, shared with the PostgreSQL store. */
+export const STOCKTAKE_SQL = {
+  insertStocktake: 'INSERT INTO stocktakes (uuid, corporation_uuid, description, branch_uuid, started_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  insertSection: `INSERT INTO stocktake_sections (uuid, stocktake_id, position, name, branch_uuid, collection, class_from, class_to)
+     VALUES (@uuid, @stocktakeId, @position, @name, @branchUuid, @collection, @classFrom, @classTo) RETURNING id`,
   // A copy already written for an earlier section stays there: the first range that takes it in wins.
-  const insertCopies = db.prepare<[number, number]>(`
-    INSERT OR IGNORE INTO stocktake_copies (stocktake_id, item_id, section_id)
+  insertCopies: `
+    INSERT INTO stocktake_copies (stocktake_id, item_id, section_id)
     SELECT s.stocktake_id, i.id, s.id FROM stocktake_sections s
       JOIN items i ON ${ON_SECTION_SHELVES}
-     WHERE s.id = ? AND i.corporation_uuid = (SELECT corporation_uuid FROM stocktakes WHERE id = ?) AND i.status != 'withdrawn'`);
-  const stocktakeRows = db.prepare<[string], { id: number; uuid: string; description: string; branch_name: string; started_at: string; finished_at: string | null }>(`
+     WHERE s.id = ? AND i.corporation_uuid = (SELECT corporation_uuid FROM stocktakes WHERE id = ?) AND i.status != 'withdrawn'
+    ON CONFLICT DO NOTHING`,
+  stocktakeRows: `
     SELECT t.id, t.uuid, t.description, coalesce(b.name, '') AS branch_name, t.started_at, t.finished_at
       FROM stocktakes t LEFT JOIN branches b ON b.uuid = t.branch_uuid
-     WHERE t.corporation_uuid = ? ORDER BY t.started_at DESC, t.id DESC`);
-  const sectionsOf = db.prepare<[number], SectionColumns>(`${SECTION_SELECT} WHERE s.stocktake_id = ? ORDER BY s.position`);
-  const sectionByUuid = db.prepare<[string, string], SectionColumns>(`${SECTION_SELECT} WHERE s.uuid = ? AND t.corporation_uuid = ?`);
-  const counts = db.prepare<{ id: number }, { expected: number; scanned: number; errors: number; misplaced: number; returned: number }>(`
+     WHERE t.corporation_uuid = ? ORDER BY t.started_at DESC, t.id DESC`,
+  sectionsOf: `${SECTION_SELECT} WHERE s.stocktake_id = ? ORDER BY s.position`,
+  sectionByUuid: `${SECTION_SELECT} WHERE s.uuid = ? AND t.corporation_uuid = ?`,
+  counts: `
     SELECT (SELECT count(*) FROM stocktake_copies WHERE section_id = @id) AS expected,
            (SELECT count(*) FROM stocktake_copies WHERE section_id = @id AND state != 'unscanned') AS scanned,
            (SELECT count(*) FROM stocktake_copies WHERE scanned_section_id = @id AND state IN ${ERROR_STATES}) AS errors,
            (SELECT count(*) FROM stocktake_copies WHERE scanned_section_id = @id AND state = 'misplaced') AS misplaced,
-           (SELECT count(*) FROM stocktake_copies WHERE scanned_section_id = @id AND state = 'returned') AS returned`);
+           (SELECT count(*) FROM stocktake_copies WHERE scanned_section_id = @id AND state = 'returned') AS returned`,
+  listPage: {
+    all: `${COPY_SELECT} WHERE ${LIST_WHERE.all} ORDER BY ${LIST_ORDER} LIMIT @limit`,
+    errors: `${COPY_SELECT} WHERE ${LIST_WHERE.errors} ORDER BY ${LIST_ORDER} LIMIT @limit`,
+  },
+  listTotal: {
+    all: `SELECT count(*) AS n FROM stocktake_copies c WHERE ${LIST_WHERE.all}`,
+    errors: `SELECT count(*) AS n FROM stocktake_copies c WHERE ${LIST_WHERE.errors}`,
+  },
+  stocktakeById: 'SELECT description FROM stocktakes WHERE id = ?',
+  reportRows: `${COPY_SELECT} WHERE c.stocktake_id = ? ORDER BY own.position IS NULL, own.position, i.classification, i.barcode`,
+} as const;
+
+/** The values of STOCKTAKE_SQL.insertSection. */
+export function sectionValues(section: NewStocktake['sections'][number], stocktakeId: number, position: number, uuid: string): Record<string, string | number | null> {
+  return {
+    uuid,
+    stocktakeId,
+    position,
+    name: section.name,
+    branchUuid: section.branchUuid,
+    collection: section.collection ?? null,
+    classFrom: section.classFrom ?? null,
+    classTo: section.classTo ?? null,
+  };
+}
+
+export function toSectionView(row: SectionColumns, counted: SectionCountRow | undefined): SectionView {
+  const sectionCounts: SectionCounts = { ...(counted ?? { expected: 0, scanned: 0, errors: 0, misplaced: 0, returned: 0 }), lastScanAt: row.last_scan_at };
+  return {
+    uuid: row.uuid,
+    name: row.name,
+    branchName: row.branch_name,
+    collection: row.collection,
+    classFrom: row.class_from,
+    classTo: row.class_to,
+    stocktakeDescription: row.description,
+    counts: sectionCounts,
+  };
+}
+
+export function toStocktakeView(row: StocktakeRow, sections: SectionView[]): StocktakeView {
+  return { id: row.id, uuid: row.uuid, description: row.description, branchName: row.branch_name, startedAt: row.started_at, finishedAt: row.finished_at, sections };
+}
+
+export function sqliteStocktakes(db: Database): StocktakeMethods {
+  const insertStocktake = db.prepare<[string, string, string, string, string], { id: number }>(STOCKTAKE_SQL.insertStocktake);
+  const insertSection = db.prepare<Record<string, unknown>, { id: number }>(STOCKTAKE_SQL.insertSection);
+  const insertCopies = db.prepare<[number, number]>(STOCKTAKE_SQL.insertCopies);
+  const stocktakeRows = db.prepare<[string], StocktakeRow>(STOCKTAKE_SQL.stocktakeRows);
+  const sectionsOf = db.prepare<[number], SectionColumns>(STOCKTAKE_SQL.sectionsOf);
+  const sectionByUuid = db.prepare<[string, string], SectionColumns>(STOCKTAKE_SQL.sectionByUuid);
+  const counts = db.prepare<{ id: number }, SectionCountRow>(STOCKTAKE_SQL.counts);
   const listPage = {
-    all: db.prepare<{ id: number; limit: number }, CopyColumns>(`${COPY_SELECT} WHERE ${LIST_WHERE.all} ORDER BY ${LIST_ORDER} LIMIT @limit`),
-    errors: db.prepare<{ id: number; limit: number }, CopyColumns>(`${COPY_SELECT} WHERE ${LIST_WHERE.errors} ORDER BY ${LIST_ORDER} LIMIT @limit`),
+    all: db.prepare<{ id: number; limit: number }, CopyColumns>(STOCKTAKE_SQL.listPage.all),
+    errors: db.prepare<{ id: number; limit: number }, CopyColumns>(STOCKTAKE_SQL.listPage.errors),
   };
   const listTotal = {
-    all: db.prepare<{ id: number }, number>(`SELECT count(*) FROM stocktake_copies c WHERE ${LIST_WHERE.all}`).pluck(),
-    errors: db.prepare<{ id: number }, number>(`SELECT count(*) FROM stocktake_copies c WHERE ${LIST_WHERE.errors}`).pluck(),
+    all: db.prepare<{ id: number }, number>(STOCKTAKE_SQL.listTotal.all).pluck(),
+    errors: db.prepare<{ id: number }, number>(STOCKTAKE_SQL.listTotal.errors).pluck(),
   };
-  const stocktakeById = db.prepare<[number], { description: string }>('SELECT description FROM stocktakes WHERE id = ?');
-  const reportRows = db.prepare<[number], CopyColumns>(
-    `${COPY_SELECT} WHERE c.stocktake_id = ? ORDER BY own.position IS NULL, own.position, i.classification, i.barcode`,
-  );
+  const stocktakeById = db.prepare<[number], { description: string }>(STOCKTAKE_SQL.stocktakeById);
+  const reportRows = db.prepare<[number], CopyColumns>(STOCKTAKE_SQL.reportRows);
 
-  const sectionView = (row: SectionColumns): SectionView => {
-    const counted = counts.get({ id: row.id }) ?? { expected: 0, scanned: 0, errors: 0, misplaced: 0, returned: 0 };
-    const sectionCounts: SectionCounts = { ...counted, lastScanAt: row.last_scan_at };
-    return {
-      uuid: row.uuid,
-      name: row.name,
-      branchName: row.branch_name,
-      collection: row.collection,
-      classFrom: row.class_from,
-      classTo: row.class_to,
-      stocktakeDescription: row.description,
-      counts: sectionCounts,
-    };
-  };
+  const sectionView = (row: SectionColumns): SectionView => toSectionView(row, counts.get({ id: row.id }));
 
   const add = db.transaction((stocktake: NewStocktake): CreatedStocktake => {
     const uuid = randomUUID();
-    const id = Number(insertStocktake.run(uuid, stocktake.corporationUuid, stocktake.description, stocktake.branchUuid, isoTime(stocktake.startedAt)).lastInsertRowid);
+    const id = insertStocktake.get(uuid, stocktake.corporationUuid, stocktake.description, stocktake.branchUuid, isoTime(stocktake.startedAt))!.id;
     const sections = stocktake.sections.map((section, position) => {
       const sectionUuid = randomUUID();
-      const sectionId = Number(
-        insertSection.run({
-          uuid: sectionUuid,
-          stocktakeId: id,
-          position,
-          name: section.name,
-          branchUuid: section.branchUuid,
-          collection: section.collection ?? null,
-          classFrom: section.classFrom ?? null,
-          classTo: section.classTo ?? null,
-        }).lastInsertRowid,
-      );
+      const sectionId = insertSection.get(sectionValues(section, id, position, sectionUuid))!.id;
       return { uuid: sectionUuid, name: section.name, copies: insertCopies.run(sectionId, id).changes };
     });
     return { id, uuid, sections };
@@ -122,15 +163,7 @@ export function sqliteStocktakes(db: Database): StocktakeMethods {
       return add.immediate(stocktake);
     },
     async stocktakes(corporationUuid): Promise<StocktakeView[]> {
-      return stocktakeRows.all(corporationUuid).map((row) => ({
-        id: row.id,
-        uuid: row.uuid,
-        description: row.description,
-        branchName: row.branch_name,
-        startedAt: row.started_at,
-        finishedAt: row.finished_at,
-        sections: sectionsOf.all(row.id).map(sectionView),
-      }));
+      return stocktakeRows.all(corporationUuid).map((row) => toStocktakeView(row, sectionsOf.all(row.id).map(sectionView)));
     },
     async section(corporationUuid, sectionUuid) {
       const row = sectionByUuid.get(sectionUuid, corporationUuid);
