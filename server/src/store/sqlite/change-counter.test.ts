@@ -45,8 +45,8 @@ describe('the change counter', () => {
     expect(counter.current()).toBe(before);
   });
 
-  test('notices a commit by another connection from the next turn of the event loop on', async () => {
-    const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+  test('notices a commit by another connection from the next turn of the event loop a millisecond on', async () => {
+    const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 2));
     await nextTurn();
     const before = counter.current();
     const other = new Database(join(dir, 'test.sqlite'));

@@ -1,10 +1,11 @@
 // A number that moves whenever the database may have changed, for caches of small reads that run
 // on every request (user profiles, the home update's counts). Reading it costs almost nothing:
 // every statement of this connection that can write counts itself as it runs, and commits by other
-// processes (the other workers, the command line) show in PRAGMA data_version, which is asked once
-// per turn of the event loop. A request read from the network in one turn was sent after any
-// commit it could know of had happened, and that commit is then seen by the turn's first check, so
-// no request is answered from a cache that another process's earlier write has made stale.
+// processes (the other workers, the command line) show in PRAGMA data_version, which is asked at
+// most once per turn of the event loop and once a millisecond (asking on every turn of a busy
+// server cost a tenth of a cached home update). So every read that starts a millisecond or more
+// after another process's commit sees it: a client that learns of a write from its reply and then
+// asks another worker is answered from fresh caches.
 //
 // It must be attached as the connection opens, before any statement is prepared. Settings written
 // with db.pragma (at open, before any cached read) are not counted.
@@ -12,6 +13,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 
 const STATEMENT_RUNNERS = ['run', 'get', 'all', 'iterate'] as const;
+const FOREIGN_CHECK_MS = 1;
 
 type Runner = (...values: unknown[]) => unknown;
 
@@ -20,12 +22,16 @@ export class ChangeCounter {
   private foreign = 0;
   private seenVersion: unknown;
   private checkedThisTurn = false;
+  private checkedAt = Number.NEGATIVE_INFINITY;
   private readonly endTurn = (): void => {
     this.checkedThisTurn = false;
   };
   private readonly dataVersion: Statement<[], unknown>;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly now: () => number = () => performance.now(),
+  ) {
     const prepare = db.prepare.bind(db);
     const exec = db.exec.bind(db);
     db.prepare = ((source: string) => this.counted(prepare(source))) as Database['prepare'];
@@ -39,8 +45,9 @@ export class ChangeCounter {
 
   /** The current mark: equal to an earlier reading only if nothing was written in between. */
   current(): number {
-    if (!this.checkedThisTurn) {
+    if (!this.checkedThisTurn && this.now() - this.checkedAt >= FOREIGN_CHECK_MS) {
       this.checkedThisTurn = true;
+      this.checkedAt = this.now();
       setImmediate(this.endTurn).unref();
       const version = this.dataVersion.get();
       if (version !== this.seenVersion) {
