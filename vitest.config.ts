@@ -9,7 +9,16 @@ export default defineConfig({
       {
         test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 20000, globalSetup: ['src/test-support/postgres-global-setup.ts'] },
       },
-      { test: { name: 'app', root: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'happy-dom' } },
+      // After each app test, what its exchanges left running is stopped (src/common/test-teardown.ts).
+      {
+        test: {
+          name: 'app',
+          root: 'app',
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['src/common/test-teardown.ts'],
+        },
+      },
     ],
   },
 });

@@ -135,6 +135,9 @@ const initialSession: Session = { ...session };
 
 /** The session as at start, an empty settings store and the test key as the server's key. */
 export async function freshState(): Promise<void> {
+  // The loading indicator's timers are found through the session: stop them before it forgets them.
+  window.clearTimeout(session.timerLoaderDelayId);
+  window.clearTimeout(session.timerLoadTimeoutId);
   const fields = session as unknown as Record<string, unknown>;
   for (const key of Object.keys(fields)) {
     if (!(key in initialSession)) delete fields[key];

@@ -1,9 +1,8 @@
 // Sending: POST with the one GET fall-back, the ping and its token, and how failures surface.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReplyRecord } from '@orvane/protocol';
 import type { HttpResult } from '../../platform/http.ts';
 import { setUserAgentSource } from '../../platform/user-agent.ts';
-import { showLoadingMessage } from '../../ui/loader.ts';
 import { ajaxRequest, forgetStartPing, getRequest, pingAtStart } from './request.ts';
 import type { ServerRequest } from './request.ts';
 import { session } from '../session/session.ts';
@@ -36,10 +35,6 @@ function sendAndCollect(request: ServerRequest, token = 'T') {
   request.send(token, (reply) => replies.push(reply), (status, thrown) => failures.push([status, thrown]));
   return { replies, failures };
 }
-
-// Requests whose callbacks end no exchange leave the loading indicator's timers running; they
-// must not fire after the file's page is gone.
-afterEach(() => showLoadingMessage(false));
 
 let dialogs: ReturnType<typeof recordDialogs>;
 
