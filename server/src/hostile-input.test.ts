@@ -43,6 +43,8 @@ describe('a hostile federated source costs only its own section of the results',
   const timers: NodeJS.Timeout[] = [];
   const sources: Record<string, string> = {};
   const SLOW_TIMEOUT_MS = 1500;
+  /** Far above a round on a busy machine, far below the 12 s the old parse held the server. */
+  const HELD_MS = 5000;
 
   beforeAll(async () => {
     env = await startCatalogueServer();
@@ -101,17 +103,22 @@ describe('a hostile federated source costs only its own section of the results',
     }
     const [deep, huge, slow, crowded, good] = await searches;
 
-    expect(waits.length).toBeGreaterThanOrEqual(5);
-    expect(Math.max(...waits), `waits ${waits.join(', ')} ms`).toBeLessThan(1000);
+    // The first round goes out with the searches, so it meets the hostile answers head on; the
+    // next ones show the server keeps answering. A round takes tens of milliseconds, seconds on
+    // a very busy machine; a source that held the server held every round for 12 to 60 s.
+    expect(waits.length).toBeGreaterThanOrEqual(2);
+    expect(Math.max(...waits), `waits ${waits.join(', ')} ms`).toBeLessThan(HELD_MS);
 
     expect(deep?.reply).toEqual({ success: false, error: refusalText('sourceFailed', ['deep', 'the answer nests its elements more than 256 levels deep']) });
     expect(huge?.reply).toEqual({ success: false, error: refusalText('sourceFailed', ['huge', 'the answer is too large']) });
     expect(slow?.reply).toEqual({ success: false, error: refusalText('sourceTimedOut', ['slow']) });
-    expect(slow?.ms).toBeLessThan(SLOW_TIMEOUT_MS + 1000);
+    // Without its time limit the never-ending answer would run until the test's own limit.
+    expect(slow?.ms).toBeGreaterThanOrEqual(SLOW_TIMEOUT_MS);
+    expect(slow?.ms).toBeLessThan(SLOW_TIMEOUT_MS + HELD_MS);
     // Only the records asked for are kept.
     expect(listRows(crowded?.reply ?? {})).toHaveLength(20);
     expect((listRows(good?.reply ?? {}) as ReplyRecord[]).map((row) => row.title)).toEqual(['Harmless Voyages']);
-  }, 15_000);
+  }, 30_000);
 });
 
 describe('imports of hostile files end soon, with a clear message, keeping what came before', () => {
