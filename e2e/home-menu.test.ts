@@ -1,8 +1,10 @@
 // The home menu a login brings: the server's version allows every entry, and the server hides the
-// cataloguing entries from patrons, with their group heading. Borrowing and returning are
-// self-service, so patrons keep the circulation entries.
+// cataloguing entries from patrons, with their group heading, and from staff the ones their
+// permissions do not allow. Borrowing and returning are self-service, so patrons keep the
+// circulation entries.
 import { describe, expect, test } from 'vitest';
 import { login, visibleMenuItems } from './harness/app.ts';
+import { writeDatabase } from './harness/database.ts';
 import { screenshot } from './harness/screenshot.ts';
 import type { DemoUserName } from './harness/demo.ts';
 import { useJourney } from './harness/journey.ts';
@@ -38,6 +40,21 @@ describe('the home menu', () => {
     const visible = await visibleMenuItems(page);
     expect(visible.filter((id) => hidden.includes(id))).toEqual([]);
     await screenshot(page, picture);
+  });
+
+  test('staff see only the cataloguing entries their permissions let them use', async () => {
+    // Sam keeps stocktaking but may no longer weed or catalogue from Z39.50 sources.
+    writeDatabase(
+      journey.server().dataDir,
+      "DELETE FROM user_permissions WHERE user_id = (SELECT id FROM users WHERE corporation_uuid = 'demo' AND username = 'sam') AND permission = ?",
+      [['weed'], ['zCataloguing']],
+    );
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'sam');
+    await expect.poll(() => visibleMenuItems(page)).toEqual(expect.arrayContaining([...PATRON_ENTRIES, 'cataloguing', 'stocktake']));
+    const visible = await visibleMenuItems(page);
+    expect(visible.filter((id) => ['weed', 'zCataloguing'].includes(id))).toEqual([]);
+    await screenshot(page, 'home-staff-stocktake-only');
   });
 
   test('entries carry their label and help line', async () => {

@@ -161,18 +161,6 @@ describe('applyHomePageUpdate', () => {
     expect(document.querySelector('#resultsPage [data-toolbar-button="home"]')?.textContent).toContain('START');
   });
 
-  test.each([
-    [{ zCataloguing: true }, true],
-    [{ zCataloguing: 'true' }, false],
-    [{ loanRenew: true }, false],
-  ])('Z-CATALOGUING shows for the permissions %j: %s, and a later update that leaves them out keeps them', (permissions, shown) => {
-    setSetting('serverVersion', '5080.060');
-    applyHomePageUpdate({ permissions });
-    expect(shownEntries().includes('zCataloguing')).toBe(shown);
-    applyHomePageUpdate({});
-    expect(shownEntries().includes('zCataloguing')).toBe(shown);
-  });
-
   test('an error reply resets the settings it lacks and keeps what it leaves unchanged', () => {
     chooseMode('KEYWORD');
     applyHomePageUpdate({

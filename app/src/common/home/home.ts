@@ -63,18 +63,6 @@ export function setupMenuItems(hiddenItems: unknown, translations: unknown): voi
   renderHomeMenu();
 }
 
-/** Entries that need a permission the user lacks stay hidden, whatever the server's list says. */
-export function hideEntriesWithoutPermission(): void {
-  const permissions = session.permissions;
-  for (const entry of MENU_ENTRIES) {
-    if (entry.permission === undefined) continue;
-    const granted = permissions !== undefined && Object.hasOwn(permissions, entry.permission) && permissions[entry.permission] === true;
-    const state = entryState(entry.id);
-    if (state && !granted) state.visible = false;
-  }
-  renderHomeMenu();
-}
-
 export function setMessageCount(count: unknown): void {
   const translated = textOf(session.translations?.homeItems?.myMessages?.label);
   let label = translated ? translated : translate('mesages.title', 'MY MESSAGES');
@@ -129,7 +117,6 @@ export function applyHomePageUpdate(reply: ReplyRecord): void {
     session.permissions = reply.permissions as Permissions;
     setSetting('permissions', JSON.stringify(reply.permissions));
   }
-  hideEntriesWithoutPermission();
   if (isSet(reply.colourScheme) && isRecord(reply.colourScheme)) {
     session.colourScheme = reply.colourScheme as ColourScheme;
     setSetting('colourScheme', JSON.stringify(reply.colourScheme));

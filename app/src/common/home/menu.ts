@@ -16,8 +16,6 @@ export interface MenuEntry {
   readonly href?: string;
   /** Shown before the first home update is applied. */
   readonly initiallyShown: boolean;
-  /** Shown only to users whose permission of this name is true (the server refuses anyone else). */
-  readonly permission?: string;
 }
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
@@ -39,5 +37,5 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { id: 'cataloguing', kind: 'divider', label: 'CATALOGUING', help: '', glyph: '\ue61b', initiallyShown: true },
   { id: 'stocktake', kind: 'item', label: 'STOCKTAKE', help: 'Perform catalog stocktake', glyph: '\ue66e', minVersion: 5080.031, href: '#stocktake', initiallyShown: false },
   { id: 'weed', kind: 'item', label: 'WEEDING', help: 'Perform catalog bulk weed', glyph: '\ue909', minVersion: 5080.035, href: '#weed', initiallyShown: false },
-  { id: 'zCataloguing', kind: 'item', label: 'Z-CATALOGUING', help: 'Search Z39.50 catalogue sources', glyph: '\ue662', minVersion: 5080.054, href: '#zcat', initiallyShown: false, permission: 'zCataloguing' },
+  { id: 'zCataloguing', kind: 'item', label: 'Z-CATALOGUING', help: 'Search Z39.50 catalogue sources', glyph: '\ue662', minVersion: 5080.054, href: '#zcat', initiallyShown: false },
 ];

@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { MENU_ITEMS, STAFF_MENU_ITEMS } from '@orvane/protocol/menu-items';
 import { COLOUR_NAMES } from '../../store/types/colour-scheme.ts';
+import { hashPassword } from '../../auth/password-hash.ts';
 import { ALL_PERMISSIONS, PATRON_PERMISSIONS } from '../../store/types/users.ts';
+import type { Permission } from '../../store/types/users.ts';
 import { ALICE, SAM, THEO } from '../../test-support/client.ts';
 import type { Login } from '../../test-support/client.ts';
 import { useTestServer } from '../../test-support/test-server.ts';
@@ -67,6 +69,20 @@ describe('the home update', () => {
     expect(reply.hiddenIndexMenuItems).toEqual(expect.arrayContaining(hidden));
     expect((reply.hiddenIndexMenuItems as string[]).length).toBe(hidden.length);
     expect(reply.isGuarantor).toBe(guarantor);
+  });
+
+  test.each<[string, Permission[], string[]]>([
+    ['only stocktake and circulation', ['stocktake', 'circulationCheckout', 'circulationCheckin'], ['weed', 'zCataloguing']],
+    ['weeding and Z39.50 cataloguing', ['weed', 'zCataloguing', 'addCopy'], ['stocktake']],
+    ['no staff permission', [], ['stocktake', 'weed', 'zCataloguing']],
+  ])('hides from staff with %s the entries whose actions would refuse them', async (_label, permissions, hidden) => {
+    const login: Login = { username: `desk-${permissions.join('-') || 'none'}`, password: 'at-the-desk', corpAlias: 'demo' };
+    await env.server.store.addUser({ corporationUuid: 'demo', username: login.username, passwordHash: await hashPassword(login.password), kind: 'staff', alias: 'Desk', permissions });
+    const { reply } = await homeUpdate(login);
+    expect([...(reply.hiddenIndexMenuItems as string[])].sort()).toEqual(hidden.sort());
+    // The login ping, whose reply the app applies at login, says the same.
+    const ping = await env.server.client.ping(login);
+    expect([...(ping.hiddenIndexMenuItems as string[])].sort()).toEqual(hidden.sort());
   });
 
   test('names every permission, patron ones for patrons and all for staff', async () => {

@@ -1,6 +1,6 @@
 // The members of a home update (also carried by the login ping). The library's part is the same
-// for every user of one kind, so it is built once per library revision and kept as JSON text; the
-// user's own part is small and built per request.
+// for all its users, so it is built once per library revision and kept as JSON text; the user's
+// own part (with the menu entries hidden from them) is small and built per user.
 //
 // Each part comes in two halves. The app resets a home update's "current" members whenever a reply
 // lacks them (flags, hidden menu entries, the barcode input, the search choices, the counts), so
@@ -12,9 +12,11 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { COLOUR_NAMES } from '../../store/types/colour-scheme.ts';
 import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
 import { ALL_PERMISSIONS } from '../../store/types/users.ts';
-import type { UserKind } from '../../store/types/users.ts';
 import type { Choice, LibraryProfile, UserProfile } from '../../store/store.ts';
 import { SERVER_VERSION } from '../../version.ts';
+import { mayZCatalogue } from '../cataloguing/staff-permission.ts';
+import { mayWeed } from '../shelf/weed.ts';
+import { mayTakeStock } from '../shelf/stocktake.ts';
 
 function choiceRecord(choices: readonly Choice[]): ReplyRecord {
   const record: ReplyRecord = {};
@@ -35,8 +37,25 @@ export interface HomeMembers {
   readonly settled: ReplyRecord;
 }
 
-/** The library's members of the home update for one kind of user. */
-export function libraryHomeMembers(library: LibraryProfile, kind: UserKind): HomeMembers {
+/**
+ * Menu entries whose actions refuse a user without the right, with the very test each action
+ * applies: the app hides what the home update lists, so nobody is offered what they would be refused.
+ */
+const ENTRY_RIGHTS: readonly (readonly [string, (user: UserProfile) => boolean])[] = [
+  ['stocktake', mayTakeStock],
+  ['weed', mayWeed],
+  ['zCataloguing', mayZCatalogue],
+];
+
+/** `hiddenIndexMenuItems` for a user: what the library hides from their kind, and what they may not use. */
+export function hiddenMenuItems(library: LibraryProfile, user: UserProfile): string[] {
+  const hidden = new Set(library.hiddenMenuItems[user.kind]);
+  for (const [itemId, may] of ENTRY_RIGHTS) if (!may(user)) hidden.add(itemId);
+  return [...hidden];
+}
+
+/** The library's members of the home update, the same for all its users (the hidden entries are each user's). */
+export function libraryHomeMembers(library: LibraryProfile): HomeMembers {
   const setting = (name: string): string | undefined => library.settings.get(name);
   const homeItems: ReplyRecord = {};
   for (const item of library.menuItemTexts) homeItems[item.itemId] = { label: item.label, help: item.help };
@@ -45,7 +64,6 @@ export function libraryHomeMembers(library: LibraryProfile, kind: UserKind): Hom
 
   const current: ReplyRecord = {
     hasFederatedSearch: library.hasSearchSources,
-    hiddenIndexMenuItems: [...library.hiddenMenuItems[kind]],
     barcodeKeep7th: settingFlag(setting(LIBRARY_SETTINGS.barcodeKeep7th)),
     showResourceListLabels: settingFlag(setting(LIBRARY_SETTINGS.showResourceListLabels)),
     allowEditRequestMessage: settingFlag(setting(LIBRARY_SETTINGS.allowEditRequestMessage)),

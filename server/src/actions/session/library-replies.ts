@@ -1,5 +1,5 @@
-// Keeps, per library, the parts of replies that are the same for every user of one kind, as JSON
-// text. An entry is rebuilt when the library's revision (read with every user profile) moves on.
+// Keeps, per library, the parts of replies that are the same for all its users, as JSON text. An
+// entry is rebuilt when the library's revision (read with every user profile) moves on.
 
 import type { ReplyRecord } from '@orvane/protocol';
 import { SerializedReply } from '../../protocol/reply-wrapper.ts';
@@ -7,10 +7,8 @@ import { andThen } from '../../util/maybe.ts';
 import type { Maybe } from '../../util/maybe.ts';
 import { settledName } from '../../protocol/server-sessions.ts';
 import type { ServerSession, ServerSessions } from '../../protocol/server-sessions.ts';
-import { USER_KINDS } from '../../store/types/users.ts';
-import type { UserKind } from '../../store/types/users.ts';
 import type { LibraryProfile, Store, UserProfile } from '../../store/store.ts';
-import { libraryHomeMembers, userHomeMembers } from './home-update.ts';
+import { hiddenMenuItems, libraryHomeMembers, userHomeMembers } from './home-update.ts';
 import type { HomeMembers } from './home-update.ts';
 
 /** A home-update half as JSON members without the braces. */
@@ -22,8 +20,8 @@ interface HomeJson {
 interface LibraryEntry {
   readonly revision: number;
   readonly profile: LibraryProfile;
-  /** The library's home-update members per kind of user. */
-  readonly homeMembers: Readonly<Record<UserKind, HomeJson>>;
+  /** The library's home-update members. */
+  readonly homeMembers: HomeJson;
 }
 
 /** A record's JSON text without its braces, to splice into a larger record. */
@@ -44,6 +42,8 @@ function joinMembers(...parts: string[]): string {
 interface UserEntry extends HomeJson {
   /** Names the settled members this user is sent under one library revision. */
   settledKey?: { readonly revision: number; readonly name: string };
+  /** The user's hidden menu entries as a JSON member, under one library revision. */
+  hidden?: { readonly revision: number; readonly member: string };
   last?: { readonly revision: number; readonly session: ServerSession; readonly leading: ReplyRecord | undefined; readonly reply: SerializedReply };
 }
 
@@ -75,10 +75,7 @@ export class LibraryReplies {
     const entry: LibraryEntry = {
       revision: profile.revision,
       profile,
-      homeMembers: {
-        [USER_KINDS.patron]: homeJson(libraryHomeMembers(profile, USER_KINDS.patron)),
-        [USER_KINDS.staff]: homeJson(libraryHomeMembers(profile, USER_KINDS.staff)),
-      },
+      homeMembers: homeJson(libraryHomeMembers(profile)),
     };
     this.entries.set(user.corporationUuid, entry);
     return entry;
@@ -110,7 +107,7 @@ export class LibraryReplies {
 
   private homeReplyOf(entry: LibraryEntry, user: UserProfile, resumed: ServerSession, leading: ReplyRecord | undefined, settledOnce: boolean): SerializedReply {
     const mine = this.mine(user);
-    const library = entry.homeMembers[user.kind];
+    const library = entry.homeMembers;
     let settled = true;
     let session = resumed;
     if (settledOnce) {
@@ -118,6 +115,9 @@ export class LibraryReplies {
       const name = mine.settledKey.name;
       if (session.settled === name) settled = false;
       else session = this.sessions.holding(session, name);
+    }
+    if (mine.hidden?.revision !== entry.revision) {
+      mine.hidden = { revision: entry.revision, member: jsonMembers({ hiddenIndexMenuItems: hiddenMenuItems(entry.profile, user) }) };
     }
     const last = mine.last;
     if (!settled && last && last.revision === entry.revision && last.session === session && last.leading === leading) return last.reply;
@@ -127,6 +127,7 @@ export class LibraryReplies {
       mine.current,
       settled ? mine.settled : '',
       `"sessionId":${JSON.stringify(session.id)}`,
+      mine.hidden.member,
       library.current,
       settled ? library.settled : '',
     );
