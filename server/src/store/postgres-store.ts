@@ -2,12 +2,14 @@
 // open. Its queries live in store/postgres/, one module per SQLite one with the same name, and
 // share their statements and row mapping with them wherever the two dialects agree.
 //
-// So far it holds the library, its users and their logins (CoreStore), circulation and the shelf
-// (stocktakes, scans, weeding); the catalogue, e-book, serial and copy-cataloguing stores follow
-// the same pattern.
+// So far it holds the library, its users and their logins (CoreStore), circulation, the shelf
+// (stocktakes, scans, weeding) and staff cataloguing; the catalogue, e-book and serial stores
+// follow the same pattern.
 
 import type { CirculationStore } from './circulation-store.ts';
 import { postgresCirculationStore } from './postgres/circulation.ts';
+import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
+import { postgresCopyCataloguing } from './postgres/copy-cataloguing.ts';
 import { openPostgres } from './postgres/db.ts';
 import { postgresShelfStore } from './postgres/shelf.ts';
 import type { ShelfStore } from './shelf-store.ts';
@@ -18,7 +20,8 @@ import { libraryQueries } from './postgres/queries/library.ts';
 import { userQueries } from './postgres/queries/users.ts';
 import type { CoreStore, Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
-export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'shelf'> {
+export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'shelf' | 'cataloguing'> {
+  readonly cataloguing: CopyCataloguingStore;
   readonly circulation: CirculationStore;
   readonly shelf: ShelfStore;
   private readonly corporations;
@@ -31,6 +34,7 @@ export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'sh
     this.library = libraryQueries(db);
     this.circulation = postgresCirculationStore(db);
     this.shelf = postgresShelfStore(db);
+    this.cataloguing = postgresCopyCataloguing(db);
   }
 
   /** Connects, applies the pending migrations, and answers the store; refuses a newer database. */

@@ -8,6 +8,7 @@ import { WEEDING_SQL, weedFacts } from '../sqlite/weeding.ts';
 import type { CopyColumns } from '../sqlite/weeding.ts';
 import { writeMessage } from './circulation-messages.ts';
 import type { PostgresDatabase } from './db.ts';
+import { unindexRecord } from './search-index.ts';
 
 const LOCK_COPY = 'SELECT id FROM items WHERE corporation_uuid = ? AND barcode = ? FOR UPDATE';
 
@@ -29,7 +30,7 @@ export function postgresWeeding(db: PostgresDatabase): Pick<ShelfStore, 'weed'> 
         if (request.weedResource && left?.n === 0) {
           resourceWeeded = (await tx.run(WEEDING_SQL.weedRecord, [at, found.record_id])) === 1;
           if (resourceWeeded) {
-            await tx.run('DELETE FROM catalogue_fts WHERE record_id = ?', [found.record_id]);
+            await unindexRecord(tx, found.record_id);
             await tx.run(WEEDING_SQL.markResource, [found.id]);
             for (const reserve of await tx.all<{ user_id: number }>(WEEDING_SQL.endReserves, [at, found.record_id])) {
               await writeMessage(tx, reserve.user_id, request.reserveCancelledNotice(found.title), request.now);

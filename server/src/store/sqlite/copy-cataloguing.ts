@@ -9,31 +9,40 @@ import type { LoanCategory } from '../types/catalogue.ts';
 import type { AddedCopy, BarcodeNumbering, CoverPhoto, NewStaffCopy, ScannedContents } from '../types/copy-cataloguing.ts';
 
 /** A generated number that meets this many barcodes already typed in a row gives up rather than loop. */
-const MAX_SKIPS = 1000;
+export const MAX_SKIPS = 1000;
+
+/** The statements, shared with the PostgreSQL store (which indexes a record's words its own way). */
+export const COPY_CATALOGUING_SQL = {
+  oldCovers: 'DELETE FROM cover_photos WHERE record_id = ?',
+  insertCover: 'INSERT INTO cover_photos (uuid, record_id, data, added_at) VALUES (?, ?, ?, ?)',
+  updateCover: 'UPDATE catalogue_records SET cover_image_url = ? WHERE id = ?',
+  coverByUuid: 'SELECT uuid, data FROM cover_photos WHERE uuid = ?',
+  updateContents: 'UPDATE catalogue_records SET contents = ? WHERE id = ?',
+  collections: "SELECT DISTINCT collection FROM items WHERE corporation_uuid = ? AND collection <> '' ORDER BY collection",
+  categories: 'SELECT code, name, loan_days AS "loanDays", max_renewals AS "maxRenewals" FROM loan_categories WHERE corporation_uuid = ? ORDER BY name',
+  barcodeTaken: 'SELECT 1 AS taken FROM items WHERE corporation_uuid = ? AND barcode = ?',
+  nextNumber: 'SELECT next_number FROM copy_barcode_numbers WHERE corporation_uuid = ?',
+  setNextNumber:
+    'INSERT INTO copy_barcode_numbers (corporation_uuid, next_number) VALUES (?, ?) ON CONFLICT (corporation_uuid) DO UPDATE SET next_number = excluded.next_number',
+  insertCopy: `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
+     VALUES (@corporationUuid, @recordId, @barcode, @branchUuid, @collection, '', @loanCategory, 'in', @addedAt)`,
+} as const;
 
 export function sqliteCopyCataloguing(db: Database): CopyCataloguingStore {
-  const oldCovers = db.prepare<[number]>('DELETE FROM cover_photos WHERE record_id = ?');
-  const insertCover = db.prepare<[string, number, Buffer, string]>('INSERT INTO cover_photos (uuid, record_id, data, added_at) VALUES (?, ?, ?, ?)');
-  const updateCover = db.prepare<[string, number]>('UPDATE catalogue_records SET cover_image_url = ? WHERE id = ?');
-  const coverByUuid = db.prepare<[string], { uuid: string; data: Buffer }>('SELECT uuid, data FROM cover_photos WHERE uuid = ?');
-  const updateContents = db.prepare<[string, number]>('UPDATE catalogue_records SET contents = ? WHERE id = ?');
+  const q = COPY_CATALOGUING_SQL;
+  const oldCovers = db.prepare<[number]>(q.oldCovers);
+  const insertCover = db.prepare<[string, number, Buffer, string]>(q.insertCover);
+  const updateCover = db.prepare<[string, number]>(q.updateCover);
+  const coverByUuid = db.prepare<[string], { uuid: string; data: Buffer }>(q.coverByUuid);
+  const updateContents = db.prepare<[string, number]>(q.updateContents);
   const unindex = db.prepare<[number]>('DELETE FROM catalogue_fts WHERE rowid = ?');
   const index = db.prepare<[number, string, string, string, string]>('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
-  const collections = db
-    .prepare<[string], string>("SELECT DISTINCT collection FROM items WHERE corporation_uuid = ? AND collection <> '' ORDER BY collection")
-    .pluck();
-  const categories = db.prepare<[string], LoanCategory>(
-    'SELECT code, name, loan_days AS loanDays, max_renewals AS maxRenewals FROM loan_categories WHERE corporation_uuid = ? ORDER BY name',
-  );
-  const barcodeTaken = db.prepare<[string, string], number>('SELECT 1 FROM items WHERE corporation_uuid = ? AND barcode = ?').pluck();
-  const nextNumber = db.prepare<[string], number>('SELECT next_number FROM copy_barcode_numbers WHERE corporation_uuid = ?').pluck();
-  const setNextNumber = db.prepare<[string, number]>(
-    'INSERT INTO copy_barcode_numbers (corporation_uuid, next_number) VALUES (?, ?) ON CONFLICT (corporation_uuid) DO UPDATE SET next_number = excluded.next_number',
-  );
-  const insertCopy = db.prepare<Record<string, unknown>>(
-    `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
-     VALUES (@corporationUuid, @recordId, @barcode, @branchUuid, @collection, '', @loanCategory, 'in', @addedAt)`,
-  );
+  const collections = db.prepare<[string], string>(q.collections).pluck();
+  const categories = db.prepare<[string], LoanCategory>(q.categories);
+  const barcodeTaken = db.prepare<[string, string], number>(q.barcodeTaken).pluck();
+  const nextNumber = db.prepare<[string], number>(q.nextNumber).pluck();
+  const setNextNumber = db.prepare<[string, number]>(q.setNextNumber);
+  const insertCopy = db.prepare<Record<string, unknown>>(q.insertCopy);
 
   const setCover = db.transaction((recordId: number, data: Buffer, addressOf: (uuid: string) => string, addedAt: string): string => {
     const uuid = randomUUID();
