@@ -122,22 +122,26 @@ async function main(): Promise<void> {
     // Enough bodies for the OpenSSL limit itself, which no server can pass.
     const perFile = Math.ceil((signsBefore * SECONDS * 1.3) / 2 / LOAD_CORES);
     const building = Date.now();
-    for (let round = 0; round < ROUNDS; round++) await writeBodies(work, round, LOAD_CORES, perFile, fresh);
+    // Round 0 warms every worker's code up and is not counted.
+    for (let round = 0; round <= ROUNDS; round++) await writeBodies(work, round, LOAD_CORES, perFile, fresh);
     console.log(`${SERVER_CORES} workers on cores ${SERVER_SET}; wrk with ${LOAD_CORES} threads and ${CONNECTIONS} connections on cores ${LOAD_SET}`);
-    console.log(`${ROUNDS * LOAD_CORES * perFile} freshly encrypted bodies built in ${((Date.now() - building) / 1000).toFixed(1)} s; ${ROUNDS} rounds of ${SECONDS} s, each between two OpenSSL runs\n`);
+    console.log(`${(ROUNDS + 1) * LOAD_CORES * perFile} freshly encrypted bodies built in ${((Date.now() - building) / 1000).toFixed(1)} s; ${ROUNDS} rounds of ${SECONDS} s, each between two OpenSSL runs\n`);
 
+    const warm = runWrk(server.origin, work, 0);
+    console.log(`warm-up: ${(warm.good / warm.seconds).toFixed(0).padStart(6)} home updates/s (not counted)`);
+    if (warm.bad > 0) throw new Error(`${warm.bad} replies of the warm-up were not home updates`);
     let signs = opensslSigns();
     let good = 0;
     let bad = 0;
     let sent = 0;
     let ranOut = false;
     let allowed = 0;
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 1; round <= ROUNDS; round++) {
       const load = runWrk(server.origin, work, round);
       const after = opensslSigns();
       // The limit of this round: the mean of the OpenSSL runs on either side, over its own length.
       const limit = (signs + after) / 4;
-      console.log(`round ${round + 1}: ${(load.good / load.seconds).toFixed(0).padStart(6)} home updates/s; OpenSSL limit ${limit.toFixed(0).padStart(6)}/s; ratio ${(load.good / load.seconds / limit).toFixed(2)}`);
+      console.log(`round ${round}: ${(load.good / load.seconds).toFixed(0).padStart(6)} home updates/s; OpenSSL limit ${limit.toFixed(0).padStart(6)}/s; ratio ${(load.good / load.seconds / limit).toFixed(2)}`);
       good += load.good;
       bad += load.bad;
       sent += load.sent;
