@@ -3,7 +3,7 @@
 // share their statements and row mapping with them wherever the two dialects agree.
 //
 // So far it holds the library, its users and their logins (CoreStore), circulation, the shelf
-// (stocktakes, scans, weeding) and staff cataloguing; the catalogue, e-book and serial stores
+// (stocktakes, scans, weeding), staff cataloguing and serials; the catalogue and e-book stores
 // follow the same pattern.
 
 import type { CirculationStore } from './circulation-store.ts';
@@ -11,6 +11,8 @@ import { postgresCirculationStore } from './postgres/circulation.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import { postgresCopyCataloguing } from './postgres/copy-cataloguing.ts';
 import { openPostgres } from './postgres/db.ts';
+import { postgresSerials } from './postgres/serials.ts';
+import type { SerialStore } from './serial-store.ts';
 import { postgresShelfStore } from './postgres/shelf.ts';
 import type { ShelfStore } from './shelf-store.ts';
 import type { PostgresDatabase } from './postgres/db.ts';
@@ -20,7 +22,8 @@ import { libraryQueries } from './postgres/queries/library.ts';
 import { userQueries } from './postgres/queries/users.ts';
 import type { CoreStore, Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
-export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'shelf' | 'cataloguing'> {
+export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'shelf' | 'cataloguing' | 'serials'> {
+  readonly serials: SerialStore;
   readonly cataloguing: CopyCataloguingStore;
   readonly circulation: CirculationStore;
   readonly shelf: ShelfStore;
@@ -35,6 +38,7 @@ export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'sh
     this.circulation = postgresCirculationStore(db);
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);
+    this.serials = postgresSerials(db);
   }
 
   /** Connects, applies the pending migrations, and answers the store; refuses a newer database. */
