@@ -3,14 +3,16 @@
 // share their statements and row mapping with them wherever the two dialects agree.
 //
 // So far it holds the library, its users and their logins (CoreStore), circulation, the shelf
-// (stocktakes, scans, weeding), staff cataloguing and serials; the catalogue and e-book stores
-// follow the same pattern.
+// (stocktakes, scans, weeding), staff cataloguing, serials and e-books; the catalogue store (with
+// its search) follows the same pattern.
 
 import type { CirculationStore } from './circulation-store.ts';
 import { postgresCirculationStore } from './postgres/circulation.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import { postgresCopyCataloguing } from './postgres/copy-cataloguing.ts';
 import { openPostgres } from './postgres/db.ts';
+import { postgresEbooks } from './postgres/ebooks.ts';
+import type { EbookStore } from './ebook-store.ts';
 import { postgresSerials } from './postgres/serials.ts';
 import type { SerialStore } from './serial-store.ts';
 import { postgresShelfStore } from './postgres/shelf.ts';
@@ -22,7 +24,8 @@ import { libraryQueries } from './postgres/queries/library.ts';
 import { userQueries } from './postgres/queries/users.ts';
 import type { CoreStore, Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
-export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'shelf' | 'cataloguing' | 'serials'> {
+export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'shelf' | 'cataloguing' | 'serials' | 'ebooks'> {
+  readonly ebooks: EbookStore;
   readonly serials: SerialStore;
   readonly cataloguing: CopyCataloguingStore;
   readonly circulation: CirculationStore;
@@ -39,6 +42,7 @@ export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'sh
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);
     this.serials = postgresSerials(db);
+    this.ebooks = postgresEbooks(db);
   }
 
   /** Connects, applies the pending migrations, and answers the store; refuses a newer database. */

@@ -9,7 +9,7 @@ import type { EbookFormat, EbookLoan, EbookQueueRules, EbookTitle } from '../typ
 import { addDays, isoTime } from '../../util/time.ts';
 import { messageWriter } from './circulation-messages.ts';
 
-interface TitleRow {
+export interface TitleRow {
   record_id: number;
   record_uuid: string;
   title: string;
@@ -20,53 +20,89 @@ interface TitleRow {
   preferred_format: string;
 }
 
-interface LoanRow {
+export interface LoanRow {
   uuid: string;
   format: string;
   expires_at: string;
 }
 
-const toLoan = (row: LoanRow): EbookLoan => ({ uuid: row.uuid, format: row.format, expiresAt: row.expires_at });
+export const toLoan = (row: LoanRow): EbookLoan => ({ uuid: row.uuid, format: row.format, expiresAt: row.expires_at });
 
 const TITLE_SELECT = `SELECT t.record_id, r.uuid AS record_uuid, r.title, t.resource_id, t.licences, t.loan_days, t.returnable, t.preferred_format
   FROM ebook_titles t JOIN catalogue_records r ON r.id = t.record_id`;
 
-export function sqliteEbooks(db: Database): EbookStore {
-  const titleByUuid = db.prepare<[string, string], TitleRow>(`${TITLE_SELECT} WHERE r.corporation_uuid = ? AND r.uuid = ?`);
-  const titleById = db.prepare<[number], TitleRow>(`${TITLE_SELECT} WHERE t.record_id = ?`);
-  const formatsOf = db.prepare<[number], { name: string; content_type: string; file_name: string }>(
+/** The statements, shared with the PostgreSQL store (which binds the returnable uuids its own way). */
+export const EBOOK_SQL = {
+  titleByUuid: `${TITLE_SELECT} WHERE r.corporation_uuid = ? AND r.uuid = ?`,
+  titleById: `${TITLE_SELECT} WHERE t.record_id = ?`,
+  formatsOf:
     'SELECT f.name, x.content_type, x.file_name FROM ebook_formats f JOIN ebook_files x ON x.id = f.file_id WHERE f.record_id = ? ORDER BY f.position',
-  );
-  const closeExpired = db.prepare<[number, string]>('UPDATE electronic_loans SET returned_at = expires_at WHERE record_id = ? AND returned_at IS NULL AND expires_at <= ?');
-  const liveOfTitle = db.prepare<[number, string], number>('SELECT count(*) FROM electronic_loans WHERE record_id = ? AND returned_at IS NULL AND expires_at > ?').pluck();
-  const liveOfBorrower = db.prepare<[number, string], number>('SELECT count(*) FROM electronic_loans WHERE user_id = ? AND returned_at IS NULL AND expires_at > ?').pluck();
-  const loanOf = db.prepare<[number, number, string], LoanRow>(
-    'SELECT uuid, format, expires_at FROM electronic_loans WHERE record_id = ? AND user_id = ? AND returned_at IS NULL AND expires_at > ?',
-  );
-  const queue = db.prepare<[number], { id: number; user_id: number }>("SELECT id, user_id FROM ebook_holds WHERE record_id = ? AND status = 'waiting' ORDER BY placed_at, id");
-  const waitingTitles = db.prepare<[], number>("SELECT DISTINCT record_id FROM ebook_holds WHERE status = 'waiting'").pluck();
-  const endHold = db.prepare<[string, string, number]>("UPDATE ebook_holds SET status = ?, ended_at = ? WHERE id = ? AND status = 'waiting'");
-  const endHoldOf = db.prepare<[string, number, number]>("UPDATE ebook_holds SET status = 'lent', ended_at = ? WHERE record_id = ? AND user_id = ? AND status = 'waiting'");
-  const insertHold = db.prepare<[string, number, number, string]>('INSERT INTO ebook_holds (uuid, record_id, user_id, placed_at) VALUES (?, ?, ?, ?)');
-  const insertLoan = db.prepare<[string, number, number, string, string, string]>(
-    'INSERT INTO electronic_loans (uuid, record_id, user_id, lent_at, expires_at, format) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const content = db.prepare<[string, string, string], { file_name: string; content_type: string; data: Buffer; title: string }>(`
+  closeExpired: 'UPDATE electronic_loans SET returned_at = expires_at WHERE record_id = ? AND returned_at IS NULL AND expires_at <= ?',
+  liveOfTitle: 'SELECT count(*) AS n FROM electronic_loans WHERE record_id = ? AND returned_at IS NULL AND expires_at > ?',
+  liveOfBorrower: 'SELECT count(*) AS n FROM electronic_loans WHERE user_id = ? AND returned_at IS NULL AND expires_at > ?',
+  loanOf: 'SELECT uuid, format, expires_at FROM electronic_loans WHERE record_id = ? AND user_id = ? AND returned_at IS NULL AND expires_at > ?',
+  queue: "SELECT id, user_id FROM ebook_holds WHERE record_id = ? AND status = 'waiting' ORDER BY placed_at, id",
+  waitingTitles: "SELECT DISTINCT record_id FROM ebook_holds WHERE status = 'waiting'",
+  endHold: "UPDATE ebook_holds SET status = ?, ended_at = ? WHERE id = ? AND status = 'waiting'",
+  endHoldOf: "UPDATE ebook_holds SET status = 'lent', ended_at = ? WHERE record_id = ? AND user_id = ? AND status = 'waiting'",
+  insertHold: 'INSERT INTO ebook_holds (uuid, record_id, user_id, placed_at) VALUES (?, ?, ?, ?)',
+  insertLoan: 'INSERT INTO electronic_loans (uuid, record_id, user_id, lent_at, expires_at, format) VALUES (?, ?, ?, ?, ?, ?)',
+  content: `
     SELECT x.file_name, x.content_type, x.data, r.title
       FROM electronic_loans e
       JOIN ebook_formats f ON f.record_id = e.record_id AND f.name = ?
       JOIN ebook_files x ON x.id = f.file_id
       JOIN catalogue_records r ON r.id = e.record_id
-     WHERE e.uuid = ? AND e.returned_at IS NULL AND e.expires_at > ?`);
-  const returnable = db.prepare<[string], { uuid: string; returnable: number }>(
-    'SELECT r.uuid, t.returnable FROM ebook_titles t JOIN catalogue_records r ON r.id = t.record_id WHERE r.uuid IN (SELECT value FROM json_each(?))',
-  );
-  const insertFile = db.prepare<[string, string, Uint8Array]>('INSERT INTO ebook_files (file_name, content_type, data) VALUES (?, ?, ?)');
-  const insertTitle = db.prepare<[string, number, number, number, string, string, number]>(`
+     WHERE e.uuid = ? AND e.returned_at IS NULL AND e.expires_at > ?`,
+  returnableOf: 'SELECT r.uuid, t.returnable FROM ebook_titles t JOIN catalogue_records r ON r.id = t.record_id WHERE r.uuid IN',
+  insertFile: 'INSERT INTO ebook_files (file_name, content_type, data) VALUES (?, ?, ?) RETURNING id',
+  insertTitle: `
     INSERT INTO ebook_titles (record_id, resource_id, licences, loan_days, returnable, preferred_format)
-    SELECT id, ?, ?, ?, ?, ? FROM catalogue_records WHERE corporation_uuid = ? AND id = ? AND is_ebook = 1`);
-  const insertFormat = db.prepare<[number, string, number, number]>('INSERT INTO ebook_formats (record_id, name, position, file_id) VALUES (?, ?, ?, ?)');
-  const isTitle = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM ebook_titles WHERE record_id = ?)').pluck();
+    SELECT id, ?, ?, ?, ?, ? FROM catalogue_records WHERE corporation_uuid = ? AND id = ? AND is_ebook = 1`,
+  insertFormat: 'INSERT INTO ebook_formats (record_id, name, position, file_id) VALUES (?, ?, ?, ?)',
+  isTitle: 'SELECT CAST(EXISTS (SELECT 1 FROM ebook_titles WHERE record_id = ?) AS INTEGER) AS found',
+} as const;
+
+export function toEbookTitle(row: TitleRow, formats: readonly { name: string; content_type: string; file_name: string }[]): EbookTitle {
+  return {
+    recordId: row.record_id,
+    recordUuid: row.record_uuid,
+    title: row.title,
+    resourceId: row.resource_id,
+    licences: row.licences,
+    loanDays: row.loan_days,
+    returnable: row.returnable === 1,
+    preferredFormat: row.preferred_format,
+    formats: formats.map((f): EbookFormat => ({ name: f.name, contentType: f.content_type, fileName: f.file_name })),
+  };
+}
+
+/** A loan from the queue is in the library's default format, or the title's first where it lacks that. */
+export function queueFormat(title: TitleRow, names: readonly string[]): string {
+  return names.includes(title.preferred_format) ? title.preferred_format : (names[0] ?? title.preferred_format);
+}
+
+export function sqliteEbooks(db: Database): EbookStore {
+  const q = EBOOK_SQL;
+  const titleByUuid = db.prepare<[string, string], TitleRow>(q.titleByUuid);
+  const titleById = db.prepare<[number], TitleRow>(q.titleById);
+  const formatsOf = db.prepare<[number], { name: string; content_type: string; file_name: string }>(q.formatsOf);
+  const closeExpired = db.prepare<[number, string]>(q.closeExpired);
+  const liveOfTitle = db.prepare<[number, string], number>(q.liveOfTitle).pluck();
+  const liveOfBorrower = db.prepare<[number, string], number>(q.liveOfBorrower).pluck();
+  const loanOf = db.prepare<[number, number, string], LoanRow>(q.loanOf);
+  const queue = db.prepare<[number], { id: number; user_id: number }>(q.queue);
+  const waitingTitles = db.prepare<[], number>(q.waitingTitles).pluck();
+  const endHold = db.prepare<[string, string, number]>(q.endHold);
+  const endHoldOf = db.prepare<[string, number, number]>(q.endHoldOf);
+  const insertHold = db.prepare<[string, number, number, string]>(q.insertHold);
+  const insertLoan = db.prepare<[string, number, number, string, string, string]>(q.insertLoan);
+  const content = db.prepare<[string, string, string], { file_name: string; content_type: string; data: Buffer; title: string }>(q.content);
+  const returnable = db.prepare<[string], { uuid: string; returnable: number }>(`${q.returnableOf} (SELECT value FROM json_each(?))`);
+  const insertFile = db.prepare<[string, string, Uint8Array], { id: number }>(q.insertFile);
+  const insertTitle = db.prepare<[string, number, number, number, string, string, number]>(q.insertTitle);
+  const insertFormat = db.prepare<[number, string, number, number]>(q.insertFormat);
+  const isTitle = db.prepare<[number], number>(q.isTitle).pluck();
   const writeMessage = messageWriter(db);
 
   function lendNow(title: TitleRow, userId: number, format: string, now: Date): EbookLoan {
@@ -76,10 +112,8 @@ export function sqliteEbooks(db: Database): EbookStore {
     return loan;
   }
 
-  /** A loan from the queue is in the library's default format, or the title's first where it lacks that. */
   function formatFor(title: TitleRow): string {
-    const names = formatsOf.all(title.record_id).map((format) => format.name);
-    return names.includes(title.preferred_format) ? title.preferred_format : (names[0] ?? title.preferred_format);
+    return queueFormat(title, formatsOf.all(title.record_id).map((format) => format.name));
   }
 
   /** Runs inside a transaction. Answers how many licences went to the queue. */
@@ -166,19 +200,7 @@ export function sqliteEbooks(db: Database): EbookStore {
   return {
     async title(corporationUuid, recordUuid): Promise<EbookTitle | undefined> {
       const row = titleByUuid.get(corporationUuid, recordUuid);
-      if (!row) return undefined;
-      const formats: EbookFormat[] = formatsOf.all(row.record_id).map((f) => ({ name: f.name, contentType: f.content_type, fileName: f.file_name }));
-      return {
-        recordId: row.record_id,
-        recordUuid: row.record_uuid,
-        title: row.title,
-        resourceId: row.resource_id,
-        licences: row.licences,
-        loanDays: row.loan_days,
-        returnable: row.returnable === 1,
-        preferredFormat: row.preferred_format,
-        formats,
-      };
+      return row ? toEbookTitle(row, formatsOf.all(row.record_id)) : undefined;
     },
     async patronState(recordId, userId, now, rules) {
       return patronState.immediate(recordId, userId, now, rules);
@@ -200,7 +222,7 @@ export function sqliteEbooks(db: Database): EbookStore {
       return new Map(returnable.all(JSON.stringify(recordUuids)).map((row) => [row.uuid, row.returnable === 1]));
     },
     async addFile(file) {
-      return Number(insertFile.run(file.fileName, file.contentType, file.data).lastInsertRowid);
+      return insertFile.get(file.fileName, file.contentType, file.data)!.id;
     },
     async addTitle(corporationUuid, title) {
       addTitle.immediate(corporationUuid, title);
