@@ -5,7 +5,7 @@
 // and the report says where it stopped. The reasons and warnings kept are bounded; the counts are not.
 
 import { MarcFormatError, MarcReadError, controlValue, readMarcFile } from '../marc/index.ts';
-import type { CatalogueStore } from '../store/catalogue-store.ts';
+import type { CatalogueRecordStore } from '../store/catalogue-store.ts';
 import { importedRecordOf } from './imported-record.ts';
 import type { ImportedRecord, NewCopy } from '../store/types/catalogue.ts';
 import { holdingCopies, type HoldingCopy } from './holdings-fields.ts';
@@ -61,7 +61,7 @@ class Notes {
   }
 }
 
-export async function importMarcFile(store: CatalogueStore, corporationUuid: string, path: string, options: ImportOptions = {}): Promise<ImportReport> {
+export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRecords' | 'addCopiesNotHeld'>, corporationUuid: string, path: string, options: ImportOptions = {}): Promise<ImportReport> {
   const batchSize = options.batchSize ?? IMPORT_BATCH_SIZE;
   const now = new Date().toISOString();
   const skipped = new Notes();

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { CopyrightNotice, ImportOutcome, ImportedRecord, LoanCategory, NewAttachment, NewCopy } from '../types/catalogue.ts';
 
-function recordValues(record: ImportedRecord) {
+export function recordValues(record: ImportedRecord) {
   return {
     title: record.title,
     author: record.author,
@@ -43,51 +43,67 @@ const UPDATES = COLUMNS.split(',')
   .map((column, i) => `${column.trim()} = ${VALUES.split(',')[i]?.trim()}`)
   .join(', ');
 
-export function catalogueRecordQueries(db: Database) {
-  const anyRecord = db.prepare<[string], number>('SELECT 1 FROM catalogue_records WHERE corporation_uuid = ? LIMIT 1').pluck();
-  const byControlNumber = db.prepare<[string, string], number>('SELECT record_id FROM catalogue_control_numbers WHERE corporation_uuid = ? AND control_number = ?').pluck();
-  const uuidByControlNumber = db.prepare<[string, string], string>(
+/** The statements, shared with the PostgreSQL store (which indexes a record's words its own way). */
+export const CATALOGUE_RECORD_SQL = {
+  anyRecord: 'SELECT 1 AS found FROM catalogue_records WHERE corporation_uuid = ? LIMIT 1',
+  byControlNumber: 'SELECT record_id FROM catalogue_control_numbers WHERE corporation_uuid = ? AND control_number = ?',
+  uuidByControlNumber:
     'SELECT r.uuid FROM catalogue_control_numbers c JOIN catalogue_records r ON r.id = c.record_id WHERE c.corporation_uuid = ? AND c.control_number = ?',
-  ).pluck();
-  const uuidByIsbn = db.prepare<[string, string], string>(
-    'SELECT r.uuid FROM catalogue_isbns i JOIN catalogue_records r ON r.id = i.record_id WHERE i.corporation_uuid = ? AND i.isbn = ? ORDER BY r.id LIMIT 1',
-  ).pluck();
-  const uuidById = db.prepare<[number], string>('SELECT uuid FROM catalogue_records WHERE id = ?').pluck();
-  const insertRecord = db.prepare<Record<string, unknown>, { id: number }>(
-    `INSERT INTO catalogue_records (uuid, corporation_uuid, ${COLUMNS}, added_at) VALUES (@uuid, @corp, ${VALUES}, @addedAt) RETURNING id`,
-  );
+  uuidByIsbn: 'SELECT r.uuid FROM catalogue_isbns i JOIN catalogue_records r ON r.id = i.record_id WHERE i.corporation_uuid = ? AND i.isbn = ? ORDER BY r.id LIMIT 1',
+  uuidById: 'SELECT uuid FROM catalogue_records WHERE id = ?',
+  insertRecord: `INSERT INTO catalogue_records (uuid, corporation_uuid, ${COLUMNS}, added_at) VALUES (@uuid, @corp, ${VALUES}, @addedAt) RETURNING id`,
   // A replaced record keeps its uuid, copies, cover and the time it was first added.
-  const updateRecord = db.prepare<Record<string, unknown>>(`UPDATE catalogue_records SET ${UPDATES} WHERE id = @id`);
-  const insertControlNumber = db.prepare<[string, string, number]>('INSERT INTO catalogue_control_numbers (corporation_uuid, control_number, record_id) VALUES (?, ?, ?)');
-  const unindex = db.prepare<[number]>('DELETE FROM catalogue_fts WHERE rowid = ?');
-  const index = db.prepare<[number, string, string, string, string]>('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
-  const dropIsbns = db.prepare<[number]>('DELETE FROM catalogue_isbns WHERE record_id = ?');
-  const insertIsbn = db.prepare<[string, string, number]>('INSERT OR IGNORE INTO catalogue_isbns (corporation_uuid, isbn, record_id) VALUES (?, ?, ?)');
-  const upsertCategory = db.prepare<[string, string, string, number, number]>(
-    `INSERT INTO loan_categories (corporation_uuid, code, name, loan_days, max_renewals) VALUES (?, ?, ?, ?, ?)
+  updateRecord: `UPDATE catalogue_records SET ${UPDATES} WHERE id = @id`,
+  insertControlNumber: 'INSERT INTO catalogue_control_numbers (corporation_uuid, control_number, record_id) VALUES (?, ?, ?)',
+  dropIsbns: 'DELETE FROM catalogue_isbns WHERE record_id = ?',
+  insertIsbn: 'INSERT INTO catalogue_isbns (corporation_uuid, isbn, record_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  upsertCategory: `INSERT INTO loan_categories (corporation_uuid, code, name, loan_days, max_renewals) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (corporation_uuid, code) DO UPDATE SET name = excluded.name, loan_days = excluded.loan_days, max_renewals = excluded.max_renewals`,
-  );
-  const insertCopy = db.prepare<Record<string, unknown>>(
-    `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
+  insertCopy: `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
      VALUES (@corp, @recordId, @barcode, @branchUuid, @collection, @classification, @loanCategory, @status, @addedAt)`,
-  );
-  const insertCopyIfNew = db.prepare<Record<string, unknown>>(
-    `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
+  insertCopyIfNew: `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
      VALUES (@corp, @recordId, @barcode, @branchUuid, @collection, @classification, @loanCategory, @status, @addedAt)
      ON CONFLICT (corporation_uuid, barcode) DO NOTHING`,
-  );
-  const categories = db.prepare<[string], { code: string; name: string; loan_days: number; max_renewals: number }>(
-    'SELECT code, name, loan_days, max_renewals FROM loan_categories WHERE corporation_uuid = ? ORDER BY code',
-  );
-  const updateCover = db.prepare<[string, number]>('UPDATE catalogue_records SET cover_image_url = ? WHERE id = ?');
-  const nextAttachmentPosition = db.prepare<[number], number>('SELECT coalesce(max(position) + 1, 0) FROM catalogue_attachments WHERE record_id = ?').pluck();
-  const insertAttachment = db.prepare<Record<string, unknown>>(
-    `INSERT INTO catalogue_attachments (uuid, record_id, name, extension, content_type, kind, data, position)
+  categories: 'SELECT code, name, loan_days, max_renewals FROM loan_categories WHERE corporation_uuid = ? ORDER BY code',
+  updateCover: 'UPDATE catalogue_records SET cover_image_url = ? WHERE id = ?',
+  nextAttachmentPosition: 'SELECT coalesce(max(position) + 1, 0) AS position FROM catalogue_attachments WHERE record_id = ?',
+  insertAttachment: `INSERT INTO catalogue_attachments (uuid, record_id, name, extension, content_type, kind, data, position)
      VALUES (@uuid, @recordId, @name, @extension, @contentType, @kind, @data, @position)`,
-  );
-  const upsertCopyright = db.prepare<[number, string, string]>(
+  upsertCopyright:
     'INSERT INTO catalogue_copyright (record_id, fields, message) VALUES (?, ?, ?) ON CONFLICT (record_id) DO UPDATE SET fields = excluded.fields, message = excluded.message',
-  );
+} as const;
+
+export interface CategoryRow {
+  code: string;
+  name: string;
+  loan_days: number;
+  max_renewals: number;
+}
+
+export const categoryOf = (c: CategoryRow): LoanCategory => ({ code: c.code, name: c.name, loanDays: c.loan_days, maxRenewals: c.max_renewals });
+
+export function catalogueRecordQueries(db: Database) {
+  const q = CATALOGUE_RECORD_SQL;
+  const anyRecord = db.prepare<[string], number>(q.anyRecord).pluck();
+  const byControlNumber = db.prepare<[string, string], number>(q.byControlNumber).pluck();
+  const uuidByControlNumber = db.prepare<[string, string], string>(q.uuidByControlNumber).pluck();
+  const uuidByIsbn = db.prepare<[string, string], string>(q.uuidByIsbn).pluck();
+  const uuidById = db.prepare<[number], string>(q.uuidById).pluck();
+  const insertRecord = db.prepare<Record<string, unknown>, { id: number }>(q.insertRecord);
+  const updateRecord = db.prepare<Record<string, unknown>>(q.updateRecord);
+  const insertControlNumber = db.prepare<[string, string, number]>(q.insertControlNumber);
+  const unindex = db.prepare<[number]>('DELETE FROM catalogue_fts WHERE rowid = ?');
+  const index = db.prepare<[number, string, string, string, string]>('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
+  const dropIsbns = db.prepare<[number]>(q.dropIsbns);
+  const insertIsbn = db.prepare<[string, string, number]>(q.insertIsbn);
+  const upsertCategory = db.prepare<[string, string, string, number, number]>(q.upsertCategory);
+  const insertCopy = db.prepare<Record<string, unknown>>(q.insertCopy);
+  const insertCopyIfNew = db.prepare<Record<string, unknown>>(q.insertCopyIfNew);
+  const categories = db.prepare<[string], CategoryRow>(q.categories);
+  const updateCover = db.prepare<[string, number]>(q.updateCover);
+  const nextAttachmentPosition = db.prepare<[number], number>(q.nextAttachmentPosition).pluck();
+  const insertAttachment = db.prepare<Record<string, unknown>>(q.insertAttachment);
+  const upsertCopyright = db.prepare<[number, string, string]>(q.upsertCopyright);
 
   const importBatch = db.transaction((corp: string, records: readonly ImportedRecord[]): ImportOutcome => {
     let inserted = 0;
@@ -148,7 +164,7 @@ export function catalogueRecordQueries(db: Database) {
       return added;
     }),
     loanCategories: (corp: string): LoanCategory[] =>
-      categories.all(corp).map((c) => ({ code: c.code, name: c.name, loanDays: c.loan_days, maxRenewals: c.max_renewals })),
+      categories.all(corp).map(categoryOf),
     setCover(recordId: number, url: string): void {
       updateCover.run(url, recordId);
     },

@@ -1,0 +1,110 @@
+// Writing catalogue records over PostgreSQL, with the statements and row values of
+// queries/catalogue-records.ts: an import batch in one transaction (the record, its words in the
+// search index, its ISBN forms and its control number), copies, loan categories, covers,
+// attachments and rights notices. A batch locks the library's control numbers it holds, so two
+// instances importing one record at once make one record, the later import replacing it in place.
+
+import { randomUUID } from 'node:crypto';
+import type { CatalogueRecordStore } from '../catalogue-store.ts';
+import type { ImportOutcome, ImportedRecord, NewCopy } from '../types/catalogue.ts';
+import { CATALOGUE_RECORD_SQL as q, categoryOf, recordValues } from '../queries/catalogue-records.ts';
+import type { CategoryRow } from '../queries/catalogue-records.ts';
+import type { PostgresDatabase, Queryable } from './db.ts';
+import { indexRecord } from './search-index.ts';
+
+// Serialises imports of one control number across instances until the batch commits.
+const LOCK_CONTROL_NUMBER = "SELECT pg_advisory_xact_lock(hashtext('catalogue-control-number'), hashtext(?::text || ' ' || ?::text))";
+
+async function importOne(tx: Queryable, corp: string, record: ImportedRecord): Promise<{ id: number; replaced: boolean }> {
+  const values = recordValues(record);
+  let existing: number | undefined;
+  if (record.controlNumber !== '') existing = (await tx.one<{ record_id: number }>(q.byControlNumber, [corp, record.controlNumber]))?.record_id;
+  let id: number;
+  if (existing === undefined) {
+    id = (await tx.one<{ id: number }>(q.insertRecord, { ...values, uuid: randomUUID(), corp, addedAt: record.addedAt }))!.id;
+    if (record.controlNumber !== '') await tx.run(q.insertControlNumber, [corp, record.controlNumber, id]);
+  } else {
+    id = existing;
+    await tx.run(q.updateRecord, { ...values, id });
+    await tx.run(q.dropIsbns, [id]);
+  }
+  await indexRecord(tx, id, record.search);
+  for (const isbn of record.isbns) await tx.run(q.insertIsbn, [corp, isbn, id]);
+  return { id, replaced: existing !== undefined };
+}
+
+const copyValues = (corp: string, copy: NewCopy) => ({ corp, ...copy, status: copy.status ?? 'in' });
+
+export function postgresCatalogueRecords(db: PostgresDatabase): CatalogueRecordStore {
+  return {
+    async hasRecords(corp) {
+      return (await db.one(q.anyRecord, [corp])) !== undefined;
+    },
+    importRecords: (corp, records) =>
+      db.transaction(async (tx): Promise<ImportOutcome> => {
+        // Locked in one order, so two batches sharing control numbers wait for each other and never deadlock.
+        const numbers = [...new Set(records.map((record) => record.controlNumber).filter((number) => number !== ''))].sort();
+        for (const number of numbers) await tx.one(LOCK_CONTROL_NUMBER, [corp, number]);
+        let replaced = 0;
+        const recordIds: number[] = [];
+        for (const record of records) {
+          const outcome = await importOne(tx, corp, record);
+          if (outcome.replaced) replaced++;
+          recordIds.push(outcome.id);
+        }
+        return { inserted: records.length - replaced, replaced, recordIds };
+      }),
+    async recordIdsByControlNumber(corp, controlNumbers) {
+      const ids = new Map<string, number>();
+      for (const number of controlNumbers) {
+        const row = await db.one<{ record_id: number }>(q.byControlNumber, [corp, number]);
+        if (row !== undefined) ids.set(number, row.record_id);
+      }
+      return ids;
+    },
+    async existingRecordUuid(corp, controlNumber, isbns) {
+      const byNumber = controlNumber === '' ? undefined : await db.one<{ uuid: string }>(q.uuidByControlNumber, [corp, controlNumber]);
+      if (byNumber !== undefined) return byNumber.uuid;
+      for (const isbn of isbns) {
+        const found = await db.one<{ uuid: string }>(q.uuidByIsbn, [corp, isbn]);
+        if (found !== undefined) return found.uuid;
+      }
+      return undefined;
+    },
+    async recordUuid(recordId) {
+      return (await db.one<{ uuid: string }>(q.uuidById, [recordId]))?.uuid;
+    },
+    addLoanCategories: (corp, categories) =>
+      db.transaction(async (tx) => {
+        for (const c of categories) await tx.run(q.upsertCategory, [corp, c.code, c.name, c.loanDays, c.maxRenewals]);
+      }),
+    addCopies: (corp, copies) =>
+      db.transaction(async (tx) => {
+        for (const copy of copies) await tx.run(q.insertCopy, copyValues(corp, copy));
+      }),
+    addCopiesNotHeld: (corp, copies) =>
+      db.transaction(async (tx) => {
+        let added = 0;
+        for (const copy of copies) added += await tx.run(q.insertCopyIfNew, copyValues(corp, copy));
+        return added;
+      }),
+    async loanCategories(corp) {
+      return (await db.all<CategoryRow & Record<string, unknown>>(q.categories, [corp])).map(categoryOf);
+    },
+    async setCoverImage(recordId, url) {
+      await db.run(q.updateCover, [url, recordId]);
+    },
+    addAttachment: (attachment) =>
+      db.transaction(async (tx) => {
+        const uuid = randomUUID();
+        // The record's row is locked first, so two attachments added at once take two positions.
+        await tx.one('SELECT id FROM catalogue_records WHERE id = ? FOR UPDATE', [attachment.recordId]);
+        const position = (await tx.one<{ position: number }>(q.nextAttachmentPosition, [attachment.recordId]))!.position;
+        await tx.run(q.insertAttachment, { ...attachment, uuid, data: Buffer.from(attachment.data), position });
+        return uuid;
+      }),
+    async setCopyright(recordId, notice) {
+      await db.run(q.upsertCopyright, [recordId, notice.fields.join(','), notice.message]);
+    },
+  };
+}
