@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { NewSearchSource, SearchSource } from '../types/search-sources.ts';
 
-interface SourceColumns {
+export interface SourceColumns {
   uuid: string;
   group_name: string;
   name: string;
@@ -16,7 +16,7 @@ interface SourceColumns {
   timeout_ms: number;
 }
 
-function toSource(row: SourceColumns): SearchSource {
+export function toSource(row: SourceColumns): SearchSource {
   return {
     uuid: row.uuid,
     groupName: row.group_name,
@@ -30,14 +30,21 @@ function toSource(row: SourceColumns): SearchSource {
   };
 }
 
-export function searchSourceQueries(db: Database) {
-  const all = db.prepare<[string], SourceColumns>('SELECT * FROM search_sources WHERE corporation_uuid = ? ORDER BY position, rowid');
-  const one = db.prepare<[string, string], SourceColumns>('SELECT * FROM search_sources WHERE corporation_uuid = ? AND uuid = ?');
-  const nextPosition = db.prepare<[string], number>('SELECT coalesce(max(position) + 1, 0) FROM search_sources WHERE corporation_uuid = ?').pluck();
-  const insert = db.prepare<Record<string, unknown>>(
-    `INSERT INTO search_sources (uuid, corporation_uuid, group_name, name, base_url, database_name, query_index, record_schema, max_records, timeout_ms, position)
+/** The statements, shared with the PostgreSQL store; each orders rows of one position by insertion its own way. */
+export const SEARCH_SOURCE_SQL = {
+  all: 'SELECT * FROM search_sources WHERE corporation_uuid = ? ORDER BY position',
+  one: 'SELECT * FROM search_sources WHERE corporation_uuid = ? AND uuid = ?',
+  nextPosition: 'SELECT coalesce(max(position) + 1, 0) AS position FROM search_sources WHERE corporation_uuid = ?',
+  insert: `INSERT INTO search_sources (uuid, corporation_uuid, group_name, name, base_url, database_name, query_index, record_schema, max_records, timeout_ms, position)
      VALUES (@uuid, @corp, @groupName, @name, @baseUrl, @database, @queryIndex, @recordSchema, @maxRecords, @timeoutMs, @position)`,
-  );
+} as const;
+
+export function searchSourceQueries(db: Database) {
+  const q = SEARCH_SOURCE_SQL;
+  const all = db.prepare<[string], SourceColumns>(`${q.all}, rowid`);
+  const one = db.prepare<[string, string], SourceColumns>(q.one);
+  const nextPosition = db.prepare<[string], number>(q.nextPosition).pluck();
+  const insert = db.prepare<Record<string, unknown>>(q.insert);
   return {
     all: (corp: string): SearchSource[] => all.all(corp).map(toSource),
     one(corp: string, uuid: string): SearchSource | undefined {

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Z_SOURCE_CHARSETS, Z_SOURCE_SYNTAXES, type NewZSource, type ZSource, type ZSourceCharset, type ZSourceSyntax } from '../types/z-sources.ts';
 
-interface ZSourceColumns {
+export interface ZSourceColumns {
   uuid: string;
   name: string;
   host: string;
@@ -14,7 +14,7 @@ interface ZSourceColumns {
   charset: string;
 }
 
-function toZSource(row: ZSourceColumns): ZSource {
+export function toZSource(row: ZSourceColumns): ZSource {
   return {
     uuid: row.uuid,
     name: row.name,
@@ -27,14 +27,21 @@ function toZSource(row: ZSourceColumns): ZSource {
   };
 }
 
-export function zSourceQueries(db: Database) {
-  const all = db.prepare<[string], ZSourceColumns>('SELECT * FROM z_sources WHERE corporation_uuid = ? ORDER BY position, rowid');
-  const one = db.prepare<[string, string], ZSourceColumns>('SELECT * FROM z_sources WHERE corporation_uuid = ? AND uuid = ?');
-  const nextPosition = db.prepare<[string], number>('SELECT coalesce(max(position) + 1, 0) FROM z_sources WHERE corporation_uuid = ?').pluck();
-  const insert = db.prepare<Record<string, unknown>>(
-    `INSERT INTO z_sources (uuid, corporation_uuid, name, host, port, database_name, record_syntax, charset, position)
+/** The statements, shared with the PostgreSQL store; each orders rows of one position by insertion its own way. */
+export const Z_SOURCE_SQL = {
+  all: 'SELECT * FROM z_sources WHERE corporation_uuid = ? ORDER BY position',
+  one: 'SELECT * FROM z_sources WHERE corporation_uuid = ? AND uuid = ?',
+  nextPosition: 'SELECT coalesce(max(position) + 1, 0) AS position FROM z_sources WHERE corporation_uuid = ?',
+  insert: `INSERT INTO z_sources (uuid, corporation_uuid, name, host, port, database_name, record_syntax, charset, position)
      VALUES (@uuid, @corp, @name, @host, @port, @database, @syntax, @charset, @position)`,
-  );
+} as const;
+
+export function zSourceQueries(db: Database) {
+  const q = Z_SOURCE_SQL;
+  const all = db.prepare<[string], ZSourceColumns>(`${q.all}, rowid`);
+  const one = db.prepare<[string, string], ZSourceColumns>(q.one);
+  const nextPosition = db.prepare<[string], number>(q.nextPosition).pluck();
+  const insert = db.prepare<Record<string, unknown>>(q.insert);
   return {
     all: (corp: string): ZSource[] => all.all(corp).map(toZSource),
     one(corp: string, uuid: string): ZSource | undefined {
