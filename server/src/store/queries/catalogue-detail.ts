@@ -7,7 +7,7 @@ import type { AttachmentInfo, CopyRow, CopyrightNotice, RecordDetail, StoredWebL
 import type { NewCatalogueRequest, NewLinkStat, NewReserve } from '../catalogue-store.ts';
 import { splitSubjects } from '../search/search-catalogue.ts';
 
-interface RecordColumns {
+export interface RecordColumns {
   id: number;
   uuid: string;
   title: string;
@@ -54,7 +54,7 @@ function webLinks(json: string): StoredWebLink[] {
   }
 }
 
-function toDetail(row: RecordColumns): RecordDetail {
+export function toDetail(row: RecordColumns): RecordDetail {
   return {
     id: row.id,
     uuid: row.uuid,
@@ -86,7 +86,7 @@ function toDetail(row: RecordColumns): RecordDetail {
   };
 }
 
-interface CopyColumns {
+export interface CopyColumns {
   branch_uuid: string;
   branch_name: string;
   collection: string;
@@ -100,11 +100,14 @@ interface CopyColumns {
   held: number;
 }
 
+// Whether a copy waits on the hold shelf for a reserve; as 0 or 1 in both dialects.
+const HELD = "EXISTS (SELECT 1 FROM reserves v WHERE v.item_id = i.id AND v.status = 'available')";
+
 export const COPIES_SQL = `
   SELECT i.branch_uuid, b.name AS branch_name, i.collection, i.classification,
          coalesce(c.loan_days, 0) AS loan_days, i.status,
          l.due_at, l.user_id AS borrower_id, u.alias AS borrower_alias, u.card_barcode AS borrower_card,
-         EXISTS (SELECT 1 FROM reserves v WHERE v.item_id = i.id AND v.status = 'available') AS held
+         CASE WHEN ${HELD} THEN 1 ELSE 0 END AS held
     FROM items i
     JOIN branches b ON b.uuid = i.branch_uuid
     LEFT JOIN loan_categories c ON c.corporation_uuid = i.corporation_uuid AND c.code = i.loan_category
@@ -112,64 +115,75 @@ export const COPIES_SQL = `
     LEFT JOIN users u ON u.id = l.user_id
    WHERE i.record_id = ? AND i.status != 'withdrawn'
    ORDER BY b.position,
-            CASE WHEN i.status = 'missing' THEN 4 WHEN l.id IS NOT NULL THEN 3 WHEN held = 1 THEN 2 WHEN coalesce(c.loan_days, 0) = 0 THEN 1 ELSE 0 END,
+            CASE WHEN i.status = 'missing' THEN 4 WHEN l.id IS NOT NULL THEN 3 WHEN ${HELD} THEN 2 WHEN coalesce(c.loan_days, 0) = 0 THEN 1 ELSE 0 END,
             i.collection, i.classification, l.due_at, i.id`;
 
-export function catalogueDetailQueries(db: Database) {
-  const record = db.prepare<[string, string], RecordColumns>('SELECT * FROM catalogue_records WHERE corporation_uuid = ? AND uuid = ? AND weeded_at IS NULL');
-  const copies = db.prepare<[number], CopyColumns>(COPIES_SQL);
-  const attachments = db.prepare<[number], { uuid: string; name: string; extension: string; content_type: string; size: number; kind: 'file' | 'contents' }>(
-    'SELECT uuid, name, extension, content_type, length(data) AS size, kind FROM catalogue_attachments WHERE record_id = ? ORDER BY position, id',
-  );
-  const copyright = db.prepare<[number], { fields: string; message: string }>('SELECT fields, message FROM catalogue_copyright WHERE record_id = ?');
-  const activeReserve = db.prepare<[number, number], number>(
-    "SELECT 1 FROM reserves WHERE record_id = ? AND user_id = ? AND status IN ('waiting', 'available')",
-  ).pluck();
-  const insertReserve = db.prepare<[string, number, number, string, string]>(
-    'INSERT INTO reserves (uuid, record_id, user_id, pickup_branch_uuid, placed_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertRequest = db.prepare<Record<string, unknown>>(
-    `INSERT INTO catalogue_requests (uuid, corporation_uuid, record_id, user_id, kind, message, requested_at)
+export interface AttachmentColumns {
+  uuid: string;
+  name: string;
+  extension: string;
+  content_type: string;
+  size: number;
+  kind: 'file' | 'contents';
+}
+
+/** The statements, shared with the PostgreSQL store. */
+export const RECORD_DETAIL_SQL = {
+  record: 'SELECT * FROM catalogue_records WHERE corporation_uuid = ? AND uuid = ? AND weeded_at IS NULL',
+  copies: COPIES_SQL,
+  attachments: 'SELECT uuid, name, extension, content_type, length(data) AS size, kind FROM catalogue_attachments WHERE record_id = ? ORDER BY position, id',
+  copyright: 'SELECT fields, message FROM catalogue_copyright WHERE record_id = ?',
+  activeReserve: "SELECT 1 AS found FROM reserves WHERE record_id = ? AND user_id = ? AND status IN ('waiting', 'available')",
+  insertReserve: 'INSERT INTO reserves (uuid, record_id, user_id, pickup_branch_uuid, placed_at) VALUES (?, ?, ?, ?, ?)',
+  insertRequest: `INSERT INTO catalogue_requests (uuid, corporation_uuid, record_id, user_id, kind, message, requested_at)
      VALUES (@uuid, @corporationUuid, @recordId, @userId, @kind, @message, @requestedAt)`,
-  );
-  const insertLinkStat = db.prepare<Record<string, unknown>>(
-    `INSERT INTO link_stats (corporation_uuid, user_id, origin_uuid, origin_type, search_source_uuid, followed_at)
+  insertLinkStat: `INSERT INTO link_stats (corporation_uuid, user_id, origin_uuid, origin_type, search_source_uuid, followed_at)
      VALUES (@corporationUuid, @userId, @originUuid, @originType, @searchSourceUuid, @followedAt)`,
-  );
+} as const;
+
+export function toCopy(row: CopyColumns): CopyRow {
+  return {
+    branchUuid: row.branch_uuid,
+    branchName: row.branch_name,
+    collection: row.collection,
+    classification: row.classification,
+    loanDays: row.loan_days,
+    status: row.status,
+    dueAt: row.due_at,
+    borrowerId: row.borrower_id,
+    borrowerAlias: row.borrower_alias,
+    borrowerCard: row.borrower_card,
+    heldForReserve: row.held === 1,
+  };
+}
+
+export function toAttachment(row: AttachmentColumns): AttachmentInfo {
+  return { uuid: row.uuid, name: row.name, extension: row.extension, contentType: row.content_type, size: row.size, kind: row.kind };
+}
+
+export const toCopyright = (row: { fields: string; message: string }): CopyrightNotice => ({ fields: row.fields.split(',').filter((f) => f !== ''), message: row.message });
+
+export function catalogueDetailQueries(db: Database) {
+  const q = RECORD_DETAIL_SQL;
+  const record = db.prepare<[string, string], RecordColumns>(q.record);
+  const copies = db.prepare<[number], CopyColumns>(q.copies);
+  const attachments = db.prepare<[number], AttachmentColumns>(q.attachments);
+  const copyright = db.prepare<[number], { fields: string; message: string }>(q.copyright);
+  const activeReserve = db.prepare<[number, number], number>(q.activeReserve).pluck();
+  const insertReserve = db.prepare<[string, number, number, string, string]>(q.insertReserve);
+  const insertRequest = db.prepare<Record<string, unknown>>(q.insertRequest);
+  const insertLinkStat = db.prepare<Record<string, unknown>>(q.insertLinkStat);
 
   return {
     recordByUuid(corp: string, uuid: string): RecordDetail | undefined {
       const row = record.get(corp, uuid);
       return row ? toDetail(row) : undefined;
     },
-    copies(recordId: number): CopyRow[] {
-      return copies.all(recordId).map((row) => ({
-        branchUuid: row.branch_uuid,
-        branchName: row.branch_name,
-        collection: row.collection,
-        classification: row.classification,
-        loanDays: row.loan_days,
-        status: row.status,
-        dueAt: row.due_at,
-        borrowerId: row.borrower_id,
-        borrowerAlias: row.borrower_alias,
-        borrowerCard: row.borrower_card,
-        heldForReserve: row.held === 1,
-      }));
-    },
-    attachments(recordId: number): AttachmentInfo[] {
-      return attachments.all(recordId).map((row) => ({
-        uuid: row.uuid,
-        name: row.name,
-        extension: row.extension,
-        contentType: row.content_type,
-        size: row.size,
-        kind: row.kind,
-      }));
-    },
+    copies: (recordId: number): CopyRow[] => copies.all(recordId).map(toCopy),
+    attachments: (recordId: number): AttachmentInfo[] => attachments.all(recordId).map(toAttachment),
     copyright(recordId: number): CopyrightNotice | undefined {
       const row = copyright.get(recordId);
-      return row ? { fields: row.fields.split(',').filter((f) => f !== ''), message: row.message } : undefined;
+      return row ? toCopyright(row) : undefined;
     },
     hasActiveReserve: (recordId: number, userId: number): boolean => activeReserve.get(recordId, userId) !== undefined,
     placeReserve(reserve: NewReserve): string | undefined {
