@@ -81,18 +81,26 @@ export const NEWEST_SQL = `
    WHERE r.corporation_uuid = @corp AND r.added_at >= @since AND r.weeded_at IS NULL
    ORDER BY r.added_at DESC, r.id DESC LIMIT @limit`;
 
-const SCAN_SQL = `
+/**
+ * Records with one of the ISBN forms, or with a copy of that barcode, around a dialect's list of
+ * the bound @isbns and its title order (SQLite folds ASCII case with NOCASE).
+ */
+export function scanSql(isbns: string, titleOrder: string): string {
+  return `
   SELECT ${RESULT_COLUMNS} FROM catalogue_records r
    WHERE r.id IN (
-     SELECT record_id FROM catalogue_isbns WHERE corporation_uuid = @corp AND isbn IN (SELECT value FROM json_each(@isbns))
+     SELECT record_id FROM catalogue_isbns WHERE corporation_uuid = @corp AND isbn IN (${isbns})
      UNION
      SELECT record_id FROM items WHERE corporation_uuid = @corp AND barcode = @barcode AND status != 'withdrawn')
      AND r.weeded_at IS NULL
-   ORDER BY r.title COLLATE NOCASE, r.id LIMIT @limit`;
+   ORDER BY ${titleOrder}, r.id LIMIT @limit`;
+}
 
-const LIST_EXISTS_SQL = 'SELECT 1 FROM reading_lists WHERE corporation_uuid = ? AND lead_term = ? LIMIT 1';
+const SCAN_SQL = scanSql('SELECT value FROM json_each(@isbns)', 'r.title COLLATE NOCASE');
 
-const LIST_RECORDS_SQL = `
+export const LIST_EXISTS_SQL = 'SELECT 1 AS found FROM reading_lists WHERE corporation_uuid = ? AND lead_term = ? LIMIT 1';
+
+export const LIST_RECORDS_SQL = `
   SELECT ${RESULT_COLUMNS}
     FROM (SELECT lr.record_id AS id, min(lr.position) AS position
             FROM reading_lists l JOIN reading_list_records lr ON lr.list_uuid = l.uuid

@@ -28,36 +28,50 @@ export interface ResultRowColumns {
   is_ebook: number;
 }
 
-/** The page's records with a free copy, and whether one of them is at @home; binds @ids (a JSON list). */
-export const FREE_COPIES_SQL = `
-  SELECT i.record_id AS id, max(coalesce(i.branch_uuid = @home, 0)) AS at_home
+/**
+ * The statements that mark a page, around a dialect's list of the page's record ids (`ids`: a
+ * subquery over the bound @ids); exported so tests and the PostgreSQL store use the same ones.
+ */
+export function pageMarkSql(ids: string) {
+  return {
+    /** The page's records with a free copy, and whether one of them is at @home. */
+    freeCopies: `
+  SELECT i.record_id AS id, max(CASE WHEN i.branch_uuid = @home THEN 1 ELSE 0 END) AS at_home
     FROM items i
-   WHERE i.record_id IN (SELECT value FROM json_each(@ids)) AND i.status = 'in'
+   WHERE i.record_id IN (${ids}) AND i.status = 'in'
      AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL)
      AND NOT EXISTS (SELECT 1 FROM reserves v WHERE v.item_id = i.id AND v.status = 'available')
-   GROUP BY i.record_id`;
-
-/** The page's attached files and contents files, each record's in their order; binds @ids. */
-export const PAGE_ATTACHMENTS_SQL = `
+   GROUP BY i.record_id`,
+    /** The page's attached files and contents files, each record's in their order. */
+    attachments: `
   SELECT a.record_id AS id, a.kind, coalesce(a.name || a.extension, '') AS name
     FROM catalogue_attachments a
-   WHERE a.record_id IN (SELECT value FROM json_each(@ids)) AND a.kind IN ('file', 'contents')
-   ORDER BY a.record_id, a.position`;
-
-/** The page's titles of the e-book service, and whether a licence of each is free now; binds @ids and @now. */
-export const FREE_LICENCES_SQL = `
+   WHERE a.record_id IN (${ids}) AND a.kind IN ('file', 'contents')
+   ORDER BY a.record_id, a.position`,
+    /** The page's titles of the e-book service, and whether a licence of each is free @now. */
+    freeLicences: `
   SELECT t.record_id AS id,
-         (t.licences > (SELECT count(*) FROM electronic_loans e WHERE e.record_id = t.record_id AND e.returned_at IS NULL AND e.expires_at > @now)
-          AND NOT EXISTS (SELECT 1 FROM ebook_holds h WHERE h.record_id = t.record_id AND h.status = 'waiting')) AS free
+         CASE WHEN t.licences > (SELECT count(*) FROM electronic_loans e WHERE e.record_id = t.record_id AND e.returned_at IS NULL AND e.expires_at > @now)
+          AND NOT EXISTS (SELECT 1 FROM ebook_holds h WHERE h.record_id = t.record_id AND h.status = 'waiting') THEN 1 ELSE 0 END AS free
     FROM ebook_titles t
-   WHERE t.record_id IN (SELECT value FROM json_each(@ids))`;
+   WHERE t.record_id IN (${ids})`,
+  } as const;
+}
 
-interface FreeCopies {
+const SQLITE_MARKS = pageMarkSql('SELECT value FROM json_each(@ids)');
+/** Binds @ids (a JSON list) and @home. */
+export const FREE_COPIES_SQL = SQLITE_MARKS.freeCopies;
+/** Binds @ids. */
+export const PAGE_ATTACHMENTS_SQL = SQLITE_MARKS.attachments;
+/** Binds @ids and @now. */
+export const FREE_LICENCES_SQL = SQLITE_MARKS.freeLicences;
+
+export interface FreeCopies {
   id: number;
   at_home: number;
 }
 
-interface PageAttachment {
+export interface PageAttachment {
   id: number;
   kind: 'file' | 'contents';
   name: string;
@@ -72,6 +86,40 @@ function availabilityOf(row: ResultRowColumns, free: ReadonlyMap<number, boolean
   return atHome === undefined ? '0' : atHome ? '2' : '1';
 }
 
+export interface PageFacts {
+  readonly free: readonly FreeCopies[];
+  readonly licences: readonly { id: number; free: number }[];
+  readonly attachments: readonly PageAttachment[];
+}
+
+/** Result rows from a page of listed records and what the mark statements read for it. */
+export function markedRows(rows: readonly ResultRowColumns[], facts: PageFacts): ResultRow[] {
+  const free = new Map<number, boolean>();
+  for (const copy of facts.free) free.set(copy.id, copy.at_home === 1);
+  const licences = new Map<number, boolean>();
+  for (const title of facts.licences) licences.set(title.id, title.free === 1);
+  const firstFile = new Map<number, string>();
+  const withContents = new Set<number>();
+  for (const attachment of facts.attachments) {
+    if (attachment.kind === 'contents') withContents.add(attachment.id);
+    else if (!firstFile.has(attachment.id)) firstFile.set(attachment.id, attachment.name);
+  }
+  return rows.map((row) => ({
+    id: row.id,
+    uuid: row.uuid,
+    title: row.title,
+    author: row.author,
+    publicationYear: row.publication_year,
+    edition: row.edition,
+    gmd: row.gmd,
+    materialType: row.material_type,
+    coverImageUrl: row.cover_image_url,
+    attachmentName: firstFile.get(row.id) ?? '',
+    hasContentsFile: withContents.has(row.id),
+    available: availabilityOf(row, free, licences),
+  }));
+}
+
 /** Turns a page of listed records into result rows with their marks, in two statements for the page. */
 export function pageMarks(db: Database): (rows: readonly ResultRowColumns[], home: string | null) => ResultRow[] {
   const freeCopies = db.prepare<Record<string, unknown>, FreeCopies>(FREE_COPIES_SQL);
@@ -80,31 +128,7 @@ export function pageMarks(db: Database): (rows: readonly ResultRowColumns[], hom
   return (rows, home) => {
     if (rows.length === 0) return [];
     const ids = JSON.stringify(rows.map((row) => row.id));
-    const free = new Map<number, boolean>();
-    for (const copy of freeCopies.all({ ids, home })) free.set(copy.id, copy.at_home === 1);
-    const licences = new Map<number, boolean>();
-    if (rows.some((row) => row.is_ebook === 1)) {
-      for (const title of freeLicences.all({ ids, now: new Date().toISOString() })) licences.set(title.id, title.free === 1);
-    }
-    const firstFile = new Map<number, string>();
-    const withContents = new Set<number>();
-    for (const attachment of attachments.all({ ids })) {
-      if (attachment.kind === 'contents') withContents.add(attachment.id);
-      else if (!firstFile.has(attachment.id)) firstFile.set(attachment.id, attachment.name);
-    }
-    return rows.map((row) => ({
-      id: row.id,
-      uuid: row.uuid,
-      title: row.title,
-      author: row.author,
-      publicationYear: row.publication_year,
-      edition: row.edition,
-      gmd: row.gmd,
-      materialType: row.material_type,
-      coverImageUrl: row.cover_image_url,
-      attachmentName: firstFile.get(row.id) ?? '',
-      hasContentsFile: withContents.has(row.id),
-      available: availabilityOf(row, free, licences),
-    }));
+    const licences = rows.some((row) => row.is_ebook === 1) ? freeLicences.all({ ids, now: new Date().toISOString() }) : [];
+    return markedRows(rows, { free: freeCopies.all({ ids, home }), licences, attachments: attachments.all({ ids }) });
   };
 }

@@ -1,0 +1,30 @@
+// The lists of records that need no word search, over PostgreSQL, with the statements of
+// search/search-catalogue.ts: new items, the ISBN and barcode scan, and reading lists.
+
+import type { CatalogueSearchStore } from '../catalogue-store.ts';
+import { LIST_EXISTS_SQL, LIST_RECORDS_SQL, NEWEST_SQL, scanSql } from '../search/search-catalogue.ts';
+import type { ResultRowColumns } from '../search/search-rows.ts';
+import type { PostgresDatabase } from './db.ts';
+import { postgresPageMarks } from './search-rows.ts';
+
+// Titles with case folded, then in code point order, as SQLite's NOCASE orders them (which folds
+// ASCII letters only, so titles starting with other capitals may sort apart between the two).
+const SCAN_SQL = scanSql('SELECT unnest(CAST(@isbns AS text[]))', 'lower(r.title) COLLATE "C"');
+
+type Row = ResultRowColumns & Record<string, unknown>;
+
+export function postgresRecordLists(db: PostgresDatabase): Pick<CatalogueSearchStore, 'newestRecords' | 'findByScan' | 'readingListRecords'> {
+  const marked = postgresPageMarks(db);
+  return {
+    async newestRecords(corp, home, since, limit) {
+      return marked(await db.all<Row>(NEWEST_SQL, { corp, since: since ?? '', limit }), home);
+    },
+    async findByScan(corp, home, isbns, barcode, limit) {
+      return marked(await db.all<Row>(SCAN_SQL, { corp, isbns, barcode: barcode ?? null, limit }), home);
+    },
+    async readingListRecords(corp, home, term, limit) {
+      if ((await db.one(LIST_EXISTS_SQL, [corp, term])) === undefined) return undefined;
+      return marked(await db.all<Row>(LIST_RECORDS_SQL, { corp, term, limit }), home);
+    },
+  };
+}
