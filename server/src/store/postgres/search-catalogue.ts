@@ -1,0 +1,75 @@
+// The word search over PostgreSQL: every token a tsquery of its own in the catalogue_words
+// configuration (so accents and case fold as in the index), a prefix token as `word:*`, each
+// matched in any of the columns asked for and all of them required. Tokens are bound values; the
+// statement text is made only from the fixed column names, so typed query syntax is only text.
+// As with SQLite, a search reads at most SEARCH_WINDOW matches, the most recent first, and sorts
+// those; by relevance always with the formula of search/relevance.ts (word counts capped at
+// RARE_WORD_LIMIT), which is the one bm25 applies on the SQLite side.
+
+import type { CatalogueSearchStore } from '../catalogue-store.ts';
+import { rankByRelevance } from '../search/relevance.ts';
+import type { RankedText } from '../search/relevance.ts';
+import { RARE_WORD_LIMIT, SEARCH_WINDOW } from '../search/search-catalogue.ts';
+import { RESULT_COLUMNS } from '../search/search-rows.ts';
+import type { ResultRowColumns } from '../search/search-rows.ts';
+import type { SearchToken } from '../search/search-term.ts';
+import { FTS_COLUMNS, SEARCH_SORTS } from '../types/search.ts';
+import type { FtsColumn, SearchSort } from '../types/search.ts';
+import type { PostgresDatabase } from './db.ts';
+import { postgresPageMarks } from './search-rows.ts';
+
+const NOCASE = (column: string) => `lower(${column}) COLLATE "C"`;
+const ORDER: Readonly<Record<Exclude<SearchSort, 'RELEVANCE'>, string>> = {
+  TITLE: `${NOCASE('r.title')}, r.id DESC`,
+  AUTHOR: `r.author = '', ${NOCASE('r.author')}, ${NOCASE('r.title')}, r.id DESC`,
+  NEWEST: "r.publication_year = '9999', r.publication_year DESC, r.id DESC",
+  OLDEST: "r.publication_year = '9999', r.publication_year, r.id DESC",
+};
+
+/** The tsquery of one token, bound as @t<i>; the token holds letters, digits and marks only. */
+const tokenQuery = (token: SearchToken, i: number) =>
+  token.prefix ? `to_tsquery('catalogue_words', quote_literal(@t${i}) || ':*')` : `plainto_tsquery('catalogue_words', @t${i})`;
+
+/** Records whose words hold every token, each in one of the columns; and the values it binds. */
+function matchOf(tokens: readonly SearchToken[], columns: readonly FtsColumn[] | undefined) {
+  const searched = columns && columns.length > 0 ? FTS_COLUMNS.filter((c) => columns.includes(c)) : FTS_COLUMNS;
+  const condition = tokens.map((token, i) => `(${searched.map((c) => `f.${c} @@ ${tokenQuery(token, i)}`).join(' OR ')})`).join(' AND ');
+  const values: Record<string, string> = {};
+  tokens.forEach((token, i) => (values[`t${i}`] = token.text));
+  return { condition, values };
+}
+
+type Row<T> = T & Record<string, unknown>;
+
+export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSearchStore, 'search'> {
+  const marked = postgresPageMarks(db);
+  return {
+    async search(query) {
+      if (query.tokens.length === 0) return [];
+      const { condition, values } = matchOf(query.tokens, query.columns);
+      const window = `FROM catalogue_fts f JOIN catalogue_records r ON r.id = f.record_id
+        WHERE ${condition} AND r.corporation_uuid = @corp AND r.added_at >= @since
+        ORDER BY f.record_id DESC LIMIT ${SEARCH_WINDOW}`;
+      const params = { ...values, corp: query.corporationUuid, since: query.addedSince ?? '', limit: query.limit };
+      if (query.sort !== SEARCH_SORTS.relevance) {
+        const order = ORDER[query.sort];
+        const sql = `SELECT ${RESULT_COLUMNS} FROM (SELECT r.id ${window}) h JOIN catalogue_records r ON r.id = h.id ORDER BY ${order} LIMIT @limit`;
+        return marked(await db.all<Row<ResultRowColumns>>(sql, params), query.homeBranchUuid);
+      }
+      const texts = await db.all<Row<RankedText>>(`SELECT r.id, r.title, r.author, r.subjects ${window}`, params);
+      const counts = await Promise.all(
+        query.tokens.map(async (token) => {
+          const one = matchOf([token], query.columns);
+          const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM catalogue_fts f WHERE ${one.condition} LIMIT ${RARE_WORD_LIMIT + 1}) x`;
+          return (await db.one<{ n: number }>(sql, one.values))?.n ?? 0;
+        }),
+      );
+      const records = (await db.one<{ n: number | null }>('SELECT max(id) AS n FROM catalogue_records'))?.n ?? 0;
+      const ranked = rankByRelevance(texts, query.tokens, counts, records).slice(0, query.limit);
+      if (ranked.length === 0) return [];
+      const rows = await db.all<Row<ResultRowColumns>>(`SELECT ${RESULT_COLUMNS} FROM catalogue_records r WHERE r.id = ANY(CAST(@ids AS integer[]))`, { ids: ranked });
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      return marked(ranked.flatMap((id) => byId.get(id) ?? []), query.homeBranchUuid);
+    },
+  };
+}
