@@ -67,3 +67,17 @@ test('the table finds records for folded, prefix and column searches', async () 
   expect(await found('emma)" *')).toEqual(await found('emma'));
   expect((await found('emma')).length).toBeGreaterThan(0);
 });
+
+test.each([
+  ['pri', ['title', 'author', 'subjects'], true],
+  ['jane aus', ['author'], true],
+  ['émi', ['title', 'author', 'subjects'], true],
+  ['fict', ['subjects'], true],
+  // Query syntax is only text: this is the prefix "or", as in "The Cherry Orchard".
+  ['" OR *', ['title'], true],
+] as const)('suggestions for "%s" come from the same records on both stores', async (typed, columns, some) => {
+  const tokens = tokenizeTerm(typed).map((token, i, all) => (i === all.length - 1 ? { ...token, prefix: true } : token));
+  const fromSqlite = await stores.sqlite.catalogue.suggestionSources('demo', tokens, columns, 50);
+  expect(await stores.postgres.catalogue.suggestionSources('demo', tokens, columns, 50)).toEqual(fromSqlite);
+  expect(fromSqlite.length > 0).toBe(some);
+});

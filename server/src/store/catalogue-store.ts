@@ -70,7 +70,8 @@ export interface CatalogueSearchStore {
   findByScan(corporationUuid: string, homeBranchUuid: string | null, isbns: readonly string[], barcode: string | undefined, limit: number): Promise<ResultRow[]>;
   /** The records of the reading lists with this lead term, in list order; undefined when there is no such list. */
   readingListRecords(corporationUuid: string, homeBranchUuid: string | null, leadTerm: string, limit: number): Promise<ResultRow[] | undefined>;
-  suggestionSources(corporationUuid: string, match: string, limit: number): Promise<SuggestionSource[]>;
+  /** The most recent records holding every token in one of the columns, for suggestions; none without tokens. */
+  suggestionSources(corporationUuid: string, tokens: readonly SearchToken[], columns: readonly FtsColumn[], limit: number): Promise<SuggestionSource[]>;
 }
 
 export interface NewReserve {

@@ -2,11 +2,13 @@
 // open. Its queries live in store/postgres/, one module per SQLite one with the same name, and
 // share their statements and row mapping with them wherever the two dialects agree.
 //
-// So far it holds the library, its users and their logins (CoreStore), circulation, the shelf
-// (stocktakes, scans, weeding), staff cataloguing, serials and e-books; the catalogue store (with
-// its search) follows the same pattern.
+// So far it holds the library, its users and their logins (CoreStore), the catalogue (with its
+// search), circulation, the shelf (stocktakes, scans, weeding), staff cataloguing, serials and
+// e-books; what the processes share (SharedStore) follows the same pattern.
 
+import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
+import { postgresCatalogueStore } from './postgres/catalogue.ts';
 import { postgresCirculationStore } from './postgres/circulation.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import { postgresCopyCataloguing } from './postgres/copy-cataloguing.ts';
@@ -24,7 +26,8 @@ import { libraryQueries } from './postgres/queries/library.ts';
 import { userQueries } from './postgres/queries/users.ts';
 import type { CoreStore, Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
-export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'shelf' | 'cataloguing' | 'serials' | 'ebooks'> {
+export class PostgresStore implements CoreStore, Pick<Store, 'catalogue' | 'circulation' | 'shelf' | 'cataloguing' | 'serials' | 'ebooks'> {
+  readonly catalogue: CatalogueStore;
   readonly ebooks: EbookStore;
   readonly serials: SerialStore;
   readonly cataloguing: CopyCataloguingStore;
@@ -38,6 +41,7 @@ export class PostgresStore implements CoreStore, Pick<Store, 'circulation' | 'sh
     this.corporations = corporationQueries(db);
     this.users = userQueries(db);
     this.library = libraryQueries(db);
+    this.catalogue = postgresCatalogueStore(db);
     this.circulation = postgresCirculationStore(db);
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);

@@ -2,7 +2,7 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import { givenArgument, modeColumns, searchModeOf, SEARCH_MODES } from '../../search/search-modes.ts';
-import { ftsMatch, tokenizeTerm } from '../../store/search/search-term.ts';
+import { tokenizeTerm } from '../../store/search/search-term.ts';
 import { MIN_SUGGEST_LENGTH, rankSuggestions } from '../../search/suggestions.ts';
 import { catalogueAction } from './catalogue-action.ts';
 import type { ActionTable } from '../types.ts';
@@ -17,9 +17,8 @@ export const suggestActions: ActionTable = {
     // The last word is still being typed, so it counts as a prefix; short words match too many.
     const tokens = tokenizeTerm(typed).map((token, i, all) => (i === all.length - 1 && [...token.text].length >= 2 ? { ...token, prefix: true } : token));
     const columns = modeColumns(mode) ?? ['title', 'author', 'subjects'];
-    const match = typed.trim().length >= MIN_SUGGEST_LENGTH ? ftsMatch(tokens, columns) : undefined;
-    if (match === undefined) return { success: true };
-    const sources = await services.store.catalogue.suggestionSources(user.corporationUuid, match, SUGGESTION_SOURCES);
+    if (typed.trim().length < MIN_SUGGEST_LENGTH || tokens.length === 0) return { success: true };
+    const sources = await services.store.catalogue.suggestionSources(user.corporationUuid, tokens, columns, SUGGESTION_SOURCES);
     const suggestions = rankSuggestions(typed, mode === SEARCH_MODES.federated ? SEARCH_MODES.keyword : mode, sources);
     return { success: true, ...Object.fromEntries(suggestions.map((suggestion, i) => [String(i), { suggestion }])) };
   }),

@@ -9,7 +9,7 @@
 import type { CatalogueSearchStore } from '../catalogue-store.ts';
 import { rankByRelevance } from '../search/relevance.ts';
 import type { RankedText } from '../search/relevance.ts';
-import { RARE_WORD_LIMIT, SEARCH_WINDOW } from '../search/search-catalogue.ts';
+import { RARE_WORD_LIMIT, SEARCH_WINDOW, splitSubjects } from '../search/search-catalogue.ts';
 import { RESULT_COLUMNS } from '../search/search-rows.ts';
 import type { ResultRowColumns } from '../search/search-rows.ts';
 import type { SearchToken } from '../search/search-term.ts';
@@ -41,7 +41,7 @@ function matchOf(tokens: readonly SearchToken[], columns: readonly FtsColumn[] |
 
 type Row<T> = T & Record<string, unknown>;
 
-export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSearchStore, 'search'> {
+export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSearchStore, 'search' | 'suggestionSources'> {
   const marked = postgresPageMarks(db);
   return {
     async search(query) {
@@ -70,6 +70,14 @@ export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSea
       const rows = await db.all<Row<ResultRowColumns>>(`SELECT ${RESULT_COLUMNS} FROM catalogue_records r WHERE r.id = ANY(CAST(@ids AS integer[]))`, { ids: ranked });
       const byId = new Map(rows.map((row) => [row.id, row]));
       return marked(ranked.flatMap((id) => byId.get(id) ?? []), query.homeBranchUuid);
+    },
+    async suggestionSources(corp, tokens, columns, limit) {
+      if (tokens.length === 0) return [];
+      const { condition, values } = matchOf(tokens, columns);
+      const sql = `SELECT r.title, r.author, r.subjects FROM catalogue_fts f JOIN catalogue_records r ON r.id = f.record_id
+        WHERE ${condition} AND r.corporation_uuid = @corp ORDER BY f.record_id DESC LIMIT @limit`;
+      const rows = await db.all<{ title: string; author: string; subjects: string }>(sql, { ...values, corp, limit });
+      return rows.map((row) => ({ title: row.title, author: row.author, subjects: splitSubjects(row.subjects) }));
     },
   };
 }

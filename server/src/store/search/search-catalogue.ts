@@ -19,7 +19,8 @@ import type { ResultRow } from '../types/catalogue.ts';
 import { rankByRelevance } from './relevance.ts';
 import type { RankedText } from './relevance.ts';
 import { SEARCH_SORTS } from '../types/search.ts';
-import type { SearchSort } from '../types/search.ts';
+import type { FtsColumn, SearchSort } from '../types/search.ts';
+import type { SearchToken } from './search-term.ts';
 import { ftsMatch } from './search-term.ts';
 import type { CatalogueSearch, SuggestionSource } from '../catalogue-store.ts';
 import { RESULT_COLUMNS, pageMarks } from './search-rows.ts';
@@ -164,7 +165,9 @@ export function searchQueries(db: Database) {
       if (listExists.get(corp, term) === undefined) return undefined;
       return marked(listRecords.all({ corp, term, limit }), home);
     },
-    suggestionSources(corp: string, match: string, limit: number): SuggestionSource[] {
+    suggestionSources(corp: string, tokens: readonly SearchToken[], columns: readonly FtsColumn[], limit: number): SuggestionSource[] {
+      const match = ftsMatch(tokens, columns);
+      if (match === undefined) return [];
       return suggestions.all({ corp, match, limit }).map((row) => ({ title: row.title, author: row.author, subjects: splitSubjects(row.subjects) }));
     },
   };

@@ -69,8 +69,8 @@ export function sqliteCatalogueStore(db: Database): CatalogueStore {
     async readingListRecords(corp, home, leadTerm, limit) {
       return search.readingList(corp, home, leadTerm, limit);
     },
-    async suggestionSources(corp, match, limit) {
-      return search.suggestionSources(corp, match, limit);
+    async suggestionSources(corp, tokens, columns, limit) {
+      return search.suggestionSources(corp, tokens, columns, limit);
     },
 
     async recordByUuid(corp, uuid) {
