@@ -2,8 +2,8 @@
 // and prints what each section holds, so a librarian sees at once whether a range took in what they meant.
 
 import { openDataFolder } from '../data-folder.ts';
-import { parseSectionSpec } from '../shelf/section-spec.ts';
-import type { SectionSpec } from '../shelf/section-spec.ts';
+import { parseSectionOption } from '../shelf/section-option.ts';
+import type { SectionOption } from '../shelf/section-option.ts';
 import { parseArgs, requireValue } from './args.ts';
 import { dataDirOf } from './data-dir.ts';
 import type { CliIo } from './io.ts';
@@ -16,11 +16,11 @@ export async function addStocktakeCommand(args: readonly string[], io: CliIo): P
   const description = requireValue(parsed, 'description').trim();
   if (description === '' || description.length > 200) throw new UsageError('--description must be 1 to 200 characters');
   const branchName = requireValue(parsed, 'branch');
-  const sections: SectionSpec[] = [];
+  const sections: SectionOption[] = [];
   for (const text of parsed.lists.get('section') ?? []) {
-    const spec = parseSectionSpec(text);
-    if (typeof spec === 'string') throw new UsageError(`--section ${spec}`);
-    sections.push(spec);
+    const section = parseSectionOption(text);
+    if (typeof section === 'string') throw new UsageError(`--section ${section}`);
+    sections.push(section);
   }
 
   const { store } = openDataFolder(dataDirOf(parsed, io.env));

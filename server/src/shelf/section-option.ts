@@ -4,19 +4,19 @@
 
 import type { ShelfRange } from '../store/types/shelf.ts';
 
-export interface SectionSpec extends Omit<ShelfRange, 'branchUuid'> {
+export interface SectionOption extends Omit<ShelfRange, 'branchUuid'> {
   readonly name: string;
 }
 
 /** The parsed section, or the text of what is wrong with it. */
-export function parseSectionSpec(text: string): SectionSpec | string {
+export function parseSectionOption(text: string): SectionOption | string {
   const parts = text.split(':');
   if (parts.length > 3) return `"${text}" has more than three parts; use NAME[:COLLECTION[:FROM-TO]]`;
   const [name = '', collection = '', range] = parts.map((part) => part.trim());
   if (name === '') return `"${text}" has no section name`;
   if (name.length > 200 || collection.length > 200) return `"${text}" is too long`;
-  const spec: { name: string; collection?: string; classFrom?: string; classTo?: string } = { name };
-  if (collection !== '') spec.collection = collection;
+  const section: { name: string; collection?: string; classFrom?: string; classTo?: string } = { name };
+  if (collection !== '') section.collection = collection;
   if (range !== undefined && range !== '') {
     const dash = range.indexOf('-');
     if (dash < 0) return `the classification range "${range}" needs a "-" between its ends (FROM-TO)`;
@@ -24,8 +24,8 @@ export function parseSectionSpec(text: string): SectionSpec | string {
     const to = range.slice(dash + 1).trim();
     if (from === '' && to === '') return `the classification range "${range}" has neither end`;
     if (from !== '' && to !== '' && from > to) return `the classification range "${range}" ends before it begins`;
-    if (from !== '') spec.classFrom = from;
-    if (to !== '') spec.classTo = to;
+    if (from !== '') section.classFrom = from;
+    if (to !== '') section.classTo = to;
   }
-  return spec;
+  return section;
 }
