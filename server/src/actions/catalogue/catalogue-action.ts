@@ -9,9 +9,12 @@ import type { ActionDefinition, UserCall } from '../types.ts';
 export interface RefusalStyle {
   /** Request replies also list the error under `errors`, which is what the app looks for there. */
   readonly errorsList?: boolean;
+  /** A reply of another form altogether, for actions whose screens read their failures elsewhere. */
+  readonly answer?: (refusal: CatalogueRefusal) => ReplyRecord;
 }
 
 export function refusalReply(refusal: CatalogueRefusal, style: RefusalStyle = {}): ReplyRecord {
+  if (style.answer) return style.answer(refusal);
   return style.errorsList ? { success: false, error: refusal.message, errors: [refusal.message] } : { success: false, error: refusal.message };
 }
 

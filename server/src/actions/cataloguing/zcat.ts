@@ -4,7 +4,7 @@
 // them; anyone else is refused and nothing changes. Found records are kept per server session
 // (r1 of ".results", r2 of the others) in the shared store.
 
-import { ACTIONS, type ReplyRecord } from '@orvane/protocol';
+import { ACTIONS } from '@orvane/protocol';
 import { CatalogueRefusal } from '../../errors/catalogue.ts';
 import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
 import type { ZSource } from '../../store/types/z-sources.ts';
@@ -14,8 +14,8 @@ import { FoundRecords, type FoundRecord } from '../../zcat/found-records.ts';
 import { resultDetail, resultRow } from '../../zcat/result-rows.ts';
 import { searchZSource } from '../../zcat/z-search.ts';
 import { importFoundRecord } from '../../zcat/z-import.ts';
-import { catalogueAction } from '../catalogue/catalogue-action.ts';
-import type { ActionDefinition, ActionTable, UserCall } from '../types.ts';
+import { catalogueAction, type RefusalStyle } from '../catalogue/catalogue-action.ts';
+import type { ActionTable, UserCall } from '../types.ts';
 import { requireStaffPermission } from './staff-permission.ts';
 
 const found = new FoundRecords();
@@ -56,19 +56,7 @@ async function foundRecordOf(call: UserCall): Promise<FoundRecord> {
 }
 
 /** The import answers its failures in `message`, which the app alerts on its own. */
-function importAction(run: (call: UserCall) => Promise<ReplyRecord>): ActionDefinition {
-  return {
-    access: 'session',
-    async run(call) {
-      try {
-        return await run(call);
-      } catch (error) {
-        if (error instanceof CatalogueRefusal) return { message: error.message };
-        throw error;
-      }
-    },
-  };
-}
+const IMPORT_REFUSAL: RefusalStyle = { answer: (refusal) => ({ message: refusal.message }) };
 
 export const zcatActions: ActionTable = {
   [ACTIONS.zcatSearch]: catalogueAction(async (call) => {
@@ -107,7 +95,7 @@ export const zcatActions: ActionTable = {
     return { detail: resultDetail(record.uuid, record.record) };
   }),
 
-  [ACTIONS.zcatImport]: importAction(async (call) => {
+  [ACTIONS.zcatImport]: catalogueAction(async (call) => {
     requireCataloguer(call);
     const record = await foundRecordOf(call);
     const { store } = call.services;
@@ -117,5 +105,5 @@ export const zcatActions: ActionTable = {
     return outcome.existing
       ? { uuid: outcome.uuid, addCopy, alreadyInCatalogue: true, message: new CatalogueRefusal('zcatAlreadyInCatalogue').message }
       : { uuid: outcome.uuid, addCopy };
-  }),
+  }, IMPORT_REFUSAL),
 };
