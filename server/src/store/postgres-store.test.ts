@@ -9,10 +9,10 @@ import { DEMO_CORPORATION, DEMO_LIBRARY } from '../demo/demo-library.ts';
 import { makePostgresDatabase, usePostgresDatabase } from '../test-support/postgres-database.ts';
 import { migrate } from './migrate.ts';
 import { openPostgres } from './postgres/db.ts';
-import { migratePostgres, postgresMigrationNames } from './postgres/migrate.ts';
+import { migratePostgres, postgresMigrationNames, postgresSharedMigrationNames } from './postgres/migrate.ts';
 import { PostgresStore } from './postgres-store.ts';
 import { SqliteStore } from './sqlite-store.ts';
-import { migrationNames } from './migrate.ts';
+import { SHARED_MIGRATIONS_DIR, migrationNames } from './migrate.ts';
 import type { CoreStore, NewUser } from './store.ts';
 
 const database = usePostgresDatabase();
@@ -96,8 +96,9 @@ describe('the PostgreSQL store beside the SQLite store', () => {
 });
 
 describe('PostgreSQL migrations', () => {
-  test('mirror the SQLite ones name for name', () => {
+  test("mirror the SQLite ones name for name, and so do the shared state's", () => {
     expect(postgresMigrationNames()).toEqual(migrationNames());
+    expect(postgresSharedMigrationNames()).toEqual(migrationNames(SHARED_MIGRATIONS_DIR));
   });
 
   test('servers starting together over an empty database apply each migration once', async () => {
@@ -105,9 +106,10 @@ describe('PostgreSQL migrations', () => {
     const dbs = [openPostgres(empty.url), openPostgres(empty.url), openPostgres(empty.url)];
     try {
       const applied = await Promise.all(dbs.map((db) => migratePostgres(db)));
-      expect(applied.flat().sort()).toEqual(postgresMigrationNames());
+      expect(applied.flat().sort()).toEqual([...postgresMigrationNames(), ...postgresSharedMigrationNames()].sort());
       expect(await migratePostgres(dbs[0]!)).toEqual([]);
       expect((await dbs[0]!.one<{ n: number }>('SELECT count(*) AS n FROM schema_migrations'))?.n).toBe(postgresMigrationNames().length);
+      expect((await dbs[0]!.one<{ n: number }>('SELECT count(*) AS n FROM shared_schema_migrations'))?.n).toBe(postgresSharedMigrationNames().length);
     } finally {
       await Promise.all(dbs.map((db) => db.close()));
       await empty.drop();

@@ -2,9 +2,10 @@
 // open. Its queries live in store/postgres/, one module per SQLite one with the same name, and
 // share their statements and row mapping with them wherever the two dialects agree.
 //
-// So far it holds the library, its users and their logins (CoreStore), the catalogue (with its
-// search), circulation, the shelf (stocktakes, scans, weeding), staff cataloguing, serials and
-// e-books; what the processes share (SharedStore) follows the same pattern.
+// It holds the library, its users and their logins (CoreStore), the catalogue (with its search),
+// circulation, the shelf (stocktakes, scans, weeding), staff cataloguing, serials, e-books, and
+// what the servers share (SharedStore: tokens, failed logins, ping counts, found records), whose
+// tables live in the same database.
 
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -17,16 +18,19 @@ import { postgresEbooks } from './postgres/ebooks.ts';
 import type { EbookStore } from './ebook-store.ts';
 import { postgresSerials } from './postgres/serials.ts';
 import type { SerialStore } from './serial-store.ts';
+import { postgresSharedStore } from './postgres/shared.ts';
 import { postgresShelfStore } from './postgres/shelf.ts';
+import type { SharedStore } from './shared-store.ts';
 import type { ShelfStore } from './shelf-store.ts';
 import type { PostgresDatabase } from './postgres/db.ts';
 import { migratePostgres } from './postgres/migrate.ts';
 import { corporationQueries } from './postgres/queries/corporations.ts';
 import { libraryQueries } from './postgres/queries/library.ts';
 import { userQueries } from './postgres/queries/users.ts';
-import type { CoreStore, Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
+import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
-export class PostgresStore implements CoreStore, Pick<Store, 'catalogue' | 'circulation' | 'shelf' | 'cataloguing' | 'serials' | 'ebooks'> {
+export class PostgresStore implements Store {
+  readonly shared: SharedStore;
   readonly catalogue: CatalogueStore;
   readonly ebooks: EbookStore;
   readonly serials: SerialStore;
@@ -47,6 +51,7 @@ export class PostgresStore implements CoreStore, Pick<Store, 'catalogue' | 'circ
     this.cataloguing = postgresCopyCataloguing(db);
     this.serials = postgresSerials(db);
     this.ebooks = postgresEbooks(db);
+    this.shared = postgresSharedStore(db);
   }
 
   /** Connects, applies the pending migrations, and answers the store; refuses a newer database. */
