@@ -17,7 +17,7 @@ import { refusalText } from './errors/catalogue.ts';
 import { startCatalogueServer } from './catalogue/test-support/catalogue-server.ts';
 import type { CatalogueServer, Session } from './catalogue/test-support/catalogue-server.ts';
 import { runCli } from './cli/run.ts';
-import { openDataFolder } from './data-folder.ts';
+import { withFolderStore } from './test-support/folder-store.ts';
 import { buildRecord, encodeIso2709, encodeMarcXmlFile, recordToMarcXml } from './marc/index.ts';
 import { ALICE, THEO } from './test-support/client.ts';
 
@@ -167,14 +167,11 @@ describe('imports of hostile files end soon, with a clear message, keeping what 
     expect(result.err).toContain('  … and 950 more\n');
     expect(result.err).toContain('At record 1001: none of the 1000 records from 2 to 1001 could be read, so the rest of the file is not taken for MARC; reading stopped.\nRecords 1 to 1 were stored');
 
-    const { store } = openDataFolder(dataDir);
-    try {
+    await withFolderStore(dataDir, async (store) => {
       const report = await importMarcFile(store.catalogue, 'demo', path);
       expect(report.skippedCount).toBe(1000);
       expect(report.skipped.length).toBeLessThanOrEqual(IMPORT_NOTES_KEPT);
-    } finally {
-      await store.close();
-    }
+    });
   }, 10_000);
 
   test('ISO 2709 with no record terminator for megabytes is passed over up to the next one, without holding it', async () => {

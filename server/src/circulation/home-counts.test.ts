@@ -19,7 +19,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvane-counts-'));
   store = new SqliteStore(join(dir, 'library.sqlite'));
   await loadDemoLibrary(store, { logins: false });
-  addTestCatalogue(store);
+  await addTestCatalogue(store);
 });
 afterAll(async () => {
   await store.close();
@@ -46,7 +46,7 @@ test('the home counts follow the borrower’s messages and loans', async () => {
   const lent = await store.circulation.checkout({ ...request, borrowerId: patron.id, decide: (facts) => decideCheckout(facts, now, CIRCULATION_POLICY) });
   if (lent.kind !== 'lent') throw new Error('not lent');
   expect(await counts()).toMatchObject({ hasOverdueLoans: false, hasRecalledLoans: false });
-  backdateLoan(store, lent.loan.uuid, 22);
+  await backdateLoan(store, lent.loan.uuid, 22);
   expect(await counts()).toMatchObject({ hasOverdueLoans: true, hasRecalledLoans: false });
   await store.circulation.recallLoan(lent.loan.uuid, now, recalledDueAt(lent.loan.dueAt, now, CIRCULATION_POLICY));
   expect(await counts()).toMatchObject({ hasRecalledLoans: true });

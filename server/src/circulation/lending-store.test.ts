@@ -29,7 +29,7 @@ beforeEach(async () => {
   file = join(dir, 'library.sqlite');
   store = new SqliteStore(file);
   await loadDemoLibrary(store, { logins: false });
-  addTestCatalogue(store);
+  await addTestCatalogue(store);
   borrowers.length = 0;
   for (const name of ['ann', 'ben', 'cat', 'dov']) {
     borrowers.push(await store.addUser({ corporationUuid: 'demo', username: name, passwordHash: 'unused', kind: 'patron', alias: name, permissions: [] }));

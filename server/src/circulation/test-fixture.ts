@@ -8,7 +8,8 @@ import { hashPassword } from '../auth/password-hash.ts';
 import { PATRON_PERMISSIONS } from '../store/types/users.ts';
 import type { Permission } from '../store/types/users.ts';
 import type { Login } from '../test-support/client.ts';
-import type { SqliteStore } from '../store/sqlite-store.ts';
+import type { Store } from '../store/store.ts';
+import { testSqlOf } from '../test-support/test-sql.ts';
 import type { TestServer } from '../test-support/test-server.ts';
 
 const CORPORATION = 'demo';
@@ -52,18 +53,15 @@ export function testCatalogueStatements(now = new Date().toISOString()): [string
 }
 
 /** Adds the test catalogue to the demo library of a store. */
-export function addTestCatalogue(store: SqliteStore): void {
-  const db = store.db;
-  db.transaction(() => {
-    for (const [sql, values] of testCatalogueStatements()) db.prepare(sql).run(...values);
-  })();
+export async function addTestCatalogue(store: Store): Promise<void> {
+  await testSqlOf(store).batch(testCatalogueStatements());
 }
 
 let patrons = 0;
 
 /** A new patron of the demo library (with the patron permissions unless told otherwise). */
 export async function addPatron(
-  store: SqliteStore,
+  store: Store,
   options: { guarantor?: Login; permissions?: readonly Permission[]; staff?: boolean } = {},
 ): Promise<Login & { id: number }> {
   patrons += 1;
@@ -82,20 +80,21 @@ export async function addPatron(
 }
 
 /** Moves an open loan into the past by whole days, as if it had been made that much earlier. */
-export function backdateLoan(store: SqliteStore, loanUuid: string, days: number): void {
-  const shift = `${-days} days`;
-  store.db
-    .prepare("UPDATE loans SET lent_at = strftime('%Y-%m-%dT%H:%M:%fZ', lent_at, ?), due_at = strftime('%Y-%m-%dT%H:%M:%fZ', due_at, ?) WHERE uuid = ?")
-    .run(shift, shift, loanUuid);
+export async function backdateLoan(store: Store, loanUuid: string, days: number): Promise<void> {
+  const sql = testSqlOf(store);
+  const loan = await sql.one<{ lent_at: string; due_at: string }>('SELECT lent_at, due_at FROM loans WHERE uuid = ?', [loanUuid]);
+  if (!loan) throw new Error(`no loan ${loanUuid}`);
+  const earlier = (at: string): string => new Date(Date.parse(at) - days * 86_400_000).toISOString();
+  await sql.run('UPDATE loans SET lent_at = ?, due_at = ? WHERE uuid = ?', [earlier(loan.lent_at), earlier(loan.due_at), loanUuid]);
 }
 
 /** Places a waiting reserve on a test title. */
-export async function reserve(store: SqliteStore, userId: number, recordUuid: string, placedAt = new Date()): Promise<string> {
+export async function reserve(store: Store, userId: number, recordUuid: string, placedAt = new Date()): Promise<string> {
   return store.circulation.addReserve({ userId, recordUuid, pickupBranchUuid: 'branch-riverside', placedAt });
 }
 
-export function reserveStatus(store: SqliteStore, uuid: string): { status: string; item_id: number | null } | undefined {
-  return store.db.prepare('SELECT status, item_id FROM reserves WHERE uuid = ?').get(uuid) as { status: string; item_id: number | null } | undefined;
+export function reserveStatus(store: Store, uuid: string): Promise<{ status: string; item_id: number | null } | undefined> {
+  return testSqlOf(store).one('SELECT status, item_id FROM reserves WHERE uuid = ?', [uuid]);
 }
 
 export type Caller = (action: string, args?: { r1?: string; r2?: string; r3?: string }) => Promise<ReplyRecord>;

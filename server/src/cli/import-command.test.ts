@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openDataFolder } from '../data-folder.ts';
+import { withFolderStore } from '../test-support/folder-store.ts';
 import { buildRecord, dataField, encodeIso2709, encodeMarcXmlFile } from '../marc/index.ts';
 import type { MarcRecord } from '../marc/index.ts';
 import { ProgressBar } from './progress-bar.ts';
@@ -21,16 +21,10 @@ async function run(args: string[]) {
 const record = (n: number, title: string): MarcRecord => buildRecord({ controlNumber: `imp-${n}`, materialType: 'monograph', title, author: 'Tester, Ida', year: 1990 + n });
 
 /** The titles of the library's records whose control numbers start with "imp-". */
-function importedTitles(): string[] {
-  const { store } = openDataFolder(dataDir);
-  try {
-    return store.db
-      .prepare<[], string>("SELECT r.title FROM catalogue_records r JOIN catalogue_control_numbers c ON c.record_id = r.id WHERE c.control_number LIKE 'imp-%' ORDER BY c.control_number")
-      .pluck()
-      .all();
-  } finally {
-    void store.close();
-  }
+function importedTitles(): Promise<string[]> {
+  return withFolderStore(dataDir, (_store, sql) =>
+    sql.column<string>("SELECT r.title FROM catalogue_records r JOIN catalogue_control_numbers c ON c.record_id = r.id WHERE c.control_number LIKE 'imp-%' ORDER BY c.control_number"),
+  );
 }
 
 beforeAll(async () => {
@@ -56,7 +50,7 @@ describe('import', () => {
     expect(result.err).toMatch(/ {2}record 2: the leader gives a record length of 99999 but the record ends after \d+ bytes/);
     expect(result.err).toContain('  record 4: it has no title (field 245)');
     expect(result.err).toMatch(/Importing \[#{30}\] 100%/);
-    expect(importedTitles()).toEqual(['Imported Lanterns', 'Imported Tides']);
+    expect(await importedTitles()).toEqual(['Imported Lanterns', 'Imported Tides']);
   });
 
   test('a MARCXML file of the same records replaces them in place and keeps them searchable', async () => {
@@ -64,16 +58,13 @@ describe('import', () => {
     writeFileSync(file, encodeMarcXmlFile([record(1, 'Imported Beacons'), record(5, 'Imported Harbours')]));
     const result = await run(['import', file, '--data', dataDir]);
     expect(result.out).toBe('Imported 2 records into the library "demo" (1 record replaced an earlier import); skipped 0.\n');
-    expect(importedTitles()).toEqual(['Imported Beacons', 'Imported Tides', 'Imported Harbours']);
-    const { store } = openDataFolder(dataDir);
-    try {
+    expect(await importedTitles()).toEqual(['Imported Beacons', 'Imported Tides', 'Imported Harbours']);
+    await withFolderStore(dataDir, async (store) => {
       const search = (word: string) => store.catalogue.search({ corporationUuid: 'demo', tokens: [{ text: word, prefix: false }], homeBranchUuid: null, addedSince: null, sort: 'RELEVANCE', limit: 10 });
       expect((await search('beacons')).map((r) => r.title)).toEqual(['Imported Beacons']);
       // The replaced title's words are gone from the index with it.
       expect(await search('lanterns')).toEqual([]);
-    } finally {
-      await store.close();
-    }
+    });
   });
 
   test.each([
@@ -100,7 +91,7 @@ describe('import reports what it could and could not read', () => {
     expect(result.code).toBe(1);
     expect(result.out).toBe('Imported 3 records into the library "demo"; skipped 0.\n');
     expect(result.err).toMatch(/At record 4: the file is not well-formed XML \(.*\); reading stopped\.\nRecords 1 to 3 were stored; nothing from record 4 on was imported\.\n/);
-    expect(importedTitles()).toEqual(expect.arrayContaining(['Imported Kept One', 'Imported Kept Two', 'Imported Kept Three']));
+    expect(await importedTitles()).toEqual(expect.arrayContaining(['Imported Kept One', 'Imported Kept Two', 'Imported Kept Three']));
   });
 
   test('a garbled first record is skipped, fallback text is warned of by record, and control characters are dropped', async () => {
@@ -124,7 +115,7 @@ describe('import reports what it could and could not read', () => {
         '  record 2: some MARC-8 characters belong to a character set that cannot be read here (such as East Asian scripts); they show as \ufffd\n' +
         '  record 3: text is not valid UTF-8 although the leader says so; read as Latin-1\n',
     );
-    const titles = importedTitles();
+    const titles = await importedTitles();
     expect(titles).toEqual(expect.arrayContaining(['Imported \ufffdScroll', 'Imported Na\u00ff\u00afve', 'Imported Nulled Title']));
     expect(titles).not.toContain('Imported Garbled');
   });
@@ -157,18 +148,14 @@ describe('import of holdings', () => {
     return { ...r, fields: [...r.fields, ...holdings] };
   };
 
-  function copiesOf(controlNumber: string): { barcode: string; branch_uuid: string; collection: string; classification: string; loan_category: string }[] {
-    const { store } = openDataFolder(dataDir);
-    try {
-      return store.db
-        .prepare<[string], { barcode: string; branch_uuid: string; collection: string; classification: string; loan_category: string }>(
-          `SELECT i.barcode, i.branch_uuid, i.collection, i.classification, i.loan_category FROM items i
-           JOIN catalogue_control_numbers c ON c.record_id = i.record_id WHERE c.control_number = ? ORDER BY i.barcode`,
-        )
-        .all(controlNumber);
-    } finally {
-      void store.close();
-    }
+  function copiesOf(controlNumber: string): Promise<{ barcode: string; branch_uuid: string; collection: string; classification: string; loan_category: string }[]> {
+    return withFolderStore(dataDir, (_store, sql) =>
+      sql.all(
+        `SELECT i.barcode, i.branch_uuid, i.collection, i.classification, i.loan_category FROM items i
+         JOIN catalogue_control_numbers c ON c.record_id = i.record_id WHERE c.control_number = ? ORDER BY i.barcode`,
+        [controlNumber],
+      ),
+    );
   }
 
   test('brings the copies of 952 and 852 fields into known branches, and reports the ones it cannot place', async () => {
@@ -193,14 +180,14 @@ describe('import of holdings', () => {
     expect(result.err).toContain('  record 1: copy H0003 (952) names the branch "CPL", which this library does not have; it was not added');
     expect(result.err).toContain('  record 1: copy H0004 (952) has the loan category "BK", which this library does not lend by; it was not added');
     expect(result.err).toContain('  record 1: a copy (952) has no barcode; it was not added');
-    expect(copiesOf('imp-11')).toEqual([
+    expect(await copiesOf('imp-11')).toEqual([
       { barcode: 'H0001', branch_uuid: 'branch-central', collection: 'ADULT', classification: '551.46 MAR', loan_category: 'short' },
       { barcode: 'H0002', branch_uuid: 'branch-riverside', collection: 'Stacks', classification: '551.46 MAR c.2', loan_category: 'standard' },
     ]);
-    expect(copiesOf('imp-12')).toEqual([{ barcode: 'H0005', branch_uuid: 'branch-hillcrest', collection: 'Reference', classification: '912.4 ATL', loan_category: 'standard' }]);
+    expect(await copiesOf('imp-12')).toEqual([{ barcode: 'H0005', branch_uuid: 'branch-hillcrest', collection: 'Reference', classification: '912.4 ATL', loan_category: 'standard' }]);
 
     const again = await run(['import', file, '--data', dataDir, '--corp', 'demo']);
     expect(again.out).toContain('Added 0 copies from the holdings fields; 3 copies already held by barcode; left out 3.\n');
-    expect(copiesOf('imp-11')).toHaveLength(2);
+    expect(await copiesOf('imp-11')).toHaveLength(2);
   });
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { hashPassword } from '../auth/password-hash.ts';
 import { DEMO_CORPORATION, DEMO_LOGINS } from '../demo/demo-library.ts';
-import { openDataFolder } from '../data-folder.ts';
+import { withFolderStore } from '../test-support/folder-store.ts';
 import { runCli } from './run.ts';
 import { startCommand } from './start-command.ts';
 import type { CliIo } from './io.ts';
@@ -29,17 +29,12 @@ async function freshDataDir(name: string): Promise<string> {
 }
 
 async function changeDemoPasswords(dataDir: string): Promise<void> {
-  const folder = openDataFolder(dataDir);
-  try {
-    const library = await folder.store.findCorporationByAlias(DEMO_CORPORATION.alias);
+  await withFolderStore(dataDir, async (store, sql) => {
+    const library = await store.findCorporationByAlias(DEMO_CORPORATION.alias);
     for (const demo of DEMO_LOGINS) {
-      folder.store.db
-        .prepare('UPDATE users SET password_hash = ? WHERE corporation_uuid = ? AND username = ?')
-        .run(await hashPassword(`${demo.password}-changed`), library?.uuid, demo.username);
+      await sql.run('UPDATE users SET password_hash = ? WHERE corporation_uuid = ? AND username = ?', [await hashPassword(`${demo.password}-changed`), library?.uuid ?? '', demo.username]);
     }
-  } finally {
-    await folder.store.close();
-  }
+  });
 }
 
 describe('start without --host', () => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openDataFolder } from '../data-folder.ts';
+import { withFolderStore } from '../test-support/folder-store.ts';
 import { runCli } from './run.ts';
 
 let root: string;
@@ -28,16 +28,11 @@ describe('add-stocktake', () => {
     expect(added).toMatchObject({ code: 0, err: '' });
     expect(added.out).toMatch(/^Added stocktake 2 "Riverside check" at Riverside Branch with 3 section\(s\):\n {2}Early non-fiction: \d+ copies\n {2}Maps: 2 copies\n {2}The rest: \d+ copies\n$/);
     // Every copy of the branch that is in circulation lands in exactly one section, the first that takes it in.
-    const { store } = openDataFolder(dataDir);
-    try {
-      const [counted, inBranch] = [
-        store.db.prepare('SELECT count(*) FROM stocktake_copies WHERE stocktake_id = 2').pluck().get(),
-        store.db.prepare("SELECT count(*) FROM items WHERE branch_uuid = 'branch-riverside' AND status != 'withdrawn'").pluck().get(),
-      ];
+    await withFolderStore(dataDir, async (_store, sql) => {
+      const counted = await sql.value('SELECT count(*) FROM stocktake_copies WHERE stocktake_id = 2');
+      const inBranch = await sql.value("SELECT count(*) FROM items WHERE branch_uuid = 'branch-riverside' AND status != 'withdrawn'");
       expect(counted).toBe(inBranch);
-    } finally {
-      await store.close();
-    }
+    });
   });
 
   test.each([
@@ -55,8 +50,7 @@ describe('add-stocktake', () => {
 
 describe('stocktake-report', () => {
   test('prints every copy of the demo stocktake as CSV, with what the scans found', async () => {
-    const { store } = openDataFolder(dataDir);
-    try {
+    await withFolderStore(dataDir, async (store) => {
       const sam = await store.findUserByName('demo', 'sam');
       const [section] = (await store.shelf.stocktakes('demo')).find((s) => s.id === 1)?.sections ?? [];
       await store.shelf.scan({
@@ -69,9 +63,7 @@ describe('stocktake-report', () => {
         decide: () => 'seen',
         returning: { mayReturnAny: true, decide: () => undefined, notice: () => '' },
       });
-    } finally {
-      await store.close();
-    }
+    });
     const report = await run(['stocktake-report', '1']);
     expect(report.code).toBe(0);
     const lines = report.out.split('\r\n');

@@ -8,6 +8,7 @@ import { addTestCatalogue } from '../circulation/test-fixture.ts';
 import { isOverdue } from '../circulation/loan-rules.ts';
 import { SqliteStore } from '../store/sqlite-store.ts';
 import type { UserProfile } from '../store/store.ts';
+import { testSqlOf } from '../test-support/test-sql.ts';
 import { BORROW_JOURNEY_BARCODES, loadDemoCirculation } from './circulation.ts';
 import { loadDemoLibrary } from './load-demo.ts';
 
@@ -22,7 +23,7 @@ beforeAll(async () => {
   // The demo library lends from the demo catalogue's copies; the test catalogue makes sure there
   // are copies and an e-book whatever the demo catalogue holds. Loading twice must change nothing.
   await loadDemoLibrary(store);
-  addTestCatalogue(store);
+  await addTestCatalogue(store);
   await loadDemoCirculation(store);
   const found = await Promise.all(['alice', 'theo'].map((name) => store.findUserByName('demo', name)));
   if (!found[0] || !found[1]) throw new Error('demo users missing');
@@ -68,14 +69,11 @@ test('alice waits for one title and has another ready at Riverside, of which the
 test('alice has electronic loans of e-book titles', async () => {
   const loans = await store.circulation.electronicLoans(alice.id, now);
   expect(loans.length).toBeGreaterThanOrEqual(1);
-  const ebooks = new Set(store.db.prepare('SELECT uuid FROM catalogue_records WHERE is_ebook = 1').pluck().all());
+  const ebooks = new Set(await testSqlOf(store).column('SELECT uuid FROM catalogue_records WHERE is_ebook = 1'));
   expect(loans.every((loan) => ebooks.has(loan.record.uuid))).toBe(true);
 });
 
-test('the copies kept for trying out borrowing stay free', () => {
-  const lent = store.db
-    .prepare(`SELECT count(*) FROM loans l JOIN items i ON i.id = l.item_id WHERE i.barcode IN (${BORROW_JOURNEY_BARCODES.map(() => '?').join(', ')})`)
-    .pluck()
-    .get(...BORROW_JOURNEY_BARCODES);
+test('the copies kept for trying out borrowing stay free', async () => {
+  const lent = await testSqlOf(store).value(`SELECT count(*) FROM loans l JOIN items i ON i.id = l.item_id WHERE i.barcode IN (${BORROW_JOURNEY_BARCODES.map(() => '?').join(', ')})`, [...BORROW_JOURNEY_BARCODES]);
   expect(lent).toBe(0);
 });

@@ -19,11 +19,8 @@ export async function newPatron(server: TestServer): Promise<{ id: number; send:
 }
 
 /** The catalogue uuid of a demo title by control number. */
-export function recordUuid(server: TestServer, controlNumber: string): string {
-  const uuid = server.store.db
-    .prepare('SELECT r.uuid FROM catalogue_records r JOIN ebook_titles t ON t.record_id = r.id WHERE t.resource_id = ?')
-    .pluck()
-    .get(`orv-${controlNumber}`);
+export async function recordUuid(server: TestServer, controlNumber: string): Promise<string> {
+  const uuid = await server.sql.value('SELECT r.uuid FROM catalogue_records r JOIN ebook_titles t ON t.record_id = r.id WHERE t.resource_id = ?', [`orv-${controlNumber}`]);
   if (typeof uuid !== 'string') throw new Error(`no demo e-book ${controlNumber}`);
   return uuid;
 }

@@ -1,32 +1,22 @@
 import { expect, test } from 'vitest';
-import { openDataFolder } from '../data-folder.ts';
+import { withFolderStore } from '../test-support/folder-store.ts';
 import { useCliFolder } from '../test-support/cli-folder.ts';
 
 const cli = useCliFolder('source');
 const run = cli.run;
 
 test('adds a source with its settings, and moves the library revision on', async () => {
-  const revision = () => {
-    const { store } = openDataFolder(cli.dataDir);
-    try {
-      return store.db.prepare("SELECT revision FROM corporations WHERE uuid = 'demo'").pluck().get();
-    } finally {
-      void store.close();
-    }
-  };
-  const before = revision();
+  const revision = () => withFolderStore(cli.dataDir, (_store, sql) => sql.value("SELECT revision FROM corporations WHERE uuid = 'demo'"));
+  const before = await revision();
   const result = await run(['add-source', '--name', 'Union Catalogue', '--url', 'http://127.0.0.1:2100/', '--schema', 'F', '--group', 'Libraries nearby', '--max', '10']);
   expect(result.code).toBe(0);
   expect(result.out).toContain('Added the search source "Union Catalogue" (http://127.0.0.1:2100/Default)');
-  const { store } = openDataFolder(cli.dataDir);
-  try {
+  await withFolderStore(cli.dataDir, async (store) => {
     expect(await store.catalogue.searchSources('demo')).toEqual([
       { uuid: expect.any(String), groupName: 'Libraries nearby', name: 'Union Catalogue', baseUrl: 'http://127.0.0.1:2100', database: 'Default', queryIndex: 'cql.serverChoice', recordSchema: 'F', maxRecords: 10, timeoutMs: 8000 },
     ]);
-  } finally {
-    await store.close();
-  }
-  expect(revision()).not.toBe(before);
+  });
+  expect(await revision()).not.toBe(before);
 });
 
 test.each([

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { APP_VERSION } from '@orvane/protocol';
 import { ERRORS } from '../errors/general.ts';
 import { ALICE, ENDPOINT, SAM, TEST_USER_AGENT, THEO } from '../test-support/client.ts';
+import { withFolderStore } from '../test-support/folder-store.ts';
 import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
 import type { TestServer } from '../test-support/test-server.ts';
 import { unwrapReply } from '../test-support/wire-client.ts';
@@ -231,7 +232,9 @@ describe('bad input', () => {
 
 describe('failed logins', () => {
   // The servers of this file share one data folder, and with it the counts of failed logins.
-  afterEach(() => server.store.sharedDb.exec('DELETE FROM login_failures'));
+  afterEach(async () => {
+    await server.sharedSql.run('DELETE FROM login_failures');
+  });
 
   test('after five failures an account is refused at once, even with its password, until the delay passes', async () => {
     for (let i = 0; i < 5; i++) expect((await server.client.ping({ ...ALICE, password: `guess-${i}` })).error).toBe(ERRORS.loginFailed);
@@ -263,8 +266,6 @@ describe('failed logins', () => {
 describe('password changes', () => {
   test('a changed password stops every cached login, here and from another process', async () => {
     const { hashPassword } = await import('../auth/password-hash.ts');
-    const { SqliteStore } = await import('../store/sqlite-store.ts');
-    const { join } = await import('node:path');
     const { token } = await server.client.login(ALICE);
     const replayed = server.client.form({ ...ALICE, action: 'hu', token });
     expect((await server.client.post(replayed)).success).toBe(true);
@@ -274,9 +275,9 @@ describe('password changes', () => {
     expect((await server.client.post(replayed)).error).toBe(ERRORS.loginFailed);
     expect((await server.client.call({ ...ALICE, password: 'new-secret-1' }, 'hu', { token })).success).toBe(true);
 
-    const other = new SqliteStore(join(folder.dir, 'library.sqlite'));
-    await other.setPasswordHash(alice!.userId, await hashPassword(ALICE.password));
-    await other.close();
+    await withFolderStore(folder.dir, async (other) => {
+      await other.setPasswordHash(alice!.userId, await hashPassword(ALICE.password));
+    });
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect((await server.client.call({ ...ALICE, password: 'new-secret-1' }, 'hu', { token })).error).toBe(ERRORS.loginFailed);
     expect((await server.client.post(replayed)).success).toBe(true);

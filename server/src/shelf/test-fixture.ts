@@ -2,7 +2,8 @@
 // copies: two sections' worth of copies, one copy outside both, and a stocktake over them. Barcodes
 // start with "tst-" so they never meet the demo's.
 
-import type { SqliteStore } from '../store/sqlite-store.ts';
+import type { Store } from '../store/store.ts';
+import { testSqlOf } from '../test-support/test-sql.ts';
 import type { NewStocktake } from '../store/types/shelf.ts';
 
 const CORPORATION = 'demo';
@@ -54,13 +55,9 @@ export function testStocktake(description: string, startedAt = new Date()): NewS
  * Adds the copies once per store (each of its own title, so reserves and weeding of titles do not
  * meet), and a new stocktake over them; answers the stocktake's id and its two sections' uuids.
  */
-export async function addTestStocktake(store: SqliteStore): Promise<{ id: number; history: string; geography: string }> {
-  const db = store.db;
-  if (!db.prepare("SELECT 1 FROM items WHERE barcode = 'tst-hist-1'").get()) {
-    db.transaction(() => {
-      for (const [sql, values] of shelfCopyStatements()) db.prepare(sql).run(...values);
-    })();
-  }
+export async function addTestStocktake(store: Store): Promise<{ id: number; history: string; geography: string }> {
+  const sql = testSqlOf(store);
+  if (!(await sql.one("SELECT 1 FROM items WHERE barcode = 'tst-hist-1'"))) await sql.batch(shelfCopyStatements());
   made += 1;
   const created = await store.shelf.addStocktake(testStocktake(`Test stocktake ${made}`));
   const [history, geography] = created.sections;

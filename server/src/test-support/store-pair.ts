@@ -10,6 +10,7 @@ import { DEMO_LIBRARY } from '../demo/demo-library.ts';
 import { PostgresStore } from '../store/postgres-store.ts';
 import { SqliteStore } from '../store/sqlite-store.ts';
 import { usePostgresDatabase } from './postgres-database.ts';
+import { testSqlOf } from './test-sql.ts';
 
 export type SeedRows = readonly (readonly [string, readonly (string | number)[]])[];
 
@@ -30,15 +31,10 @@ export function useStorePair(seed: () => SeedRows): StorePair {
     sqlite = new SqliteStore(join(dir, 'library.sqlite'));
     postgres = await PostgresStore.open(database.url);
     const rows = seed();
-    await sqlite.createLibrary(DEMO_LIBRARY);
-    const db = sqlite.db;
-    db.transaction(() => {
-      for (const [sql, values] of rows) db.prepare(sql).run(...values);
-    })();
-    await postgres.createLibrary(DEMO_LIBRARY);
-    await postgres.db.transaction(async (tx) => {
-      for (const [sql, values] of rows) await tx.run(sql, values);
-    });
+    for (const store of [sqlite, postgres]) {
+      await store.createLibrary(DEMO_LIBRARY);
+      await testSqlOf(store).batch(rows);
+    }
   });
   afterAll(async () => {
     await sqlite?.close();

@@ -11,6 +11,8 @@ import { initDataFolder, openDataFolder } from '../data-folder.ts';
 import type { ServerKeys } from '../protocol/rsa-keys.ts';
 import type { SqliteStore } from '../store/sqlite-store.ts';
 import { TestClient } from './client.ts';
+import { sharedTestSqlOf, testSqlOf } from './test-sql.ts';
+import type { TestSql } from './test-sql.ts';
 
 export interface TestServer {
   readonly app: FastifyInstance;
@@ -18,6 +20,10 @@ export interface TestServer {
   readonly keys: ServerKeys;
   readonly dataDir: string;
   readonly client: TestClient;
+  /** The library's tables, for what a test sets up or checks beside the actions. */
+  readonly sql: TestSql;
+  /** What the server's processes share: tokens, failed logins, ping counts. */
+  readonly sharedSql: TestSql;
   /** Moves the server's clock on. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -49,6 +55,8 @@ export async function startTestServer(dataDir: string, options: TestServerOption
     keys: folder.keys,
     dataDir,
     client: new TestClient(app, folder.keys.modulusHex),
+    sql: testSqlOf(folder.store),
+    sharedSql: sharedTestSqlOf(folder.store),
     advance: (ms) => {
       offset += ms;
     },

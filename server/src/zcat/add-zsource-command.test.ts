@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { openDataFolder } from '../data-folder.ts';
+import { withFolderStore } from '../test-support/folder-store.ts';
 import { useCliFolder } from '../test-support/cli-folder.ts';
 
 const cli = useCliFolder('zsource');
@@ -9,15 +9,12 @@ test('adds sources in order, with the syntax and character set given or their de
   expect((await run(['add-zsource', '--name', 'National Library', '--host', 'z3950.example.org', '--port', '210', '--database', 'LCDB', '--charset', 'marc-8'])).out)
     .toContain('Added the Z39.50 source "National Library" (z3950.example.org:210/LCDB, usmarc, marc-8)');
   expect((await run(['add-zsource', '--name', 'Union', '--host', '127.0.0.1', '--port', '9999', '--database', 'Default', '--syntax', 'marcxml'])).code).toBe(0);
-  const { store } = openDataFolder(cli.dataDir);
-  try {
+  await withFolderStore(cli.dataDir, async (store) => {
     expect(await store.catalogue.zSources('demo')).toEqual([
       { uuid: expect.any(String), name: 'National Library', host: 'z3950.example.org', port: 210, database: 'LCDB', syntax: 'usmarc', charset: 'marc-8' },
       { uuid: expect.any(String), name: 'Union', host: '127.0.0.1', port: 9999, database: 'Default', syntax: 'marcxml', charset: 'utf-8' },
     ]);
-  } finally {
-    await store.close();
-  }
+  });
 });
 
 test.each([

@@ -14,14 +14,12 @@ interface Download {
   readonly body: Buffer;
 }
 
-function attachmentUuid(controlNumber: string, extension: string): string {
-  return env.server.store.db
-    .prepare<[string, string], string>(
-      `SELECT a.uuid FROM catalogue_attachments a JOIN catalogue_control_numbers c ON c.record_id = a.record_id
-        WHERE c.control_number = ? AND a.extension = ?`,
-    )
-    .pluck()
-    .get(controlNumber, extension) as string;
+async function attachmentUuid(controlNumber: string, extension: string): Promise<string> {
+  return (await env.server.sql.value<string>(
+    `SELECT a.uuid FROM catalogue_attachments a JOIN catalogue_control_numbers c ON c.record_id = a.record_id
+      WHERE c.control_number = ? AND a.extension = ?`,
+    [controlNumber, extension],
+  )) as string;
 }
 
 /** A GET of the address the app builds for "dl": the form, then "&token=" and the token. */
@@ -41,8 +39,8 @@ const failure = (d: Download): unknown => JSON.parse(d.body.toString('utf8'));
 
 describe('an attachment by "dl"', () => {
   test('comes whole with its stored type and length, a safe file name, nosniff and no caching', async () => {
-    const uuid = attachmentUuid('cl0001', '.pdf');
-    const stored = env.server.store.db.prepare<[string], Buffer>('SELECT data FROM catalogue_attachments WHERE uuid = ?').pluck().get(uuid) as Buffer;
+    const uuid = await attachmentUuid('cl0001', '.pdf');
+    const stored = (await env.server.sql.value('SELECT data FROM catalogue_attachments WHERE uuid = ?', [uuid])) as Buffer;
     const reply = await download(uuid);
     expect(reply.status).toBe(200);
     expect(reply.headers).toMatchObject({
@@ -64,7 +62,7 @@ describe('an attachment by "dl"', () => {
     ['a PNG picture', 'cl0288', '.png', 'image/png', '\x89PNG'],
     ['a text', 'cl0012', '.txt', 'text/plain', 'Great Expectations'],
   ])('the demo ships real files: %s', async (_kind, controlNumber, extension, type, magic) => {
-    const reply = await download(attachmentUuid(controlNumber, extension));
+    const reply = await download(await attachmentUuid(controlNumber, extension));
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toContain(type);
     expect(reply.body.subarray(0, magic.length).toString('latin1')).toBe(magic);
@@ -72,7 +70,7 @@ describe('an attachment by "dl"', () => {
   });
 
   test('serves one range of bytes for players, and says when a range lies past the end', async () => {
-    const uuid = attachmentUuid('cl0292', '.ogg');
+    const uuid = await attachmentUuid('cl0292', '.ogg');
     const whole = await download(uuid);
     const size = whole.body.length;
     const first = await download(uuid, { range: 'bytes=0-3' });
@@ -103,22 +101,22 @@ describe('a download that cannot be served never looks like a file', () => {
   });
 
   test("another library's attachment is not found, however it is named", async () => {
-    const uuid = attachmentUuid('cl0288', '.png');
-    const db = env.server.store.db;
-    const move = db.prepare("UPDATE catalogue_records SET corporation_uuid = ? WHERE id = (SELECT record_id FROM catalogue_attachments WHERE uuid = ?)");
-    move.run('master', uuid);
+    const uuid = await attachmentUuid('cl0288', '.png');
+    const move = (corporation: string) =>
+      env.server.sql.run('UPDATE catalogue_records SET corporation_uuid = ? WHERE id = (SELECT record_id FROM catalogue_attachments WHERE uuid = ?)', [corporation, uuid]);
+    await move('master');
     try {
       const reply = await download(uuid);
       expect(reply.status).toBe(404);
       expect(failure(reply)).toEqual(notFound);
     } finally {
-      move.run('demo', uuid);
+      await move('demo');
     }
     expect((await download(uuid)).status).toBe(200);
   });
 
   test('a file kept from view by a rights notice is refused', async () => {
-    const reply = await download(attachmentUuid('cl0306', '.pdf'));
+    const reply = await download(await attachmentUuid('cl0306', '.pdf'));
     expect(reply.status).toBe(403);
     expect(DEMO_COPYRIGHT.cl0306?.fields).toContain('catalogAttachments_uuid');
     expect(failure(reply)).toEqual({ success: false, error: CATALOGUE_REFUSALS.attachmentWithheld });
@@ -128,14 +126,14 @@ describe('a download that cannot be served never looks like a file', () => {
     ['without a token', { token: '' }, ERRORS.missingToken],
     ['with a made-up token', { token: 'AAAAAAAAAAAAAAAAAAAAAA' }, ERRORS.invalidToken],
   ])('%s it is refused', async (_name, options, message) => {
-    const reply = await download(attachmentUuid('cl0001', '.pdf'), options);
+    const reply = await download(await attachmentUuid('cl0001', '.pdf'), options);
     expect(reply.status).toBe(403);
     expect(failure(reply)).toEqual({ success: false, error: message });
   });
 
   test('with a wrong password beside a good token it is refused', async () => {
     const { token } = await env.server.client.login(ALICE);
-    const reply = await download(attachmentUuid('cl0001', '.pdf'), { login: { ...ALICE, password: 'guess' }, token });
+    const reply = await download(await attachmentUuid('cl0001', '.pdf'), { login: { ...ALICE, password: 'guess' }, token });
     expect(reply.status).toBe(403);
     expect(failure(reply)).toEqual({ success: false, error: ERRORS.loginFailed });
   });

@@ -12,11 +12,8 @@ let alice: Session;
 let sam: Session;
 let theo: Session;
 
-function demoUuid(controlNumber: string): string {
-  return env.server.store.db
-    .prepare<[string], string>('SELECT r.uuid FROM catalogue_records r JOIN catalogue_control_numbers c ON c.record_id = r.id WHERE c.control_number = ?')
-    .pluck()
-    .get(controlNumber) as string;
+async function demoUuid(controlNumber: string): Promise<string> {
+  return (await env.server.sql.value('SELECT r.uuid FROM catalogue_records r JOIN catalogue_control_numbers c ON c.record_id = r.id WHERE c.control_number = ?', [controlNumber])) as string;
 }
 
 beforeAll(async () => {
@@ -42,12 +39,12 @@ describe('the detail of a title', () => {
     const refused = { success: false, error: CATALOGUE_REFUSALS.recordNotFound };
     expect(await alice('d', { r1: 'no-such-uuid' })).toEqual(refused);
     expect(await alice('d', { r1: "' OR 1=1 --" })).toEqual(refused);
-    const db = env.server.store.db;
-    db.prepare("UPDATE catalogue_records SET corporation_uuid = 'master' WHERE uuid = ?").run(env.fixture.uuids.signals);
+    const move = (corporation: string) => env.server.sql.run('UPDATE catalogue_records SET corporation_uuid = ? WHERE uuid = ?', [corporation, env.fixture.uuids.signals ?? '']);
+    await move('master');
     try {
       expect(await alice('d', { r1: env.fixture.uuids.signals })).toEqual(refused);
     } finally {
-      db.prepare("UPDATE catalogue_records SET corporation_uuid = 'demo' WHERE uuid = ?").run(env.fixture.uuids.signals);
+      await move('demo');
     }
   });
 });
@@ -99,7 +96,7 @@ describe('holdings', () => {
 
 describe('links, attachments, serials and rights', () => {
   test('web links, attachments and their statistics settings', async () => {
-    const reply = await alice('d', { r1: demoUuid('cl0001') });
+    const reply = await alice('d', { r1: await demoUuid('cl0001') });
     const detail = reply.detail as ReplyRecord;
     const address = 'https://library.example.org/guides/pride-and-prejudice';
     expect(detail.catalogUrls_address).toBe(address);
@@ -115,12 +112,12 @@ describe('links, attachments, serials and rights', () => {
   });
 
   test('a comma inside an address is percent-encoded, so the joined list splits back into whole addresses', async () => {
-    const uuid = demoUuid('cl0002');
+    const uuid = await demoUuid('cl0002');
     const links = [
       { address: 'https://maps.example.org/@51.5,-0.12,14z', text: 'Where it is set', online: false },
       { address: 'https://library.example.org/guides/sense', text: '', online: false },
     ];
-    env.server.store.db.prepare('UPDATE catalogue_records SET web_links = ? WHERE uuid = ?').run(JSON.stringify(links), uuid);
+    await env.server.sql.run('UPDATE catalogue_records SET web_links = ? WHERE uuid = ?', [JSON.stringify(links), uuid]);
     const reply = await alice('d', { r1: uuid });
     const pieces = String((reply.detail as ReplyRecord).catalogUrls_address).split(',');
     expect(pieces).toEqual(['https://maps.example.org/@51.5%2C-0.12%2C14z', 'https://library.example.org/guides/sense']);
@@ -136,25 +133,25 @@ describe('links, attachments, serials and rights', () => {
   });
 
   test('a serial offers its issues and the serial lists, and is not reserved', async () => {
-    const reply = await alice('d', { r1: demoUuid('cl0279') });
+    const reply = await alice('d', { r1: await demoUuid('cl0279') });
     expect(reply.detail).toMatchObject({ title: expect.stringMatching(/^The Strand Magazine/), descendants: 'true', myJournals: 'true' });
     expect(reply.reservable).toBe(false);
   });
 
   test('a rights notice names the fields it replaces', async () => {
-    const reply = await alice('d', { r1: demoUuid('cl0306') });
+    const reply = await alice('d', { r1: await demoUuid('cl0306') });
     expect(reply).toMatchObject({ copyrightFields: ['catalogAttachments_uuid'], copyrightMessage: DEMO_COPYRIGHT.cl0306?.message, canRequestFile: true });
     expect(reply.detail).toHaveProperty('catalogAttachments_uuid');
   });
 });
 
 describe('link statistics', () => {
-  const stats = () => env.server.store.db.prepare('SELECT origin_uuid, origin_type, search_source_uuid FROM link_stats ORDER BY id').all();
+  const stats = () => env.server.sql.all('SELECT origin_uuid, origin_type, search_source_uuid FROM link_stats ORDER BY id');
 
   test('a followed link is recorded for the record and the kind of link', async () => {
-    const uuid = demoUuid('cl0001');
+    const uuid = await demoUuid('cl0001');
     expect(await alice('link.stat', { r1: uuid, r2: 'CATALOG_URL', r3: 'session' })).toEqual({ success: true });
-    expect(stats()).toContainEqual({ origin_uuid: uuid, origin_type: 'CATALOG_URL', search_source_uuid: null });
+    expect(await stats()).toContainEqual({ origin_uuid: uuid, origin_type: 'CATALOG_URL', search_source_uuid: null });
   });
 
   test.each([
@@ -163,8 +160,8 @@ describe('link statistics', () => {
     ['a record of no library', { r1: 'no-such-record', r2: 'CATALOG_URL' }, CATALOGUE_REFUSALS.recordNotFound],
     ['an unknown search source', { r1: 'x', r2: 'CATALOG_URL', extra: '&searchSourceUuid=nope' }, CATALOGUE_REFUSALS.unknownSearchSource],
   ])('%s is refused and not recorded', async (_what, args, error) => {
-    const before = stats().length;
+    const before = (await stats()).length;
     expect(await alice('link.stat', args)).toEqual({ success: false, error });
-    expect(stats()).toHaveLength(before);
+    expect(await stats()).toHaveLength(before);
   });
 });

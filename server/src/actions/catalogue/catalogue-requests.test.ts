@@ -10,13 +10,10 @@ let env: CatalogueServer;
 let alice: Session;
 let sam: Session;
 
-const recordId = (uuid: string | undefined): number =>
-  env.server.store.db.prepare<[string], number>('SELECT id FROM catalogue_records WHERE uuid = ?').pluck().get(uuid ?? '') ?? 0;
-const demoUuid = (controlNumber: string): string =>
-  env.server.store.db
-    .prepare<[string], string>('SELECT r.uuid FROM catalogue_records r JOIN catalogue_control_numbers c ON c.record_id = r.id WHERE c.control_number = ?')
-    .pluck()
-    .get(controlNumber) ?? '';
+const recordId = async (uuid: string | undefined): Promise<number> =>
+  (await env.server.sql.value<number>('SELECT id FROM catalogue_records WHERE uuid = ?', [uuid ?? ''])) ?? 0;
+const demoUuid = async (controlNumber: string): Promise<string> =>
+  (await env.server.sql.value<string>('SELECT r.uuid FROM catalogue_records r JOIN catalogue_control_numbers c ON c.record_id = r.id WHERE c.control_number = ?', [controlNumber])) ?? '';
 
 beforeAll(async () => {
   env = await startCatalogueServer();
@@ -25,41 +22,42 @@ beforeAll(async () => {
 afterAll(async () => env.close());
 
 describe('reserves', () => {
-  const reserves = (uuid: string | undefined) =>
-    env.server.store.db.prepare('SELECT user_id, pickup_branch_uuid, status FROM reserves WHERE record_id = ? ORDER BY id').all(recordId(uuid));
+  const reserves = async (uuid: string | undefined) =>
+    env.server.sql.all('SELECT user_id, pickup_branch_uuid, status FROM reserves WHERE record_id = ? ORDER BY id', [await recordId(uuid)]);
 
   test('are placed at the chosen pickup branch, once', async () => {
     const uuid = env.fixture.uuids.harbour;
     expect(await alice('rva', { r1: uuid, r2: 'branch-riverside' })).toEqual({ success: true });
-    expect(reserves(uuid)).toEqual([{ user_id: expect.any(Number), pickup_branch_uuid: 'branch-riverside', status: 'waiting' }]);
+    expect(await reserves(uuid)).toEqual([{ user_id: expect.any(Number), pickup_branch_uuid: 'branch-riverside', status: 'waiting' }]);
     expect((await alice('d', { r1: uuid })).hasReserve).toBe(true);
     expect(await alice('rva', { r1: uuid, r2: 'branch-central' })).toEqual({ success: false, error: CATALOGUE_REFUSALS.alreadyReserved });
-    expect(reserves(uuid)).toHaveLength(1);
+    expect(await reserves(uuid)).toHaveLength(1);
   });
 
   test('without a branch go to the home branch', async () => {
     expect(await sam('rva', { r1: env.fixture.uuids.mountain })).toEqual({ success: true });
-    expect(reserves(env.fixture.uuids.mountain)).toEqual([expect.objectContaining({ pickup_branch_uuid: 'branch-central' })]);
+    expect(await reserves(env.fixture.uuids.mountain)).toEqual([expect.objectContaining({ pickup_branch_uuid: 'branch-central' })]);
   });
 
   test('placed twice at the same moment make one reserve and one refusal', async () => {
     const uuid = env.fixture.uuids.winter;
     const replies = await Promise.all([alice('rva', { r1: uuid, r2: 'branch-central' }), alice('rva', { r1: uuid, r2: 'branch-hillcrest' })]);
     expect(replies.map((r) => r.success).sort()).toEqual([false, true]);
-    expect(reserves(uuid)).toHaveLength(1);
+    expect(await reserves(uuid)).toHaveLength(1);
   });
 
-  test.each<[string, () => string, string, string]>([
+  test.each<[string, () => string | Promise<string>, string, string]>([
     ['an e-book', () => env.fixture.uuids.signals ?? '', 'branch-central', CATALOGUE_REFUSALS.notReservable],
     ['a map held for reference only', () => demoUuid('cl0286'), 'branch-central', CATALOGUE_REFUSALS.noCopiesToReserve],
     ['an unknown title', () => 'no-such-record', 'branch-central', CATALOGUE_REFUSALS.recordNotFound],
     ['an unknown branch', () => env.fixture.uuids.archive ?? '', 'branch-nowhere', CATALOGUE_REFUSALS.unknownBranch],
     ['a branch of another library', () => env.fixture.uuids.archive ?? '', 'branch-elsewhere', CATALOGUE_REFUSALS.unknownBranch],
-  ])('of %s are refused', async (_what, uuid, branch, error) => {
-    env.server.store.db.prepare("INSERT OR IGNORE INTO branches (uuid, corporation_uuid, name, position) VALUES ('branch-elsewhere', 'master', 'Elsewhere', 0)").run();
-    const before = reserves(uuid()).length;
-    expect(await alice('rva', { r1: uuid(), r2: branch })).toEqual({ success: false, error });
-    expect(reserves(uuid())).toHaveLength(before);
+  ])('of %s are refused', async (_what, uuidOf, branch, error) => {
+    await env.server.sql.run("INSERT INTO branches (uuid, corporation_uuid, name, position) VALUES ('branch-elsewhere', 'master', 'Elsewhere', 0) ON CONFLICT DO NOTHING");
+    const uuid = await uuidOf();
+    const before = (await reserves(uuid)).length;
+    expect(await alice('rva', { r1: uuid, r2: branch })).toEqual({ success: false, error });
+    expect(await reserves(uuid)).toHaveLength(before);
   });
 
   test('need a branch from a user without a home branch', async () => {
@@ -72,18 +70,18 @@ describe('reserves', () => {
 });
 
 describe('requests and production requests', () => {
-  const requests = () => env.server.store.db.prepare('SELECT record_id, kind, message, status FROM catalogue_requests ORDER BY id').all();
+  const requests = () => env.server.sql.all('SELECT record_id, kind, message, status FROM catalogue_requests ORDER BY id');
 
   test('a request keeps its message for the staff', async () => {
     const message = 'Please obtain this title for me:\nQuillon Harbour Tales\n\nThank you & best wishes = Alice';
     expect(await alice('request', { r1: env.fixture.uuids.harbour, r2: message })).toEqual({ success: true });
-    expect(requests()).toContainEqual({ record_id: recordId(env.fixture.uuids.harbour), kind: 'title', message, status: 'open' });
+    expect(await requests()).toContainEqual({ record_id: await recordId(env.fixture.uuids.harbour), kind: 'title', message, status: 'open' });
   });
 
   test('a production request is recorded for a title that offers it', async () => {
-    const uuid = demoUuid('cl0304');
+    const uuid = await demoUuid('cl0304');
     expect(await alice('fileRequest', { r1: uuid })).toEqual({ success: true });
-    expect(requests()).toContainEqual({ record_id: recordId(uuid), kind: 'file', message: '', status: 'open' });
+    expect(await requests()).toContainEqual({ record_id: await recordId(uuid), kind: 'file', message: '', status: 'open' });
   });
 
   test.each([
@@ -91,14 +89,13 @@ describe('requests and production requests', () => {
     ['an unknown title', 'request', () => 'no-such-record', 'hello', CATALOGUE_REFUSALS.recordNotFound],
     ['a production request of a book', 'fileRequest', () => env.fixture.uuids.harbour, undefined, CATALOGUE_REFUSALS.fileRequestNotOffered],
   ])('%s is refused with the error listed under errors', async (_what, action, uuid, message, error) => {
-    const before = requests().length;
+    const before = (await requests()).length;
     expect(await alice(action, { r1: uuid(), r2: message })).toEqual({ success: false, error, errors: [error] });
-    expect(requests()).toHaveLength(before);
+    expect(await requests()).toHaveLength(before);
   });
 
   test('a title the library does not take requests for is refused', async () => {
-    const db = env.server.store.db;
-    db.prepare('UPDATE catalogue_records SET requestable = 0 WHERE uuid = ?').run(env.fixture.uuids.archive);
+    await env.server.sql.run('UPDATE catalogue_records SET requestable = 0 WHERE uuid = ?', [env.fixture.uuids.archive ?? '']);
     const error = CATALOGUE_REFUSALS.notRequestable;
     expect(await alice('request', { r1: env.fixture.uuids.archive, r2: '' })).toEqual({ success: false, error, errors: [error] });
     expect((await alice('d', { r1: env.fixture.uuids.archive })).requestable).toBe(false);

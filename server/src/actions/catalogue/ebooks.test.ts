@@ -23,17 +23,17 @@ const RACE_CHILD = fileURLToPath(new URL('../../ebooks/race-child.ts', import.me
 const live = useTestServer();
 const server = () => live.server;
 
-const uuidOf = (controlNumber: string): string => recordUuid(server(), controlNumber);
+const uuidOf = (controlNumber: string): Promise<string> => recordUuid(server(), controlNumber);
 const resourceOf = (controlNumber: string): string => `orv-${controlNumber}`;
 
 async function state(send: Sender, controlNumber: string): Promise<ReplyRecord> {
-  const reply = await send('ebook.checkout.detail', { r1: uuidOf(controlNumber) });
+  const reply = await send('ebook.checkout.detail', { r1: await uuidOf(controlNumber) });
   expect(reply.success).toBe(true);
   return reply.checkoutData as ReplyRecord;
 }
 
-function checkout(send: Sender, controlNumber: string, format = 'EPUB'): Promise<ReplyRecord> {
-  return send('ebook.loandata', { r1: uuidOf(controlNumber), r2: resourceOf(controlNumber), r3: format });
+async function checkout(send: Sender, controlNumber: string, format = 'EPUB'): Promise<ReplyRecord> {
+  return send('ebook.loandata', { r1: await uuidOf(controlNumber), r2: resourceOf(controlNumber), r3: format });
 }
 
 /** Fetches a content link as a browser would: no credentials, just the address. */
@@ -46,24 +46,22 @@ async function fetchLink(link: string) {
 let spareTitles = 245;
 const spareTitle = (): string => `cl0${spareTitles++}`;
 
-function singleLicenceTitle(): string {
+async function singleLicenceTitle(): Promise<string> {
   const controlNumber = spareTitle();
-  server().store.db.prepare('UPDATE ebook_titles SET licences = 1 WHERE resource_id = ?').run(resourceOf(controlNumber));
+  await server().sql.run('UPDATE ebook_titles SET licences = 1 WHERE resource_id = ?', [resourceOf(controlNumber)]);
   return controlNumber;
 }
 
-function expireLoans(controlNumber: string): void {
-  server()
-    .store.db.prepare("UPDATE electronic_loans SET expires_at = '2000-01-01T00:00:00.000Z' WHERE returned_at IS NULL AND record_id = (SELECT record_id FROM ebook_titles WHERE resource_id = ?)")
-    .run(resourceOf(controlNumber));
+async function expireLoans(controlNumber: string): Promise<void> {
+  await server().sql.run("UPDATE electronic_loans SET expires_at = '2000-01-01T00:00:00.000Z' WHERE returned_at IS NULL AND record_id = (SELECT record_id FROM ebook_titles WHERE resource_id = ?)", [resourceOf(controlNumber)]);
 }
 
-const messagesOf = (userId: number): string[] => server().store.db.prepare('SELECT body FROM messages WHERE user_id = ? ORDER BY id').pluck().all(userId) as string[];
+const messagesOf = async (userId: number): Promise<string[]> => (await server().sql.column('SELECT body FROM messages WHERE user_id = ? ORDER BY id', [userId])) as string[];
 
 describe('the checkout state', () => {
   test('of a free title offers its formats with their display names, every flag a text', async () => {
     const { send } = await newPatron(server());
-    const reply = await send('ebook.checkout.detail', { r1: uuidOf(DEMO_EBOOK_TITLES.free) });
+    const reply = await send('ebook.checkout.detail', { r1: await uuidOf(DEMO_EBOOK_TITLES.free) });
     expect(reply).toMatchObject({
       success: true,
       checkoutData: {
@@ -98,24 +96,24 @@ describe('the checkout state', () => {
 
   test('alice sees the title she waits for as held, with her place in the queue', async () => {
     const send = await sender(server(), ALICE);
-    const reply = await send('ebook.checkout.detail', { r1: uuidOf(DEMO_EBOOK_TITLES.waitedFor) });
+    const reply = await send('ebook.checkout.detail', { r1: await uuidOf(DEMO_EBOOK_TITLES.waitedFor) });
     expect(reply.checkoutData).toMatchObject({ isAvailable: 'false', isHoldAllowed: 'true', holdData: { heldForPatron: 'true' } });
     expect((reply.translations as ReplyRecord).heldForPatron).toMatch(/^You are number 1 in the queue/);
   });
 
   test('of a record that is no e-book of the service is refused', async () => {
     const { send } = await newPatron(server());
-    const record = server().store.db.prepare("SELECT uuid FROM catalogue_records WHERE is_ebook = 0 AND corporation_uuid = 'demo' LIMIT 1").pluck().get() as string;
+    const record = (await server().sql.value("SELECT uuid FROM catalogue_records WHERE is_ebook = 0 AND corporation_uuid = 'demo' LIMIT 1")) as string;
     expect(await send('ebook.checkout.detail', { r1: record })).toEqual({ success: false, error: CATALOGUE_REFUSALS.notAnEbookTitle });
   });
 
   test('the detail page of an e-book carries the waiting text, and the search marks it by its licences', async () => {
     const { send } = await newPatron(server());
-    const detail = await send('d', { r1: uuidOf(DEMO_EBOOK_TITLES.free) });
+    const detail = await send('d', { r1: await uuidOf(DEMO_EBOOK_TITLES.free) });
     expect(detail.ebookCheckoutMessage).toBe("Checking the library's e-book service...");
     const rows = rowsOf(await send('s', { r1: 'Jane Eyre', r2: 'keyword' }));
     const marks = Object.fromEntries(rows.map((row) => [String(row.uuid), row.available]));
-    expect(marks[uuidOf(DEMO_EBOOK_TITLES.taken)]).toBe('0');
+    expect(marks[await uuidOf(DEMO_EBOOK_TITLES.taken)]).toBe('0');
   });
 });
 
@@ -138,8 +136,9 @@ describe('checking out', () => {
     await checkout(send, DEMO_EBOOK_TITLES.audiobook, 'MP3');
     const again = await checkout(send, DEMO_EBOOK_TITLES.audiobook, 'MP3');
     expect((await fetchLink(String(again.contentLink))).headers['content-type']).toBe('audio/mpeg');
-    expect(rowsOf(await send('el')).filter((row) => row.uuid === uuidOf(DEMO_EBOOK_TITLES.audiobook))).toHaveLength(1);
-    expect(server().store.db.prepare('SELECT count(*) FROM electronic_loans WHERE user_id = ?').pluck().get(id)).toBe(1);
+    const audiobook = await uuidOf(DEMO_EBOOK_TITLES.audiobook);
+    expect(rowsOf(await send('el')).filter((row) => row.uuid === audiobook)).toHaveLength(1);
+    expect(await server().sql.value('SELECT count(*) FROM electronic_loans WHERE user_id = ?', [id])).toBe(1);
   });
 
   test.each([
@@ -153,7 +152,7 @@ describe('checking out', () => {
 
   test('refuses a resource identifier that is not the title\'s', async () => {
     const { send } = await newPatron(server());
-    const reply = await send('ebook.loandata', { r1: uuidOf(DEMO_EBOOK_TITLES.free), r2: resourceOf(DEMO_EBOOK_TITLES.taken), r3: 'EPUB' });
+    const reply = await send('ebook.loandata', { r1: await uuidOf(DEMO_EBOOK_TITLES.free), r2: resourceOf(DEMO_EBOOK_TITLES.taken), r3: 'EPUB' });
     expect(reply).toEqual({ success: false, error: CATALOGUE_REFUSALS.ebookResourceMismatch });
   });
 
@@ -164,9 +163,9 @@ describe('checking out', () => {
   });
 
   test('two patrons racing for the last licence: one loan', async () => {
-    const controlNumber = singleLicenceTitle();
+    const controlNumber = await singleLicenceTitle();
     const patrons = [await newPatron(server()), await newPatron(server())];
-    const recordId = server().store.db.prepare('SELECT record_id FROM ebook_titles WHERE resource_id = ?').pluck().get(resourceOf(controlNumber)) as number;
+    const recordId = (await server().sql.value('SELECT record_id FROM ebook_titles WHERE resource_id = ?', [resourceOf(controlNumber)])) as number;
     const file = `${server().dataDir}/library.sqlite`;
     const start = Date.now() + 1500;
     const outcomes = await Promise.all(
@@ -174,7 +173,7 @@ describe('checking out', () => {
     );
     const kinds = outcomes.map(({ stdout }) => JSON.parse(stdout) as { kind: string; reason?: string }).sort((a, b) => a.kind.localeCompare(b.kind));
     expect(kinds).toEqual([{ kind: 'lent' }, { kind: 'refused', reason: 'noFreeLicence' }]);
-    expect(server().store.db.prepare('SELECT count(*) FROM electronic_loans WHERE record_id = ? AND returned_at IS NULL').pluck().get(recordId)).toBe(1);
+    expect(await server().sql.value('SELECT count(*) FROM electronic_loans WHERE record_id = ? AND returned_at IS NULL', [recordId])).toBe(1);
   });
 });
 
@@ -212,7 +211,8 @@ describe('the content link', () => {
 
   test('serves nothing once the loan is returned early', async () => {
     const { link, send, controlNumber } = await linkOfNewLoan();
-    const [row] = rowsOf(await send('el')).filter((r) => r.uuid === uuidOf(controlNumber));
+    const uuid = await uuidOf(controlNumber);
+    const [row] = rowsOf(await send('el')).filter((r) => r.uuid === uuid);
     expect(await send('rel', { r1: String(row?.uuid), r2: String(row?.earlyReturnURL), r3: String(row?.loanExpiryDateTime) })).toEqual({ success: true });
     const response = await fetchLink(link.toString());
     expect(response.statusCode).toBe(410);
@@ -222,30 +222,31 @@ describe('the content link', () => {
 
 describe('the hold queue', () => {
   test('moves on when a loan expires: the first in line gets the title and a message', async () => {
-    const controlNumber = singleLicenceTitle();
+    const controlNumber = await singleLicenceTitle();
     const holder = await newPatron(server());
     const first = await newPatron(server());
     const second = await newPatron(server());
     expect((await checkout(holder.send, controlNumber)).success).toBe(true);
     for (const [patron, place] of [[first, 1], [second, 2]] as const) {
-      const reply = await patron.send('ebook.hold', { r1: uuidOf(controlNumber), r2: resourceOf(controlNumber) });
+      const reply = await patron.send('ebook.hold', { r1: await uuidOf(controlNumber), r2: resourceOf(controlNumber) });
       expect(String(reply.feedbackMessage)).toMatch(new RegExp(`^You are number ${place} in the queue`));
     }
-    expireLoans(controlNumber);
+    await expireLoans(controlNumber);
     expect(await state(second.send, controlNumber)).toMatchObject({ isOnLoan: 'false', isAvailable: 'false', holdData: { heldForPatron: 'true' } });
     expect(await state(first.send, controlNumber)).toMatchObject({ isOnLoan: 'true' });
-    expect(messagesOf(first.id).at(-1)).toMatch(/^Your hold has come in: ".+" is now on loan to you until/);
-    expect(messagesOf(second.id)).toEqual([]);
+    expect((await messagesOf(first.id)).at(-1)).toMatch(/^Your hold has come in: ".+" is now on loan to you until/);
+    expect(await messagesOf(second.id)).toEqual([]);
   });
 
   test('moves on at an early return, and the loan shows in the next patron\'s list at once', async () => {
     const theo = await sender(server(), THEO);
     const alice = await sender(server(), ALICE);
-    const held = await alice('ebook.hold', { r1: uuidOf(DEMO_EBOOK_TITLES.taken), r2: resourceOf(DEMO_EBOOK_TITLES.taken) });
+    const held = await alice('ebook.hold', { r1: await uuidOf(DEMO_EBOOK_TITLES.taken), r2: resourceOf(DEMO_EBOOK_TITLES.taken) });
     expect(String(held.feedbackMessage)).toMatch(/^You are number 1 in the queue/);
-    const [row] = rowsOf(await theo('el')).filter((r) => r.uuid === uuidOf(DEMO_EBOOK_TITLES.taken));
+    const taken = await uuidOf(DEMO_EBOOK_TITLES.taken);
+    const [row] = rowsOf(await theo('el')).filter((r) => r.uuid === taken);
     expect(await theo('rel', { r1: String(row?.uuid), r2: String(row?.earlyReturnURL), r3: String(row?.loanExpiryDateTime) })).toEqual({ success: true });
-    expect(rowsOf(await alice('el')).map((r) => r.uuid)).toContain(uuidOf(DEMO_EBOOK_TITLES.taken));
+    expect(rowsOf(await alice('el')).map((r) => r.uuid)).toContain(await uuidOf(DEMO_EBOOK_TITLES.taken));
   });
 
   test('a title that may not come back early says so in the list and refuses the return', async () => {

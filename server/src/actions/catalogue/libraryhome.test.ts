@@ -65,7 +65,7 @@ describe('the knowledge base', () => {
   });
 
   test("another library's category is not found", async () => {
-    const id = env.server.store.db.prepare("INSERT INTO kb_categories (corporation_uuid, position, name) VALUES ('master', 0, 'Elsewhere') RETURNING id").pluck().get();
+    const id = await env.server.sql.value("INSERT INTO kb_categories (corporation_uuid, position, name) VALUES ('master', 0, 'Elsewhere') RETURNING id");
     expect(await alice('kb.children', { r1: String(id) })).toEqual({ success: false, error: CATALOGUE_REFUSALS.unknownCategory });
     expect(rows(await alice('kb')).map((c) => c.name)).not.toContain('Elsewhere');
   });
@@ -101,10 +101,7 @@ describe('category pages', () => {
   });
 
   test('escape every text of the category', async () => {
-    const id = env.server.store.db
-      .prepare("INSERT INTO kb_categories (corporation_uuid, position, name, body) VALUES ('demo', 9, ?, ?) RETURNING id")
-      .pluck()
-      .get('<script>alert(1)</script>', '<img src=x onerror=alert(1)> & "quotes"');
+    const id = await env.server.sql.value("INSERT INTO kb_categories (corporation_uuid, position, name, body) VALUES ('demo', 9, ?, ?) RETURNING id", ['<script>alert(1)</script>', '<img src=x onerror=alert(1)> & "quotes"']);
     const response = await env.server.app.inject({ method: 'GET', url: `/orvane/kb/${String(id)}` });
     expect(response.body).not.toMatch(/<script>|<img/);
     expect(response.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');

@@ -198,8 +198,8 @@ describe('new items, reading lists and suggestions', () => {
     const reply = await alice('n', { r1: 'new' });
     const uuids = listRows(reply).map((row) => String((row as ReplyRecord).uuid));
     expect(uuids).toHaveLength(50);
-    const addedAt = env.server.store.db.prepare<[string], string>('SELECT added_at FROM catalogue_records WHERE uuid = ?').pluck();
-    const times = uuids.map((uuid) => addedAt.get(uuid) ?? '');
+    const times: string[] = [];
+    for (const uuid of uuids) times.push((await env.server.sql.value<string>('SELECT added_at FROM catalogue_records WHERE uuid = ?', [uuid])) ?? '');
     expect(times).toEqual([...times].sort().reverse());
     expect(uuids).toContain(env.fixture.uuids.harbour);
     expect(listRows(reply).every((row) => typeof (row as ReplyRecord).available === 'string')).toBe(true);

@@ -21,8 +21,8 @@ afterAll(async () => env?.close());
 
 const params = (fields: Record<string, string>): string => Object.entries(fields).map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
 const save = (who: Session, fields: Record<string, string>) => who('resource.addcopy.save', { extra: params(fields) });
-const copiesOf = (recordId: number): string[] =>
-  env.server.store.db.prepare<[number], string>('SELECT barcode FROM items WHERE record_id = ? ORDER BY id').pluck().all(recordId);
+const copiesOf = (recordId: number): Promise<string[]> =>
+  env.server.sql.column<string>('SELECT barcode FROM items WHERE record_id = ? ORDER BY id', [recordId]);
 
 describe('the add-copy dialog', () => {
   test('offers the branches, the collections in use and the loan categories, with their defaults', async () => {
@@ -70,18 +70,18 @@ describe('saving a copy', () => {
     const recordId = env.fixture.ids.mountain ?? 0;
     const uuid = env.fixture.uuids.mountain ?? '';
     const numbering = barcodeNumbering(undefined);
-    const next = env.server.store.db.prepare<[], number>("SELECT next_number FROM copy_barcode_numbers WHERE corporation_uuid = 'demo'").pluck();
-    const typedInTheWay = numbering.format((next.get() ?? 1) + 3);
+    const next = await env.server.sql.value<number>("SELECT next_number FROM copy_barcode_numbers WHERE corporation_uuid = 'demo'");
+    const typedInTheWay = numbering.format((next ?? 1) + 3);
     expect(await save(sam, { catalogUuid: uuid, barcode: typedInTheWay, generateBarcode: 'false' })).toMatchObject({ success: true });
     const replies = await Promise.all(Array.from({ length: 25 }, () => save(sam, { catalogUuid: uuid, generateBarcode: 'true' })));
     expect(replies.every((r) => r.success === true)).toBe(true);
     const barcodes = replies.map((r) => String(r.barcode));
     expect(new Set([...barcodes, typedInTheWay]).size).toBe(26);
     // A copy taken away does not give its number back.
-    env.server.store.db.prepare('DELETE FROM items WHERE barcode = ?').run(barcodes[24]);
+    await env.server.sql.run('DELETE FROM items WHERE barcode = ?', [barcodes[24] ?? '']);
     const after = await save(sam, { catalogUuid: uuid, generateBarcode: 'true' });
     expect(barcodes).not.toContain(after.barcode);
-    expect(copiesOf(recordId)).toEqual(expect.arrayContaining([typedInTheWay, String(after.barcode)]));
+    expect(await copiesOf(recordId)).toEqual(expect.arrayContaining([typedInTheWay, String(after.barcode)]));
   });
 
   test.each([
@@ -95,17 +95,17 @@ describe('saving a copy', () => {
     ['an unknown category', { generateBarcode: 'true', rlcUuid: 'gold' }, refusalText('unknownLoanCategory')],
   ])('%s is refused in errors and adds nothing', async (_name, fields, error) => {
     const recordId = env.fixture.ids.archive ?? 0;
-    const before = copiesOf(recordId);
+    const before = await copiesOf(recordId);
     expect(await save(sam, { catalogUuid: env.fixture.uuids.archive ?? '', ...fields })).toEqual({ success: false, error, errors: [error] });
-    expect(copiesOf(recordId)).toEqual(before);
+    expect(await copiesOf(recordId)).toEqual(before);
   });
 
   test('a patron is refused the dialog and the save, and a record of no library is not found', async () => {
     const uuid = env.fixture.uuids.archive ?? '';
-    const before = copiesOf(env.fixture.ids.archive ?? 0);
+    const before = await copiesOf(env.fixture.ids.archive ?? 0);
     expect((await alice('resource.addcopy.dialog', { r1: uuid })).error).toBe(refusalText('addCopyNotPermitted'));
     expect((await save(alice, { catalogUuid: uuid, generateBarcode: 'true' })).errors).toEqual([refusalText('addCopyNotPermitted')]);
     expect((await save(sam, { catalogUuid: 'nothing-here', generateBarcode: 'true' })).errors).toEqual([refusalText('recordNotFound')]);
-    expect(copiesOf(env.fixture.ids.archive ?? 0)).toEqual(before);
+    expect(await copiesOf(env.fixture.ids.archive ?? 0)).toEqual(before);
   });
 });

@@ -16,7 +16,7 @@ async function newPatron(options: Parameters<typeof addPatron>[1] = {}): Promise
 
 const borrow = (call: Caller, barcode: string | undefined) => call('circulation.checkout', { r1: barcode ?? '' });
 const giveBack = (call: Caller, barcode: string | undefined) => call('circulation.checkin', { r1: barcode ?? '' });
-const openLoansOf = (userId: number): number => live.server.store.db.prepare('SELECT count(*) FROM loans WHERE user_id = ? AND returned_at IS NULL').pluck().get(userId) as number;
+const openLoansOf = (userId: number): Promise<number | undefined> => live.server.sql.value('SELECT count(*) FROM loans WHERE user_id = ? AND returned_at IS NULL', [userId]);
 const firstLoan = (reply: { loans?: unknown }) => (reply.loans as Record<string, string>[])[0];
 
 describe('borrowing', () => {
@@ -49,21 +49,21 @@ describe('borrowing', () => {
     const reply = await borrow(patron.call, barcode);
     expect(reply).toMatchObject({ success: false, errors: [text], loans: [] });
     expect((reply.catalogs as unknown[]).length).toBe(showsTitle ? 1 : 0);
-    expect(openLoansOf(patron.id)).toBe(0);
+    expect(await openLoansOf(patron.id)).toBe(0);
   });
 
   test('a copy of another library is unknown here', async () => {
-    const db = live.server.store.db;
-    db.prepare("INSERT INTO corporations (uuid, alias, name) VALUES ('tst-elsewhere', 'tst-elsewhere', 'Elsewhere Library')").run();
-    db.prepare("INSERT INTO branches (uuid, corporation_uuid, name, position) VALUES ('tst-elsewhere-main', 'tst-elsewhere', 'Main', 0)").run();
-    const record = db.prepare("INSERT INTO catalogue_records (uuid, corporation_uuid, title, added_at) VALUES ('tst-elsewhere-1', 'tst-elsewhere', 'Far Away', '2026-01-01')").run().lastInsertRowid;
-    db.prepare("INSERT INTO loan_categories (corporation_uuid, code, name, loan_days) VALUES ('tst-elsewhere', 'standard', 'Standard', 21)").run();
-    db.prepare("INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, added_at) VALUES ('tst-elsewhere', ?, 'tst-foreign-1', 'tst-elsewhere-main', '2026-01-01')").run(record);
+    const sql = live.server.sql;
+    await sql.run("INSERT INTO corporations (uuid, alias, name) VALUES ('tst-elsewhere', 'tst-elsewhere', 'Elsewhere Library')");
+    await sql.run("INSERT INTO branches (uuid, corporation_uuid, name, position) VALUES ('tst-elsewhere-main', 'tst-elsewhere', 'Main', 0)");
+    const record = await sql.value<number>("INSERT INTO catalogue_records (uuid, corporation_uuid, title, added_at) VALUES ('tst-elsewhere-1', 'tst-elsewhere', 'Far Away', '2026-01-01') RETURNING id");
+    await sql.run("INSERT INTO loan_categories (corporation_uuid, code, name, loan_days) VALUES ('tst-elsewhere', 'standard', 'Standard', 21)");
+    await sql.run("INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, added_at) VALUES ('tst-elsewhere', ?, 'tst-foreign-1', 'tst-elsewhere-main', '2026-01-01')", [record ?? 0]);
     const patron = await newPatron();
     const staff = await newPatron({ staff: true, permissions: ALL_PERMISSIONS });
     expect(await borrow(patron.call, 'tst-foreign-1')).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.unknownBarcode.replace('{0}', 'tst-foreign-1')], catalogs: [] });
     expect(await giveBack(staff.call, 'tst-foreign-1')).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.unknownBarcode.replace('{0}', 'tst-foreign-1')] });
-    expect(openLoansOf(patron.id)).toBe(0);
+    expect(await openLoansOf(patron.id)).toBe(0);
   });
 
   test('a copy on loan is refused to another borrower, and to its borrower with their own loan shown', async () => {
@@ -75,7 +75,7 @@ describe('borrowing', () => {
     const again = await borrow(holder.call, copy);
     expect(again).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.alreadyOnLoanToYou] });
     expect(firstLoan(again)?.uuid).toBe(firstLoan(lent)?.uuid);
-    expect(openLoansOf(other.id)).toBe(0);
+    expect(await openLoansOf(other.id)).toBe(0);
   });
 
   test('stops at the loan cap', async () => {
@@ -85,14 +85,14 @@ describe('borrowing', () => {
     for (const copy of copies.slice(0, -1)) expect((await borrow(patron.call, copy)).success).toBe(true);
     const over = await borrow(patron.call, copies.at(-1) ?? '');
     expect(over).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.loanCap.replace('{0}', String(CIRCULATION_POLICY.maxOpenLoans))] });
-    expect(openLoansOf(patron.id)).toBe(CIRCULATION_POLICY.maxOpenLoans);
+    expect(await openLoansOf(patron.id)).toBe(CIRCULATION_POLICY.maxOpenLoans);
     for (const copy of copies) await giveBack(staff.call, copy);
   });
 
   test('a borrower with too many overdue loans is blocked until they come back', async () => {
     const patron = await newPatron();
     const copies = TEST_TITLES.shelf.copies.slice(2, 2 + CIRCULATION_POLICY.blockAtOverdueLoans);
-    for (const copy of copies) backdateLoan(live.server.store, String(firstLoan(await borrow(patron.call, copy))?.uuid), 30);
+    for (const copy of copies) await backdateLoan(live.server.store, String(firstLoan(await borrow(patron.call, copy))?.uuid), 30);
     const next = TEST_TITLES.shelf.copies[20] ?? '';
     expect(await borrow(patron.call, next)).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.borrowerBlocked.replace('{0}', String(copies.length))] });
     await giveBack(patron.call, copies[0] ?? '');
@@ -109,13 +109,13 @@ describe('returning', () => {
     await borrow(holder.call, copy);
 
     expect(await giveBack(stranger.call, copy)).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.noLoanOfYours], loans: [] });
-    expect(openLoansOf(holder.id)).toBe(1);
+    expect(await openLoansOf(holder.id)).toBe(1);
 
     const returned = await giveBack(staff.call, copy);
     // The title comes back once, as a resource; the closed loan's dates are not shown again.
     expect(returned).toMatchObject({ success: true, errors: [], loans: [] });
     expect((returned.catalogs as Record<string, string>[]).map((row) => row.uuid)).toEqual([TEST_TITLES.lighthouse.uuid]);
-    expect(openLoansOf(holder.id)).toBe(0);
+    expect(await openLoansOf(holder.id)).toBe(0);
     expect(await giveBack(staff.call, copy)).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.notOnLoan] });
     expect(await giveBack(holder.call, copy)).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.noLoanOfYours] });
   });
@@ -124,8 +124,8 @@ describe('returning', () => {
     const patron = await newPatron();
     const copy = TEST_TITLES.lighthouse.copies[1];
     const loan = String(firstLoan(await borrow(patron.call, copy))?.uuid);
-    backdateLoan(live.server.store, loan, 25);
-    const due = live.server.store.db.prepare('SELECT due_at FROM loans WHERE uuid = ?').pluck().get(loan) as string;
+    await backdateLoan(live.server.store, loan, 25);
+    const due = (await live.server.sql.value<string>('SELECT due_at FROM loans WHERE uuid = ?', [loan])) ?? '';
     expect(await giveBack(patron.call, copy)).toMatchObject({ success: true, errors: [`This item came back late: it was due ${displayDate(due)}.`], loans: [] });
   });
 
@@ -140,18 +140,18 @@ describe('returning', () => {
 
     const back = await giveBack(holder.call, copy);
     expect(back).toMatchObject({ success: true, errors: ['Please set this item aside: it is reserved, to be collected at Riverside Branch.'] });
-    expect(reserveStatus(live.server.store, firstReserve)?.status).toBe('available');
-    expect(reserveStatus(live.server.store, secondReserve)?.status).toBe('waiting');
+    expect((await reserveStatus(live.server.store, firstReserve))?.status).toBe('available');
+    expect((await reserveStatus(live.server.store, secondReserve))?.status).toBe('waiting');
     expect(rowsOf(await first.call('m')).map((row) => row.message)).toEqual(['Your reserve is ready: "Rivers of Salt" is available for collection at Riverside Branch.']);
     expect(rowsOf(await second.call('m'))).toEqual([]);
 
     expect(await borrow(second.call, copy)).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.heldForAnother] });
     expect(await borrow(holder.call, copy)).toMatchObject({ success: false, errors: [CIRCULATION_REFUSALS.heldForAnother] });
     expect((await borrow(first.call, copy)).success).toBe(true);
-    expect(reserveStatus(live.server.store, firstReserve)?.status).toBe('collected');
-    expect(reserveStatus(live.server.store, secondReserve)?.status).toBe('waiting');
+    expect((await reserveStatus(live.server.store, firstReserve))?.status).toBe('collected');
+    expect((await reserveStatus(live.server.store, secondReserve))?.status).toBe('waiting');
     await giveBack(first.call, copy);
-    expect(reserveStatus(live.server.store, secondReserve)?.status).toBe('available');
+    expect((await reserveStatus(live.server.store, secondReserve))?.status).toBe('available');
   });
 
   test('borrowing a title one waits for fulfils the reserve, and a copy held for it goes to the next in line', async () => {
@@ -163,12 +163,12 @@ describe('returning', () => {
     const mine = await reserve(live.server.store, reader.id, TEST_TITLES.lighthouse.uuid, new Date(Date.now() - 60_000));
     const theirs = await reserve(live.server.store, next.id, TEST_TITLES.lighthouse.uuid);
     await giveBack(holder.call, heldCopy);
-    expect(reserveStatus(live.server.store, mine)?.status).toBe('available');
+    expect((await reserveStatus(live.server.store, mine))?.status).toBe('available');
 
     // The reader finds the other copy on the shelf and borrows that one instead.
     expect((await borrow(reader.call, otherCopy)).success).toBe(true);
-    expect(reserveStatus(live.server.store, mine)?.status).toBe('collected');
-    expect(reserveStatus(live.server.store, theirs)?.status).toBe('available');
+    expect((await reserveStatus(live.server.store, mine))?.status).toBe('collected');
+    expect((await reserveStatus(live.server.store, theirs))?.status).toBe('available');
     expect(rowsOf(await next.call('m'))).toHaveLength(1);
     await giveBack(reader.call, otherCopy);
   });

@@ -17,8 +17,8 @@ async function withElectronicLoan(expiresInDays = 10): Promise<{ id: number; cal
 }
 
 const returnArgs = (row: Record<string, unknown>) => ({ r1: String(row.uuid), r2: String(row.earlyReturnURL), r3: String(row.loanExpiryDateTime) });
-const liveLoans = (userId: number): number =>
-  live.server.store.db.prepare('SELECT count(*) FROM electronic_loans WHERE user_id = ? AND returned_at IS NULL').pluck().get(userId) as number;
+const liveLoans = (userId: number): Promise<number | undefined> =>
+  live.server.sql.value('SELECT count(*) FROM electronic_loans WHERE user_id = ? AND returned_at IS NULL', [userId]);
 
 describe('electronic loans', () => {
   test('are listed with the title, the expiry both ways and an early-return address', async () => {
@@ -42,7 +42,7 @@ describe('electronic loans', () => {
   test('return early with what the list handed out, once', async () => {
     const { id, call, row } = await withElectronicLoan();
     expect(await call('rel', returnArgs(row))).toEqual({ success: true });
-    expect(liveLoans(id)).toBe(0);
+    expect(await liveLoans(id)).toBe(0);
     expect(rowsOf(await call('el'))).toEqual([]);
     expect(await call('rel', returnArgs(row))).toEqual({ success: false, error: CIRCULATION_REFUSALS.electronicLoanNotFound });
   });
@@ -57,13 +57,13 @@ describe('electronic loans', () => {
   ])('a return naming %s is refused and the loan stays', async (_label, args) => {
     const { id, call, row } = await withElectronicLoan();
     expect(await call('rel', args(row))).toEqual({ success: false, error: CIRCULATION_REFUSALS.electronicLoanNotFound });
-    expect(liveLoans(id)).toBe(1);
+    expect(await liveLoans(id)).toBe(1);
   });
 
   test('another borrower cannot return someone’s loan, even with its exact details', async () => {
     const owner = await withElectronicLoan();
     const other = await signIn(live.server, await addPatron(live.server.store));
     expect(await other('rel', returnArgs(owner.row))).toEqual({ success: false, error: CIRCULATION_REFUSALS.electronicLoanNotFound });
-    expect(liveLoans(owner.id)).toBe(1);
+    expect(await liveLoans(owner.id)).toBe(1);
   });
 });

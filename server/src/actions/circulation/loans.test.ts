@@ -31,7 +31,7 @@ async function newPatron(options: Parameters<typeof addPatron>[1] = {}): Promise
   return { ...login, call, lend };
 }
 
-const loanState = (uuid: string) => live.server.store.db.prepare('SELECT due_at, renewals, returned_at FROM loans WHERE uuid = ?').get(uuid);
+const loanState = (uuid: string) => live.server.sql.one<{ due_at: string; renewals: number; returned_at: string | null }>('SELECT due_at, renewals, returned_at FROM loans WHERE uuid = ?', [uuid]);
 const rowOf = async (patron: Patron, uuid: string) => rowsOf(await patron.call('l')).find((row) => row.uuid === uuid);
 
 describe('current loans', () => {
@@ -73,13 +73,13 @@ describe('renewal', () => {
     ['an overdue loan', async (_p, loan) => backdateLoan(live.server.store, loan, 25), true],
     ['a loan far overdue', async (_p, loan) => backdateLoan(live.server.store, loan, 21 + CIRCULATION_POLICY.renewalOverdueLimitDays + 2), false],
     ['a loan someone else waits for', async (_p, loan) => {
-      backdateLoan(live.server.store, loan, 10);
+      await backdateLoan(live.server.store, loan, 10);
       const waiting = await newPatron();
       await reserve(live.server.store, waiting.id, TEST_TITLES.shelf.uuid);
     }, false],
     ['a recalled loan', async (_p, loan) => {
-      backdateLoan(live.server.store, loan, 10);
-      const due = String((loanState(loan) as { due_at: string }).due_at);
+      await backdateLoan(live.server.store, loan, 10);
+      const due = String((await loanState(loan))?.due_at);
       await live.server.store.circulation.recallLoan(loan, new Date(), recalledDueAt(due, new Date(), CIRCULATION_POLICY));
     }, false],
   ])('%s: the list says what "r" then does', async (_label, setUp, renewable) => {
@@ -88,37 +88,37 @@ describe('renewal', () => {
     await setUp(patron, loan);
     const row = await rowOf(patron, loan);
     expect(row?.isRenewable).toBe(String(renewable));
-    const before = loanState(loan);
+    const before = await loanState(loan);
     const reply = await patron.call('r', { r1: loan });
     if (renewable) {
       expect(reply).toEqual({ success: true, timeDue: displayDate(endOfUtcDay(new Date(), 21).toISOString()) });
       expect((await rowOf(patron, loan))?.timeDue).toBe(reply.timeDue);
     } else {
       expect(reply).toEqual({ success: false, error: row?.renewableMessage });
-      expect(loanState(loan)).toEqual(before);
+      expect(await loanState(loan)).toEqual(before);
     }
     // Reserves placed by a case would block later cases on the same title.
-    live.server.store.db.prepare("UPDATE reserves SET status = 'cancelled' WHERE status = 'waiting'").run();
+    await live.server.sql.run("UPDATE reserves SET status = 'cancelled' WHERE status = 'waiting'");
   });
 
   test('stops at the category’s renewal count', async () => {
     const patron = await newPatron();
     const copy = TEST_TITLES.rivers.copies[0];
     const loan = await patron.lend(copy);
-    backdateLoan(live.server.store, loan, 5);
+    await backdateLoan(live.server.store, loan, 5);
     expect((await patron.call('r', { r1: loan })).success).toBe(true);
-    backdateLoan(live.server.store, loan, 5);
+    await backdateLoan(live.server.store, loan, 5);
     const row = await rowOf(patron, loan);
     expect(row).toMatchObject({ isRenewable: 'false', renewableMessage: CIRCULATION_REFUSALS.renewalLimit.replace('{0}', '1') });
     expect(await patron.call('r', { r1: loan })).toEqual({ success: false, error: row?.renewableMessage });
-    expect(loanState(loan)).toMatchObject({ renewals: 1 });
+    expect(await loanState(loan)).toMatchObject({ renewals: 1 });
     await patron.call('circulation.checkin', { r1: copy });
   });
 
   test('a loan just renewed reads as renewed, with its new due date and when it can be renewed again', async () => {
     const patron = await newPatron();
     const loan = await patron.lend();
-    backdateLoan(live.server.store, loan, 10);
+    await backdateLoan(live.server.store, loan, 10);
     const reply = await patron.call('r', { r1: loan });
     expect(reply.success).toBe(true);
     const row = await rowOf(patron, loan);
@@ -131,7 +131,7 @@ describe('renewal', () => {
   test('needs the loanRenew permission', async () => {
     const patron = await newPatron({ permissions: PATRON_PERMISSIONS.filter((p) => p !== 'loanRenew') });
     const loan = await patron.lend();
-    backdateLoan(live.server.store, loan, 10);
+    await backdateLoan(live.server.store, loan, 10);
     expect(await rowOf(patron, loan)).toMatchObject({ isRenewable: 'false', renewableMessage: CIRCULATION_REFUSALS.renewNotPermitted });
     expect(await patron.call('r', { r1: loan })).toEqual({ success: false, error: CIRCULATION_REFUSALS.renewNotPermitted });
   });
@@ -140,17 +140,17 @@ describe('renewal', () => {
     const owner = await newPatron();
     const actor = await newPatron();
     const loan = await owner.lend();
-    backdateLoan(live.server.store, loan, 10);
+    await backdateLoan(live.server.store, loan, 10);
     let target = loan;
     if (label === 'a returned loan') {
       target = await actor.lend();
-      backdateLoan(live.server.store, target, 10);
-      live.server.store.db.prepare("UPDATE loans SET returned_at = '2026-01-01T00:00:00.000Z' WHERE uuid = ?").run(target);
+      await backdateLoan(live.server.store, target, 10);
+      await live.server.sql.run("UPDATE loans SET returned_at = '2026-01-01T00:00:00.000Z' WHERE uuid = ?", [target]);
     }
     if (label === 'no loan at all') target = 'undefined';
-    const before = loanState(target);
+    const before = await loanState(target);
     expect(await actor.call('r', { r1: target })).toEqual({ success: false, error: CIRCULATION_REFUSALS.loanNotFound });
-    expect(loanState(target)).toEqual(before);
+    expect(await loanState(target)).toEqual(before);
   });
 });
 
@@ -161,8 +161,8 @@ describe('ward loans', () => {
     const idle = await newPatron({ guarantor });
     const wardLoan = await ward.lend();
     const ownLoan = await guarantor.lend();
-    backdateLoan(live.server.store, wardLoan, 10);
-    backdateLoan(live.server.store, ownLoan, 10);
+    await backdateLoan(live.server.store, wardLoan, 10);
+    await backdateLoan(live.server.store, ownLoan, 10);
 
     const reply = await guarantor.call('wl');
     expect(reply.success).toBe(true);
@@ -176,9 +176,9 @@ describe('ward loans', () => {
     expect(rowsOf(await guarantor.call('l')).map((row) => row.uuid)).toEqual([ownLoan]);
 
     expect((await guarantor.call('r', { r1: wardLoan })).success).toBe(true);
-    expect(loanState(wardLoan)).toMatchObject({ renewals: 1 });
+    expect(await loanState(wardLoan)).toMatchObject({ renewals: 1 });
     expect(await ward.call('r', { r1: ownLoan })).toEqual({ success: false, error: CIRCULATION_REFUSALS.loanNotFound });
-    expect(loanState(ownLoan)).toMatchObject({ renewals: 0 });
+    expect(await loanState(ownLoan)).toMatchObject({ renewals: 0 });
   });
 
   test('are for guarantors only', async () => {

@@ -17,7 +17,7 @@ async function withMessages(options: Parameters<typeof addPatron>[1] = {}): Prom
   return { call: await signIn(live.server, patron), older, newer };
 }
 
-const messageState = (uuid: string) => live.server.store.db.prepare('SELECT read_at, deleted_at FROM messages WHERE uuid = ?').get(uuid) as { read_at: string | null; deleted_at: string | null };
+const messageState = async (uuid: string) => (await live.server.sql.one<{ read_at: string | null; deleted_at: string | null }>('SELECT read_at, deleted_at FROM messages WHERE uuid = ?', [uuid]))!;
 
 describe('messages', () => {
   test('are listed newest first, as the library wrote them, with a time to show', async () => {
@@ -31,14 +31,14 @@ describe('messages', () => {
   test('one message is the first row of its reply, and opening it marks it read', async () => {
     const { call, older } = await withMessages();
     expect(await call('i', { r1: older })).toEqual({ success: true, 0: { uuid: older, timeEntered: '1 Mar 2026 09:30 UTC', message: OLDER } });
-    expect(messageState(older).read_at).not.toBeNull();
+    expect((await messageState(older)).read_at).not.toBeNull();
     expect(rowsOf(await call('m'))).toHaveLength(2);
   });
 
   test('deleting keeps the library’s record but takes the message off the list', async () => {
     const { call, older, newer } = await withMessages();
     expect(await call('md', { r1: older })).toEqual({ success: true });
-    expect(messageState(older).deleted_at).not.toBeNull();
+    expect((await messageState(older)).deleted_at).not.toBeNull();
     expect(rowsOf(await call('m')).map((row) => row.uuid)).toEqual([newer]);
     expect(await call('i', { r1: older })).toEqual({ success: false, error: CIRCULATION_REFUSALS.messageNotFound });
     expect(await call('md', { r1: older })).toEqual({ success: false, error: CIRCULATION_REFUSALS.messageNotFound });
@@ -49,13 +49,13 @@ describe('messages', () => {
     const { call } = await withMessages();
     expect(await call('i', { r1: owner.older })).toEqual({ success: false, error: CIRCULATION_REFUSALS.messageNotFound });
     expect(await call('md', { r1: owner.older })).toEqual({ success: false, error: CIRCULATION_REFUSALS.messageNotFound });
-    expect(messageState(owner.older)).toEqual({ read_at: null, deleted_at: null });
+    expect(await messageState(owner.older)).toEqual({ read_at: null, deleted_at: null });
   });
 
   test('deleting needs the messageDelete permission', async () => {
     const { call, older } = await withMessages({ permissions: PATRON_PERMISSIONS.filter((p) => p !== 'messageDelete') });
     expect(await call('md', { r1: older })).toEqual({ success: false, error: CIRCULATION_REFUSALS.deleteMessageNotPermitted });
-    expect(messageState(older).deleted_at).toBeNull();
+    expect((await messageState(older)).deleted_at).toBeNull();
   });
 
   test('an empty list says so', async () => {

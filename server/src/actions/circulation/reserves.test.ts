@@ -31,7 +31,7 @@ describe('reserves', () => {
     const patron = await reserver();
     const uuid = await reserve(live.server.store, patron.id, TEST_TITLES.atlas.uuid);
     expect(await patron.call('rvc', { r1: uuid })).toEqual({ success: true });
-    expect(reserveStatus(live.server.store, uuid)?.status).toBe('cancelled');
+    expect((await reserveStatus(live.server.store, uuid))?.status).toBe('cancelled');
     expect(await patron.call('rvl')).toEqual({ success: true, emptyList: 'You have no reserves.' });
     expect(await patron.call('rvc', { r1: uuid })).toEqual({ success: false, error: CIRCULATION_REFUSALS.reserveNotFound });
   });
@@ -41,7 +41,7 @@ describe('reserves', () => {
     const other = await reserver();
     const uuid = await reserve(live.server.store, owner.id, TEST_TITLES.atlas.uuid);
     expect(await other.call('rvc', { r1: uuid })).toEqual({ success: false, error: CIRCULATION_REFUSALS.reserveNotFound });
-    expect(reserveStatus(live.server.store, uuid)?.status).toBe('waiting');
+    expect((await reserveStatus(live.server.store, uuid))?.status).toBe('waiting');
     expect(rowsOf(await other.call('rvl'))).toEqual([]);
   });
 
@@ -49,7 +49,7 @@ describe('reserves', () => {
     const patron = await reserver({ permissions: PATRON_PERMISSIONS.filter((p) => p !== 'reserveDelete') });
     const uuid = await reserve(live.server.store, patron.id, TEST_TITLES.atlas.uuid);
     expect(await patron.call('rvc', { r1: uuid })).toEqual({ success: false, error: CIRCULATION_REFUSALS.cancelReserveNotPermitted });
-    expect(reserveStatus(live.server.store, uuid)?.status).toBe('waiting');
+    expect((await reserveStatus(live.server.store, uuid))?.status).toBe('waiting');
   });
 
   test('cancelling a reserve whose copy is held passes the copy to the next reserver', async () => {
@@ -61,11 +61,11 @@ describe('reserves', () => {
     const held = await reserve(live.server.store, first.id, TEST_TITLES.rivers.uuid, new Date(Date.now() - 60_000));
     const waiting = await reserve(live.server.store, next.id, TEST_TITLES.rivers.uuid);
     await holder.call('circulation.checkin', { r1: copy });
-    expect(reserveStatus(live.server.store, held)?.status).toBe('available');
+    expect((await reserveStatus(live.server.store, held))?.status).toBe('available');
 
     expect(await first.call('rvc', { r1: held })).toEqual({ success: true });
-    expect(reserveStatus(live.server.store, waiting)).toMatchObject({ status: 'available' });
-    expect(reserveStatus(live.server.store, waiting)?.item_id).toBe(reserveStatus(live.server.store, held)?.item_id);
+    expect(await reserveStatus(live.server.store, waiting)).toMatchObject({ status: 'available' });
+    expect((await reserveStatus(live.server.store, waiting))?.item_id).toBe((await reserveStatus(live.server.store, held))?.item_id);
     expect(rowsOf(await next.call('m'))).toHaveLength(1);
     expect((await next.call('circulation.checkout', { r1: copy })).success).toBe(true);
   });

@@ -12,8 +12,7 @@ const live = useTestServer();
 const sam = (): Promise<Caller> => signIn(live.server, SAM);
 const scan = (call: Caller, barcode: string, section: string, autoReturn = false) => call('cataloguing.stocktakesection.scan', { r1: barcode, r2: section, r3: String(autoReturn) });
 const detailOf = async (call: Caller, section: string) => (await call('cataloguing.stocktakesection.detail', { r1: section })).detail as Record<string, string>;
-const db = () => live.server.store.db;
-const openLoanOf = (barcode: string) => db().prepare('SELECT count(*) FROM loans l JOIN items i ON i.id = l.item_id WHERE i.barcode = ? AND l.returned_at IS NULL').pluck().get(barcode);
+const openLoanOf = (barcode: string) => live.server.sql.value('SELECT count(*) FROM loans l JOIN items i ON i.id = l.item_id WHERE i.barcode = ? AND l.returned_at IS NULL', [barcode]);
 
 async function lendTo(barcode: string): Promise<Caller> {
   const borrower = await signIn(live.server, await addPatron(live.server.store));
@@ -78,12 +77,12 @@ describe('scanning', () => {
     const kept = await scan(call, barcode, history, false);
     expect(kept).toMatchObject({ resultCode: 'scannedWithErrors' });
     expect(String((kept.messages as string[])[1])).toMatch(/^This item is on loan, due back on /);
-    expect(openLoanOf(barcode)).toBe(1);
+    expect(await openLoanOf(barcode)).toBe(1);
 
     const returned = await scan(call, barcode, history, true);
     expect(returned).toMatchObject({ resultCode: 'scanned' });
     expect(returned.messages).toContain('This item was on loan and has been returned.');
-    expect(openLoanOf(barcode)).toBe(0);
+    expect(await openLoanOf(barcode)).toBe(0);
     expect(await detailOf(call, history)).toMatchObject({ scanned: '1', errors: '0', returned: '1' });
   });
 
@@ -96,7 +95,7 @@ describe('scanning', () => {
     const reserveUuid = await reserve(live.server.store, waiting.id, `${barcode}-title`);
     const reply = await scan(call, barcode, history, true);
     expect(reply.messages).toContain('Please set this item aside: it is reserved, to be collected at Riverside Branch.');
-    expect(reserveStatus(live.server.store, reserveUuid)?.status).toBe('available');
+    expect((await reserveStatus(live.server.store, reserveUuid))?.status).toBe('available');
     const told = rowsOf(await (await signIn(live.server, waiting))('m'));
     expect(told).toHaveLength(1);
   });
@@ -153,7 +152,7 @@ describe('permissions', () => {
   test('a patron is refused every stocktake action and weeding, and nothing changes', async () => {
     const { history } = await addTestStocktake(live.server.store);
     const patron = await signIn(live.server, await addPatron(live.server.store));
-    const before = db().prepare("SELECT count(*) FROM stocktake_copies WHERE state != 'unscanned'").pluck().get();
+    const before = await live.server.sql.value("SELECT count(*) FROM stocktake_copies WHERE state != 'unscanned'");
     for (const action of ['cataloguing.stocktake.list', 'cataloguing.stocktakesection.detail', 'cataloguing.stocktakesection.detail.allcopies', 'cataloguing.stocktakesection.detail.errorcopies']) {
       expect(await patron(action, { r1: history })).toEqual({ success: false, error: SHELF_REFUSALS.stocktakeNotPermitted });
     }
@@ -164,7 +163,7 @@ describe('permissions', () => {
       resourceWeeded: false,
       errors: [SHELF_REFUSALS.weedNotPermitted],
     });
-    expect(db().prepare("SELECT count(*) FROM stocktake_copies WHERE state != 'unscanned'").pluck().get()).toBe(before);
-    expect(db().prepare('SELECT status FROM items WHERE barcode = ?').pluck().get(SHELF_COPIES.history[1])).toBe('in');
+    expect(await live.server.sql.value("SELECT count(*) FROM stocktake_copies WHERE state != 'unscanned'")).toBe(before);
+    expect(await live.server.sql.value('SELECT status FROM items WHERE barcode = ?', [SHELF_COPIES.history[1]])).toBe('in');
   });
 });

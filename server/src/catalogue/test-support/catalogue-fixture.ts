@@ -6,7 +6,8 @@
 import { importedRecordOf } from '../imported-record.ts';
 import { buildRecord, isbn13CheckDigit } from '../../marc/index.ts';
 import type { CatalogueRecordInput } from '../../marc/index.ts';
-import type { SqliteStore } from '../../store/sqlite-store.ts';
+import type { Store } from '../../store/store.ts';
+import { testSqlOf } from '../../test-support/test-sql.ts';
 
 const CORPORATION = 'demo';
 const DAY_MS = 86_400_000;
@@ -81,9 +82,9 @@ export interface QuillonFixture {
 }
 
 /** Adds the Quillon titles to the demo library; loans and holds go to the user given (by id). */
-export async function addQuillonTitles(store: SqliteStore, borrowerId: number, now = Date.now()): Promise<QuillonFixture> {
-  const db = store.db;
-  db.prepare("INSERT OR IGNORE INTO loan_categories (corporation_uuid, code, name, loan_days, max_renewals) VALUES (?, 'qf-reference', 'Reference', 0, 0)").run(CORPORATION);
+export async function addQuillonTitles(store: Store, borrowerId: number, now = Date.now()): Promise<QuillonFixture> {
+  const sql = testSqlOf(store);
+  await sql.run("INSERT INTO loan_categories (corporation_uuid, code, name, loan_days, max_renewals) VALUES (?, 'qf-reference', 'Reference', 0, 0) ON CONFLICT DO NOTHING", [CORPORATION]);
   const records = QUILLON_TITLES.map((title) => {
     const mapped = importedRecordOf(buildRecord({ ...title.input, controlNumber: `qf-${title.key}` }), new Date(now - title.addedDaysAgo * DAY_MS).toISOString());
     if ('problem' in mapped) throw new Error(`fixture ${title.key}: ${mapped.problem}`);
@@ -92,12 +93,11 @@ export async function addQuillonTitles(store: SqliteStore, borrowerId: number, n
   const { recordIds } = await store.catalogue.importRecords(CORPORATION, records);
   const ids: Record<string, number> = {};
   const uuids: Record<string, string> = {};
-  const uuidOf = db.prepare<[number], string>('SELECT uuid FROM catalogue_records WHERE id = ?').pluck();
-  QUILLON_TITLES.forEach((title, i) => {
+  for (const [i, title] of QUILLON_TITLES.entries()) {
     const id = recordIds[i] ?? 0;
     ids[title.key] = id;
-    uuids[title.key] = uuidOf.get(id) ?? '';
-  });
+    uuids[title.key] = (await sql.value<string>('SELECT uuid FROM catalogue_records WHERE id = ?', [id])) ?? '';
+  }
   const stamp = new Date(now).toISOString();
   await store.catalogue.addCopies(
     CORPORATION,
@@ -114,15 +114,18 @@ export async function addQuillonTitles(store: SqliteStore, borrowerId: number, n
       })),
     ),
   );
-  const itemId = db.prepare<[string], number>("SELECT id FROM items WHERE corporation_uuid = 'demo' AND barcode = ?").pluck();
-  const lend = db.prepare('INSERT INTO loans (uuid, item_id, user_id, lent_at, due_at) VALUES (?, ?, ?, ?, ?)');
-  const hold = db.prepare("INSERT INTO reserves (uuid, record_id, user_id, pickup_branch_uuid, placed_at, status, item_id) VALUES (?, ?, ?, 'branch-central', ?, 'available', ?)");
-  for (const title of QUILLON_TITLES) {
-    for (const copy of title.copies) {
-      const item = itemId.get(copy.barcode);
-      if (copy.state === 'loan') lend.run(`qf-loan-${copy.barcode}`, item, borrowerId, stamp, new Date(now + 14 * DAY_MS).toISOString());
-      if (copy.state === 'held') hold.run(`qf-hold-${copy.barcode}`, ids[title.key], borrowerId, stamp, item);
-    }
-  }
+  const item = "(SELECT id FROM items WHERE corporation_uuid = 'demo' AND barcode = ?)";
+  const lend = `INSERT INTO loans (uuid, item_id, user_id, lent_at, due_at) VALUES (?, ${item}, ?, ?, ?)`;
+  const hold = `INSERT INTO reserves (uuid, record_id, user_id, pickup_branch_uuid, placed_at, status, item_id) VALUES (?, ?, ?, 'branch-central', ?, 'available', ${item})`;
+  const due = new Date(now + 14 * DAY_MS).toISOString();
+  await sql.batch(
+    QUILLON_TITLES.flatMap((title) =>
+      title.copies.flatMap((copy): [string, (string | number)[]][] => {
+        if (copy.state === 'loan') return [[lend, [`qf-loan-${copy.barcode}`, copy.barcode, borrowerId, stamp, due]]];
+        if (copy.state === 'held') return [[hold, [`qf-hold-${copy.barcode}`, ids[title.key] ?? 0, borrowerId, stamp, copy.barcode]]];
+        return [];
+      }),
+    ),
+  );
   return { uuids, ids };
 }
