@@ -51,7 +51,7 @@ async function ours(): Promise<{ ms: number; copies: number }> {
   const dir = join(WORK, `import-${process.pid}`);
   rmSync(dir, { recursive: true, force: true });
   await initDataFolder(dir, { demoLogins: false });
-  const { store } = openDataFolder(dir);
+  const { store } = await openDataFolder(dir);
   try {
     const profile = await store.getLibraryProfile('demo');
     const holdings = { branches: profile?.branches ?? [], loanCategories: await store.catalogue.loanCategories('demo') };

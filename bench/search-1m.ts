@@ -112,7 +112,7 @@ async function catalogue(words: string[]): Promise<void> {
   const building = `${DATA_DIR}.building-${process.pid}`;
   rmSync(building, { recursive: true, force: true });
   await initDataFolder(building, { demoLogins: true });
-  const { store } = openDataFolder(building);
+  const { store } = await openDataFolder(building);
   try {
     store.db.pragma('synchronous = OFF');
     generate(store.db, words);
@@ -142,7 +142,7 @@ const ms = (value: number): string => `${value.toFixed(2).padStart(8)} ms`;
 async function main(): Promise<void> {
   const words = vocabulary(random(7), VOCABULARY);
   await catalogue(words);
-  const folder = openDataFolder(DATA_DIR);
+  const folder = await openDataFolder(DATA_DIR);
   const app = buildApp({ keys: folder.keys, secret: folder.secret, tokenIdleMs: 3_600_000 }, folder.store);
   await app.ready();
   const client = new TestClient(app, folder.keys.modulusHex);

@@ -36,7 +36,7 @@ interface Prepared {
 /** The bench shelf: one title per thousand copies, the section over them, and the copies to return, lent to alice. */
 async function prepare(dataDir: string): Promise<Prepared> {
   await initDataFolder(dataDir);
-  const { store } = openDataFolder(dataDir);
+  const { store } = await openDataFolder(dataDir);
   try {
     const db = store.db;
     const now = new Date().toISOString();
@@ -167,7 +167,7 @@ async function main(): Promise<void> {
     const counted = Number((detail.detail as Record<string, string> | undefined)?.scanned);
     await stopServer(child);
     child = undefined;
-    const { store } = openDataFolder(dataDir);
+    const { store } = await openDataFolder(dataDir);
     const rows = store.db.prepare("SELECT count(*) FROM stocktake_copies c JOIN items i ON i.id = c.item_id WHERE c.state = 'seen' AND i.barcode != 'BN0099999'").pluck().get() as number;
     await store.close();
 

@@ -38,3 +38,20 @@ export function tokenIdleMsFromEnv(env: NodeJS.ProcessEnv): number {
 export function tokenLifetimeMsFromEnv(env: NodeJS.ProcessEnv): number {
   return positiveFromEnv(env, 'LINK_TOKEN_LIFETIME_DAYS', 'days', DEFAULT_TOKEN_LIFETIME_DAYS) * DAY_MS;
 }
+
+/** Connections PostgreSQL takes by default (max_connections), a few of them kept for its superuser. */
+export const POSTGRES_DEFAULT_CONNECTIONS = 100;
+/** What one server's processes use by default, leaving room for commands and another server. */
+const POOL_BUDGET = 80;
+const MOST_POOL = 10;
+
+/**
+ * The PostgreSQL pool of each serving process: LINK_DATABASE_POOL, else the budget shared among the
+ * workers (at most 10 each, at least 1), so workers × pool stays under PostgreSQL's default limit.
+ */
+export function databasePoolSize(env: NodeJS.ProcessEnv, workers: number): number {
+  const text = env.LINK_DATABASE_POOL;
+  if (text === undefined || text === '') return Math.max(1, Math.min(MOST_POOL, Math.floor(POOL_BUDGET / workers)));
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1 || Number(text) > 1000) throw new Error(`LINK_DATABASE_POOL must be a whole number of connections from 1 to 1000, not "${text}"`);
+  return Number(text);
+}

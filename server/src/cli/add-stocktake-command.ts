@@ -1,17 +1,16 @@
 // add-stocktake: sets up a stocktake of a branch with its sections, each a stretch of its shelves,
 // and prints what each section holds, so a librarian sees at once whether a range took in what they meant.
 
-import { openDataFolder } from '../data-folder.ts';
 import { parseSectionOption } from '../shelf/section-option.ts';
 import type { SectionOption } from '../shelf/section-option.ts';
 import { parseArgs, requireValue } from './args.ts';
-import { dataDirOf } from './data-dir.ts';
+import { FOLDER_OPTIONS, openCommandFolder } from './data-dir.ts';
 import type { CliIo } from './io.ts';
 import { CommandError, UsageError } from './io.ts';
 import { chooseLibrary } from './setup-code-command.ts';
 
 export async function addStocktakeCommand(args: readonly string[], io: CliIo): Promise<number> {
-  const parsed = parseArgs(args, { data: 'value', corp: 'value', description: 'value', branch: 'value', section: 'list' });
+  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, corp: 'value', description: 'value', branch: 'value', section: 'list' });
   if (parsed.positionals.length > 0) throw new UsageError(`add-stocktake takes only options, not "${parsed.positionals[0]}"`);
   const description = requireValue(parsed, 'description').trim();
   if (description === '' || description.length > 200) throw new UsageError('--description must be 1 to 200 characters');
@@ -23,7 +22,7 @@ export async function addStocktakeCommand(args: readonly string[], io: CliIo): P
     sections.push(section);
   }
 
-  const { store } = openDataFolder(dataDirOf(parsed, io.env));
+  const { store } = await openCommandFolder(parsed, io);
   try {
     const library = await chooseLibrary(store, parsed.values.get('corp'));
     const profile = await store.getLibraryProfile(library.uuid);

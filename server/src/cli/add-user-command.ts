@@ -3,11 +3,10 @@
 
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../auth/password-hash.ts';
-import { openDataFolder } from '../data-folder.ts';
 import { USER_KINDS, defaultPermissions } from '../store/types/users.ts';
 import type { Store } from '../store/store.ts';
 import { parseArgs, requireValue } from './args.ts';
-import { dataDirOf } from './data-dir.ts';
+import { FOLDER_OPTIONS, openCommandFolder } from './data-dir.ts';
 import type { CliIo } from './io.ts';
 import { CommandError, UsageError } from './io.ts';
 import { chooseLibrary } from './setup-code-command.ts';
@@ -31,7 +30,7 @@ async function freeCardBarcode(store: Store, corporationUuid: string, prefix: st
 }
 
 export async function addUserCommand(args: readonly string[], io: CliIo): Promise<number> {
-  const parsed = parseArgs(args, { data: 'value', corp: 'value', username: 'value', password: 'value', staff: 'flag', alias: 'value', barcode: 'value' });
+  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, corp: 'value', username: 'value', password: 'value', staff: 'flag', alias: 'value', barcode: 'value' });
   if (parsed.positionals.length > 0) throw new UsageError(`add-user takes only options, not "${parsed.positionals[0]}"`);
   const corp = requireValue(parsed, 'corp');
   const username = requireValue(parsed, 'username');
@@ -44,7 +43,7 @@ export async function addUserCommand(args: readonly string[], io: CliIo): Promis
   if ([...password].length < MIN_PASSWORD_LENGTH) throw new UsageError(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   const kind = parsed.flags.has('staff') ? USER_KINDS.staff : USER_KINDS.patron;
 
-  const { store } = openDataFolder(dataDirOf(parsed, io.env));
+  const { store } = await openCommandFolder(parsed, io);
   try {
     const library = await chooseLibrary(store, corp);
     if (await store.findUserByName(library.uuid, username)) throw new CommandError(`The library "${library.alias}" already has a user "${username}".`);

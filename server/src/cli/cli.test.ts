@@ -108,7 +108,7 @@ describe('init and keys', () => {
   test('init --no-demo makes the library without the demo logins', async () => {
     const bare = join(root, 'bare');
     expect((await run(['init', '--no-demo', '--data', bare])).code).toBe(0);
-    const { store } = openDataFolder(bare);
+    const { store } = await openDataFolder(bare);
     expect(await store.findLogin('demo', 'alice')).toBeUndefined();
     expect(await store.findCorporationByAlias('demo')).toBeDefined();
     await store.close();
@@ -131,7 +131,7 @@ describe('users and setup codes', () => {
     expect(staff.code).toBe(0);
     expect(staff.out).toMatch(/^Added staff member "zoe" to the library "demo" \(card S\d{7}\)\.\n$/);
     expect(staff.out).not.toContain('zoe-at-work');
-    const { store } = openDataFolder(dataDir);
+    const { store } = await openDataFolder(dataDir);
     const zoe = await store.findUserByName('demo', 'zoe');
     expect(zoe).toMatchObject({ kind: 'staff', alias: 'Zoe Desk', homeBranchUuid: 'branch-central' });
     const { verifyPassword } = await import('../auth/password-hash.ts');

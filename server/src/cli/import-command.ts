@@ -10,10 +10,9 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { importMarcFile } from '../catalogue/marc-import.ts';
 import type { RecordNote } from '../catalogue/marc-import.ts';
-import { openDataFolder } from '../data-folder.ts';
 import { MarcFormatError } from '../marc/index.ts';
 import { parseArgs } from './args.ts';
-import { dataDirOf } from './data-dir.ts';
+import { FOLDER_OPTIONS, openCommandFolder } from './data-dir.ts';
 import type { CliIo } from './io.ts';
 import { CommandError, UsageError } from './io.ts';
 import { ProgressBar } from './progress-bar.ts';
@@ -32,14 +31,14 @@ function listed(notes: readonly RecordNote[], count: number): string {
 }
 
 export async function importCommand(args: readonly string[], io: CliIo): Promise<number> {
-  const parsed = parseArgs(args, { data: 'value', corp: 'value' });
+  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, corp: 'value' });
   const [file, ...rest] = parsed.positionals;
   if (!file) throw new UsageError('import needs the MARC file to read: import FILE');
   if (rest.length > 0) throw new UsageError(`import takes one file, not also "${rest[0]}"`);
   const path = resolve(file);
   if (!existsSync(path) || !statSync(path).isFile()) throw new CommandError(`There is no file ${path}.`);
 
-  const { store } = openDataFolder(dataDirOf(parsed, io.env));
+  const { store } = await openCommandFolder(parsed, io);
   const bar = new ProgressBar(io.stderr, 'Importing');
   try {
     const library = await chooseLibrary(store, parsed.values.get('corp'));

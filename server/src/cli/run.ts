@@ -37,7 +37,10 @@ Commands:
   add-zsource --name NAME --host HOST --port N --database DB [--syntax usmarc|marcxml] [--charset utf-8|marc-8] [--corp ALIAS]
                                             add a Z39.50 source for copy cataloguing
 
-Every command takes --data DIR (default: LINK_DATA_DIR, else data/ in the repository).
+Every command takes --data DIR (default: LINK_DATA_DIR, else data/ in the repository) and
+--database URL, a PostgreSQL address such as postgres://user@host:5432/library (default:
+LINK_DATABASE_URL, else the folder's own SQLite database); add-source and add-zsource, whose
+--database names the source's database, take it as --library-database URL.
 `;
 
 export interface CliResult {

@@ -1,10 +1,9 @@
 // setup-code NAME: prints the QR setup code of a user, as text and as a terminal QR code.
 
-import { openDataFolder } from '../data-folder.ts';
 import type { Corporation, Store } from '../store/store.ts';
 import { parseArgs } from './args.ts';
 import { publicLibraryAddress } from './addresses.ts';
-import { dataDirOf } from './data-dir.ts';
+import { FOLDER_OPTIONS, openCommandFolder } from './data-dir.ts';
 import type { CliIo } from './io.ts';
 import { CommandError, UsageError } from './io.ts';
 import { setupCodeText, terminalQrCode } from './setup-code-text.ts';
@@ -24,12 +23,12 @@ export async function chooseLibrary(store: Store, alias: string | undefined): Pr
 }
 
 export async function setupCodeCommand(args: readonly string[], io: CliIo): Promise<number> {
-  const parsed = parseArgs(args, { data: 'value', corp: 'value', url: 'value' });
+  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, corp: 'value', url: 'value' });
   const [username, ...rest] = parsed.positionals;
   if (!username) throw new UsageError('setup-code needs the user name: setup-code NAME');
   if (rest.length > 0) throw new UsageError(`setup-code takes one user name, not also "${rest[0]}"`);
   const address = publicLibraryAddress(parsed.values.get('url'), io.env);
-  const { store } = openDataFolder(dataDirOf(parsed, io.env));
+  const { store } = await openCommandFolder(parsed, io);
   try {
     const library = await chooseLibrary(store, parsed.values.get('corp'));
     if (!(await store.findUserByName(library.uuid, username))) throw new CommandError(`There is no user "${username}" in the library "${library.alias}".`);

@@ -1,6 +1,7 @@
 // The primary of a server started with several processes. Workers (cluster-worker.ts) each open
-// the data folder and serve the one port that the cluster module shares among them; everything they
-// must agree on lives in the data folder, so any worker may answer any request. A worker that dies
+// the data folder (and their own PostgreSQL pool when the library is there) and serve the one port
+// that the cluster module shares among them; everything they must agree on lives in the data folder
+// or the database, so any worker may answer any request. A worker that dies
 // is replaced while the others keep serving. Start-up fails when a first worker cannot start.
 
 import cluster from 'node:cluster';
@@ -28,11 +29,24 @@ export interface RunningCluster {
 }
 
 /** What a worker is started with: a start's options, with the host already chosen. */
-export type WorkerOptions = Omit<StartOptions, 'env' | 'host'> & { readonly host: string };
+export type WorkerOptions = Omit<StartOptions, 'env' | 'host' | 'note'> & { readonly host: string };
+
+/** The worker's environment: its options, and the database address apart from them (never printed). */
+function workerEnvironment(options: WorkerOptions): Record<string, string> {
+  const { databaseUrl, ...rest } = options;
+  // Set even when empty, so a worker never falls back on an address the primary was not given.
+  return { LINK_WORKER_START: JSON.stringify(rest), LINK_DATABASE_URL: databaseUrl ?? '' };
+}
+
+/** A worker's options, as the primary handed them over. */
+export function workerOptionsFrom(env: NodeJS.ProcessEnv): WorkerOptions {
+  const options = JSON.parse(env.LINK_WORKER_START ?? '') as Omit<WorkerOptions, 'databaseUrl'>;
+  return { ...options, databaseUrl: env.LINK_DATABASE_URL || undefined };
+}
 
 export async function startCluster(options: WorkerOptions, count: number, notes: WorkerNotes): Promise<RunningCluster> {
   cluster.setupPrimary({ exec: WORKER_ENTRY, args: [], execArgv: process.execArgv });
-  const workerEnv = { LINK_WORKER_START: JSON.stringify(options) };
+  const workerEnv = workerEnvironment(options);
   let stopping = false;
   let port = 0;
 

@@ -7,17 +7,18 @@ import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { verifyPassword } from '../auth/password-hash.ts';
 import { DEMO_CORPORATION, DEMO_LOGINS } from '../demo/demo-library.ts';
+import { databasePoolSize, POSTGRES_DEFAULT_CONNECTIONS } from '../config.ts';
 import { openDataFolder } from '../data-folder.ts';
 import { DEFAULT_APP_DIR, DEFAULT_PORT, LIBRARY_PATH } from '../paths.ts';
 import { parseArgs, parsePort } from './args.ts';
 import { checkLibraryAddress, printableOrigin } from './addresses.ts';
-import { dataDirOf } from './data-dir.ts';
+import { FOLDER_OPTIONS, databaseUrlOf, dataDirOf } from './data-dir.ts';
 import type { CliIo } from './io.ts';
 import { UsageError } from './io.ts';
 import { setupCodeText, terminalQrCode } from './setup-code-text.ts';
 import { startCluster } from './start-cluster.ts';
 import { prepareDataFolder, startServer } from './start-server.ts';
-import type { SqliteStore } from '../store/sqlite-store.ts';
+import type { Store } from '../store/store.ts';
 import { workerCount } from './workers.ts';
 
 /** What start leaves running: one server, or the primary of several worker processes. */
@@ -33,7 +34,7 @@ interface Listening {
   readonly port: number;
   readonly origin: string;
   readonly createdDataFolder: boolean;
-  readonly store: SqliteStore;
+  readonly store: Store;
 }
 
 export const LISTENING_PREFIX = 'Orvane Link server listening on ';
@@ -41,7 +42,7 @@ const LOOPBACK = '127.0.0.1';
 const ALL_INTERFACES = '0.0.0.0';
 
 /** The demo logins that still have their published passwords: anyone who read them can log in. */
-async function publicDemoLogins(store: SqliteStore): Promise<typeof DEMO_LOGINS[number][]> {
+async function publicDemoLogins(store: Store): Promise<typeof DEMO_LOGINS[number][]> {
   const library = await store.findCorporationByAlias(DEMO_CORPORATION.alias);
   if (!library) return [];
   const open: typeof DEMO_LOGINS[number][] = [];
@@ -56,7 +57,7 @@ async function publicDemoLogins(store: SqliteStore): Promise<typeof DEMO_LOGINS[
  * Without --host the server stays on this machine while a demo login keeps its published password,
  * and opens to the network once none does.
  */
-async function defaultHost(store: SqliteStore): Promise<string> {
+async function defaultHost(store: Store): Promise<string> {
   return (await publicDemoLogins(store)).length > 0 ? LOOPBACK : ALL_INTERFACES;
 }
 
@@ -106,7 +107,7 @@ async function printDemoLogins(server: Listening, libraryAddress: string, io: Cl
 }
 
 export async function startCommand(args: readonly string[], io: CliIo): Promise<ServingProcess> {
-  const parsed = parseArgs(args, { data: 'value', port: 'value', host: 'value', app: 'value', workers: 'value' });
+  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, port: 'value', host: 'value', app: 'value', workers: 'value' });
   if (parsed.positionals.length > 0) throw new UsageError(`start takes only options, not "${parsed.positionals[0]}"`);
   const portOption = parsed.values.get('port');
   const port = portOption !== undefined ? parsePort(portOption, '--port') : io.env.PORT ? parsePort(io.env.PORT, 'PORT') : DEFAULT_PORT;
@@ -116,6 +117,12 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   const publicUrl = io.env.LINK_PUBLIC_URL ? checkLibraryAddress(io.env.LINK_PUBLIC_URL, 'LINK_PUBLIC_URL') : undefined;
   const workers = workerCount(parsed.values.get('workers'), io.env);
   const dataDir = dataDirOf(parsed, io.env);
+  const databaseUrl = databaseUrlOf(parsed, io.env);
+  const poolSize = databasePoolSize(io.env, workers);
+  if (databaseUrl && workers * poolSize > POSTGRES_DEFAULT_CONNECTIONS - 3) {
+    io.stderr(`${workers} processes with ${poolSize} PostgreSQL connections each may need ${workers * poolSize}, more than PostgreSQL allows by default (max_connections ${POSTGRES_DEFAULT_CONNECTIONS}): use fewer workers, a smaller LINK_DATABASE_POOL, or raise max_connections.\n`);
+  }
+  const note = (line: string): void => io.stderr(`${line}\n`);
 
   const announce = async (server: Listening, workerLine = ''): Promise<void> => {
     // Open to the network, the setup codes carry the address a phone on it can reach.
@@ -132,17 +139,17 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   };
 
   if (workers === 1) {
-    const server = await startServer({ dataDir, port, host: hostOption ?? defaultHost, appDir, env: io.env });
+    const server = await startServer({ dataDir, databaseUrl, poolSize, port, host: hostOption ?? defaultHost, appDir, env: io.env, note });
     await announce(server);
     return server;
   }
 
   // The folder is made (and its database migrated) once, before any worker opens it.
-  const createdDataFolder = await prepareDataFolder(dataDir);
-  const folder = openDataFolder(dataDir);
+  const createdDataFolder = await prepareDataFolder(dataDir, databaseUrl);
+  const folder = await openDataFolder(dataDir, { databaseUrl, poolSize: 2, note });
   try {
     const host = hostOption ?? (await defaultHost(folder.store));
-    const running = await startCluster({ dataDir, port, host, appDir }, workers, {
+    const running = await startCluster({ dataDir, databaseUrl, poolSize, port, host, appDir }, workers, {
       serving: (pid) => io.stdout(`Worker process ${pid} is serving.\n`),
       replacing: (pid, how) => io.stderr(`Worker process ${pid} ended (${how}); starting another.\n`),
     });

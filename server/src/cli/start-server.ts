@@ -1,25 +1,33 @@
-// Starts a listening server on a data folder, making the folder first when it is missing.
+// Starts a listening server on a data folder, making the folder first when it is missing; its
+// library is in the folder's SQLite, or in PostgreSQL when an address is given.
 
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { tokenIdleMsFromEnv, tokenLifetimeMsFromEnv } from '../config.ts';
 import { dataFolderState, initDataFolder, openDataFolder } from '../data-folder.ts';
-import type { SqliteStore } from '../store/sqlite-store.ts';
+import { databaseHoldsLibrary } from '../postgres-library.ts';
+import type { Store } from '../store/store.ts';
 import { printableOrigin } from './addresses.ts';
 
 export interface StartOptions {
   readonly dataDir: string;
+  /** The library's PostgreSQL address; the folder's SQLite when not given. */
+  readonly databaseUrl?: string | undefined;
+  /** This process's PostgreSQL pool. */
+  readonly poolSize?: number;
   readonly port: number;
   /** The address to listen on, or how to choose it once the data folder is open. */
-  readonly host: string | ((store: SqliteStore) => Promise<string>);
+  readonly host: string | ((store: Store) => Promise<string>);
   readonly appDir: string;
   readonly env: NodeJS.ProcessEnv;
+  /** Where to say what the folder holds but does not use; silent when not given. */
+  readonly note?: (line: string) => void;
 }
 
 export interface RunningServer {
   readonly app: FastifyInstance;
-  readonly store: SqliteStore;
+  readonly store: Store;
   readonly port: number;
   /** The address it listens on, as given to listen. */
   readonly host: string;
@@ -30,16 +38,19 @@ export interface RunningServer {
 }
 
 /** Makes the data folder when it is missing; answers whether it did. */
-export async function prepareDataFolder(dataDir: string): Promise<boolean> {
-  const { state } = dataFolderState(dataDir);
-  return state === 'missing' || state === 'empty' ? initDataFolder(dataDir) : false;
+export async function prepareDataFolder(dataDir: string, databaseUrl?: string): Promise<boolean> {
+  const { state } = dataFolderState(dataDir, { databaseUrl });
+  if (state !== 'missing' && state !== 'empty') return false;
+  const outcome = await initDataFolder(dataDir, { databaseUrl });
+  if (outcome === 'database-has-library') throw databaseHoldsLibrary(dataDir, databaseUrl ?? '');
+  return outcome === 'created';
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const tokenIdleMs = tokenIdleMsFromEnv(options.env);
   const tokenLifetimeMs = tokenLifetimeMsFromEnv(options.env);
-  const createdDataFolder = await prepareDataFolder(options.dataDir);
-  const folder = openDataFolder(options.dataDir);
+  const createdDataFolder = await prepareDataFolder(options.dataDir, options.databaseUrl);
+  const folder = await openDataFolder(options.dataDir, { databaseUrl: options.databaseUrl, poolSize: options.poolSize, note: options.note });
   const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs, tokenLifetimeMs }, folder.store);
   let host = typeof options.host === 'string' ? options.host : '';
   try {

@@ -13,7 +13,7 @@ const entries = loadClassics();
 
 beforeAll(async () => {
   folder = await makeDataFolder();
-  store = openDataFolder(folder.dir).store;
+  store = (await openDataFolder(folder.dir)).store;
 });
 afterAll(async () => {
   await store.close();

@@ -2,11 +2,10 @@
 // update offers the Federated search mode, and "s" in that mode lists the source in its group.
 
 import { parseArgs, requireValue } from '../cli/args.ts';
-import { dataDirOf } from '../cli/data-dir.ts';
+import { LIBRARY_DATABASE_OPTIONS, openCommandFolder } from '../cli/data-dir.ts';
 import type { CliIo } from '../cli/io.ts';
 import { UsageError } from '../cli/io.ts';
 import { chooseLibrary } from '../cli/setup-code-command.ts';
-import { openDataFolder } from '../data-folder.ts';
 import { CQL_INDEX } from './cql.ts';
 
 const NAME = /^[^\p{Cc}\p{Cf}]{1,100}$/u;
@@ -34,7 +33,7 @@ function baseUrl(text: string): string {
 
 export async function addSourceCommand(args: readonly string[], io: CliIo): Promise<number> {
   const parsed = parseArgs(args, {
-    data: 'value', corp: 'value', name: 'value', url: 'value', database: 'value', group: 'value', index: 'value', schema: 'value', max: 'value', 'timeout-ms': 'value',
+    ...LIBRARY_DATABASE_OPTIONS, corp: 'value', name: 'value', url: 'value', database: 'value', group: 'value', index: 'value', schema: 'value', max: 'value', 'timeout-ms': 'value',
   });
   if (parsed.positionals.length > 0) throw new UsageError(`add-source takes only options, not "${parsed.positionals[0]}"`);
   const name = requireValue(parsed, 'name');
@@ -50,7 +49,7 @@ export async function addSourceCommand(args: readonly string[], io: CliIo): Prom
   const maxRecords = wholeNumber(parsed.values.get('max'), 'max', 1, 100, 20);
   const timeoutMs = wholeNumber(parsed.values.get('timeout-ms'), 'timeout-ms', 100, 60_000, 8000);
 
-  const { store } = openDataFolder(dataDirOf(parsed, io.env));
+  const { store } = await openCommandFolder(parsed, io, 'library-database');
   try {
     const library = await chooseLibrary(store, parsed.values.get('corp'));
     const uuid = await store.catalogue.addSearchSource(library.uuid, { groupName: group, name, baseUrl: url, database, queryIndex, recordSchema, maxRecords, timeoutMs });

@@ -7,7 +7,7 @@ import { testSqlOf } from './test-sql.ts';
 import type { TestSql } from './test-sql.ts';
 
 export async function withFolderStore<T>(dir: string, work: (store: Store, sql: TestSql) => Promise<T>): Promise<T> {
-  const { store } = openDataFolder(dir);
+  const { store } = await openDataFolder(dir);
   try {
     return await work(store, testSqlOf(store));
   } finally {

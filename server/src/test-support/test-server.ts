@@ -46,7 +46,7 @@ export async function makeDataFolder(): Promise<{ dir: string; remove(): void }>
 export async function startTestServer(dataDir: string, options: TestServerOptions = {}): Promise<TestServer> {
   let offset = 0;
   const now = (): number => Date.now() + offset;
-  const folder = openDataFolder(dataDir);
+  const folder = await openDataFolder(dataDir);
   const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs: options.tokenIdleMs ?? 60 * 60_000, tokenLifetimeMs: options.tokenLifetimeMs, now }, folder.store);
   await app.ready();
   return {

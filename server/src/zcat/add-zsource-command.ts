@@ -2,11 +2,10 @@
 // in copy cataloguing ("cataloguing.zcat.*").
 
 import { parseArgs, requireValue } from '../cli/args.ts';
-import { dataDirOf } from '../cli/data-dir.ts';
+import { LIBRARY_DATABASE_OPTIONS, openCommandFolder } from '../cli/data-dir.ts';
 import type { CliIo } from '../cli/io.ts';
 import { UsageError } from '../cli/io.ts';
 import { chooseLibrary } from '../cli/setup-code-command.ts';
-import { openDataFolder } from '../data-folder.ts';
 import { Z_SOURCE_CHARSETS, Z_SOURCE_SYNTAXES, type ZSourceCharset, type ZSourceSyntax } from '../store/types/z-sources.ts';
 
 const NAME = /^[^\p{Cc}\p{Cf}]{1,100}$/u;
@@ -22,7 +21,7 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
 }
 
 export async function addZSourceCommand(args: readonly string[], io: CliIo): Promise<number> {
-  const parsed = parseArgs(args, { data: 'value', corp: 'value', name: 'value', host: 'value', port: 'value', database: 'value', syntax: 'value', charset: 'value' });
+  const parsed = parseArgs(args, { ...LIBRARY_DATABASE_OPTIONS, corp: 'value', name: 'value', host: 'value', port: 'value', database: 'value', syntax: 'value', charset: 'value' });
   if (parsed.positionals.length > 0) throw new UsageError(`add-zsource takes only options, not "${parsed.positionals[0]}"`);
   const name = requireValue(parsed, 'name');
   if (!NAME.test(name)) throw new UsageError('--name must be 1 to 100 printable characters');
@@ -36,7 +35,7 @@ export async function addZSourceCommand(args: readonly string[], io: CliIo): Pro
   const syntax = oneOf<ZSourceSyntax>(parsed.values.get('syntax'), Z_SOURCE_SYNTAXES, 'syntax', 'usmarc');
   const charset = oneOf<ZSourceCharset>(parsed.values.get('charset'), Z_SOURCE_CHARSETS, 'charset', 'utf-8');
 
-  const { store } = openDataFolder(dataDirOf(parsed, io.env));
+  const { store } = await openCommandFolder(parsed, io, 'library-database');
   try {
     const library = await chooseLibrary(store, parsed.values.get('corp'));
     const uuid = await store.catalogue.addZSource(library.uuid, { name, host, port, database, syntax, charset });
