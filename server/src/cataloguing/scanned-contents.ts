@@ -4,7 +4,7 @@
 
 import { importedRecordOf } from '../catalogue/imported-record.ts';
 import { decodeIso2709 } from '../marc/index.ts';
-import type { RecordDetail, SearchText } from '../store/types/catalogue.ts';
+import type { ImportedRecord, RecordDetail, SearchText } from '../store/types/catalogue.ts';
 import type { ScannedContents } from '../store/types/copy-cataloguing.ts';
 
 /** MARC's own limit for one field; a contents note is kept within it. */
@@ -28,15 +28,19 @@ function cutToBytes(text: string, limit: number): string {
   return cut;
 }
 
-function storedSearchText(record: RecordDetail): SearchText {
-  if (record.marc) {
-    try {
-      const mapped = importedRecordOf(decodeIso2709(record.marc).record, '');
-      if ('record' in mapped) return mapped.record.search;
-    } catch {
-      // A kept record that no longer reads falls back to the columns below.
-    }
+/** The record as its kept MARC record maps, or undefined when there is none or it no longer reads. */
+function keptRecord(record: RecordDetail): ImportedRecord | undefined {
+  if (!record.marc) return undefined;
+  try {
+    const mapped = importedRecordOf(decodeIso2709(record.marc).record, '');
+    if ('record' in mapped) return mapped.record;
+  } catch {
+    // A kept record that no longer reads falls back to the stored columns.
   }
+  return undefined;
+}
+
+function columnsSearchText(record: RecordDetail): SearchText {
   return {
     title: record.title,
     author: record.author,
@@ -45,6 +49,21 @@ function storedSearchText(record: RecordDetail): SearchText {
       .filter((t) => t !== '')
       .join('\n'),
   };
+}
+
+function storedSearchText(record: RecordDetail): SearchText {
+  return keptRecord(record)?.search ?? columnsSearchText(record);
+}
+
+/**
+ * The words a stored record is found by, worked out again from what is stored: its kept MARC
+ * record's, with the contents note added when scans have grown it past the MARC record's own.
+ */
+export function indexedSearchText(record: RecordDetail): SearchText {
+  const kept = keptRecord(record);
+  if (!kept) return columnsSearchText(record);
+  if (kept.contents === record.contents) return kept.search;
+  return { ...kept.search, alltext: `${kept.search.alltext}\n${record.contents}` };
 }
 
 export function scannedContents(record: RecordDetail, scanned: string): ScannedContents {

@@ -11,6 +11,7 @@ import { initCommand } from './init-command.ts';
 import type { CliIo } from './io.ts';
 import { CommandError, UsageError } from './io.ts';
 import { keysCommand } from './keys-command.ts';
+import { migrateToPostgresCommand } from '../migrate-to-postgres/migrate-to-postgres-command.ts';
 import { setupCodeCommand } from './setup-code-command.ts';
 import { startCommand } from './start-command.ts';
 import { stocktakeReportCommand } from './stocktake-report-command.ts';
@@ -36,6 +37,7 @@ Commands:
   stocktake-report ID                       print a stocktake's report as CSV (every copy and what the scans found)
   add-zsource --name NAME --host HOST --port N --database DB [--syntax usmarc|marcxml] [--charset utf-8|marc-8] [--corp ALIAS]
                                             add a Z39.50 source for copy cataloguing
+  migrate-to-postgres --from DIR --to URL   copy a library from its data folder into an empty PostgreSQL database
 
 Every command takes --data DIR (default: LINK_DATA_DIR, else data/ in the repository) and
 --database URL, a PostgreSQL address such as postgres://user@host:5432/library (default:
@@ -73,6 +75,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await stocktakeReportCommand(args, io) };
       case 'add-zsource':
         return { exitCode: await addZSourceCommand(args, io) };
+      case 'migrate-to-postgres':
+        return { exitCode: await migrateToPostgresCommand(args, io) };
       case 'help':
       case '--help':
       case '-h':
