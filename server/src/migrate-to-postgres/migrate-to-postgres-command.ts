@@ -69,9 +69,6 @@ export async function migrateToPostgresCommand(args: readonly string[], io: CliI
     io.stdout(countTable(report.counts));
     const rows = report.counts.reduce((sum, c) => sum + c.postgres, 0);
     io.stdout(`Moved ${rows} rows in ${report.counts.length} tables into ${shown}; every table has the same count on both sides.\n`);
-    if (report.leftBehind.length > 0) {
-      io.stdout(`Left behind: ${report.leftBehind.join(', ')} (this server keeps them apart from PostgreSQL), so users log in again.\n`);
-    }
     io.stdout(`The keys and the secret stay in ${from}: serve the library with that data folder and --database.\n`);
     return 0;
   } finally {

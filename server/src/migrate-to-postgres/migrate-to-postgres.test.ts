@@ -4,6 +4,7 @@
 
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Database as SqliteDatabase } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { scannedContents } from '../cataloguing/scanned-contents.ts';
 import { PostgresStore } from '../store/postgres-store.ts';
@@ -14,12 +15,19 @@ import { migrate, useDemoFolders } from './test-fixture.ts';
 import type { CliRun } from './test-fixture.ts';
 
 const PASSWORD = 'Pw-of-the-move-93';
+const TOKEN_DIGEST = 'a'.repeat(64);
 const folders = useDemoFolders();
 const database = usePostgresDatabase({ empty: true });
 let dir = '';
 let run: CliRun;
 let sqlite: SqliteStore;
 let postgres: PostgresStore;
+
+/** The tables of both SQLite files but the migrations' records, with the file each is in. */
+function sqliteTables(types: string): [SqliteDatabase, string][] {
+  const sql = `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN (${types}) AND name NOT LIKE 'sqlite%' AND name <> 'schema_migrations'`;
+  return [sqlite.db, sqlite.sharedDb].flatMap((db) => (db.prepare(sql).pluck().all() as string[]).map((name): [SqliteDatabase, string] => [db, name]));
+}
 
 /** Rows as sorted texts, each row's columns by name, so column order and row order do not matter. */
 const rowTexts = (rows: readonly Record<string, unknown>[]): string[] =>
@@ -39,6 +47,8 @@ beforeAll(async () => {
   // A scanned page: its words are in no MARC record, only in the contents note and the index.
   const record = (await before.catalogue.recordByUuid('demo', before.db.prepare<[], string>('SELECT uuid FROM catalogue_records WHERE marc IS NOT NULL ORDER BY id LIMIT 1').pluck().get()!))!;
   await before.cataloguing.setScannedContents(scannedContents(record, 'Quetzalwort pages'));
+  // alice is logged in on her phone.
+  await before.shared.addToken(TOKEN_DIGEST, (await before.findUserByName('demo', 'alice'))!.id, Date.now() - 60_000, 10);
   await before.close();
 
   run = await migrate(dir, database.url.replace('postgres@', `postgres:${PASSWORD}@`));
@@ -58,19 +68,19 @@ describe('migrate-to-postgres of the demo library', () => {
     expect(run.out).toContain(':***@127.0.0.1');
     const lines = run.out.split('\n').filter((line) => /^\w+ +\d+ +\d+$/.test(line));
     const counts = new Map(lines.map((line) => line.split(/ +/)).map(([table, a, b]) => [table!, [Number(a), Number(b)]]));
-    const tables = sqlite.db.prepare<[], string>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual') AND name NOT LIKE 'sqlite%' AND name <> 'schema_migrations'").pluck().all();
-    expect([...counts.keys()].sort()).toEqual(tables.sort());
-    for (const table of tables) {
-      const inSqlite = sqlite.db.prepare(`SELECT count(*) FROM "${table}"`).pluck().get();
+    const tables = sqliteTables("'table', 'virtual'");
+    expect([...counts.keys()].sort()).toEqual(tables.map(([, name]) => name).sort());
+    for (const [db, table] of tables) {
+      const inSqlite = db.prepare(`SELECT count(*) FROM "${table}"`).pluck().get();
       expect(counts.get(table), table).toEqual([inSqlite, inSqlite]);
     }
     expect(counts.get('catalogue_records')![0]).toBeGreaterThan(100);
+    expect(counts.get('access_tokens')![0]).toBeGreaterThan(0);
   });
 
   test('every row of every copied table is the same in PostgreSQL', async () => {
-    const tables = sqlite.db.prepare<[], string>("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite%' AND name <> 'schema_migrations'").pluck().all();
-    for (const table of tables) {
-      const fromSqlite = sqlite.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
+    for (const [db, table] of sqliteTables("'table'")) {
+      const fromSqlite = db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
       const fromPostgres = await postgres.db.all(`SELECT * FROM "${table}"`);
       expect(rowTexts(fromPostgres), table).toEqual(rowTexts(fromSqlite));
     }
@@ -95,6 +105,12 @@ describe('migrate-to-postgres of the demo library', () => {
     expect(await postgres.catalogue.recordByUuid('demo', withFiles.uuid)).toEqual(await sqlite.catalogue.recordByUuid('demo', withFiles.uuid));
     expect(await postgres.catalogue.copies(withFiles.id)).toEqual(await sqlite.catalogue.copies(withFiles.id));
     expect(await postgres.catalogue.attachments(withFiles.id)).toEqual(await sqlite.catalogue.attachments(withFiles.id));
+  });
+
+  test('a user logged in before the move stays logged in', async () => {
+    const token = await sqlite.shared.findToken(TOKEN_DIGEST);
+    expect(token).toBeDefined();
+    expect(await postgres.shared.findToken(TOKEN_DIGEST)).toEqual(token);
   });
 
   test('new rows after the move get fresh ids past the copied ones', async () => {

@@ -23,8 +23,6 @@ export interface TableCount {
 
 export interface MoveReport {
   readonly counts: readonly TableCount[];
-  /** Tables of shared.sqlite that PostgreSQL has no place for yet. */
-  readonly leftBehind: readonly string[];
 }
 
 /** The copy went in, but some table's count differs: nothing was kept. */
@@ -82,21 +80,21 @@ export async function moveLibrary(source: SourceLibrary, target: PostgresDatabas
   source.shared.exec('BEGIN');
   try {
     return await target.transaction(async (tx, client) => {
-      const plan = await planTables(source.library, source.shared, tx);
+      const tables = await planTables(source.library, source.shared, tx);
       await refuseFilledTarget(tx);
 
-      const rows = new Map(plan.tables.map((t) => [t.name, count(dbOf(t), t.name)]));
+      const rows = new Map(tables.map((t) => [t.name, count(dbOf(t), t.name)]));
       const indexed = indexedRecordCount(source.library);
       const bytes = new Map([...tableBytes(source.shared), ...tableBytes(source.library)]);
       const weight = (table: string, rowCount: number): number => bytes.get(table) ?? rowCount * 100;
       const searchWeight = [...bytes].filter(([name]) => name.startsWith('catalogue_fts')).reduce((sum, [, b]) => sum + b, 0) || indexed * 100;
-      const total = plan.tables.reduce((sum, t) => sum + weight(t.name, rows.get(t.name)!), 0) + searchWeight;
+      const total = tables.reduce((sum, t) => sum + weight(t.name, rows.get(t.name)!), 0) + searchWeight;
       let done = 0;
       let shown = 0;
       const advance = (share: number, rowsDone: number, rowCount: number): void => progress((shown = done + (rowCount > 0 ? (share * rowsDone) / rowCount : share)), total);
 
-      for (const table of plan.tables) await client.query(`ALTER TABLE ${quoteName(table.name)} DISABLE TRIGGER USER`);
-      for (const table of plan.tables) {
+      for (const table of tables) await client.query(`ALTER TABLE ${quoteName(table.name)} DISABLE TRIGGER USER`);
+      for (const table of tables) {
         const share = weight(table.name, rows.get(table.name)!);
         let rowsDone = 0;
         const copied = await copyRows(dbOf(table), client, table, (n) => advance(share, (rowsDone += n), rows.get(table.name)!));
@@ -107,16 +105,16 @@ export async function moveLibrary(source: SourceLibrary, target: PostgresDatabas
       let wordsDone = 0;
       await fillSearchWords(source.library, client, (n) => advance(searchWeight, (wordsDone += n), indexed));
       done += searchWeight;
-      for (const table of plan.tables) await client.query(`ALTER TABLE ${quoteName(table.name)} ENABLE TRIGGER USER`);
+      for (const table of tables) await client.query(`ALTER TABLE ${quoteName(table.name)} ENABLE TRIGGER USER`);
       if (shown < total) progress(total, total);
 
       const counts: TableCount[] = [];
-      for (const table of [...plan.tables.map((t) => t.name), ...DERIVED_TABLES].sort()) {
+      for (const table of [...tables.map((t) => t.name), ...DERIVED_TABLES].sort()) {
         const postgres = Number((await client.query<{ n: string }>(`SELECT count(*) AS n FROM ${quoteName(table)}`)).rows[0]!.n);
         counts.push({ table, sqlite: rows.get(table) ?? indexed, postgres });
       }
       if (counts.some((c) => c.sqlite !== c.postgres)) throw new CountMismatchError(counts);
-      return { counts, leftBehind: [...plan.leftBehind].sort() };
+      return { counts };
     });
   } finally {
     source.library.exec('COMMIT');

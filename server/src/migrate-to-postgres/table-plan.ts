@@ -81,13 +81,7 @@ function foreignKeyOrder(tables: readonly string[], parents: ReadonlyMap<string,
   return ordered;
 }
 
-export interface CopyPlan {
-  readonly tables: readonly TablePlan[];
-  /** Tables of shared.sqlite that PostgreSQL has no place for. */
-  readonly leftBehind: readonly string[];
-}
-
-export async function planTables(library: SqliteDatabase, shared: SqliteDatabase, target: Queryable): Promise<CopyPlan> {
+export async function planTables(library: SqliteDatabase, shared: SqliteDatabase, target: Queryable): Promise<TablePlan[]> {
   const sources = new Map<string, { source: 'library' | 'shared'; columns: string[] }>();
   for (const [name, columns] of sqliteTables(shared)) sources.set(name, { source: 'shared', columns });
   for (const [name, columns] of sqliteTables(library)) sources.set(name, { source: 'library', columns });
@@ -117,9 +111,7 @@ export async function planTables(library: SqliteDatabase, shared: SqliteDatabase
 
   const derived = new Set<string>(DERIVED_TABLES);
   const problems: string[] = [];
-  // Until the shared state has tables in PostgreSQL, it stays behind (users log in again).
-  const leftBehind = [...sources].filter(([name, from]) => from.source === 'shared' && !byTable.has(name)).map(([name]) => name);
-  for (const [name, from] of sources) if (!byTable.has(name) && from.source === 'library') problems.push(`the table ${name} is only in SQLite`);
+  for (const name of sources.keys()) if (!byTable.has(name)) problems.push(`the table ${name} is only in SQLite`);
   for (const name of byTable.keys()) if (!sources.has(name)) problems.push(`the table ${name} is only in PostgreSQL`);
   const plans = new Map<string, TablePlan>();
   for (const [name, pg] of byTable) {
@@ -154,5 +146,5 @@ export async function planTables(library: SqliteDatabase, shared: SqliteDatabase
     if (c.kind !== 'f' || !c.other_table) continue;
     parents.set(c.table_name, (parents.get(c.table_name) ?? new Set()).add(c.other_table));
   }
-  return { tables: foreignKeyOrder([...plans.keys()], parents).map((name) => plans.get(name)!), leftBehind };
+  return foreignKeyOrder([...plans.keys()], parents).map((name) => plans.get(name)!);
 }
