@@ -9,7 +9,7 @@ import { DEMO_CORPORATION, DEMO_LIBRARY } from '../demo/demo-library.ts';
 import { makePostgresDatabase, usePostgresDatabase } from '../test-support/postgres-database.ts';
 import { migrate } from './migrate.ts';
 import { openPostgres } from './postgres/db.ts';
-import { migratePostgres, postgresMigrationNames, postgresSharedMigrationNames } from './postgres/migrate.ts';
+import { isPostgresOnly, migratePostgres, postgresMigrationNames, postgresSharedMigrationNames } from './postgres/migrate.ts';
 import { PostgresStore } from './postgres-store.ts';
 import { SqliteStore } from './sqlite-store.ts';
 import { SHARED_MIGRATIONS_DIR, migrationNames } from './migrate.ts';
@@ -97,7 +97,7 @@ describe('the PostgreSQL store beside the SQLite store', () => {
 
 describe('PostgreSQL migrations', () => {
   test("mirror the SQLite ones name for name, and so do the shared state's", () => {
-    expect(postgresMigrationNames()).toEqual(migrationNames());
+    expect(postgresMigrationNames().filter((name) => !isPostgresOnly(name))).toEqual(migrationNames());
     expect(postgresSharedMigrationNames()).toEqual(migrationNames(SHARED_MIGRATIONS_DIR));
   });
 

@@ -5,7 +5,10 @@
 // It holds the library, its users and their logins (CoreStore), the catalogue (with its search),
 // circulation, the shelf (stocktakes, scans, weeding), staff cataloguing, serials, e-books, and
 // what the servers share (SharedStore: tokens, failed logins, ping counts, found records), whose
-// tables live in the same database.
+// tables live in the same database. Like the SQLite store it keeps the reads that run on every
+// request (profiles, libraries by alias, home counts) until the library's data may have changed,
+// which the database tells every server through its change signal (postgres/change-signal.ts);
+// the shared state's writes go around that signal, as they change nothing those reads see.
 
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -13,6 +16,7 @@ import { postgresCatalogueStore } from './postgres/catalogue.ts';
 import { postgresCirculationStore } from './postgres/circulation.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import { postgresCopyCataloguing } from './postgres/copy-cataloguing.ts';
+import { ChangeSignal, signallingWrites } from './postgres/change-signal.ts';
 import { openPostgres } from './postgres/db.ts';
 import { postgresEbooks } from './postgres/ebooks.ts';
 import type { EbookStore } from './ebook-store.ts';
@@ -23,10 +27,12 @@ import { postgresShelfStore } from './postgres/shelf.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { ShelfStore } from './shelf-store.ts';
 import type { PostgresDatabase } from './postgres/db.ts';
+import type { Maybe } from '../util/maybe.ts';
 import { migratePostgres } from './postgres/migrate.ts';
 import { corporationQueries } from './postgres/queries/corporations.ts';
 import { libraryQueries } from './postgres/queries/library.ts';
 import { userQueries } from './postgres/queries/users.ts';
+import { KeptUntilChange, PROFILES_KEPT } from './kept-until-change.ts';
 import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
 export class PostgresStore implements Store {
@@ -37,25 +43,36 @@ export class PostgresStore implements Store {
   readonly cataloguing: CopyCataloguingStore;
   readonly circulation: CirculationStore;
   readonly shelf: ShelfStore;
+  /** The library's database; every write through it drops this store's kept reads as it ends. */
+  readonly db: PostgresDatabase;
   private readonly corporations;
   private readonly users;
   private readonly library;
+  private readonly profiles: KeptUntilChange<number, UserProfile>;
+  private readonly libraries: KeptUntilChange<string, Corporation>;
 
-  private constructor(readonly db: PostgresDatabase) {
+  private constructor(
+    private readonly pool: PostgresDatabase,
+    readonly changes: ChangeSignal,
+  ) {
+    const db = signallingWrites(pool, changes);
+    this.db = db;
+    this.profiles = new KeptUntilChange(changes, PROFILES_KEPT);
+    this.libraries = new KeptUntilChange(changes, PROFILES_KEPT);
     this.corporations = corporationQueries(db);
     this.users = userQueries(db);
     this.library = libraryQueries(db);
     this.catalogue = postgresCatalogueStore(db);
-    this.circulation = postgresCirculationStore(db);
+    this.circulation = postgresCirculationStore(db, changes);
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);
     this.serials = postgresSerials(db);
     this.ebooks = postgresEbooks(db);
-    this.shared = postgresSharedStore(db);
+    this.shared = postgresSharedStore(pool);
   }
 
-  /** Connects, applies the pending migrations, and answers the store; refuses a newer database. */
-  static async open(url: string, options: { poolSize?: number } = {}): Promise<PostgresStore> {
+  /** Connects, applies the pending migrations, starts listening for changes, and answers the store; refuses a newer database. */
+  static async open(url: string, options: { poolSize?: number; listenRetryMs?: number } = {}): Promise<PostgresStore> {
     const db = openPostgres(url, { max: options.poolSize });
     try {
       await migratePostgres(db);
@@ -63,15 +80,21 @@ export class PostgresStore implements Store {
       await db.close();
       throw error;
     }
-    return new PostgresStore(db);
+    return new PostgresStore(db, await ChangeSignal.listen(url, options.listenRetryMs));
   }
 
   listCorporations(): Promise<Corporation[]> {
     return this.corporations.list();
   }
 
-  findCorporationByAlias(alias: string): Promise<Corporation | undefined> {
-    return this.corporations.byAlias(alias);
+  async findCorporationByAlias(alias: string): Promise<Corporation | undefined> {
+    const mark = this.libraries.begin();
+    const kept = this.libraries.get(alias);
+    if (kept) return kept;
+    const corporation = await this.corporations.byAlias(alias);
+    // Only known aliases are kept, so made-up ones cannot fill the map.
+    if (corporation) this.libraries.set(alias, corporation, mark);
+    return corporation;
   }
 
   ensureMasterCorporation(): Promise<void> {
@@ -95,10 +118,14 @@ export class PostgresStore implements Store {
     return this.users.login(corporationUuid, username);
   }
 
-  // Not kept in memory yet: another server may change a profile at any time, so a kept profile
-  // needs a change signal shared through the database first.
-  getUserProfile(userId: number): Promise<UserProfile | undefined> {
-    return this.users.profile(userId);
+  getUserProfile(userId: number): Maybe<UserProfile | undefined> {
+    const mark = this.profiles.begin();
+    const kept = this.profiles.get(userId);
+    if (kept) return kept;
+    return this.users.profile(userId).then((profile) => {
+      if (profile) this.profiles.set(userId, profile, mark);
+      return profile;
+    });
   }
 
   findUserByName(corporationUuid: string, username: string): Promise<UserProfile | undefined> {
@@ -117,7 +144,8 @@ export class PostgresStore implements Store {
     return this.users.setPasswordHash(userId, passwordHash);
   }
 
-  close(): Promise<void> {
-    return this.db.close();
+  async close(): Promise<void> {
+    await this.changes.close();
+    await this.pool.close();
   }
 }

@@ -12,6 +12,7 @@ import { userQueries } from './queries/users.ts';
 import { openSharedDatabase, sqliteSharedStore } from './sqlite/shared.ts';
 import { sqliteCatalogueStore } from './sqlite/catalogue.ts';
 import { ChangeCounter } from './sqlite/change-counter.ts';
+import { KeptUntilChange, PROFILES_KEPT } from './kept-until-change.ts';
 import { sqliteCirculationStore } from './sqlite/circulation.ts';
 import { lendingTransactions } from './sqlite/circulation-lending.ts';
 import { sqliteShelfStore } from './sqlite/shelf.ts';
@@ -26,8 +27,6 @@ import type { EbookStore } from './ebook-store.ts';
 import type { SerialStore } from './serial-store.ts';
 import type { ShelfStore } from './shelf-store.ts';
 import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
-
-const PROFILE_CACHE_LIMIT = 20_000;
 
 /** The shared state's file beside a library database (in memory beside one in memory). */
 export function sharedFileBeside(file: string): string {
@@ -50,11 +49,10 @@ export class SqliteStore implements Store {
   // Profiles are read on every request. They are kept until the database changes, by this server
   // or by another process (the command line adding a user or changing a password while the server
   // runs, or another worker; see change-counter.ts).
-  private readonly profiles = new Map<number, UserProfile>();
+  private readonly profiles: KeptUntilChange<number, UserProfile>;
   // Every request names its library by alias; the few libraries are kept the same way.
-  private readonly libraries = new Map<string, Corporation | undefined>();
+  private readonly libraries: KeptUntilChange<string, Corporation>;
   private readonly changes: ChangeCounter;
-  private profilesMark: number;
 
   constructor(file: string, sharedFile = sharedFileBeside(file)) {
     this.db = new Database(file);
@@ -74,17 +72,10 @@ export class SqliteStore implements Store {
     this.ebooks = sqliteEbooks(this.db);
     this.serials = sqliteSerials(this.db);
     this.cataloguing = sqliteCopyCataloguing(this.db);
-    this.profilesMark = this.changes.current();
+    this.profiles = new KeptUntilChange(this.changes, PROFILES_KEPT);
+    this.libraries = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.sharedDb = openSharedDatabase(sharedFile);
     this.shared = sqliteSharedStore(this.sharedDb);
-  }
-
-  private dropProfilesIfChanged(): void {
-    const mark = this.changes.current();
-    if (mark === this.profilesMark) return;
-    this.profilesMark = mark;
-    this.profiles.clear();
-    this.libraries.clear();
   }
 
   async listCorporations(): Promise<Corporation[]> {
@@ -92,11 +83,12 @@ export class SqliteStore implements Store {
   }
 
   async findCorporationByAlias(alias: string): Promise<Corporation | undefined> {
-    this.dropProfilesIfChanged();
-    if (this.libraries.has(alias)) return this.libraries.get(alias);
+    const mark = this.libraries.begin();
+    const kept = this.libraries.get(alias);
+    if (kept) return kept;
     const corporation = this.corporations.byAlias(alias);
     // Only known aliases are kept, so made-up ones cannot fill the map.
-    if (corporation) this.libraries.set(alias, corporation);
+    if (corporation) this.libraries.set(alias, corporation, mark);
     return corporation;
   }
 
@@ -122,14 +114,11 @@ export class SqliteStore implements Store {
   }
 
   getUserProfile(userId: number): UserProfile | undefined {
-    this.dropProfilesIfChanged();
-    const cached = this.profiles.get(userId);
-    if (cached) return cached;
+    const mark = this.profiles.begin();
+    const kept = this.profiles.get(userId);
+    if (kept) return kept;
     const profile = this.users.profile(userId);
-    if (profile) {
-      if (this.profiles.size >= PROFILE_CACHE_LIMIT) this.profiles.clear();
-      this.profiles.set(userId, profile);
-    }
+    if (profile) this.profiles.set(userId, profile, mark);
     return profile;
   }
 

@@ -8,7 +8,8 @@ import { postgresLoans } from './circulation-loans.ts';
 import { postgresMessages } from './circulation-messages.ts';
 import { postgresReserves } from './circulation-reserves.ts';
 import type { PostgresDatabase } from './db.ts';
+import type { ChangeMarks } from '../kept-until-change.ts';
 
-export function postgresCirculationStore(db: PostgresDatabase): CirculationStore {
-  return { ...postgresLoans(db), ...postgresLending(db), ...postgresMessages(db), ...postgresElectronicLoans(db), ...postgresReserves(db) };
+export function postgresCirculationStore(db: PostgresDatabase, marks: ChangeMarks): CirculationStore {
+  return { ...postgresLoans(db, marks), ...postgresLending(db), ...postgresMessages(db), ...postgresElectronicLoans(db), ...postgresReserves(db) };
 }

@@ -1,6 +1,7 @@
-// Applies the PostgreSQL schema migrations: the library's in store/postgres/migrations/ (one per
-// SQLite migration, with the same name), recorded in schema_migrations, and the state every server
-// shares in store/postgres/shared-migrations/ (one per SQLite shared migration), recorded in
+// Applies the PostgreSQL schema migrations. The library's are in store/postgres/migrations/ (one
+// per SQLite migration, with the same name, and a few named NNN_postgres_… that only PostgreSQL
+// needs), recorded in schema_migrations; the state every server shares is in
+// store/postgres/shared-migrations/ (one per SQLite shared migration), recorded in
 // shared_schema_migrations, as SQLite keeps those in a file of their own. Servers starting together
 // over one database take turns: every pending migration is applied in one transaction that holds an
 // advisory lock, so a second server waits, then finds nothing left to do. A database made by a
@@ -15,6 +16,11 @@ const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 const SHARED_MIGRATIONS_DIR = fileURLToPath(new URL('./shared-migrations/', import.meta.url));
 // Any fixed number: the lock that says "this server is migrating the schema".
 const MIGRATION_LOCK = 7_204_113;
+
+/** Migrations with no SQLite twin, for what only PostgreSQL needs (named NNN_postgres_…). */
+export function isPostgresOnly(name: string): boolean {
+  return /^\d{3}_postgres_/.test(name);
+}
 
 export function postgresMigrationNames(): string[] {
   return migrationFiles(MIGRATIONS_DIR);

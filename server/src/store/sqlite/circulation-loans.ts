@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import type { CirculationStore, RenewOutcome, RenewRequest, Ward } from '../circulation-store.ts';
 import type { ChangeCounter } from './change-counter.ts';
+import { KeptUntilChange } from '../kept-until-change.ts';
 import { isoTime } from '../../util/time.ts';
 import { LOAN_SELECT, toLoanView } from './circulation-rows.ts';
 import type { LoanRow } from './circulation-rows.ts';
@@ -38,8 +39,9 @@ export const LOAN_SQL = {
 
 export const toWard = (row: { id: number; alias: string }): Ward => ({ userId: row.id, name: row.alias });
 
-const HOME_COUNTS_KEEP_MS = 30_000;
-const HOME_COUNTS_KEPT_USERS = 50_000;
+/** How long the home counts are kept at most, since a loan turns overdue by the clock alone. */
+export const HOME_COUNTS_KEEP_MS = 30_000;
+export const HOME_COUNTS_KEPT_USERS = 50_000;
 
 type HomeCounts = Awaited<ReturnType<CirculationStore['homeCounts']>>;
 type LoanMethods = Pick<CirculationStore, 'openLoanCount' | 'homeCounts' | 'openLoans' | 'wards' | 'renew' | 'recallLoan'>;
@@ -49,7 +51,7 @@ export function sqliteLoans(db: Database, changes: ChangeCounter): LoanMethods {
   const counts = db.prepare<[number, number, string, number], HomeCountsRow>(HOME_COUNTS_SQL);
   // The counts run on every home update; they are kept per user until the database changes, and at
   // most HOME_COUNTS_KEEP_MS, since a loan turns overdue by the clock alone.
-  const kept = new Map<number, { mark: number; at: number; counts: HomeCounts }>();
+  const kept = new KeptUntilChange<number, HomeCounts>(changes, HOME_COUNTS_KEPT_USERS, HOME_COUNTS_KEEP_MS);
   const openOf = db.prepare<[number], LoanRow>(LOAN_SQL.openOf);
   const wardsOf = db.prepare<[number], { id: number; alias: string }>(LOAN_SQL.wardsOf);
   const renewable = db.prepare<[string, number, number], LoanRow>(LOAN_SQL.renewable);
@@ -73,13 +75,12 @@ export function sqliteLoans(db: Database, changes: ChangeCounter): LoanMethods {
       return openCount.get(userId) ?? 0;
     },
     homeCounts(userId, now) {
-      const current = changes.current();
-      const known = kept.get(userId);
+      const mark = kept.begin();
       const at = now.getTime();
-      if (known && known.mark === current && Math.abs(at - known.at) < HOME_COUNTS_KEEP_MS) return known.counts;
+      const known = kept.get(userId, at);
+      if (known) return known;
       const fresh = toHomeCounts(counts.get(userId, userId, isoTime(now), userId));
-      if (kept.size >= HOME_COUNTS_KEPT_USERS) kept.clear();
-      kept.set(userId, { mark: current, at, counts: fresh });
+      kept.set(userId, fresh, mark, at);
       return fresh;
     },
     async openLoans(userId) {
