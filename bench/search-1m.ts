@@ -13,136 +13,26 @@
 // p95 through the server at most a quarter of the naive ranking.
 // Run: npx tsx bench/search-1m.ts   (BENCH_RECORDS changes the size, for a quick try)
 
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/src/app.ts';
-import { initDataFolder, openDataFolder } from '../server/src/data-folder.ts';
+import { openDataFolder } from '../server/src/data-folder.ts';
 import { RARE_WORD_LIMIT, ROWS_BY_ID_SQL, WINDOW_TEXTS_SQL, WORD_COUNT_SQL, searchQueries, searchSql } from '../server/src/store/search/search-catalogue.ts';
 import { pageMarks } from '../server/src/store/search/search-rows.ts';
 import type { ResultRowColumns } from '../server/src/store/search/search-rows.ts';
 import { TestClient, ALICE } from '../server/src/test-support/client.ts';
 import { ftsMatch, tokenizeTerm } from '../server/src/store/search/search-term.ts';
+import { RECORDS, searchCases, sqliteCatalogue, vocabulary } from './search-catalogue.ts';
+import { ms, timing } from './timing.ts';
+import type { Timing } from './timing.ts';
 
 const BARE_ROUTE = '/orvane/ping.txt';
-const RECORDS = Math.max(10_000, Number(process.env.BENCH_RECORDS) || 1_000_000);
-/** Bump when the generated catalogue changes, so a stale cache is not measured. */
-const DATA_VERSION = 1;
-const WORK = join(resolve(dirname(fileURLToPath(import.meta.url))), '.work');
-const DATA_DIR = join(WORK, `search-v${DATA_VERSION}-${RECORDS}`);
 const ROUNDS = 300;
 const BLOCK = 20;
 const NAIVE_ROUNDS = 15;
 const TIME_LIMIT_MS = 180_000;
-const VOCABULARY = 20_000;
-
-/** A small fast PRNG (mulberry32), seeded, so every run generates the same catalogue. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const SYLLABLES = ['ka', 'lo', 'mir', 'ven', 'tu', 'sa', 'dor', 'el', 'ni', 'ros', 'ba', 'qui', 'fen', 'har', 'zo', 'lum', 'pe', 'tra', 'gil', 'mon', 'ste', 'ri', 'van', 'cor'];
-
-/** Made-up words, unique, ordered from most to least common. */
-function vocabulary(next: () => number, size: number): string[] {
-  const words = new Set<string>();
-  while (words.size < size) {
-    const parts = 2 + Math.floor(next() * 3);
-    words.add(Array.from({ length: parts }, () => SYLLABLES[Math.floor(next() * SYLLABLES.length)]).join(''));
-  }
-  return [...words];
-}
-
-/** Draws word ranks with probability proportional to 1 / rank (Zipf, exponent 1). */
-function zipf(next: () => number, size: number): () => number {
-  const cumulative = new Float64Array(size);
-  let sum = 0;
-  for (let r = 0; r < size; r++) cumulative[r] = sum += 1 / (r + 1);
-  return () => {
-    const target = next() * sum;
-    let lo = 0;
-    let hi = size - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((cumulative[mid] ?? 0) < target) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  };
-}
-
-function generate(db: Database, words: string[]): void {
-  const next = random(42);
-  const rank = zipf(next, words.length);
-  const phrase = (min: number, max: number): string =>
-    Array.from({ length: min + Math.floor(next() * (max - min + 1)) }, () => words[rank()]).join(' ');
-  const surnames = words.slice(2000, 4000).map((w) => w[0]?.toUpperCase() + w.slice(1));
-  const insertRecord = db.prepare(
-    "INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, subjects, added_at) VALUES (?, 'demo', ?, ?, ?, ?, ?) RETURNING id",
-  ).pluck();
-  const index = db.prepare('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
-  const started = Date.now();
-  const base = Date.parse('2020-01-01T00:00:00Z');
-  db.transaction(() => {
-    for (let i = 0; i < RECORDS; i++) {
-      const title = phrase(2, 6);
-      const author = `${surnames[Math.floor(next() * surnames.length)]}, ${surnames[Math.floor(next() * surnames.length)]}`;
-      const subjects = `${phrase(1, 2)}; ${phrase(1, 2)}`;
-      const id = insertRecord.get(`bench-${i}`, title, author, String(1800 + Math.floor(next() * 225)), subjects, new Date(base + i * 60_000).toISOString()) as number;
-      index.run(id, title, author, subjects.replace('; ', ' ; '), phrase(6, 12));
-      if ((i + 1) % 100_000 === 0) process.stdout.write(`  ${i + 1} records (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
-    }
-  })();
-  process.stdout.write('  merging the index segments\n');
-  db.prepare("INSERT INTO catalogue_fts (catalogue_fts) VALUES ('optimize')").run();
-}
-
-async function catalogue(words: string[]): Promise<void> {
-  if (existsSync(DATA_DIR)) return;
-  console.log(`Generating ${RECORDS} records into ${DATA_DIR} (cached for later runs)`);
-  mkdirSync(WORK, { recursive: true });
-  const building = `${DATA_DIR}.building-${process.pid}`;
-  rmSync(building, { recursive: true, force: true });
-  await initDataFolder(building, { demoLogins: true });
-  const { store } = await openDataFolder(building);
-  try {
-    store.db.pragma('synchronous = OFF');
-    generate(store.db, words);
-    store.db.pragma('wal_checkpoint(TRUNCATE)');
-  } finally {
-    await store.close();
-  }
-  renameSync(building, DATA_DIR);
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-interface Timing {
-  p50: number;
-  p95: number;
-}
-
-function timing(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
-}
-
-const ms = (value: number): string => `${value.toFixed(2).padStart(8)} ms`;
 
 async function main(): Promise<void> {
-  const words = vocabulary(random(7), VOCABULARY);
-  await catalogue(words);
-  const folder = await openDataFolder(DATA_DIR);
+  const words = vocabulary();
+  const folder = await openDataFolder(await sqliteCatalogue(words));
   const app = buildApp({ keys: folder.keys, secret: folder.secret, tokenIdleMs: 3_600_000 }, folder.store);
   await app.ready();
   const client = new TestClient(app, folder.keys.modulusHex);
@@ -151,20 +41,7 @@ async function main(): Promise<void> {
   try {
     const { token } = await client.login(ALICE);
     const count = db.prepare<[string], number>('SELECT count(*) FROM catalogue_fts WHERE catalogue_fts MATCH ?').pluck();
-    const rare = words.slice(12_000).find((w) => {
-      const n = count.get(`"${w}"`) ?? 0;
-      return n >= 20 && n <= 200;
-    });
-    // The commonest words stand in most records, like "the"; a common search word is in 10-25% of them.
-    const common = words.slice(0, 200).find((w) => {
-      const share = (count.get(`"${w}"`) ?? 0) / RECORDS;
-      return share >= 0.1 && share <= 0.25;
-    }) ?? words[0] ?? '';
-    const cases = [
-      { label: 'rare word', term: rare ?? words[15_000] ?? '' },
-      { label: 'common word', term: common },
-      { label: 'three-letter prefix', term: `${common.slice(0, 3)}*` },
-    ];
+    const cases = searchCases(words, (w) => count.get(`"${w}"`) ?? 0);
 
     // The statements the server runs for a search by relevance, straight on the database: the word
     // count, then either the bm25 statement (rare words) or the window and the page of rows, then

@@ -1,10 +1,11 @@
 // A real PostgreSQL for the tests: Debian's server binaries, a cluster made by initdb in a temp
 // folder (as the postgres user when we run as root, since initdb refuses root), listening on a
 // free loopback port with its socket in that folder. Stopping it removes the folder, so nothing
-// is left running or lying about.
+// is left running or lying about. A benchmark may keep its cluster in a folder of its own instead,
+// made on the first run and started again on later ones, with settings of its own.
 
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './free-port.ts';
@@ -33,10 +34,19 @@ function postgresIds(): { uid: number; gid: number } {
   return { uid, gid };
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export interface ClusterOptions {
+  /** A folder kept after stop(): its cluster is made when missing and started again otherwise. */
+  readonly keptDir?: string;
+  /** More server settings, `name=value` each. */
+  readonly settings?: readonly string[];
+}
+
+export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const bin = serverBinaries();
   const asRoot = process.getuid?.() === 0;
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-pg-'));
+  const kept = options.keptDir !== undefined;
+  const dir = options.keptDir ?? mkdtempSync(join(tmpdir(), 'orvane-pg-'));
+  if (kept) mkdirSync(dir, { recursive: true });
   const ids = asRoot ? postgresIds() : undefined;
   if (ids) chownSync(dir, ids.uid, ids.gid);
   const run = (program: string, args: string[]): void => {
@@ -51,17 +61,22 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     if (started) {
       started = false;
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        // A kept cluster shuts down cleanly, so its next start needs no recovery.
+        run('pg_ctl', ['-D', data, '-m', kept ? 'fast' : 'immediate', '-w', 'stop']);
       } catch {
         // Already gone: the folder is removed all the same.
       }
     }
-    rmSync(dir, { recursive: true, force: true });
+    if (!kept) rmSync(dir, { recursive: true, force: true });
   };
   try {
-    run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
-    run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', options, 'start']);
+    if (!existsSync(join(data, 'PG_VERSION'))) {
+      rmSync(data, { recursive: true, force: true });
+      run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
+    }
+    const settings = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=300', ...(options.settings ?? [])];
+    const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 ${settings.map((setting) => `-c ${setting}`).join(' ')}`;
+    run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', serverOptions, 'start']);
     started = true;
   } catch (error) {
     stop();

@@ -1,0 +1,162 @@
+// The synthetic catalogue the search benchmarks measure: 1,000,000 records (titles, authors,
+// subjects and further words drawn from a made-up vocabulary with a Zipf-like spread, so the
+// commonest words stand in more than a tenth of all records), generated from fixed seeds, so every
+// run and every store gets the very same records in the same order. The SQLite copy is cached
+// under bench/.work/ with the demo library around it.
+
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { dataFolderPaths, initDataFolder } from '../server/src/data-folder.ts';
+import { SqliteStore } from '../server/src/store/sqlite-store.ts';
+
+export const RECORDS = Math.max(10_000, Number(process.env.BENCH_RECORDS) || 1_000_000);
+/** Bump when the generated catalogue changes, so a stale cache is not measured. */
+const DATA_VERSION = 1;
+export const WORK = join(resolve(dirname(fileURLToPath(import.meta.url))), '.work');
+export const SQLITE_DATA_DIR = join(WORK, `search-v${DATA_VERSION}-${RECORDS}`);
+/** Names the generated catalogue, for caches of it in other stores. */
+export const CATALOGUE_NAME = `search-v${DATA_VERSION}-${RECORDS}`;
+const VOCABULARY = 20_000;
+
+/** A small fast PRNG (mulberry32), seeded, so every run generates the same catalogue. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SYLLABLES = ['ka', 'lo', 'mir', 'ven', 'tu', 'sa', 'dor', 'el', 'ni', 'ros', 'ba', 'qui', 'fen', 'har', 'zo', 'lum', 'pe', 'tra', 'gil', 'mon', 'ste', 'ri', 'van', 'cor'];
+
+/** Made-up words, unique, ordered from most to least common. */
+export function vocabulary(): string[] {
+  const next = random(7);
+  const words = new Set<string>();
+  while (words.size < VOCABULARY) {
+    const parts = 2 + Math.floor(next() * 3);
+    words.add(Array.from({ length: parts }, () => SYLLABLES[Math.floor(next() * SYLLABLES.length)]).join(''));
+  }
+  return [...words];
+}
+
+/** Draws word ranks with probability proportional to 1 / rank (Zipf, exponent 1). */
+function zipf(next: () => number, size: number): () => number {
+  const cumulative = new Float64Array(size);
+  let sum = 0;
+  for (let r = 0; r < size; r++) cumulative[r] = sum += 1 / (r + 1);
+  return () => {
+    const target = next() * sum;
+    let lo = 0;
+    let hi = size - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((cumulative[mid] ?? 0) < target) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+}
+
+export interface BenchRecord {
+  readonly uuid: string;
+  readonly title: string;
+  readonly author: string;
+  readonly year: string;
+  /** Joined by '; ', as the store keeps them. */
+  readonly subjects: string;
+  readonly addedAt: string;
+  /** Words that only the index holds (notes, contents and the like). */
+  readonly alltext: string;
+}
+
+/** The records in catalogue order; the n-th one is the same on every run. */
+export function* benchRecords(words: readonly string[], count = RECORDS): Generator<BenchRecord> {
+  const next = random(42);
+  const rank = zipf(next, words.length);
+  const phrase = (min: number, max: number): string =>
+    Array.from({ length: min + Math.floor(next() * (max - min + 1)) }, () => words[rank()]).join(' ');
+  const surnames = words.slice(2000, 4000).map((w) => w[0]?.toUpperCase() + w.slice(1));
+  const base = Date.parse('2020-01-01T00:00:00Z');
+  for (let i = 0; i < count; i++) {
+    // The order of the draws is the catalogue: keep it.
+    const title = phrase(2, 6);
+    const author = `${surnames[Math.floor(next() * surnames.length)]}, ${surnames[Math.floor(next() * surnames.length)]}`;
+    const subjects = `${phrase(1, 2)}; ${phrase(1, 2)}`;
+    const year = String(1800 + Math.floor(next() * 225));
+    const alltext = phrase(6, 12);
+    yield { uuid: `bench-${i}`, title, author, year, subjects, addedAt: new Date(base + i * 60_000).toISOString(), alltext };
+  }
+}
+
+/** The subjects as the index reads them: each '; ' a word break of its own. */
+export const indexedSubjects = (subjects: string): string => subjects.replace('; ', ' ; ');
+
+function generate(db: Database, words: readonly string[]): void {
+  const insertRecord = db.prepare(
+    "INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, subjects, added_at) VALUES (?, 'demo', ?, ?, ?, ?, ?) RETURNING id",
+  ).pluck();
+  const index = db.prepare('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
+  const started = Date.now();
+  db.transaction(() => {
+    let n = 0;
+    for (const r of benchRecords(words)) {
+      const id = insertRecord.get(r.uuid, r.title, r.author, r.year, r.subjects, r.addedAt) as number;
+      index.run(id, r.title, r.author, indexedSubjects(r.subjects), r.alltext);
+      if (++n % 100_000 === 0) process.stdout.write(`  ${n} records (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
+    }
+  })();
+  process.stdout.write('  merging the index segments\n');
+  db.prepare("INSERT INTO catalogue_fts (catalogue_fts) VALUES ('optimize')").run();
+}
+
+/** Makes the SQLite data folder of the catalogue once; later runs find it cached. */
+export async function sqliteCatalogue(words: readonly string[]): Promise<string> {
+  if (existsSync(SQLITE_DATA_DIR)) return SQLITE_DATA_DIR;
+  console.log(`Generating ${RECORDS} records into ${SQLITE_DATA_DIR} (cached for later runs)`);
+  mkdirSync(WORK, { recursive: true });
+  const building = `${SQLITE_DATA_DIR}.building-${process.pid}`;
+  rmSync(building, { recursive: true, force: true });
+  await initDataFolder(building, { demoLogins: true });
+  const store = new SqliteStore(dataFolderPaths(building).database);
+  try {
+    store.db.pragma('synchronous = OFF');
+    generate(store.db, words);
+    store.db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    await store.close();
+  }
+  renameSync(building, SQLITE_DATA_DIR);
+  return SQLITE_DATA_DIR;
+}
+
+export interface SearchCase {
+  readonly label: 'rare word' | 'common word' | 'three-letter prefix';
+  readonly term: string;
+}
+
+/**
+ * The three kinds of search measured: a rare word (in 20 to 200 records), a common one (in 10-25%
+ * of them; the very commonest stand in most records, like "the") and a three-letter prefix of it.
+ * `matches` counts the records a word is in.
+ */
+export function searchCases(words: readonly string[], matches: (word: string) => number): SearchCase[] {
+  const rare = words.slice(12_000).find((w) => {
+    const n = matches(w);
+    return n >= 20 && n <= 200;
+  });
+  const common = words.slice(0, 200).find((w) => {
+    const share = matches(w) / RECORDS;
+    return share >= 0.1 && share <= 0.25;
+  }) ?? words[0] ?? '';
+  return [
+    { label: 'rare word', term: rare ?? words[15_000] ?? '' },
+    { label: 'common word', term: common },
+    { label: 'three-letter prefix', term: `${common.slice(0, 3)}*` },
+  ];
+}
