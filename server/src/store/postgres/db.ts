@@ -105,7 +105,9 @@ export interface PostgresDatabase extends Queryable {
 }
 
 export function openPostgres(url: string, options: { max?: number } = {}): PostgresDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, application_name: 'orvane-server' });
+  // No parallel plans: the server's statements are short, and starting a parallel plan's workers
+  // (about 10 ms) costs far more than they save; a rare word's search took 16 ms instead of 2.
+  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, application_name: 'orvane-server', options: '-c max_parallel_workers_per_gather=0' });
   // An idle client whose server went away must not bring the process down; the next query reconnects.
   pool.on('error', () => {});
   let closed = false;

@@ -16,7 +16,7 @@ import type { SearchToken } from '../search/search-term.ts';
 import { FTS_COLUMNS, SEARCH_SORTS } from '../types/search.ts';
 import type { FtsColumn, SearchSort } from '../types/search.ts';
 import type { PostgresDatabase } from './db.ts';
-import { postgresPageMarks } from './search-rows.ts';
+import { postgresMarkedRowsById, postgresPageMarks } from './search-rows.ts';
 
 const NOCASE = (column: string) => `lower(${column}) COLLATE "C"`;
 const ORDER: Readonly<Record<Exclude<SearchSort, 'RELEVANCE'>, string>> = {
@@ -43,6 +43,7 @@ type Row<T> = T & Record<string, unknown>;
 
 export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSearchStore, 'search' | 'suggestionSources'> {
   const marked = postgresPageMarks(db);
+  const rowsById = postgresMarkedRowsById(db);
   return {
     async search(query) {
       if (query.tokens.length === 0) return [];
@@ -56,20 +57,20 @@ export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSea
         const sql = `SELECT ${RESULT_COLUMNS} FROM (SELECT r.id ${window}) h JOIN catalogue_records r ON r.id = h.id ORDER BY ${order} LIMIT @limit`;
         return marked(await db.all<Row<ResultRowColumns>>(sql, params), query.homeBranchUuid);
       }
-      const texts = await db.all<Row<RankedText>>(`SELECT r.id, r.title, r.author, r.subjects ${window}`, params);
-      const counts = await Promise.all(
-        query.tokens.map(async (token) => {
-          const one = matchOf([token], query.columns);
-          const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM catalogue_fts f WHERE ${one.condition} LIMIT ${RARE_WORD_LIMIT + 1}) x`;
-          return (await db.one<{ n: number }>(sql, one.values))?.n ?? 0;
-        }),
-      );
-      const records = (await db.one<{ n: number | null }>('SELECT max(id) AS n FROM catalogue_records'))?.n ?? 0;
+      // The window, the word counts and the size of the catalogue on connections of their own at once.
+      const [texts, counts, records] = await Promise.all([
+        db.all<Row<RankedText>>(`SELECT r.id, r.title, r.author, r.subjects ${window}`, params),
+        Promise.all(
+          query.tokens.map(async (token) => {
+            const one = matchOf([token], query.columns);
+            const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM catalogue_fts f WHERE ${one.condition} LIMIT ${RARE_WORD_LIMIT + 1}) x`;
+            return (await db.one<{ n: number }>(sql, one.values))?.n ?? 0;
+          }),
+        ),
+        db.one<{ n: number | null }>('SELECT max(id) AS n FROM catalogue_records').then((row) => row?.n ?? 0),
+      ]);
       const ranked = rankByRelevance(texts, query.tokens, counts, records).slice(0, query.limit);
-      if (ranked.length === 0) return [];
-      const rows = await db.all<Row<ResultRowColumns>>(`SELECT ${RESULT_COLUMNS} FROM catalogue_records r WHERE r.id = ANY(CAST(@ids AS integer[]))`, { ids: ranked });
-      const byId = new Map(rows.map((row) => [row.id, row]));
-      return marked(ranked.flatMap((id) => byId.get(id) ?? []), query.homeBranchUuid);
+      return rowsById(ranked, query.homeBranchUuid);
     },
     async suggestionSources(corp, tokens, columns, limit) {
       if (tokens.length === 0) return [];

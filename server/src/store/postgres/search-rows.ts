@@ -2,23 +2,43 @@
 // contents file), with the statements of search/search-rows.ts around a bound array of ids.
 
 import type { ResultRow } from '../types/catalogue.ts';
-import { markedRows, pageMarkSql } from '../search/search-rows.ts';
-import type { FreeCopies, PageAttachment, ResultRowColumns } from '../search/search-rows.ts';
+import { RESULT_COLUMNS, markedRows, pageMarkSql } from '../search/search-rows.ts';
+import type { FreeCopies, PageAttachment, PageFacts, ResultRowColumns } from '../search/search-rows.ts';
 import type { Queryable } from './db.ts';
 
 const MARKS = pageMarkSql('SELECT unnest(CAST(@ids AS integer[]))');
 
 type Row<T> = T & Record<string, unknown>;
 
+/** The facts behind the marks of the records `ids`; licences are read only when `ebooks` says so. */
+function pageFacts(db: Queryable, ids: readonly number[], home: string | null, ebooks: boolean): Promise<PageFacts> {
+  return Promise.all([
+    db.all<Row<FreeCopies>>(MARKS.freeCopies, { ids, home }),
+    ebooks ? db.all<{ id: number; free: number }>(MARKS.freeLicences, { ids, now: new Date().toISOString() }) : [],
+    db.all<Row<PageAttachment>>(MARKS.attachments, { ids }),
+  ]).then(([free, licences, attachments]) => ({ free, licences, attachments }));
+}
+
 export function postgresPageMarks(db: Queryable): (rows: readonly ResultRowColumns[], home: string | null) => Promise<ResultRow[]> {
   return async (rows, home) => {
     if (rows.length === 0) return [];
-    const ids = rows.map((row) => row.id);
-    const [free, licences, attachments] = await Promise.all([
-      db.all<Row<FreeCopies>>(MARKS.freeCopies, { ids, home }),
-      rows.some((row) => row.is_ebook === 1) ? db.all<{ id: number; free: number }>(MARKS.freeLicences, { ids, now: new Date().toISOString() }) : [],
-      db.all<Row<PageAttachment>>(MARKS.attachments, { ids }),
+    const facts = await pageFacts(db, rows.map((row) => row.id), home, rows.some((row) => row.is_ebook === 1));
+    return markedRows(rows, facts);
+  };
+}
+
+/**
+ * The marked rows of the records `ids`, in that order: the rows and their marks are read at
+ * once, on connections of their own, rather than one after the other.
+ */
+export function postgresMarkedRowsById(db: Queryable): (ids: readonly number[], home: string | null) => Promise<ResultRow[]> {
+  return async (ids, home) => {
+    if (ids.length === 0) return [];
+    const [rows, facts] = await Promise.all([
+      db.all<Row<ResultRowColumns>>(`SELECT ${RESULT_COLUMNS} FROM catalogue_records r WHERE r.id = ANY(CAST(@ids AS integer[]))`, { ids }),
+      pageFacts(db, ids, home, true),
     ]);
-    return markedRows(rows, { free, licences, attachments });
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return markedRows(ids.flatMap((id) => byId.get(id) ?? []), facts);
   };
 }
