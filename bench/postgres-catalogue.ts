@@ -13,7 +13,6 @@ import { DEMO_CORPORATION } from '../server/src/demo/demo-library.ts';
 import { openPostgres } from '../server/src/store/postgres/db.ts';
 import type { PostgresDatabase } from '../server/src/store/postgres/db.ts';
 import { PostgresStore } from '../server/src/store/postgres-store.ts';
-import type { Store } from '../server/src/store/store.ts';
 import { startPostgresCluster } from '../server/src/test-support/postgres-cluster.ts';
 import type { PostgresCluster } from '../server/src/test-support/postgres-cluster.ts';
 import { CATALOGUE_NAME, RECORDS, WORK, benchRecords, indexedSubjects } from './search-catalogue.ts';
@@ -120,7 +119,7 @@ export async function postgresCatalogue(words: readonly string[]): Promise<Bench
       await admin.run(`CREATE DATABASE ${DATABASE}`);
       const store = await PostgresStore.open(url, { poolSize: PARALLEL });
       try {
-        await loadDemoLibrary(store as unknown as Store);
+        await loadDemoLibrary(store);
         await loadRecords(store.db, words);
       } finally {
         await store.close();
