@@ -43,7 +43,7 @@ function pageUuids(body: string): string[] {
 
 async function main(): Promise<void> {
   const words = vocabulary();
-  const folder = openDataFolder(await sqliteCatalogue(words));
+  const folder = await openDataFolder(await sqliteCatalogue(words));
   const { cluster, url } = await postgresCatalogue(words);
   const postgres = await PostgresStore.open(url);
   const config = { keys: folder.keys, secret: folder.secret, tokenIdleMs: 3_600_000 };
