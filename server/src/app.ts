@@ -1,4 +1,5 @@
-// The HTTP app: the endpoint, the bare ping route, the built app's files and the security headers.
+// The HTTP app: the endpoint, the bare ping route, the health route, the built app's files and the
+// security headers.
 // Built apart from listening, so tests drive it in-process with inject().
 
 import fastify from 'fastify';
@@ -13,6 +14,7 @@ import { DAY_MS, DEFAULT_TOKEN_LIFETIME_DAYS } from './config.ts';
 import type { ServerConfig } from './config.ts';
 import { endpointErrorReply, isEndpointUrl, registerEndpoint } from './http/endpoint.ts';
 import { FORM_BODY_LIMIT, readBodiesAsText } from './http/form-body.ts';
+import { registerHealth } from './http/health.ts';
 import { addSecurityHeaders } from './http/security-headers.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { UPLOAD_LIMIT } from './http/upload.ts';
@@ -61,6 +63,7 @@ export function buildApp(config: ServerConfig, store: Store, services = createSe
   const bare = async (_request: unknown, reply: FastifyReply): Promise<FastifyReply> => reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('ok');
   app.get('/orvane/ping.txt', bare);
   app.post('/orvane/ping.txt', bare);
+  registerHealth(app, store);
   registerStaticApp(app, config.appDir);
   return app;
 }

@@ -144,6 +144,10 @@ export class PostgresStore implements Store {
     return this.users.setPasswordHash(userId, passwordHash);
   }
 
+  async checkHealth(): Promise<void> {
+    await this.pool.one('SELECT 1 AS answers');
+  }
+
   async close(): Promise<void> {
     await this.changes.close();
     await this.pool.close();

@@ -138,6 +138,11 @@ export class SqliteStore implements Store {
     return this.users.setPasswordHash(userId, passwordHash);
   }
 
+  async checkHealth(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+    this.sharedDb.prepare('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
     if (this.sharedDb.open) this.sharedDb.close();

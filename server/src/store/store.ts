@@ -124,6 +124,9 @@ export interface CoreStore {
   /** Replaces a password hash; answers the new password version. */
   setPasswordHash(userId: number, passwordHash: string): Promise<number>;
 
+  /** Settles once the database has answered a trivial query; rejects when it cannot. */
+  checkHealth(): Promise<void>;
+
   close(): Promise<void>;
 }
 
