@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,11 +76,13 @@ describe('argument checks', () => {
 describe('init and keys', () => {
   test('init on an existing folder says so and changes nothing', async () => {
     const database = join(dataDir, 'library.sqlite');
-    const before = [readFileSync(database), statSync(database).mtimeMs, readFileSync(join(dataDir, 'keys', 'private.pem'), 'utf8')];
+    // The database by its digest: comparing megabytes byte by byte in expect takes seconds.
+    const look = () => [createHash('sha256').update(readFileSync(database)).digest('hex'), statSync(database).mtimeMs, readFileSync(join(dataDir, 'keys', 'private.pem'), 'utf8')];
+    const before = look();
     const result = await run(['init', '--data', dataDir]);
     expect(result.code).toBe(0);
     expect(result.out).toContain('already exists; nothing was changed');
-    expect([readFileSync(database), statSync(database).mtimeMs, readFileSync(join(dataDir, 'keys', 'private.pem'), 'utf8')]).toEqual(before);
+    expect(look()).toEqual(before);
   });
 
   test('the data folder holds its files with private ones readable by the owner only', () => {
