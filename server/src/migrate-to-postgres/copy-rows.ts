@@ -17,6 +17,8 @@ const CHUNK_ROWS = 2_000;
 
 export const quoteName = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
+const ESCAPABLE = /[\\\n\r\t]/;
+const ESCAPED = /[\\\n\r\t]/g;
 const ESCAPES: Readonly<Record<string, string>> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /** One value in COPY's text form; `where` names it in an error. */
@@ -32,7 +34,8 @@ export function copyField(value: unknown, kind: ColumnKind, where: string): stri
     return `\\\\x${bytes.toString('hex')}`;
   }
   if (Buffer.isBuffer(value)) throw new CommandError(`${where} holds binary data, but its PostgreSQL column is not bytea.`);
-  return String(value).replace(/[\\\n\r\t]/g, (ch) => ESCAPES[ch]!);
+  const text = typeof value === 'string' ? value : String(value);
+  return ESCAPABLE.test(text) ? text.replace(ESCAPED, (ch) => ESCAPES[ch]!) : text;
 }
 
 /**
@@ -64,44 +67,16 @@ export async function copyLines(client: PoolClient, sql: string, lines: Iterable
   return rows;
 }
 
-export interface CopiedTable {
-  readonly rows: number;
-  /** Self-references held back from the rows: [key, value] per row that had one, per column. */
-  readonly later: ReadonlyMap<string, readonly (readonly [unknown, unknown])[]>;
-}
-
-/** Streams the table's rows into PostgreSQL; `onRows` hears of each chunk sent. */
-export async function copyRows(source: SqliteDatabase, client: PoolClient, plan: TablePlan, onRows: (rows: number) => void): Promise<CopiedTable> {
+/** Streams the table's rows into PostgreSQL; answers how many; `onRows` hears of each chunk sent. */
+export async function copyRows(source: SqliteDatabase, client: PoolClient, plan: TablePlan, onRows: (rows: number) => void): Promise<number> {
   const names = plan.columns.map(quoteName).join(', ');
   const read = source.prepare(`SELECT ${names} FROM ${quoteName(plan.name)}`).raw();
-  const held = plan.selfReferences.map((column) => plan.columns.indexOf(column));
-  const keyAt = plan.key === undefined ? -1 : plan.columns.indexOf(plan.key);
-  const later = new Map<string, (readonly [unknown, unknown])[]>(plan.selfReferences.map((column) => [column, []]));
   const wheres = plan.columns.map((column) => `The column ${plan.name}.${column}`);
   function* lines(): Generator<string> {
     for (const row of read.iterate() as IterableIterator<unknown[]>) {
-      for (const [i, at] of held.entries()) {
-        if (row[at] === null) continue;
-        later.get(plan.selfReferences[i]!)!.push([row[keyAt], row[at]]);
-        row[at] = null;
-      }
       yield row.map((value, i) => copyField(value, plan.kinds[i]!, wheres[i]!)).join('\t') + '\n';
     }
   }
 
-  const rows = await copyLines(client, `COPY ${quoteName(plan.name)} (${names}) FROM STDIN`, lines(), onRows);
-  return { rows, later };
-}
-
-/** Fills in the self-references held back while the rows went in. */
-export async function setSelfReferences(client: PoolClient, plan: TablePlan, copied: CopiedTable): Promise<void> {
-  if (plan.key === undefined || plan.keyType === undefined) return;
-  for (const [column, pairs] of copied.later) {
-    if (pairs.length === 0) continue;
-    const table = quoteName(plan.name);
-    await client.query(
-      `UPDATE ${table} SET ${quoteName(column)} = v.ref FROM unnest($1::${plan.keyType}[], $2::${plan.keyType}[]) AS v (key, ref) WHERE ${table}.${quoteName(plan.key)} = v.key`,
-      [pairs.map(([key]) => key), pairs.map(([, ref]) => ref)],
-    );
-  }
+  return copyLines(client, `COPY ${quoteName(plan.name)} (${names}) FROM STDIN`, lines(), onRows);
 }

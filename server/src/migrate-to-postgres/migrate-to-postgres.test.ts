@@ -18,6 +18,7 @@ const PASSWORD = 'Pw-of-the-move-93';
 const TOKEN_DIGEST = 'a'.repeat(64);
 const folders = useDemoFolders();
 const database = usePostgresDatabase({ empty: true });
+const freshDatabase = usePostgresDatabase();
 let dir = '';
 let run: CliRun;
 let sqlite: SqliteStore;
@@ -105,6 +106,24 @@ describe('migrate-to-postgres of the demo library', () => {
     expect(await postgres.catalogue.recordByUuid('demo', withFiles.uuid)).toEqual(await sqlite.catalogue.recordByUuid('demo', withFiles.uuid));
     expect(await postgres.catalogue.copies(withFiles.id)).toEqual(await sqlite.catalogue.copies(withFiles.id));
     expect(await postgres.catalogue.attachments(withFiles.id)).toEqual(await sqlite.catalogue.attachments(withFiles.id));
+  });
+
+  test('the moved database has every index, constraint and trigger of a freshly migrated one', async () => {
+    const schema = async (db: PostgresStore['db']) => ({
+      indexes: await db.all("SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() ORDER BY indexname"),
+      constraints: await db.all(
+        "SELECT cl.relname, con.conname, pg_get_constraintdef(con.oid) AS definition FROM pg_constraint con JOIN pg_class cl ON cl.oid = con.conrelid JOIN pg_namespace n ON n.oid = cl.relnamespace WHERE n.nspname = current_schema() ORDER BY cl.relname, con.conname",
+      ),
+      triggers: await db.all("SELECT tgrelid::regclass::text AS on_table, tgname, tgenabled FROM pg_trigger WHERE NOT tgisinternal ORDER BY 1, 2"),
+    });
+    const fresh = await PostgresStore.open(freshDatabase.url);
+    try {
+      const moved = await schema(postgres.db);
+      expect(moved.indexes.length).toBeGreaterThan(40);
+      expect(moved).toEqual(await schema(fresh.db));
+    } finally {
+      await fresh.close();
+    }
   });
 
   test('a user logged in before the move stays logged in', async () => {

@@ -1,15 +1,14 @@
 // The move itself, in one PostgreSQL transaction: refuses a target that holds any rows, copies
-// every table in foreign-key order (their triggers held off, since the rows already carry what
-// the triggers would write, such as a library's revision), fills the search index, sets each id
-// sequence past the copied ids, and counts the rows of every table on both sides before it
-// commits. Any failure, a differing count included, rolls everything back and leaves the target
+// every table into it as a bulk load (bulk-load.ts), fills the search index, sets each id sequence
+// past the copied ids, and counts the rows of every table on both sides before it commits. Any failure, a differing count included, rolls everything back and leaves the target
 // as empty as it was. The source is read in one read transaction, so it is one moment's library.
 
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 import type { PoolClient } from 'pg';
 import { CommandError } from '../cli/io.ts';
 import type { PostgresDatabase, Queryable } from '../store/postgres/db.ts';
-import { copyRows, quoteName, setSelfReferences } from './copy-rows.ts';
+import { prepareBulkLoad } from './bulk-load.ts';
+import { copyRows, quoteName } from './copy-rows.ts';
 import { fillSearchWords, indexedRecordCount } from './search-words.ts';
 import type { SourceLibrary } from './source-folder.ts';
 import { BOOKKEEPING, DERIVED_TABLES, planTables } from './table-plan.ts';
@@ -93,20 +92,19 @@ export async function moveLibrary(source: SourceLibrary, target: PostgresDatabas
       let shown = 0;
       const advance = (share: number, rowsDone: number, rowCount: number): void => progress((shown = done + (rowCount > 0 ? (share * rowsDone) / rowCount : share)), total);
 
-      for (const table of tables) await client.query(`ALTER TABLE ${quoteName(table.name)} DISABLE TRIGGER USER`);
+      const restore = await prepareBulkLoad(client, tables.map((t) => t.name));
       for (const table of tables) {
         const share = weight(table.name, rows.get(table.name)!);
         let rowsDone = 0;
-        const copied = await copyRows(dbOf(table), client, table, (n) => advance(share, (rowsDone += n), rows.get(table.name)!));
-        await setSelfReferences(client, table, copied);
+        await copyRows(dbOf(table), client, table, (n) => advance(share, (rowsDone += n), rows.get(table.name)!));
         await continueSequence(client, table);
         done += share;
       }
       let wordsDone = 0;
       await fillSearchWords(source.library, client, (n) => advance(searchWeight, (wordsDone += n), indexed));
       done += searchWeight;
-      for (const table of tables) await client.query(`ALTER TABLE ${quoteName(table.name)} ENABLE TRIGGER USER`);
       if (shown < total) progress(total, total);
+      await restore();
 
       const counts: TableCount[] = [];
       for (const table of [...tables.map((t) => t.name), ...DERIVED_TABLES].sort()) {

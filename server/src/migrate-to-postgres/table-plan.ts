@@ -1,8 +1,7 @@
-// Which tables are copied, with which columns, in which order: read from both schemas (SQLite's
-// table list and table_info, PostgreSQL's information_schema and constraints), never from a list
-// kept here, so a table or column that one side has and the other lacks stops the move by name.
-// Tables come in foreign-key order; a table that refers to itself (a guarantor, a parent category)
-// has those columns filled in after its rows, so no row waits on a later one.
+// Which tables are copied, with which columns: read from both schemas (SQLite's table list and
+// table_info, PostgreSQL's information_schema), never from a list kept here, so a table or column
+// that one side has and the other lacks stops the move by name. The order does not matter: the
+// foreign keys are checked once all rows are in (bulk-load.ts).
 
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 import { CommandError } from '../cli/io.ts';
@@ -16,11 +15,6 @@ export interface TablePlan {
   readonly source: 'library' | 'shared';
   readonly columns: readonly string[];
   readonly kinds: readonly ColumnKind[];
-  /** Nullable columns that refer to this table's own single-column key, set after the rows are in. */
-  readonly selfReferences: readonly string[];
-  readonly key: string | undefined;
-  /** The key's PostgreSQL type, as information_schema names it. */
-  readonly keyType: string | undefined;
   /** The identity column whose sequence must go on past the copied ids. */
   readonly identity: string | undefined;
 }
@@ -34,16 +28,7 @@ interface PgColumn {
   table_name: string;
   column_name: string;
   data_type: string;
-  is_nullable: 'YES' | 'NO';
   is_identity: 'YES' | 'NO';
-}
-
-interface PgConstraint {
-  table_name: string;
-  other_table: string | null;
-  column_name: string;
-  kind: 'f' | 'p';
-  columns: number;
 }
 
 function sqliteTables(db: SqliteDatabase): Map<string, string[]> {
@@ -65,43 +50,17 @@ function mismatch(table: string, only: readonly string[], side: string): string 
   return `the table ${table} has the column${only.length > 1 ? 's' : ''} ${only.join(', ')} only in ${side}`;
 }
 
-/** Orders the tables so each comes after every table it refers to. */
-function foreignKeyOrder(tables: readonly string[], parents: ReadonlyMap<string, ReadonlySet<string>>): string[] {
-  const ordered: string[] = [];
-  const state = new Map<string, 'visiting' | 'done'>();
-  const visit = (table: string, path: readonly string[]): void => {
-    if (state.get(table) === 'done') return;
-    if (state.get(table) === 'visiting') throw new CommandError(`The PostgreSQL tables refer to each other in a circle (${[...path, table].join(' → ')}); they cannot be filled in order.`);
-    state.set(table, 'visiting');
-    for (const parent of [...(parents.get(table) ?? [])].sort()) if (parent !== table && tables.includes(parent)) visit(parent, [...path, table]);
-    state.set(table, 'done');
-    ordered.push(table);
-  };
-  for (const table of [...tables].sort()) visit(table, []);
-  return ordered;
-}
-
 export async function planTables(library: SqliteDatabase, shared: SqliteDatabase, target: Queryable): Promise<TablePlan[]> {
   const sources = new Map<string, { source: 'library' | 'shared'; columns: string[] }>();
   for (const [name, columns] of sqliteTables(shared)) sources.set(name, { source: 'shared', columns });
   for (const [name, columns] of sqliteTables(library)) sources.set(name, { source: 'library', columns });
 
   const pgColumns = await target.all<PgColumn>(
-    `SELECT c.table_name, c.column_name, c.data_type, c.is_nullable, c.is_identity
+    `SELECT c.table_name, c.column_name, c.data_type, c.is_identity
        FROM information_schema.columns c
        JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
       WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
       ORDER BY c.table_name, c.ordinal_position`,
-  );
-  const constraints = await target.all<PgConstraint>(
-    `SELECT cl.relname AS table_name, pl.relname AS other_table, a.attname AS column_name, con.contype AS kind,
-            cardinality(con.conkey) AS columns
-       FROM pg_constraint con
-       JOIN pg_class cl ON cl.oid = con.conrelid
-       JOIN pg_namespace n ON n.oid = cl.relnamespace
-       LEFT JOIN pg_class pl ON pl.oid = con.confrelid
-       JOIN pg_attribute a ON a.attrelid = con.conrelid AND a.attnum = ANY (con.conkey)
-      WHERE n.nspname = current_schema() AND con.contype IN ('f', 'p')`,
   );
   const byTable = new Map<string, PgColumn[]>();
   for (const column of pgColumns) {
@@ -122,29 +81,15 @@ export async function planTables(library: SqliteDatabase, shared: SqliteDatabase
     const onlyPg = pgNames.filter((c) => !from.columns.includes(c));
     if (onlySqlite.length > 0) problems.push(mismatch(name, onlySqlite, 'SQLite'));
     if (onlyPg.length > 0) problems.push(mismatch(name, onlyPg, 'PostgreSQL'));
-    const keys = constraints.filter((c) => c.table_name === name && c.kind === 'p');
-    const key = keys.length === 1 ? keys[0]!.column_name : undefined;
-    const nullable = new Set(pg.filter((c) => c.is_nullable === 'YES').map((c) => c.column_name));
-    const selfReferences = key
-      ? constraints.filter((c) => c.kind === 'f' && c.table_name === name && c.other_table === name && c.columns === 1 && nullable.has(c.column_name)).map((c) => c.column_name)
-      : [];
     plans.set(name, {
       name,
       source: from.source,
       columns: pgNames,
       kinds: pg.map((c) => kindOf(c.data_type)),
-      selfReferences,
-      key,
-      keyType: pg.find((c) => c.column_name === key)?.data_type,
       identity: pg.find((c) => c.is_identity === 'YES')?.column_name,
     });
   }
   if (problems.length > 0) throw new CommandError(`The SQLite and PostgreSQL schemas differ, so nothing was copied: ${problems.join('; ')}.`);
 
-  const parents = new Map<string, Set<string>>();
-  for (const c of constraints) {
-    if (c.kind !== 'f' || !c.other_table) continue;
-    parents.set(c.table_name, (parents.get(c.table_name) ?? new Set()).add(c.other_table));
-  }
-  return foreignKeyOrder([...plans.keys()], parents).map((name) => plans.get(name)!);
+  return [...plans.values()];
 }
