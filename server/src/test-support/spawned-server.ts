@@ -1,6 +1,6 @@
-// A real server in child processes for tests of what several workers must agree on: `start` with
-// --workers N on a fresh data folder, in a process group of its own, stopped (group and all) and its
-// folder removed by stop().
+// A real server in child processes for tests of what several workers (or several servers) must
+// agree on: `start` with --workers N on a fresh data folder, or on one made beforehand, in a process
+// group of its own, stopped (group and all) by stop(), which removes the folder it made.
 
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -28,11 +28,18 @@ export interface SpawnedServer {
   stop(): Promise<void>;
 }
 
-export async function spawnServer(workers: number): Promise<SpawnedServer> {
-  const folder = await makeDataFolder();
+export interface SpawnOptions {
+  /** A data folder made beforehand, left in place by stop(); by default a fresh one is made and removed. */
+  readonly dataDir?: string;
+  /** More environment for the server, such as LINK_DATABASE_URL. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+export async function spawnServer(workers: number, options: SpawnOptions = {}): Promise<SpawnedServer> {
+  const folder = options.dataDir === undefined ? await makeDataFolder() : { dir: options.dataDir, remove: () => {} };
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, 'start', '--port', '0', '--host', '127.0.0.1', '--data', folder.dir, '--app', join(folder.dir, 'no-app'), '--workers', String(workers)], {
     cwd: ROOT,
-    env: { ...process.env, LINK_PUBLIC_URL: '', PORT: '' },
+    env: { ...process.env, LINK_PUBLIC_URL: '', PORT: '', ...options.env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
