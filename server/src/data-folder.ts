@@ -67,6 +67,8 @@ export function dataFolderState(dir: string, choice: DatabaseChoice = {}): Folde
 export interface InitOptions extends DatabaseChoice {
   /** Load the demo library's logins too (the library itself is always made). */
   readonly demoLogins?: boolean;
+  /** Where to say that the database is slow to answer; silent when not given. */
+  readonly note?: (line: string) => void;
 }
 
 /** What init did: made the folder, found it there, or found the database holding a library already. */
@@ -85,37 +87,26 @@ async function hasLibrary(store: Store): Promise<boolean> {
   return (await store.listCorporations()).some((corporation) => !corporation.isMaster);
 }
 
-/** Builds the folder in `building` (not yet in its place); answers false when the database already holds a library. */
-async function populate(building: string, options: InitOptions): Promise<boolean> {
-  const url = options.databaseUrl;
-  const store = url ? await openPostgresLibrary(url, { poolSize: 2 }) : new SqliteStore(dataFolderPaths(building).database);
+/** Writes the keys, the secret and the demo library into `building`, the folder not yet in its place. */
+async function populate(building: string, postgres: { store: Store; url: string } | undefined, options: InitOptions): Promise<void> {
+  const store = postgres?.store ?? new SqliteStore(dataFolderPaths(building).database);
   try {
-    // A second demo library must never go into a database that serves one: every server of it
-    // uses the keys and secret of the first folder, which are copied rather than made again.
-    if (url && (await hasLibrary(store))) return false;
     writeKeysAndSecret(building);
-    if (url) recordPostgresLibrary(building, url);
+    if (postgres) recordPostgresLibrary(building, postgres.url);
     await loadDemoLibrary(store, { logins: options.demoLogins ?? true });
-    return true;
   } finally {
-    await store.close();
+    if (!postgres) await store.close();
   }
 }
 
-/** Creates a data folder with the demo library; changes nothing when a folder (or, given an address, a library there) exists. */
-export async function initDataFolder(dir: string, options: InitOptions = {}): Promise<InitOutcome> {
-  const { state, missing } = dataFolderState(dir, options);
-  if (state === 'ready') return 'exists';
-  if (state === 'incomplete') throw new DataFolderError(`The data folder ${dir} is incomplete (missing ${missing.join(', ')}). Restore the missing files or move the folder away.`);
+/** Builds the folder beside its place (or inside it, when it is there but empty) and moves it in. */
+async function build(dir: string, state: DataFolderState, postgres: { store: Store; url: string } | undefined, options: InitOptions): Promise<void> {
   const parent = state === 'empty' ? dir : dirname(dir);
   mkdirSync(parent, { recursive: true });
   const building = join(parent, `.${basename(dir)}.building-${process.pid}-${randomBytes(4).toString('hex')}`);
   mkdirSync(building, { mode: 0o700 });
   try {
-    if (!(await populate(building, options))) {
-      rmSync(building, { recursive: true, force: true });
-      return 'database-has-library';
-    }
+    await populate(building, postgres, options);
     if (state === 'empty') {
       for (const name of readdirSync(building)) renameSync(join(building, name), join(dir, name));
       rmSync(building, { recursive: true, force: true });
@@ -126,7 +117,29 @@ export async function initDataFolder(dir: string, options: InitOptions = {}): Pr
     rmSync(building, { recursive: true, force: true });
     throw error;
   }
-  return 'created';
+}
+
+/** Creates a data folder with the demo library; changes nothing when a folder (or, given an address, a library there) exists. */
+export async function initDataFolder(dir: string, options: InitOptions = {}): Promise<InitOutcome> {
+  const { state, missing } = dataFolderState(dir, options);
+  if (state === 'ready') return 'exists';
+  if (state === 'incomplete') throw new DataFolderError(`The data folder ${dir} is incomplete (missing ${missing.join(', ')}). Restore the missing files or move the folder away.`);
+  const url = options.databaseUrl;
+  if (!url) {
+    await build(dir, state, undefined, options);
+    return 'created';
+  }
+  // The database first, so an address that leads nowhere leaves no folder behind.
+  const store = await openPostgresLibrary(url, { poolSize: 2, note: options.note });
+  try {
+    // A second demo library must never go into a database that serves one: every server of it
+    // uses the keys and secret of the first folder, which are copied rather than made again.
+    if (await hasLibrary(store)) return 'database-has-library';
+    await build(dir, state, { store, url }, options);
+    return 'created';
+  } finally {
+    await store.close();
+  }
 }
 
 export interface OpenDataFolder<S extends Store = Store> {
@@ -138,7 +151,7 @@ export interface OpenDataFolder<S extends Store = Store> {
 export interface OpenOptions extends DatabaseChoice {
   /** The PostgreSQL pool of this process. */
   readonly poolSize?: number;
-  /** Where to say that a library.sqlite beside a PostgreSQL library is not used; silent when not given. */
+  /** Where to say that a library.sqlite beside a PostgreSQL library is not used, or that the database is slow to answer; silent when not given. */
   readonly note?: (line: string) => void;
 }
 
@@ -173,10 +186,18 @@ async function openLibrary(dir: string, options: OpenOptions): Promise<Store> {
     if (recorded) throw addressNeeded(dir, recorded);
     return new SqliteStore(paths.database);
   }
-  const store = await openPostgresLibrary(url, { poolSize: options.poolSize });
+  const store = await openPostgresLibrary(url, { poolSize: options.poolSize, note: options.note });
   try {
-    // Every later command then knows to ask for the address rather than open the old file.
-    if (!existsSync(paths.postgresRecord)) recordPostgresLibrary(dir, url);
+    if (!existsSync(paths.postgresRecord)) {
+      // An address set by mistake must not turn a SQLite library's folder over to an empty database.
+      if (existsSync(paths.database) && !(await hasLibrary(store))) {
+        throw new DataFolderError(
+          `The database ${maskDatabaseUrl(url)} holds no library, and ${paths.database} does: move it there with migrate-to-postgres --from ${dir} --to URL, or leave out --database and LINK_DATABASE_URL.`,
+        );
+      }
+      // Every later command then knows to ask for the address rather than open the old file.
+      recordPostgresLibrary(dir, url);
+    }
   } catch (error) {
     await store.close();
     throw error;

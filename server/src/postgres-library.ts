@@ -48,14 +48,20 @@ export function addressNeeded(dir: string, recorded: string): DataFolderError {
   );
 }
 
+/** A server that swallows the connection (no refusal) is only given up by the system after minutes. */
+const STILL_WAITING_MS = 10_000;
+
 /** Opens (and migrates) the library's database; a failure to reach it is one sentence. */
-export async function openPostgresLibrary(url: string, options: { poolSize?: number } = {}): Promise<Store> {
+export async function openPostgresLibrary(url: string, options: { poolSize?: number; note?: (line: string) => void } = {}): Promise<Store> {
+  const waiting = setTimeout(() => options.note?.(`Still waiting for PostgreSQL (${maskDatabaseUrl(url)}) to answer…`), STILL_WAITING_MS);
   try {
     return await PostgresStore.open(url, { poolSize: options.poolSize });
   } catch (error) {
     const sentence = describeDatabaseFailure(error, url);
     if (sentence) throw new DataFolderError(sentence, { cause: error });
     throw new DataFolderError(`The PostgreSQL database ${maskDatabaseUrl(url)} could not be opened: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  } finally {
+    clearTimeout(waiting);
   }
 }
 

@@ -16,7 +16,7 @@ export async function initCommand(args: readonly string[], io: CliIo): Promise<n
   if (parsed.positionals.length > 0) throw new UsageError(`init takes no arguments besides options, not "${parsed.positionals[0]}"`);
   const dir = dataDirOf(parsed, io.env);
   const databaseUrl = databaseUrlOf(parsed, io.env);
-  const outcome = await initDataFolder(dir, { demoLogins: !parsed.flags.has('no-demo'), databaseUrl });
+  const outcome = await initDataFolder(dir, { demoLogins: !parsed.flags.has('no-demo'), databaseUrl, note: (line) => io.stderr(`${line}\n`) });
   const where = databaseUrl ? ` in PostgreSQL (${maskDatabaseUrl(databaseUrl)})` : '';
   switch (outcome) {
     case 'created':

@@ -20,6 +20,8 @@ import type { ServingProcess } from './start-command.ts';
 
 const PASSWORD = 'pw-never-shown-4729';
 const database = usePostgresDatabase({ empty: true });
+/** A database with the schema but no library in it. */
+const libraryless = usePostgresDatabase();
 let root: string;
 /** Everything any command printed in this file, searched for the password at the end. */
 const printed: string[] = [];
@@ -162,6 +164,16 @@ describe('a data folder whose library lives in PostgreSQL', () => {
 });
 
 describe('addresses that do not lead to a library', () => {
+  test('an address of an empty database does not take over a folder whose library is in library.sqlite', async () => {
+    expect((await run(['init', '--no-demo', '--data', folder('kept')])).code).toBe(0);
+    const args = ['add-user', '--corp', 'demo', '--username', 'rue', '--password', 'rue-reads-pg', '--data', folder('kept')];
+    const refused = await run(args, { LINK_DATABASE_URL: libraryless.url });
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain(`holds no library, and ${join(folder('kept'), 'library.sqlite')} does: move it there with migrate-to-postgres`);
+    expect(existsSync(join(folder('kept'), 'postgres.json'))).toBe(false);
+    expect((await run(args)).code).toBe(0);
+  });
+
   test.each<[string, (url: URL) => void, RegExp]>([
     ['nothing listens at the port', (url) => void (url.port = '1'), /^orvane-server: PostgreSQL at 127\.0\.0\.1:1 cannot be reached \(nothing listens there\); check the host and port of postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:1\//],
     ['the database is missing', (url) => void (url.pathname = '/no_such_library'), /^orvane-server: PostgreSQL at 127\.0\.0\.1:\d+ has no database "no_such_library"; create it first \(createdb no_such_library\)\.\n$/],
@@ -169,11 +181,11 @@ describe('addresses that do not lead to a library', () => {
   ])('when %s, one sentence says so', async (_case, change, message) => {
     const url = new URL(addressWithPassword());
     change(url);
-    const result = await run(['init', '--data', folder(`bad-${url.port}-${url.username}`), '--database', url.href]);
+    const result = await run(['init', '--data', join(folder('unmade'), 'data'), '--database', url.href]);
     expect(result.code).toBe(1);
     expect(result.err).toMatch(message);
     expect(result.err.split('\n').filter(Boolean)).toHaveLength(1);
-    expect(existsSync(folder(`bad-${url.port}-${url.username}`))).toBe(false);
+    expect(existsSync(folder('unmade'))).toBe(false);
   });
 
   test.each([

@@ -145,7 +145,7 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   }
 
   // The folder is made (and its database migrated) once, before any worker opens it.
-  const createdDataFolder = await prepareDataFolder(dataDir, databaseUrl);
+  const createdDataFolder = await prepareDataFolder(dataDir, databaseUrl, note);
   const folder = await openDataFolder(dataDir, { databaseUrl, poolSize: 2, note });
   try {
     const host = hostOption ?? (await defaultHost(folder.store));

@@ -38,10 +38,10 @@ export interface RunningServer {
 }
 
 /** Makes the data folder when it is missing; answers whether it did. */
-export async function prepareDataFolder(dataDir: string, databaseUrl?: string): Promise<boolean> {
+export async function prepareDataFolder(dataDir: string, databaseUrl?: string, note?: (line: string) => void): Promise<boolean> {
   const { state } = dataFolderState(dataDir, { databaseUrl });
   if (state !== 'missing' && state !== 'empty') return false;
-  const outcome = await initDataFolder(dataDir, { databaseUrl });
+  const outcome = await initDataFolder(dataDir, { databaseUrl, note });
   if (outcome === 'database-has-library') throw databaseHoldsLibrary(dataDir, databaseUrl ?? '');
   return outcome === 'created';
 }
@@ -49,7 +49,7 @@ export async function prepareDataFolder(dataDir: string, databaseUrl?: string): 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const tokenIdleMs = tokenIdleMsFromEnv(options.env);
   const tokenLifetimeMs = tokenLifetimeMsFromEnv(options.env);
-  const createdDataFolder = await prepareDataFolder(options.dataDir, options.databaseUrl);
+  const createdDataFolder = await prepareDataFolder(options.dataDir, options.databaseUrl, options.note);
   const folder = await openDataFolder(options.dataDir, { databaseUrl: options.databaseUrl, poolSize: options.poolSize, note: options.note });
   const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs, tokenLifetimeMs }, folder.store);
   let host = typeof options.host === 'string' ? options.host : '';
