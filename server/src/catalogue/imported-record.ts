@@ -4,7 +4,7 @@
 
 import { MATERIAL_TYPES, MarcWriteError, dataFields, encodeIso2709, subfieldValues, toCatalogueFields, withCleanText } from '../marc/index.ts';
 import type { CatalogueFields, MarcRecord, MaterialType } from '../marc/index.ts';
-import type { ImportedRecord, StoredWebLink } from '../store/types/catalogue.ts';
+import type { ImportedRecord, SearchText, StoredWebLink } from '../store/types/catalogue.ts';
 
 /** Material types lent as files from a provider rather than from a shelf, when they link to the resource itself. */
 const ONLINE_TYPES: ReadonlySet<MaterialType> = new Set([MATERIAL_TYPES.ebook, MATERIAL_TYPES.audiobook]);
@@ -28,6 +28,18 @@ function keptMarc(record: MarcRecord): Uint8Array | null {
     if (error instanceof MarcWriteError) return null;
     throw error;
   }
+}
+
+/** The words of each search column, from a record's catalogue fields. */
+export function searchTextOf(f: CatalogueFields): SearchText {
+  return {
+    title: f.title,
+    author: [f.author, ...f.otherAuthors].filter((a) => a !== '').join(' ; '),
+    subjects: f.subjects.join(' ; '),
+    alltext: [f.summary, f.contents, ...f.notes, ...f.series, f.publisher, f.place, f.edition, f.gmd, f.hostItem, f.frequency, f.issn, ...f.isbns]
+      .filter((t) => t !== '')
+      .join('\n'),
+  };
 }
 
 export type ImportMapping = { readonly record: ImportedRecord } | { readonly problem: string };
@@ -69,14 +81,7 @@ export function importedRecordOf(read: MarcRecord, addedAt: string): ImportMappi
     canRequestFile: FILE_REQUEST_TYPES.has(f.materialType),
     marc: keptMarc(marc),
     addedAt,
-    search: {
-      title: f.title,
-      author: [f.author, ...f.otherAuthors].filter((a) => a !== '').join(' ; '),
-      subjects: f.subjects.join(' ; '),
-      alltext: [f.summary, f.contents, ...f.notes, ...f.series, f.publisher, f.place, f.edition, f.gmd, f.hostItem, f.frequency, f.issn, ...f.isbns]
-        .filter((t) => t !== '')
-        .join('\n'),
-    },
+    search: searchTextOf(f),
   };
   return { record };
 }

@@ -2,9 +2,9 @@
 // search words. Those are worked out again from the kept MARC record as an import would (or from
 // the stored fields when there is none), so the record stays findable by everything it was before.
 
-import { importedRecordOf } from '../catalogue/imported-record.ts';
-import { decodeIso2709 } from '../marc/index.ts';
-import type { ImportedRecord, RecordDetail, SearchText } from '../store/types/catalogue.ts';
+import { searchTextOf } from '../catalogue/imported-record.ts';
+import { decodeIso2709, toCatalogueFields, withCleanText } from '../marc/index.ts';
+import type { RecordDetail, SearchText } from '../store/types/catalogue.ts';
 import type { ScannedContents } from '../store/types/copy-cataloguing.ts';
 
 /** MARC's own limit for one field; a contents note is kept within it. */
@@ -28,12 +28,16 @@ function cutToBytes(text: string, limit: number): string {
   return cut;
 }
 
-/** The record as its kept MARC record maps, or undefined when there is none or it no longer reads. */
-function keptRecord(record: RecordDetail): ImportedRecord | undefined {
+/**
+ * The search words and contents note of the record's kept MARC record, mapped as an import maps
+ * it; undefined when there is none, it no longer reads, or it has no title (an import would not
+ * have taken it).
+ */
+function keptWords(record: RecordDetail): { readonly search: SearchText; readonly contents: string } | undefined {
   if (!record.marc) return undefined;
   try {
-    const mapped = importedRecordOf(decodeIso2709(record.marc).record, '');
-    if ('record' in mapped) return mapped.record;
+    const fields = toCatalogueFields(withCleanText(decodeIso2709(record.marc).record));
+    if (fields.title !== '') return { search: searchTextOf(fields), contents: fields.contents };
   } catch {
     // A kept record that no longer reads falls back to the stored columns.
   }
@@ -52,7 +56,7 @@ function columnsSearchText(record: RecordDetail): SearchText {
 }
 
 function storedSearchText(record: RecordDetail): SearchText {
-  return keptRecord(record)?.search ?? columnsSearchText(record);
+  return keptWords(record)?.search ?? columnsSearchText(record);
 }
 
 /**
@@ -60,7 +64,7 @@ function storedSearchText(record: RecordDetail): SearchText {
  * record's, with the contents note added when scans have grown it past the MARC record's own.
  */
 export function indexedSearchText(record: RecordDetail): SearchText {
-  const kept = keptRecord(record);
+  const kept = keptWords(record);
   if (!kept) return columnsSearchText(record);
   if (kept.contents === record.contents) return kept.search;
   return { ...kept.search, alltext: `${kept.search.alltext}\n${record.contents}` };
