@@ -1,6 +1,26 @@
 // Unit and server tests of every workspace; the browser journeys have their own config in e2e/.
 import { defineConfig } from 'vitest/config';
 
+// Server tests the PostgreSQL run leaves out: they are about SQLite itself, or they already run
+// their steps through both stores side by side.
+const SQLITE_ONLY = [
+  // SQLite's own store: its file, pragmas, migrations, change counter, FTS5 plans and indexes.
+  'src/store/sqlite-store.test.ts',
+  'src/store/sqlite/**',
+  'src/store/search/**',
+  'src/search/search-term.test.ts',
+  // The throttle's rules over the SQLite shared state (store/postgres/shared.test.ts runs the
+  // shared state's steps on both).
+  'src/auth/login-throttle.test.ts',
+  // SQLite's lending race and its unique index; circulation/lending-postgres.test.ts is its twin.
+  'src/circulation/lending-store.test.ts',
+  // Store pairs: one scenario through SQLite and PostgreSQL, every answer compared.
+  'src/**/*-stores.test.ts',
+  'src/store/postgres-store.test.ts',
+  'src/store/postgres/**',
+  'src/circulation/lending-postgres.test.ts',
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -8,6 +28,21 @@ export default defineConfig({
       // The server tests get one real PostgreSQL for the run (test-support/postgres-global-setup.ts).
       {
         test: { name: 'server', root: 'server', include: ['src/**/*.test.ts'], testTimeout: 20000, globalSetup: ['src/test-support/postgres-global-setup.ts'] },
+      },
+      // The same server tests again with the library in PostgreSQL: every data folder, store and
+      // command of a test gets a database of its own, copied from the demo library loaded once
+      // (test-support/postgres-demo-setup.ts).
+      {
+        test: {
+          name: 'server-postgres',
+          root: 'server',
+          include: ['src/**/*.test.ts'],
+          exclude: SQLITE_ONLY,
+          testTimeout: 20000,
+          globalSetup: ['src/test-support/postgres-global-setup.ts', 'src/test-support/postgres-demo-setup.ts'],
+          setupFiles: ['src/test-support/postgres-file-setup.ts'],
+          provide: { testStore: 'postgres' },
+        },
       },
       // After each app test, what its exchanges left running is stopped (src/common/test-teardown.ts).
       {

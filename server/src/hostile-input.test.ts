@@ -17,6 +17,7 @@ import { refusalText } from './errors/catalogue.ts';
 import { startCatalogueServer } from './catalogue/test-support/catalogue-server.ts';
 import type { CatalogueServer, Session } from './catalogue/test-support/catalogue-server.ts';
 import { runCli } from './cli/run.ts';
+import { commandEnv } from './test-support/command-env.ts';
 import { withFolderStore } from './test-support/folder-store.ts';
 import { buildRecord, encodeIso2709, encodeMarcXmlFile, recordToMarcXml } from './marc/index.ts';
 import { ALICE, THEO } from './test-support/client.ts';
@@ -129,7 +130,7 @@ describe('imports of hostile files end soon, with a clear message, keeping what 
   async function run(args: string[]) {
     const out: string[] = [];
     const err: string[] = [];
-    const result = await runCli([...args, '--data', dataDir], { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: {}, readStdin: async () => '' });
+    const result = await runCli([...args, '--data', dataDir], { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: await commandEnv(dataDir), readStdin: async () => '' });
     return { code: result.exitCode, out: out.join(''), err: err.join('') };
   }
   const file = (name: string, content: string | Buffer): string => {

@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { loadDemoLibrary } from '../demo/load-demo.ts';
-import { HOME_COUNTS_SQL } from '../store/sqlite/circulation-loans.ts';
-import { SqliteStore } from '../store/sqlite-store.ts';
+import type { Store } from '../store/store.ts';
+import { makeTestStore } from '../test-support/test-store.ts';
+import type { TestStore } from '../test-support/test-store.ts';
 import { checkinRefusal, decideCheckout } from './checkout-rules.ts';
 import { loadHomeCounts } from './home-counts.ts';
 import { recalledDueAt } from './loan-rules.ts';
@@ -12,18 +10,17 @@ import { reserveAvailableNotice } from './notices.ts';
 import { CIRCULATION_POLICY } from './policy.ts';
 import { addPatron, addTestCatalogue, backdateLoan, TEST_TITLES } from './test-fixture.ts';
 
-let dir: string;
-let store: SqliteStore;
+let made: TestStore;
+let store: Store;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvane-counts-'));
-  store = new SqliteStore(join(dir, 'library.sqlite'));
+  made = await makeTestStore();
+  store = made.store;
   await loadDemoLibrary(store, { logins: false });
   await addTestCatalogue(store);
 });
 afterAll(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
+  await made?.close();
 });
 
 test('the home counts follow the borrower’s messages and loans', async () => {
@@ -53,14 +50,4 @@ test('the home counts follow the borrower’s messages and loans', async () => {
 
   await store.circulation.checkin({ ...request, actorId: patron.id, mayReturnAny: false, decide: checkinRefusal });
   expect(await counts()).toEqual({ messageTotal: 1, hasOverdueLoans: false, hasRecalledLoans: false });
-});
-
-test('the home counts read indexes only, as they run on every home update', () => {
-  const plan = (store.db.prepare(`EXPLAIN QUERY PLAN ${HOME_COUNTS_SQL}`).all(1, 1, new Date().toISOString(), 1) as { detail: string }[])
-    .map((row) => row.detail)
-    .join('\n');
-  expect(plan).toMatch(/messages_live_by_user/);
-  expect(plan).toMatch(/loans_open_by_user_due/);
-  expect(plan).toMatch(/loans_open_recalled_by_user/);
-  expect(plan).not.toMatch(/\bSCAN (?!CONSTANT ROW)/);
 });

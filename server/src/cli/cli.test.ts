@@ -6,9 +6,14 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { decodeList } from '@orvane/protocol';
-import { openDataFolder } from '../data-folder.ts';
 import { REPOSITORY_ROOT } from '../paths.ts';
+import { commandEnv } from '../test-support/command-env.ts';
+import { withFolderStore } from '../test-support/folder-store.ts';
+import { testStoreKind } from '../test-support/test-store-kind.ts';
 import { runCli } from './run.ts';
+
+// What says where a folder's library is: its SQLite file, or the record of its PostgreSQL database.
+const LIBRARY_FILE = testStoreKind() === 'postgres' ? 'postgres.json' : 'library.sqlite';
 
 let root: string;
 let dataDir: string;
@@ -23,8 +28,15 @@ function io(options: { env?: NodeJS.ProcessEnv; stdin?: string } = {}) {
   };
 }
 
+/** The folder a command line names, as the commands find it. */
+function folderOf(args: readonly string[], env: NodeJS.ProcessEnv): string {
+  const at = args.indexOf('--data');
+  return at >= 0 ? (args[at + 1] ?? '') : (env.LINK_DATA_DIR ?? '');
+}
+
 async function run(args: string[], options: { env?: NodeJS.ProcessEnv; stdin?: string } = {}) {
-  const captured = io(options);
+  const env = options.env ?? {};
+  const captured = io({ ...options, env: await commandEnv(folderOf(args, env), env) });
   const result = await runCli(args, captured.io);
   return { code: result.exitCode, out: captured.out(), err: captured.err() };
 }
@@ -75,7 +87,7 @@ describe('argument checks', () => {
 
 describe('init and keys', () => {
   test('init on an existing folder says so and changes nothing', async () => {
-    const database = join(dataDir, 'library.sqlite');
+    const database = join(dataDir, LIBRARY_FILE);
     // The database by its digest: comparing megabytes byte by byte in expect takes seconds.
     const look = () => [createHash('sha256').update(readFileSync(database)).digest('hex'), statSync(database).mtimeMs, readFileSync(join(dataDir, 'keys', 'private.pem'), 'utf8')];
     const before = look();
@@ -111,10 +123,10 @@ describe('init and keys', () => {
   test('init --no-demo makes the library without the demo logins', async () => {
     const bare = join(root, 'bare');
     expect((await run(['init', '--no-demo', '--data', bare])).code).toBe(0);
-    const { store } = await openDataFolder(bare);
-    expect(await store.findLogin('demo', 'alice')).toBeUndefined();
-    expect(await store.findCorporationByAlias('demo')).toBeDefined();
-    await store.close();
+    await withFolderStore(bare, async (store) => {
+      expect(await store.findLogin('demo', 'alice')).toBeUndefined();
+      expect(await store.findCorporationByAlias('demo')).toBeDefined();
+    });
   });
 
   test('a half-made folder is reported, not overwritten', async () => {
@@ -134,13 +146,13 @@ describe('users and setup codes', () => {
     expect(staff.code).toBe(0);
     expect(staff.out).toMatch(/^Added staff member "zoe" to the library "demo" \(card S\d{7}\)\.\n$/);
     expect(staff.out).not.toContain('zoe-at-work');
-    const { store } = await openDataFolder(dataDir);
-    const zoe = await store.findUserByName('demo', 'zoe');
-    expect(zoe).toMatchObject({ kind: 'staff', alias: 'Zoe Desk', homeBranchUuid: 'branch-central' });
-    const { verifyPassword } = await import('../auth/password-hash.ts');
-    const login = await store.findLogin('demo', 'zoe');
-    expect(await verifyPassword('zoe-at-work', login?.passwordHash ?? '')).toBe(true);
-    await store.close();
+    await withFolderStore(dataDir, async (store) => {
+      const zoe = await store.findUserByName('demo', 'zoe');
+      expect(zoe).toMatchObject({ kind: 'staff', alias: 'Zoe Desk', homeBranchUuid: 'branch-central' });
+      const { verifyPassword } = await import('../auth/password-hash.ts');
+      const login = await store.findLogin('demo', 'zoe');
+      expect(await verifyPassword('zoe-at-work', login?.passwordHash ?? '')).toBe(true);
+    });
   });
 
   test.each([
@@ -178,7 +190,7 @@ describe('start', () => {
     const fresh = join(root, 'started');
     const child = spawn(process.execPath, ['--import', 'tsx', join(REPOSITORY_ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', fresh, '--app', join(root, 'no-app'), '--workers', '2'], {
       cwd: REPOSITORY_ROOT,
-      env: { ...process.env, LINK_PUBLIC_URL: '', PORT: '' },
+      env: await commandEnv(fresh, { ...process.env, LINK_PUBLIC_URL: '', PORT: '' }),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -199,7 +211,7 @@ describe('start', () => {
         expect(text).toContain(`  User name: ${user}\n  Password:  ${password}\n  Staff:     ${staff}\n  QR setup code: `);
       }
       expect(await (await fetch(`${origin}/orvane/ping.txt`)).text()).toBe('ok');
-      expect(existsSync(join(fresh, 'library.sqlite'))).toBe(true);
+      expect(existsSync(join(fresh, LIBRARY_FILE))).toBe(true);
     } finally {
       const exited = new Promise((done) => child.once('exit', done));
       child.kill('SIGTERM');

@@ -6,6 +6,7 @@ import { withFolderStore } from '../test-support/folder-store.ts';
 import { buildRecord, dataField, encodeIso2709, encodeMarcXmlFile } from '../marc/index.ts';
 import type { MarcRecord } from '../marc/index.ts';
 import { ProgressBar } from './progress-bar.ts';
+import { commandEnv } from '../test-support/command-env.ts';
 import { runCli } from './run.ts';
 
 let root: string;
@@ -14,7 +15,7 @@ let dataDir: string;
 async function run(args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const result = await runCli(args, { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: {}, readStdin: async () => '' });
+  const result = await runCli(args, { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: await commandEnv(dataDir), readStdin: async () => '' });
   return { code: result.exitCode, out: out.join(''), err: err.join('') };
 }
 

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { hashPassword } from '../auth/password-hash.ts';
 import { DEMO_CORPORATION, DEMO_LOGINS } from '../demo/demo-library.ts';
 import { withFolderStore } from '../test-support/folder-store.ts';
+import { commandEnv } from '../test-support/command-env.ts';
 import { runCli } from './run.ts';
 import { startCommand } from './start-command.ts';
 import type { CliIo } from './io.ts';
@@ -14,17 +15,17 @@ import type { CliIo } from './io.ts';
 const root = mkdtempSync(join(tmpdir(), 'orvane-start-host-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-function capture(): { io: CliIo; out: () => string } {
+async function capture(dataDir: string): Promise<{ io: CliIo; out: () => string }> {
   let out = '';
   return {
-    io: { stdout: (text) => (out += text), stderr: () => {}, env: { LINK_PUBLIC_URL: '' }, readStdin: async () => '' },
+    io: { stdout: (text) => (out += text), stderr: () => {}, env: await commandEnv(dataDir, { LINK_PUBLIC_URL: '' }), readStdin: async () => '' },
     out: () => out,
   };
 }
 
 async function freshDataDir(name: string): Promise<string> {
   const dataDir = join(root, name);
-  expect((await runCli(['init', '--data', dataDir], capture().io)).exitCode).toBe(0);
+  expect((await runCli(['init', '--data', dataDir], (await capture(dataDir)).io)).exitCode).toBe(0);
   return dataDir;
 }
 
@@ -40,7 +41,7 @@ async function changeDemoPasswords(dataDir: string): Promise<void> {
 describe('start without --host', () => {
   test('listens on loopback only while the demo passwords are public, and says how to open it', async () => {
     const dataDir = await freshDataDir('demo');
-    const { io, out } = capture();
+    const { io, out } = await capture(dataDir);
     const server = await startCommand(['--data', dataDir, '--port', '0', '--app', join(root, 'no-app'), '--workers', '1'], io);
     try {
       expect(server.host).toBe('127.0.0.1');
@@ -54,7 +55,7 @@ describe('start without --host', () => {
   test('opens to the network once no demo login keeps its published password', async () => {
     const dataDir = await freshDataDir('changed');
     await changeDemoPasswords(dataDir);
-    const { io, out } = capture();
+    const { io, out } = await capture(dataDir);
     const server = await startCommand(['--data', dataDir, '--port', '0', '--app', join(root, 'no-app'), '--workers', '1'], io);
     try {
       expect(server.host).toBe('0.0.0.0');
@@ -67,7 +68,7 @@ describe('start without --host', () => {
 
   test('--host 0.0.0.0 opens it with the demo passwords, and warns that anyone there can log in', async () => {
     const dataDir = await freshDataDir('opened');
-    const { io, out } = capture();
+    const { io, out } = await capture(dataDir);
     const server = await startCommand(['--data', dataDir, '--port', '0', '--host', '0.0.0.0', '--app', join(root, 'no-app'), '--workers', '1'], io);
     try {
       expect(server.host).toBe('0.0.0.0');

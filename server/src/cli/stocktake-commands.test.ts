@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { withFolderStore } from '../test-support/folder-store.ts';
+import { commandEnv } from '../test-support/command-env.ts';
 import { runCli } from './run.ts';
 
 let root: string;
@@ -11,7 +12,7 @@ let dataDir: string;
 async function run(args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const result = await runCli([...args, '--data', dataDir], { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: {}, readStdin: async () => '' });
+  const result = await runCli([...args, '--data', dataDir], { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: await commandEnv(dataDir), readStdin: async () => '' });
   return { code: result.exitCode, out: out.join(''), err: err.join('') };
 }
 

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loadClassics, loadReadingLists } from '../../catalogue-data/classics.ts';
-import { openDataFolder } from '../data-folder.ts';
 import type { Store } from '../store/store.ts';
 import { testSqlOf } from '../test-support/test-sql.ts';
-import { makeDataFolder } from '../test-support/test-server.ts';
+import { makeDataFolder, openTestFolder } from '../test-support/test-server.ts';
 import { DEMO_LOAN_CATEGORIES, MEMORABLE_BARCODES } from './catalogue-copies.ts';
 import { DEMO_ADDED_WITHIN_DAYS } from './catalogue.ts';
 
@@ -13,11 +12,11 @@ const entries = loadClassics();
 
 beforeAll(async () => {
   folder = await makeDataFolder();
-  store = (await openDataFolder(folder.dir)).store;
+  store = (await openTestFolder(folder.dir)).store;
 });
 afterAll(async () => {
   await store.close();
-  folder.remove();
+  await folder.remove();
 });
 
 const all = <T>(sql: string, ...params: (string | number)[]): Promise<T[]> => testSqlOf(store).all<T>(sql, params);
@@ -55,7 +54,7 @@ describe('the demo catalogue', () => {
   });
 
   test('has the loan categories the copies use', async () => {
-    expect(await all("SELECT code, loan_days AS loanDays, max_renewals AS maxRenewals FROM loan_categories WHERE corporation_uuid = 'demo' AND code IN ('standard', 'short', 'reference') ORDER BY loan_days DESC")).toEqual(
+    expect(await all(`SELECT code, loan_days AS "loanDays", max_renewals AS "maxRenewals" FROM loan_categories WHERE corporation_uuid = 'demo' AND code IN ('standard', 'short', 'reference') ORDER BY loan_days DESC`)).toEqual(
       DEMO_LOAN_CATEGORIES.map(({ code, loanDays, maxRenewals }) => ({ code, loanDays, maxRenewals })),
     );
     expect(await all("SELECT DISTINCT loan_category FROM items WHERE corporation_uuid = 'demo' AND loan_category NOT IN ('standard', 'short', 'reference')")).toEqual([]);
@@ -71,7 +70,7 @@ describe('the demo catalogue', () => {
 
   test('gives some titles covers, attaches a few files, marks e-books and serials', async () => {
     const [counts] = await all<{ total: number; covers: number; ebooks: number; serials: number }>(
-      "SELECT count(*) AS total, sum(cover_image_url LIKE 'data:image/png;base64,%') AS covers, sum(is_ebook) AS ebooks, sum(is_serial) AS serials FROM catalogue_records WHERE corporation_uuid = 'demo' AND id NOT IN (SELECT record_id FROM serial_editions)",
+      "SELECT count(*) AS total, sum(CASE WHEN cover_image_url LIKE 'data:image/png;base64,%' THEN 1 ELSE 0 END) AS covers, sum(is_ebook) AS ebooks, sum(is_serial) AS serials FROM catalogue_records WHERE corporation_uuid = 'demo' AND id NOT IN (SELECT record_id FROM serial_editions)",
     );
     expect(counts?.covers).toBeGreaterThan((counts?.total ?? 0) * 0.25);
     expect(counts?.covers).toBeLessThan((counts?.total ?? 0) * 0.55);

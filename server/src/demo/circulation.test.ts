@@ -1,25 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { CIRCULATION_POLICY } from '../circulation/policy.ts';
 import { decideRenewal } from '../circulation/renewal-rules.ts';
 import { addTestCatalogue } from '../circulation/test-fixture.ts';
 import { isOverdue } from '../circulation/loan-rules.ts';
-import { SqliteStore } from '../store/sqlite-store.ts';
-import type { UserProfile } from '../store/store.ts';
+import type { Store, UserProfile } from '../store/store.ts';
 import { testSqlOf } from '../test-support/test-sql.ts';
+import { makeTestStore } from '../test-support/test-store.ts';
+import type { TestStore } from '../test-support/test-store.ts';
 import { BORROW_JOURNEY_BARCODES, loadDemoCirculation } from './circulation.ts';
 import { loadDemoLibrary } from './load-demo.ts';
 
-let dir: string;
-let store: SqliteStore;
+let made: TestStore;
+let store: Store;
 let alice: UserProfile;
 let theo: UserProfile;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvane-demo-circulation-'));
-  store = new SqliteStore(join(dir, 'library.sqlite'));
+  made = await makeTestStore();
+  store = made.store;
   // The demo library lends from the demo catalogue's copies; the test catalogue makes sure there
   // are copies and an e-book whatever the demo catalogue holds. Loading twice must change nothing.
   await loadDemoLibrary(store);
@@ -30,8 +28,7 @@ beforeAll(async () => {
   [alice, theo] = [found[0], found[1]];
 });
 afterAll(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
+  await made?.close();
 });
 
 const now = new Date();

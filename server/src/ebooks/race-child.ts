@@ -1,14 +1,14 @@
 // One patron of the last-licence race in ebooks.test.ts: opens the database on its own connection,
 // waits for the agreed moment, tries to borrow the title, and prints the outcome's kind.
-// Run: node --import tsx race-child.ts <database> <record id> <borrower id> <start ms>
+// Run: node --import tsx race-child.ts <store address> <record id> <borrower id> <start ms>
 
-import { SqliteStore } from '../store/sqlite-store.ts';
+import { openStoreAt } from '../test-support/store-address.ts';
 import { EBOOK_QUEUE_RULES, decideEbookLoan } from './lending-rules.ts';
 import { EBOOK_POLICY } from './policy.ts';
 
-const [file, recordId, borrower, start] = process.argv.slice(2);
-if (!file || !recordId || !borrower || !start) throw new Error('usage: race-child.ts <database> <record id> <borrower id> <start ms>');
-const store = new SqliteStore(file);
+const [address, recordId, borrower, start] = process.argv.slice(2);
+if (!address || !recordId || !borrower || !start) throw new Error('usage: race-child.ts <store address> <record id> <borrower id> <start ms>');
+const store = await openStoreAt(address);
 while (Date.now() < Number(start)) {
   // Spin rather than sleep: both patrons should reach their transaction within the same millisecond.
 }

@@ -34,7 +34,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await built.close();
   await unbuilt.close();
-  folder.remove();
+  await folder.remove();
   rmSync(appDir, { recursive: true, force: true });
 });
 

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { runCli } from '../cli/run.ts';
+import { commandEnv } from './command-env.ts';
 
 export interface CliRun {
   readonly code: number;
@@ -26,7 +27,7 @@ export function useCliFolder(name: string, initArgs: readonly string[] = ['--no-
     async run(args: readonly string[]): Promise<CliRun> {
       const out: string[] = [];
       const err: string[] = [];
-      const result = await runCli([...args, '--data', folder.dataDir], { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: {}, readStdin: async () => '' });
+      const result = await runCli([...args, '--data', folder.dataDir], { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: await commandEnv(folder.dataDir), readStdin: async () => '' });
       return { code: result.exitCode, out: out.join(''), err: err.join('') };
     },
   };

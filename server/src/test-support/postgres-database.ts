@@ -11,24 +11,26 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-function urlOf(adminUrl: string, name: string): string {
+/** The address of another database of the cluster whose `postgres` database is at `adminUrl`. */
+export function databaseUrl(adminUrl: string, name: string): string {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.toString();
 }
 
-export async function makePostgresDatabase(options: { empty?: boolean } = {}): Promise<TestDatabase> {
+export async function makePostgresDatabase(options: { empty?: boolean; template?: string } = {}): Promise<TestDatabase> {
   const adminUrl = inject('postgresAdminUrl');
+  const template = options.template ?? POSTGRES_TEMPLATE;
   // A name made here from hex digits only, so it is safe in the statement text.
   const name = `orvane_test_${randomBytes(6).toString('hex')}`;
   const admin = openPostgres(adminUrl, { max: 1 });
   try {
-    await admin.run(options.empty ? `CREATE DATABASE ${name}` : `CREATE DATABASE ${name} TEMPLATE ${POSTGRES_TEMPLATE}`);
+    await admin.run(options.empty ? `CREATE DATABASE ${name}` : `CREATE DATABASE ${name} TEMPLATE ${template}`);
   } finally {
     await admin.close();
   }
   return {
-    url: urlOf(adminUrl, name),
+    url: databaseUrl(adminUrl, name),
     async drop() {
       const again = openPostgres(adminUrl, { max: 1 });
       try {

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TestClient } from './client.ts';
+import { commandEnv } from './command-env.ts';
 import { httpTransport } from './http-transport.ts';
 import { makeDataFolder } from './test-server.ts';
 
@@ -39,7 +40,7 @@ export async function spawnServer(workers: number, options: SpawnOptions = {}): 
   const folder = options.dataDir === undefined ? await makeDataFolder() : { dir: options.dataDir, remove: () => {} };
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, 'start', '--port', '0', '--host', '127.0.0.1', '--data', folder.dir, '--app', join(folder.dir, 'no-app'), '--workers', String(workers)], {
     cwd: ROOT,
-    env: { ...process.env, LINK_PUBLIC_URL: '', PORT: '', ...options.env },
+    env: await commandEnv(folder.dir, { ...process.env, LINK_PUBLIC_URL: '', PORT: '', ...options.env }),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -67,7 +68,7 @@ export async function spawnServer(workers: number, options: SpawnOptions = {}): 
       await exited;
       clearTimeout(timer);
     }
-    folder.remove();
+    await folder.remove();
   };
 
   try {

@@ -1,5 +1,6 @@
-// A fresh server for a test: a new data folder in a temp dir (real keys, real SQLite, the demo
-// library), the app built in-process, a movable clock, and a client that speaks like the app.
+// A fresh server for a test: a new data folder in a temp dir (real keys, the demo library in real
+// SQLite or, in the run over PostgreSQL, in a database of its own copied from the demo template),
+// the app built in-process, a movable clock, and a client that speaks like the app.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,17 +9,23 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.ts';
 import { initDataFolder, openDataFolder } from '../data-folder.ts';
+import type { OpenDataFolder } from '../data-folder.ts';
+import { recordedPostgresAddress } from '../postgres-library.ts';
 import type { ServerKeys } from '../protocol/rsa-keys.ts';
-import type { SqliteStore } from '../store/sqlite-store.ts';
+import type { Store } from '../store/store.ts';
 import { TestClient } from './client.ts';
+import { copyDemoFolder } from './postgres-demo-folder.ts';
+import { testStoreKind } from './test-store-kind.ts';
 import { sharedTestSqlOf, testSqlOf } from './test-sql.ts';
 import type { TestSql } from './test-sql.ts';
 
 export interface TestServer {
   readonly app: FastifyInstance;
-  readonly store: SqliteStore;
+  readonly store: Store;
   readonly keys: ServerKeys;
   readonly dataDir: string;
+  /** Where the library's database is, for a child process to open it too (test-support/store-address.ts). */
+  readonly storeAddress: string;
   readonly client: TestClient;
   /** The library's tables, for what a test sets up or checks beside the actions. */
   readonly sql: TestSql;
@@ -35,18 +42,35 @@ export interface TestServerOptions {
   appDir?: string;
 }
 
+export interface TestDataFolder {
+  readonly dir: string;
+  remove(): Promise<void>;
+}
+
 /** Makes one data folder; several servers of a test file may share it through startTestServer. */
-export async function makeDataFolder(): Promise<{ dir: string; remove(): void }> {
+export async function makeDataFolder(): Promise<TestDataFolder> {
   const root = mkdtempSync(join(tmpdir(), 'orvane-test-'));
   const dir = join(root, 'data');
-  await initDataFolder(dir);
-  return { dir, remove: () => rmSync(root, { recursive: true, force: true }) };
+  const database = testStoreKind() === 'postgres' ? await copyDemoFolder(dir) : undefined;
+  if (!database) await initDataFolder(dir);
+  return {
+    dir,
+    async remove() {
+      await database?.drop();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens a data folder made here as a command would, over the database it records. */
+export function openTestFolder(dir: string): Promise<OpenDataFolder> {
+  return openDataFolder(dir, { databaseUrl: recordedPostgresAddress(dir), poolSize: 4 });
 }
 
 export async function startTestServer(dataDir: string, options: TestServerOptions = {}): Promise<TestServer> {
   let offset = 0;
   const now = (): number => Date.now() + offset;
-  const folder = await openDataFolder(dataDir);
+  const folder = await openTestFolder(dataDir);
   const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs: options.tokenIdleMs ?? 60 * 60_000, tokenLifetimeMs: options.tokenLifetimeMs, now }, folder.store);
   await app.ready();
   return {
@@ -54,6 +78,7 @@ export async function startTestServer(dataDir: string, options: TestServerOption
     store: folder.store,
     keys: folder.keys,
     dataDir,
+    storeAddress: recordedPostgresAddress(dataDir) ?? join(dataDir, 'library.sqlite'),
     client: new TestClient(app, folder.keys.modulusHex),
     sql: testSqlOf(folder.store),
     sharedSql: sharedTestSqlOf(folder.store),
@@ -72,7 +97,7 @@ export async function startTestServer(dataDir: string, options: TestServerOption
  * needs) and closed, with its folder removed, after them. Read `.server` inside tests.
  */
 export function useTestServer(prepare?: (server: TestServer) => void | Promise<void>): { readonly server: TestServer } {
-  let folder: Awaited<ReturnType<typeof makeDataFolder>> | undefined;
+  let folder: TestDataFolder | undefined;
   let server: TestServer | undefined;
   beforeAll(async () => {
     folder = await makeDataFolder();
@@ -81,7 +106,7 @@ export function useTestServer(prepare?: (server: TestServer) => void | Promise<v
   });
   afterAll(async () => {
     await server?.close();
-    folder?.remove();
+    await folder?.remove();
   });
   return {
     get server(): TestServer {

@@ -166,10 +166,10 @@ describe('checking out', () => {
     const controlNumber = await singleLicenceTitle();
     const patrons = [await newPatron(server()), await newPatron(server())];
     const recordId = (await server().sql.value('SELECT record_id FROM ebook_titles WHERE resource_id = ?', [resourceOf(controlNumber)])) as number;
-    const file = `${server().dataDir}/library.sqlite`;
+    const address = server().storeAddress;
     const start = Date.now() + 1500;
     const outcomes = await Promise.all(
-      patrons.map(({ id }) => run(process.execPath, ['--import', 'tsx', RACE_CHILD, file, String(recordId), String(id), String(start)], { cwd: ROOT, timeout: 15_000 })),
+      patrons.map(({ id }) => run(process.execPath, ['--import', 'tsx', RACE_CHILD, address, String(recordId), String(id), String(start)], { cwd: ROOT, timeout: 15_000 })),
     );
     const kinds = outcomes.map(({ stdout }) => JSON.parse(stdout) as { kind: string; reason?: string }).sort((a, b) => a.kind.localeCompare(b.kind));
     expect(kinds).toEqual([{ kind: 'lent' }, { kind: 'refused', reason: 'noFreeLicence' }]);

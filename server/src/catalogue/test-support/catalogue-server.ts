@@ -35,7 +35,7 @@ export async function startCatalogueServer(): Promise<CatalogueServer> {
     },
     async close() {
       await server.close();
-      folder.remove();
+      await folder.remove();
     },
   };
 }

@@ -161,6 +161,16 @@ const scenarios: [string, (s: SharedStore) => Promise<unknown>, unknown][] = [
     },
     ['first again', "it's \"quoted\" ✓", undefined, undefined, undefined, 'renewed', 'later'],
   ],
+  [
+    // Found records are kept under keys that join their parts with NUL, which a PostgreSQL text cannot hold.
+    'keys and texts may hold any character, NUL and backslashes too, and stay apart',
+    async (s) => {
+      const keys = ['found\u00001\u0000a', 'found\\01\\0a', 'found\\\u00001', 'found\\0'];
+      await s.keepTexts(keys.map((key, i) => ({ key, text: `${i}\u0000\\0\\\u0000` })), T);
+      return Promise.all(keys.map((key) => s.keptText(key, T)));
+    },
+    [0, 1, 2, 3].map((i) => `${i}\u0000\\0\\\u0000`),
+  ],
 ];
 
 describe.each(['SQLite', 'PostgreSQL'] as const)('the shared state over %s', (name) => {

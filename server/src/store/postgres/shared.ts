@@ -56,6 +56,12 @@ const KEEP_TEXTS = `
   SELECT key, text, ?::bigint FROM unnest(?::text[], ?::text[]) AS entry (key, text)
   ON CONFLICT (key) DO UPDATE SET text = excluded.text, kept_at = excluded.kept_at`;
 
+// A PostgreSQL text holds no NUL, and found records are kept under keys that join their parts
+// with one; so a kept key or text is written with each backslash doubled and each NUL as "\0",
+// which keeps distinct strings distinct and reads back exactly.
+const keptForm = (text: string): string => text.replace(/[\\\0]/g, (ch) => (ch === '\0' ? '\\0' : '\\\\'));
+const fromKeptForm = (text: string): string => text.replace(/\\([\\0])/g, (_all, ch: string) => (ch === '0' ? '\0' : '\\'));
+
 export function postgresSharedStore(db: PostgresDatabase): SharedStore {
   return {
     async addToken(digest, userId, issuedAt, keepPerUser) {
@@ -106,12 +112,13 @@ export function postgresSharedStore(db: PostgresDatabase): SharedStore {
     },
     async keepTexts(entries, at) {
       // One statement may not write a key twice: the last text given for a key is the one kept.
-      const latest = new Map(entries.map(({ key, text }) => [key, text]));
+      const latest = new Map(entries.map(({ key, text }) => [keptForm(key), keptForm(text)]));
       if (latest.size === 0) return;
       await db.run(KEEP_TEXTS, [at, [...latest.keys()], [...latest.values()]]);
     },
     async keptText(key, since) {
-      return (await db.one<{ text: string }>('SELECT text FROM kept_texts WHERE key = ? AND kept_at >= ?', [key, since]))?.text;
+      const row = await db.one<{ text: string }>('SELECT text FROM kept_texts WHERE key = ? AND kept_at >= ?', [keptForm(key), since]);
+      return row === undefined ? undefined : fromKeptForm(row.text);
     },
     async pruneTexts(before) {
       await db.run('DELETE FROM kept_texts WHERE kept_at < ?', [before]);
