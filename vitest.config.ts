@@ -19,6 +19,10 @@ const SQLITE_ONLY = [
   'src/store/postgres-store.test.ts',
   'src/store/postgres/**',
   'src/circulation/lending-postgres.test.ts',
+  // Already about PostgreSQL with databases of their own: commands given an address, and the move
+  // of a SQLite folder into PostgreSQL.
+  'src/cli/postgres-library.test.ts',
+  'src/migrate-to-postgres/**',
 ];
 
 export default defineConfig({
