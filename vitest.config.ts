@@ -19,10 +19,11 @@ const SQLITE_ONLY = [
   'src/store/postgres-store.test.ts',
   'src/store/postgres/**',
   'src/circulation/lending-postgres.test.ts',
-  // Already about PostgreSQL with databases of their own: commands given an address, and the move
-  // of a SQLite folder into PostgreSQL.
+  // Already about PostgreSQL with databases of their own: commands given an address, the move of
+  // a SQLite folder into PostgreSQL, and two servers over one database.
   'src/cli/postgres-library.test.ts',
   'src/migrate-to-postgres/**',
+  'src/instances/**',
 ];
 
 export default defineConfig({
