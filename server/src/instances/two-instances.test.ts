@@ -160,6 +160,9 @@ describe('two servers over one database', () => {
     expect(acknowledged.filter((barcode) => !kept.has(barcode))).toEqual([]);
     // What the killed server held (its connections, their locks) is gone: the survivor still logs in and answers.
     expect((await servers[1].ping(SAM)).token).toBeTypeOf('string');
+    // What a balancer's health check sees: the survivor healthy, the killed one not there at all.
+    expect((await fetch(`${pair.second.origin}/orvane/health`)).status).toBe(200);
+    await expect(fetch(`${pair.first.origin}/orvane/health`)).rejects.toThrow();
     expect(await servers[1].call(SAM, 'hu', { token: tokens[1] })).toMatchObject({ success: true });
   }, 90_000);
 });
