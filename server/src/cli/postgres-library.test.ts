@@ -90,6 +90,18 @@ describe('a data folder whose library lives in PostgreSQL', () => {
     expect((await run(['setup-code', 'pia', '--data', folder('primary')], env)).code).toBe(0);
   });
 
+  // add-source and add-zsource take the library's address as --library-database: their --database is the source's.
+  test.each([
+    [['add-stocktake', '--corp', 'demo', '--description', 'Riverside count', '--branch', 'Riverside Branch', '--section', 'All', '--database'], /^Added stocktake 2 "Riverside count" at Riverside Branch/],
+    [['stocktake-report', '1', '--database'], /^barcode,/],
+    [['add-source', '--name', 'Union', '--url', 'http://sru.example', '--database', 'biblios', '--library-database'], /^Added the search source "Union" \(http:\/\/sru\.example\/biblios\)/],
+    [['add-zsource', '--name', 'Union', '--host', 'z.example.org', '--port', '210', '--database', 'Default', '--library-database'], /^Added the Z39\.50 source "Union"/],
+  ])('%j ADDRESS works on the database', async (args, out) => {
+    const result = await run([...args, addressWithPassword(), '--data', folder('primary')]);
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toMatch(out);
+  });
+
   test.each([
     ['add-user', '--corp', 'demo', '--username', 'quin', '--password', 'quin-reads-pg'],
     ['setup-code', 'alice'],
