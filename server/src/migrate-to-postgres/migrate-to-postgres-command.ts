@@ -16,11 +16,17 @@ import { CountMismatchError, moveLibrary, refuseFilledTarget } from './move-libr
 import type { TableCount } from './move-library.ts';
 import { checkSourceFolder, openSourceFolder } from './source-folder.ts';
 
-/** What went wrong, in words: a refused connection to a name with several addresses says so only inside. */
+/**
+ * What went wrong, in words: PostgreSQL's own message with its detail (which key) and where (which
+ * COPY line and column); a refused connection to a name with several addresses says so only inside.
+ */
 function reason(error: unknown): string {
   if (error instanceof AggregateError && error.message === '') return error.errors.map(reason).join('; ');
-  if (error instanceof Error) return error.message || ('code' in error ? String(error.code) : error.name);
-  return String(error);
+  if (!(error instanceof Error)) return String(error);
+  const told = error as Error & { detail?: unknown; where?: unknown; code?: unknown };
+  const more = [told.detail, told.where].filter((part): part is string => typeof part === 'string' && part !== '');
+  const message = error.message || (told.code === undefined ? error.name : String(told.code));
+  return more.length > 0 ? `${message} (${more.join('; ')})` : message;
 }
 
 export function countTable(counts: readonly TableCount[]): string {

@@ -17,6 +17,7 @@ const folders = useDemoFolders();
 function edit(dir: string, sql: string): void {
   const db = new Database(join(dir, 'library.sqlite'));
   try {
+    db.pragma('foreign_keys = OFF');
     db.exec(sql);
   } finally {
     db.close();
@@ -48,7 +49,8 @@ describe('migrate-to-postgres refuses', () => {
   test.each([
     ['a column only in SQLite', 'ALTER TABLE items ADD COLUMN shelf_mark TEXT', /schemas differ, so nothing was copied: the table items has the column shelf_mark only in SQLite/],
     ['a table only in SQLite', 'CREATE TABLE notes_by_hand (id INTEGER PRIMARY KEY)', /the table notes_by_hand is only in SQLite/],
-    ['a row PostgreSQL refuses halfway', 'PRAGMA foreign_keys = OFF; INSERT INTO loans (uuid, item_id, user_id, lent_at, due_at) VALUES (\'orphan\', 1, 9999, \'2026-01-01\', \'2026-02-01\')', /failed and was rolled back, so the database is empty again: .*foreign key/],
+    ['a row PostgreSQL refuses halfway', 'INSERT INTO loans (uuid, item_id, user_id, lent_at, due_at) VALUES (\'orphan\', 1, 9999, \'2026-01-01\', \'2026-02-01\')', /failed and was rolled back, so the database is empty again: .*foreign key .*\(Key \(user_id\)=\(9999\) is not present in table "users"/],
+    ['a value PostgreSQL cannot read', "UPDATE items SET record_id = 'none' WHERE id = 1", /rolled back.*invalid input syntax for type integer: "none" \(COPY items, line \d+, column record_id/],
   ])('%s, leaving the target empty', async (name, sql, message) => {
     const dir = folders.copy(name.replaceAll(' ', '-'));
     edit(dir, sql);
