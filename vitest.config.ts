@@ -1,8 +1,8 @@
 // Unit and server tests of every workspace; the browser journeys have their own config in e2e/.
 import { defineConfig } from 'vitest/config';
 
-// Server tests the PostgreSQL run leaves out: they are about SQLite itself, or they already run
-// their steps through both stores side by side.
+// Server tests the PostgreSQL run leaves out: they are about SQLite itself, they already run
+// their steps through both stores side by side (or over PostgreSQL alone), or they touch no store.
 const SQLITE_ONLY = [
   // SQLite's own store: its file, pragmas, migrations, change counter, FTS5 plans and indexes.
   'src/store/sqlite-store.test.ts',
@@ -24,6 +24,14 @@ const SQLITE_ONLY = [
   'src/cli/postgres-library.test.ts',
   'src/migrate-to-postgres/**',
   'src/instances/**',
+  // Codecs and rules that touch no store at all: a second run would test nothing new.
+  'src/marc/**',
+  'src/z3950/**',
+  'src/protocol/**',
+  'src/errors/**',
+  'src/util/**',
+  // Already both stores, one table of cases through each.
+  'src/http/health.test.ts',
 ];
 
 export default defineConfig({
