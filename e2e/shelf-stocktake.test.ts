@@ -23,6 +23,29 @@ const field = (page: Page, name: string) => page.locator(`.stocktake-fields [dat
 const count = async (page: Page, name: string) => Number((await field(page, name)).split(':').pop()?.trim());
 const scanned = (sent: SentRequest[]) => new Set(sent.filter((request) => request.action === 'cataloguing.stocktakesection.scan').map((request) => request.fields.get('r1')));
 
+/**
+ * Presses the device's back button at a moment of a bulk scan, from inside the page and in the same
+ * turn as the app reaches that moment: while a read label shows, or as the scanner closes to read the
+ * next label. A press sent from the test would land at any moment of the run.
+ */
+function pressBackWhen(page: Page, moment: 'label shows' | 'scanner moves on'): Promise<void> {
+  return page.evaluate((when) => {
+    const isScanner = (node: Node) => node instanceof Element && node.id === 'scannerView';
+    return new Promise<void>((resolve) => {
+      const watch = new MutationObserver((records) => {
+        const reached = records.some((record) =>
+          when === 'label shows' ? record.attributeName === 'data-scanned' && isScanner(record.target) : [...record.removedNodes].some(isScanner),
+        );
+        if (!reached) return;
+        watch.disconnect();
+        document.dispatchEvent(new Event('backbutton'));
+        resolve();
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-scanned'] });
+    });
+  }, moment);
+}
+
 async function openSection(page: Page, name: string): Promise<void> {
   await tapMenu(page, 'stocktake');
   await waitForScreen(page, 'resultsPage');
@@ -104,8 +127,7 @@ describe('stocktake', () => {
     expect(sent.filter((request) => request.action === 'cataloguing.stocktakesection.scan').every((request) => request.fields.get('r3') === 'true')).toBe(true);
 
     const detailsBefore = sent.filter((request) => request.action === 'cataloguing.stocktakesection.detail').length;
-    await page.waitForTimeout(300);
-    await dispatchBack(page);
+    await pressBackWhen(page, 'label shows');
     await scanner.waitFor({ state: 'detached' });
     await waitForScreen(page, 'detailsPage');
     await expect.poll(() => sent.filter((request) => request.action === 'cataloguing.stocktakesection.detail').length).toBe(detailsBefore + 1);
@@ -132,6 +154,30 @@ describe('stocktake', () => {
     await expect.poll(() => page.locator('#stocktakeCopies .mark-positive').count()).toBeGreaterThanOrEqual(4);
     expect(await page.locator('#stocktakeShowAllCopies').isDisabled()).toBe(true);
     await screenshot(page, 'stocktake-all-copies');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('leaving a bulk scan as the scanner moves on to the next label stays on the section, and the next back press is the user\'s', async () => {
+    const page = await journey.newPage({ cameraY4m: await code128SequenceY4m(CHILDREN_RUN, 12) });
+    await login(page, journey.server(), 'sam');
+    const sent = recordEndpointRequests(page);
+    await openSection(page, "Children's fiction");
+    const details = () => sent.filter((request) => request.action === 'cataloguing.stocktakesection.detail').length;
+    const detailsBefore = details();
+
+    await page.locator('#stocktakeBulkScan').click();
+    await page.locator('#stocktakeBulkScanPopup [data-auto-return="no"]').click();
+    const scanner = page.locator('#scannerView');
+    await scanner.waitFor({ state: 'visible' });
+    await pressBackWhen(page, 'scanner moves on');
+    await scanner.waitFor({ state: 'detached' });
+    await waitForScreen(page, 'detailsPage');
+    await expect.poll(details).toBe(detailsBefore + 1);
+    await page.locator('.stocktake-fields [data-field="scanned"]').waitFor({ state: 'visible' });
+    await expect.poll(() => scanned(sent).size).toBeGreaterThan(0);
+
+    await dispatchBack(page);
+    await waitForScreen(page, 'resultsPage');
     expect(journey.pageErrors()).toEqual([]);
   });
 

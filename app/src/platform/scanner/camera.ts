@@ -23,11 +23,10 @@ const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
 
 /**
  * A back press while a read barcode shows ends the read at once and leaves the scanning: the code
- * goes to the caller, and a scanner the caller opens again straight away (a run of scans) closes
- * as cancelled. Past this time a new scanner is a new request.
+ * goes to the caller, and a scanner the caller opens again while it takes the code (the next scan
+ * of a run) closes as cancelled. A scanner opened later is a new request.
  */
-const LEAVE_WINDOW_MS = 1000;
-let leftByBackAt = Number.NEGATIVE_INFINITY;
+let leavingByBack = false;
 
 let kept: { stream: MediaStream; timer: ReturnType<typeof setTimeout> } | undefined;
 let decoder: FrameDecoder | undefined;
@@ -100,6 +99,14 @@ export function openCameraScanner(
   onResult: (result: ScanResult) => void,
   onFailure: (description: string) => void,
 ): void {
+  if (leavingByBack) {
+    // The scanning was left: no view, and the camera kept for this scanner goes off. Not reported
+    // as a back press, since that press was used already and the next one is the user's.
+    leavingByBack = false;
+    releaseCamera();
+    onResult({ text: '', format: '', cancelled: true, byBackButton: false });
+    return;
+  }
   const view = element('dialog', 'scanner-view');
   view.id = 'scannerView';
   view.setAttribute('aria-label', options.prompt);
@@ -146,9 +153,13 @@ export function openCameraScanner(
     event.stopImmediatePropagation();
     const read = shown;
     shown = undefined;
-    leftByBackAt = Date.now();
     close(true);
-    onResult(read);
+    leavingByBack = true;
+    try {
+      onResult(read);
+    } finally {
+      leavingByBack = false;
+    }
   };
   const fail = (error: unknown): void => {
     if (settled) return;
@@ -197,12 +208,6 @@ export function openCameraScanner(
   document.body.append(view);
   view.showModal();
   cancel.focus();
-  if (Date.now() - leftByBackAt < LEAVE_WINDOW_MS) {
-    leftByBackAt = Number.NEGATIVE_INFINITY;
-    // Not reported as a back press: that press was used already, and the next one is the user's.
-    cancelScan(false);
-    return;
-  }
 
   if (!navigator.mediaDevices?.getUserMedia) {
     fail(new Error('No camera is available to this app'));

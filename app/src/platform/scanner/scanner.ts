@@ -2,16 +2,42 @@
 // hear back the text read, its symbology name (upper case, as "CODE_39") and whether the user
 // cancelled, or a failure with a description. Results come back through callbacks, not promises,
 // so a cancel by the device's back button is known before the app's own back handler runs.
+//
+// From the moment a scan is asked for, the device's back button belongs to it: while the camera
+// scanner's code is still loading, a back press cancels the scan before it shows; once loaded, the
+// scanner opens within the call that asks for it, so a run of scans (the next scan asked for as the
+// last one ends) leaves no moment in which a back press would reach the screen behind.
 
+import { onBackButtonFirst } from '../device.ts';
 import type { ScanOptions, ScanResult, Scanner } from './scan.ts';
 
 export type { ScanOptions, ScanResult, Scanner } from './scan.ts';
 
+/** The camera scanner itself, once its code has loaded. */
+let openCamera: Scanner | undefined;
+
 /** The camera scanner, loaded on first use so its decoder stays out of the first screen's code. */
 const cameraScanner: Scanner = (options, onResult, onFailure) => {
+  if (openCamera) {
+    openCamera(options, onResult, onFailure);
+    return;
+  }
+  let cancelled = false;
+  const stopBackButton = onBackButtonFirst(() => {
+    stopBackButton();
+    cancelled = true;
+    onResult({ text: '', format: '', cancelled: true, byBackButton: true });
+  });
   import('./camera.ts').then(
-    ({ openCameraScanner }) => openCameraScanner(options, onResult, onFailure),
-    (error: unknown) => onFailure(error instanceof Error ? error.message : String(error)),
+    ({ openCameraScanner }) => {
+      openCamera = openCameraScanner;
+      stopBackButton();
+      if (!cancelled) openCameraScanner(options, onResult, onFailure);
+    },
+    (error: unknown) => {
+      stopBackButton();
+      if (!cancelled) onFailure(error instanceof Error ? error.message : String(error));
+    },
   );
 };
 
