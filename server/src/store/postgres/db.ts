@@ -104,10 +104,29 @@ export interface PostgresDatabase extends Queryable {
   close(): Promise<void>;
 }
 
-export function openPostgres(url: string, options: { max?: number } = {}): PostgresDatabase {
+export interface PoolOptions {
+  /** Most connections held at once. */
+  readonly max?: number;
+  /** How long connecting may take before the request for a connection fails. */
+  readonly connectTimeoutMs?: number;
+}
+
+// A server that drops packets without refusing them would otherwise hold every request for a
+// connection until the system gives up on the connection, about two minutes later.
+const CONNECT_TIMEOUT_MS = 10_000;
+
+export function openPostgres(url: string, options: PoolOptions = {}): PostgresDatabase {
   // No parallel plans: the server's statements are short, and starting a parallel plan's workers
   // (about 10 ms) costs far more than they save; a rare word's search took 16 ms instead of 2.
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, application_name: 'orvane-server', options: '-c max_parallel_workers_per_gather=0' });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    // Keepalives notice a server that went away while a connection sat idle in the pool.
+    keepAlive: true,
+    application_name: 'orvane-server',
+    options: '-c max_parallel_workers_per_gather=0',
+  });
   // An idle client whose server went away must not bring the process down; the next query reconnects.
   pool.on('error', () => {});
   let closed = false;
