@@ -9,9 +9,10 @@ import { parseArgs, requireValue } from '../cli/args.ts';
 import type { CliIo } from '../cli/io.ts';
 import { CommandError, UsageError } from '../cli/io.ts';
 import { ProgressBar } from '../cli/progress-bar.ts';
+import { describeDatabaseFailure, maskDatabaseUrl, parseDatabaseUrl } from '../database-address.ts';
+import { recordPostgresLibrary } from '../postgres-library.ts';
 import { openPostgres } from '../store/postgres/db.ts';
 import { migratePostgres } from '../store/postgres/migrate.ts';
-import { maskedUrl, postgresUrl, withoutPassword } from './masked-url.ts';
 import { CountMismatchError, moveLibrary, refuseFilledTarget } from './move-library.ts';
 import type { TableCount } from './move-library.ts';
 import { checkSourceFolder, openSourceFolder } from './source-folder.ts';
@@ -43,8 +44,9 @@ export async function migrateToPostgresCommand(args: readonly string[], io: CliI
   if (parsed.positionals.length > 0) throw new UsageError(`migrate-to-postgres takes no "${parsed.positionals[0]}"`);
   const from = resolve(requireValue(parsed, 'from'));
   const to = requireValue(parsed, 'to');
-  if (!postgresUrl(to)) throw new UsageError('--to must be a PostgreSQL address: postgres://USER:PASSWORD@HOST:PORT/DATABASE');
-  const shown = maskedUrl(to);
+  if (!parseDatabaseUrl(to)) throw new UsageError('--to must be a PostgreSQL address: postgres://USER:PASSWORD@HOST:PORT/DATABASE');
+  const shown = maskDatabaseUrl(to);
+  const told = (error: unknown): string => describeDatabaseFailure(error, to) ?? reason(error);
 
   const { pending } = checkSourceFolder(from);
   const target = openPostgres(to, { max: 1 });
@@ -54,7 +56,7 @@ export async function migrateToPostgresCommand(args: readonly string[], io: CliI
       await refuseFilledTarget(target);
     } catch (error) {
       if (error instanceof CommandError) throw error;
-      throw new CommandError(`The PostgreSQL database ${shown} cannot be used: ${withoutPassword(reason(error), to)}. Nothing was copied.`);
+      throw new CommandError(`The PostgreSQL database ${shown} cannot be used: ${told(error)} Nothing was copied.`);
     }
     const source = await openSourceFolder(from, pending);
     if (source.broughtUpToDate.length > 0) io.stderr(`Brought ${from} up to this server's schema first (${source.broughtUpToDate.join(', ')}).\n`);
@@ -67,7 +69,7 @@ export async function migrateToPostgresCommand(args: readonly string[], io: CliI
       bar.finish();
       if (error instanceof CountMismatchError) io.stdout(countTable(error.counts));
       if (error instanceof CommandError) throw error;
-      throw new CommandError(`The copy into ${shown} failed and was rolled back, so the database is empty again: ${withoutPassword(reason(error), to)}`);
+      throw new CommandError(`The copy into ${shown} failed and was rolled back, so the database is empty again: ${told(error)}`);
     } finally {
       bar.finish();
       source.close();
@@ -75,7 +77,11 @@ export async function migrateToPostgresCommand(args: readonly string[], io: CliI
     io.stdout(countTable(report.counts));
     const rows = report.counts.reduce((sum, c) => sum + c.postgres, 0);
     io.stdout(`Moved ${rows} rows in ${report.counts.length} tables into ${shown}; every table has the same count on both sides.\n`);
-    io.stdout(`The keys and the secret stay in ${from}: serve the library with that data folder and --database.\n`);
+    // From now on the folder's commands ask for the address rather than open the old SQLite file.
+    recordPostgresLibrary(from, to);
+    io.stdout(
+      `The keys and the secret stay in ${from}, which now records that its library lives in PostgreSQL: give its commands --database URL or LINK_DATABASE_URL. library.sqlite is left as it was at the move.\n`,
+    );
     return 0;
   } finally {
     await target.close();

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { scannedContents } from '../cataloguing/scanned-contents.ts';
+import { openDataFolder } from '../data-folder.ts';
 import { PostgresStore } from '../store/postgres-store.ts';
 import { SqliteStore } from '../store/sqlite-store.ts';
 import type { FtsColumn } from '../store/types/search.ts';
@@ -123,6 +124,17 @@ describe('migrate-to-postgres of the demo library', () => {
       expect(moved).toEqual(await schema(fresh.db));
     } finally {
       await fresh.close();
+    }
+  });
+
+  test('the folder then opens its library in PostgreSQL, and only with the address', async () => {
+    await expect(openDataFolder(dir)).rejects.toThrow(/lives in PostgreSQL .*give its address with --database URL or LINK_DATABASE_URL/);
+    const folder = await openDataFolder(dir, { databaseUrl: database.url });
+    try {
+      expect(folder.store).toBeInstanceOf(PostgresStore);
+      expect((await folder.store.findUserByName('demo', 'alice'))?.id).toBe((await sqlite.findUserByName('demo', 'alice'))?.id);
+    } finally {
+      await folder.store.close();
     }
   });
 

@@ -3,7 +3,7 @@
 // schema that differs, and a copy that fails halfway (rolled back). An older source is brought up
 // to date first, as the server would on opening it.
 
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
@@ -31,6 +31,7 @@ describe('migrate-to-postgres refuses', () => {
     ['a missing source', (dir: string) => rmSync(dir, { recursive: true }), /There is no data folder at .*missing-source/],
     ['an incomplete source', (dir: string) => rmSync(join(dir, 'secret.key')), /The data folder .* is incomplete \(missing .*secret\.key\); nothing was copied/],
     ['a source made by a newer server', (dir: string) => edit(dir, "INSERT INTO schema_migrations VALUES ('999_later.sql', '2030-01-01T00:00:00Z')"), /made by a newer server .*999_later\.sql/],
+    ['a source already moved', (dir: string) => writeFileSync(join(dir, 'postgres.json'), '{"store":"postgresql","address":"postgres://db/library"}\n'), /lives in PostgreSQL already \(its postgres\.json says so\); there is nothing to move/],
     ['a database that is not a library', (dir: string) => edit(dir, 'DROP TABLE schema_migrations'), /is not a library database of this server/],
   ])('%s before touching the target', async (name, spoil, message) => {
     const dir = folders.copy(name.replaceAll(' ', '-'));
@@ -85,7 +86,7 @@ describe('migrate-to-postgres refuses', () => {
     const url = `postgres://postgres:Very-Secret-77@127.0.0.1:${await freePort()}/library`;
     const run = await migrate(folders.copy('unreachable'), url);
     expect(run.code).toBe(1);
-    expect(run.err).toMatch(/The PostgreSQL database postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/library cannot be used: connect ECONNREFUSED .*Nothing was copied/);
+    expect(run.err).toMatch(/The PostgreSQL database postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/library cannot be used: PostgreSQL at 127\.0\.0\.1:\d+ cannot be reached \(nothing listens there\).* Nothing was copied\./);
     expect(run.err).not.toContain('Very-Secret-77');
   });
 });

@@ -7,10 +7,11 @@ import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 import { dataFolderPaths, dataFolderState } from '../data-folder.ts';
 import { CommandError } from '../cli/io.ts';
+import { POSTGRES_RECORD } from '../postgres-library.ts';
 import { SHARED_MIGRATIONS_DIR, migrationNames } from '../store/migrate.ts';
 import { NewerDatabaseError, pendingMigrations } from '../store/migration-files.ts';
 import { openSharedDatabase } from '../store/sqlite/shared.ts';
-import { SqliteStore, sharedFileBeside } from '../store/sqlite-store.ts';
+import { SqliteStore } from '../store/sqlite-store.ts';
 
 export interface SourceLibrary {
   readonly library: SqliteDatabase;
@@ -47,11 +48,12 @@ function pendingOf(file: string, known: readonly string[]): string[] {
 
 /** Checks the folder and both schemas before anything is written anywhere; answers what opening must migrate. */
 export function checkSourceFolder(dir: string): { readonly pending: readonly string[] } {
-  const { state, missing } = dataFolderState(dir);
+  const { state, missing, place } = dataFolderState(dir);
   if (state === 'missing' || state === 'empty') throw new CommandError(`There is no data folder at ${dir}.`);
+  if (place === 'postgresql') throw new CommandError(`The library of the data folder ${dir} lives in PostgreSQL already (its ${POSTGRES_RECORD} says so); there is nothing to move.`);
   if (state === 'incomplete') throw new CommandError(`The data folder ${dir} is incomplete (missing ${missing.join(', ')}); nothing was copied.`);
   const paths = dataFolderPaths(dir);
-  const shared = sharedFileBeside(paths.database);
+  const shared = paths.shared;
   const pending = pendingOf(paths.database, migrationNames());
   const sharedPending = existsSync(shared) ? pendingOf(shared, migrationNames(SHARED_MIGRATIONS_DIR)) : [];
   return { pending: [...pending, ...sharedPending] };
@@ -59,8 +61,7 @@ export function checkSourceFolder(dir: string): { readonly pending: readonly str
 
 /** Opens the checked folder read-only, after bringing an older one up to date the way the server opens it. */
 export async function openSourceFolder(dir: string, pending: readonly string[]): Promise<SourceLibrary> {
-  const file = dataFolderPaths(dir).database;
-  const sharedFile = sharedFileBeside(file);
+  const { database: file, shared: sharedFile } = dataFolderPaths(dir);
   if (pending.length > 0) await new SqliteStore(file).close();
   const library = readOnly(file);
   // A folder made before the shared state had a file of its own starts it empty, as the server would.

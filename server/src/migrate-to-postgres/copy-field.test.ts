@@ -1,9 +1,8 @@
-// Values in COPY's text form, and addresses with their passwords masked.
+// Values in COPY's text form, converted from what SQLite keeps.
 
 import { describe, expect, test } from 'vitest';
 import { copyField } from './copy-rows.ts';
 import type { ColumnKind } from './table-plan.ts';
-import { maskedUrl, withoutPassword } from './masked-url.ts';
 
 describe('copyField', () => {
   test.each<[unknown, ColumnKind, string]>([
@@ -26,22 +25,5 @@ describe('copyField', () => {
     [Buffer.from('x'), 'plain', /The column t\.c holds binary data, but its PostgreSQL column is not bytea/],
   ])('refuses %j as %s', (value, kind, message) => {
     expect(() => copyField(value, kind, 'The column t.c')).toThrow(message);
-  });
-});
-
-describe('maskedUrl', () => {
-  test.each([
-    ['postgres://lib:s3cret@db.example.org:5432/library', 'postgres://lib:***@db.example.org:5432/library'],
-    ['postgres://lib:p%40ss@db/library?sslmode=require', 'postgres://lib:***@db/library?sslmode=require'],
-    ['postgres://lib@db/library?password=s3cret', 'postgres://lib@db/library?password=***'],
-    ['postgres://db/library', 'postgres://db/library'],
-    ['lib:s3cret at db', '(the database address given)'],
-    ['mysql://lib:s3cret@db/library', '(the database address given)'],
-  ])('%s is shown as %s', (address, shown) => {
-    expect(maskedUrl(address)).toBe(shown);
-  });
-
-  test('a message repeating the password loses it, in either spelling', () => {
-    expect(withoutPassword('password "p@ss" (p%40ss) refused', 'postgres://lib:p%40ss@db/library')).toBe('password "***" (***) refused');
   });
 });
