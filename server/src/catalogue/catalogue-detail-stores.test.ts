@@ -15,6 +15,7 @@ import { postgresCatalogueRecords } from '../store/postgres/catalogue-records.ts
 import { openPostgres } from '../store/postgres/db.ts';
 import type { CoreStore } from '../store/store.ts';
 import { nameUuids, useStorePair } from '../test-support/store-pair.ts';
+import { testSqlOf } from '../test-support/test-sql.ts';
 
 const NOW = new Date('2026-03-02T10:00:00.000Z');
 const stores = useStorePair(() => testCatalogueStatements('2026-01-01T00:00:00.000Z'));
@@ -59,7 +60,7 @@ test('a record in full gives the same answers on SQLite and on PostgreSQL', asyn
   expect(text).toMatch(/"reserve",\[false,"uuid-\d+",null,true\]/);
   expect(text).toContain('"notice",{"fields":["contents"],"message":"Withheld"}');
   const stats = await pg.db.all('SELECT origin_type, search_source_uuid FROM link_stats');
-  expect(stats).toEqual(stores.sqlite.db.prepare('SELECT origin_type, search_source_uuid FROM link_stats').all());
+  expect(stats).toEqual(await testSqlOf(stores.sqlite).all('SELECT origin_type, search_source_uuid FROM link_stats'));
 });
 
 test('reserves of one title racing through two PostgreSQL instances make one', async () => {

@@ -13,6 +13,7 @@ import { postgresLibraryPages } from '../store/postgres/libraryhome-pages.ts';
 import { postgresZSources } from '../store/postgres/z-sources.ts';
 import type { InfoBox } from '../store/types/library-pages.ts';
 import { nameUuids, useStorePair } from '../test-support/store-pair.ts';
+import { testSqlOf } from '../test-support/test-sql.ts';
 
 const stores = useStorePair(() => testCatalogueStatements('2026-01-01T00:00:00.000Z'));
 
@@ -25,8 +26,7 @@ const box = (title: string, extra: Partial<InfoBox> = {}): InfoBox => ({
 async function recordIds(store: 'sqlite' | 'postgres'): Promise<number[]> {
   const sql = 'SELECT DISTINCT record_id FROM items WHERE barcode IN (?, ?) ORDER BY record_id';
   const values = [TEST_TITLES.lighthouse.copies[0], TEST_TITLES.rivers.copies[0]];
-  if (store === 'postgres') return (await stores.postgres.db.all<{ record_id: number }>(sql, values)).map((row) => row.record_id);
-  return (stores.sqlite.db.prepare(sql).all(...values) as { record_id: number }[]).map((row) => row.record_id);
+  return testSqlOf(stores[store]).column<number>(sql, values);
 }
 
 async function scenario(store: Stores, [first, second]: number[]): Promise<unknown[]> {

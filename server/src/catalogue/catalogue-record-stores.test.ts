@@ -10,6 +10,7 @@ import { postgresCatalogueRecords } from '../store/postgres/catalogue-records.ts
 import { openPostgres } from '../store/postgres/db.ts';
 import type { ImportedRecord } from '../store/types/catalogue.ts';
 import { nameUuids, useStorePair } from '../test-support/store-pair.ts';
+import { testSqlOf } from '../test-support/test-sql.ts';
 import { importedRecordOf } from './imported-record.ts';
 import { importMarcFile } from './marc-import.ts';
 
@@ -28,8 +29,7 @@ const TABLES = [
 ];
 
 async function tables(store: 'sqlite' | 'postgres'): Promise<unknown[]> {
-  if (store === 'postgres') return Promise.all(TABLES.map((sql) => stores.postgres.db.all(sql)));
-  return TABLES.map((sql) => stores.sqlite.db.prepare(sql).all());
+  return Promise.all(TABLES.map((sql) => testSqlOf(stores[store]).all(sql)));
 }
 
 function record(controlNumber: string, title: string, isbn?: string): ImportedRecord {

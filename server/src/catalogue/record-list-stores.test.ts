@@ -10,6 +10,7 @@ import { postgresCatalogueRecords } from '../store/postgres/catalogue-records.ts
 import { postgresLibraryPages } from '../store/postgres/libraryhome-pages.ts';
 import { postgresRecordLists } from '../store/postgres/record-lists.ts';
 import { nameUuids, useStorePair } from '../test-support/store-pair.ts';
+import { testSqlOf } from '../test-support/test-sql.ts';
 import { importMarcFile } from './marc-import.ts';
 
 const ADDED = '2026-01-01T00:00:00.000Z';
@@ -31,7 +32,7 @@ beforeAll(async () => {
     await pages.addReadingLists('demo', [{ uuid: 'rl-picks', leadTerm: 'Picks', imageUrl: '', recordIds: [ids[3]!, ids[1]!, ids[3]!], children: [{ uuid: 'rl-more', leadTerm: 'Picks', imageUrl: '', recordIds: [ids[2]!, ids[1]!] }] }]);
     await pages.addReadingLists('demo', [{ uuid: 'rl-none', leadTerm: 'Nothing yet', imageUrl: '', recordIds: [] }]);
   }
-  isbns = (stores.sqlite.db.prepare('SELECT isbn FROM catalogue_isbns ORDER BY record_id, isbn LIMIT 6').all() as { isbn: string }[]).map((row) => row.isbn);
+  isbns = await testSqlOf(stores.sqlite).column<string>('SELECT isbn FROM catalogue_isbns ORDER BY record_id, isbn LIMIT 6');
 });
 
 const QUERIES: [string, (lists: Lists) => Promise<unknown>][] = [

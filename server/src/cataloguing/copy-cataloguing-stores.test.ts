@@ -8,16 +8,14 @@ import type { CopyCataloguingStore } from '../store/copy-cataloguing-store.ts';
 import { postgresCopyCataloguing } from '../store/postgres/copy-cataloguing.ts';
 import { openPostgres } from '../store/postgres/db.ts';
 import { nameUuids, useStorePair } from '../test-support/store-pair.ts';
+import { testSqlOf } from '../test-support/test-sql.ts';
 
 const ADDED = '2026-01-01T00:00:00.000Z';
 const stores = useStorePair(() => testCatalogueStatements(ADDED));
 const numbering = barcodeNumbering('C');
 
 async function recordId(barcode: string, store: 'sqlite' | 'postgres'): Promise<number> {
-  if (store === 'postgres') {
-    return (await stores.postgres.db.one<{ record_id: number }>('SELECT record_id FROM items WHERE barcode = ?', [barcode]))!.record_id;
-  }
-  return (stores.sqlite.db.prepare('SELECT record_id FROM items WHERE barcode = ?').get(barcode) as { record_id: number }).record_id;
+  return (await testSqlOf(stores[store]).value<number>('SELECT record_id FROM items WHERE barcode = ?', [barcode]))!;
 }
 
 async function scenario(cataloguing: CopyCataloguingStore, record: number): Promise<unknown[]> {

@@ -10,6 +10,7 @@ import { openPostgres } from '../store/postgres/db.ts';
 import { postgresEbooks } from '../store/postgres/ebooks.ts';
 import type { CoreStore } from '../store/store.ts';
 import { nameUuids, useStorePair } from '../test-support/store-pair.ts';
+import { testSqlOf } from '../test-support/test-sql.ts';
 
 const ADDED = '2026-01-01T00:00:00.000Z';
 const NOW = new Date('2026-03-02T10:00:00.000Z');
@@ -56,8 +57,8 @@ async function scenario(store: CoreStore, ebooks: EbookStore, idOf: (uuid: strin
 }
 
 test('the e-book service gives the same answers on SQLite and on PostgreSQL', async () => {
-  const sqliteId = async (uuid: string) => (stores.sqlite.db.prepare('SELECT id FROM catalogue_records WHERE uuid = ?').get(uuid) as { id: number }).id;
-  const postgresId = async (uuid: string) => (await stores.postgres.db.one<{ id: number }>('SELECT id FROM catalogue_records WHERE uuid = ?', [uuid]))!.id;
+  const idIn = (store: 'sqlite' | 'postgres') => async (uuid: string) => (await testSqlOf(stores[store]).value<number>('SELECT id FROM catalogue_records WHERE uuid = ?', [uuid]))!;
+  const [sqliteId, postgresId] = [idIn('sqlite'), idIn('postgres')];
   const fromSqlite = nameUuids(await scenario(stores.sqlite, stores.sqlite.ebooks, sqliteId));
   const fromPostgres = nameUuids(await scenario(stores.postgres, stores.postgres.ebooks, postgresId));
   expect(fromPostgres).toEqual(fromSqlite);

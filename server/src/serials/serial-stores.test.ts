@@ -4,6 +4,7 @@
 import { expect, test } from 'vitest';
 import type { SerialStore } from '../store/serial-store.ts';
 import { nameUuids, useStorePair } from '../test-support/store-pair.ts';
+import { testSqlOf } from '../test-support/test-sql.ts';
 
 const ADDED = '2026-01-01T00:00:00.000Z';
 const RECORD = "INSERT INTO catalogue_records (uuid, corporation_uuid, title, is_serial, added_at) VALUES (?, 'demo', ?, ?, ?)";
@@ -60,8 +61,8 @@ async function scenario(serials: SerialStore, idOf: (uuid: string) => Promise<nu
 test('serials give the same answers on SQLite and on PostgreSQL', async () => {
   const user = async (store: typeof stores.sqlite | typeof stores.postgres, kind: 'patron' | 'staff') =>
     store.addUser({ corporationUuid: 'demo', username: `serial-${kind}`, passwordHash: 'unused', kind, alias: kind, permissions: [] });
-  const sqliteId = async (uuid: string) => (stores.sqlite.db.prepare('SELECT id FROM catalogue_records WHERE uuid = ?').get(uuid) as { id: number }).id;
-  const postgresId = async (uuid: string) => (await stores.postgres.db.one<{ id: number }>('SELECT id FROM catalogue_records WHERE uuid = ?', [uuid]))!.id;
+  const idIn = (store: 'sqlite' | 'postgres') => async (uuid: string) => (await testSqlOf(stores[store]).value<number>('SELECT id FROM catalogue_records WHERE uuid = ?', [uuid]))!;
+  const [sqliteId, postgresId] = [idIn('sqlite'), idIn('postgres')];
   const fromSqlite = nameUuids(await scenario(stores.sqlite.serials, sqliteId, { patron: await user(stores.sqlite, 'patron'), staff: await user(stores.sqlite, 'staff') }));
   const fromPostgres = nameUuids(
     await scenario(stores.postgres.serials, postgresId, { patron: await user(stores.postgres, 'patron'), staff: await user(stores.postgres, 'staff') }),
