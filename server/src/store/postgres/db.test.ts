@@ -2,7 +2,10 @@ import { describe, expect, test } from 'vitest';
 import { createServer } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import { describeDatabaseFailure } from '../../database-address.ts';
+import { usePostgresDatabase } from '../../test-support/postgres-database.ts';
 import { numberPlaceholders, openPostgres } from './db.ts';
+
+const database = usePostgresDatabase({ empty: true });
 
 describe('placeholders numbered for PostgreSQL', () => {
   test.each([
@@ -40,6 +43,27 @@ describe('a database server that never answers', () => {
       await db.close();
       for (const socket of held) socket.destroy();
       await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+});
+
+describe('statements whose plans are kept', () => {
+  test('answer each call with its own values, past the runs after which the plan is kept, beside other statements on the same connections', async () => {
+    const db = openPostgres(database.url, { max: 2 });
+    try {
+      const answers: [number, number][] = [];
+      for (let i = 0; i < 12; i++) {
+        const [sum, product] = await Promise.all([
+          db.kept.one<{ n: number }>('SELECT CAST(? AS integer) + 1 AS n', [i]),
+          db.kept.one<{ n: number }>('SELECT CAST(@a AS integer) * CAST(@b AS integer) AS n', { a: i, b: 3 }),
+        ]);
+        answers.push([sum?.n ?? -1, product?.n ?? -1]);
+      }
+      expect(answers).toEqual(Array.from({ length: 12 }, (_, i) => [i + 1, 3 * i]));
+      // The same text unprepared on the same connections is another statement altogether.
+      expect(await db.one<{ n: number }>('SELECT CAST(? AS integer) + 1 AS n', [41])).toEqual({ n: 42 });
+    } finally {
+      await db.close();
     }
   });
 });

@@ -82,13 +82,22 @@ function bind(statement: Numbered, values: Values): unknown[] {
 }
 
 interface Runner {
-  query<T extends QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<T>>;
+  query<T extends QueryResultRow>(config: { name?: string; text: string; values: unknown[] }): Promise<pg.QueryResult<T>>;
 }
 
-function queryable(runner: Runner): Queryable {
+/** The name each statement is prepared under, once per connection, when its plan is kept. */
+const preparedNames = new Map<string, string>();
+
+function preparedName(text: string): string {
+  let name = preparedNames.get(text);
+  if (name === undefined) preparedNames.set(text, (name = `orvane_${preparedNames.size + 1}`));
+  return name;
+}
+
+function queryable(runner: Runner, keepPlans = false): Queryable {
   const exec = <T extends QueryResultRow>(sql: string, values: Values = []) => {
     const statement = numberPlaceholders(sql);
-    return runner.query<T>(statement.text, bind(statement, values));
+    return runner.query<T>({ name: keepPlans ? preparedName(statement.text) : undefined, text: statement.text, values: bind(statement, values) });
   };
   return {
     all: async <T extends QueryResultRow>(sql: string, values?: Values) => (await exec<T>(sql, values)).rows,
@@ -99,6 +108,13 @@ function queryable(runner: Runner): Queryable {
 
 export interface PostgresDatabase extends Queryable {
   readonly pool: pg.Pool;
+  /**
+   * The same queries, each statement prepared once per connection and its plan kept after a few
+   * runs: for the small statements of every page (rows and marks by id) whose best plan does not
+   * depend on their values, where planning costs more than running. Never for word searches, whose
+   * plan must follow how common the words are.
+   */
+  readonly kept: Queryable;
   /** Runs `work` in one transaction on one client; commits what it answers, rolls back what it throws. */
   transaction<T>(work: (tx: Queryable, client: PoolClient) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -133,6 +149,7 @@ export function openPostgres(url: string, options: PoolOptions = {}): PostgresDa
   return {
     pool,
     ...queryable(pool),
+    kept: queryable(pool, true),
     async transaction(work) {
       const client = await pool.connect();
       try {

@@ -42,8 +42,9 @@ function matchOf(tokens: readonly SearchToken[], columns: readonly FtsColumn[] |
 type Row<T> = T & Record<string, unknown>;
 
 export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSearchStore, 'search' | 'suggestionSources'> {
-  const marked = postgresPageMarks(db);
-  const rowsById = postgresMarkedRowsById(db);
+  // A page's rows and marks are looked up by id, the same plan whatever the ids: planned once.
+  const marked = postgresPageMarks(db.kept);
+  const rowsById = postgresMarkedRowsById(db.kept);
   return {
     async search(query) {
       if (query.tokens.length === 0) return [];
@@ -57,20 +58,23 @@ export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSea
         const sql = `SELECT ${RESULT_COLUMNS} FROM (SELECT r.id ${window}) h JOIN catalogue_records r ON r.id = h.id ORDER BY ${order} LIMIT @limit`;
         return marked(await db.all<Row<ResultRowColumns>>(sql, params), query.homeBranchUuid);
       }
-      // The window, the word counts and the size of the catalogue on connections of their own at once.
-      const [texts, counts, records] = await Promise.all([
-        db.all<Row<RankedText>>(`SELECT r.id, r.title, r.author, r.subjects ${window}`, params),
+      // The window and the word counts on connections of their own at once; the catalogue's size
+      // comes with the first count.
+      const [texts, counted] = await Promise.all([
+        db.all<Row<RankedText & { is_ebook: number }>>(`SELECT r.id, r.title, r.author, r.subjects, r.is_ebook ${window}`, params),
         Promise.all(
-          query.tokens.map(async (token) => {
+          query.tokens.map(async (token, i) => {
             const one = matchOf([token], query.columns);
-            const sql = `SELECT count(*) AS n FROM (SELECT 1 FROM catalogue_fts f WHERE ${one.condition} LIMIT ${RARE_WORD_LIMIT + 1}) x`;
-            return (await db.one<{ n: number }>(sql, one.values))?.n ?? 0;
+            const size = i === 0 ? ', (SELECT max(id) FROM catalogue_records) AS records' : '';
+            const sql = `SELECT count(*) AS n${size} FROM (SELECT 1 FROM catalogue_fts f WHERE ${one.condition} LIMIT ${RARE_WORD_LIMIT + 1}) x`;
+            return db.one<{ n: number; records?: number | null }>(sql, one.values);
           }),
         ),
-        db.one<{ n: number | null }>('SELECT max(id) AS n FROM catalogue_records').then((row) => row?.n ?? 0),
       ]);
-      const ranked = rankByRelevance(texts, query.tokens, counts, records).slice(0, query.limit);
-      return rowsById(ranked, query.homeBranchUuid);
+      const counts = counted.map((row) => row?.n ?? 0);
+      const ranked = rankByRelevance(texts, query.tokens, counts, counted[0]?.records ?? 0).slice(0, query.limit);
+      const ebooks = new Set(texts.flatMap((row) => (row.is_ebook === 1 ? [row.id] : [])));
+      return rowsById(ranked, query.homeBranchUuid, ranked.some((id) => ebooks.has(id)));
     },
     async suggestionSources(corp, tokens, columns, limit) {
       if (tokens.length === 0) return [];

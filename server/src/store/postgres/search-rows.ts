@@ -29,14 +29,15 @@ export function postgresPageMarks(db: Queryable): (rows: readonly ResultRowColum
 
 /**
  * The marked rows of the records `ids`, in that order: the rows and their marks are read at
- * once, on connections of their own, rather than one after the other.
+ * once, on connections of their own, rather than one after the other. `ebooks` says whether any
+ * of them is a title of the e-book service, whose free licences are read then.
  */
-export function postgresMarkedRowsById(db: Queryable): (ids: readonly number[], home: string | null) => Promise<ResultRow[]> {
-  return async (ids, home) => {
+export function postgresMarkedRowsById(db: Queryable): (ids: readonly number[], home: string | null, ebooks: boolean) => Promise<ResultRow[]> {
+  return async (ids, home, ebooks) => {
     if (ids.length === 0) return [];
     const [rows, facts] = await Promise.all([
       db.all<Row<ResultRowColumns>>(`SELECT ${RESULT_COLUMNS} FROM catalogue_records r WHERE r.id = ANY(CAST(@ids AS integer[]))`, { ids }),
-      pageFacts(db, ids, home, true),
+      pageFacts(db, ids, home, ebooks),
     ]);
     const byId = new Map(rows.map((row) => [row.id, row]));
     return markedRows(ids.flatMap((id) => byId.get(id) ?? []), facts);
