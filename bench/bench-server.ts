@@ -14,15 +14,20 @@ export interface BenchServerOptions {
   readonly workers?: number;
   /** Cores to hold the server to (a taskset list such as "0-11"). */
   readonly cores?: string;
+  /** Extra options for node itself, such as --cpu-prof. */
+  readonly nodeOptions?: readonly string[];
+  /** Another checkout of the repository whose server to run (for a before/after comparison). */
+  readonly root?: string;
 }
 
 /** Serves the built app in `appDir` when given, else no app. */
 export async function startServer(dataDir: string, appDir = join(dataDir, 'no-app'), options: BenchServerOptions = {}): Promise<{ child: ChildProcess; origin: string }> {
-  const command = [process.execPath, '--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', appDir, '--workers', String(options.workers ?? 1)];
+  const root = options.root ?? ROOT;
+  const command = [process.execPath, ...(options.nodeOptions ?? []), '--import', 'tsx', join(root, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', appDir, '--workers', String(options.workers ?? 1)];
   // taskset turns into the server (it execs it), so the signal of stopServer reaches the primary.
   const [program = '', ...args] = options.cores ? ['taskset', '-c', options.cores, ...command] : command;
   const child = spawn(program, args, {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, LINK_PUBLIC_URL: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
