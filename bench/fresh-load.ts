@@ -93,10 +93,13 @@ export function runFreshWrk(origin: string, bodiesDir: string, round: number, op
   return { good, bad, sent, ranOut: ranOut > 0, seconds };
 }
 
-/** The bare route by GET from the same load generator: what the transport alone costs. */
-export function bareWrkRate(origin: string, options: WrkOptions): number {
-  const run = spawnSync('taskset', ['-c', options.cores, 'wrk', '-t', String(options.threads), '-c', String(options.connections), '-d', `${options.seconds}s`, `${origin}/orvane/ping.txt`], { encoding: 'utf8' });
-  const match = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout);
-  if (!match?.[1]) throw new Error(`wrk printed no rate for the bare route:\n${run.stdout}\n${run.stderr}`);
-  return Number(match[1]);
+/** The bare route by POST, with a body as large as the endpoint's, from the same load generator: what the transport alone costs. */
+export function bareWrk(origin: string, bodyFile: string, options: WrkOptions): { requests: number; seconds: number } {
+  const run = spawnSync('taskset', ['-c', options.cores, 'wrk', '-t', String(options.threads), '-c', String(options.connections), '-d', `${options.seconds}s`, '-s', join(HERE, 'bare-post.lua'), `${origin}/orvane/ping.txt`], {
+    encoding: 'utf8',
+    env: { ...process.env, FRESH_BODY_FILE: bodyFile, FRESH_USER_AGENT: USER_AGENT },
+  });
+  const match = /(\d+) requests in ([\d.]+)(m?s)/.exec(run.stdout);
+  if (!match || /Non-2xx/.test(run.stdout)) throw new Error(`wrk printed no clean run of the bare route:\n${run.stdout}\n${run.stderr}`);
+  return { requests: Number(match[1]), seconds: Number(match[2]) / (match[3] === 'ms' ? 1000 : 1) };
 }

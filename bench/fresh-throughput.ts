@@ -1,8 +1,10 @@
 // How many freshly encrypted home updates a server of many workers answers, beside what OpenSSL
 // says the same cores can do. The load generator (wrk with bench/fresh.lua) runs on cores of its
-// own and the server on the rest, pinned with taskset; `openssl speed -elapsed -multi` measures
-// RSA-1024 private operations on the server's cores between the rounds of load. Each home update
-// needs two (the user name and the password), so the limit is private operations per second ÷ 2.
+// own and the server on the rest, pinned with taskset; `openssl speed`, one on each of the
+// server's cores at once, measures RSA-1024 private operations between the rounds of load. Each home update needs two
+// (the user name and the password), so the limit is private operations per second ÷ 2. Beside the
+// rates per second it compares CPU time: the server's per home update against OpenSSL's for two
+// operations, which other work on a shared machine leaves as it is.
 // Every body is encrypted afresh and sent once (a repeated body would be answered from the login
 // cache), and every reply must be a successful home update.
 // Goal: at least 0.6 of the OpenSSL limit. For information it also prints the bare route's rate
@@ -11,16 +13,19 @@
 // BENCH_LOAD_CORES: cores for wrk, default a fifth of them, at least 2; BENCH_BEFORE=DIR: another
 // checkout, whose server takes every other round on the same data folder, for a before/after)
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { publicKeyFromModulus } from '../server/src/test-support/wire-client.ts';
 import { startServer, stopServer } from './bench-server.ts';
-import { bareWrkRate, freshSession, need, runFreshWrk, warmLogins, writeBodies } from './fresh-load.ts';
+import { bareWrk, freshSession, need, runFreshWrk, warmLogins, writeBodies } from './fresh-load.ts';
 import type { FreshLoad } from './fresh-load.ts';
+import { treeCpuSeconds } from './process-cpu.ts';
 
+const HERE = dirname(fileURLToPath(import.meta.url));
 const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS) || 3));
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
 /** Rounds of load per server, each between two OpenSSL runs, so the machine's drift reaches both alike. */
@@ -34,16 +39,52 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || Math.max(32, 8 * SE
 const WRK = { cores: LOAD_SET, threads: LOAD_CORES, connections: CONNECTIONS } as const;
 const GOAL = 0.6;
 
+const OPENSSL_SECONDS = 2;
+
+interface Signs {
+  /** RSA-1024 private-key operations per second of wall-clock time, all the cores at once. */
+  readonly wall: number;
+  /** Private-key operations per second of CPU time (one core's worth). */
+  readonly cpu: number;
+}
+
+/** One program pinned to one core; answers its output. */
+function runOnCore(core: number, command: readonly string[]): Promise<string> {
+  return new Promise((done, fail) => {
+    const run = spawn('taskset', ['-c', String(core), ...command], { cwd: HERE, stdio: ['ignore', 'pipe', 'pipe'] });
+    let text = '';
+    run.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    run.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    run.on('error', fail);
+    run.on('close', () => done(text));
+  });
+}
+
+/** Private operations on each of the server's cores at once, summed up. */
+async function signsOnServerCores(command: readonly string[], read: (output: string) => { ops: number; cpu: number }): Promise<Signs> {
+  const runs = (await Promise.all(Array.from({ length: SERVER_CORES }, (_, core) => runOnCore(core, command)))).map(read);
+  const ops = runs.reduce((sum, run) => sum + run.ops, 0);
+  const cpu = runs.reduce((sum, run) => sum + run.cpu, 0);
+  return { wall: ops / OPENSSL_SECONDS, cpu: ops / cpu };
+}
+
 /**
- * RSA-1024 private-key operations per second of wall-clock time on the server's cores, all of them
- * at once. (Without -elapsed, openssl divides by its own CPU time, which a machine shared with other
- * work leaves untouched while the server's answers per second fall.)
+ * What OpenSSL does on the server's cores, one `openssl speed` pinned to each at once (as
+ * `-multi` runs them, but each says how much CPU time its count took): private operations per
+ * second of the run's fixed wall-clock time, and per second of the CPU time they used, which
+ * other work on a shared machine leaves as it is while it lowers the rate per second.
  */
-function opensslSigns(): number {
-  const run = spawnSync('taskset', ['-c', SERVER_SET, 'openssl', 'speed', '-elapsed', '-seconds', '2', '-multi', String(SERVER_CORES), 'rsa1024'], { encoding: 'utf8' });
-  const match = /^rsa 1024 bits\s+\S+\s+\S+\s+([\d.]+)/m.exec(run.stdout);
-  if (!match?.[1]) throw new Error(`openssl speed printed no rsa 1024 line:\n${run.stdout}\n${run.stderr}`);
-  return Number(match[1]);
+function opensslSigns(): Promise<Signs> {
+  return signsOnServerCores(['openssl', 'speed', '-seconds', String(OPENSSL_SECONDS), 'rsa1024'], (output) => {
+    const match = /: (\d+) 1024 bits private RSA's in ([\d.]+)s/.exec(output);
+    if (!match) throw new Error(`openssl speed printed no count of private operations:\n${output}`);
+    return { ops: Number(match[1]), cpu: Number(match[2]) };
+  });
+}
+
+/** The same for Node's privateDecrypt, the call the server makes (node-rsa-speed.ts). */
+function nodeSigns(): Promise<Signs> {
+  return signsOnServerCores([process.execPath, '--import', 'tsx', join(HERE, 'node-rsa-speed.ts'), String(OPENSSL_SECONDS)], (output) => JSON.parse(output.trim().split('\n').at(-1) ?? '') as { ops: number; cpu: number });
 }
 
 interface Tally {
@@ -54,19 +95,25 @@ interface Tally {
   seconds: number;
   /** Home updates the OpenSSL limit allowed in the rounds' time. */
   allowed: number;
+  /** CPU seconds the server's processes used in the rounds. */
+  serverCpu: number;
+  /** Home updates OpenSSL's CPU rate allowed in the server's CPU time. */
+  allowedCpu: number;
 }
 
 function tally(): Tally {
-  return { good: 0, bad: 0, sent: 0, ranOut: false, seconds: 0, allowed: 0 };
+  return { good: 0, bad: 0, sent: 0, ranOut: false, seconds: 0, allowed: 0, serverCpu: 0, allowedCpu: 0 };
 }
 
-function add(into: Tally, load: FreshLoad, limit: number): void {
+function add(into: Tally, load: FreshLoad, limit: Signs, serverCpu: number): void {
   into.good += load.good;
   into.bad += load.bad;
   into.sent += load.sent;
   into.ranOut ||= load.ranOut;
   into.seconds += load.seconds;
-  into.allowed += limit * load.seconds;
+  into.allowed += (limit.wall / 2) * load.seconds;
+  into.serverCpu += serverCpu;
+  into.allowedCpu += (limit.cpu / 2) * serverCpu;
 }
 
 function report(name: string, t: Tally): void {
@@ -79,6 +126,9 @@ function report(name: string, t: Tally): void {
   if (t.ranOut) console.log('  wrk ran out of fresh bodies: the figure above stops short of the load it could have taken');
   const met = ratio >= GOAL && t.bad === 0 && !t.ranOut;
   console.log(`  ratio to the OpenSSL limit: ${ratio.toFixed(2)} (goal at least ${GOAL.toFixed(2)}, every reply a real home update: ${met ? 'met' : 'MISSED'})`);
+  const perRequest = (t.serverCpu / t.good) * 1e6;
+  const opensslPair = (t.serverCpu / t.allowedCpu) * 1e6;
+  console.log(`  by CPU time: ${perRequest.toFixed(0)} µs of the server's CPU per home update, against ${opensslPair.toFixed(0)} µs for OpenSSL's two private operations: ratio ${(t.good / t.allowedCpu).toFixed(2)}`);
 }
 
 async function main(): Promise<void> {
@@ -89,23 +139,23 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orvane-fresh-'));
   const children: ChildProcess[] = [];
   try {
-    const signsBefore = opensslSigns();
+    const signsBefore = await opensslSigns();
     const dataDir = join(work, 'data');
-    const servers: { name: string; origin: string; tally: Tally }[] = [];
+    const servers: { name: string; origin: string; pid: number; tally: Tally }[] = [];
     const ours = await startServer(dataDir, undefined, { workers: SERVER_CORES, cores: SERVER_SET });
     children.push(ours.child);
-    servers.push({ name: BEFORE ? 'this checkout' : 'the server', origin: ours.origin, tally: tally() });
+    servers.push({ name: BEFORE ? 'this checkout' : 'the server', origin: ours.origin, pid: ours.child.pid!, tally: tally() });
     if (BEFORE) {
       // The same data folder, so the same key, session and token serve both.
       const before = await startServer(dataDir, undefined, { workers: SERVER_CORES, cores: SERVER_SET, root: BEFORE });
       children.push(before.child);
-      servers.unshift({ name: `before (${BEFORE})`, origin: before.origin, tally: tally() });
+      servers.unshift({ name: `before (${BEFORE})`, origin: before.origin, pid: before.child.pid!, tally: tally() });
     }
     const publicKey = publicKeyFromModulus(readFileSync(join(dataDir, 'keys/public-modulus.hex'), 'utf8').trim());
     const fresh = await freshSession(ours.origin, publicKey);
     for (const server of servers) await warmLogins(server.origin, fresh, 4 * SERVER_CORES);
     // Enough bodies for the OpenSSL limit itself, which no server can pass.
-    const perFile = Math.ceil((signsBefore * SECONDS * 1.3) / 2 / LOAD_CORES);
+    const perFile = Math.ceil((signsBefore.wall * SECONDS * 1.3) / 2 / LOAD_CORES);
     const building = Date.now();
     const rounds = ROUNDS * servers.length;
     // Round 0 warms each server's workers up and is not counted; each server has caches of its
@@ -119,20 +169,28 @@ async function main(): Promise<void> {
       console.log(`warm-up of ${servers[i]!.name}: ${(load.good / load.seconds).toFixed(0).padStart(6)} home updates/s (not counted)`);
       if (load.bad > 0) throw new Error(`${load.bad} replies of the warm-up were not home updates`);
     }
-    let signs = opensslSigns();
+    let signs = await opensslSigns();
     for (let round = 1; round <= rounds; round++) {
       const server = servers[(round - 1) % servers.length]!;
+      const cpuBefore = treeCpuSeconds(server.pid);
       const load = runFreshWrk(server.origin, work, round, { ...WRK, seconds: SECONDS });
-      const after = opensslSigns();
+      const serverCpu = treeCpuSeconds(server.pid) - cpuBefore;
+      const after = await opensslSigns();
       // The limit of this round: the mean of the OpenSSL runs on either side.
-      const limit = (signs + after) / 4;
+      const limit = { wall: (signs.wall + after.wall) / 2, cpu: (signs.cpu + after.cpu) / 2 };
       const rate = load.good / load.seconds;
-      console.log(`round ${String(round).padStart(2)} ${server.name}: ${rate.toFixed(0).padStart(6)} home updates/s; OpenSSL limit ${limit.toFixed(0).padStart(6)}/s; ratio ${(rate / limit).toFixed(2)}`);
-      add(server.tally, load, limit);
+      const cpuRatio = load.good / ((limit.cpu / 2) * serverCpu);
+      console.log(`round ${String(round).padStart(2)} ${server.name}: ${rate.toFixed(0).padStart(6)} home updates/s; OpenSSL limit ${(limit.wall / 2).toFixed(0).padStart(6)}/s; ratio ${(rate / (limit.wall / 2)).toFixed(2)}; by CPU time ${cpuRatio.toFixed(2)}`);
+      add(server.tally, load, limit, serverCpu);
       signs = after;
     }
-    const bare = bareWrkRate(ours.origin, { ...WRK, seconds: 3 });
-    const limitNow = signs / 2;
+    const ourPid = ours.child.pid!;
+    const bareCpuBefore = treeCpuSeconds(ourPid);
+    const bareRun = bareWrk(ours.origin, join(work, 'bodies-1-0.txt'), { ...WRK, seconds: 3 });
+    const bareCpu = (treeCpuSeconds(ourPid) - bareCpuBefore) / bareRun.requests;
+    const bare = bareRun.requests / bareRun.seconds;
+    const node = await nodeSigns();
+    const limitNow = signs.wall / 2;
     console.log('');
     for (const server of servers) report(server.name, server.tally);
     if (BEFORE) {
@@ -140,9 +198,13 @@ async function main(): Promise<void> {
       console.log(`this checkout against before: ${(after / before).toFixed(2)}× the ratio`);
     }
     // A request costs at least its two decryptions and the transport's own work, one after the other on a core.
-    const ceiling = 1 / (1 / limitNow + 1 / bare);
-    console.log(`bare route /orvane/ping.txt:               ${bare.toFixed(0).padStart(8)} requests/s (for information)`);
-    console.log(`decryptions plus the bare route's work:    ${ceiling.toFixed(0).padStart(8)} home updates/s at most, ${(ceiling / limitNow).toFixed(2)} of the last limit (for information)`);
+    const ceiling = 1 / (2 / node.wall + 1 / bare);
+    const ceilingCpu = 2 / node.cpu + bareCpu;
+    const us = (seconds: number): string => `${(seconds * 1e6).toFixed(0)} µs`;
+    console.log('\nfor information, after the rounds:');
+    console.log(`  bare route /orvane/ping.txt by POST:       ${bare.toFixed(0).padStart(8)} requests/s, ${us(bareCpu)} of the server's CPU each`);
+    console.log(`  Node's privateDecrypt on these cores:      ${node.wall.toFixed(0).padStart(8)} operations/s, ${us(1 / node.cpu)} of CPU each (OpenSSL's: ${(signs.wall).toFixed(0)}/s, ${us(1 / signs.cpu)})`);
+    console.log(`  two of Node's decryptions plus the bare route's work: ${ceiling.toFixed(0)} home updates/s at most, ${(ceiling / limitNow).toFixed(2)} of the last limit; by CPU ${us(ceilingCpu)} per home update, ${(2 / signs.cpu / ceilingCpu).toFixed(2)} of OpenSSL's`);
   } finally {
     for (const child of children) await stopServer(child);
     rmSync(work, { recursive: true, force: true });
