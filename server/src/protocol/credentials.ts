@@ -8,20 +8,52 @@ import { unpadPkcs1Type2 } from './pkcs1-unpad.ts';
 import { KEY_BYTES } from './rsa-keys.ts';
 import type { ServerKeys } from './rsa-keys.ts';
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-const HEX = /^[0-9a-fA-F]+$/;
 const utf8 = new TextDecoder('utf-8');
+const EQUALS = 0x3d;
 
-/** The ciphertext bytes of a credential field, or an unreadableCredentials error. */
+/** For each character code below 128: whether it is a Base64 digit. */
+const BASE64_DIGIT = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') BASE64_DIGIT[c.charCodeAt(0)] = 1;
+/** For each byte: its value as a hex digit, or 16 when it is none. */
+const HEX_VALUE = new Uint8Array(256).fill(16);
+for (const [i, c] of [...'0123456789abcdef'].entries()) {
+  HEX_VALUE[c.charCodeAt(0)] = i;
+  HEX_VALUE[c.toUpperCase().charCodeAt(0)] = i;
+}
+const MAX_FIELD = 4 * Math.ceil((KEY_BYTES * 2) / 3);
+
+function unreadable(): never {
+  throw new LinkError('unreadableCredentials');
+}
+
+/** Whether the text is strict Base64: digits, then at most two "=", in whole groups of four. */
+function isBase64(field: string): boolean {
+  let end = field.length;
+  if (end === 0 || end % 4 !== 0) return false;
+  if (field.charCodeAt(end - 1) === EQUALS) end--;
+  if (field.charCodeAt(end - 1) === EQUALS) end--;
+  if (end === 0) return false;
+  for (let i = 0; i < end; i++) if (BASE64_DIGIT[field.charCodeAt(i)] !== 1) return false;
+  return true;
+}
+
+/**
+ * The ciphertext bytes of a credential field, or an unreadableCredentials error. The hex digits are
+ * read straight into the key-sized block from its end, so a ciphertext written without its leading
+ * zeros lands where it belongs.
+ */
 export function ciphertextOf(field: string, keys: ServerKeys): Buffer {
-  if (field.length % 4 !== 0 || field.length > 4 * Math.ceil((KEY_BYTES * 2) / 3) || !BASE64.test(field)) {
-    throw new LinkError('unreadableCredentials');
+  if (field.length > MAX_FIELD || !isBase64(field)) unreadable();
+  const digits = Buffer.from(field, 'base64');
+  if (digits.length === 0 || digits.length > KEY_BYTES * 2) unreadable();
+  const ciphertext = Buffer.alloc(KEY_BYTES);
+  for (let i = digits.length - 1, place = 0; i >= 0; i--, place++) {
+    const value = HEX_VALUE[digits[i]!]!;
+    if (value === 16) unreadable();
+    ciphertext[KEY_BYTES - 1 - (place >>> 1)]! |= value << ((place & 1) * 4);
   }
-  const hex = Buffer.from(field, 'base64').toString('latin1');
-  if (hex.length === 0 || hex.length > KEY_BYTES * 2 || !HEX.test(hex)) throw new LinkError('unreadableCredentials');
-  const ciphertext = Buffer.from(hex.padStart(KEY_BYTES * 2, '0'), 'hex');
   // A number at or above the modulus is no ciphertext of this key.
-  if (Buffer.compare(ciphertext, keys.modulus) >= 0) throw new LinkError('unreadableCredentials');
+  if (Buffer.compare(ciphertext, keys.modulus) >= 0) unreadable();
   return ciphertext;
 }
 

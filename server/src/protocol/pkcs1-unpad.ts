@@ -3,7 +3,7 @@
 // nor its timing tells a padding oracle anything. The synthetic message simply fails the login.
 // Every branch below depends only on public lengths, never on the decrypted bytes.
 
-import { hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 /** 1 when x (0..255) is zero, else 0. */
 function isZero(x: number): number {
@@ -22,18 +22,13 @@ function select(bit: number, a: number, b: number): number {
 }
 
 /**
- * A deterministic stand-in message for one ciphertext: its length and its bytes. SHA-512 over the
- * secret rejection key, a block counter and the ciphertext: the result never leaves the process
- * (it only fails a login), so the length extension a keyed prefix allows gives nothing away, and
- * the one-shot hash costs a third of an HMAC on this path that every credential takes.
+ * A deterministic stand-in message for one ciphertext: its length and its bytes. SHAKE-256 of the
+ * secret rejection key and the ciphertext, read out to the block's length in one call, as every
+ * credential takes this path. The result never leaves the process: it only fails a login.
  */
 function syntheticMessage(rejectionKey: Buffer, ciphertext: Buffer, size: number): { bytes: Buffer; length: number } {
   const maxLength = size - 11;
-  const blocks: Buffer[] = [];
-  for (let counter = 0; blocks.length * 64 < size; counter++) {
-    blocks.push(hash('sha512', Buffer.concat([rejectionKey, Buffer.of(counter), ciphertext]), 'buffer'));
-  }
-  const bytes = Buffer.concat(blocks).subarray(0, size);
+  const bytes = createHash('shake256', { outputLength: size }).update(rejectionKey).update(ciphertext).digest();
   // The last two bytes lie beyond the longest message, so the length does not reuse message bytes.
   return { bytes, length: bytes.readUInt16BE(size - 2) % (maxLength + 1) };
 }
@@ -45,32 +40,33 @@ function syntheticMessage(rejectionKey: Buffer, ciphertext: Buffer, size: number
 export function unpadPkcs1Type2(em: Uint8Array, ciphertext: Buffer, rejectionKey: Buffer): Buffer {
   const size = em.length;
   const synthetic = syntheticMessage(rejectionKey, ciphertext, size);
+  const real = Buffer.from(em);
 
-  let good = isZero(em[0] ?? 1) & isZero((em[1] ?? 0) ^ 2);
+  let good = isZero(real[0]!) & isZero(real[1]! ^ 2);
   let foundZero = 0;
   let zeroIndex = 0;
   for (let i = 2; i < size; i++) {
-    const zero = isZero(em[i] ?? 0);
+    const zero = isZero(real[i]!);
     zeroIndex = select(zero & (foundZero ^ 1), i, zeroIndex);
     foundZero |= zero;
   }
   good &= foundZero & atLeast(zeroIndex, 10);
 
   // Shift the message to the front one bit of the shift at a time, so memory access is the same
-  // whatever the shift.
+  // whatever the shift: each pass moves every byte by its step, or none, under a mask.
   const shift = zeroIndex + 1;
-  const real = Buffer.from(em);
   for (let bit = 0; 1 << bit < size; bit++) {
     const step = 1 << bit;
-    const on = (shift >>> bit) & 1;
-    for (let i = 0; i < size; i++) {
-      const moved = i + step < size ? (real[i + step] ?? 0) : 0;
-      real[i] = select(on, moved, real[i] ?? 0);
-    }
+    const move = -((shift >>> bit) & 1);
+    const stay = ~move;
+    const last = size - step;
+    for (let i = 0; i < last; i++) real[i] = (real[i + step]! & move) | (real[i]! & stay);
+    for (let i = last; i < size; i++) real[i] = real[i]! & stay;
   }
 
-  const out = Buffer.alloc(size);
-  for (let i = 0; i < size; i++) out[i] = select(good, real[i] ?? 0, synthetic.bytes[i] ?? 0);
+  const keep = -good;
+  const drop = ~keep;
+  for (let i = 0; i < size; i++) real[i] = (real[i]! & keep) | (synthetic.bytes[i]! & drop);
   const length = select(good, size - shift, synthetic.length);
-  return out.subarray(0, length);
+  return real.subarray(0, length);
 }
