@@ -43,6 +43,30 @@ describe('IdleCache', () => {
     expect(c.get('c')).toBe(3);
   });
 
+  test('a full cache of many entries is trimmed below its bound at once, least recently used first', () => {
+    const { c, advance } = cache({ maxEntries: 32, idleMs: 60_000 });
+    for (let i = 0; i < 32; i++) c.set(`k${i}`, i);
+    advance(5000);
+    expect(c.get('k0')).toBe(0);
+    c.set('new', 99);
+    // Two (a sixteenth) below the bound: k1, k2 and k3 were the least recently used.
+    expect(c.size).toBe(30);
+    expect(['k1', 'k2', 'k3'].map((k) => c.get(k))).toEqual([undefined, undefined, undefined]);
+    expect([c.get('k0'), c.get('k4'), c.get('new')]).toEqual([0, 4, 99]);
+    // Within the bound again, further entries evict nothing.
+    c.set('more', 100);
+    expect(c.size).toBe(31);
+  });
+
+  test('forgotten entries are swept out as new ones arrive', () => {
+    const { c, advance } = cache({ idleMs: 1000, retainExpiredMs: 1000 });
+    c.set('old', 1);
+    advance(2500);
+    c.set('new', 2);
+    expect(c.size).toBe(1);
+    expect(c.lookup('old')).toEqual({ state: 'missing' });
+  });
+
   test('deleteWhere drops matching entries only', () => {
     const { c } = cache();
     c.set('a', 1);

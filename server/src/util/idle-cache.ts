@@ -26,6 +26,10 @@ interface Entry<V> {
 
 const MISSING = { state: 'missing' } as const;
 const REORDER_AFTER_MS = 1000;
+/** How often a cache that stays within its bound is swept of its forgotten entries. */
+const SWEEP_EVERY_MS = 1000;
+/** A full cache is trimmed this far below its bound at once (a sixteenth). */
+const TRIM_SHIFT = 4;
 
 export class IdleCache<K, V> {
   // A Map keeps insertion order; re-inserting on every use keeps the least recently used first.
@@ -34,6 +38,7 @@ export class IdleCache<K, V> {
   private readonly idleMs: number;
   private readonly retainMs: number;
   private readonly now: Clock;
+  private sweptAt = Number.NEGATIVE_INFINITY;
 
   constructor(options: IdleCacheOptions) {
     this.maxEntries = Math.max(1, options.maxEntries);
@@ -47,9 +52,10 @@ export class IdleCache<K, V> {
   }
 
   set(key: K, value: V): void {
+    const now = this.now();
     this.entries.delete(key);
-    this.entries.set(key, { value, lastUsed: this.now() });
-    this.prune();
+    this.entries.set(key, { value, lastUsed: now });
+    if (this.entries.size > this.maxEntries || now - this.sweptAt >= SWEEP_EVERY_MS) this.prune(now);
   }
 
   /** The live value, refreshing its idle time; undefined when missing or lapsed. */
@@ -89,11 +95,18 @@ export class IdleCache<K, V> {
     for (const [key, entry] of this.entries) if (test(entry.value)) this.entries.delete(key);
   }
 
-  /** Drops forgotten entries from the old end and keeps the size bound. */
-  private prune(): void {
-    const limit = this.now() - this.idleMs - this.retainMs;
+  /**
+   * Drops forgotten entries from the old end and keeps the size bound. A walk from the old end
+   * steps over every entry deleted there since the Map last rebuilt its table, which for a full
+   * cache of fresh keys (a login cache under freshly encrypted requests) is thousands: so a full
+   * cache is trimmed well below its bound at once, and the walk comes only every so many entries.
+   */
+  private prune(now: number): void {
+    this.sweptAt = now;
+    const limit = now - this.idleMs - this.retainMs;
+    const keep = this.entries.size > this.maxEntries ? this.maxEntries - (this.maxEntries >> TRIM_SHIFT) : this.maxEntries;
     for (const [key, entry] of this.entries) {
-      if (this.entries.size <= this.maxEntries && entry.lastUsed >= limit) break;
+      if (this.entries.size <= keep && entry.lastUsed >= limit) break;
       this.entries.delete(key);
     }
   }
