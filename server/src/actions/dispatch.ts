@@ -47,7 +47,7 @@ export function dispatch(request: EndpointRequest, services: Services): Maybe<Ac
   const token = fields.text('token');
   return andThen<TokenLookup, ActionReply | FileReply>(services.tokens.lookup(token), (found) => {
     if (found.state !== 'live' || token === undefined) return services.tokens.admit(found, NO_USER) as never;
-    const holder = tokenHolder(services, token, found.userId);
+    const holder = new LiveToken(services, token, found.userId);
     return andThen<UserProfile, ActionReply | FileReply>(services.authenticator.authenticate(credentials, request.address, holder), (user) =>
       andThen<void, ActionReply | FileReply>(services.tokens.admit(found, user.id), () => action.run(userCall(request, services, user))),
     );
@@ -56,10 +56,19 @@ export function dispatch(request: EndpointRequest, services: Services): Maybe<Ac
 
 const NO_USER = -1;
 
-function tokenHolder(services: Services, token: string, userId: number): TokenHolder {
-  return {
-    userId,
-    stillLive: () => andThen(services.tokens.lookup(token, true), (fresh) => fresh.state === 'live' && fresh.userId === userId),
-    drop: () => services.tokens.drop(token),
-  };
+/** The live token a request came with (a class, so a request makes no closures for it). */
+class LiveToken implements TokenHolder {
+  constructor(
+    private readonly services: Services,
+    private readonly token: string,
+    readonly userId: number,
+  ) {}
+
+  stillLive(): Maybe<boolean> {
+    return andThen(this.services.tokens.lookup(this.token, true), (fresh) => fresh.state === 'live' && fresh.userId === this.userId);
+  }
+
+  drop(): Maybe<void> {
+    return this.services.tokens.drop(this.token);
+  }
 }

@@ -39,6 +39,14 @@ export interface TokenHolder {
   drop(): Maybe<void>;
 }
 
+/** Credentials as decrypted, with the account the throttle counts them under. */
+interface Credentials {
+  readonly corporationUuid: string;
+  readonly username: string;
+  readonly password: string;
+  readonly account: string;
+}
+
 interface Verified {
   readonly userId: number;
   readonly passwordVersion: number;
@@ -87,27 +95,39 @@ export class Authenticator {
     return this.verify(fields, address, replayKey, holder);
   }
 
-  private async verify(fields: CredentialFields, address: string, replayKey: string, holder: TokenHolder | undefined): Promise<UserProfile> {
+  /**
+   * Decrypts the credentials and checks them: against the cache of verified credentials when they
+   * were verified before (answered at once while the store has what it needs at hand, as it does
+   * for a freshly encrypted request of a known login), else with scrypt.
+   */
+  private verify(fields: CredentialFields, address: string, replayKey: string, holder: TokenHolder | undefined): Maybe<UserProfile> {
     // Without a token there is nothing that could let the attempt through, so a slowed address is
     // refused before any decryption.
-    if (!holder) refuseWhileWaiting(await this.throttle.addressWaitMs(address));
+    const admitted = holder ? undefined : andThen(this.throttle.addressWaitMs(address), refuseWhileWaiting);
+    return andThen(admitted, () =>
+      andThen(this.store.findCorporationByAlias(decodeField(fields.corpAlias)), (corporation) => {
+        if (!corporation) throw new LinkError('unknownLibrary');
+        const username = decryptCredentialField(decodeField(fields.username), this.keys);
+        const password = decryptCredentialField(decodeField(fields.password), this.keys);
+        const login: Credentials = { corporationUuid: corporation.uuid, username, password, account: `${corporation.uuid}\n${username}` };
+        const verifiedKey = this.cacheKeys.key('verified', [corporation.uuid, username, password]);
+        const cached = this.verified.get(verifiedKey);
+        return andThen(cached && this.confirm(this.verified, verifiedKey, cached), (verifiedHit) => {
+          if (!verifiedHit) return this.verifyPassword(login, address, verifiedKey, replayKey, holder);
+          const waiting = verifiedHit.id === holder?.userId ? undefined : andThen(this.throttle.waitMs(login.account, address), refuseWhileWaiting);
+          return andThen(waiting, () => {
+            this.replayed.set(replayKey, { userId: verifiedHit.id, passwordVersion: verifiedHit.passwordVersion, account: login.account });
+            return verifiedHit;
+          });
+        });
+      }),
+    );
+  }
 
-    const corporation = await this.store.findCorporationByAlias(decodeField(fields.corpAlias));
-    if (!corporation) throw new LinkError('unknownLibrary');
-    const username = decryptCredentialField(decodeField(fields.username), this.keys);
-    const password = decryptCredentialField(decodeField(fields.password), this.keys);
-    const account = `${corporation.uuid}\n${username}`;
-
-    const verifiedKey = this.cacheKeys.key('verified', [corporation.uuid, username, password]);
-    const cached = this.verified.get(verifiedKey);
-    const verifiedHit = cached && (await this.confirm(this.verified, verifiedKey, cached));
-    if (verifiedHit) {
-      if (verifiedHit.id !== holder?.userId) refuseWhileWaiting(await this.throttle.waitMs(account, address));
-      this.replayed.set(replayKey, { userId: verifiedHit.id, passwordVersion: verifiedHit.passwordVersion, account });
-      return verifiedHit;
-    }
-
-    const login = await this.store.findLogin(corporation.uuid, username);
+  /** Checks decrypted credentials with scrypt, under the throttle. */
+  private async verifyPassword(credentials: Credentials, address: string, verifiedKey: string, replayKey: string, holder: TokenHolder | undefined): Promise<UserProfile> {
+    const { corporationUuid, username, password, account } = credentials;
+    const login = await this.store.findLogin(corporationUuid, username);
     const holdsToken = login !== undefined && login.userId === holder?.userId && (await holder.stillLive());
     const letThrough = holdsToken && (await this.throttle.waitMs(account, address)) > 0;
     refuseWhileWaiting(await this.throttle.claim(account, address, holdsToken));

@@ -82,7 +82,7 @@ export class SqliteStore implements Store {
     return this.corporations.list();
   }
 
-  async findCorporationByAlias(alias: string): Promise<Corporation | undefined> {
+  findCorporationByAlias(alias: string): Corporation | undefined {
     const mark = this.libraries.begin();
     const kept = this.libraries.get(alias);
     if (kept) return kept;

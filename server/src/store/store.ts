@@ -108,7 +108,8 @@ export interface LibrarySeed {
 /** The library, its users and their logins: what every command and request needs first. */
 export interface CoreStore {
   listCorporations(): Promise<Corporation[]>;
-  findCorporationByAlias(alias: string): Promise<Corporation | undefined>;
+  /** Answers at once when the library is kept in memory, as it is from its first request on. */
+  findCorporationByAlias(alias: string): Maybe<Corporation | undefined>;
   /** Creates the master corporation when it is missing. */
   ensureMasterCorporation(): Promise<void>;
   createLibrary(seed: LibrarySeed): Promise<void>;
