@@ -56,7 +56,7 @@ describe('reloading the app', () => {
     expect(shellPage?.fromNetwork === true || shellPage?.fromServiceWorker === true).toBe(true);
     expect(sent.map((request) => request.action)).toEqual(['p', 'hu']);
     const replies = responses.filter((entry) => entry.url.includes('/json/opac'));
-    expect(replies.map((entry) => entry.encoding)).toEqual(['br', 'br']);
+    expect(replies.map((entry) => entry.encoding)).toEqual(['gzip', 'gzip']);
     expect(journey.pageErrors()).toEqual([]);
     await screenshot(page, 'home-after-reload');
   });

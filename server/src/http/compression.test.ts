@@ -70,7 +70,7 @@ describe('compressed replies', () => {
     const expected = await asTheAppReads(plain, wrapper);
     expect(expected.success).toBe(true);
     const strip = (reply: ReplyRecord): ReplyRecord => ({ ...reply, token: undefined, sessionId: undefined });
-    for (const [accept, coding] of [[BROWSER_CODINGS, 'br'], ['gzip', 'gzip'], ['br;q=0, gzip;q=0.5', 'gzip'], ['identity', undefined]] as const) {
+    for (const [accept, coding] of [[BROWSER_CODINGS, 'gzip'], ['br', 'br'], ['br;q=0, gzip;q=0.5', 'gzip'], ['identity', undefined]] as const) {
       const sent = await send(method, formOf(), accept);
       expect(sent.coding).toBe(coding);
       if (coding !== undefined) expect(sent.wireBytes).toBeLessThan(plain.wireBytes / 2);
@@ -114,15 +114,17 @@ describe('the coding a client accepts', () => {
     [undefined, undefined],
     ['', undefined],
     ['identity', undefined],
-    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate, br, zstd', 'gzip'],
     ['gzip', 'gzip'],
     ['GZIP', 'gzip'],
+    ['br', 'br'],
     ['br;q=0.4, gzip;q=0.8', 'gzip'],
+    ['br, gzip;q=0.5', 'br'],
     ['br;q=0, gzip', 'gzip'],
-    ['*', 'br'],
-    ['*, br;q=0', 'gzip'],
+    ['*', 'gzip'],
+    ['*, gzip;q=0', 'br'],
     ['br;q=0, gzip;q=0', undefined],
-    [['gzip', 'br'], 'br'],
+    [['br', 'deflate'], 'br'],
   ])('%j gives %s', (header, coding) => {
     expect(chooseCoding(header)).toBe(coding);
   });
