@@ -34,7 +34,7 @@ export async function startServer(dataDir: string, appDir = join(dataDir, 'no-ap
   // The server's notes (a new data folder, no built app) are expected here; they are shown only
   // when it fails to start.
   let notes = '';
-  child.stderr?.on("data", (chunk: Buffer) => { notes += chunk.toString(); if (process.env.BENCH_SHOW_STDERR) process.stderr.write(chunk); });
+  child.stderr?.on('data', (chunk: Buffer) => (notes += chunk.toString()));
   const lines = createInterface({ input: child.stdout! });
   const origin = await new Promise<string>((resolveOrigin, reject) => {
     const timer = setTimeout(() => reject(new Error(`the server did not start within 90 s\n${notes}`)), 90_000);

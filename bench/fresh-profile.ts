@@ -8,7 +8,7 @@
 
 import { spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publicKeyFromModulus } from '../server/src/test-support/wire-client.ts';
@@ -75,7 +75,10 @@ async function main(): Promise<void> {
     child = undefined;
     if (load.bad > 0 || load.ranOut) throw new Error(`the load was not all fresh home updates (${load.bad} bad, ran out: ${load.ranOut})`);
 
-    const [file] = readdirSync(profiles).filter((name) => name.endsWith('.cpuprofile'));
+    // One profile per thread (tsx's loader has one of its own): the server's is the largest.
+    const [file] = readdirSync(profiles)
+      .filter((name) => name.endsWith('.cpuprofile'))
+      .sort((a, b) => statSync(join(profiles, b)).size - statSync(join(profiles, a)).size);
     if (!file) throw new Error('the server wrote no profile');
     if (process.env.BENCH_PROFILE_KEEP) copyFileSync(join(profiles, file), join(process.env.BENCH_PROFILE_KEEP, file));
     // The middle of the load: its first and last second left out, and the stop after it.
