@@ -138,6 +138,13 @@ describe('migrate-to-postgres of the demo library', () => {
     }
   });
 
+  test("the planner's statistics of the moved tables are there at once", async () => {
+    const analysed = await postgres.db.all<{ tablename: string }>(
+      "SELECT DISTINCT tablename FROM pg_stats WHERE schemaname = current_schema() AND tablename IN ('catalogue_records', 'catalogue_fts', 'items', 'loans')",
+    );
+    expect(analysed.map((row) => row.tablename).sort()).toEqual(['catalogue_fts', 'catalogue_records', 'items', 'loans']);
+  });
+
   test('a user logged in before the move stays logged in', async () => {
     const token = await sqlite.shared.findToken(TOKEN_DIGEST);
     expect(token).toBeDefined();

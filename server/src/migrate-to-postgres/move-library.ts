@@ -1,7 +1,9 @@
 // The move itself, in one PostgreSQL transaction: refuses a target that holds any rows, copies
 // every table into it as a bulk load (bulk-load.ts), fills the search index, sets each id sequence
-// past the copied ids, and counts the rows of every table on both sides before it commits. Any failure, a differing count included, rolls everything back and leaves the target
-// as empty as it was. The source is read in one read transaction, so it is one moment's library.
+// past the copied ids, gathers the planner's statistics, and counts the rows of every table on
+// both sides before it commits. Any failure, a differing count included, rolls everything back
+// and leaves the target as empty as it was. The source is read in one read transaction, so it is
+// one moment's library.
 
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 import type { PoolClient } from 'pg';
@@ -105,6 +107,9 @@ export async function moveLibrary(source: SourceLibrary, target: PostgresDatabas
       done += searchWeight;
       if (shown < total) progress(total, total);
       await restore();
+      // A planner that knows nothing of a million new rows picks plans a thousand times slower
+      // until autovacuum gets round to them, so the statistics are gathered before anyone asks.
+      for (const table of [...tables.map((t) => t.name), ...DERIVED_TABLES]) await client.query(`ANALYZE ${quoteName(table)}`);
 
       const counts: TableCount[] = [];
       for (const table of [...tables.map((t) => t.name), ...DERIVED_TABLES].sort()) {
