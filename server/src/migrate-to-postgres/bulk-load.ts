@@ -27,6 +27,9 @@ interface Index {
 /** Drops what slows a bulk load on the schema's tables; answers how to put it all back. */
 export async function prepareBulkLoad(client: PoolClient, tables: readonly string[]): Promise<() => Promise<void>> {
   await client.query(`SET LOCAL maintenance_work_mem = '${INDEX_BUILD_MEMORY}'`);
+  // A role that also serves requests may have its statements cut short; the move's long ones must not be.
+  await client.query('SET LOCAL statement_timeout = 0');
+  await client.query('SET LOCAL idle_in_transaction_session_timeout = 0');
   const foreignKeys = (
     await client.query<ForeignKey>(
       `SELECT cl.relname AS table_name, con.conname AS name, pg_get_constraintdef(con.oid) AS definition

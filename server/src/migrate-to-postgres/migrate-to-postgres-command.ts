@@ -9,8 +9,8 @@ import { parseArgs, requireValue } from '../cli/args.ts';
 import type { CliIo } from '../cli/io.ts';
 import { CommandError, UsageError } from '../cli/io.ts';
 import { ProgressBar } from '../cli/progress-bar.ts';
-import { describeDatabaseFailure, maskDatabaseUrl, parseDatabaseUrl } from '../database-address.ts';
-import { recordPostgresLibrary } from '../postgres-library.ts';
+import { databaseUrlWithoutPassword, describeDatabaseFailure, maskDatabaseUrl, parseDatabaseUrl } from '../database-address.ts';
+import { postgresRecordPath, recordPostgresLibrary } from '../postgres-library.ts';
 import { openPostgres } from '../store/postgres/db.ts';
 import { migratePostgres } from '../store/postgres/migrate.ts';
 import { CountMismatchError, moveLibrary, refuseFilledTarget } from './move-library.ts';
@@ -78,7 +78,13 @@ export async function migrateToPostgresCommand(args: readonly string[], io: CliI
     const rows = report.counts.reduce((sum, c) => sum + c.postgres, 0);
     io.stdout(`Moved ${rows} rows in ${report.counts.length} tables into ${shown}; every table has the same count on both sides.\n`);
     // From now on the folder's commands ask for the address rather than open the old SQLite file.
-    recordPostgresLibrary(from, to);
+    try {
+      recordPostgresLibrary(from, to);
+    } catch (error) {
+      throw new CommandError(
+        `The library is in ${shown} now, but ${postgresRecordPath(from)} could not be written (${reason(error)}); write {"store":"postgresql","address":"${databaseUrlWithoutPassword(to)}"} into it before serving the folder.`,
+      );
+    }
     io.stdout(
       `The keys and the secret stay in ${from}, which now records that its library lives in PostgreSQL: give its commands --database URL or LINK_DATABASE_URL. library.sqlite is left as it was at the move.\n`,
     );
