@@ -46,7 +46,10 @@ export async function migrateToPostgresCommand(args: readonly string[], io: CliI
   const to = requireValue(parsed, 'to');
   if (!parseDatabaseUrl(to)) throw new UsageError('--to must be a PostgreSQL address: postgres://USER:PASSWORD@HOST:PORT/DATABASE');
   const shown = maskDatabaseUrl(to);
-  const told = (error: unknown): string => describeDatabaseFailure(error, to) ?? reason(error);
+  const told = (error: unknown): string => {
+    const sentence = describeDatabaseFailure(error, to) ?? reason(error);
+    return /[.)]$/.test(sentence) ? sentence : `${sentence}.`;
+  };
 
   const { pending } = checkSourceFolder(from);
   const target = openPostgres(to, { max: 1 });
