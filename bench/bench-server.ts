@@ -18,6 +18,8 @@ export interface BenchServerOptions {
   readonly nodeOptions?: readonly string[];
   /** Another checkout of the repository whose server to run (for a before/after comparison). */
   readonly root?: string;
+  /** More environment for the server, such as LINK_DATABASE_URL. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** Serves the built app in `appDir` when given, else no app. */
@@ -28,7 +30,7 @@ export async function startServer(dataDir: string, appDir = join(dataDir, 'no-ap
   const [program = '', ...args] = options.cores ? ['taskset', '-c', options.cores, ...command] : command;
   const child = spawn(program, args, {
     cwd: root,
-    env: { ...process.env, LINK_PUBLIC_URL: '' },
+    env: { ...process.env, LINK_PUBLIC_URL: '', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // The server's notes (a new data folder, no built app) are expected here; they are shown only

@@ -78,13 +78,15 @@ export interface WrkOptions {
   readonly threads: number;
   readonly connections: number;
   readonly seconds: number;
+  /** Servers (host:port) whose turns the threads take, one each in order; by default the origin's alone. */
+  readonly targets?: readonly string[];
 }
 
 /** One round of fresh home updates from wrk (fresh.lua), each thread on its own file of bodies. */
 export function runFreshWrk(origin: string, bodiesDir: string, round: number, options: WrkOptions): FreshLoad {
   const run = spawnSync('taskset', ['-c', options.cores, 'wrk', '-t', String(options.threads), '-c', String(options.connections), '-d', `${options.seconds}s`, '-s', join(HERE, 'fresh.lua'), origin], {
     encoding: 'utf8',
-    env: { ...process.env, FRESH_BODIES_DIR: bodiesDir, FRESH_ROUND: String(round), FRESH_USER_AGENT: USER_AGENT },
+    env: { ...process.env, FRESH_BODIES_DIR: bodiesDir, FRESH_ROUND: String(round), FRESH_USER_AGENT: USER_AGENT, FRESH_TARGETS: options.targets?.join(',') ?? '' },
     maxBuffer: 16 * 1024 * 1024,
   });
   const match = /FRESH good=(\d+) bad=(\d+) sent=(\d+) ran_out=(\d+) seconds=([\d.]+)/.exec(run.stdout);

@@ -1,13 +1,27 @@
--- wrk script of bench/fresh-throughput.ts: every request is a home update whose credentials were
--- encrypted afresh, each body sent once. Each thread reads its own file of bodies (one a line) for
--- the round in FRESH_ROUND;
+-- wrk script of bench/fresh-throughput.ts and bench/instances-throughput.ts: every request is a home
+-- update whose credentials were encrypted afresh, each body sent once. Each thread reads its own
+-- file of bodies (one a line) for the round in FRESH_ROUND; with FRESH_TARGETS ("host:port,…") the
+-- threads take turns at those servers, one each in order, instead of the address wrk was given;
 -- a reply counts as good only when it is a successful home update. A thread that runs out of
 -- bodies stops rather than send one again.
 
 local counter = 0
 local threads = {}
+local targets = nil
+
+local function target_addresses()
+  local spec = os.getenv("FRESH_TARGETS") or ""
+  if spec == "" then return nil end
+  local found = {}
+  for host, port in string.gmatch(spec, "([^,:]+):(%d+)") do
+    found[#found + 1] = wrk.lookup(host, port)[1]
+  end
+  return found
+end
 
 function setup(thread)
+  if counter == 0 then targets = target_addresses() end
+  if targets then thread.addr = targets[(counter % #targets) + 1] end
   thread:set("file", string.format("%s/bodies-%s-%d.txt", os.getenv("FRESH_BODIES_DIR"), os.getenv("FRESH_ROUND"), counter))
   counter = counter + 1
   table.insert(threads, thread)

@@ -39,6 +39,8 @@ export interface ClusterOptions {
   readonly keptDir?: string;
   /** More server settings, `name=value` each. */
   readonly settings?: readonly string[];
+  /** Cores to hold the cluster's processes to (a taskset list such as "8-10"), for benchmarks. */
+  readonly cores?: string;
 }
 
 export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
@@ -50,9 +52,10 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   const ids = asRoot ? postgresIds() : undefined;
   if (ids) chownSync(dir, ids.uid, ids.gid);
   const run = (program: string, args: string[]): void => {
-    const file = join(bin, program);
-    if (ids) execFileSync(file, args, { uid: ids.uid, gid: ids.gid, stdio: 'pipe', cwd: dir });
-    else execFileSync(file, args, { stdio: 'pipe', cwd: dir });
+    // Under taskset the server and every process it starts stay on the cores given.
+    const [file, all] = options.cores ? ['taskset', ['-c', options.cores, join(bin, program), ...args]] : [join(bin, program), args];
+    if (ids) execFileSync(file, all, { uid: ids.uid, gid: ids.gid, stdio: 'pipe', cwd: dir });
+    else execFileSync(file, all, { stdio: 'pipe', cwd: dir });
   };
   const data = join(dir, 'data');
   const port = await freePort();
