@@ -82,7 +82,7 @@ describe('two servers over one database', () => {
     for (const client of servers) expect((await client.call(THEO, 'hu', { token: 'bm90LWEtdG9rZW4tYXQtYWxs' })).success).toBe(false);
   });
 
-  test('a change made through one server shows in the home counts of the other at once', async () => {
+  test('a change made through one server shows in the home counts of the other within a moment', async () => {
     const tokens = await loginAtBoth(ALICE);
     const total = async (i: 0 | 1): Promise<number> => Number((await servers[i].call(ALICE, 'hu', { token: tokens[i] })).messageTotal);
     const deleteFirstMessage = async (i: 0 | 1): Promise<void> => {
@@ -93,10 +93,12 @@ describe('two servers over one database', () => {
     const before = await total(1);
     expect(await total(0)).toBe(before);
     expect(before).toBeGreaterThanOrEqual(2);
+    // The other server learns of the change from PostgreSQL's notice, which travels on its own
+    // connection: it may come a moment after the writer's answer, never not at all.
     await deleteFirstMessage(0);
-    expect(await total(1)).toBe(before - 1);
+    await expect.poll(() => total(1), { timeout: 2_000, interval: 20 }).toBe(before - 1);
     await deleteFirstMessage(1);
-    expect(await total(0)).toBe(before - 2);
+    await expect.poll(() => total(0), { timeout: 2_000, interval: 20 }).toBe(before - 2);
   });
 
   test('the login throttle counts both servers\' failures together, blocking at the count one server would', async () => {
