@@ -8,10 +8,12 @@
 // Every body is encrypted afresh and sent once (a repeated body would be answered from the login
 // cache), and every reply must be a successful home update.
 // Goal: at least 0.6 of the OpenSSL limit. For information it also prints the bare route's rate
-// and what the two decryptions plus that transport work would allow at most.
+// and CPU by POST, Node's own privateDecrypt on the same cores, and what two of those decryptions
+// plus the bare route's work would allow at most.
 // Run: npx tsx bench/fresh-throughput.ts   (BENCH_SECONDS: length of a round, default 3;
 // BENCH_LOAD_CORES: cores for wrk, default a fifth of them, at least 2; BENCH_BEFORE=DIR: another
-// checkout, whose server takes every other round on the same data folder, for a before/after)
+// checkout, whose server takes every other round on the same data folder, for a before/after;
+// BENCH_NODE_OPTIONS: options for node running this checkout's server)
 
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -28,6 +30,8 @@ import { treeCpuSeconds } from './process-cpu.ts';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SECONDS = Math.min(60, Math.max(2, Number(process.env.BENCH_SECONDS) || 3));
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
+/** Options for node running this checkout's server (V8 flags, say, against BENCH_BEFORE=.). */
+const NODE_OPTIONS = process.env.BENCH_NODE_OPTIONS?.split(' ').filter((option) => option !== '') ?? [];
 /** Rounds of load per server, each between two OpenSSL runs, so the machine's drift reaches both alike. */
 const ROUNDS = BEFORE ? 4 : 3;
 const CORES = availableParallelism();
@@ -142,7 +146,7 @@ async function main(): Promise<void> {
     const signsBefore = await opensslSigns();
     const dataDir = join(work, 'data');
     const servers: { name: string; origin: string; pid: number; tally: Tally }[] = [];
-    const ours = await startServer(dataDir, undefined, { workers: SERVER_CORES, cores: SERVER_SET });
+    const ours = await startServer(dataDir, undefined, { workers: SERVER_CORES, cores: SERVER_SET, nodeOptions: NODE_OPTIONS });
     children.push(ours.child);
     servers.push({ name: BEFORE ? 'this checkout' : 'the server', origin: ours.origin, pid: ours.child.pid!, tally: tally() });
     if (BEFORE) {
