@@ -1,10 +1,10 @@
 // How many freshly encrypted home updates a server of many workers answers, beside what OpenSSL
 // says the same cores can do. The load generator (wrk with bench/fresh.lua) runs on cores of its
 // own and the server on the rest, pinned with taskset; `openssl speed`, one on each of the
-// server's cores at once, measures RSA-1024 private operations between the rounds of load. Each home update needs two
-// (the user name and the password), so the limit is private operations per second ÷ 2. Beside the
-// rates per second it compares CPU time: the server's per home update against OpenSSL's for two
-// operations, which other work on a shared machine leaves as it is.
+// server's cores at once, measures RSA-1024 private operations between the rounds of load. Each
+// home update needs two (the user name and the password), so the limit is private operations per
+// second ÷ 2. Beside the rates per second it compares CPU time: the server's per home update
+// against OpenSSL's for two operations, which other work on a shared machine disturbs less.
 // Every body is encrypted afresh and sent once (a repeated body would be answered from the login
 // cache), and every reply must be a successful home update.
 // Goal: at least 0.6 of the OpenSSL limit. For information it also prints the bare route's rate
@@ -76,7 +76,7 @@ async function signsOnServerCores(command: readonly string[], read: (output: str
  * What OpenSSL does on the server's cores, one `openssl speed` pinned to each at once (as
  * `-multi` runs them, but each says how much CPU time its count took): private operations per
  * second of the run's fixed wall-clock time, and per second of the CPU time they used, which
- * other work on a shared machine leaves as it is while it lowers the rate per second.
+ * other work on a shared machine lowers far less than the rate per second.
  */
 function opensslSigns(): Promise<Signs> {
   return signsOnServerCores(['openssl', 'speed', '-seconds', String(OPENSSL_SECONDS), 'rsa1024'], (output) => {
