@@ -129,7 +129,8 @@ function report(name: string, t: Tally): void {
   console.log(`  fresh home updates answered:             ${rate.toFixed(0).padStart(8)} home updates/s (${t.good} good, ${t.bad} not a home update, of ${t.sent} sent)`);
   if (t.ranOut) console.log('  wrk ran out of fresh bodies: the figure above stops short of the load it could have taken');
   const met = ratio >= GOAL && t.bad === 0 && !t.ranOut;
-  console.log(`  ratio to the OpenSSL limit: ${ratio.toFixed(2)} (goal at least ${GOAL.toFixed(2)}, every reply a real home update: ${met ? 'met' : 'MISSED'})`);
+  // Cut, not rounded, to two places, so a ratio short of the goal never reads as the goal.
+  console.log(`  ratio to the OpenSSL limit: ${(Math.floor(ratio * 100) / 100).toFixed(2)} (goal at least ${GOAL.toFixed(2)}, every reply a real home update: ${met ? 'met' : 'MISSED'})`);
   const perRequest = (t.serverCpu / t.good) * 1e6;
   const opensslPair = (t.serverCpu / t.allowedCpu) * 1e6;
   console.log(`  by CPU time: ${perRequest.toFixed(0)} µs of the server's CPU per home update, against ${opensslPair.toFixed(0)} µs for OpenSSL's two private operations: ratio ${(t.good / t.allowedCpu).toFixed(2)}`);
