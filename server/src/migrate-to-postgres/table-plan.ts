@@ -1,6 +1,7 @@
 // Which tables are copied, with which columns: read from both schemas (SQLite's table list and
 // table_info, PostgreSQL's information_schema), never from a list kept here, so a table or column
-// that one side has and the other lacks stops the move by name. The order does not matter: the
+// that one side has and the other lacks stops the move by name. Columns PostgreSQL generates are
+// neither copied nor compared. The order does not matter: the
 // foreign keys are checked once all rows are in (bulk-load.ts).
 
 import type { Database as SqliteDatabase } from 'better-sqlite3';
@@ -59,7 +60,7 @@ export async function planTables(library: SqliteDatabase, shared: SqliteDatabase
     `SELECT c.table_name, c.column_name, c.data_type, c.is_identity
        FROM information_schema.columns c
        JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
-      WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+      WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE' AND c.is_generated <> 'ALWAYS'
       ORDER BY c.table_name, c.ordinal_position`,
   );
   const byTable = new Map<string, PgColumn[]>();

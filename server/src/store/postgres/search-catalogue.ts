@@ -1,6 +1,7 @@
 // The word search over PostgreSQL: every token a tsquery of its own in the catalogue_words
 // configuration (so accents and case fold as in the index), a prefix token as `word:*`, each
-// matched in any of the columns asked for and all of them required. Tokens are bound values; the
+// matched in any of the columns asked for (all four at once through their union, `keywords`) and
+// all of them required. Tokens are bound values; the
 // statement text is made only from the fixed column names, so typed query syntax is only text.
 // As with SQLite, a search reads at most SEARCH_WINDOW matches, the most recent first, and sorts
 // those; by relevance always with the formula of search/relevance.ts (word counts capped at
@@ -30,9 +31,15 @@ const ORDER: Readonly<Record<Exclude<SearchSort, 'RELEVANCE'>, string>> = {
 const tokenQuery = (token: SearchToken, i: number) =>
   token.prefix ? `to_tsquery('catalogue_words', quote_literal(@t${i}) || ':*')` : `plainto_tsquery('catalogue_words', @t${i})`;
 
+/** The columns a token is looked for in: all four are the one column `keywords`, their union. */
+function searchedColumns(columns: readonly FtsColumn[] | undefined): readonly string[] {
+  const searched = columns && columns.length > 0 ? FTS_COLUMNS.filter((c) => columns.includes(c)) : FTS_COLUMNS;
+  return searched.length === FTS_COLUMNS.length ? ['keywords'] : searched;
+}
+
 /** Records whose words hold every token, each in one of the columns; and the values it binds. */
 function matchOf(tokens: readonly SearchToken[], columns: readonly FtsColumn[] | undefined) {
-  const searched = columns && columns.length > 0 ? FTS_COLUMNS.filter((c) => columns.includes(c)) : FTS_COLUMNS;
+  const searched = searchedColumns(columns);
   const condition = tokens.map((token, i) => `(${searched.map((c) => `f.${c} @@ ${tokenQuery(token, i)}`).join(' OR ')})`).join(' AND ');
   const values: Record<string, string> = {};
   tokens.forEach((token, i) => (values[`t${i}`] = token.text));
