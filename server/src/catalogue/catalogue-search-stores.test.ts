@@ -8,6 +8,7 @@ import type { CatalogueSearch } from '../store/catalogue-store.ts';
 import { postgresCatalogueRecords } from '../store/postgres/catalogue-records.ts';
 import { postgresCatalogueSearch } from '../store/postgres/search-catalogue.ts';
 import { tokenizeTerm } from '../store/search/search-term.ts';
+import { FTS_COLUMNS } from '../store/types/search.ts';
 import type { FtsColumn, SearchSort } from '../store/types/search.ts';
 import { useStorePair } from '../test-support/store-pair.ts';
 import { importMarcFile } from './marc-import.ts';
@@ -30,6 +31,9 @@ const QUERIES: [string, SearchSort, (readonly FtsColumn[])?, string?][] = [
   ['pri*', 'TITLE'],
   ['mo* di*', 'RELEVANCE'],
   ['pride', 'TITLE', ['title']],
+  // Every column named is the keyword search: each word may sit in a column of its own.
+  ['austen pride', 'TITLE', FTS_COLUMNS],
+  ['dickens fiction', 'RELEVANCE', ['subjects', 'alltext', 'author', 'title']],
   ['dickens', 'NEWEST', ['author']],
   ['fiction', 'OLDEST', ['subjects']],
   ['the', 'TITLE'],

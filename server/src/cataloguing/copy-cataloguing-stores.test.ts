@@ -7,6 +7,7 @@ import { testCatalogueStatements, TEST_TITLES } from '../circulation/test-fixtur
 import type { CopyCataloguingStore } from '../store/copy-cataloguing-store.ts';
 import { postgresCopyCataloguing } from '../store/postgres/copy-cataloguing.ts';
 import { openPostgres } from '../store/postgres/db.ts';
+import { tokenizeTerm } from '../store/search/search-term.ts';
 import { nameUuids, useStorePair } from '../test-support/store-pair.ts';
 import { testSqlOf } from '../test-support/test-sql.ts';
 
@@ -49,6 +50,10 @@ test('staff cataloguing gives the same answers on SQLite and on PostgreSQL', asy
   // The scanned words replace the record's earlier ones in the index, diacritics folded.
   const words = await stores.postgres.db.all<{ alltext: string; title: string }>('SELECT alltext::text, title::text FROM catalogue_fts');
   expect(words).toEqual([{ alltext: "'chapter':1 'two':2", title: "'cafe':1" }]);
+  // The keyword search follows the replaced words too.
+  const found = async (term: string) =>
+    (await stores.postgres.catalogue.search({ corporationUuid: 'demo', tokens: tokenizeTerm(term), columns: undefined, homeBranchUuid: 'branch-central', addedSince: null, sort: 'TITLE', limit: 10 })).length;
+  expect([await found('cafe two'), await found('cafe one')]).toEqual([1, 0]);
 });
 
 test('saves racing through two PostgreSQL instances never share a barcode', async () => {
