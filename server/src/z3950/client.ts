@@ -1,7 +1,8 @@
 // A Z39.50 client for copy cataloguing: opens an association (Init), searches with a type-1 query
 // into the result set "default", fetches records with Present and closes. Every step answers
 // within the connection's time limits or fails with a ZFailure whose message says why in words,
-// diagnostics included.
+// diagnostics included. Records a target sends beyond those asked for (any with the search, more
+// than the count with a present) are left unread and counted in `unaskedRecords`.
 
 import { DEFAULT_CONNECTION_LIMITS, ZConnection, type ConnectionLimits } from './connection.ts';
 import { describeDiagnostic } from './diagnostics.ts';
@@ -35,6 +36,9 @@ function diagnosticsFailure(records: Records | undefined): ZFailure | undefined 
 }
 
 export class ZClient {
+  /** Records the target sent that were not asked for, dropped unread. */
+  unaskedRecords = 0;
+
   private constructor(
     private readonly connection: ZConnection,
     readonly target: ZTarget,
@@ -85,6 +89,8 @@ export class ZClient {
     const failure = diagnosticsFailure(answer.records);
     if (failure) throw failure;
     if (!answer.searchStatus) throw new ZFailure('diagnostic', 'it reported that the search failed');
+    // The search asks for no records (its set bounds are 0): any sent along are not wanted.
+    if (answer.records?.kind === 'records') this.unaskedRecords += answer.records.records.length;
     return answer.resultCount;
   }
 
@@ -104,7 +110,10 @@ export class ZClient {
     const failure = diagnosticsFailure(answer.records);
     if (failure) throw failure;
     if (answer.presentStatus === PRESENT_STATUS.failure && !answer.records) throw new ZFailure('diagnostic', 'it could not present the records');
-    return answer.records?.kind === 'records' ? answer.records.records : [];
+    const sent = answer.records?.kind === 'records' ? answer.records.records : [];
+    if (sent.length <= count) return sent;
+    this.unaskedRecords += sent.length - count;
+    return sent.slice(0, count);
   }
 
   /** Says goodbye politely; never fails. */

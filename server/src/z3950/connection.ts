@@ -2,12 +2,14 @@
 // time and waits, again within a time limit, for the PDU that answers it. Whatever goes wrong — no
 // listener, silence, a closed socket, a Close from the target, bytes that are not a PDU, a PDU too
 // large or too deeply nested — ends the association and rejects the waiting request with a
-// ZFailure; nothing is left running.
+// ZFailure; nothing is left running. An answer is read as it arrives, in time linear in its size,
+// and one larger than the size limit is given up as soon as that many bytes have come.
 
 import { connect, type Socket } from 'node:net';
 import { BerError, CONTEXT } from './ber/element.ts';
-import { BerFramer } from './ber/frame.ts';
+import { BerFramer, BerTooLarge } from './ber/frame.ts';
 import type { DecodeLimits } from './ber/decode.ts';
+import { sourceText } from './diagnostics.ts';
 import { ZFailure } from './failure.ts';
 import { encodeApdu, elementToApdu, type Apdu } from './pdu/apdu.ts';
 import { closeReasonName } from './pdu/close.ts';
@@ -110,13 +112,18 @@ export class ZConnection {
     try {
       pdus = this.framer.push(chunk).map(elementToApdu);
     } catch (error) {
+      if (error instanceof BerTooLarge) {
+        this.fail(new ZFailure('tooLarge', `its answer was larger than the limit of ${this.limits.maxBytes} bytes`));
+        return;
+      }
       const why = error instanceof BerError ? error.message : 'its answer could not be read';
       this.fail(new ZFailure('protocol', `it sent something that is not a valid answer (${why})`));
       return;
     }
     for (const pdu of pdus) {
       if (pdu.kind === 'close') {
-        const info = pdu.diagnosticInformation ? `: ${pdu.diagnosticInformation}` : '';
+        const text = sourceText(pdu.diagnosticInformation ?? '');
+        const info = text ? `: ${text}` : '';
         this.fail(new ZFailure('closed', `it closed the connection (${closeReasonName(pdu.closeReason)}${info})`));
         return;
       }

@@ -1,6 +1,8 @@
 // Bib-1 diagnostics in words: the conditions a target reports most, so that a librarian reads
-// "database unavailable" instead of a number. Unknown conditions keep their number.
+// "database unavailable" instead of a number. Unknown conditions keep their number. The text a
+// target adds is its own: its control characters are dropped, the rest is kept as text.
 
+import { withoutControlCharacters } from '../marc/index.ts';
 import { OID } from './pdu/oids.ts';
 import type { Diagnostic } from './pdu/records.ts';
 
@@ -41,6 +43,11 @@ const BIB1: Record<number, string> = {
 export function describeDiagnostic(d: Diagnostic): string {
   const known = d.set === OID.bib1Diagnostics ? BIB1[d.condition] : undefined;
   const what = known ? `diagnostic ${d.condition}, ${known}` : `diagnostic ${d.condition}`;
-  const info = d.addinfo?.trim().slice(0, 200);
+  const info = sourceText(d.addinfo ?? '');
   return info ? `${what}: ${info}` : what;
+}
+
+/** Text a target sends for people to read, without its control characters and cut to a sentence's length. */
+export function sourceText(text: string): string {
+  return withoutControlCharacters(text).trim().slice(0, 200);
 }

@@ -119,7 +119,7 @@ describe.skipIf(!zebraAvailable() || !ztestAvailable())('Z39.50 cataloguing', ()
     const other = await login(SAM);
     expect(await other.call('cataloguing.zcat.detail', String(row?.uuid), other.sessionId)).toEqual({ success: false, error: refusalText('zcatResultGone') });
     await search(call, sessionId, { identifierType: 'ISBN', title: 'lighthouse', zSourceUuid: sources.zebra });
-    expect(await call('cataloguing.zcat.import', String(row?.uuid), sessionId)).toEqual({ message: refusalText('zcatResultGone') });
+    expect(await call('cataloguing.zcat.import', String(row?.uuid), sessionId)).toEqual({ success: false, error: refusalText('zcatResultGone'), message: refusalText('zcatResultGone') });
   });
 
   test.each<[string, () => Record<string, string>, string]>([
@@ -141,7 +141,8 @@ describe.skipIf(!zebraAvailable() || !ztestAvailable())('Z39.50 cataloguing', ()
     expect(await patron.call('cataloguing.zcat.search')).toEqual(refused);
     expect(await search(patron.call, patron.sessionId, { identifierType: 'ISBN', identifier: '9781861972712', zSourceUuid: sources.zebra })).toEqual(refused);
     expect(await patron.call('cataloguing.zcat.detail', String(row?.uuid), staff.sessionId)).toEqual(refused);
-    expect(await patron.call('cataloguing.zcat.import', String(row?.uuid), staff.sessionId)).toEqual({ message: refusalText('zcatNotPermitted') });
+    // The import's refusal is a refusal like the others, with the message the app alerts beside it.
+    expect(await patron.call('cataloguing.zcat.import', String(row?.uuid), staff.sessionId)).toEqual({ ...refused, message: refusalText('zcatNotPermitted') });
     expect(await env.server.store.catalogue.existingRecordUuid('demo', 'zt-0003', [])).toBeUndefined();
   });
 });

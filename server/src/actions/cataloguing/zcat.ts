@@ -12,7 +12,8 @@ import { ZFailure } from '../../z3950/failure.ts';
 import { isIdentifierType, type SearchForm } from '../../z3950/search-form.ts';
 import { FoundRecords, type FoundRecord } from '../../zcat/found-records.ts';
 import { resultDetail, resultRow } from '../../zcat/result-rows.ts';
-import { searchZSource } from '../../zcat/z-search.ts';
+import { resultsNotice } from '../../zcat/results-notice.ts';
+import { searchZSource, ZCAT_ANSWER_LIMIT } from '../../zcat/z-search.ts';
 import { importFoundRecord } from '../../zcat/z-import.ts';
 import { catalogueAction, type RefusalStyle } from '../catalogue/catalogue-action.ts';
 import type { ActionTable, UserCall } from '../types.ts';
@@ -55,8 +56,13 @@ async function foundRecordOf(call: UserCall): Promise<FoundRecord> {
   return record;
 }
 
-/** The import answers its failures in `message`, which the app alerts on its own. */
-const IMPORT_REFUSAL: RefusalStyle = { answer: (refusal) => ({ message: refusal.message }) };
+/** The import's failures carry the error like every refusal, and `message` too, which the app alerts on its own. */
+const IMPORT_REFUSAL: RefusalStyle = { answer: (refusal) => ({ success: false, error: refusal.message, message: refusal.message }) };
+
+function refusalOf(source: ZSource, failure: ZFailure): CatalogueRefusal {
+  if (failure.kind === 'tooLarge') return new CatalogueRefusal('zsourceAnswerTooLarge', [source.name, ZCAT_ANSWER_LIMIT / (1024 * 1024)]);
+  return new CatalogueRefusal('zsourceFailed', [source.name, failure.message]);
+}
 
 export const zcatActions: ActionTable = {
   [ACTIONS.zcatSearch]: catalogueAction(async (call) => {
@@ -78,14 +84,16 @@ export const zcatActions: ActionTable = {
     try {
       outcome = await searchZSource(source, form);
     } catch (error) {
-      if (error instanceof ZFailure) throw new CatalogueRefusal('zsourceFailed', [source.name, error.message]);
+      if (error instanceof ZFailure) throw refusalOf(source, error);
       throw error;
     }
     const kept = await found.keep(call.services.store.shared, sessionKeyOf(call, 'r1'), call.user.id, source.uuid, outcome.records);
+    const notice = resultsNotice(outcome);
     return {
       zsourceName: source.name,
       zsourceSearchResults: kept.map((f) => resultRow(f.uuid, f.record)),
       resultCount: outcome.total,
+      ...(notice ? { notice } : {}),
     };
   }),
 

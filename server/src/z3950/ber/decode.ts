@@ -30,10 +30,11 @@ export class BerIncomplete extends BerError {
   override name = 'BerIncomplete';
 }
 
-export function readHeader(bytes: Uint8Array, offset: number): Header {
+/** The header at `offset`, from the bytes before `end`. */
+export function readHeader(bytes: Uint8Array, offset: number, end = bytes.length): Header {
   let at = offset;
   const need = (): number => {
-    if (at >= bytes.length) throw new BerIncomplete('the element ends early');
+    if (at >= end) throw new BerIncomplete('the element ends early');
     return bytes[at++]!;
   };
   const first = need();
