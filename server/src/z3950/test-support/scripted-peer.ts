@@ -16,13 +16,15 @@ export interface ScriptedPeer {
   close(): Promise<void>;
 }
 
-export type PeerScript = (request: Apdu, socket: Socket) => void;
+type Request = Extract<Apdu, { kind: 'initRequest' | 'searchRequest' | 'presentRequest' }>;
+
+/** How the peer answers each kind of request; Init is accepted unless the script says otherwise, the rest go unanswered. */
+export type PeerScript = { [K in Request['kind']]?: (request: Extract<Request, { kind: K }>, socket: Socket) => void };
 
 export const INIT_ACCEPTED: InitResponse = {
   kind: 'initResponse', versions: [2, 3], options: [0, 1], preferredMessageSize: 1 << 20, exceptionalRecordSize: 1 << 20, result: true, implementationName: 'scripted',
 };
 
-/** Answers Init with INIT_ACCEPTED and hands every other request to `script`. */
 export async function startScriptedPeer(script: PeerScript): Promise<ScriptedPeer> {
   const sockets = new Set<Socket>();
   const server: Server = createServer((socket) => {
@@ -32,8 +34,9 @@ export async function startScriptedPeer(script: PeerScript): Promise<ScriptedPee
     const framer = new BerFramer(DEFAULT_LIMITS);
     socket.on('data', (chunk: Buffer) => {
       for (const request of framer.push(chunk).map(elementToApdu)) {
-        if (request.kind === 'initRequest') socket.write(encodeApdu(INIT_ACCEPTED));
-        else if (request.kind !== 'close') script(request, socket);
+        if (request.kind === 'initRequest') (script.initRequest ?? (() => socket.write(encodeApdu(INIT_ACCEPTED))))(request, socket);
+        else if (request.kind === 'searchRequest') script.searchRequest?.(request, socket);
+        else if (request.kind === 'presentRequest') script.presentRequest?.(request, socket);
       }
     });
   });
