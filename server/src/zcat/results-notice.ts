@@ -16,7 +16,7 @@ export function resultsNotice(outcome: ZSearchOutcome): string | undefined {
     const which = shown === 0 ? 'none is' : shown === 1 ? 'one is' : `${count(shown)} are`;
     lines.push(`The source found ${records(total)}; ${which} shown.${narrow}`);
   }
-  if (unasked > 0) lines.push(`The source sent ${records(unasked)} more than were asked for; they were left out unread.`);
+  if (unasked > 0) lines.push(`The source sent ${records(unasked)} more than were asked for; ${unasked === 1 ? 'it was' : 'they were'} left out unread.`);
   if (unreadable > 0) lines.push(`${unreadable === 1 ? 'One record' : `${count(unreadable)} records`} the source sent could not be read.`);
   return lines.length > 0 ? lines.join(' ') : undefined;
 }

@@ -1,6 +1,8 @@
-// The Z39.50 results (`zCatSearchResults`) with an IMPORT side action per row, a result's detail
-// (`zCatResultDetail`) with its MARC form behind SHOW MARC, and the import, which opens the new
-// resource's detail screen (BACK to the search form) and, when the server asks, the add-copy dialog.
+// The Z39.50 results (`zCatSearchResults`) with an IMPORT side action per row and, above them, the
+// server's line on what the list leaves out (`notice`: hits beyond the page, records the source
+// sent unasked or that could not be read); a result's detail (`zCatResultDetail`) with its MARC
+// form behind SHOW MARC; and the import, which opens the new resource's detail screen (BACK to the
+// search form) and, when the server asks, the add-copy dialog.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, isRecord } from '@orvane/protocol';
@@ -50,7 +52,10 @@ function resultRow(result: ReplyRecord): TemplateResult {
 export function buildSearchResults(data: ReplyRecord): TemplateResult {
   handleResult(data);
   const results = (Array.isArray(data.zsourceSearchResults) ? data.zsourceSearchResults : []).filter(isRecord);
-  const heading = html`<h2 class="page-heading">${translate('cataloguing.zcat.results.heading', 'Z-Cataloguing Search Results')}</h2>`;
+  const notice = valueText(data.notice);
+  const heading = html`<h2 class="page-heading">${translate('cataloguing.zcat.results.heading', 'Z-Cataloguing Search Results')}</h2>${
+    notice ? html`<p class="zcat-notice" role="status">${notice}</p>` : ''
+  }`;
   if (results.length === 0) return html`${heading}<p>${translate('cataloguing.zcat.results.empty', 'No results.')}</p>`;
   const divider = `${valueText(data.zsourceName)} (${results.length}${translate('cataloguing.zcat.results.results', ' results')})`;
   return html`${heading}${listView([dividerRow(divider), ...results.map(resultRow)], { inset: true, className: 'zcat-results' })}`;

@@ -89,6 +89,23 @@ describe('the Z39.50 search form', () => {
   });
 });
 
+describe('the results', () => {
+  test.each<[string, ReplyRecord, string | undefined]>([
+    ['a page of a larger result', { zsourceName: 'Union', zsourceSearchResults: [{ uuid: 'R1', title: 'One' }], notice: 'The source found 1,000 records; one is shown. <b>Narrow</b> the search.' }, 'The source found 1,000 records; one is shown. <b>Narrow</b> the search.'],
+    ['no records that could be read', { zsourceName: 'Union', zsourceSearchResults: [], notice: 'One record the source sent could not be read.' }, 'One record the source sent could not be read.'],
+    ['the whole result', { zsourceName: 'Union', zsourceSearchResults: [{ uuid: 'R1', title: 'One' }] }, undefined],
+  ])('%s: the server\'s line on what is left out shows under the heading, as text', async (_name, reply, line) => {
+    await openForm();
+    serve({ 'cataloguing.zcat.results': reply });
+    input(ZCAT_FIELDS.title).value = 'one';
+    cataloguing.zcat.performSearch();
+    await vi.waitFor(() => expect(document.querySelector('#zCatSearchResults_contents h2')).not.toBeNull());
+    const notice = document.querySelector('#zCatSearchResults_contents h2 + .zcat-notice');
+    expect(notice?.textContent).toBe(line);
+    expect(notice?.querySelector('b') ?? null).toBeNull();
+  });
+});
+
 describe('a result\'s detail', () => {
   test('SHOW MARC shows the MARC lines and reads HIDE MARC; a second tap hides them', async () => {
     serve({ 'cataloguing.zcat.detail': { detail: { uuid: 'R1', title: 'One', marc: 'LDR 00000nam\n245 10 $a One' } } });
