@@ -1,13 +1,15 @@
 // Copy cataloguing on the phone: sam finds a title in a Z39.50 catalogue (a real Zebra) by its ISBN,
 // typed and then scanned with the fake camera, opens the result and its MARC, imports it, adds a
 // copy with a generated barcode in the dialog that opens, photographs its cover and scans its
-// contents page through the file chooser (read by the real tesseract); alice then finds it.
+// contents page through the file chooser (read by the real tesseract); alice then finds it. A
+// source with a thousand hits (yaz-ztest) shows its first page and says how much more it found.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { startZebra, zebraAvailable } from '../server/src/federated/test-support/zebra.ts';
 import type { ZebraServer } from '../server/src/federated/test-support/zebra.ts';
 import { UTF8_RECORDS } from '../server/src/z3950/test-support/z-records.ts';
+import { startZtest, ztestAvailable } from '../server/src/z3950/test-support/ztest.ts';
 import { photoWithGps, pageOfText } from '../server/src/cataloguing/test-support/pictures.ts';
 import { ean13Y4m } from './harness/camera.ts';
 import { login, tapMenu, visibleMenuItems, waitForScreen } from './harness/app.ts';
@@ -202,4 +204,30 @@ describe.skipIf(!zebraAvailable())('copy cataloguing', () => {
     await screenshot(patron, 'zcat-patron-detail');
     expect(journey.pageErrors()).toEqual([]);
   }, 120_000);
+
+  test.skipIf(!ztestAvailable())('sam searches a source with a thousand hits: the first twenty are listed, under a line that says so', async () => {
+    const ztest = await startZtest();
+    try {
+      writeDatabase(journey.server().dataDir, "INSERT INTO z_sources (uuid, corporation_uuid, name, host, port, database_name, position) VALUES (?, 'demo', ?, ?, ?, ?, 1)", [
+        ['zsource-ztest', 'Test Server', ztest.host, ztest.port, 'Default'],
+      ]);
+      const page = await journey.newPage();
+      await login(page, journey.server(), 'sam');
+      await tapMenu(page, 'zCataloguing');
+      await showsScreen(page, 'zCatSearch');
+      await page.locator('#zCatSource').selectOption({ label: 'Test Server' });
+      // The test server takes a term that starts with digits as its number of hits.
+      await page.locator('#zCatTitle').fill('1000');
+      await page.locator('#zCatSearchButton').click();
+      await showsScreen(page, 'zCatSearchResults');
+      await expect.poll(() => page.locator('#zCatSearchResults .list-divider').innerText(), { timeout: UI_WAIT_MS }).toBe('Test Server (20 results)');
+      expect(await page.locator('#zCatSearchResults .zcat-notice').innerText()).toBe('The source found 1,000 records; 20 are shown. Narrow the search to find the others.');
+      expect(await page.locator('#zCatSearchResults .split-row').count()).toBe(20);
+      expect(await layoutFaults(page)).toEqual([]);
+      await screenshot(page, 'zcat-results-notice');
+      expect(journey.pageErrors()).toEqual([]);
+    } finally {
+      await ztest.kill();
+    }
+  }, 60_000);
 });
