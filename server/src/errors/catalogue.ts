@@ -28,7 +28,7 @@ export const CATALOGUE_REFUSALS = {
   unknownIdentifierType: 'The identifier type "{0}" is not known: please choose ISBN, ISSN or Control Number.',
   zcatNoTerms: 'Please enter at least one search term.',
   zsourceFailed: 'The Z39.50 source "{0}" could not be searched: {1}.',
-  zsourceAnswerTooLarge: 'The Z39.50 source "{0}" sent an answer larger than {1} MB, far more than a search here needs, so it was given up and nothing was kept.',
+  zsourceAnswerTooLarge: 'The Z39.50 source "{0}" sent an answer too large to read (more than {1} MB or {2} parts), far more than a search here needs, so it was given up and nothing was kept.',
   zcatResultGone: 'This result is no longer held. Please search the Z39.50 source again.',
   zcatRecordUnusable: 'This record cannot be imported: {0}.',
   zcatAlreadyInCatalogue: 'This record is already in the catalogue; it was not imported again.',

@@ -6,9 +6,9 @@
 // and one larger than the size limit is given up as soon as that many bytes have come.
 
 import { connect, type Socket } from 'node:net';
-import { BerError, CONTEXT } from './ber/element.ts';
-import { BerFramer, BerTooLarge } from './ber/frame.ts';
-import type { DecodeLimits } from './ber/decode.ts';
+import { BerError, BerTooLarge, CONTEXT } from './ber/element.ts';
+import { BerFramer } from './ber/frame.ts';
+import { MAX_ELEMENTS, type DecodeLimits } from './ber/decode.ts';
 import { sourceText } from './diagnostics.ts';
 import { ZFailure } from './failure.ts';
 import { encodeApdu, elementToApdu, type Apdu } from './pdu/apdu.ts';
@@ -24,6 +24,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   answerTimeoutMs: 15000,
   maxBytes: 16 * 1024 * 1024,
   maxDepth: 32,
+  maxElements: MAX_ELEMENTS,
 };
 
 const seconds = (ms: number): string => `${Math.round(ms / 100) / 10} s`;
@@ -113,7 +114,7 @@ export class ZConnection {
       pdus = this.framer.push(chunk).map(elementToApdu);
     } catch (error) {
       if (error instanceof BerTooLarge) {
-        this.fail(new ZFailure('tooLarge', `its answer was larger than the limit of ${this.limits.maxBytes} bytes`));
+        this.fail(new ZFailure('tooLarge', `its answer was too large (${error.message})`));
         return;
       }
       const why = error instanceof BerError ? error.message : 'its answer could not be read';

@@ -9,7 +9,7 @@ import { startCatalogueServer, type CatalogueServer } from '../../catalogue/test
 import { refusalText } from '../../errors/catalogue.ts';
 import { encodeIso2709 } from '../../marc/index.ts';
 import { ALICE, SAM, type Login } from '../../test-support/client.ts';
-import { ZCAT_ANSWER_LIMIT } from '../../zcat/z-search.ts';
+import { ZCAT_ANSWER_LIMIT, ZCAT_LIMITS } from '../../zcat/z-search.ts';
 import { encodeApdu } from '../../z3950/pdu/apdu.ts';
 import { OID } from '../../z3950/pdu/oids.ts';
 import { hex } from '../../z3950/test-support/pdu-fixtures.ts';
@@ -47,15 +47,19 @@ describe('Z39.50 sources that misbehave', () => {
     return call('cataloguing.zcat.results', sessionId, null, `&identifierType=ISBN&zSourceUuid=${zSourceUuid}&title=tides`);
   }
 
-  test('an Init answer that never ends is given up at the size limit, while another user is answered', async () => {
+  // Tiny elements reach the limit of parts first, larger ones the limit of bytes.
+  test.each([
+    ['of 3-byte elements', hex('81 01 00'), (ZCAT_LIMITS.maxElements ?? 0) * 3 / 2],
+    ['of 100-byte elements', hex(`81 62 ${'20'.repeat(98)}`), ZCAT_ANSWER_LIMIT / 2],
+  ])('an Init answer that never ends, %s, is given up at a limit while another user is answered', async (name, element, halfOfLimit) => {
     let reached!: () => void;
     let release!: () => void;
     const halfway = new Promise<void>((resolve) => (reached = resolve));
     const until = new Promise<void>((resolve) => (release = resolve));
     let streamed: Promise<number> | undefined;
-    const uuid = await sourceOf('Endless', {
+    const uuid = await sourceOf(`Endless ${name}`, {
       initRequest: (_request, socket) => {
-        streamed = streamEndlessly(socket, hex('b5 80'), hex('81 01 00'), 20 * MB, { after: ZCAT_ANSWER_LIMIT / 2, reached, until });
+        streamed = streamEndlessly(socket, hex('b5 80'), element, 20 * MB, { after: halfOfLimit, reached, until });
       },
     });
     let settled = false;
@@ -67,7 +71,7 @@ describe('Z39.50 sources that misbehave', () => {
     expect(JSON.stringify(detail)).toContain('Quillon Harbour Tales');
     expect(settled).toBe(false);
     release();
-    expect(await hostile).toEqual({ success: false, error: refusalText('zsourceAnswerTooLarge', ['Endless', ZCAT_ANSWER_LIMIT / MB]) });
+    expect(await hostile).toEqual({ success: false, error: refusalText('zsourceAnswerTooLarge', [`Endless ${name}`, ZCAT_ANSWER_LIMIT / MB, '100,000']) });
     // Our side hung up: the source could not send all it meant to.
     expect(await streamed).toBeLessThan(20 * MB);
   });

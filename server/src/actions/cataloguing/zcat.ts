@@ -13,7 +13,7 @@ import { isIdentifierType, type SearchForm } from '../../z3950/search-form.ts';
 import { FoundRecords, type FoundRecord } from '../../zcat/found-records.ts';
 import { resultDetail, resultRow } from '../../zcat/result-rows.ts';
 import { resultsNotice } from '../../zcat/results-notice.ts';
-import { searchZSource, ZCAT_ANSWER_LIMIT } from '../../zcat/z-search.ts';
+import { searchZSource, ZCAT_LIMITS } from '../../zcat/z-search.ts';
 import { importFoundRecord } from '../../zcat/z-import.ts';
 import { catalogueAction, type RefusalStyle } from '../catalogue/catalogue-action.ts';
 import type { ActionTable, UserCall } from '../types.ts';
@@ -60,7 +60,7 @@ async function foundRecordOf(call: UserCall): Promise<FoundRecord> {
 const IMPORT_REFUSAL: RefusalStyle = { answer: (refusal) => ({ success: false, error: refusal.message, message: refusal.message }) };
 
 function refusalOf(source: ZSource, failure: ZFailure): CatalogueRefusal {
-  if (failure.kind === 'tooLarge') return new CatalogueRefusal('zsourceAnswerTooLarge', [source.name, ZCAT_ANSWER_LIMIT / (1024 * 1024)]);
+  if (failure.kind === 'tooLarge') return new CatalogueRefusal('zsourceAnswerTooLarge', [source.name, ZCAT_LIMITS.maxBytes / (1024 * 1024), (ZCAT_LIMITS.maxElements ?? 0).toLocaleString('en')]);
   return new CatalogueRefusal('zsourceFailed', [source.name, failure.message]);
 }
 

@@ -1,19 +1,25 @@
 // Reads BER elements from bytes. Everything a peer sends passes through here, so every step is
-// bounded: the whole element may not be larger than `maxBytes`, constructed elements may not nest
-// deeper than `maxDepth`, tag numbers and length fields have fixed widths, and lengths are checked
+// bounded: the whole element may not be larger than `maxBytes` nor hold more than `maxElements`
+// elements (a few megabytes of tiny elements would otherwise become millions of objects),
+// constructed elements may not nest deeper than `maxDepth`, tag numbers and length fields have fixed widths, and lengths are checked
 // against the bytes actually present before anything is sliced. Indefinite lengths are accepted
 // for constructed elements, as BER allows.
 
-import { BerError, type BerElement, type TagClass } from './element.ts';
+import { BerError, BerTooLarge, type BerElement, type TagClass } from './element.ts';
 
 export interface DecodeLimits {
   /** The largest element accepted, header included. */
   maxBytes: number;
   /** The deepest nesting of constructed elements accepted; the outermost element is depth 1. */
   maxDepth: number;
+  /** The most elements in one, itself and all inside it; no count without it. */
+  maxElements?: number;
 }
 
-export const DEFAULT_LIMITS: DecodeLimits = { maxBytes: 16 * 1024 * 1024, maxDepth: 32 };
+/** Twenty records take a few hundred elements; a flood of ten thousand, some sixty thousand. */
+export const MAX_ELEMENTS = 100_000;
+
+export const DEFAULT_LIMITS: DecodeLimits = { maxBytes: 16 * 1024 * 1024, maxDepth: 32, maxElements: MAX_ELEMENTS };
 
 interface Header {
   cls: TagClass;
@@ -70,7 +76,14 @@ function isEndOfContents(bytes: Uint8Array, at: number): boolean {
   return at + 1 < bytes.length && bytes[at] === 0 && bytes[at + 1] === 0;
 }
 
-function decodeAt(bytes: Uint8Array, offset: number, depth: number, end: number, limits: DecodeLimits): { element: BerElement; next: number } {
+/** Elements read so far in one decoding, against its limit. */
+interface Tally {
+  count: number;
+  readonly max: number;
+}
+
+function decodeAt(bytes: Uint8Array, offset: number, depth: number, end: number, limits: DecodeLimits, tally: Tally): { element: BerElement; next: number } {
+  if (++tally.count > tally.max) throw new BerTooLarge(`an element holds more than ${tally.max} elements`);
   const h = readHeader(bytes, offset);
   if (h.start > end && end < bytes.length) throw new BerError('an element runs past its parent');
   if (h.length >= 0) {
@@ -82,7 +95,7 @@ function decodeAt(bytes: Uint8Array, offset: number, depth: number, end: number,
     const children: BerElement[] = [];
     let at = h.start;
     while (at < next) {
-      const child = decodeAt(bytes, at, depth + 1, next, limits);
+      const child = decodeAt(bytes, at, depth + 1, next, limits, tally);
       children.push(child.element);
       at = child.next;
     }
@@ -98,7 +111,7 @@ function decodeAt(bytes: Uint8Array, offset: number, depth: number, end: number,
       at += 2;
       break;
     }
-    const child = decodeAt(bytes, at, depth + 1, end, limits);
+    const child = decodeAt(bytes, at, depth + 1, end, limits, tally);
     children.push(child.element);
     at = child.next;
   }
@@ -107,7 +120,7 @@ function decodeAt(bytes: Uint8Array, offset: number, depth: number, end: number,
 
 /** One element from the start of `bytes`, and where the next begins. */
 export function decodeElement(bytes: Uint8Array, limits: DecodeLimits = DEFAULT_LIMITS): { element: BerElement; next: number } {
-  return decodeAt(bytes, 0, 1, bytes.length, limits);
+  return decodeAt(bytes, 0, 1, bytes.length, limits, { count: 0, max: limits.maxElements ?? Infinity });
 }
 
 /** Exactly one element filling all of `bytes`. */

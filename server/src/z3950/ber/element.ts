@@ -45,6 +45,11 @@ export class BerError extends Error {
   override name = 'BerError';
 }
 
+/** An element past the size limit, in bytes or in elements: refused before it is all read. */
+export class BerTooLarge extends BerError {
+  override name = 'BerTooLarge';
+}
+
 export function primitive(cls: TagClass, tag: number, bytes: Uint8Array): PrimitiveElement {
   return { cls, tag, constructed: false, bytes };
 }

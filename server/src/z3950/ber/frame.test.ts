@@ -1,12 +1,12 @@
 // The framer on its own: however the bytes are cut, it yields the elements the decoder reads from
 // them whole; its work grows with the bytes, not with the square of them; and an element past the
-// size or depth limit is refused while it is still arriving.
+// limit of bytes, elements or depth is refused while it is still arriving.
 
 import { describe, expect, test } from 'vitest';
 import { hex } from '../test-support/pdu-fixtures.ts';
 import { decodeElement, type DecodeLimits } from './decode.ts';
-import { BerError, type BerElement } from './element.ts';
-import { BerFramer, BerTooLarge } from './frame.ts';
+import { BerError, BerTooLarge, type BerElement } from './element.ts';
+import { BerFramer } from './frame.ts';
 
 const LIMITS: DecodeLimits = { maxBytes: 64 * 1024, maxDepth: 16 };
 
@@ -101,14 +101,21 @@ describe('limits, while the element still arrives', () => {
     expect(framed(framer, cutEvery(Buffer.concat([hex('b5 80'), body, hex('00 00')]), 10))).toHaveLength(1);
   });
 
+  const many = (n: number): string => '81 01 00 '.repeat(n);
   test.each([
-    ['a PDU announcing more than the limit, from its header', hex('b5 82 1000'), BerTooLarge, /a PDU of 4100 bytes is larger than the limit of 1000/],
-    ['a child announcing more than the limit inside an indefinite PDU', hex('b5 80 84 82 1000'), BerTooLarge, /larger than the limit of 1000 bytes/],
-    ['indefinite elements nested past the depth limit', hex(`b5 80 ${'a0 80 '.repeat(7)}`), BerError, /nested deeper than 8/],
-    ['a PDU that does not start with a PDU tag', hex('30 80'), BerError, /does not start with a PDU tag/],
-  ])('%s is refused at once', (_name, bytes, kind, message) => {
-    const framer = new BerFramer(limits, (cls, constructed) => cls === 2 && constructed);
-    expect(() => framer.push(bytes)).toThrow(kind);
-    expect(() => new BerFramer(limits, (cls, constructed) => cls === 2 && constructed).push(bytes)).toThrow(message);
+    ['a PDU announcing more than the limit, from its header', limits, hex('b5 82 1000'), BerTooLarge, /a PDU of 4100 bytes is larger than the limit of 1000/],
+    ['a child announcing more than the limit inside an indefinite PDU', limits, hex('b5 80 84 82 1000'), BerTooLarge, /larger than the limit of 1000 bytes/],
+    ['an indefinite PDU of more elements than the limit, as they arrive', { ...limits, maxElements: 20 }, hex(`b5 80 ${many(20)}`), BerTooLarge, /holds more than 20 elements/],
+    ['a whole definite PDU of more elements than the limit', { ...limits, maxElements: 20 }, hex(`b5 3c ${many(20)}`), BerTooLarge, /holds more than 20 elements/],
+    ['indefinite elements nested past the depth limit', limits, hex(`b5 80 ${'a0 80 '.repeat(7)}`), BerError, /nested deeper than 8/],
+    ['a PDU that does not start with a PDU tag', limits, hex('30 80'), BerError, /does not start with a PDU tag/],
+  ])('%s is refused at once', (_name, these, bytes, kind, message) => {
+    const framer = (): BerFramer => new BerFramer(these, (cls, constructed) => cls === 2 && constructed);
+    expect(() => framer().push(bytes)).toThrow(kind);
+    expect(() => framer().push(bytes)).toThrow(message);
+  });
+
+  test('a PDU of exactly the element limit is read', () => {
+    expect(new BerFramer({ ...limits, maxElements: 21 }).push(hex(`b5 80 ${many(20)} 00 00 b5 3c ${many(20)}`))).toHaveLength(2);
   });
 });

@@ -3,17 +3,13 @@
 // its bytes arrive, and keeps where it stopped: the elements of definite length are stepped over by
 // their length, those of indefinite length are entered and left at their end-of-contents. Only a
 // whole element is decoded, once, so the work grows with the bytes received, however a peer cuts
-// them. An element larger than the size limit is refused as soon as that is known (from a header,
-// or from the bytes held), so a peer cannot make us buffer without bound.
+// them. An element larger than the size limit, in bytes or in elements, is refused as soon as that
+// is known (from a header, the bytes held or the elements met), so a peer cannot make us buffer
+// or build without bound.
 
-import { BerError } from './element.ts';
+import { BerError, BerTooLarge } from './element.ts';
 import { BerIncomplete, decodeOne, readHeader, type DecodeLimits } from './decode.ts';
 import type { BerElement } from './element.ts';
-
-/** An element larger than the size limit: refused before it is all read. */
-export class BerTooLarge extends BerError {
-  override name = 'BerTooLarge';
-}
 
 const SMALLEST_BUFFER = 4096;
 
@@ -25,6 +21,8 @@ export class BerFramer {
   private walked = 0;
   /** Elements of indefinite length entered and not yet ended at `walked`. */
   private open = 0;
+  /** Elements met on the walk through the element being read (those inside a definite length are not seen). */
+  private met = 0;
   /** Element headers read so far, counting a header read again when its chunk ended inside it. */
   headersRead = 0;
 
@@ -46,6 +44,7 @@ export class BerFramer {
       elements.push(decodeOne(Buffer.from(this.buffer.subarray(start, end)), this.limits));
       start = end;
       this.walked = end;
+      this.met = 0;
     }
     this.dropBefore(start);
     if (this.held > this.limits.maxBytes) throw new BerTooLarge(`a PDU is larger than the limit of ${this.limits.maxBytes} bytes`);
@@ -82,6 +81,7 @@ export class BerFramer {
         throw error;
       }
       if (at === start && !this.accepts(header.cls, header.constructed)) throw new BerError('it does not start with a PDU tag');
+      if (++this.met > (this.limits.maxElements ?? Infinity)) throw new BerTooLarge(`a PDU holds more than ${this.limits.maxElements} elements`);
       if (header.length >= 0) {
         const end = header.start + header.length;
         if (end - start > this.limits.maxBytes) {
