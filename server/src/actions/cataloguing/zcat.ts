@@ -15,6 +15,7 @@ import { resultDetail, resultRow } from '../../zcat/result-rows.ts';
 import { searchZSource } from '../../zcat/z-search.ts';
 import { importFoundRecord } from '../../zcat/z-import.ts';
 import { catalogueAction, type RefusalStyle } from '../catalogue/catalogue-action.ts';
+import { hasStaffPermission } from '../permissions.ts';
 import type { ActionTable, UserCall } from '../types.ts';
 import { requireStaffPermission } from './staff-permission.ts';
 
@@ -101,7 +102,7 @@ export const zcatActions: ActionTable = {
     const { store } = call.services;
     const outcome = await importFoundRecord(store.catalogue, call.user.corporationUuid, record.record, new Date());
     const library = await call.services.libraries.forUser(call.user);
-    const addCopy = settingFlag(library.profile.settings.get(LIBRARY_SETTINGS.zcatAddCopy)) && call.user.permissions.has('addCopy');
+    const addCopy = settingFlag(library.profile.settings.get(LIBRARY_SETTINGS.zcatAddCopy)) && hasStaffPermission(call.user, 'addCopy');
     return outcome.existing
       ? { uuid: outcome.uuid, addCopy, alreadyInCatalogue: true, message: new CatalogueRefusal('zcatAlreadyInCatalogue').message }
       : { uuid: outcome.uuid, addCopy };
