@@ -2,12 +2,15 @@
 // static server can serve it, the server's public modulus fixed in at build time, and the
 // scanner's decoder, the relaxed reply parser and the sanitiser in chunks of their own, loaded
 // only when first needed. Each built file worth it gets brotli and gzip copies beside it
-// (scripts/precompress.ts), which the library server sends by the browser's Accept-Encoding.
+// (scripts/precompress.ts), which the library server sends by the browser's Accept-Encoding. The
+// modulus is recorded beside the build (scripts/key-record.ts): the server serves only an app built
+// for its own key.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { firstScreenGroup } from './scripts/first-screen-chunk.ts';
+import { keyRecord } from './scripts/key-record.ts';
 import { precompress } from './scripts/precompress.ts';
 import { serviceWorker } from './scripts/service-worker.ts';
 
@@ -30,8 +33,8 @@ function rsaModulus(): string {
   if (value === undefined) {
     throw new Error(
       'The app needs the library server\'s public key to encrypt credentials, and found none. ' +
-        'Set LINK_RSA_MODULUS to its modulus (256 hexadecimal digits), or create the local server\'s key ' +
-        `first with "npm run server -- init" (looked for ${source}).`,
+        'Set LINK_RSA_MODULUS to its modulus (256 hexadecimal digits) or LINK_DATA_DIR to its data folder, or create ' +
+        `the local server's key first with "npm run server -- init" (looked for ${source}).`,
     );
   }
   if (!MODULUS_FORM.test(value)) {
@@ -94,6 +97,6 @@ export default defineConfig(({ command }) => ({
     },
   },
   // The service worker lists the built files, so it is written before they are compressed.
-  plugins: [serviceWorker(() => outDir), precompress(() => outDir)],
+  plugins: [serviceWorker(() => outDir), precompress(() => outDir), keyRecord(() => outDir, rsaModulus)],
   server: { host: command === 'serve' ? '127.0.0.1' : undefined },
 }));

@@ -31,6 +31,8 @@ export interface Journey {
 export interface JourneyOptions {
   /** The built app the file's server serves, when not the run's own (read when the server starts). */
   appDir?: () => string;
+  /** A data folder the file has made, served in place of a copy of the run's template (read when the server starts). */
+  dataDir?: () => string;
 }
 
 export function useJourney(options: JourneyOptions = {}): Journey {
@@ -41,7 +43,8 @@ export function useJourney(options: JourneyOptions = {}): Journey {
 
   beforeAll(async () => {
     const appDir = options.appDir?.();
-    server = await startServer(appDir ? { appDir } : {});
+    const dataDir = options.dataDir?.();
+    server = await startServer({ ...(appDir ? { appDir } : {}), ...(dataDir ? { dataDir } : {}) });
   });
 
   // A failed test leaves a picture of every phone it used, to show what the user would have seen.

@@ -26,13 +26,22 @@ const LISTENING = /Orvane Link server listening on (http:\/\/127\.0\.0\.1:(\d+))
 const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 5_000;
 
-/** Starts the server on a fresh copy of the demo; `appDir` serves another built app than the run's. */
-export async function startServer(options: { appDir?: string } = {}): Promise<RunningServer> {
+export interface ServerOptions {
+  /** Another built app than the run's. */
+  appDir?: string;
+  /** A data folder the test has made, served as it is in place of a copy of the template. */
+  dataDir?: string;
+}
+
+/** Starts the server on a fresh copy of the demo, or on the test's own folder. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const run = currentRun();
   if (!fs.existsSync(run.template)) throw new Error(`no template data folder at ${run.template}: did the global setup run?`);
-  const dataDir = path.join(run.servers, randomBytes(6).toString('hex'));
-  fs.mkdirSync(run.servers, { recursive: true });
-  fs.cpSync(run.template, dataDir, { recursive: true });
+  const dataDir = options.dataDir ?? path.join(run.servers, randomBytes(6).toString('hex'));
+  if (options.dataDir === undefined) {
+    fs.mkdirSync(run.servers, { recursive: true });
+    fs.cpSync(run.template, dataDir, { recursive: true });
+  }
 
   // Its own process group, so stopping it also ends tsx's child node process.
   // Two workers: the journeys run against a server whose requests land on either process, as on

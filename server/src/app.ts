@@ -64,6 +64,6 @@ export function buildApp(config: ServerConfig, store: Store, services = createSe
   app.get('/orvane/ping.txt', bare);
   app.post('/orvane/ping.txt', bare);
   registerHealth(app, store);
-  registerStaticApp(app, config.appDir);
+  registerStaticApp(app, { appDir: config.appDir, modulusHex: config.keys.modulusHex, buildCommand: config.appBuildCommand ?? 'npm run build' });
   return app;
 }

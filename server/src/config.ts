@@ -8,8 +8,10 @@ export interface ServerConfig {
   readonly keys: ServerKeys;
   /** Keys the login caches' HMACs, the shared counts' keys and the server session ids. */
   readonly secret: Buffer;
-  /** The built app's folder; the app is not served when it is missing. */
+  /** The built app's folder; the app is not served when it is missing or built for another key. */
   readonly appDir?: string;
+  /** The command that builds the app into appDir for these keys; `npm run build` when not given. */
+  readonly appBuildCommand?: string;
   readonly tokenIdleMs: number;
   /** How long a token lives however often it is used; DEFAULT_TOKEN_LIFETIME_DAYS when not given. */
   readonly tokenLifetimeMs?: number;

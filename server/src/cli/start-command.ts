@@ -2,13 +2,13 @@
 // then prints the address, the library web address and the demo logins that still have their
 // public demo passwords, each with its setup code.
 
-import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { verifyPassword } from '../auth/password-hash.ts';
 import { DEMO_CORPORATION, DEMO_LOGINS } from '../demo/demo-library.ts';
 import { databasePoolSize, POSTGRES_DEFAULT_CONNECTIONS } from '../config.ts';
-import { openDataFolder } from '../data-folder.ts';
+import { openDataFolder, readServerKeys } from '../data-folder.ts';
+import { builtAppState, builtAppWarning } from '../http/built-app.ts';
 import { DEFAULT_APP_DIR, DEFAULT_PORT, LIBRARY_PATH } from '../paths.ts';
 import { parseArgs, parsePort } from './args.ts';
 import { checkLibraryAddress, printableOrigin } from './addresses.ts';
@@ -134,7 +134,8 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
     const demoPasswordsPublic = (await publicDemoLogins(server.store)).length > 0;
     for (const line of networkLines(server, hostOption === undefined, demoPasswordsPublic)) io.stdout(`${line}\n`);
     if (server.createdDataFolder) io.stderr('Made a new data folder with the demo library.\n');
-    if (!existsSync(join(appDir, 'index.html'))) io.stderr(`No built app in ${appDir}: "/" answers 503 until you run npm run build and restart.\n`);
+    const appWarning = builtAppWarning(builtAppState(appDir, readServerKeys(dataDir).modulusHex), appDir, dataDir);
+    if (appWarning) io.stderr(`${appWarning}\n`);
     await printDemoLogins(server, libraryAddress, io);
   };
 

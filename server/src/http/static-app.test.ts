@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { BUILT_APP_KEY_FILE } from '@orvane/protocol/built-app';
 import { precompressFolder } from '../../../app/scripts/precompress.ts';
+import { readServerKeys } from '../data-folder.ts';
 import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
 import type { TestServer } from '../test-support/test-server.ts';
 import { CONTENT_SECURITY_POLICY } from './security-headers.ts';
@@ -28,6 +30,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'index-Ab_9x-Yz.js'), SCRIPT);
   writeFileSync(join(appDir, 'assets', 'tiny-Zz00aa11.js'), 'export {};\n');
   await precompressFolder(appDir);
+  writeFileSync(join(appDir, BUILT_APP_KEY_FILE), `${readServerKeys(folder.dir).modulusHex}\n`);
   built = await startTestServer(folder.dir, { appDir });
   unbuilt = await startTestServer(folder.dir, { appDir: join(appDir, 'missing') });
 });

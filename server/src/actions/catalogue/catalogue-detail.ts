@@ -8,6 +8,7 @@ import { EBOOK_SERVICE_TEXTS } from '../../ebooks/checkout-state.ts';
 import { CatalogueRefusal } from '../../errors/catalogue.ts';
 import { USER_KINDS } from '../../store/types/users.ts';
 import { givenArgument } from '../../search/search-modes.ts';
+import { hasStaffPermission } from '../permissions.ts';
 import { catalogueAction } from './catalogue-action.ts';
 import type { ActionTable, UserCall } from '../types.ts';
 
@@ -36,7 +37,7 @@ export async function recordDetailReply({ user, services }: UserCall, uuid: stri
       isStaff: user.kind === USER_KINDS.staff,
       alias: user.alias,
       cardBarcode: user.cardBarcode,
-      canAddCopy: user.kind === USER_KINDS.staff && user.permissions.has('addCopy'),
+      canAddCopy: hasStaffPermission(user, 'addCopy'),
     },
   );
 }

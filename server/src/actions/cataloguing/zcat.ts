@@ -16,6 +16,7 @@ import { resultsNotice } from '../../zcat/results-notice.ts';
 import { searchZSource, ZCAT_LIMITS } from '../../zcat/z-search.ts';
 import { importFoundRecord } from '../../zcat/z-import.ts';
 import { catalogueAction, type RefusalStyle } from '../catalogue/catalogue-action.ts';
+import { hasStaffPermission } from '../permissions.ts';
 import type { ActionTable, UserCall } from '../types.ts';
 import { requireStaffPermission } from './staff-permission.ts';
 
@@ -109,7 +110,7 @@ export const zcatActions: ActionTable = {
     const { store } = call.services;
     const outcome = await importFoundRecord(store.catalogue, call.user.corporationUuid, record.record, new Date());
     const library = await call.services.libraries.forUser(call.user);
-    const addCopy = settingFlag(library.profile.settings.get(LIBRARY_SETTINGS.zcatAddCopy)) && call.user.permissions.has('addCopy');
+    const addCopy = settingFlag(library.profile.settings.get(LIBRARY_SETTINGS.zcatAddCopy)) && hasStaffPermission(call.user, 'addCopy');
     return outcome.existing
       ? { uuid: outcome.uuid, addCopy, alreadyInCatalogue: true, message: new CatalogueRefusal('zcatAlreadyInCatalogue').message }
       : { uuid: outcome.uuid, addCopy };

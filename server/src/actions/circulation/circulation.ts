@@ -9,17 +9,13 @@ import { isOverdue } from '../../circulation/loan-rules.ts';
 import { CIRCULATION_POLICY } from '../../circulation/policy.ts';
 import { refusal, refusalText } from '../../errors/circulation.ts';
 import { loanRow, resourceRow } from '../../circulation/rows.ts';
-import { USER_KINDS } from '../../store/types/users.ts';
-import type { UserProfile } from '../../store/store.ts';
 import { argument } from './circulation-replies.ts';
+import { mayReturnAny } from '../permissions.ts';
 import type { ActionTable } from '../types.ts';
 
 function lendingReply(success: boolean, errors: string[], loans: ReplyRecord[], catalogs: ReplyRecord[]): ReplyRecord {
   return { success, errors, loans, catalogs };
 }
-
-/** Staff holding circulationCheckin take back any copy of their library; anyone else only their own loans. */
-export const mayReturnAny = (user: UserProfile): boolean => user.kind === USER_KINDS.staff && user.permissions.has('circulationCheckin');
 
 export const circulationActions: ActionTable = {
   [ACTIONS.checkout]: {

@@ -14,9 +14,7 @@ import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
 import { ALL_PERMISSIONS } from '../../store/types/users.ts';
 import type { Choice, LibraryProfile, UserProfile } from '../../store/store.ts';
 import { SERVER_VERSION } from '../../version.ts';
-import { mayZCatalogue } from '../cataloguing/staff-permission.ts';
-import { mayWeed } from '../shelf/weed.ts';
-import { mayTakeStock } from '../shelf/stocktake.ts';
+import { mayTakeStock, mayWeed, mayZCatalogue } from '../permissions.ts';
 
 function choiceRecord(choices: readonly Choice[]): ReplyRecord {
   const record: ReplyRecord = {};

@@ -13,16 +13,12 @@ import { refusedScanReply, scanReply } from '../../shelf/scan-reply.ts';
 import { copiesReply, sectionReply, stocktakeListReply } from '../../shelf/stocktake-replies.ts';
 import { COPY_LISTS } from '../../store/types/shelf.ts';
 import type { CopyList } from '../../store/types/shelf.ts';
-import { USER_KINDS } from '../../store/types/users.ts';
-import type { UserProfile } from '../../store/store.ts';
 import { argument } from '../circulation/circulation-replies.ts';
-import { mayReturnAny } from '../circulation/circulation.ts';
+import { mayReturnAny, mayTakeStock } from '../permissions.ts';
 import type { ActionTable, UserCall } from '../types.ts';
 
 /** Most copies one list reply carries; the reply says how many there are in all. */
 export const COPY_LIST_LIMIT = 200;
-
-export const mayTakeStock = (user: UserProfile): boolean => user.kind === USER_KINDS.staff && user.permissions.has('stocktake');
 
 const refused = (code: ShelfRefusalCode): ReplyRecord => ({ success: false, error: shelfRefusalText(shelfRefusal(code)) });
 

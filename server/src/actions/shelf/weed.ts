@@ -8,12 +8,9 @@ import { shelfRefusal, shelfRefusalText } from '../../errors/shelf.ts';
 import type { ShelfRefusal } from '../../errors/shelf.ts';
 import { reserveEndedNotice, weedRefusal } from '../../shelf/weed-rules.ts';
 import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
-import { USER_KINDS } from '../../store/types/users.ts';
-import type { UserProfile } from '../../store/store.ts';
 import { argument } from '../circulation/circulation-replies.ts';
+import { mayWeed } from '../permissions.ts';
 import type { ActionTable } from '../types.ts';
-
-export const mayWeed = (user: UserProfile): boolean => user.kind === USER_KINDS.staff && user.permissions.has('weed');
 
 function refusedWeed(barcode: string, refused: ShelfRefusal, title?: string): ReplyRecord {
   const reply: ReplyRecord = { success: false, barcode, resourceWeeded: false, errors: [shelfRefusalText(refused)] };
