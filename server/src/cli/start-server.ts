@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { tokenIdleMsFromEnv, tokenLifetimeMsFromEnv } from '../config.ts';
 import { dataFolderState, initDataFolder, openDataFolder } from '../data-folder.ts';
+import { servingRunsJobs, startServingJobs } from '../jobs/serving-jobs.ts';
 import { databaseHoldsLibrary } from '../postgres-library.ts';
 import type { Store } from '../store/store.ts';
 import { printableOrigin } from './addresses.ts';
@@ -49,6 +50,7 @@ export async function prepareDataFolder(dataDir: string, databaseUrl?: string, n
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const tokenIdleMs = tokenIdleMsFromEnv(options.env);
   const tokenLifetimeMs = tokenLifetimeMsFromEnv(options.env);
+  const runsJobs = servingRunsJobs(options.env);
   const createdDataFolder = await prepareDataFolder(options.dataDir, options.databaseUrl, options.note);
   const folder = await openDataFolder(options.dataDir, { databaseUrl: options.databaseUrl, poolSize: options.poolSize, note: options.note });
   const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs, tokenLifetimeMs }, folder.store);
@@ -61,6 +63,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
+  const jobs = runsJobs ? startServingJobs(folder.store, options.env) : undefined;
   return {
     app,
     store: folder.store,
@@ -70,6 +73,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     createdDataFolder,
     async close() {
       await app.close();
+      await jobs?.stop();
       await folder.store.close();
     },
   };

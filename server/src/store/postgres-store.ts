@@ -19,6 +19,8 @@ import { postgresCopyCataloguing } from './postgres/copy-cataloguing.ts';
 import { ChangeSignal, signallingWrites } from './postgres/change-signal.ts';
 import { openPostgres } from './postgres/db.ts';
 import { postgresEbooks } from './postgres/ebooks.ts';
+import { postgresJobs } from './postgres/scheduled-jobs.ts';
+import type { JobStore } from './job-store.ts';
 import type { EbookStore } from './ebook-store.ts';
 import { postgresSerials } from './postgres/serials.ts';
 import type { SerialStore } from './serial-store.ts';
@@ -43,6 +45,7 @@ export class PostgresStore implements Store {
   readonly cataloguing: CopyCataloguingStore;
   readonly circulation: CirculationStore;
   readonly shelf: ShelfStore;
+  readonly jobs: JobStore;
   /** The library's database; every write through it drops this store's kept reads as it ends. */
   readonly db: PostgresDatabase;
   private readonly corporations;
@@ -69,6 +72,8 @@ export class PostgresStore implements Store {
     this.serials = postgresSerials(db);
     this.ebooks = postgresEbooks(db);
     this.shared = postgresSharedStore(pool);
+    // The scheduler's rows change nothing the kept reads show, so its writes go around the signal.
+    this.jobs = postgresJobs(pool);
   }
 
   /** Connects, applies the pending migrations, starts listening for changes, and answers the store; refuses a newer database. */
