@@ -14,7 +14,7 @@ const CLAIM = `
   UPDATE scheduled_jobs j SET lease_holder = @holder, lease_until = @until
     FROM (SELECT corporation_uuid, kind FROM scheduled_jobs
            WHERE kind = ANY(@kinds) AND next_due_at <= @now AND ${LEASE_FREE}
-           ORDER BY next_due_at LIMIT 1
+           ORDER BY next_due_at, corporation_uuid, kind LIMIT 1
            FOR UPDATE SKIP LOCKED) due
    WHERE j.corporation_uuid = due.corporation_uuid AND j.kind = due.kind
      AND j.next_due_at <= @now AND (j.lease_until IS NULL OR j.lease_until <= @now)

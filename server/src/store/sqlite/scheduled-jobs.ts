@@ -13,7 +13,7 @@ const DUE = `kind IN (SELECT value FROM json_each(@kinds)) AND next_due_at <= @n
 
 export function sqliteJobs(db: Database): JobStore {
   const add = db.prepare(JOB_SQL.add);
-  const firstDue = db.prepare(`SELECT corporation_uuid, kind FROM scheduled_jobs WHERE ${DUE} ORDER BY next_due_at LIMIT 1`);
+  const firstDue = db.prepare(`SELECT corporation_uuid, kind FROM scheduled_jobs WHERE ${DUE} ORDER BY next_due_at, corporation_uuid, kind LIMIT 1`);
   const lease = db.prepare(`UPDATE scheduled_jobs SET lease_holder = @holder, lease_until = @until
      WHERE corporation_uuid = @corporation AND kind = @kind AND next_due_at <= @now AND ${LEASE_FREE}
      RETURNING ${JOB_SQL.columns}`);
