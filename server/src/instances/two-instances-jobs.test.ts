@@ -3,13 +3,14 @@
 // it, libraries added while they run included. Real `start` processes, real PostgreSQL, and the
 // probe job kind (jobs/probe-job.ts), which writes a line per run into a file they all share.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEMO_LIBRARY } from '../demo/demo-library.ts';
 import { PostgresStore } from '../store/postgres-store.ts';
 import { usePostgresDatabase } from '../test-support/postgres-database.ts';
+import { probeRuns } from '../test-support/probe-runs.ts';
 import { startInstancePair } from './instance-pair.ts';
 import type { InstancePair } from './instance-pair.ts';
 
@@ -29,22 +30,6 @@ afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-const runsIn = (file: string): { library: string; runKey: string; pid: number }[] => {
-  let text = '';
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch {
-    return [];
-  }
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => {
-      const [library = '', runKey = '', pid = ''] = line.split(' ');
-      return { library, runKey, pid: Number(pid) };
-    });
-};
-
 test('every due run of every library happens once among two servers of two workers each', async () => {
   const file = join(scratch, 'probe.log');
   pair = await startInstancePair(database.url, { workers: 2, env: { LINK_JOBS_PROBE: file } });
@@ -58,13 +43,13 @@ test('every due run of every library happens once among two servers of two worke
     await store.close();
   }
   const libraries = ['demo', ...ADDED];
-  const roundsOf = (library: string) => new Set(runsIn(file).filter((run) => run.library === library).map((run) => run.runKey)).size;
+  const roundsOf = (library: string) => new Set(probeRuns(file).filter((run) => run.library === library).map((run) => run.runKey)).size;
   await expect.poll(() => Math.min(...libraries.map(roundsOf)), { timeout: 40_000, interval: 200 }).toBeGreaterThanOrEqual(ROUNDS);
   const { first, second } = pair;
   await pair.stop();
   pair = undefined;
 
-  const runs = runsIn(file);
+  const runs = probeRuns(file);
   const keys = runs.map((run) => `${run.library} ${run.runKey}`);
   expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
   expect(new Set(runs.map((run) => run.library))).toEqual(new Set(libraries));

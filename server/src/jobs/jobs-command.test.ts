@@ -3,13 +3,14 @@
 // a started server runs the loop, and each due run happens once among them; LINK_JOBS=off turns
 // the loop off while the command still runs the jobs; a bad value stops start.
 
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { runCli } from '../cli/run.ts';
 import { commandEnv } from '../test-support/command-env.ts';
 import { withFolderStore } from '../test-support/folder-store.ts';
+import { probeRuns } from '../test-support/probe-runs.ts';
 import { spawnServer } from '../test-support/spawned-server.ts';
 import { makeDataFolder } from '../test-support/test-server.ts';
 import type { TestDataFolder } from '../test-support/test-server.ts';
@@ -34,17 +35,9 @@ async function jobs(args: readonly string[], env: NodeJS.ProcessEnv = {}) {
   return { code: result.exitCode, out: out.join(''), err: err.join('') };
 }
 
-/** The probe's lines: library, run key, process. */
-const probeLines = (file: string): string[][] => {
-  try {
-    return readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((line) => line.split(' '));
-  } catch {
-    return [];
-  }
-};
 const setDemoProbeDue = (at: string) =>
   withFolderStore(folder.dir, (_store, sql) => sql.run("UPDATE scheduled_jobs SET next_due_at = ? WHERE corporation_uuid = 'demo' AND kind = 'probe'", [at]));
-const sleep = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
+const sleep = (ms: number) => new Promise<void>((resume) => setTimeout(resume, ms));
 
 describe('jobs --once', () => {
   test.each([
@@ -67,10 +60,10 @@ describe('jobs --once', () => {
     expect(first.code).toBe(0);
     const printed = /^demo probe (\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z) succeeded \(\d+ ms\)\n$/.exec(first.out);
     expect(printed, first.out).not.toBeNull();
-    expect(probeLines(file).map(([library, runKey]) => `${library} ${runKey}`)).toEqual([`demo ${printed?.[1]}`]);
+    expect(probeRuns(file).map((run) => `${run.library} ${run.runKey}`)).toEqual([`demo ${printed?.[1]}`]);
     await setDemoProbeDue('2999-01-01T00:00:00.000Z');
     expect(await jobs(['--once'], { LINK_JOBS_PROBE: file })).toEqual({ code: 0, out: 'No job was due.\n', err: '' });
-    expect(probeLines(file)).toHaveLength(1);
+    expect(probeRuns(file)).toHaveLength(1);
   });
 
   test('a run that fails is printed and logged, and the command exits with 1', async () => {
@@ -92,15 +85,15 @@ describe('the loop of each serving process', () => {
     const server = await spawnServer(2, { env: { LINK_JOBS_PROBE: file } });
     try {
       // A run a second for the library; the workers' loops tick every few seconds.
-      for (let waited = 0; new Set(probeLines(file).map(([, runKey]) => runKey)).size < 3 && waited < 15_000; waited += 100) await sleep(100);
+      for (let waited = 0; new Set(probeRuns(file).map((run) => run.runKey)).size < 3 && waited < 15_000; waited += 100) await sleep(100);
     } finally {
       await server.stop();
     }
-    const lines = probeLines(file);
-    const keys = lines.map(([library, runKey]) => `${library} ${runKey}`);
+    const runs = probeRuns(file);
+    const keys = runs.map((run) => `${run.library} ${run.runKey}`);
     expect(new Set(keys).size).toBeGreaterThanOrEqual(3);
     expect(keys).toEqual([...new Set(keys)]);
-    for (const [, , pid] of lines) expect(server.workerPids).toContain(Number(pid));
+    for (const run of runs) expect(server.workerPids).toContain(run.pid);
   }, 40_000);
 
   test('LINK_JOBS=off turns the loop off; jobs --once still runs the jobs', async () => {
@@ -110,9 +103,9 @@ describe('the loop of each serving process', () => {
       await setDemoProbeDue('2000-01-01T00:00:00.000Z');
       // Longer than a tick of the loop, had it been on.
       await sleep(4_500);
-      expect(probeLines(file)).toEqual([]);
+      expect(probeRuns(file)).toEqual([]);
       expect((await jobs(['--once'], { LINK_JOBS_PROBE: file })).code).toBe(0);
-      expect(probeLines(file)).toHaveLength(1);
+      expect(probeRuns(file)).toHaveLength(1);
     } finally {
       await server.stop();
     }

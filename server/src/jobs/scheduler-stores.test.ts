@@ -45,7 +45,7 @@ const work = (store: Store, kind: string) =>
   testSqlOf(store).all<{ corporation_uuid: string; run_key: string; done_by: string }>('SELECT corporation_uuid, run_key, done_by FROM toy_job_work WHERE kind = ? ORDER BY corporation_uuid, run_key', [kind]);
 const statesOf = async (store: Store, kinds: readonly string[]): Promise<JobState[]> => (await store.jobs.jobStates()).filter((state) => kinds.includes(state.kind));
 const brief = (runs: readonly JobRun[]) => runs.map((run) => `${run.corporationUuid} ${run.kind} ${run.runKey} ${run.outcome}`).sort();
-const sleep = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
+const sleep = (ms: number) => new Promise<void>((resume) => setTimeout(resume, ms));
 
 /** A second store over the same database, as another process or server opens it. */
 async function another(kind: (typeof KINDS_OF_STORE)[number]): Promise<Store> {
@@ -90,7 +90,8 @@ test('the scheduler gives the same runs and the same records on SQLite and on Po
   const fromSqlite = await scenario(stores.sqlite);
   const fromPostgres = await scenario(stores.postgres);
   expect(fromPostgres).toEqual(fromSqlite);
-  const [first, atOnce, retried, third, farNight, nextNight, fresh, done] = fromSqlite.steps as [string, string[], JobState[]][];
+  type Step = [string, string[], JobState[]];
+  const [first, atOnce, retried, third, farNight, nextNight, fresh, done] = fromSqlite.steps as [Step, Step, Step, Step, Step, Step, Step, unknown];
   // Every library's jobs ran, each under the run key of its own clock; the breaking ones failed
   // without keeping the others from running, and the library with a bad zone is told why.
   expect(first[1]).toEqual([
