@@ -8,7 +8,7 @@ import { describeFailure } from './scheduler.ts';
 export const JOB_TICK_MS = 3_000;
 
 export interface JobLoop {
-  /** Stops the timer and waits for a pass under way to end. */
+  /** Stops the timer, and waits for a pass under way to end with the run it is in. */
   stop(): Promise<void>;
 }
 
@@ -40,6 +40,7 @@ export function startJobLoop(scheduler: Scheduler, options: { tickMs?: number; l
   return {
     async stop() {
       stopped = true;
+      scheduler.stop();
       clearTimeout(first);
       clearInterval(timer);
       await pass;

@@ -63,6 +63,7 @@ export class Scheduler {
   private readonly log: (line: string) => void;
   /** The libraries whose jobs this scheduler has made sure of. */
   private readonly known = new Set<string>();
+  private stopping = false;
 
   constructor(
     private readonly store: Store,
@@ -87,6 +88,11 @@ export class Scheduler {
     return runs;
   }
 
+  /** Claims nothing more: a pass under way ends with the run it is in, leaving the rest due for others. */
+  stop(): void {
+    this.stopping = true;
+  }
+
   private async addNewLibraries(): Promise<void> {
     const fresh = (await this.store.listCorporations()).filter((corporation) => !corporation.isMaster && !this.known.has(corporation.uuid));
     if (fresh.length === 0) return;
@@ -95,7 +101,8 @@ export class Scheduler {
     for (const corporation of fresh) this.known.add(corporation.uuid);
   }
 
-  private claim(): Promise<JobState | undefined> {
+  private async claim(): Promise<JobState | undefined> {
+    if (this.stopping) return undefined;
     const now = this.now();
     return this.store.jobs.claimDue({ kinds: [...this.kinds.keys()], holder: this.holder, now: new Date(now), leaseUntil: new Date(now + this.leaseMs) });
   }

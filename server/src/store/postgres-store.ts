@@ -3,8 +3,8 @@
 // share their statements and row mapping with them wherever the two dialects agree.
 //
 // It holds the library, its users and their logins (CoreStore), the catalogue (with its search),
-// circulation, the shelf (stocktakes, scans, weeding), staff cataloguing, serials, e-books, and
-// what the servers share (SharedStore: tokens, failed logins, ping counts, found records), whose
+// circulation, the shelf (stocktakes, scans, weeding), staff cataloguing, serials, e-books, the
+// background jobs' due times and leases, and what the servers share (SharedStore: tokens, failed logins, ping counts, found records), whose
 // tables live in the same database. Like the SQLite store it keeps the reads that run on every
 // request (profiles, libraries by alias, home counts) until the library's data may have changed,
 // which the database tells every server through its change signal (postgres/change-signal.ts);
