@@ -4,11 +4,12 @@
 //
 // It holds the library, its users and their logins (CoreStore), the catalogue (with its search),
 // circulation, the shelf (stocktakes, scans, weeding), staff cataloguing, serials, e-books, the
-// background jobs' due times and leases, and what the servers share (SharedStore: tokens, failed logins, ping counts, found records), whose
-// tables live in the same database. Like the SQLite store it keeps the reads that run on every
-// request (profiles, libraries by alias, home counts) until the library's data may have changed,
-// which the database tells every server through its change signal (postgres/change-signal.ts);
-// the shared state's writes go around that signal, as they change nothing those reads see.
+// background jobs' due times and leases, and what the servers share (SharedStore: tokens, failed
+// logins, ping counts, found records), whose tables live in the same database. Like the SQLite
+// store it keeps the reads that run on every request (profiles, libraries by alias, home counts)
+// until the library's data may have changed, which the database tells every server through its
+// change signal (postgres/change-signal.ts); the writes of the shared state and of the jobs go
+// around that signal, as they change nothing those reads see.
 
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
