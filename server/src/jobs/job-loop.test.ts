@@ -73,3 +73,20 @@ test('stopped during a pass, it ends with the run it is in and leaves the rest d
   expect(waiting.length).toBeGreaterThanOrEqual(LIBRARIES.length - 1);
   for (const state of waiting) expect(state).toMatchObject({ leaseHolder: null, lastRunKey: null });
 });
+
+test('a store it cannot use is said once, not at every tick', async () => {
+  const store = await storeWithLibraries();
+  const job = notingJob(1);
+  const lines: string[] = [];
+  const loop = startJobLoop(new Scheduler(store, [job.kind]), { tickMs: 10, log: (line) => lines.push(line) });
+  try {
+    await expect.poll(() => job.runs.length, { timeout: 5_000, interval: 10 }).toBeGreaterThan(0);
+    await opened?.close();
+    opened = undefined;
+    await sleep(200);
+  } finally {
+    await loop.stop();
+  }
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(/^orvane-server: the background jobs could not run: .+\. Trying again every few seconds\.$/);
+});
