@@ -8,6 +8,7 @@ import { addZSourceCommand } from '../zcat/add-zsource-command.ts';
 import { addUserCommand } from './add-user-command.ts';
 import { importCommand } from './import-command.ts';
 import { initCommand } from './init-command.ts';
+import { jobsCommand } from '../jobs/jobs-command.ts';
 import type { CliIo } from './io.ts';
 import { CommandError, UsageError } from './io.ts';
 import { keysCommand } from './keys-command.ts';
@@ -38,6 +39,7 @@ Commands:
   add-zsource --name NAME --host HOST --port N --database DB [--syntax usmarc|marcxml] [--charset utf-8|marc-8] [--corp ALIAS]
                                             add a Z39.50 source for copy cataloguing
   migrate-to-postgres --from DIR --to URL   copy a library from its data folder into an empty PostgreSQL database
+  jobs --once                               run the background jobs due now, print each run, and end
 
 Every command takes --data DIR (default: LINK_DATA_DIR, else data/ in the repository) and
 --database URL, a PostgreSQL address such as postgres://user@host:5432/library (default:
@@ -77,6 +79,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await addZSourceCommand(args, io) };
       case 'migrate-to-postgres':
         return { exitCode: await migrateToPostgresCommand(args, io) };
+      case 'jobs':
+        return { exitCode: await jobsCommand(args, io) };
       case 'help':
       case '--help':
       case '-h':

@@ -7,6 +7,7 @@ import { buildApp } from '../app.ts';
 import { tokenIdleMsFromEnv, tokenLifetimeMsFromEnv } from '../config.ts';
 import { dataFolderState, initDataFolder, openDataFolder } from '../data-folder.ts';
 import { appBuildCommand as appBuildCommandFor } from '../http/built-app.ts';
+import { servingRunsJobs, startServingJobs } from '../jobs/serving-jobs.ts';
 import { databaseHoldsLibrary } from '../postgres-library.ts';
 import type { Store } from '../store/store.ts';
 import { printableOrigin } from './addresses.ts';
@@ -50,6 +51,7 @@ export async function prepareDataFolder(dataDir: string, databaseUrl?: string, n
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const tokenIdleMs = tokenIdleMsFromEnv(options.env);
   const tokenLifetimeMs = tokenLifetimeMsFromEnv(options.env);
+  const runsJobs = servingRunsJobs(options.env);
   const createdDataFolder = await prepareDataFolder(options.dataDir, options.databaseUrl, options.note);
   const folder = await openDataFolder(options.dataDir, { databaseUrl: options.databaseUrl, poolSize: options.poolSize, note: options.note });
   const appBuildCommand = appBuildCommandFor(options.dataDir, options.appDir);
@@ -63,6 +65,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
+  const jobs = runsJobs ? startServingJobs(folder.store, options.env) : undefined;
   return {
     app,
     store: folder.store,
@@ -72,6 +75,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     createdDataFolder,
     async close() {
       await app.close();
+      await jobs?.stop();
       await folder.store.close();
     },
   };

@@ -16,15 +16,22 @@ export interface InstancePair {
   stop(): Promise<void>;
 }
 
-export async function startInstancePair(databaseUrl: string): Promise<InstancePair> {
+export interface PairOptions {
+  /** Worker processes of each server; one by default. */
+  readonly workers?: number;
+  /** More environment for both servers. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+export async function startInstancePair(databaseUrl: string, options: PairOptions = {}): Promise<InstancePair> {
   const root = mkdtempSync(join(tmpdir(), 'orvane-instances-'));
   const remove = (): void => rmSync(root, { recursive: true, force: true });
   try {
     const folders = [join(root, 'first'), join(root, 'second')] as const;
     await initDataFolder(folders[0], { databaseUrl });
     cpSync(folders[0], folders[1], { recursive: true });
-    const env = { LINK_DATABASE_URL: databaseUrl };
-    const started = await Promise.allSettled(folders.map((dataDir) => spawnServer(1, { dataDir, env })));
+    const env = { ...options.env, LINK_DATABASE_URL: databaseUrl };
+    const started = await Promise.allSettled(folders.map((dataDir) => spawnServer(options.workers ?? 1, { dataDir, env })));
     const servers = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
     const stop = async (): Promise<void> => {
       await Promise.all(servers.map((server) => server.stop()));

@@ -3,12 +3,13 @@
 // share their statements and row mapping with them wherever the two dialects agree.
 //
 // It holds the library, its users and their logins (CoreStore), the catalogue (with its search),
-// circulation, the shelf (stocktakes, scans, weeding), staff cataloguing, serials, e-books, and
-// what the servers share (SharedStore: tokens, failed logins, ping counts, found records), whose
-// tables live in the same database. Like the SQLite store it keeps the reads that run on every
-// request (profiles, libraries by alias, home counts) until the library's data may have changed,
-// which the database tells every server through its change signal (postgres/change-signal.ts);
-// the shared state's writes go around that signal, as they change nothing those reads see.
+// circulation, the shelf (stocktakes, scans, weeding), staff cataloguing, serials, e-books, the
+// background jobs' due times and leases, and what the servers share (SharedStore: tokens, failed
+// logins, ping counts, found records), whose tables live in the same database. Like the SQLite
+// store it keeps the reads that run on every request (profiles, libraries by alias, home counts)
+// until the library's data may have changed, which the database tells every server through its
+// change signal (postgres/change-signal.ts); the writes of the shared state and of the jobs go
+// around that signal, as they change nothing those reads see.
 
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -19,6 +20,8 @@ import { postgresCopyCataloguing } from './postgres/copy-cataloguing.ts';
 import { ChangeSignal, signallingWrites } from './postgres/change-signal.ts';
 import { openPostgres } from './postgres/db.ts';
 import { postgresEbooks } from './postgres/ebooks.ts';
+import { postgresJobs } from './postgres/scheduled-jobs.ts';
+import type { JobStore } from './job-store.ts';
 import type { EbookStore } from './ebook-store.ts';
 import { postgresSerials } from './postgres/serials.ts';
 import type { SerialStore } from './serial-store.ts';
@@ -43,6 +46,7 @@ export class PostgresStore implements Store {
   readonly cataloguing: CopyCataloguingStore;
   readonly circulation: CirculationStore;
   readonly shelf: ShelfStore;
+  readonly jobs: JobStore;
   /** The library's database; every write through it drops this store's kept reads as it ends. */
   readonly db: PostgresDatabase;
   private readonly corporations;
@@ -69,6 +73,8 @@ export class PostgresStore implements Store {
     this.serials = postgresSerials(db);
     this.ebooks = postgresEbooks(db);
     this.shared = postgresSharedStore(pool);
+    // The scheduler's rows change nothing the kept reads show, so its writes go around the signal.
+    this.jobs = postgresJobs(pool);
   }
 
   /** Connects, applies the pending migrations, starts listening for changes, and answers the store; refuses a newer database. */

@@ -9,6 +9,7 @@ import type { ShelfStore } from './shelf-store.ts';
 import type { EbookStore } from './ebook-store.ts';
 import type { SerialStore } from './serial-store.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
+import type { JobStore } from './job-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
 import type { Permission, UserKind } from './types/users.ts';
@@ -146,5 +147,7 @@ export interface Store extends CoreStore {
   readonly cataloguing: CopyCataloguingStore;
   /** Tokens, failed logins, ping counts, found records: what every process serving the library shares. */
   readonly shared: SharedStore;
+  /** The background jobs of each library: when each is due, how it last ran, who runs it now. */
+  readonly jobs: JobStore;
 }
 

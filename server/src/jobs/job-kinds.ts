@@ -1,0 +1,11 @@
+// The kinds of background job this server runs, each with its schedule. The library's own work
+// (fines, notices, reserves) joins this list as it comes; the probe is there only when a test
+// asks for it (probe-job.ts).
+
+import type { JobKind } from './job-kind.ts';
+import { probeJobKind } from './probe-job.ts';
+
+export function registeredJobKinds(env: NodeJS.ProcessEnv): JobKind[] {
+  const probe = probeJobKind(env);
+  return probe ? [probe] : [];
+}

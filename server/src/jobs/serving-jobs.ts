@@ -1,0 +1,24 @@
+// What each serving process runs beside its requests: the scheduler's loop over the registered job
+// kinds, unless LINK_JOBS=off says that something else runs them (`orvane-server jobs --once` from
+// cron, say, or other servers of the library).
+
+import type { Store } from '../store/store.ts';
+import type { JobLoop } from './job-loop.ts';
+import { startJobLoop } from './job-loop.ts';
+import { registeredJobKinds } from './job-kinds.ts';
+import { Scheduler } from './scheduler.ts';
+
+/** Whether LINK_JOBS lets serving processes run the jobs; a value other than on or off is an error. */
+export function servingRunsJobs(env: NodeJS.ProcessEnv): boolean {
+  const text = env.LINK_JOBS ?? '';
+  if (text === '' || text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`LINK_JOBS must be "on" or "off", not "${text}"`);
+}
+
+/** Starts the loop over the registered kinds (none: no loop at all). */
+export function startServingJobs(store: Store, env: NodeJS.ProcessEnv): JobLoop {
+  const kinds = registeredJobKinds(env);
+  if (kinds.length === 0) return { stop: async () => {} };
+  return startJobLoop(new Scheduler(store, kinds));
+}
