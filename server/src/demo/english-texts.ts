@@ -42,7 +42,7 @@ export const MOBILE_TEXTS: Readonly<Record<string, string>> = {
   'resource.list.author': 'Author',
   'resource.list.publicationYear': 'Publication Year',
   'resource.list.edition': 'Edition',
-  'resource.list.gmd': 'GMD',
+  'resource.list.gmd': 'Format',
   'resource.list.catalogData': 'File',
   'resource.list.contentsFile': 'Contents Page',
   'resource.list.contentsFile.description': 'Contents Page',
