@@ -38,10 +38,28 @@ export function cacheControlFor(pathInBuild: string): string {
   return CACHE_CONTROL.revalidate;
 }
 
+/** The file-type icons of attachment lines: one per extension the build draws, and the blank sheet. */
+const FILE_ICONS = 'images/fileIcons';
+const FILE_ICON_NAME = /^[a-z0-9_]{1,16}\.png$/;
+const BLANK_FILE_ICON = '_blank.png';
+
+/**
+ * An attachment of a type the app has no icon for asks for one all the same: it gets the blank
+ * sheet rather than a 404, so the line shows a picture at once and nothing is logged as missing.
+ */
+function registerFileIcons(app: FastifyInstance, appDir: string): void {
+  app.get<{ Params: { name: string } }>(`/${FILE_ICONS}/:name`, async (request, reply) => {
+    const name = request.params.name;
+    const known = FILE_ICON_NAME.test(name) && existsSync(join(appDir, FILE_ICONS, name));
+    return reply.sendFile(`${FILE_ICONS}/${known ? name : BLANK_FILE_ICON}`);
+  });
+}
+
 export function registerStaticApp(app: FastifyInstance, appDir: string | undefined): void {
   app.get('/orvane', async (_request, reply) => reply.redirect('/'));
   app.get('/orvane/', async (_request, reply) => reply.redirect('/'));
   if (appDir && existsSync(join(appDir, 'index.html'))) {
+    registerFileIcons(app, appDir);
     void app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
