@@ -12,7 +12,8 @@ const imageFile = (path: string): Buffer => readFileSync(new URL(`../public/imag
 // Names the catalogue and the attachment lines ask for; kept apart from the build's own list on purpose.
 const MATERIAL_TYPES = ['monograph', 'serial', 'ebook', 'audiobook', 'video', 'music', 'map', 'article', 'newspaper', 'kit', 'software'];
 const FILE_TYPES = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt', 'rtf', 'csv', 'html', 'xml', 'zip', 'jpg',
-  'jpeg', 'png', 'gif', 'mp3', 'mp4', 'epub', 'odt', 'ods', '_blank'];
+  'jpeg', 'png', 'gif', 'mp3', 'mp4', 'epub', 'odt', 'ods', 'ogg', 'oga', 'opus', 'wav', 'flac', 'm4a', 'webm', 'mov', 'webp',
+  'svg', 'tif', 'json', 'mobi', '_blank'];
 
 describe('the shipped pictures', () => {
   test.each<[string, number]>([
@@ -45,7 +46,7 @@ describe('file icons', () => {
     return white;
   };
 
-  test.each(['pdf', 'docx', 'html'])('%s carries its extension written on the band', (extension) => {
+  test.each(['pdf', 'docx', 'html', 'ogg', 'flac', '7z'])('%s carries its extension written on the band', (extension) => {
     expect(whiteInBand(fileIconSvg(extension))).toBeGreaterThan(60);
   });
 

@@ -159,6 +159,41 @@ describe('typed entry', () => {
     expect(callback).toHaveBeenLastCalledWith('', 'a');
   });
 
+  test.each([
+    ['DONE', () => document.querySelector<HTMLElement>('[data-barcode-done]')?.click()],
+    ['Enter', () => document.querySelector('#barcodeTextInput form')?.dispatchEvent(new Event('submit', { cancelable: true }))],
+  ])('%s with nothing typed keeps the entry open with a hint, and hands nothing over', async (_how, confirm) => {
+    const callback = vi.fn();
+    session.barcodeInput = 'TEXT';
+    openBarcodeInput({ callback, arg1: 'c' });
+    await vi.waitFor(() => expect(isPopupOpen('barcodeTextInput')).toBe(true));
+    const hint = () => document.getElementById('barcodeInputTextHint');
+    for (const typed of ['', '   ']) {
+      field().value = typed;
+      confirm();
+      expect(hint()?.textContent).toBe('Type the barcode first, or tap CANCEL.');
+      expect(hint()?.hidden).toBe(false);
+    }
+    expect(isPopupOpen('barcodeTextInput')).toBe(true);
+    expect(field().getAttribute('aria-describedby')).toBe('barcodeInputTextHint');
+    field().value = 'B000593';
+    field().dispatchEvent(new Event('input'));
+    expect(hint()?.hidden).toBe(true);
+    confirm();
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledWith('B000593', 'c'));
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  test('CANCEL after an empty DONE takes the hint away with the entry', async () => {
+    session.barcodeInput = 'TEXT';
+    openBarcodeInput({ callback: vi.fn(), cancelledCallback: vi.fn() });
+    await vi.waitFor(() => expect(isPopupOpen('barcodeTextInput')).toBe(true));
+    document.querySelector<HTMLElement>('[data-barcode-done]')?.click();
+    expect(document.getElementById('barcodeInputTextHint')?.hidden).toBe(false);
+    document.querySelector<HTMLElement>('#barcodeTextInput [data-popup-cancel]')?.click();
+    expect(document.getElementById('barcodeInputTextHint')?.hidden).toBe(true);
+  });
+
   test('CANCEL calls the cancel path and the next entry starts empty', async () => {
     const callback = vi.fn();
     const cancelled = vi.fn();

@@ -2,6 +2,7 @@
 // `barcodeInput`) or the user's choice says. The caller's options and the chosen input are kept,
 // so a run of scans ("Borrow another item") does not ask again.
 import { byId, inputById } from '../ui/dom.ts';
+import { clearFieldHint, showFieldHint } from '../ui/field-hint.ts';
 import { hidePopup, isPopupOpen, showPopup } from '../ui/popups.ts';
 import { scanBarcode } from '../platform/scanner/scanner.ts';
 import type { ScanResult } from '../platform/scanner/scanner.ts';
@@ -93,6 +94,19 @@ function closeThen(popupId: string, next: () => void): void {
   void hidePopup(popupId).then(next);
 }
 
+/**
+ * DONE, or Enter in the field. With nothing typed there is no barcode to look up: the entry stays
+ * open and says what it needs, rather than sending every caller an empty barcode to refuse.
+ */
+function confirmTypedBarcode(): void {
+  const field = inputById(TEXT_FIELD_ID);
+  if (field && field.value.trim() === '') {
+    showFieldHint(field, translate('barcode.text.empty', 'Type the barcode first, or tap CANCEL.'));
+    return;
+  }
+  closeThen(TEXT_POPUP_ID, () => handleBarcodeTextInput(true));
+}
+
 /** Connects the two barcode popups' buttons. Run once at start. */
 export function initBarcodeInput(): void {
   const choice = byId(CHOICE_POPUP_ID);
@@ -101,11 +115,15 @@ export function initBarcodeInput(): void {
   choice?.querySelector('[data-popup-cancel]')?.addEventListener('click', () => void hidePopup(CHOICE_POPUP_ID));
 
   const entry = byId(TEXT_POPUP_ID);
-  entry?.querySelector('[data-barcode-done]')?.addEventListener('click', () => closeThen(TEXT_POPUP_ID, () => handleBarcodeTextInput(true)));
-  entry?.querySelector('[data-popup-cancel]')?.addEventListener('click', () => closeThen(TEXT_POPUP_ID, () => handleBarcodeTextInput(false)));
+  entry?.querySelector('[data-barcode-done]')?.addEventListener('click', confirmTypedBarcode);
+  entry?.querySelector('[data-popup-cancel]')?.addEventListener('click', () => {
+    const field = inputById(TEXT_FIELD_ID);
+    if (field) clearFieldHint(field);
+    closeThen(TEXT_POPUP_ID, () => handleBarcodeTextInput(false));
+  });
   entry?.querySelector('form')?.addEventListener('submit', (event) => {
     // Enter in the field (or a keyboard-wedge scanner's closing Enter) means DONE.
     event.preventDefault();
-    closeThen(TEXT_POPUP_ID, () => handleBarcodeTextInput(true));
+    confirmTypedBarcode();
   });
 }

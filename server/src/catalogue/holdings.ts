@@ -1,7 +1,8 @@
 // The availability section of a detail page: a title's copies as holdings lines by branch. Copies
 // on the shelf with the same collection and shelf mark share a line ("2 copies"); a copy that is
-// out has a line of its own with its due date. Staff see who has a copy; a patron sees only that
-// it is on loan (or that it is lent to them).
+// out has a line of its own, "on loan", with its due date. Staff see who has a copy and the
+// borrower sees that it is theirs; anyone else gets no "Loaned to" line, which could only repeat
+// that the copy is on loan.
 
 import type { ReplyRecord } from '@orvane/protocol';
 import { displayDate } from '../util/time.ts';
@@ -22,12 +23,15 @@ function state(copy: CopyRow): 'shelf' | 'reference' | 'loan' | 'held' | 'missin
   return copy.loanDays === 0 ? 'reference' : 'shelf';
 }
 
-const NOTES = { shelf: '', reference: ', for use in the library', held: ', held for a reserve', missing: ', missing', loan: '' } as const;
+const NOTES = { shelf: '', reference: ', for use in the library', held: ', held for a reserve', missing: ', missing', loan: ', on loan' } as const;
 
-function onLoanTo(copy: CopyRow, viewer: HoldingsViewer): string {
+/** Who has the copy, for those who may know; undefined when there is nobody to name. */
+function onLoanTo(copy: CopyRow, viewer: HoldingsViewer): string | undefined {
   if (copy.borrowerId === viewer.userId) return 'You';
-  if (!viewer.isStaff) return 'On loan';
-  return copy.borrowerCard ? `${copy.borrowerAlias ?? ''} (${copy.borrowerCard})` : (copy.borrowerAlias ?? 'On loan');
+  if (!viewer.isStaff) return undefined;
+  const name = copy.borrowerAlias ?? '';
+  if (copy.borrowerCard) return name ? `${name} (${copy.borrowerCard})` : copy.borrowerCard;
+  return name || undefined;
 }
 
 export function holdingsReply(copies: readonly CopyRow[], viewer: HoldingsViewer): ReplyRecord[] {
@@ -46,7 +50,8 @@ export function holdingsReply(copies: readonly CopyRow[], viewer: HoldingsViewer
     };
     if (kind === 'loan') {
       shared = undefined;
-      holdings.push({ ...base, onLoanTo: onLoanTo(copy, viewer), dueDate: displayDate(copy.dueAt) });
+      const borrower = onLoanTo(copy, viewer);
+      holdings.push({ ...base, ...(borrower ? { onLoanTo: borrower } : {}), dueDate: displayDate(copy.dueAt) });
       continue;
     }
     const key = [copy.branchUuid, copy.collection, copy.classification, kind].join('\u0000');

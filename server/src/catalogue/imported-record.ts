@@ -2,11 +2,11 @@
 // of each search column, the record kept as ISO 2709, and the house rules for what a patron may
 // do with a title of each material type.
 
-import { MATERIAL_TYPES, MarcWriteError, dataFields, encodeIso2709, subfieldValues, toCatalogueFields, withCleanText } from '../marc/index.ts';
+import { MATERIAL_TYPES, MarcWriteError, dataFields, encodeIso2709, isHeldOnline, subfieldValues, toCatalogueFields, withCleanText } from '../marc/index.ts';
 import type { CatalogueFields, MarcRecord, MaterialType } from '../marc/index.ts';
 import type { ImportedRecord, SearchText, StoredWebLink } from '../store/types/catalogue.ts';
 
-/** Material types lent as files from a provider rather than from a shelf, when they link to the resource itself. */
+/** Material types lent as files from a provider rather than from a shelf, when they are held online. */
 const ONLINE_TYPES: ReadonlySet<MaterialType> = new Set([MATERIAL_TYPES.ebook, MATERIAL_TYPES.audiobook]);
 const SERIAL_TYPES: ReadonlySet<MaterialType> = new Set([MATERIAL_TYPES.serial, MATERIAL_TYPES.newspaper]);
 /** Types a library scans on request (an article from a bound volume, a map, a score). */
@@ -50,7 +50,7 @@ export function importedRecordOf(read: MarcRecord, addedAt: string): ImportMappi
   const f = toCatalogueFields(marc);
   if (f.title === '') return { problem: 'it has no title (field 245)' };
   const links = webLinks(marc, f);
-  const isEbook = f.materialType === MATERIAL_TYPES.ebook || (ONLINE_TYPES.has(f.materialType) && links.some((l) => l.online));
+  const isEbook = ONLINE_TYPES.has(f.materialType) && isHeldOnline(marc);
   const isSerial = SERIAL_TYPES.has(f.materialType);
   const record: ImportedRecord = {
     controlNumber: f.controlNumber,

@@ -3,6 +3,7 @@
 
 import type { ReplyRecord } from '@orvane/protocol';
 import { bibTypeImage, isMaterialType, MATERIAL_TYPES } from '../marc/index.ts';
+import { designationWords } from './display-names.ts';
 import { listReply } from './list-reply.ts';
 import type { ResultRow } from '../store/types/catalogue.ts';
 
@@ -25,7 +26,7 @@ export function resultRowReply(row: ResultRow, options: { availability: boolean 
   if (row.author !== '') reply.catalogAuthors_author_leadTerm = row.author;
   if (row.publicationYear !== '') reply.publicationYear = row.publicationYear;
   if (row.edition !== '') reply.edition = row.edition;
-  if (row.gmd !== '') reply.gmd_term = row.gmd;
+  if (row.gmd !== '') reply.gmd_term = designationWords(row.gmd);
   if (row.attachmentName !== '') reply.catalogData = row.attachmentName;
   if (row.hasContentsFile) reply.contentsFile = 'true';
   if (options.availability) reply.available = row.available;

@@ -2,6 +2,7 @@
 // returning, the resource row of the title concerned, and the list reply that holds rows.
 
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
+import { designationWords } from '../catalogue/display-names.ts';
 import { bibTypeImage, isMaterialType } from '../marc/material-type.ts';
 import type { LoanView, RecordView } from '../store/circulation-store.ts';
 import { isOverdue } from './loan-rules.ts';
@@ -25,7 +26,7 @@ export function resourceRow(record: RecordView): ReplyRecord {
     catalogAuthors_author_leadTerm: record.author,
     publicationYear: record.publicationYear,
     edition: record.edition,
-    gmd_term: record.gmd,
+    gmd_term: designationWords(record.gmd),
   };
 }
 

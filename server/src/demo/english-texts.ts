@@ -1,5 +1,6 @@
 // The English texts a library sends the app. Every key the app looks up is here: the ones the app
-// has a built-in default for carry that same text, so a library can change them; the others (the
+// has a built-in default for carry that same text, so a library can change them (save where the
+// default is a cataloguer's term: the result rows' "GMD" reads "Format" here); the others (the
 // weeding screen, ward loans, Z39.50 labels, e-book buttons) exist only here.
 // The three setup texts are left out on purpose: they hold line breaks the app lays out itself,
 // and they only show while nobody is logged in, when no library texts are held.
@@ -16,6 +17,7 @@ export const MOBILE_TEXTS: Readonly<Record<string, string>> = {
   'menu.save': 'SAVE',
   'menu.yes': 'YES',
   'menu.scanPrompt': 'Place a barcode inside the scan area',
+  'barcode.text.empty': 'Type the barcode first, or tap CANCEL.',
 
   'error.cannotConnect': 'Orvane Link is unable to connect to your library. Please check your device has data or WiFi enabled and try again.',
   'error.generic': 'An error occured on the library server',
@@ -34,6 +36,7 @@ export const MOBILE_TEXTS: Readonly<Record<string, string>> = {
   'resource.search.unavailable': 'This resource is unavailable.',
   'resource.search.external': 'This resource is available in another branch.',
   'resource.search.local': 'This resource is available.',
+  'search.emptyQuery': 'Type a word to search for.',
   'search.federated.heading': 'Federated Search Results',
   'search.federated.searchSource.searching': 'Searching, please wait...',
   'search.federated.searchSource.results': '({0} results)',
@@ -42,7 +45,7 @@ export const MOBILE_TEXTS: Readonly<Record<string, string>> = {
   'resource.list.author': 'Author',
   'resource.list.publicationYear': 'Publication Year',
   'resource.list.edition': 'Edition',
-  'resource.list.gmd': 'GMD',
+  'resource.list.gmd': 'Format',
   'resource.list.catalogData': 'File',
   'resource.list.contentsFile': 'Contents Page',
   'resource.list.contentsFile.description': 'Contents Page',
@@ -130,6 +133,7 @@ export const MOBILE_TEXTS: Readonly<Record<string, string>> = {
   'cataloguing.zcat.search.search': 'SEARCH',
   'cataloguing.zcat.search.back': 'BACK',
   'cataloguing.zcat.search.noZSources': 'The system does not have any Z-Sources defined.',
+  'cataloguing.zcat.search.noZSources.howTo': 'A librarian adds one on the library server with the add-zsource command, for example:',
   'cataloguing.zcat.search.empty': 'Please enter search term(s).',
   'cataloguing.zcat.results.heading': 'Z-Cataloguing Search Results',
   'cataloguing.zcat.results.results': ' results',

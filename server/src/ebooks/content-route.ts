@@ -1,8 +1,10 @@
 // Serves an e-loan's file at its content link. The link is the only credential: a tampered or
 // unreadable link is refused, an expired one is told to fetch a new link from the app, and a link
-// of a loan that has ended (returned early or expired) serves nothing.
+// of a loan that has ended (returned early or expired) serves nothing. What it serves carries the
+// sandbox policy of every file the server hands out.
 
 import type { FastifyInstance } from 'fastify';
+import { FILE_SECURITY_POLICY } from '../http/security-headers.ts';
 import { LIBRARY_PATH } from '../paths.ts';
 import type { Store } from '../store/store.ts';
 import { CONTENT_PATH, checkContentLink } from './content-link.ts';
@@ -22,6 +24,8 @@ function saveName(title: string, fileName: string): string {
 
 export function registerEbookContent(app: FastifyInstance, store: Store, key: Buffer, now: () => number = Date.now): void {
   app.get(LIBRARY_PATH + CONTENT_PATH, async (request, reply) => {
+    // The e-book is a file like an attachment: it never runs under the app's policy.
+    reply.header('Content-Security-Policy', FILE_SECURITY_POLICY);
     const query = new URLSearchParams(request.url.slice(request.url.indexOf('?') + 1 || request.url.length));
     const refuse = (kind: keyof typeof REFUSALS) =>
       reply.code(REFUSALS[kind].status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(REFUSALS[kind].text);

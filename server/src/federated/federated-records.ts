@@ -4,6 +4,7 @@
 
 import type { ReplyRecord } from '@orvane/protocol';
 import { detailContent } from '../catalogue/detail-fields.ts';
+import { designationWords } from '../catalogue/display-names.ts';
 import { importedRecordOf } from '../catalogue/imported-record.ts';
 import { listReply, textMembers } from '../catalogue/list-reply.ts';
 import type { RecordDetail } from '../store/types/catalogue.ts';
@@ -51,7 +52,7 @@ export function federatedResultsReply(found: readonly { uuid: string; record: Ma
           ['catalogAuthors_author_leadTerm', detail.author],
           ['publicationYear', detail.publicationYear],
           ['edition', detail.edition],
-          ['gmd_term', detail.gmd],
+          ['gmd_term', designationWords(detail.gmd)],
         ]),
       },
     ];

@@ -68,7 +68,9 @@ export function registerEndpoint(app: FastifyInstance, services: Services): void
     try {
       let fields: RequestFields;
       let upload: EndpointRequest['upload'];
-      if (request.method === 'GET') {
+      // Fastify answers HEAD with the GET route's handler and drops the body itself; it must read
+      // the query as a GET does, or a HEAD of a download would tell of a refusal GET never sends.
+      if (request.method === 'GET' || request.method === 'HEAD') {
         fields = RequestFields.parse(queryText(request.url));
         const callback = fields.raw('callback');
         if (callback === undefined) wrapper = { kind: 'bare' };

@@ -28,6 +28,11 @@ describe('the name a downloaded file is offered under', () => {
     ['../../etc/passwd', 'inline; filename="_.._etc_passwd"; filename*=UTF-8\'\'_.._etc_passwd'],
     ['say "hi"\r\n.txt', 'inline; filename="say _hi___.txt"; filename*=UTF-8\'\'say%20%22hi%22__.txt'],
     ['Tänze (1869).ogg', 'inline; filename="T_nze (1869).ogg"; filename*=UTF-8\'\'T%C3%A4nze%20%281869%29.ogg'],
+    // A right-to-left override would show "invoice-exe.pdf" for a program; every bidirectional control goes.
+    ['invoice-\u202Efdp.exe', 'inline; filename="invoice-fdp.exe"; filename*=UTF-8\'\'invoice-fdp.exe'],
+    ['\u2067a\u2069\u200E\u200F\u061C\u202A\u202B\u202C\u202D\u2066\u2068b.txt', 'inline; filename="ab.txt"; filename*=UTF-8\'\'ab.txt'],
+    ['C1\u0085\u009Bcontrols.txt', 'inline; filename="C1__controls.txt"; filename*=UTF-8\'\'C1__controls.txt'],
+    ['\u202E', 'inline; filename="attachment"; filename*=UTF-8\'\'attachment'],
   ])('%j', (name, header) => {
     expect(contentDisposition(name)).toBe(header);
   });

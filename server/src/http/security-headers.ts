@@ -19,6 +19,12 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/**
+ * The policy of a file served as it was stored (an attachment, an e-book): nothing in it loads or
+ * runs, and a page among them opens sandboxed, as from no origin, so it never acts as this server.
+ */
+export const FILE_SECURITY_POLICY = "default-src 'none'; sandbox";
+
 const HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',

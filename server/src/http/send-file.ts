@@ -5,6 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { byteRange } from './byte-range.ts';
 import { contentDisposition } from './content-disposition.ts';
+import { FILE_SECURITY_POLICY } from './security-headers.ts';
 import { CatalogueRefusal } from '../errors/catalogue.ts';
 import { LinkError } from '../errors/general.ts';
 import type { FileReply } from '../protocol/file-reply.ts';
@@ -21,7 +22,7 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, { f
     // The address carries the user's credentials: no cache may keep what it answered.
     .header('Cache-Control', 'no-store')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .header('Content-Security-Policy', FILE_SECURITY_POLICY)
     .header('Accept-Ranges', 'bytes')
     .header('Content-Disposition', contentDisposition(file.fileName))
     .type(sentType(file.contentType));

@@ -14,6 +14,9 @@ import { CACHE_CONTROL } from './static-app.ts';
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word ${i}`))};\n`;
 const PAGE = `<!doctype html><title>Orvane Link</title>${'<p>The library in your pocket.</p>'.repeat(60)}`;
 
+const PDF_ICON = Buffer.from('\x89PNG pdf icon', 'latin1');
+const BLANK_ICON = Buffer.from('\x89PNG blank sheet', 'latin1');
+
 let folder: Awaited<ReturnType<typeof makeDataFolder>>;
 let appDir: string;
 let built: TestServer;
@@ -26,6 +29,9 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'sw.js'), SCRIPT);
   mkdirSync(join(appDir, 'images', 'small'), { recursive: true });
   writeFileSync(join(appDir, 'images', 'small', 'monograph.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  mkdirSync(join(appDir, 'images', 'fileIcons'));
+  writeFileSync(join(appDir, 'images', 'fileIcons', 'pdf.png'), PDF_ICON);
+  writeFileSync(join(appDir, 'images', 'fileIcons', '_blank.png'), BLANK_ICON);
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'index-Ab_9x-Yz.js'), SCRIPT);
   writeFileSync(join(appDir, 'assets', 'tiny-Zz00aa11.js'), 'export {};\n');
@@ -54,6 +60,18 @@ describe('serving the app', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
     expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  test.each([
+    ['an extension with an icon of its own', 'pdf.png', PDF_ICON],
+    ['an extension the app has no icon for', 'exe.png', BLANK_ICON],
+    ['a name that reaches out of the folder', '..%2f..%2findex.html', BLANK_ICON],
+    ['a name that is no picture', 'pdf.svg', BLANK_ICON],
+  ])('a file-type icon of %s answers a picture, the blank sheet for want of its own', async (_what, name, icon) => {
+    const reply = await built.app.inject({ method: 'GET', url: `/images/fileIcons/${name}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/png');
+    expect(reply.rawPayload.equals(icon)).toBe(true);
   });
 
   test('the bare route answers "ok"', async () => {

@@ -8,7 +8,8 @@
 // manifest are asked about on every load (a 304 when unchanged), so a new build reaches the next
 // start. Fonts and pictures keep their names across builds and are kept for a day.
 
-import { relative, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml } from '../libraryhome/kb-pages.ts';
@@ -63,6 +64,23 @@ export function cacheControlFor(pathInBuild: string): string {
   return CACHE_CONTROL.revalidate;
 }
 
+/** The file-type icons of attachment lines: one per extension the build draws, and the blank sheet. */
+const FILE_ICONS = 'images/fileIcons';
+const FILE_ICON_NAME = /^[a-z0-9_]{1,16}\.png$/;
+const BLANK_FILE_ICON = '_blank.png';
+
+/**
+ * An attachment of a type the app has no icon for asks for one all the same: it gets the blank
+ * sheet rather than a 404, so the line shows a picture at once and nothing is logged as missing.
+ */
+function registerFileIcons(app: FastifyInstance, appDir: string): void {
+  app.get<{ Params: { name: string } }>(`/${FILE_ICONS}/:name`, async (request, reply) => {
+    const name = request.params.name;
+    const known = FILE_ICON_NAME.test(name) && existsSync(join(appDir, FILE_ICONS, name));
+    return reply.sendFile(`${FILE_ICONS}/${known ? name : BLANK_FILE_ICON}`);
+  });
+}
+
 /** "/" answers why there is no app to serve, and the command that builds it. */
 function explainNotServed(app: FastifyInstance, state: Exclude<BuiltAppState, 'ready'>, buildCommand: string): void {
   const page = notServedPage(state, buildCommand);
@@ -78,6 +96,7 @@ export function registerStaticApp(app: FastifyInstance, { appDir, modulusHex, bu
   if (appDir === undefined) return explainNotServed(app, 'missing', buildCommand);
   const state = builtAppState(appDir, modulusHex);
   if (state !== 'ready') return explainNotServed(app, state, buildCommand);
+  registerFileIcons(app, appDir);
   void app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',

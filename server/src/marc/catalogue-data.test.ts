@@ -79,7 +79,10 @@ describe('the demo catalogue', () => {
   test('every record has a title, a summary and a language, and links only to the library placeholder site', () => {
     expect(fields.filter((f) => !f.title || !f.summary || !/^[a-z]{3}$/.test(f.language)).map((f) => f.controlNumber)).toEqual([]);
     const links = fields.flatMap((f) => f.webLinks);
-    expect(links.length).toBeGreaterThan(20);
+    expect(links.length).toBeGreaterThan(10);
+    // E-books and audiobooks are read through the library's own e-book service: a "Read online"
+    // of theirs could lead only to the placeholder site.
+    expect(fields.filter((f) => (f.materialType === 'ebook' || f.materialType === 'audiobook') && f.webLinks.length > 0).map((f) => f.controlNumber)).toEqual([]);
     expect(links.filter((l) => !l.url.startsWith('https://library.example.org/') || !l.text)).toEqual([]);
   });
 

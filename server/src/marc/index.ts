@@ -13,7 +13,7 @@ export { readMarc, readMarcFile, detectMarcFormat, MARC_FORMATS } from './read-f
 export type { MarcFormat, MarcFileOptions } from './read-file.ts';
 export { toCatalogueFields } from './catalogue-fields.ts';
 export type { CatalogueFields, WebLink } from './catalogue-fields.ts';
-export { MATERIAL_TYPES, isMaterialType, materialTypeOf, bibTypeImage } from './material-type.ts';
+export { MATERIAL_TYPES, isHeldOnline, isMaterialType, materialTypeOf, bibTypeImage } from './material-type.ts';
 export type { MaterialType } from './material-type.ts';
 export { buildRecord } from './record-builder.ts';
 export type { CatalogueRecordInput } from './record-builder.ts';

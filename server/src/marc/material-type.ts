@@ -10,8 +10,12 @@ import type { MaterialType } from '../store/types/material-types.ts';
 export { MATERIAL_TYPES, bibTypeImage, isMaterialType };
 export type { MaterialType };
 
-/** Text held online: 007 category "c" (electronic), 008/23 form "o", "q" or "s", an 856 to the resource itself, or "[electronic resource]". */
-function isElectronicText(record: MarcRecord): boolean {
+/**
+ * Held online rather than on a shelf: 007 category "c" (electronic), 008/23 form of item "o", "q" or
+ * "s" (the same position in books and in sound recordings), an 856 to the resource itself, or
+ * "[electronic resource]".
+ */
+export function isHeldOnline(record: MarcRecord): boolean {
   const f007 = fields(record, '007').some((f) => isControlField(f) && f.value.startsWith('c'));
   const form = controlValue(record, '008')[23] ?? '';
   const link = dataFields(record, '856').some((f) => f.ind2 === '0');
@@ -29,7 +33,7 @@ export function materialTypeOf(record: MarcRecord): MaterialType {
       // Component parts: a chapter ("a") or an article in a periodical ("b").
       if (level === 'a' || level === 'b') return MATERIAL_TYPES.article;
       if (level === 's' || level === 'i') return f008[21] === 'n' ? MATERIAL_TYPES.newspaper : MATERIAL_TYPES.serial;
-      return isElectronicText(record) ? MATERIAL_TYPES.ebook : MATERIAL_TYPES.monograph;
+      return isHeldOnline(record) ? MATERIAL_TYPES.ebook : MATERIAL_TYPES.monograph;
     case 'c':
     case 'd':
     case 'j':

@@ -54,7 +54,8 @@ const CODING: Record<MaterialType, Coding> = {
   serial: { type: 'a', level: 's', serialType: 'p' },
   newspaper: { type: 'a', level: 's', serialType: 'n' },
   article: { type: 'a', level: 'b' },
-  audiobook: { type: 'i', level: 'm', f007: 'sz |||||||||||', gmd: 'sound recording' },
+  // Spoken word lent as files by an e-book service: held online (008/23 "o").
+  audiobook: { type: 'i', level: 'm', f007: 'sz |||||||||||', form: 'o', gmd: 'sound recording' },
   music: { type: 'c', level: 'm', gmd: 'music' },
   video: { type: 'g', level: 'm', f007: 'vz |||||||||', gmd: 'videorecording' },
   map: { type: 'e', level: 'm', f007: 'aj |||||', gmd: 'cartographic material' },

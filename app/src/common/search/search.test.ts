@@ -141,6 +141,33 @@ describe('a search from the search bar', () => {
   });
 });
 
+describe('the hint of an empty search', () => {
+  const hint = () => document.getElementById('searchQueryHint');
+
+  test('says what to do under the field, is spoken, and goes as soon as something is typed', () => {
+    serve({ s: RESULTS });
+    document.getElementById('searchButton')?.click();
+    expect(hint()?.textContent).toBe('Type a word to search for.');
+    expect(hint()?.hidden).toBe(false);
+    expect(hint()?.getAttribute('role')).toBe('status');
+    expect(query().getAttribute('aria-describedby')).toBe('searchQueryHint');
+    expect(document.activeElement).toBe(query());
+    type('r');
+    expect(hint()?.hidden).toBe(true);
+    type('');
+    document.getElementById('searchButton')?.click();
+    expect(hint()?.hidden).toBe(false);
+    expect(document.querySelectorAll('#searchQueryHint')).toHaveLength(1);
+    expect(sent('s')).toEqual([]);
+  });
+
+  test("reads the library's own words when it sends them", () => {
+    session.translations = { mobile: { 'search.emptyQuery': 'Bitte einen Suchbegriff eingeben.' } };
+    document.getElementById('searchButton')?.click();
+    expect(hint()?.textContent).toBe('Bitte einen Suchbegriff eingeben.');
+  });
+});
+
 test('a search started elsewhere sends no sort or time scale and shows no options', async () => {
   session.searchResultSorts = { title: 'Title' };
   session.defaultSearchResultSort = 'title';

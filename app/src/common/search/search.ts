@@ -5,17 +5,19 @@
 import { ACTIONS, percentEncode } from '@orvane/protocol';
 import { hideKeypad } from '../../ui/aria.ts';
 import { byId } from '../../ui/dom.ts';
+import { showFieldHint } from '../../ui/field-hint.ts';
 import { hidePopup } from '../../ui/popups.ts';
 import { ajaxRequest, getRequest } from '../protocol/request.ts';
 import { setupResultPage } from '../screens.ts';
 import { getAvailability } from './availability.ts';
-import { SEARCH_BUTTON_ID, SEARCH_FORM_ID, SEARCH_QUERY_ID, chosenMode, hideSuggestions, queryText } from './bar.ts';
+import { SEARCH_BUTTON_ID, SEARCH_FORM_ID, SEARCH_QUERY_ID, chosenMode, hideSuggestions, queryField, queryText } from './bar.ts';
 import { applyFederatedSearchResults, buildFederatedSearchResults, performFederatedSearch } from './federated.ts';
 import { SORT_SELECT_ID, TIME_SCALE_SELECT_ID, buildSearchForm, chosenOption } from './options.ts';
 import { applyBasicSearchResults, buildBasicSearchResults } from './results.ts';
 import { createFileRequest, createRequest, createReserve } from './senders.ts';
 import { hideSuggestionsOnOutsideTap, suggest as suggestWith, suggestionSelected as suggestionSelectedWith } from './suggest.ts';
 import { session } from '../session/session.ts';
+import { translate } from '../session/translate.ts';
 
 /** The pause between submitting and searching, so the on-screen keypad closes first. */
 export const SEARCH_DELAY_MS = 500;
@@ -52,9 +54,13 @@ export function onSearchFormSubmit(): void {
   setTimeout(performSearchFromForm, SEARCH_DELAY_MS);
 }
 
-/** The search button: searches when the query field holds text. */
+/** The search button: searches when the query field holds text, and says what it needs when it does not. */
 export function submitSearchForm(): void {
-  if (queryText() === '') return;
+  if (queryText() === '') {
+    const field = queryField();
+    if (field) showFieldHint(field, translate('search.emptyQuery', 'Type a word to search for.'), field.closest('.search-query') ?? field);
+    return;
+  }
   hideSuggestions();
   onSearchFormSubmit();
 }

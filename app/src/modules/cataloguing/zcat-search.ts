@@ -42,6 +42,16 @@ function field(id: string, key: string, label: string): TemplateResult {
   </div>`;
 }
 
+/**
+ * The server's command that adds a source, as a librarian types it (not translated: it is a
+ * command), in pieces that a narrow screen never splits: an option stays beside its value.
+ */
+const ADD_ZSOURCE_EXAMPLE = ['orvane-server add-zsource', '--name "Union catalogue"', '--host z3950.example.org', '--port 210', '--database Default'];
+
+function commandLine(pieces: readonly string[]): TemplateResult {
+  return html`<p class="command-line"><code>${pieces.map((piece, i) => html`${i > 0 ? ' ' : ''}<span>${piece}</span>`)}</code></p>`;
+}
+
 function backButton(): TemplateResult {
   return html`<a class="button" href="#homePage" id="zCatBack">${createIcon(icons.cancel)}&nbsp;${translate('cataloguing.zcat.search.back', 'BACK')}</a>`;
 }
@@ -54,6 +64,8 @@ export function buildSearchPage(data: ReplyRecord): TemplateResult {
   if (sources.length === 0) {
     return html`${heading}
       <p>${translate('cataloguing.zcat.search.noZSources', 'The system does not have any Z-Sources defined.')}</p>
+      <p>${translate('cataloguing.zcat.search.noZSources.howTo', 'A librarian adds one on the library server with the add-zsource command, for example:')}</p>
+      ${commandLine(ADD_ZSOURCE_EXAMPLE)}
       <div class="button-row">${backButton()}</div>`;
   }
   const textInput = session.barcodeInput === 'TEXT';

@@ -57,6 +57,21 @@ describe('the Z39.50 search form', () => {
     expect([select(ZCAT_FIELDS.identifierType).value, select(ZCAT_FIELDS.source).value, input(ZCAT_FIELDS.title).value, input(ZCAT_FIELDS.identifier).value]).toEqual(['ISSN', 'Z1', '', '']);
   });
 
+  test.each([
+    ['an empty source list', { zsources: [] }],
+    ['no source list at all', {}],
+  ])('with %s it says how a librarian adds a source, and offers only the way back', async (_what, reply) => {
+    await openForm(reply);
+    const texts = [...document.querySelectorAll('#zCatSearch_contents p')].map((p) => p.textContent?.trim());
+    expect(texts).toEqual([
+      'The system does not have any Z-Sources defined.',
+      'A librarian adds one on the library server with the add-zsource command, for example:',
+      'orvane-server add-zsource --name "Union catalogue" --host z3950.example.org --port 210 --database Default',
+    ]);
+    expect(document.getElementById(ZCAT_FIELDS.source)).toBeNull();
+    expect(document.getElementById('zCatBack')?.getAttribute('href')).toBe('#homePage');
+  });
+
   test('with typed barcode input there is no SCAN; an unknown default leaves the type at reset', async () => {
     session.barcodeInput = 'TEXT';
     await openForm({ ...SEARCH, defaultIdentifierType: 'EAN' });

@@ -23,12 +23,15 @@ async function attachmentUuid(controlNumber: string, extension: string): Promise
 }
 
 /** A GET of the address the app builds for "dl": the form, then "&token=" and the token. */
-async function download(uuid: string | undefined, options: { login?: Login; token?: string; range?: string } = {}): Promise<Download> {
+async function download(
+  uuid: string | undefined,
+  options: { login?: Login; token?: string; range?: string; method?: 'GET' | 'HEAD' } = {},
+): Promise<Download> {
   const login = options.login ?? ALICE;
   const token = options.token ?? (await env.server.client.login(login)).token;
   const form = env.server.client.form({ ...login, action: 'dl', r1: uuid, r2: 'application/pdf' });
   const response = await env.server.app.inject({
-    method: 'GET',
+    method: options.method ?? 'GET',
     url: `/orvane/json/opac?${form}&token=${token}`,
     headers: { 'user-agent': TEST_USER_AGENT, ...(options.range ? { range: options.range } : {}) },
   });
@@ -84,6 +87,37 @@ describe('an attachment by "dl"', () => {
     const past = await download(uuid, { range: `bytes=${size}-` });
     expect(past.status).toBe(416);
     expect(past.headers['content-range']).toBe(`bytes */${size}`);
+  });
+});
+
+describe('"dl" asked by HEAD', () => {
+  // A player or download manager asks first what it would get: the answer is the GET's, bodiless.
+  const sameAsGet = async (uuid: string | undefined, options: { token?: string; range?: string } = {}) => {
+    const get = await download(uuid, options);
+    const head = await download(uuid, { ...options, method: 'HEAD' });
+    expect(head.body.length).toBe(0);
+    expect(head.status).toBe(get.status);
+    const { date: _getDate, ...getHeaders } = get.headers;
+    const { date: _headDate, ...headHeaders } = head.headers;
+    expect(headHeaders).toEqual(getHeaders);
+    return head;
+  };
+
+  test.each([
+    ['a whole file', 'cl0292', '.ogg', {}, 200],
+    ['one range of it', 'cl0292', '.ogg', { range: 'bytes=0-3' }, 206],
+    ['a range past its end', 'cl0292', '.ogg', { range: 'bytes=99999999-' }, 416],
+    ['a file kept from view', 'cl0306', '.pdf', {}, 403],
+    ['a file without a token', 'cl0001', '.pdf', { token: '' }, 403],
+  ])('answers %s as GET does, without the body', async (_name, controlNumber, extension, options, status) => {
+    const head = await sameAsGet(await attachmentUuid(controlNumber, extension), options);
+    expect(head.status).toBe(status);
+  });
+
+  test('answers an unknown uuid 404 with the length of the refusal GET would send', async () => {
+    const head = await sameAsGet('no-such-attachment');
+    expect(head.status).toBe(404);
+    expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
   });
 });
 

@@ -35,6 +35,14 @@ describe('the detail of a title', () => {
     expect(reply.defaultRequestMessage).toEqual(expect.arrayContaining(['Quillon Harbour Tales', 'by Marsh, Odile', 'Requested by Alice Reader (card P0001001)']));
   });
 
+  test.each([
+    ['a score says it has no words to read', 'cl0297', 'No linguistic content'],
+    ['a French novel names its language', 'cl0111', 'French'],
+  ])('%s rather than showing its language code', async (_what, controlNumber, language) => {
+    const detail = (await alice('d', { r1: await demoUuid(controlNumber) })).detail as ReplyRecord;
+    expect(detail.language).toBe(language);
+  });
+
   test('an unknown record, or one of another library, is not found', async () => {
     const refused = { success: false, error: CATALOGUE_REFUSALS.recordNotFound };
     expect(await alice('d', { r1: 'no-such-uuid' })).toEqual(refused);
@@ -50,7 +58,7 @@ describe('the detail of a title', () => {
 });
 
 describe('holdings', () => {
-  test('group copies on the shelf, list copies out one by one, and show a patron no borrower', async () => {
+  test('group copies on the shelf, list copies out one by one, and show a patron no borrower line at all', async () => {
     const holdings = (await alice('d', { r1: env.fixture.uuids.harbour })).holdings as ReplyRecord[];
     expect(holdings).toEqual([
       { branch: 'Central Library', uuid: 'branch-central', available: true, homeBranch: true, copies: '2 copies', collection: 'Fiction', classification: 'F HAR' },
@@ -59,10 +67,9 @@ describe('holdings', () => {
         uuid: 'branch-riverside',
         available: false,
         homeBranch: false,
-        copies: '1 copy',
+        copies: '1 copy, on loan',
         collection: 'Fiction',
         classification: 'F HAR',
-        onLoanTo: 'On loan',
         dueDate: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/),
       },
     ]);
@@ -80,7 +87,7 @@ describe('holdings', () => {
     const copies = async (key: string) => ((await alice('d', { r1: env.fixture.uuids[key] })).holdings as ReplyRecord[]).map((h) => [h.branch, h.copies, h.available]);
     expect(await copies('winter')).toEqual([
       ['Central Library', '1 copy, missing', false],
-      ['Hillcrest Branch', '1 copy', false],
+      ['Hillcrest Branch', '1 copy, on loan', false],
     ]);
     expect(await copies('archive')).toEqual([
       ['Central Library', '1 copy, held for a reserve', false],

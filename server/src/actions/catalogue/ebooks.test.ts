@@ -131,6 +131,14 @@ describe('checking out', () => {
     expect(await state(send, DEMO_EBOOK_TITLES.free)).toMatchObject({ isOnLoan: 'true', userDefaultFormat: 'PDF' });
   });
 
+  test('the file comes under the sandbox policy of a download, never the policy of the app', async () => {
+    const { send } = await newPatron(server());
+    const response = await fetchLink(String((await checkout(send, DEMO_EBOOK_TITLES.free, 'EPUB')).contentLink));
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   test('again while on loan answers a fresh link, and the loan is not doubled', async () => {
     const { id, send } = await newPatron(server());
     await checkout(send, DEMO_EBOOK_TITLES.audiobook, 'MP3');

@@ -100,6 +100,23 @@ describe('category pages', () => {
     expect(child.body).toContain('<p>Standard loans last 21 days');
   });
 
+  test.each([
+    ['a category page', async () => String(rows(await alice('kb'))[0]?.id), 200],
+    ['the page of a category that is gone', async () => '999999', 404],
+  ])('%s is styled from its own stylesheet and leads back to the app', async (_what, id, status) => {
+    const address = `http://localhost/orvane/kb/${await id()}`;
+    const response = await env.server.app.inject({ method: 'GET', url: address });
+    expect(response.statusCode).toBe(status);
+    const stylesheet = /<link rel="stylesheet" href="([^"]+)">/.exec(response.body)?.[1] ?? '';
+    const css = await env.server.app.inject({ method: 'GET', url: new URL(stylesheet, address).pathname });
+    expect(css.statusCode).toBe(200);
+    expect(css.headers['content-type']).toBe('text/css; charset=utf-8');
+    expect(css.body).toContain('.kb-bar');
+    const back = /<header class="kb-bar"><a href="([^"]+)">&#8249; Back to the app<\/a>/.exec(response.body)?.[1] ?? '';
+    expect(new URL(back, address).pathname).toBe('/');
+    expect(new URL(back, 'https://library.example.org/orvane/kb/7').href).toBe('https://library.example.org/');
+  });
+
   test('escape every text of the category', async () => {
     const id = await env.server.sql.value("INSERT INTO kb_categories (corporation_uuid, position, name, body) VALUES ('demo', 9, ?, ?) RETURNING id", ['<script>alert(1)</script>', '<img src=x onerror=alert(1)> & "quotes"']);
     const response = await env.server.app.inject({ method: 'GET', url: `/orvane/kb/${String(id)}` });

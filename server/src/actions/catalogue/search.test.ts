@@ -56,6 +56,14 @@ describe('word searches', () => {
     expect(reply).not.toHaveProperty('emptyList');
   });
 
+  test.each([
+    ['Reading Group Set', 'Kit of mixed materials'],
+    ['Nosferatu', 'Video'],
+  ])('the row of "%s" names its kind of material in words, not the cataloguing term', async (title, words) => {
+    const row = listRows(await alice('s', { r1: title, r2: 'TITLE' }))[0] as ReplyRecord;
+    expect(row.gmd_term).toBe(words);
+  });
+
   test('a search that finds nothing says so instead of listing rows', async () => {
     const reply = await alice('s', { r1: 'quillon zzyzx', r2: 'KEYWORD' });
     expect(reply).toEqual({ success: true, emptyList: EMPTY_RESULTS });
