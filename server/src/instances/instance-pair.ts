@@ -16,7 +16,8 @@ export interface InstancePair {
   stop(): Promise<void>;
 }
 
-export async function startInstancePair(databaseUrl: string): Promise<InstancePair> {
+/** Each server runs `workers` processes; one, serving on its own, unless told. */
+export async function startInstancePair(databaseUrl: string, workers = 1): Promise<InstancePair> {
   const root = mkdtempSync(join(tmpdir(), 'orvane-instances-'));
   const remove = (): void => rmSync(root, { recursive: true, force: true });
   try {
@@ -24,7 +25,7 @@ export async function startInstancePair(databaseUrl: string): Promise<InstancePa
     await initDataFolder(folders[0], { databaseUrl });
     cpSync(folders[0], folders[1], { recursive: true });
     const env = { LINK_DATABASE_URL: databaseUrl };
-    const started = await Promise.allSettled(folders.map((dataDir) => spawnServer(1, { dataDir, env })));
+    const started = await Promise.allSettled(folders.map((dataDir) => spawnServer(workers, { dataDir, env })));
     const servers = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
     const stop = async (): Promise<void> => {
       await Promise.all(servers.map((server) => server.stop()));
