@@ -1,9 +1,12 @@
 // Workers of a running server that end abruptly, under load: every request still ends at once,
 // answered by another worker or refused with a reset, never left open with nobody to answer it;
-// and with every worker gone at once, the replacements serve the very port the server was
+// replacements that cannot start are tried again after longer and longer pauses while the others
+// serve; and with every worker gone at once, the replacements serve the very port the server was
 // started on. A real `start` of three workers over SQLite, on loopback.
 
+import { renameSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { spawnServer } from '../test-support/spawned-server.ts';
 import type { SpawnedServer } from '../test-support/spawned-server.ts';
@@ -51,6 +54,25 @@ function ping(origin: string): Promise<{ ms: number; outcome: string }> {
 }
 
 describe(`a server of ${WORKERS} workers whose workers are killed`, () => {
+  test('replaced by workers that cannot start: each is tried again after twice the pause before, while the others serve, and one serves once it can', async () => {
+    const keys = join(server.dataDir, 'keys');
+    const before = replacements();
+    /** The pause announced after each replacement that could not start, in seconds. */
+    const pauses = (): number[] => [...server.output().matchAll(/Worker process \d+ ended \(exit code 1\); starting another(?: in ([\d.]+) s)?\./g)].map((match) => Number(match[1] ?? 0));
+    renameSync(keys, `${keys}-away`);
+    try {
+      process.kill(servingPids()[0] ?? 0, 'SIGKILL');
+      await expect.poll(() => pauses().length, { timeout: 30_000, interval: 20 }).toBeGreaterThanOrEqual(3);
+      expect((await ping(server.origin)).outcome).toBe('answered');
+    } finally {
+      renameSync(`${keys}-away`, keys);
+    }
+    const [first, ...rest] = pauses().slice(0, 3);
+    expect(first).toBeGreaterThan(0);
+    expect(rest).toEqual([Math.min((first ?? 0) * 2, 8), Math.min((first ?? 0) * 4, 8)]);
+    await expect.poll(replacements, { timeout: 20_000, interval: 50 }).toBe(before + 1);
+  }, 60_000);
+
   test('one after another under load: every request ends, answered or reset, within the request time-out', async () => {
     const ended: { ms: number; outcome: string }[] = [];
     let loading = true;
