@@ -2,7 +2,8 @@
 // ten patrons search and borrow throughout. No worker ends for it; every request while the
 // database is away is answered at once with the library's own error, the health route says 503,
 // and a worker started meanwhile comes up and answers the same; within a few seconds of the
-// database's return both servers answer normally by themselves, every acknowledged loan kept.
+// database's return both servers answer normally by themselves, every acknowledged loan and return
+// kept.
 // The cluster is this file's own, since it is shut down. Real `start` processes, real PostgreSQL.
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -115,10 +116,13 @@ test('PostgreSQL shut down for ten seconds under load: no worker ends, every req
   // While it is away: the health route says so at both servers, and a worker that starts now
   // comes up and answers as the others do.
   const healthAway = await Promise.all([pair.first.origin, pair.second.origin].map(healthOf));
+  // A page outside the endpoint that needs the database says the same, with 503.
+  const pageAway = await fetch(`${pair.second.origin}/orvane/kb/1`).then(async (response) => [response.status, await response.text()]);
   const victim = pair.first.workerPids[0] ?? 0;
   process.kill(victim, 'SIGKILL');
   const killedAt = Date.now();
   await pair.first.waitFor(new RegExp(`Worker process ${victim} ended \\(signal SIGKILL\\); starting another\\.`), 5_000);
+  const killNoticedAt = Date.now();
   await pair.first.waitFor(/Worker process \d+ is serving\./, 5_000);
   await new Promise((resume) => setTimeout(resume, Math.max(0, OUTAGE_MS - (Date.now() - halted))));
 
@@ -132,8 +136,9 @@ test('PostgreSQL shut down for ten seconds under load: no worker ends, every req
   await lanes;
 
   const during = outcomes.filter((o) => o.sentAt >= halted && o.sentAt + o.ms <= resumeStarted);
-  // A request on its way through the killed worker may be cut with it; every other one is answered.
-  const cutByKill = (o: Outcome): boolean => o.patron % 2 === 0 && o.outcome.startsWith('no answer') && o.sentAt <= killedAt && o.sentAt + o.ms >= killedAt && o.ms < AT_ONCE_MS;
+  // A request on its way to the killed worker, until the primary knew it dead, may be cut with it
+  // (at once); every other one is answered.
+  const cutByKill = (o: Outcome): boolean => o.patron % 2 === 0 && o.outcome.startsWith('no answer') && o.sentAt <= killNoticedAt && o.sentAt + o.ms >= killedAt && o.ms < AT_ONCE_MS;
   const unanswered = outcomes.filter((o) => o.outcome !== 'ok' && o.outcome !== ERRORS.databaseUnreachable && !cutByKill(o));
   console.log(
     `outage: halting took ${halted - haltStarted} ms, ${during.length} requests while away (slowest ${Math.max(...during.map((o) => o.ms))} ms), ` +
@@ -144,6 +149,7 @@ test('PostgreSQL shut down for ten seconds under load: no worker ends, every req
   expect(new Set(during.filter((o) => !cutByKill(o)).map((o) => o.outcome))).toEqual(new Set([ERRORS.databaseUnreachable]));
   expect(during.filter((o) => o.ms > AT_ONCE_MS)).toEqual([]);
   expect(healthAway).toEqual([503, 503]);
+  expect(pageAway).toEqual([503, ERRORS.databaseUnreachable]);
   expect(healthBack).toEqual([200, 200]);
   expect(recovered - resumed).toBeLessThan(RECOVERY_MS);
   // The only worker that ended is the one killed here.
