@@ -144,7 +144,8 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
     return server;
   }
 
-  // The folder is made (and its database migrated) once, before any worker opens it.
+  // The folder is made (and its database migrated) once, before any worker opens it; the workers
+  // then open it without touching the database, so one started while the database is away serves.
   const createdDataFolder = await prepareDataFolder(dataDir, databaseUrl, note);
   const folder = await openDataFolder(dataDir, { databaseUrl, poolSize: 2, note });
   try {
