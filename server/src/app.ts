@@ -26,6 +26,8 @@ import { registerKnowledgeBasePages } from './libraryhome/kb-pages.ts';
 import { ServerSessions } from './protocol/server-sessions.ts';
 import { AccessTokens } from './protocol/tokens.ts';
 import type { Store } from './store/store.ts';
+import { DatabaseUnreachable } from './store/database-unreachable.ts';
+import { errorText } from './errors/general.ts';
 
 export function createServices(config: ServerConfig, store: Store): Services {
   const sessions = new ServerSessions(config.secret);
@@ -50,6 +52,7 @@ export function buildApp(config: ServerConfig, store: Store, services = createSe
 
   app.setErrorHandler((error, request, reply) => {
     if (isEndpointUrl(request.url)) return reply.send(endpointErrorReply(error, reply));
+    if (error instanceof DatabaseUnreachable) return reply.code(503).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(errorText('databaseUnreachable'));
     return reply.send(error);
   });
 

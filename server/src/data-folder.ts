@@ -151,6 +151,11 @@ export interface OpenDataFolder<S extends Store = Store> {
 export interface OpenOptions extends DatabaseChoice {
   /** The PostgreSQL pool of this process. */
   readonly poolSize?: number;
+  /**
+   * The process that started this one has just opened (and migrated) the same library: open its
+   * PostgreSQL without touching it, so this process starts even while the database is away.
+   */
+  readonly migrated?: boolean;
   /** Where to say that a library.sqlite beside a PostgreSQL library is not used, or that the database is slow to answer; silent when not given. */
   readonly note?: (line: string) => void;
 }
@@ -186,7 +191,7 @@ async function openLibrary(dir: string, options: OpenOptions): Promise<Store> {
     if (recorded) throw addressNeeded(dir, recorded);
     return new SqliteStore(paths.database);
   }
-  const store = await openPostgresLibrary(url, { poolSize: options.poolSize, note: options.note });
+  const store = await openPostgresLibrary(url, { poolSize: options.poolSize, migrated: options.migrated, note: options.note });
   try {
     if (!existsSync(paths.postgresRecord)) {
       // An address set by mistake must not turn a SQLite library's folder over to an empty database.

@@ -52,10 +52,10 @@ export function addressNeeded(dir: string, recorded: string): DataFolderError {
 const STILL_WAITING_MS = 10_000;
 
 /** Opens (and migrates) the library's database; a failure to reach it is one sentence. */
-export async function openPostgresLibrary(url: string, options: { poolSize?: number; note?: (line: string) => void } = {}): Promise<Store> {
+export async function openPostgresLibrary(url: string, options: { poolSize?: number; migrated?: boolean; note?: (line: string) => void } = {}): Promise<Store> {
   const waiting = setTimeout(() => options.note?.(`Still waiting for PostgreSQL (${maskDatabaseUrl(url)}) to answer…`), STILL_WAITING_MS);
   try {
-    return await PostgresStore.open(url, { poolSize: options.poolSize });
+    return await PostgresStore.open(url, { poolSize: options.poolSize, migrate: options.migrated !== true });
   } catch (error) {
     const sentence = describeDatabaseFailure(error, url);
     if (sentence) throw new DataFolderError(sentence, { cause: error });

@@ -3,22 +3,56 @@
 // that the cluster module shares among them; everything they must agree on lives in the data folder
 // or the database, so any worker may answer any request. A worker that dies
 // is replaced while the others keep serving. Start-up fails when a first worker cannot start.
+//
+// The port is the same for every worker the primary ever starts: asked for port 0, the primary
+// picks a free one first, since the cluster closes a port once its last worker is gone and a
+// replacement asking for "any port" would then get another. Workers that keep ending soon after
+// they start are replaced after a pause that doubles each time, so a fault that ends every worker
+// does not become a storm of restarts. A connection handed to a worker that ends before taking it
+// is closed at once (handed-connections.ts) rather than left open with nobody to answer it.
 
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { watchHandedConnections } from './handed-connections.ts';
 import type { StartOptions } from './start-server.ts';
 
 const WORKER_ENTRY = fileURLToPath(new URL('./cluster-worker.ts', import.meta.url));
 const STOP_GRACE_MS = 5_000;
-/** A replacement that dies before it serves is tried again after this pause, not at once. */
-const RETRY_MS = 1_000;
+/** A worker that ends sooner than this after it was started ended quickly. */
+const QUICK_END_MS = 10_000;
+const FIRST_PAUSE_MS = 250;
+const LONGEST_PAUSE_MS = 8_000;
+
+/**
+ * How long to wait before replacing a worker, after this many workers in a row ended quickly
+ * (the last one included): the first at once, as a worker killed by accident; from the second on
+ * 250 ms, doubling up to 8 s. A worker that served for a while starts the count again.
+ */
+export function replacementPauseMs(quickEnds: number): number {
+  return quickEnds <= 1 ? 0 : Math.min(FIRST_PAUSE_MS * 2 ** (quickEnds - 2), LONGEST_PAUSE_MS);
+}
+
+/** The port to give every worker: the one asked for, or a free one on the host when asked for any. */
+async function fixedPort(port: number, host: string): Promise<number> {
+  if (port !== 0) return port;
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const chosen = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(chosen));
+    });
+  });
+}
 
 export interface WorkerNotes {
   /** A replacement worker is serving. */
   serving(pid: number): void;
-  /** A worker ended on its own and another one is on its way. */
-  replacing(pid: number, how: string): void;
+  /** A worker ended on its own and another one is on its way, after a pause (0 for at once). */
+  replacing(pid: number, how: string, pauseMs: number): void;
 }
 
 export interface RunningCluster {
@@ -46,19 +80,25 @@ export function workerOptionsFrom(env: NodeJS.ProcessEnv): WorkerOptions {
 
 export async function startCluster(options: WorkerOptions, count: number, notes: WorkerNotes): Promise<RunningCluster> {
   cluster.setupPrimary({ exec: WORKER_ENTRY, args: [], execArgv: process.execArgv });
-  const workerEnv = workerEnvironment(options);
+  const port = await fixedPort(options.port, options.host);
+  const workerEnv = workerEnvironment({ ...options, port });
   let stopping = false;
-  let port = 0;
+  const forkedAt = new WeakMap<Worker, number>();
+  let quickEnds = 0;
 
-  const fork = (): Worker => cluster.fork(workerEnv);
+  const fork = (): Worker => {
+    const worker = cluster.fork(workerEnv);
+    forkedAt.set(worker, Date.now());
+    worker.once('exit', watchHandedConnections(worker));
+    return worker;
+  };
 
   // The first workers must all serve before start-up counts as done.
   const first = Array.from({ length: count }, fork);
   await new Promise<void>((resolve, reject) => {
     let serving = 0;
-    const onListening = (worker: Worker, address: { port: number }): void => {
+    const onListening = (worker: Worker): void => {
       if (!first.includes(worker)) return;
-      port = address.port;
       if (++serving === count) done(() => resolve());
     };
     const onExit = (worker: Worker, code: number | null, signal: string | null): void => {
@@ -84,13 +124,12 @@ export async function startCluster(options: WorkerOptions, count: number, notes:
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    notes.replacing(worker.process.pid ?? 0, describeEnd(code, signal));
-    setTimeout(
-      () => {
-        if (!stopping) fork();
-      },
-      served.has(worker) ? 0 : RETRY_MS,
-    );
+    quickEnds = Date.now() - (forkedAt.get(worker) ?? 0) < QUICK_END_MS ? quickEnds + 1 : 0;
+    const pauseMs = replacementPauseMs(quickEnds);
+    notes.replacing(worker.process.pid ?? 0, describeEnd(code, signal), pauseMs);
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, pauseMs);
   });
 
   return {

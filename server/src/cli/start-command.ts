@@ -147,14 +147,15 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
     return server;
   }
 
-  // The folder is made (and its database migrated) once, before any worker opens it.
+  // The folder is made (and its database migrated) once, before any worker opens it; the workers
+  // then open it without touching the database, so one started while the database is away serves.
   const createdDataFolder = await prepareDataFolder(dataDir, databaseUrl, note);
   const folder = await openDataFolder(dataDir, { databaseUrl, poolSize: 2, note });
   try {
     const host = hostOption ?? (await defaultHost(folder.store));
-    const running = await startCluster({ dataDir, databaseUrl, poolSize, port, host, appDir }, workers, {
+    const running = await startCluster({ dataDir, databaseUrl, poolSize, migrated: true, port, host, appDir }, workers, {
       serving: (pid) => io.stdout(`Worker process ${pid} is serving.\n`),
-      replacing: (pid, how) => io.stderr(`Worker process ${pid} ended (${how}); starting another.\n`),
+      replacing: (pid, how, pauseMs) => io.stderr(`Worker process ${pid} ended (${how}); starting another${pauseMs > 0 ? ` in ${pauseMs / 1000} s` : ''}.\n`),
     });
     const listening = { host, port: running.port, origin: printableOrigin(host, running.port), createdDataFolder, store: folder.store };
     await announce(listening, `${workers} worker processes serve it: ${running.pids().join(', ')}.\n`);

@@ -18,6 +18,8 @@ export interface StartOptions {
   readonly databaseUrl?: string | undefined;
   /** This process's PostgreSQL pool. */
   readonly poolSize?: number;
+  /** A worker's: the primary has opened and migrated the library already (see OpenOptions.migrated). */
+  readonly migrated?: boolean;
   readonly port: number;
   /** The address to listen on, or how to choose it once the data folder is open. */
   readonly host: string | ((store: Store) => Promise<string>);
@@ -53,7 +55,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const tokenLifetimeMs = tokenLifetimeMsFromEnv(options.env);
   const runsJobs = servingRunsJobs(options.env);
   const createdDataFolder = await prepareDataFolder(options.dataDir, options.databaseUrl, options.note);
-  const folder = await openDataFolder(options.dataDir, { databaseUrl: options.databaseUrl, poolSize: options.poolSize, note: options.note });
+  const folder = await openDataFolder(options.dataDir, { databaseUrl: options.databaseUrl, poolSize: options.poolSize, migrated: options.migrated, note: options.note });
   const appBuildCommand = appBuildCommandFor(options.dataDir, options.appDir);
   const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, appBuildCommand, tokenIdleMs, tokenLifetimeMs }, folder.store);
   let host = typeof options.host === 'string' ? options.host : '';

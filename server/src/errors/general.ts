@@ -21,6 +21,7 @@ export const ERRORS = {
   sessionExpired: 'Your session has expired. Please restart the app or log in again.',
   noBorrowerCard: 'No borrower card is registered for you. Please ask at the library.',
   serverFault: 'An error occurred on the library server.',
+  databaseUnreachable: "The library's database cannot be reached just now. Please try again in a moment.",
 } as const;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -10,6 +10,7 @@ import { CatalogueRefusal } from '../errors/catalogue.ts';
 import { LinkError, errorText } from '../errors/general.ts';
 import type { ErrorCode } from '../errors/general.ts';
 import { RequestFields, queryText } from '../protocol/fields.ts';
+import { DatabaseUnreachable } from '../store/database-unreachable.ts';
 import { FileReply } from '../protocol/file-reply.ts';
 import { CALLBACK_NAME, SerializedReply, replyBytes, wrapReply } from '../protocol/reply-wrapper.ts';
 import type { ActionReply, ReplyWrapper } from '../protocol/reply-wrapper.ts';
@@ -49,6 +50,8 @@ export function failureJson(code: ErrorCode): string {
 
 function failureOf(error: unknown): ActionReply {
   if (error instanceof LinkError || error instanceof CatalogueRefusal) return { success: false, error: error.message };
+  // Not logged for each request: the health route says it, and the database's own log says why.
+  if (error instanceof DatabaseUnreachable) return { success: false, error: errorText('databaseUnreachable') };
   // Only the error itself is logged: the request's fields hold credentials, encrypted or not.
   console.error('orvane-server: unexpected error in an action:', error);
   return { success: false, error: errorText('serverFault') };

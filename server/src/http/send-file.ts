@@ -9,6 +9,7 @@ import { FILE_SECURITY_POLICY } from './security-headers.ts';
 import { CatalogueRefusal } from '../errors/catalogue.ts';
 import { LinkError } from '../errors/general.ts';
 import type { FileReply } from '../protocol/file-reply.ts';
+import { DatabaseUnreachable } from '../store/database-unreachable.ts';
 
 /** The stored type, unless it could not stand in a header. The sandbox policy keeps any page inert. */
 function sentType(contentType: string): string {
@@ -40,8 +41,9 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, { f
 
 const MALFORMED: ReadonlySet<string> = new Set(['unreadableRequest', 'badPercentEncoding', 'missingAction', 'invalidArg']);
 
-/** The status of a download that failed: not found, malformed, refused (logins, tokens, rights), or a fault. */
+/** The status of a download that failed: not found, malformed, refused (logins, tokens, rights), the database away, or a fault. */
 export function fileFailureStatus(error: unknown): number {
+  if (error instanceof DatabaseUnreachable) return 503;
   if (error instanceof CatalogueRefusal) return error.code === 'attachmentNotFound' ? 404 : 403;
   if (error instanceof LinkError) {
     if (error.code === 'loginThrottled') return 429;

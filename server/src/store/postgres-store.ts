@@ -77,11 +77,15 @@ export class PostgresStore implements Store {
     this.jobs = postgresJobs(pool);
   }
 
-  /** Connects, applies the pending migrations, starts listening for changes, and answers the store; refuses a newer database. */
-  static async open(url: string, options: { poolSize?: number; listenRetryMs?: number } = {}): Promise<PostgresStore> {
+  /**
+   * Connects, applies the pending migrations, starts listening for changes, and answers the store;
+   * refuses a newer database. With `migrate: false` (for a process whose starter has just migrated
+   * the database) it touches the database not at all, so it opens while the database is away.
+   */
+  static async open(url: string, options: { poolSize?: number; listenRetryMs?: number; migrate?: boolean } = {}): Promise<PostgresStore> {
     const db = openPostgres(url, { max: options.poolSize });
     try {
-      await migratePostgres(db);
+      if (options.migrate !== false) await migratePostgres(db);
     } catch (error) {
       await db.close();
       throw error;

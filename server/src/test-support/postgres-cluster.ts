@@ -1,10 +1,11 @@
 // A real PostgreSQL for the tests: Debian's server binaries, a cluster made by initdb in a temp
 // folder (as the postgres user when we run as root, since initdb refuses root), listening on a
 // free loopback port with its socket in that folder. Stopping it removes the folder, so nothing
-// is left running or lying about. A benchmark may keep its cluster in a folder of its own instead,
-// made on the first run and started again on later ones, with settings of its own.
+// is left running or lying about; halting it only shuts the server down, to be started again. A
+// benchmark may keep its cluster in a folder of its own instead, made on the first run and
+// started again on later ones, with settings of its own.
 
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,13 @@ export interface PostgresCluster {
   readonly adminUrl: string;
   /** The address of another database of the cluster. */
   urlOf(database: string): string;
+  /**
+   * Shuts the server down as an administrator would (`pg_ctl -m fast stop`), keeping its folder
+   * and port; answers once it is down. The caller's event loop runs on meanwhile.
+   */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same port; answers once it takes connections. */
+  resume(): Promise<void>;
   stop(): void;
 }
 
@@ -51,35 +59,54 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   if (kept) mkdirSync(dir, { recursive: true });
   const ids = asRoot ? postgresIds() : undefined;
   if (ids) chownSync(dir, ids.uid, ids.gid);
-  const run = (program: string, args: string[]): void => {
+  const command = (program: string, args: string[]): [string, string[], { uid?: number; gid?: number; cwd: string }] => {
     // Under taskset the server and every process it starts stay on the cores given.
     const [file, all] = options.cores ? ['taskset', ['-c', options.cores, join(bin, program), ...args]] : [join(bin, program), args];
-    if (ids) execFileSync(file, all, { uid: ids.uid, gid: ids.gid, stdio: 'pipe', cwd: dir });
-    else execFileSync(file, all, { stdio: 'pipe', cwd: dir });
+    return [file, all, { ...ids, cwd: dir }];
+  };
+  const run = (program: string, args: string[]): void => {
+    const [file, all, how] = command(program, args);
+    execFileSync(file, all, { ...how, stdio: 'pipe' });
+  };
+  const runAside = (program: string, args: string[]): Promise<void> => {
+    const [file, all, how] = command(program, args);
+    return new Promise((done, fail) => execFile(file, all, how, (error) => (error ? fail(error) : done())));
   };
   const data = join(dir, 'data');
   const port = await freePort();
   let started = false;
+  const settings = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=300', ...(options.settings ?? [])];
+  const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 ${settings.map((setting) => `-c ${setting}`).join(' ')}`;
+  const startArgs = ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', serverOptions, 'start'];
+  const stopArgs = (mode: 'fast' | 'immediate'): string[] => ['-D', data, '-m', mode, '-w', 'stop'];
   const stop = (): void => {
     if (started) {
       started = false;
       try {
         // A kept cluster shuts down cleanly, so its next start needs no recovery.
-        run('pg_ctl', ['-D', data, '-m', kept ? 'fast' : 'immediate', '-w', 'stop']);
+        run('pg_ctl', stopArgs(kept ? 'fast' : 'immediate'));
       } catch {
         // Already gone: the folder is removed all the same.
       }
     }
     if (!kept) rmSync(dir, { recursive: true, force: true });
   };
+  const halt = async (): Promise<void> => {
+    if (!started) return;
+    started = false;
+    await runAside('pg_ctl', stopArgs('fast'));
+  };
+  const resume = async (): Promise<void> => {
+    if (started) return;
+    await runAside('pg_ctl', startArgs);
+    started = true;
+  };
   try {
     if (!existsSync(join(data, 'PG_VERSION'))) {
       rmSync(data, { recursive: true, force: true });
       run('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
     }
-    const settings = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=300', ...(options.settings ?? [])];
-    const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 ${settings.map((setting) => `-c ${setting}`).join(' ')}`;
-    run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', serverOptions, 'start']);
+    run('pg_ctl', startArgs);
     started = true;
   } catch (error) {
     stop();
@@ -88,5 +115,5 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   }
   process.once('exit', stop);
   const urlOf = (database: string): string => `postgres://postgres@127.0.0.1:${port}/${database}`;
-  return { adminUrl: urlOf('postgres'), urlOf, stop };
+  return { adminUrl: urlOf('postgres'), urlOf, halt, resume, stop };
 }

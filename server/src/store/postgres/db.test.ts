@@ -3,7 +3,9 @@ import { createServer } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import { describeDatabaseFailure } from '../../database-address.ts';
 import { usePostgresDatabase } from '../../test-support/postgres-database.ts';
+import { DatabaseUnreachable } from '../database-unreachable.ts';
 import { numberPlaceholders, openPostgres } from './db.ts';
+import type { PostgresDatabase } from './db.ts';
 
 const database = usePostgresDatabase({ empty: true });
 
@@ -64,6 +66,44 @@ describe('statements whose plans are kept', () => {
       expect(await db.one<{ n: number }>('SELECT CAST(? AS integer) + 1 AS n', [41])).toEqual({ n: 42 });
     } finally {
       await db.close();
+    }
+  });
+});
+
+describe('connections the server cuts', () => {
+  /** Ends the server process behind a connection, as a shutdown or a crash does. */
+  const cut = async (admin: PostgresDatabase, pid: number): Promise<void> => {
+    await admin.one('SELECT pg_terminate_backend(?)', [pid]);
+  };
+  const backendOf = async (db: Pick<PostgresDatabase, 'one'>): Promise<number> => (await db.one<{ pid: number }>('SELECT pg_backend_pid() AS pid'))?.pid ?? 0;
+
+  test.each([
+    // A transaction's client is outside the pool between its statements: cut there, it must not end the process.
+    ['held by a transaction between its statements', async (db: PostgresDatabase, admin: PostgresDatabase) =>
+      db.transaction(async (tx) => {
+        await cut(admin, await backendOf(tx));
+        await new Promise((resume) => setTimeout(resume, 100));
+        return tx.one('SELECT 1 AS n');
+      }), 'unreachable'],
+    ['idle in the pool', async (db: PostgresDatabase, admin: PostgresDatabase) => {
+      await cut(admin, await backendOf(db));
+      await new Promise((resume) => setTimeout(resume, 100));
+      return db.one('SELECT 1 AS n');
+    }, 'done afresh'],
+  ] as const)('a client %s: the work is %s, and the pool serves on', async (_case, work, expected) => {
+    const db = openPostgres(database.url, { max: 1 });
+    const admin = openPostgres(database.url, { max: 1 });
+    try {
+      const outcome = await work(db, admin).then(
+        (answer) => answer,
+        (error: unknown) => error,
+      );
+      if (expected === 'unreachable') expect(outcome).toBeInstanceOf(DatabaseUnreachable);
+      else expect(outcome).toEqual({ n: 1 });
+      expect(await db.one('SELECT 2 AS n')).toEqual({ n: 2 });
+    } finally {
+      await db.close();
+      await admin.close();
     }
   });
 });

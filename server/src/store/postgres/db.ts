@@ -1,10 +1,12 @@
 // The PostgreSQL connection: a pool, and the few ways the queries use it. Query texts are written
 // with `?` or `@name` placeholders like their SQLite twins (turned into $1, $2, … once per text),
 // and every value is bound, never spliced into the text. A transaction holds one pooled client from BEGIN to
-// COMMIT, and is rolled back when its work throws.
+// COMMIT, and is rolled back when its work throws. A database that cannot be reached fails each
+// query at once as DatabaseUnreachable (connection-failure.ts), and never ends the process.
 
 import pg from 'pg';
 import type { PoolClient, QueryResultRow } from 'pg';
+import { asStoreFailure } from './connection-failure.ts';
 
 // PostgreSQL's count(*) and sums are bigint, which pg hands over as text; the library's counts fit
 // a JavaScript number easily.
@@ -97,7 +99,9 @@ function preparedName(text: string): string {
 function queryable(runner: Runner, keepPlans = false): Queryable {
   const exec = <T extends QueryResultRow>(sql: string, values: Values = []) => {
     const statement = numberPlaceholders(sql);
-    return runner.query<T>({ name: keepPlans ? preparedName(statement.text) : undefined, text: statement.text, values: bind(statement, values) });
+    return runner.query<T>({ name: keepPlans ? preparedName(statement.text) : undefined, text: statement.text, values: bind(statement, values) }).catch((error: unknown) => {
+      throw asStoreFailure(error);
+    });
   };
   return {
     all: async <T extends QueryResultRow>(sql: string, values?: Values) => (await exec<T>(sql, values)).rows,
@@ -143,15 +147,20 @@ export function openPostgres(url: string, options: PoolOptions = {}): PostgresDa
     application_name: 'orvane-server',
     options: '-c max_parallel_workers_per_gather=0',
   });
-  // An idle client whose server went away must not bring the process down; the next query reconnects.
+  // A client whose server went away must not bring the process down, idle in the pool or held by
+  // a transaction between its statements: the query under way fails, the client is dropped, and
+  // the next query connects afresh (the pool never hands out again a client that is not queryable).
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   let closed = false;
   return {
     pool,
     ...queryable(pool),
     kept: queryable(pool, true),
     async transaction(work) {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((error: unknown) => {
+        throw asStoreFailure(error);
+      });
       try {
         await client.query('BEGIN');
         const answer = await work(queryable(client), client);
@@ -159,7 +168,7 @@ export function openPostgres(url: string, options: PoolOptions = {}): PostgresDa
         return answer;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});
-        throw error;
+        throw asStoreFailure(error);
       } finally {
         client.release();
       }
