@@ -128,7 +128,8 @@ describe('serials', () => {
     // The library withdraws the list while the dialog is open: the save names a list no longer there.
     writeDatabase(dataDir, "UPDATE distribution_lists SET uuid = 'withdrawn-' || uuid WHERE name = ?", [['Reading room circulation']]);
     await dialog.locator('[data-popup-okay]').click();
-    expect(await answerDialog(page, { screenshotAs: 'serials-distribution-lists-refused' })).toBe('A distribution list of this save was not found. Please open the dialog again.');
+    const refusal = await answerDialog(page, { screenshotAs: 'serials-distribution-lists-refused' });
+    expect(refusal).toBe('A distribution list of this save was not found. Please open the dialog again.');
     expect(await dialog.isVisible()).toBe(true);
     expect(await box.isChecked()).toBe(ticked);
     await dialog.locator('[data-popup-cancel]').click();

@@ -1,6 +1,6 @@
-// The camera scanner and the device's back button or the browser's Back: from the moment a scan is asked for, the press
-// is the scanner's, also before its view shows. The camera is the device edge: it is granted to no
-// one here, so a scanner stays open with its view until it is left.
+// The camera scanner, the device's back button and the browser's Back: from the moment a scan is
+// asked for, the press or the step is the scanner's, also before its view shows. The camera is the
+// device edge: it is granted to no one here, so a scanner stays open with its view until it is left.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ScanResult } from './scan.ts';
 
