@@ -10,7 +10,7 @@ import type { TemplateResult } from 'lit-html';
 import { ACTIONS, isRecord, listRows, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { showLoadingMessage } from '../../ui/loader.ts';
-import { followFragment, goBack } from '../../ui/navigation.ts';
+import { followFragment, goBackThen } from '../../ui/navigation.ts';
 import { hidePopup } from '../../ui/popups.ts';
 import { currentScreenId } from '../../ui/screens.ts';
 import { INPUT_TYPE, openAndScanBarcode, openBarcodeInput } from '../../common/barcode.ts';
@@ -76,8 +76,7 @@ export function buildScanResultPage(data: ReplyRecord, uuid: string): TemplateRe
  * section is fetched again, since its counts changed with every scan.
  */
 function finishScan(uuid: string): void {
-  window.addEventListener('popstate', () => refreshSection(uuid), { once: true });
-  goBack();
+  goBackThen(() => refreshSection(uuid));
 }
 
 export function processItem(barcode: string, uuid: unknown): void {

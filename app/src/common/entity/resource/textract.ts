@@ -7,7 +7,7 @@ import type { TemplateResult } from 'lit-html';
 import { ACTIONS, listRows } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { setContent } from '../../../ui/content.ts';
-import { byId, inputById } from '../../../ui/dom.ts';
+import { byId, inputById, scrollToMiddle } from '../../../ui/dom.ts';
 import { hidePageLoadingMsg } from '../../../ui/loader.ts';
 import { hidePopup, showPopup } from '../../../ui/popups.ts';
 import { openCamera, uploadImage } from '../../camera/camera.ts';
@@ -72,7 +72,7 @@ export function textScanOutcome(reply: ReplyRecord): string {
 
 /** The contents note, where the text read now stands. */
 function showContents(): void {
-  document.querySelector('#detailsPageContent [data-field="contents"]')?.scrollIntoView?.({ block: 'center' });
+  scrollToMiddle(byId('detailsPageContent')?.querySelector('[data-field="contents"]'));
 }
 
 export function uploadTextractImage(photo: string): void {
