@@ -117,6 +117,8 @@ describe('my loans', () => {
 
     await page.locator(`${ROWS} .side-action`).first().click();
     expect(await answerDialog(page)).toBe('Would you like to return this electronic loan?');
+    // The return is confirmed over the list fetched again, which has lost the loan.
+    expect(await answerDialog(page, { screenshotAs: 'electronic-loan-returned' })).toBe('The electronic loan has been returned.');
     await expect.poll(() => page.locator(ROWS).count()).toBe(before - 1);
     const [request] = sent.filter((entry) => entry.action === 'rel');
     // The address holds "?" and "=", and travels through the row's route and back unchanged.

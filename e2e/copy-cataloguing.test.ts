@@ -1,8 +1,9 @@
 // Copy cataloguing on the phone: sam finds a title in a Z39.50 catalogue (a real Zebra) by its ISBN,
 // typed and then scanned with the fake camera, opens the result and its MARC, imports it, adds a
 // copy with a generated barcode in the dialog that opens, photographs its cover and scans its
-// contents page through the file chooser (read by the real tesseract); alice then finds it. A
-// source with a thousand hits (yaz-ztest) shows its first page and says how much more it found.
+// contents page through the file chooser (read by the real tesseract), which the page then shows;
+// alice then finds it. A source with a thousand hits (yaz-ztest) shows its first page and says how
+// much more it found.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -122,11 +123,15 @@ describe.skipIf(!zebraAvailable())('copy cataloguing', () => {
     expect(await page.locator('#addCopyGenerateBarcode').isChecked()).toBe(true);
     expect(await page.locator('#addCopyBranch option:checked').innerText()).toBeTruthy();
     await screenshot(page, 'zcat-add-copy');
-    // SCAN fills the barcode box from the camera (the library lets the user choose the input way).
+    // With Generate Barcode unticked, SCAN fills the barcode box from the camera (the library lets
+    // the user choose the input way); ticked again, the barcode is the server's to give.
+    expect(await page.locator('#addCopyScan').isDisabled()).toBe(true);
+    await page.locator('#addCopyGenerateBarcode').uncheck();
     await page.locator('#addCopyScan').click();
     await page.locator('#barcodeInputChoicePopup [data-barcode-choice="SCANNER"]').click();
     await expect.poll(() => page.locator('#addCopyBarcode').inputValue(), { timeout: UI_WAIT_MS }).toBe(ISBN);
     await page.locator('#addCopyBarcode').fill('');
+    await page.locator('#addCopyGenerateBarcode').check();
     await page.locator('#addCopyBranch').selectOption({ label: 'Riverside Branch' });
     await page.locator('#addCopyPopup [data-popup-okay]').click();
     await page.locator('#addCopyPopup').waitFor({ state: 'hidden', timeout: UI_WAIT_MS });
@@ -139,6 +144,7 @@ describe.skipIf(!zebraAvailable())('copy cataloguing', () => {
       'rlcUuid',
     ]);
     expect(save?.fields.get('branchUuid')).toBe('branch-riverside');
+    expect(await page.locator('#detailsPageContent .added-copy-barcode').innerText()).toMatch(/^\S+$/);
     await screenshot(page, 'zcat-imported-with-copy');
     // Reloaded after the save, BACK still leads to the search form, which keeps what was entered.
     expect(await page.locator('#detailsPage [data-toolbar-button="back"]').getAttribute('data-back-href')).toBe('#zCatSearch');
@@ -181,6 +187,11 @@ describe.skipIf(!zebraAvailable())('copy cataloguing', () => {
     await screenshot(page, 'text-scan-dialog');
     await takePhoto(page, () => page.locator('#textractPopup [data-popup-okay]').click(), await pageOfText(['Contents', 'Chapter one: Spring tides of Portlow']));
     expect(await answerDialog(page, { screenshotAs: 'text-scan-done' })).toBe('Text Scan Successful');
+    // The page opens again and shows the text read as the record's contents note.
+    const contents = page.locator('#detailsPageContent [data-field="contents"]');
+    await expect.poll(() => contents.innerText(), { timeout: UI_WAIT_MS }).toContain('Chapter one: Spring tides of Portlow');
+    expect(await contents.isVisible()).toBe(true);
+    await screenshot(page, 'text-scan-contents');
     // The upload carries its fields in its address: r1 the record, and no r2 with the table box unticked.
     const ocr = addresses.find((address) => address.includes('/json/opac?') && address.includes('&a=ocr&'));
     expect(ocr).toMatch(/&r1=[^&]+/);

@@ -94,6 +94,7 @@ describe('e-books', () => {
     await row.waitFor({ timeout: UI_WAIT_MS });
     await row.locator('.side-action').click();
     expect(await answerDialog(theo)).toBe('Would you like to return this electronic loan?');
+    expect(await answerDialog(theo)).toBe('The electronic loan has been returned.');
     await expect.poll(() => row.count()).toBe(0);
 
     await openRecord(alice, uuid);

@@ -1,10 +1,12 @@
 // Serials: a patron opens a serial's issues from its detail page, narrows them by branch and text,
 // opens an edition's own detail page and clears the filters; and ticks a distribution list, saves,
-// and finds it ticked when the dialog opens again.
+// is told so, and finds it ticked when the dialog opens again; a save the server refuses shows why
+// and keeps the dialog.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { login, tapToolbar, waitForScreen } from './harness/app.ts';
-import { readValue } from './harness/database.ts';
+import { readValue, writeDatabase } from './harness/database.ts';
+import { answerDialog } from './harness/dialog.ts';
 import { useJourney } from './harness/journey.ts';
 import { layoutFaults } from './harness/layout.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
@@ -101,6 +103,7 @@ describe('serials', () => {
     expect(await box('Reading room circulation').isChecked()).toBe(false);
     await box('Reading room circulation').check();
     await dialog.locator('[data-popup-okay]').click();
+    expect(await answerDialog(page, { screenshotAs: 'serials-distribution-lists-confirmed' })).toBe('Your distribution lists have been saved.');
     await dialog.waitFor({ state: 'hidden', timeout: UI_WAIT_MS });
 
     await page.locator('#addToMySerialsButton').click();
@@ -108,6 +111,29 @@ describe('serials', () => {
     await expect.poll(() => box('Reading room circulation').isChecked()).toBe(true);
     expect(await box('Literary society').isChecked()).toBe(true);
     await screenshot(page, 'serials-distribution-lists-saved');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('a save the server refuses shows its error and leaves the dialog open with what was ticked', async () => {
+    const { dataDir } = journey.server();
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    await openSerial(page, serialUuid(dataDir, 'Household Words'));
+    const dialog = page.locator('#addToMySerialsPopup');
+    const box = dialog.locator('label.checkbox-row', { hasText: 'Reading room circulation' }).locator('input');
+    await page.locator('#addToMySerialsButton').click();
+    await dialog.waitFor({ state: 'visible', timeout: UI_WAIT_MS });
+    const ticked = !(await box.isChecked());
+    await box.setChecked(ticked);
+    // The library withdraws the list while the dialog is open: the save names a list no longer there.
+    writeDatabase(dataDir, "UPDATE distribution_lists SET uuid = 'withdrawn-' || uuid WHERE name = ?", [['Reading room circulation']]);
+    await dialog.locator('[data-popup-okay]').click();
+    const refusal = await answerDialog(page, { screenshotAs: 'serials-distribution-lists-refused' });
+    expect(refusal).toBe('A distribution list of this save was not found. Please open the dialog again.');
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await box.isChecked()).toBe(ticked);
+    await dialog.locator('[data-popup-cancel]').click();
+    await dialog.waitFor({ state: 'hidden', timeout: UI_WAIT_MS });
     expect(journey.pageErrors()).toEqual([]);
   });
 });

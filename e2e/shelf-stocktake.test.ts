@@ -1,7 +1,9 @@
 // Stocktake at the shelf: sam opens the demo stocktake, scans one copy of a section (outcome, scan
-// another, finish), then bulk-scans the children's shelves with the camera moving from label to
-// label, returning on the way the copy that is on loan, and sees the section's counts change once he
-// leaves the scanner with the back button; the error copies show what is misplaced or missing.
+// another, finish, and the section's counts show the scan), then bulk-scans the children's shelves
+// with the camera moving from label to label, returning on the way the copy that is on loan, and
+// sees the section's counts change once he leaves the scanner with the back button; the error
+// copies show what is misplaced or missing. A bulk scan with a label held in view is left by CANCEL,
+// Escape or the browser's Back alike.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dispatchBack, login, tapMenu, waitForScreen } from './harness/app.ts';
@@ -21,7 +23,9 @@ const MISPLACED = '31000003';
 
 const field = (page: Page, name: string) => page.locator(`.stocktake-fields [data-field="${name}"]`).innerText();
 const count = async (page: Page, name: string) => Number((await field(page, name)).split(':').pop()?.trim());
-const scanned = (sent: SentRequest[]) => new Set(sent.filter((request) => request.action === 'cataloguing.stocktakesection.scan').map((request) => request.fields.get('r1')));
+const scans = (sent: SentRequest[]) => sent.filter((request) => request.action === 'cataloguing.stocktakesection.scan');
+const scanned = (sent: SentRequest[]) => new Set(scans(sent).map((request) => request.fields.get('r1')));
+const sectionFetches = (sent: SentRequest[]) => sent.filter((request) => request.action === 'cataloguing.stocktakesection.detail').length;
 
 /**
  * Presses the device's back button at a moment of a bulk scan, from inside the page and in the same
@@ -98,10 +102,16 @@ describe('stocktake', () => {
     await expect
       .poll(() => page.locator('#scanResults .stocktake-result-message').allInnerTexts(), { timeout: 10_000 })
       .toContainEqual(expect.stringMatching(/^Already scanned by Sam Desk on .+: it counts once\.$/));
+    const fetchedBefore = sectionFetches(sent);
     await page.locator('#stocktakeFinishScan').click();
     await waitForScreen(page, 'detailsPage');
-    // Back as it was left: not fetched again, so it still shows the count from before the scans.
-    expect(await count(page, 'scanned')).toBe(before);
+    // Back on the section, fetched afresh: the label scanned twice counts once.
+    await expect.poll(() => sectionFetches(sent)).toBe(fetchedBefore + 1);
+    await expect.poll(() => count(page, 'scanned')).toBe(before + 1);
+    await screenshot(page, 'stocktake-section-after-finish');
+    // The outcome's entry is gone from the history: one more back leads to the stocktake list.
+    await dispatchBack(page);
+    await waitForScreen(page, 'resultsPage');
     expect(sent.filter((request) => request.action === 'cataloguing.stocktakesection.scan').map((request) => request.fields.get('r3'))).toEqual(['false', 'false']);
     expect(journey.pageErrors()).toEqual([]);
   });
@@ -177,6 +187,44 @@ describe('stocktake', () => {
     await expect.poll(() => scanned(sent).size).toBeGreaterThan(0);
 
     await dispatchBack(page);
+    await waitForScreen(page, 'resultsPage');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  /** The ways of leaving a scanner that a person has in a browser, each taken while the held label shows. */
+  const WAYS_OUT: readonly (readonly [string, (page: Page) => Promise<unknown>])[] = [
+    ['its CANCEL button', (page) => page.locator('#scannerView[data-scanned] .scanner-cancel').click()],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ["the browser's Back", (page) => page.goBack()],
+  ];
+
+  test.each(WAYS_OUT)('a bulk scan with a label held in view is left by %s, and shows the section afresh', async (_way, leave) => {
+    const page = await journey.newPage({ cameraY4m: await code128Y4m(CHILDREN_RUN[0]) });
+    await login(page, journey.server(), 'sam');
+    const sent = recordEndpointRequests(page);
+    await openSection(page, "Children's fiction");
+    const fetchedBefore = sectionFetches(sent);
+
+    await page.locator('#stocktakeBulkScan').click();
+    await page.locator('#stocktakeBulkScanPopup [data-auto-return="no"]').click();
+    const scanner = page.locator('#scannerView');
+    // The label never leaves the camera: the scanner reads it again and again, and shows each read.
+    await expect.poll(() => scans(sent).length, { timeout: 20_000 }).toBeGreaterThan(1);
+    await page.locator('#scannerView[data-scanned]').waitFor({ state: 'attached', timeout: 10_000 });
+    await leave(page);
+    await scanner.waitFor({ state: 'detached', timeout: 5_000 });
+    await waitForScreen(page, 'detailsPage');
+    await expect.poll(() => sectionFetches(sent)).toBe(fetchedBefore + 1);
+    await page.locator('.stocktake-fields [data-field="scanned"]').waitFor({ state: 'visible' });
+    // Left for good: over a few of the scanner's 500 ms displays, no scanner opens and nothing more is sent.
+    const sentOnLeaving = scans(sent).length;
+    await page.waitForTimeout(1_500);
+    expect(await scanner.count()).toBe(0);
+    expect(scans(sent).length).toBe(sentOnLeaving);
+    await expect.poll(() => page.locator('#loader').isVisible()).toBe(false);
+    expect(await layoutFaults(page)).toEqual([]);
+    // The history is as it was before the scan: one step back leads to the stocktake list.
+    await page.goBack();
     await waitForScreen(page, 'resultsPage');
     expect(journey.pageErrors()).toEqual([]);
   });

@@ -18,7 +18,9 @@ export async function answerDialog(page: Page, answer: DialogAnswer = {}): Promi
   const text = (await message.count()) > 0 ? await message.innerText() : await dialog.innerText();
   if (answer.screenshotAs) await screenshot(page, answer.screenshotAs);
   else await checkScreen(page, `the dialog "${text.trim().slice(0, 60)}"`);
+  // This very dialog must go: the app may show its next one (an outcome after a confirmation) at once.
+  const answered = await dialog.elementHandle();
   await dialog.locator(`[data-dialog-button="${answer.button ?? 'ok'}"]`).click();
-  await dialog.waitFor({ state: 'detached', timeout: UI_WAIT_MS });
+  await page.waitForFunction((element) => !element?.isConnected, answered, { timeout: UI_WAIT_MS });
   return text.trim();
 }

@@ -19,3 +19,8 @@ export function dialogById(id: string): HTMLDialogElement | undefined {
 export function setShown(element: Element | undefined | null, shown: boolean): void {
   if (element instanceof HTMLElement) element.hidden = !shown;
 }
+
+/** Brings an element into the middle of the screen, where the browser can scroll to it. */
+export function scrollToMiddle(element: Element | undefined | null): void {
+  element?.scrollIntoView?.({ block: 'center' });
+}

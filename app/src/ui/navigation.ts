@@ -28,6 +28,12 @@ export function goBack(): void {
   history.back();
 }
 
+/** One step back, then `next` once the step's route has run. */
+export function goBackThen(next: () => void): void {
+  window.addEventListener('popstate', () => next(), { once: true });
+  history.back();
+}
+
 function isPlainClick(event: MouseEvent): boolean {
   return event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
 }

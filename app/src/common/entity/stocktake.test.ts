@@ -236,7 +236,7 @@ describe('a section', () => {
     expect(portal.calls('cataloguing.stocktakesection.scan').map((call) => argument(call, 'r1'))).toEqual(['T1', 'T2']);
   });
 
-  test('single: the outcome, then scan another, then finish goes back to the section without fetching it', async () => {
+  test('single: the outcome, then scan another, then finish goes back to the section and fetches it afresh', async () => {
     await open('S1');
     tap('stocktakeScanItems');
     choose('stocktakeScanPopup', 'no');
@@ -254,8 +254,9 @@ describe('a section', () => {
     const detailsBefore = portal.calls('cataloguing.stocktakesection.detail').length;
     tap('stocktakeFinishScan');
     await vi.waitFor(() => expect(currentScreenId()).toBe('detailsPage'));
+    await vi.waitFor(() => expect(portal.calls('cataloguing.stocktakesection.detail')).toHaveLength(detailsBefore + 1));
     await settle();
-    expect(portal.calls('cataloguing.stocktakesection.detail')).toHaveLength(detailsBefore);
+    expect(argument(portal.calls('cataloguing.stocktakesection.detail').at(-1), 'r1')).toBe('S1');
     expect(shownText(document.getElementById('detailsPageContent'))).toContain('Section S1');
   });
 });

@@ -1,7 +1,7 @@
 // Group `stocktake` of `cataloguing`: scanning a stocktake section. A single scan shows its outcome
-// on the scan finish screen, with a way to scan the next item or go back to the section as it was
-// left; a bulk scan sends each barcode without waiting and opens the scanner again at once, until
-// the back button leaves it, which fetches the section afresh. The auto-return choice of the
+// on the scan finish screen, with a way to scan the next item or go back to the section, fetched
+// afresh so that its counts show the scans; a bulk scan sends each barcode without waiting and
+// opens the scanner again at once, until the scanner is left, which fetches the section afresh. The auto-return choice of the
 // popups holds for every later scan of any section. Scans go to the camera, but a library whose
 // barcode input is typed entry (a hand scanner types the code and Enter) gets the typed entry,
 // with CANCEL in place of the back button.
@@ -10,7 +10,7 @@ import type { TemplateResult } from 'lit-html';
 import { ACTIONS, isRecord, listRows, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { showLoadingMessage } from '../../ui/loader.ts';
-import { followFragment, goBack } from '../../ui/navigation.ts';
+import { followFragment, goBackThen } from '../../ui/navigation.ts';
 import { hidePopup } from '../../ui/popups.ts';
 import { currentScreenId } from '../../ui/screens.ts';
 import { INPUT_TYPE, openAndScanBarcode, openBarcodeInput } from '../../common/barcode.ts';
@@ -66,9 +66,17 @@ export function buildScanResultPage(data: ReplyRecord, uuid: string): TemplateRe
     ${messages.map((text) => html`<p class="stocktake-result-message">${text}</p>`)}
     <div class="button-row stocktake-result-buttons">
       <button type="button" id="stocktakeScanAnother" @click=${() => performItemScan(uuid)}>${another}</button>
-      <button type="button" id="stocktakeFinishScan" @click=${() => goBack()}>${finish}</button>
+      <button type="button" id="stocktakeFinishScan" @click=${() => finishScan(uuid)}>${finish}</button>
     </div>
   </div>`;
+}
+
+/**
+ * Back to the section one step down the history, so the outcome's entry goes; once there, the
+ * section is fetched again, since its counts changed with every scan.
+ */
+function finishScan(uuid: string): void {
+  goBackThen(() => refreshSection(uuid));
 }
 
 export function processItem(barcode: string, uuid: unknown): void {

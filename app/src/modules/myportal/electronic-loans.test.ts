@@ -72,11 +72,15 @@ describe('returning early', () => {
     expect(params.value(2, 'expiryDate')).toBe('2025-03-30 23:59:00');
   });
 
-  test('sends the loan, the address and the expiry exactly as the server listed them, then lists again', async () => {
+  test('sends the loan, the address and the expiry exactly as the server listed them, then lists again and says it was returned', async () => {
     await showList({ 0: E_LOAN });
     await runRoute(returnLink());
     await vi.waitFor(() => expect(portal.calls('el')).toHaveLength(2));
-    expect(portal.dialogs).toEqual([{ kind: 'confirm', message: 'Would you like to return this electronic loan?' }]);
+    await settle();
+    expect(portal.dialogs).toEqual([
+      { kind: 'confirm', message: 'Would you like to return this electronic loan?' },
+      { kind: 'alert', message: 'The electronic loan has been returned.' },
+    ]);
     const [sent] = portal.calls('rel');
     expect([argument(sent, 'r1'), argument(sent, 'r2'), argument(sent, 'r3')]).toEqual(['C7', TRICKY_ADDRESS, '2025-03-30 23:59:00']);
     expect(wireField(sent?.body ?? '', 'r2')).toBe(encodeValue(TRICKY_ADDRESS));

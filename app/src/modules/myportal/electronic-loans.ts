@@ -1,6 +1,7 @@
 // The electronic-loans group of `myportal`: the patron's e-book loans and their early return. The
 // return address the server gave goes out and comes back through the row's route percent-encoded,
-// so an address with "&" or "=" reaches the server as it was sent.
+// so an address with "&" or "=" reaches the server as it was sent. A return that worked is said
+// over the list fetched again; a refused one is alerted by handleResult.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, percentEncode } from '@orvane/protocol';
@@ -13,6 +14,7 @@ import { rowText } from '../../common/entity/loan.ts';
 import { buildDetailsLink, buildImage, getCoverImageUrl } from '../../common/entity/resource/list.ts';
 import { icons } from '../../common/icons.ts';
 import { ajaxRequest, getRequest, handleResult } from '../../common/protocol/request.ts';
+import { translate } from '../../common/session/translate.ts';
 import { openListScreen, replyRows, sideAction } from './list-page.ts';
 
 /** An early return may wait on the e-book supplier as well as on the library. */
@@ -62,6 +64,7 @@ export function returnElectronicLoan(catalogUuid: string, returnUrl: string, exp
     ajaxRequest(request, (reply) => {
       handleResult(reply);
       openMyElectronicLoans();
+      if (reply.success === true) alertMsg(translate('myportal.myelectronicloans.returned', 'The electronic loan has been returned.'));
     });
   });
 }

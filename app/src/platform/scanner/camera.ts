@@ -1,12 +1,14 @@
 // The camera scanner: a full-screen view over the rear camera that shows the prompt and a CANCEL
 // button, decodes frames until a barcode is read, shows it for a moment with a beep and closes.
-// The device's back button and Escape cancel too. The camera is released when the scanner is
+// The device's back button, the browser's Back and Escape leave it as CANCEL does, also while a
+// read barcode shows. The camera is released when the scanner is
 // cancelled or fails; after a read it is kept for a moment, so a scanner opened again at once (the
 // next item of a run along a shelf) reads from the running camera instead of starting it anew.
 // Frames are decoded one after another as fast as the decoder takes them, each newest frame as it comes.
 import { beep } from './beep.ts';
 import type { FrameDecoder } from './decoder.ts';
 import { onBackButtonFirst } from '../device.ts';
+import { onHistoryStepFirst } from './history-step.ts';
 import { symbologyName } from './scan.ts';
 import type { ScanOptions, ScanResult } from './scan.ts';
 
@@ -22,11 +24,12 @@ const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
 };
 
 /**
- * A back press while a read barcode shows ends the read at once and leaves the scanning: the code
- * goes to the caller, and a scanner the caller opens again while it takes the code (the next scan
- * of a run) closes as cancelled. A scanner opened later is a new request.
+ * Leaving while a read barcode shows (CANCEL, Escape, a back press) ends the read at once and
+ * leaves the scanning: the code goes to the caller, and a scanner the caller opens again while it
+ * takes the code (the next scan of a run) closes as cancelled. A scanner opened later is a new
+ * request.
  */
-let leavingByBack = false;
+let leaving = false;
 
 let kept: { stream: MediaStream; timer: ReturnType<typeof setTimeout> } | undefined;
 let decoder: FrameDecoder | undefined;
@@ -99,10 +102,10 @@ export function openCameraScanner(
   onResult: (result: ScanResult) => void,
   onFailure: (description: string) => void,
 ): void {
-  if (leavingByBack) {
+  if (leaving) {
     // The scanning was left: no view, and the camera kept for this scanner goes off. Not reported
     // as a back press, since that press was used already and the next one is the user's.
-    leavingByBack = false;
+    leaving = false;
     releaseCamera();
     onResult({ text: '', format: '', cancelled: true, byBackButton: false });
     return;
@@ -124,12 +127,16 @@ export function openCameraScanner(
 
   let stream: MediaStream | undefined;
   let settled = false;
+  let ended = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopBackButton = (): void => undefined;
+  let stopHistoryStep = (): void => undefined;
 
   const close = (keep = false): void => {
+    ended = true;
     clearTimeout(timer);
     stopBackButton();
+    stopHistoryStep();
     if (keep && stream) keepCamera(stream);
     else stopStream(stream);
     stream = undefined;
@@ -144,21 +151,22 @@ export function openCameraScanner(
     close();
     onResult({ text: '', format: '', cancelled: true, byBackButton });
   };
-  const onBack = (event: Event): void => {
+  /** CANCEL, Escape or a back press: before a read the scan is cancelled; while one shows, it is taken and the scanning left. */
+  const leave = (byBackButton: boolean, event?: Event): void => {
     if (!shown) {
-      cancelScan(true);
+      cancelScan(byBackButton);
       return;
     }
-    // The press is used here: the screen behind must not go back too.
-    event.stopImmediatePropagation();
+    // A back press is used here: the screen behind must not go back too.
+    event?.stopImmediatePropagation();
     const read = shown;
     shown = undefined;
     close(true);
-    leavingByBack = true;
+    leaving = true;
     try {
       onResult(read);
     } finally {
-      leavingByBack = false;
+      leaving = false;
     }
   };
   const fail = (error: unknown): void => {
@@ -199,12 +207,18 @@ export function openCameraScanner(
     }, fail);
   };
 
-  cancel.addEventListener('click', () => cancelScan(false));
+  cancel.addEventListener('click', () => leave(false));
   view.addEventListener('cancel', (event) => {
     event.preventDefault();
-    cancelScan(false);
+    leave(false);
   });
-  stopBackButton = onBackButtonFirst(onBack);
+  // The browser may close a modal view by itself (Escape pressed again at once, a close request of
+  // the system): that leaves the scanner too, rather than reading on behind nothing.
+  view.addEventListener('close', () => {
+    if (!ended) leave(false);
+  });
+  stopBackButton = onBackButtonFirst((event) => leave(true, event));
+  stopHistoryStep = onHistoryStepFirst(() => leave(false));
   document.body.append(view);
   view.showModal();
   cancel.focus();

@@ -3,12 +3,13 @@
 // cancelled, or a failure with a description. Results come back through callbacks, not promises,
 // so a cancel by the device's back button is known before the app's own back handler runs.
 //
-// From the moment a scan is asked for, the device's back button belongs to it: while the camera
-// scanner's code is still loading, a back press cancels the scan before it shows; once loaded, the
+// From the moment a scan is asked for, the device's back button and the browser's Back belong to
+// it: while the camera scanner's code is still loading, a back press cancels the scan before it shows; once loaded, the
 // scanner opens within the call that asks for it, so a run of scans (the next scan asked for as the
 // last one ends) leaves no moment in which a back press would reach the screen behind.
 
 import { onBackButtonFirst } from '../device.ts';
+import { onHistoryStepFirst } from './history-step.ts';
 import type { ScanOptions, ScanResult, Scanner } from './scan.ts';
 
 export type { ScanOptions, ScanResult, Scanner } from './scan.ts';
@@ -23,19 +24,25 @@ const cameraScanner: Scanner = (options, onResult, onFailure) => {
     return;
   }
   let cancelled = false;
-  const stopBackButton = onBackButtonFirst(() => {
+  const stopListening = (): void => {
     stopBackButton();
+    stopHistoryStep();
+  };
+  const cancel = (byBackButton: boolean): void => {
+    stopListening();
     cancelled = true;
-    onResult({ text: '', format: '', cancelled: true, byBackButton: true });
-  });
+    onResult({ text: '', format: '', cancelled: true, byBackButton });
+  };
+  const stopBackButton = onBackButtonFirst(() => cancel(true));
+  const stopHistoryStep = onHistoryStepFirst(() => cancel(false));
   import('./camera.ts').then(
     ({ openCameraScanner }) => {
       openCamera = openCameraScanner;
-      stopBackButton();
+      stopListening();
       if (!cancelled) openCameraScanner(options, onResult, onFailure);
     },
     (error: unknown) => {
-      stopBackButton();
+      stopListening();
       if (!cancelled) onFailure(error instanceof Error ? error.message : String(error));
     },
   );

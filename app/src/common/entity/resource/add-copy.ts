@@ -1,23 +1,24 @@
 // Adding a copy from the detail page: ADD COPY loads the dialog the server shapes
 // ("resource.addcopy.dialog"), SAVE sends what it holds ("resource.addcopy.save") and, once saved,
-// the detail page opens again with BACK leading where it led before.
+// the detail page opens again with BACK leading where it led before, headed by the barcode the new
+// copy was given when the server says it (a generated one is known only from the reply).
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, isRecord, isSet, listRows } from '@orvane/protocol';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { ACTIONS, isRecord, isSet, listRows, textOf } from '@orvane/protocol';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { setContent } from '../../../ui/content.ts';
 import { byId, inputById } from '../../../ui/dom.ts';
 import { hidePageLoadingMsg } from '../../../ui/loader.ts';
 import { hidePopup, showPopup } from '../../../ui/popups.ts';
 import { openBarcodeInput } from '../../barcode.ts';
-import { openDetailPage } from '../../builders/detail.ts';
 import { createIcon } from '../../builders/pictures.ts';
 import { escapeHtml } from '../../builders/text.ts';
 import { alertMsg } from '../../dialogs.ts';
 import { icons } from '../../icons.ts';
 import { ajaxRequest, getRequest } from '../../protocol/request.ts';
 import { translate } from '../../session/translate.ts';
-import { detailPageBuilder } from './detail-builder.ts';
+import { reopenDetailPage } from './detail-reload.ts';
 import { valueText } from './values.ts';
 
 export const ADD_COPY_POPUP_ID = 'addCopyPopup';
@@ -28,6 +29,10 @@ export const ADD_COPY_FIELDS = {
   collection: 'addCopyCollection',
   rlc: 'addCopyRlc',
 } as const;
+export const ADD_COPY_SCAN_ID = 'addCopyScan';
+
+/** Each dialog reply builds the dialog anew, so nothing typed or chosen in an earlier one stays. */
+let fills = 0;
 
 interface Choice {
   readonly value: string;
@@ -73,20 +78,32 @@ export function openPopup(catalogUuid: string): void {
   );
 }
 
+/** While the server is to generate the barcode, there is none to type or scan. */
+function setBarcodeEntryDisabled(disabled: boolean): void {
+  for (const id of [ADD_COPY_FIELDS.barcode, ADD_COPY_SCAN_ID]) {
+    const element = byId(id);
+    if (element instanceof HTMLInputElement || element instanceof HTMLButtonElement) element.disabled = disabled;
+  }
+}
+
 export function initPopup(catalogUuid: string, data: ReplyRecord): void {
   const branches = choicesOf(data.branches);
   const collections = choicesOf(data.collections);
   const rlcs = choicesOf(data.rlcs);
+  const generating = isSet(data.displayGenerateBarcode) && isSet(data.generateBarcodeDefault);
   const barcode = isSet(data.displayBarcode)
     ? html`<div class="add-copy-barcode">
         <label for=${ADD_COPY_FIELDS.barcode}>${translate('resource.addCopy.barcode', 'Barcode')}:</label>
-        <input type="text" id=${ADD_COPY_FIELDS.barcode} autocomplete="off" />
-        <button type="button" class="button button-small" id="addCopyScan" @click=${openScan}>${translate('resource.addCopy.scan', 'SCAN')}</button>
+        <input type="text" id=${ADD_COPY_FIELDS.barcode} autocomplete="off" ?disabled=${generating} />
+        <button type="button" class="button button-small" id=${ADD_COPY_SCAN_ID} ?disabled=${generating} @click=${openScan}>
+          ${translate('resource.addCopy.scan', 'SCAN')}
+        </button>
       </div>`
     : nothing;
+  const onGenerateChange = (event: Event): void => setBarcodeEntryDisabled((event.currentTarget as HTMLInputElement).checked);
   const generate = isSet(data.displayGenerateBarcode)
     ? html`<p class="checkbox-line">
-        <input type="checkbox" id=${ADD_COPY_FIELDS.generateBarcode} .checked=${isSet(data.generateBarcodeDefault)} />
+        <input type="checkbox" id=${ADD_COPY_FIELDS.generateBarcode} ?checked=${generating} @change=${onGenerateChange} />
         <label for=${ADD_COPY_FIELDS.generateBarcode}>${translate('resource.addCopy.generateBarcode', 'Generate Barcode')}</label>
       </p>`
     : nothing;
@@ -104,9 +121,12 @@ export function initPopup(catalogUuid: string, data: ReplyRecord): void {
         )
       : nothing;
   const rlc = isSet(data.displayRlc) && rlcs.length > 0 ? select(ADD_COPY_FIELDS.rlc, translate('resource.addCopy.rlc', 'Resource Loan Category'), rlcs, valueText(data.rlcDefault)) : nothing;
+  fills += 1;
   setContent(
     byId(ADD_COPY_POPUP_ID),
-    html`<header class="popup-header"><h2>${translate('resource.addCopy.dialog.title', 'ADD COPY')}</h2></header>
+    keyed(
+      fills,
+      html`<header class="popup-header"><h2>${translate('resource.addCopy.dialog.title', 'ADD COPY')}</h2></header>
       <div class="popup-body">
         <p>${translate('resource.addCopy.dialog.intro', 'Enter the details for the new copy.')}</p>
         <form class="add-copy-form" @submit=${(event: Event) => event.preventDefault()}>${barcode}${generate}${branch}${collection}${rlc}</form>
@@ -119,6 +139,7 @@ export function initPopup(catalogUuid: string, data: ReplyRecord): void {
           ${createIcon(icons.undoBack)}&nbsp;${translate('menu.cancel', 'CANCEL')}
         </button>
       </div>`,
+    ),
   );
   showPopup(ADD_COPY_POPUP_ID);
 }
@@ -148,8 +169,12 @@ export function saveParameters(catalogUuid: string): string {
   return params;
 }
 
-function detailBackTarget(): string | undefined {
-  return byId('detailsPage')?.querySelector('[data-toolbar-button="back"]')?.getAttribute('data-back-href') ?? undefined;
+/** What heads the reloaded page: the new copy's barcode, for its label. */
+export function buildAddedCopyNote(barcode: string): TemplateResult {
+  return html`<p class="added-copy-note" role="status">
+    <span class="mark mark-positive" aria-hidden="true">${icons.detailYes}</span>
+    <span>${translate('resource.addCopy.added', 'Copy added. Its barcode:')} <strong class="added-copy-barcode">${barcode}</strong></span>
+  </p>`;
 }
 
 export function savePopup(catalogUuid: string): void {
@@ -161,7 +186,8 @@ export function savePopup(catalogUuid: string): void {
       hidePageLoadingMsg();
       if (isSet(reply.success)) {
         void hidePopup(ADD_COPY_POPUP_ID);
-        openDetailPage(ACTIONS.detail, catalogUuid, (uuid, data) => detailPageBuilder.build(uuid, data), true, detailBackTarget());
+        const barcode = textOf(reply.barcode);
+        reopenDetailPage(catalogUuid, barcode ? { before: buildAddedCopyNote(barcode) } : {});
         return;
       }
       const first = listRows(reply.errors)[0];

@@ -1,6 +1,7 @@
 // Add to My Serials: the dialog in which the user ticks the distribution lists of a serial they
 // want to be on. The server gets the lists ticked when the dialog opened and those ticked at SAVE,
-// and works out the difference itself; nothing reports how the save went.
+// and works out the difference itself. A save that worked closes the dialog and says so; one the
+// server refused shows its error and leaves the dialog open as it was, to try again or cancel.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
@@ -11,8 +12,9 @@ import { byId } from '../../../ui/dom.ts';
 import { showLoadingMessage } from '../../../ui/loader.ts';
 import { hidePopup, showPopup } from '../../../ui/popups.ts';
 import { createIcon } from '../../builders/pictures.ts';
+import { alertMsg } from '../../dialogs.ts';
 import { icons } from '../../icons.ts';
-import { ajaxRequest, getRequest } from '../../protocol/request.ts';
+import { ajaxRequest, getRequest, handleResult } from '../../protocol/request.ts';
 import { translate } from '../../session/translate.ts';
 import { saveParameters } from './serial-parameters.ts';
 import type { CircListEntry } from './serial-parameters.ts';
@@ -51,9 +53,10 @@ function savePopup(): void {
   const ticked = shown.filter((_entry, i) => boxes[i]?.checked === true);
   const request = getRequest(ACTIONS.addToSerialsSave, undefined, undefined, undefined, false, null, saveParameters(state.existingCircLists, ticked));
   if (!request) return;
-  ajaxRequest(request, () => {
-    void hidePopup(ADD_TO_MY_SERIALS_POPUP_ID);
-    showLoadingMessage(false);
+  ajaxRequest(request, (reply) => {
+    handleResult(reply);
+    if (reply.success !== true) return;
+    void hidePopup(ADD_TO_MY_SERIALS_POPUP_ID).then(() => alertMsg(translate('resource.addToMySerials.saved', 'Your distribution lists have been saved.')));
   });
 }
 

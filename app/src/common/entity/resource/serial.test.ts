@@ -53,8 +53,8 @@ describe('the distribution-list dialog', () => {
   };
   const boxes = () => [...document.querySelectorAll<HTMLInputElement>('#addToMySerialsPopup input[type="checkbox"]')];
 
-  async function openDialog(entries: ReplyRecord): Promise<void> {
-    serve({ 'resource.addtoserials.edit': entries, 'resource.addtoserials.save': { success: true } }, { myJournals: 'true' });
+  async function openDialog(entries: ReplyRecord, saved: ReplyRecord = { success: true }): Promise<void> {
+    serve({ 'resource.addtoserials.edit': entries, 'resource.addtoserials.save': saved }, { myJournals: 'true' });
     await openDetail();
     (document.getElementById('addToMySerialsButton') as HTMLButtonElement).click();
     await vi.waitFor(() => expect(isPopupOpen('addToMySerialsPopup')).toBe(true));
@@ -74,6 +74,20 @@ describe('the distribution-list dialog', () => {
     expect(['r1', 'r2', 'r3'].map((name) => wireField(save?.body ?? '', name))).toEqual(['undefined', 'undefined', 'undefined']);
     // A ticked and disabled list travels both as existing and as ticked.
     expect(extras(save)).toBe('&existingCircListUuid=L2&existingCircListUuid=L3&circListUuid=L1&circListUuid=L2');
+  });
+
+  test.each<[string, ReplyRecord, boolean, string]>([
+    ['a save that worked closes the dialog and says so', { success: true }, false, 'Your distribution lists have been saved.'],
+    ['a reply with nothing to say counts as saved', {}, false, 'Your distribution lists have been saved.'],
+    ['a refused save shows its error and keeps the dialog with its ticks', { success: false, error: 'A list was not found.' }, true, 'A list was not found.'],
+  ])('%s', async (_label, reply, staysOpen, alert) => {
+    await openDialog(ENTRIES, reply);
+    const dialogs = recordDialogs();
+    boxes()[0]!.checked = true;
+    (document.querySelector('#addToMySerialsPopup [data-popup-okay]') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(dialogs.map((dialog) => dialog.message)).toEqual([alert]));
+    expect(isPopupOpen('addToMySerialsPopup')).toBe(staysOpen);
+    if (staysOpen) expect(boxes().map((box) => box.checked)).toEqual([true, true, true]);
   });
 
   test.each([

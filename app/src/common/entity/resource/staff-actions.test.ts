@@ -1,5 +1,6 @@
 // The staff actions of the detail page against a scripted server: SCAN TEXT and its upload, the
-// text scan's outcome alerts, and the add-copy dialog with its save parameters and outcomes.
+// text scan's outcome alerts and the page shown again, and the add-copy dialog, built afresh for
+// each reply, with its save parameters and outcomes.
 import type { ReplyRecord } from '@orvane/protocol';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { setCamera } from '../../../platform/pictures/camera.ts';
@@ -9,7 +10,7 @@ import { setSetting } from '../../session/settings.ts';
 import { fillSetupForm } from '../../setup/form.ts';
 import { actionOf, freshState, installHttp, recordDialogs, replyFor } from '../../test-support.ts';
 import type { ScriptedHttp, ShownDialog } from '../../test-support.ts';
-import { ADD_COPY_FIELDS, addCopy, saveParameters } from './add-copy.ts';
+import { ADD_COPY_FIELDS, ADD_COPY_SCAN_ID, addCopy, saveParameters } from './add-copy.ts';
 import { detailState } from './detail-state.ts';
 // The detail page registers its builder as it loads, which the saved copy's reload uses.
 import './detail.ts';
@@ -81,6 +82,18 @@ describe('the text scan', () => {
     expect(callsOf('ocr')[0]?.form?.has('ocrImage')).toBe(true);
     await vi.waitFor(() => expect(alerts().slice(1)).toEqual(['Text Scan Successful', 'Text Scan Successful']));
   });
+
+  test.each([
+    ['a scan that worked opens the page again, which shows the contents note', { success: true }, 1],
+    ['a refused scan leaves the page as it was', { success: false, errors: ['No text was found in the picture.'] }, 0],
+  ])('%s', async (_label, reply, reloads) => {
+    serve({ ocr: reply, d: { success: true, detail: { title: 'T', contents: 'Chapter one' }, labels: { contents: 'Contents' } } });
+    detailState.detailUuid = 'C1';
+    uploadTextractImage('blob:photo');
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    await vi.waitFor(() => expect(callsOf('d')).toHaveLength(reloads));
+    if (reloads > 0) await vi.waitFor(() => expect(document.querySelector('#detailsPageContent [data-field="contents"]')?.textContent).toContain('Chapter one'));
+  });
 });
 
 describe('the add-copy dialog', () => {
@@ -124,6 +137,45 @@ describe('the add-copy dialog', () => {
     await vi.waitFor(() => expect(callsOf('d')).toHaveLength(1));
     await vi.waitFor(() => expect(document.getElementById('detailsPageContent')?.textContent).toContain('T'));
     expect(document.querySelector('#detailsPage [data-toolbar-button="back"]')?.getAttribute('data-back-href')).toBe('#zCatSearch');
+  });
+
+  test('each dialog reply builds the dialog afresh, whatever was typed or chosen in the last one', () => {
+    const reply: ReplyRecord = { ...DIALOG, branches: { B1: 'Central', B2: 'Riverside' }, branchDefault: 'B2' };
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement).value;
+    addCopy.initPopup('C1', reply);
+    const fresh = [ADD_COPY_FIELDS.barcode, ADD_COPY_FIELDS.branch, ADD_COPY_FIELDS.collection, ADD_COPY_FIELDS.rlc].map(value);
+    expect(fresh).toEqual(['', 'B2', '', 'short']);
+    addCopy.processScan('X1234');
+    (document.getElementById(ADD_COPY_FIELDS.branch) as HTMLSelectElement).value = 'B1';
+    (document.getElementById(ADD_COPY_FIELDS.collection) as HTMLSelectElement).value = 'collection:Reference';
+    (document.getElementById(ADD_COPY_FIELDS.rlc) as HTMLSelectElement).value = 'standard';
+    addCopy.initPopup('C1', reply);
+    expect([ADD_COPY_FIELDS.barcode, ADD_COPY_FIELDS.branch, ADD_COPY_FIELDS.collection, ADD_COPY_FIELDS.rlc].map(value)).toEqual(fresh);
+  });
+
+  test.each([
+    ['ticked at first', true, [true, false, true]],
+    ['unticked at first', false, [false, true, false]],
+  ])('Generate Barcode %s: the barcode box and SCAN rest while it is ticked', (_label, ticked, steps) => {
+    addCopy.initPopup('C1', { ...DIALOG, generateBarcodeDefault: ticked });
+    const tick = document.getElementById(ADD_COPY_FIELDS.generateBarcode) as HTMLInputElement;
+    const resting = () => [ADD_COPY_FIELDS.barcode, ADD_COPY_SCAN_ID].map((id) => (document.getElementById(id) as HTMLInputElement | HTMLButtonElement).disabled);
+    expect(tick.checked).toBe(ticked);
+    for (const step of steps) {
+      if (tick.checked !== step) tick.click();
+      expect(resting()).toEqual([step, step]);
+    }
+  });
+
+  test.each([
+    ['the barcode the server gave', { success: true, barcode: 'C00000018' }, 'C00000018'],
+    ['nothing more when the reply names none', { success: true }, undefined],
+  ])('the page reopened after a save is headed by %s', async (_label, reply, barcode) => {
+    serve({ 'resource.addcopy.save': reply, d: { success: true, detail: { title: 'Emma' } } });
+    addCopy.initPopup('C1', { displayGenerateBarcode: true, generateBarcodeDefault: true });
+    addCopy.savePopup('C1');
+    await vi.waitFor(() => expect(document.getElementById('detailsPageContent')?.textContent).toContain('Emma'));
+    expect(document.querySelector('#detailsPageContent .added-copy-barcode')?.textContent).toBe(barcode);
   });
 
   test('a save reply with neither success nor errors alerts "An error occurred"', async () => {

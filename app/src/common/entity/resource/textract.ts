@@ -1,12 +1,13 @@
 // The text scan of the detail page: SCAN TEXT asks whether to go on and whether the page holds a
 // table, takes a photo at quality 80 and uploads it as "ocr" (r2 "true" only with the box ticked);
-// the outcome is alerted.
+// the outcome is alerted. The server keeps the text read as the record's contents note, so after
+// a scan that worked the page opens again and shows it.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, listRows } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { setContent } from '../../../ui/content.ts';
-import { byId, inputById } from '../../../ui/dom.ts';
+import { byId, inputById, scrollToMiddle } from '../../../ui/dom.ts';
 import { hidePageLoadingMsg } from '../../../ui/loader.ts';
 import { hidePopup, showPopup } from '../../../ui/popups.ts';
 import { openCamera, uploadImage } from '../../camera/camera.ts';
@@ -14,6 +15,7 @@ import { createIcon } from '../../builders/pictures.ts';
 import { alertMsg } from '../../dialogs.ts';
 import { icons } from '../../icons.ts';
 import { translate } from '../../session/translate.ts';
+import { reopenDetailPage } from './detail-reload.ts';
 import { detailState } from './detail-state.ts';
 import { hasPermission, valueText } from './values.ts';
 
@@ -68,6 +70,11 @@ export function textScanOutcome(reply: ReplyRecord): string {
   return translate('resource.scanText.scan.fail', 'Text Scan Unsuccessful');
 }
 
+/** The contents note, where the text read now stands. */
+function showContents(): void {
+  scrollToMiddle(byId('detailsPageContent')?.querySelector('[data-field="contents"]'));
+}
+
 export function uploadTextractImage(photo: string): void {
   const uuid = detailState.detailUuid;
   if (!uuid) {
@@ -80,6 +87,7 @@ export function uploadTextractImage(photo: string): void {
     'ocrImage',
     (reply) => {
       hidePageLoadingMsg();
+      if (reply.success === true) reopenDetailPage(uuid, { onShown: showContents });
       alertMsg(textScanOutcome(reply));
     },
     (status) => {
