@@ -27,7 +27,7 @@ const TEXT_KEYS = [
 ] as const;
 const LIST_KEYS = ['otherAuthors', 'subjects', 'notes'] as const;
 const KNOWN_KEYS = new Set<string>(['controlNumber', 'materialType', 'year', 'endYear', 'webLinks', ...TEXT_KEYS, ...LIST_KEYS]);
-// Demo links point at the library's own placeholder site, never at a real one.
+// A demo link may point only at the library's own placeholder site, never at a real one.
 const LINK_PREFIX = 'https://library.example.org/';
 
 function check(entry: unknown, index: number): CatalogueRecordInput {

@@ -76,14 +76,12 @@ describe('the demo catalogue', () => {
     for (const p of pictures) expect(existsSync(fileURLToPath(new URL(`../../../app/public${p}`, import.meta.url))), p).toBe(true);
   });
 
-  test('every record has a title, a summary and a language, and links only to the library placeholder site', () => {
+  test('every record has a title, a summary and a language, and no web link to a site that is not there', () => {
     expect(fields.filter((f) => !f.title || !f.summary || !/^[a-z]{3}$/.test(f.language)).map((f) => f.controlNumber)).toEqual([]);
-    const links = fields.flatMap((f) => f.webLinks);
-    expect(links.length).toBeGreaterThan(10);
-    // E-books and audiobooks are read through the library's own e-book service: a "Read online"
-    // of theirs could lead only to the placeholder site.
-    expect(fields.filter((f) => (f.materialType === 'ebook' || f.materialType === 'audiobook') && f.webLinks.length > 0).map((f) => f.controlNumber)).toEqual([]);
-    expect(links.filter((l) => !l.url.startsWith('https://library.example.org/') || !l.text)).toEqual([]);
+    // The demo has no website of its own: a "Reading guide" or "Watch online" of its records could
+    // lead only to a placeholder address, and e-books and audiobooks are read through the demo's own
+    // e-book service.
+    expect(fields.flatMap((f) => f.webLinks)).toEqual([]);
   });
 
   test('reading lists name only records of the catalogue, and one list sits under two parents', () => {

@@ -103,9 +103,11 @@ describe('holdings', () => {
 
 describe('links, attachments, serials and rights', () => {
   test('web links, attachments and their statistics settings', async () => {
-    const reply = await alice('d', { r1: await demoUuid('cl0001') });
-    const detail = reply.detail as ReplyRecord;
+    const uuid = await demoUuid('cl0001');
     const address = 'https://library.example.org/guides/pride-and-prejudice';
+    await env.server.sql.run('UPDATE catalogue_records SET web_links = ? WHERE uuid = ?', [JSON.stringify([{ address, text: 'Reading guide', online: false }]), uuid]);
+    const reply = await alice('d', { r1: uuid });
+    const detail = reply.detail as ReplyRecord;
     expect(detail.catalogUrls_address).toBe(address);
     expect(reply.loanHistoryLinks).toEqual({ catalogUrls: { [address]: { addressMask: 'Reading guide', loanHistoryType: 'CATALOG_URL' } } });
     const attachments = reply.attachments as Record<string, ReplyRecord>;
