@@ -153,7 +153,7 @@ function detailBackTarget(): string | undefined {
 }
 
 export function savePopup(catalogUuid: string): void {
-  const request = getRequest(ACTIONS.addCopySave, undefined, undefined, undefined, false, null, saveParameters(catalogUuid));
+  const request = getRequest(ACTIONS.addCopySave, null, null, null, false, null, saveParameters(catalogUuid));
   if (!request) return;
   ajaxRequest(
     request,

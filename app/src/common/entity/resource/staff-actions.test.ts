@@ -7,7 +7,7 @@ import { loadAppPage } from '../../../test-page.ts';
 import { session } from '../../session/session.ts';
 import { setSetting } from '../../session/settings.ts';
 import { fillSetupForm } from '../../setup/form.ts';
-import { actionOf, freshState, installHttp, recordDialogs, replyFor } from '../../test-support.ts';
+import { actionOf, freshState, installHttp, recordDialogs, replyFor, wireField } from '../../test-support.ts';
 import type { ScriptedHttp, ShownDialog } from '../../test-support.ts';
 import { ADD_COPY_FIELDS, addCopy, saveParameters } from './add-copy.ts';
 import { detailState } from './detail-state.ts';
@@ -81,6 +81,16 @@ describe('the text scan', () => {
     expect(callsOf('ocr')[0]?.form?.has('ocrImage')).toBe(true);
     await vi.waitFor(() => expect(alerts().slice(1)).toEqual(['Text Scan Successful', 'Text Scan Successful']));
   });
+
+  test.each([
+    ['a failed response', { kind: 'response', status: 500, text: 'down' } as const, '500'],
+    ['an unreadable reply', { kind: 'response', status: 200, text: 'callback(nonsense' } as const, 'Receive error'],
+  ])('%s of the upload is a plain alert without the app\'s title', async (_case, result, message) => {
+    http = installHttp(() => result);
+    detailState.detailUuid = 'C1';
+    uploadTextractImage('blob:photo');
+    await vi.waitFor(() => expect(dialogs).toEqual([{ kind: 'plainAlert', message }]));
+  });
 });
 
 describe('the add-copy dialog', () => {
@@ -131,5 +141,6 @@ describe('the add-copy dialog', () => {
     addCopy.initPopup('C1', {});
     addCopy.savePopup('C1');
     await vi.waitFor(() => expect(alerts()).toEqual(['An error occurred']));
+    expect(['r1', 'r2', 'r3'].map((name) => wireField(callsOf('resource.addcopy.save')[0]?.body ?? '', name))).toEqual(['null', 'null', 'null']);
   });
 });
