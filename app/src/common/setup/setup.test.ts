@@ -181,9 +181,8 @@ describe('the login', () => {
     openSetup();
     fill('https://library.example.org:1/orvane');
     applySettings();
-    await settle();
+    await vi.waitFor(() => expect(dialogs.map((dialog) => dialog.message)).toEqual([message]));
     onLine.mockRestore();
-    expect(dialogs.map((dialog) => dialog.message)).toEqual([message]);
     expect(session.ajaxPost).toBe(true);
     expect(field('url').disabled).toBe(false);
   });
