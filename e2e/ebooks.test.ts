@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { login, tapMenu, tapToolbar, waitForScreen } from './harness/app.ts';
 import { answerDialog } from './harness/dialog.ts';
-import { readValue } from './harness/database.ts';
+import { readValue, writeDatabase } from './harness/database.ts';
 import { useJourney } from './harness/journey.ts';
 import { layoutFaults } from './harness/layout.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
@@ -14,7 +14,7 @@ import { screenshot } from './harness/screenshot.ts';
 import { UI_WAIT_MS } from './harness/waits.ts';
 
 /** The demo titles of the library's e-book service, by their service identifiers. */
-const TITLES = { free: 'orv-cl0244', taken: 'orv-cl0240' } as const;
+const TITLES = { free: 'orv-cl0244', taken: 'orv-cl0240', waitedFor: 'orv-cl0243' } as const;
 
 function recordUuid(dataDir: string, resourceId: string): string {
   return readValue(dataDir, 'SELECT r.uuid FROM catalogue_records r JOIN ebook_titles t ON t.record_id = r.id WHERE t.resource_id = ?', [resourceId]) as string;
@@ -42,6 +42,14 @@ describe('e-books', () => {
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'ebook-offered');
 
+    // CHECK OUT before a format is chosen asks for one and takes none of its own accord.
+    await mainButton(page, uuid).click();
+    const status = page.locator(`[id="ebookStatus-${uuid}"]`);
+    await status.waitFor({ state: 'visible', timeout: UI_WAIT_MS });
+    expect(await status.innerText()).toBe('Please choose a format first.');
+    expect(sent.filter((request) => request.action === 'ebook.loandata')).toEqual([]);
+    await screenshot(page, 'ebook-choose-format');
+
     const opened = page.context().waitForEvent('page');
     await page.locator(`[id="ebookFormatSelect-${uuid}"]`).selectOption('PDF');
     const reader = await opened;
@@ -55,6 +63,8 @@ describe('e-books', () => {
     await reader.close();
 
     await expect.poll(() => mainButton(page, uuid).innerText()).toContain('DOWNLOAD');
+    // DOWNLOAD shows the font's downward arrow.
+    expect(await mainButton(page, uuid).locator('.icon').textContent()).toBe('\ue659');
     expect(await page.locator(`[id="ebookOnLoan-${uuid}"]`).isVisible()).toBe(true);
     expect(await page.locator(`[id="ebookFormats-${uuid}"]`).isVisible()).toBe(false);
     const loan = sent.find((request) => request.action === 'ebook.loandata');
@@ -70,6 +80,22 @@ describe('e-books', () => {
     // Opened again, the page starts over and the title shows as on loan, in the format taken.
     await openRecord(page, uuid);
     await expect.poll(() => mainButton(page, uuid).innerText()).toContain('DOWNLOAD');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('a hold the service refuses says why in place of the button', async () => {
+    const uuid = recordUuid(journey.server().dataDir, TITLES.waitedFor);
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'sam');
+    await openRecord(page, uuid);
+    const hold = page.locator(`[id="ebookHold-${uuid}"]`);
+    await hold.locator('button', { hasText: 'PLACE HOLD' }).waitFor({ timeout: UI_WAIT_MS });
+    // The service moved the title to another identifier while the page was open.
+    writeDatabase(journey.server().dataDir, 'UPDATE ebook_titles SET resource_id = ? WHERE resource_id = ?', [[`${TITLES.waitedFor}-moved`, TITLES.waitedFor]]);
+    await hold.locator('button', { hasText: 'PLACE HOLD' }).click();
+    await expect.poll(() => hold.innerText(), { timeout: UI_WAIT_MS }).toBe('The e-book service knows this title under another identifier. Please open the title again.');
+    await screenshot(page, 'ebook-hold-refused');
+    writeDatabase(journey.server().dataDir, 'UPDATE ebook_titles SET resource_id = ? WHERE resource_id = ?', [[TITLES.waitedFor, `${TITLES.waitedFor}-moved`]]);
     expect(journey.pageErrors()).toEqual([]);
   });
 

@@ -63,6 +63,8 @@ describe('serials', () => {
     for (const action of ['resource.serialissues.volumes', 'resource.serialissues.editions']) {
       const request = filtered.find((entry) => entry.action === action);
       expect([request?.fields.get('filter'), request?.fields.get('branches')]).toEqual(['apr', 'branch-riverside']);
+      // Its r2 and r3 go as null, as the action table has them.
+      expect([request?.fields.get('r2'), request?.fields.get('r3')]).toEqual(['null', 'null']);
     }
     await screenshot(page, 'serial-issues-filtered');
 
@@ -82,9 +84,48 @@ describe('serials', () => {
     expect(journey.pageErrors()).toEqual([]);
   });
 
+  test('BACK from a serial\'s issues, and from an edition then its issues, returns to the serial\'s record, then to the results', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    await page.locator('#searchQuery').fill('Household Words');
+    await page.locator('#searchButton').click();
+    await waitForScreen(page, 'resultsPage');
+    const uuid = serialUuid(journey.server().dataDir, 'Household Words');
+    const serialRow = page.locator(`#searchResults .resource-row[href="#detailsPage?uuid=${uuid}&target=details"]`);
+    await serialRow.waitFor({ timeout: UI_WAIT_MS });
+    const serialTitle = (await serialRow.locator('.row-title').innerText()).trim();
+    await serialRow.click();
+    await page.locator('#viewSerialIssuesButton').waitFor({ timeout: UI_WAIT_MS });
+    const recordHeading = page.locator(`#detailsPageContent h2:text-is(${JSON.stringify(serialTitle)})`);
+
+    await page.locator('#viewSerialIssuesButton').click();
+    await waitForScreen(page, 'serialIssuesPage');
+    await expect.poll(() => editionLabels(page)).toContain('No. 1 (30 Mar. 1850)');
+    await tapToolbar(page, 'BACK');
+    await waitForScreen(page, 'detailsPage');
+    await recordHeading.waitFor({ timeout: UI_WAIT_MS });
+    await screenshot(page, 'serial-back-from-issues');
+
+    await page.locator('#viewSerialIssuesButton').click();
+    await waitForScreen(page, 'serialIssuesPage');
+    await page.locator(`${VOLUMES}[open] .editions a`, { hasText: 'No. 1' }).click();
+    await page.locator('#detailsPageContent h2', { hasText: 'No. 1 (30 Mar. 1850)' }).waitFor({ timeout: UI_WAIT_MS });
+    await tapToolbar(page, 'BACK');
+    await waitForScreen(page, 'serialIssuesPage');
+    await tapToolbar(page, 'BACK');
+    await waitForScreen(page, 'detailsPage');
+    await recordHeading.waitFor({ timeout: UI_WAIT_MS });
+    expect(await page.locator('#viewSerialIssuesButton').isVisible()).toBe(true);
+    await tapToolbar(page, 'BACK');
+    await waitForScreen(page, 'resultsPage');
+    await serialRow.waitFor({ timeout: UI_WAIT_MS });
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
   test('alice ticks a distribution list, saves, and finds it ticked when the dialog opens again', async () => {
     const page = await journey.newPage();
     await login(page, journey.server(), 'alice');
+    const sent = recordEndpointRequests(page);
     await openSerial(page, serialUuid(journey.server().dataDir, 'Household Words'));
     const dialog = page.locator('#addToMySerialsPopup');
     const box = (label: string) => dialog.locator('label.checkbox-row', { hasText: label }).locator('input');
@@ -105,6 +146,8 @@ describe('serials', () => {
     await dialog.locator('[data-popup-okay]').click();
     expect(await answerDialog(page, { screenshotAs: 'serials-distribution-lists-confirmed' })).toBe('Your distribution lists have been saved.');
     await dialog.waitFor({ state: 'hidden', timeout: UI_WAIT_MS });
+    const save = sent.find((request) => request.action === 'resource.addtoserials.save');
+    expect(['r1', 'r2', 'r3'].map((name) => save?.fields.get(name))).toEqual(['null', 'null', 'null']);
 
     await page.locator('#addToMySerialsButton').click();
     await dialog.waitFor({ state: 'visible', timeout: UI_WAIT_MS });

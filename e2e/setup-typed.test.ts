@@ -15,6 +15,7 @@ import { answerDialog } from './harness/dialog.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { DEMO_LIBRARY_NAME } from './harness/demo.ts';
 import { useJourney } from './harness/journey.ts';
+import { UI_WAIT_MS } from './harness/waits.ts';
 
 const CANNOT_CONNECT =
   'Orvane Link is unable to connect to your library. Please check your device has data or WiFi enabled and try again.';
@@ -121,19 +122,47 @@ describe('setup by typed details', () => {
   });
 
   test.each([
-    { fault: 'an address that cannot be read', address: 'http://[::1', message: /^Error: invalid URL \[.+\]$/ },
-    { fault: 'a server that cannot be reached', address: '127.0.0.1:1', message: new RegExp(`^${escape(CANNOT_CONNECT)}$`) },
-  ])('$fault is alerted and leaves the form usable', async ({ address, message }) => {
+    { fault: 'an address that cannot be read', address: () => 'http://[::1', message: () => /^Error: invalid URL \[.+\]$/ },
+    {
+      fault: 'a port where nothing answers',
+      address: () => '127.0.0.1:1',
+      message: () => /^Nothing answers at http:\/\/127\.0\.0\.1:1\/orvane\. Please check the library web address, its port included\.$/,
+    },
+    {
+      fault: 'a path where no library server is',
+      address: () => `${journey.server().url}/not-the-library`,
+      message: () => new RegExp(`^${escape(`${journey.server().url}/not-the-library is not a library server. Please check the library web address. [404]`)}$`),
+    },
+  ])('$fault is alerted plainly, with no offline bar, and leaves the form usable', async ({ fault, address, message }) => {
     const page = await journey.newPage();
     await openApp(page, journey.server());
     await openSetupForm(page);
-    await page.locator('#url').fill(address);
+    await page.locator('#url').fill(address());
     await page.locator('#username').fill('alice');
     await page.locator('#password').fill('alice-reads');
     await page.locator('#setupDone').click();
-    expect(await answerDialog(page)).toMatch(message);
+    const shot = fault.startsWith('an address') ? {} : { screenshotAs: `setup-${fault.split(' ')[1]}-fault` };
+    expect(await answerDialog(page, shot)).toMatch(message());
+    // The phone has its network; only the address is wrong.
+    expect(await page.locator('#offlineNotice').isVisible()).toBe(false);
     expect(await visibleSetupView(page)).toBe('form');
     expect(await page.locator('#setupDone').isEnabled()).toBe(true);
+  });
+
+  test('a phone without network is told to check its data or WiFi, under the offline bar', async () => {
+    const page = await journey.newPage();
+    await openApp(page, journey.server());
+    await openSetupForm(page);
+    await page.locator('#url').fill(journey.server().libraryUrl);
+    await page.locator('#username').fill('alice');
+    await page.locator('#password').fill('alice-reads');
+    await page.context().setOffline(true);
+    await page.locator('#setupDone').click();
+    expect(await answerDialog(page)).toBe(CANNOT_CONNECT);
+    expect(await page.locator('#offlineNotice').isVisible()).toBe(true);
+    await page.context().setOffline(false);
+    await page.locator('#offlineNotice').waitFor({ state: 'hidden', timeout: UI_WAIT_MS });
+    expect(await visibleSetupView(page)).toBe('form');
   });
 
   test('SAVE with an empty address sends nothing and shows nothing', async () => {

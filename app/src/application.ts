@@ -3,6 +3,7 @@
 import { ACTIONS } from '@orvane/protocol';
 import { renderMaker, showAppVersion } from './common/setup/about.ts';
 import { initBarcodeInput } from './common/barcode.ts';
+import { installDialogWithdrawal, withdrawDialogs } from './common/dialog-withdrawal.ts';
 import { setupHomePage, showSetupPageIfLoggedOut } from './common/screens.ts';
 import { setupLibrary } from './common/session/library-name.ts';
 import { performSearch, search } from './common/search/search.ts';
@@ -35,9 +36,12 @@ export function handleSchemeAddress(address: string): void {
   performSearch(ACTIONS.search, term);
 }
 
-/** The device's back button: exit on the home screen, else the screen's BACK, else its HOME. */
+/**
+ * The device's back button: with a dialog open it only closes the dialog; otherwise exit on the
+ * home screen, else the screen's BACK, else its HOME.
+ */
 export function onDeviceBack(): void {
-  if (!session.ignoreBackButton) {
+  if (!session.ignoreBackButton && !withdrawDialogs()) {
     const screen = currentScreen();
     if (screen?.id === 'homePage') {
       exitApp();
@@ -144,9 +148,11 @@ export async function startApplication(): Promise<void> {
   const settingsLoaded = initSettings();
   document.addEventListener('click', onExternalLinkClick);
   document.addEventListener('click', onDetailContentTap);
-  watchConnectivity();
+  // A failure to connect means the network is gone only for a library a user is logged in to.
+  watchConnectivity(isLoggedIn);
   registerServiceWorker();
   initiatePopups();
+  installDialogWithdrawal();
   initBarcodeInput();
   installNavigation(router);
   registerAddressScheme();

@@ -12,9 +12,16 @@ export function alertMsg(message: string): void {
   void showDialog('alert', alertText(message));
 }
 
-/** Alerts, then runs `next` once the user has dismissed the alert. */
+/** An alert without the app's title, for a failure told in the words of the transport alone. */
+export function plainAlert(message: string): void {
+  void showDialog('plainAlert', message);
+}
+
+/** Alerts, then runs `next` once the user has dismissed the alert; a withdrawn alert runs nothing. */
 export function alertMsgThen(message: string, next: () => void): void {
-  void showDialog('alert', alertText(message)).then(() => next());
+  void showDialog('alert', alertText(message)).then((acknowledged) => {
+    if (acknowledged) next();
+  });
 }
 
 /** Runs the action only when the user chooses OK; Cancel or dismissal does nothing. */

@@ -1,8 +1,11 @@
 // Whether the library can be reached: the device reports no network, or the last exchange with the
 // library failed to connect. Kept on the page's root element (data-offline) and shown by the offline
 // notice above every screen. The next exchange that gets through clears it; the request's own
-// failure is reported as always.
+// failure is reported as always. A failure counts only while the app is connected to a library
+// that has answered before: an address being tried at setup that does not answer says nothing
+// about the phone's network.
 let unreachable = false;
+let failuresCount: () => boolean = () => true;
 
 function apply(): void {
   // The transport also runs where there is no page (a worker, the transport's own tests).
@@ -15,12 +18,15 @@ function apply(): void {
 
 /** Told by the transport after each exchange: whether it reached the library at all. */
 export function reportReachable(reached: boolean): void {
+  if (!reached && !failuresCount()) return;
   if (unreachable === !reached) return;
   unreachable = !reached;
   apply();
 }
 
-export function watchConnectivity(): void {
+/** `connected` tells whether a failed exchange now means the library is out of reach. */
+export function watchConnectivity(connected: () => boolean = () => true): void {
+  failuresCount = connected;
   window.addEventListener('online', () => {
     unreachable = false;
     apply();

@@ -12,6 +12,12 @@ export interface Router {
 }
 
 let router: Router | undefined;
+const historyStepListeners: (() => void)[] = [];
+
+/** Runs before the route of every step through the history (the browser's Back and Forward). */
+export function onHistoryStep(listener: () => void): void {
+  historyStepListeners.push(listener);
+}
 /** The address of the last step handled through popstate, so its hashchange twin is skipped. */
 let lastPopped: string | undefined;
 
@@ -21,6 +27,15 @@ export function followFragment(fragment: string): void {
   lastPopped = undefined;
   if (router.addsEntry(fragment)) history.pushState(null, '', fragment);
   router.run(fragment);
+}
+
+/**
+ * Leaves the current entry holding the route that rebuilds what it shows, and adds an entry for
+ * the screen that comes next, so that one step back from there runs that route again.
+ */
+export function stepAwayFrom(route: string, next: string): void {
+  history.replaceState(history.state, '', route);
+  history.pushState(null, '', next);
 }
 
 /** One step back in the navigation history; its route runs when the browser reports it. */
@@ -56,6 +71,7 @@ function onClick(event: MouseEvent): void {
 function runCurrentEntry(): void {
   if (!router) return;
   const fragment = location.hash;
+  for (const listener of historyStepListeners) listener();
   router.run(fragment);
   const screen = currentScreenId();
   if (!router.addsEntry(fragment) && location.hash === fragment && screen) {

@@ -1,6 +1,7 @@
 // Popups on <dialog>: opened modally by id, one at a time. Popups prepared at start put the
 // input focus on their first link or button each time they open. Dismissing a popup (Escape, or
-// a tap beside it) acts as its cancel button when it has one, so its caller hears of it.
+// a tap beside it) acts as its cancel button when it has one, so its caller hears of it; a
+// withdrawn popup (the user went back, or the screen changed under it) closes without acting.
 import { dialogById } from './dom.ts';
 
 const prepared = new WeakSet<HTMLDialogElement>();
@@ -33,6 +34,19 @@ function prepare(dialog: HTMLDialogElement): void {
 /** Prepares every popup present now. Run once at start. */
 export function initiatePopups(root: ParentNode = document): void {
   for (const dialog of root.querySelectorAll('dialog')) prepare(dialog);
+}
+
+/**
+ * Closes every open popup without running any of its buttons, its forms emptied so that the next
+ * opening starts afresh. Answers whether any was open.
+ */
+export function withdrawPopups(): boolean {
+  const open = [...document.querySelectorAll<HTMLDialogElement>('dialog.popup[open]')];
+  for (const dialog of open) {
+    for (const form of dialog.querySelectorAll('form')) form.reset();
+    dialog.close();
+  }
+  return open.length > 0;
 }
 
 export function isPopupOpen(id: string): boolean {

@@ -1,5 +1,6 @@
-// Basic search results: the options section (unless the server said the list is empty), then one
-// resource row per result, each with its availability mark when the row carries one.
+// Basic search results: the options section (unless the server said the list is empty and no
+// choice on it started the search), then one resource row per result, each with its availability
+// mark when the row carries one.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { isRecord, listRows } from '@orvane/protocol';
@@ -36,8 +37,10 @@ export function buildBasicSearchResults(
   sort: string | undefined,
   timeScale: string | undefined,
   onOptionChange: () => void,
+  optionsChosen = false,
 ): TemplateResult {
-  const options = Object.hasOwn(reply, 'emptyList') ? undefined : buildSearchForm(sort, timeScale, onOptionChange);
+  // A choice that finds nothing keeps the section, so that it can be changed back.
+  const options = Object.hasOwn(reply, 'emptyList') && !optionsChosen ? undefined : buildSearchForm(sort, timeScale, onOptionChange);
   return html`${options}${buildResultList(reply)}`;
 }
 

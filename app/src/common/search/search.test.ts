@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { loadAppPage } from '../../test-page.ts';
 import { currentScreenId } from '../../ui/screens.ts';
 import { performSearch, search } from './search.ts';
-import { SORT_SELECT_ID } from './options.ts';
+import { SORT_SELECT_ID, TIME_SCALE_SELECT_ID } from './options.ts';
 import { resetSuggest } from './suggest.ts';
 import { session } from '../session/session.ts';
 import { setSetting } from '../session/settings.ts';
@@ -123,6 +123,23 @@ describe('a search from the search bar', () => {
     await vi.waitFor(() => expect(results().querySelector('.list-empty-text')?.textContent).toBe('No results found'));
     expect(results().querySelector('.search-options')).toBeNull();
     expect(results().querySelectorAll('.resource-row')).toHaveLength(0);
+  });
+
+  test('a choice on the options that finds nothing keeps them, showing that choice, so it can be changed back', async () => {
+    serve({ s: (call) => (wireField(call.body ?? '', 'r1') && call.body?.includes('&timeScale=7') ? { emptyList: 'No results found' } : RESULTS) });
+    query().value = 'river';
+    search.performSearchFromForm();
+    await vi.waitFor(() => expect(rowTitles()).toHaveLength(3));
+    const choose = (value: string) => {
+      const select = results().querySelector(`#${TIME_SCALE_SELECT_ID}`) as HTMLSelectElement;
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+    };
+    choose('7');
+    await vi.waitFor(() => expect(results().querySelector('.list-empty-text')?.textContent).toBe('No results found'));
+    expect((results().querySelector(`#${TIME_SCALE_SELECT_ID}`) as HTMLSelectElement).value).toBe('7');
+    choose('30');
+    await vi.waitFor(() => expect(rowTitles()).toHaveLength(3));
   });
 
   test('an empty query field searches nothing, by button or Enter; a term of spaces goes as typed', async () => {

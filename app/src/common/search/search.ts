@@ -25,6 +25,11 @@ export const SEARCH_DELAY_MS = 500;
 const FEDERATED_MODE = 'FEDERATED';
 
 export function performSearch(action: string, term: string, mode?: string, sort?: string, timeScale?: string): void {
+  runSearch(action, term, mode, sort, timeScale, false);
+}
+
+/** `optionsChosen`: the sort or time scale came from the results screen's own drop-downs. */
+function runSearch(action: string, term: string, mode: string | undefined, sort: string | undefined, timeScale: string | undefined, optionsChosen: boolean): void {
   setupResultPage();
   if (term === '') return;
   // The time scale is a key the server chose; encoded, it cannot add fields of its own.
@@ -36,7 +41,7 @@ export function performSearch(action: string, term: string, mode?: string, sort?
       applyFederatedSearchResults(reply, term);
       return;
     }
-    applyBasicSearchResults(buildBasicSearchResults(reply, sort, timeScale, performSearchFromForm));
+    applyBasicSearchResults(buildBasicSearchResults(reply, sort, timeScale, performSearchFromForm, optionsChosen));
   });
 }
 
@@ -44,9 +49,10 @@ export function performSearch(action: string, term: string, mode?: string, sort?
 export function performSearchFromForm(): void {
   const term = queryText();
   if (term === '') return;
-  const sort = chosenOption(SORT_SELECT_ID) ?? session.defaultSearchResultSort;
-  const timeScale = chosenOption(TIME_SCALE_SELECT_ID) ?? session.defaultSearchResultTimeScale;
-  performSearch(ACTIONS.search, term, chosenMode(), sort, timeScale);
+  const chosenSort = chosenOption(SORT_SELECT_ID);
+  const chosenTimeScale = chosenOption(TIME_SCALE_SELECT_ID);
+  const chosen = chosenSort !== undefined || chosenTimeScale !== undefined;
+  runSearch(ACTIONS.search, term, chosenMode(), chosenSort ?? session.defaultSearchResultSort, chosenTimeScale ?? session.defaultSearchResultTimeScale, chosen);
 }
 
 export function onSearchFormSubmit(): void {

@@ -12,6 +12,7 @@ import { ajaxError, forgetStartPing, getRequest, pingRequest } from '../protocol
 import { setupHomePage } from '../screens.ts';
 import { setupLibrary } from '../session/library-name.ts';
 import { session } from '../session/session.ts';
+import { translate } from '../session/translate.ts';
 import { normaliseLibraryAddress } from './address.ts';
 import { fillSetupForm, readSetupForm } from './form.ts';
 import { passwordOutlivesRestart, setSetting } from '../session/settings.ts';
@@ -28,14 +29,29 @@ function setFieldsEnabled(enabled: boolean): void {
   }
 }
 
-/** Failure of the login's two requests. */
+/** A status that says something answered at the address but is no library endpoint there. */
+const NOT_A_LIBRARY = /^4\d\d$|^Receive error$/;
+
+/**
+ * Failure of the login's two requests. An address being tried is not a library that answered
+ * before, so a failure there says what is wrong with the address, not that the phone is offline,
+ * unless the phone itself reports no network.
+ */
 export function setupError(textStatus: string, errorThrown?: string): void {
-  if (textStatus === 'error') {
+  const address = readSetupForm().url;
+  if (textStatus === 'error' && !navigator.onLine) {
     ajaxError(textStatus, errorThrown);
     return;
   }
   hidePageLoadingMsg();
-  alertMsg(`Error: Invalid URL [${textStatus}]`);
+  if (textStatus === 'error') {
+    session.ajaxPost = true;
+    alertMsg(translate('setup.error.noAnswer', 'Nothing answers at {0}. Please check the library web address, its port included.', address));
+  } else if (NOT_A_LIBRARY.test(textStatus)) {
+    alertMsg(translate('setup.error.notLibrary', '{0} is not a library server. Please check the library web address.', address) + ` [${textStatus}]`);
+  } else {
+    alertMsg(`Error: Invalid URL [${textStatus}]`);
+  }
 }
 
 /** Said at login where the browser keeps no password between starts (plain http, not this device). */

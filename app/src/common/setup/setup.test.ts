@@ -1,6 +1,6 @@
 import { encodeList } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpResult } from '../../platform/http.ts';
 import { setScanner } from '../../platform/scanner/scanner.ts';
 import { loadAppPage, textOf } from '../../test-page.ts';
@@ -165,16 +165,26 @@ describe('the login', () => {
     expect(dialogs.map((dialog) => dialog.message)).toEqual(['Error: Invalid Setup']);
   });
 
-  test('no connection is reported as such', async () => {
-    server({ ca: () => ({ kind: 'error', description: 'refused' }) });
-    openSetup();
-    fill('https://library.example.org/orvane');
-    applySettings();
-    await settle();
-    expect(dialogs.map((dialog) => dialog.message)).toEqual([
+  test.each<[string, HttpResult, boolean, string]>([
+    ['nothing answering says so, naming the address', { kind: 'error', description: 'refused' }, true, 'Nothing answers at https://library.example.org:1/orvane. Please check the library web address, its port included.'],
+    [
+      'a phone without network is told to check its data or WiFi',
+      { kind: 'error', description: 'refused' },
+      false,
       'Orvane Link is unable to connect to your library. Please check your device has data or WiFi enabled and try again.',
-    ]);
+    ],
+    ['a page that is not there is no library server', { kind: 'response', status: 404, text: 'Not Found' }, true, 'https://library.example.org:1/orvane is not a library server. Please check the library web address. [404]'],
+    ['an answer that is no reply is no library server', { kind: 'response', status: 200, text: '<html></html>' }, true, 'https://library.example.org:1/orvane is not a library server. Please check the library web address. [Receive error]'],
+  ])('%s', async (_case, result, online, message) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    server({ ca: () => result });
+    openSetup();
+    fill('https://library.example.org:1/orvane');
+    applySettings();
+    await vi.waitFor(() => expect(dialogs.map((dialog) => dialog.message)).toEqual([message]));
+    onLine.mockRestore();
     expect(session.ajaxPost).toBe(true);
+    expect(field('url').disabled).toBe(false);
   });
 
   test('an empty address logs out without a word', async () => {

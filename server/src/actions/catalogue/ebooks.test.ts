@@ -257,6 +257,14 @@ describe('the hold queue', () => {
     expect(rowsOf(await alice('el')).map((r) => r.uuid)).toContain(await uuidOf(DEMO_EBOOK_TITLES.taken));
   });
 
+  test.each([
+    ['a record that is no e-book of the service', async () => (await server().sql.value("SELECT uuid FROM catalogue_records WHERE is_ebook = 0 AND corporation_uuid = 'demo' LIMIT 1")) as string, 'orv-none', CATALOGUE_REFUSALS.notAnEbookTitle],
+    ['another title\'s identifier', () => uuidOf(DEMO_EBOOK_TITLES.taken), resourceOf(DEMO_EBOOK_TITLES.free), CATALOGUE_REFUSALS.ebookResourceMismatch],
+  ])('a hold refused for %s says why where the hold area reads its answer', async (_case, record, resourceId, refusal) => {
+    const { send } = await newPatron(server());
+    expect(await send('ebook.hold', { r1: await record(), r2: resourceId })).toEqual({ success: false, error: refusal, feedbackMessage: refusal });
+  });
+
   test('a title that may not come back early says so in the list and refuses the return', async () => {
     const { send } = await newPatron(server());
     await checkout(send, DEMO_EBOOK_TITLES.notReturnable);

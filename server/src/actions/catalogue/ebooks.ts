@@ -1,6 +1,7 @@
 // The library's own e-book service: a title's state for the patron ("ebook.checkout.detail"), the
 // checkout that answers a content link ("ebook.loandata"), and a place in the hold queue
-// ("ebook.hold"). The title is named by its catalogue uuid and its service identifier together.
+// ("ebook.hold"). The title is named by its catalogue uuid and its service identifier together. The
+// hold area shows only `feedbackMessage`, so a refused hold says its refusal there too.
 
 import { ACTIONS } from '@orvane/protocol';
 import { checkoutDetailReply, heldText } from '../../ebooks/checkout-state.ts';
@@ -12,7 +13,7 @@ import { libraryBaseAddress } from '../../libraryhome/public-address.ts';
 import { givenArgument } from '../../search/search-modes.ts';
 import type { EbookLoan, EbookTitle } from '../../store/types/ebooks.ts';
 import { parseTime } from '../../util/time.ts';
-import { catalogueAction } from './catalogue-action.ts';
+import { catalogueAction, refusalReply } from './catalogue-action.ts';
 import type { ActionTable, UserCall } from '../types.ts';
 
 async function titleOf(call: UserCall, checkResource: boolean): Promise<EbookTitle> {
@@ -63,5 +64,5 @@ export const ebookActions: ActionTable = {
         ? heldText(outcome.position)
         : 'A licence was free, so this title is now on loan to you. Open it again to read it.';
     return { success: true, feedbackMessage };
-  }),
+  }, { answer: (refusal) => ({ ...refusalReply(refusal), feedbackMessage: refusal.message }) }),
 };

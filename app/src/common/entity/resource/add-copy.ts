@@ -178,7 +178,7 @@ export function buildAddedCopyNote(barcode: string): TemplateResult {
 }
 
 export function savePopup(catalogUuid: string): void {
-  const request = getRequest(ACTIONS.addCopySave, undefined, undefined, undefined, false, null, saveParameters(catalogUuid));
+  const request = getRequest(ACTIONS.addCopySave, null, null, null, false, null, saveParameters(catalogUuid));
   if (!request) return;
   ajaxRequest(
     request,

@@ -51,7 +51,7 @@ function entryOf(value: ReplyValue): DialogEntry | undefined {
 function savePopup(): void {
   const boxes = [...document.querySelectorAll<HTMLInputElement>(`#${ADD_TO_MY_SERIALS_POPUP_ID} input[type="checkbox"]`)];
   const ticked = shown.filter((_entry, i) => boxes[i]?.checked === true);
-  const request = getRequest(ACTIONS.addToSerialsSave, undefined, undefined, undefined, false, null, saveParameters(state.existingCircLists, ticked));
+  const request = getRequest(ACTIONS.addToSerialsSave, null, null, null, false, null, saveParameters(state.existingCircLists, ticked));
   if (!request) return;
   ajaxRequest(request, (reply) => {
     handleResult(reply);

@@ -162,7 +162,9 @@ describe('checking out', () => {
     serve({}, { 'ebook.checkout.detail': checkoutReply({ isAvailable: 'true', isPreferredFormatAvailable: 'true' }), 'ebook.loandata': { success: false, error: 'No licence is free.' } });
     await open();
     await vi.waitFor(() => expect(button().disabled).toBe(false));
-    button().click();
+    const select = byIdOf('ebookFormatSelect') as HTMLSelectElement;
+    select.value = 'EPUB';
+    select.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(byIdOf('ebookStatus')?.textContent).toBe('No licence is free.'));
     expect(button().textContent).toContain('UNAVAILABLE');
     expect(button().disabled).toBe(true);
@@ -171,8 +173,40 @@ describe('checking out', () => {
     expect(opened).toEqual([]);
   });
 
+  test('CHECK OUT beside a format list with none chosen asks for one and sends nothing; once chosen, the list checks out', async () => {
+    serve({}, { 'ebook.checkout.detail': checkoutReply({ isAvailable: 'true', isPreferredFormatAvailable: 'true' }), 'ebook.loandata': { success: true, contentLink: 'https://lib.example.org/book' } });
+    await open();
+    await vi.waitFor(() => expect(button().disabled).toBe(false));
+    button().click();
+    await settle();
+    expect(sent('ebook.loandata')).toEqual([]);
+    expect(byIdOf('ebookStatus')?.hidden).toBe(false);
+    expect(byIdOf('ebookStatus')?.textContent).toBe('Please choose a format first.');
+    const select = byIdOf('ebookFormatSelect') as HTMLSelectElement;
+    expect(document.activeElement).toBe(select);
+    select.value = 'PDF';
+    select.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(button().textContent).toContain('DOWNLOAD'));
+    expect(arg('ebook.loandata', 'r3')).toBe('PDF');
+    // On loan now: DOWNLOAD asks for nothing and opens the loan again in its format.
+    button().click();
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    expect(arg('ebook.loandata', 'r3', 1)).toBe('PDF');
+  });
+
+  test.each<[string, ReplyRecord, string]>([
+    ['CHECK OUT', { isAvailable: 'true', isPreferredFormatAvailable: 'true' }, '\ue690'],
+    ['DOWNLOAD', { isOnLoan: 'true', isPreferredFormatAvailable: 'true' }, '\ue659'],
+  ])('%s shows its own glyph', async (label, data, glyph) => {
+    serve({}, { 'ebook.checkout.detail': checkoutReply(data) });
+    await open();
+    await vi.waitFor(() => expect(button().textContent).toContain(label));
+    expect(button().querySelector('.icon')?.textContent).toBe(glyph);
+  });
+
   test('a reply that comes after the user moved to another record changes nothing there', async () => {
-    serve({}, { 'ebook.checkout.detail': checkoutReply({ isAvailable: 'true', isPreferredFormatAvailable: 'true' }), 'ebook.loandata': { success: true, contentLink: 'https://lib.example.org/late' } }, ['ebook.loandata']);
+    // Without a format list the main button checks out at once, in the user's default format.
+    serve({}, { 'ebook.checkout.detail': checkoutReply({ isAvailable: 'true', isPreferredFormatAvailable: 'true', provider: 'OVERDRIVE' }), 'ebook.loandata': { success: true, contentLink: 'https://lib.example.org/late' } }, ['ebook.loandata']);
     await open();
     await vi.waitFor(() => expect(button().disabled).toBe(false));
     button().click();
@@ -190,7 +224,9 @@ describe('checking out', () => {
 describe('holds', () => {
   test.each<[string, ReplyRecord, string]>([
     ['the feedback replaces the button', { success: true, feedbackMessage: 'You are number 4.' }, 'You are number 4.'],
-    ['a reply without feedback leaves the contacting text', { success: true }, 'Contacting...'],
+    ['a refusal shows its feedback', { success: false, error: 'Not lent here.', feedbackMessage: 'Not lent here.' }, 'Not lent here.'],
+    ['a reply with an error but no feedback shows the error', { success: false, error: 'Not lent here.' }, 'Not lent here.'],
+    ['a reply with neither says the hold was not placed', { success: true }, 'The hold could not be placed. Please try again later.'],
   ])('%s', async (_label, reply, shown) => {
     serve({}, { 'ebook.checkout.detail': checkoutReply({ isHoldAllowed: 'true' }), 'ebook.hold': reply });
     await open();

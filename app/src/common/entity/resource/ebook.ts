@@ -11,6 +11,7 @@ import { setContent } from '../../../ui/content.ts';
 import { setShown } from '../../../ui/dom.ts';
 import { showLoadingMessage } from '../../../ui/loader.ts';
 import { openAddress } from '../../../platform/opener.ts';
+import { icons } from '../../icons.ts';
 import { ajaxRequest, getRequest, handleResult } from '../../protocol/request.ts';
 import { session } from '../../session/session.ts';
 import { isServerSupported } from '../../session/settings.ts';
@@ -19,6 +20,13 @@ import type { MainButton } from './ebook-rules.ts';
 import { own, valueText } from './values.ts';
 
 const UNDO_BACK = '\ue690';
+/** DOWNLOAD shows a downward arrow, the others the link buttons' glyph. */
+const glyphFor = (download: boolean): string => (download ? icons.moveDown : UNDO_BACK);
+
+/** Said where the library's e-book service sends no words for a hold it did not answer. */
+export const HOLD_NOT_ANSWERED = 'The hold could not be placed. Please try again later.';
+/** Said when CHECK OUT is tapped before a format is chosen, unless the service sends its own words. */
+export const CHOOSE_FORMAT_FIRST = 'Please choose a format first.';
 
 /** The ids of the field's elements, each tied to the record. */
 export const ebookIds = (uuid: string) => ({
@@ -45,11 +53,26 @@ function mainButton(uuid: string, resourceId: string, format: string, contacting
   const ids = ebookIds(uuid);
   const tap = (event: Event) => {
     const button = event.currentTarget as HTMLButtonElement;
+    // With a format list beside it, a checkout waits for the user's choice rather than taking
+    // the service's default format unasked; a loan taken already is downloaded in its format.
+    if (state.text === 'checkoutFormat' && !button.dataset.taken && askForFormat(uuid)) return;
     downloadEbook(uuid, resourceId, button.dataset.format ?? format, contacting);
   };
   return html`<button type="button" class="button button-small ebook-button" id=${ids.button} data-format=${format} ?disabled=${!state.enabled} @click=${tap}>
-    <span class="icon" aria-hidden="true">${UNDO_BACK}</span>&nbsp;<span id=${ids.buttonText}>${ebookText(state.text)}</span>
+    <span class="icon" aria-hidden="true">${glyphFor(state.text === 'downloadFormat')}</span>&nbsp;<span id=${ids.buttonText}>${ebookText(state.text)}</span>
   </button>`;
+}
+
+/** Asks for a format in the status line when the format list has none chosen; answers whether it asked. */
+function askForFormat(catalogUuid: string): boolean {
+  const ids = ebookIds(catalogUuid);
+  const select = element(ids.select);
+  if (!(select instanceof HTMLSelectElement) || select.value !== '-') return false;
+  const status = element(ids.status);
+  if (status) status.textContent = CHOOSE_FORMAT_FIRST;
+  setShown(status, true);
+  select.focus();
+  return true;
 }
 
 export function buildEbookFormatSelect(catalogUuid: string, resourceId: string, availableFormats: ReplyValue | undefined, translations: ReplyRecord): TemplateResult | typeof nothing {
@@ -137,7 +160,12 @@ function setButton(catalogUuid: string, text: string, enabled: boolean, format?:
   if (button instanceof HTMLButtonElement) {
     button.disabled = !enabled;
     // A loan taken through the format list is downloaded again in that format.
-    if (format) button.dataset.format = format;
+    if (format) {
+      button.dataset.format = format;
+      button.dataset.taken = 'true';
+    }
+    const icon = button.querySelector('.icon');
+    if (icon) icon.textContent = glyphFor(format !== undefined);
   }
   const label = element(ids.buttonText);
   if (label) label.textContent = text;
@@ -177,9 +205,10 @@ export function holdEbook(catalogUuid: string, resourceId: string, contacting: s
   const area = element(ids.hold);
   if (area) area.textContent = contacting;
   ajaxRequest(request, (reply) => {
-    const feedback = valueText(reply.feedbackMessage);
+    // The service's feedback, or its refusal; a reply with neither must not leave "Contacting" for good.
+    const feedback = valueText(reply.feedbackMessage) || valueText(own(reply, 'error')) || HOLD_NOT_ANSWERED;
     const target = element(ids.hold);
-    if (feedback && target) target.textContent = feedback;
+    if (target) target.textContent = feedback;
     showLoadingMessage(false);
   });
 }

@@ -70,8 +70,8 @@ describe('the distribution-list dialog', () => {
     (document.querySelector('#addToMySerialsPopup [data-popup-okay]') as HTMLButtonElement).click();
     await vi.waitFor(() => expect(isPopupOpen('addToMySerialsPopup')).toBe(false));
     const [save] = sent('resource.addtoserials.save');
-    // No r1 to r3: each travels as the app writes a missing argument.
-    expect(['r1', 'r2', 'r3'].map((name) => wireField(save?.body ?? '', name))).toEqual(['undefined', 'undefined', 'undefined']);
+    // No r1 to r3: each travels as null, as the action table has it.
+    expect(['r1', 'r2', 'r3'].map((name) => wireField(save?.body ?? '', name))).toEqual(['null', 'null', 'null']);
     // A ticked and disabled list travels both as existing and as ticked.
     expect(extras(save)).toBe('&existingCircListUuid=L2&existingCircListUuid=L3&circListUuid=L1&circListUuid=L2');
   });
@@ -143,6 +143,9 @@ describe('the serial issues page', () => {
     const filter = '&filter=vol%201%262&branches=B1&branches=B3';
     expect(extras(sent('resource.serialissues.volumes')[0])).toBe(filter);
     expect(extras(sent('resource.serialissues.editions')[1])).toBe(filter);
+    // r2 and r3 go as null, as the action table has them.
+    const r2r3 = (call: HttpCall | undefined) => ['r2', 'r3'].map((name) => wireField(call?.body ?? '', name));
+    expect([r2r3(sent('resource.serialissues.volumes')[0]), r2r3(sent('resource.serialissues.editions')[1])]).toEqual([['null', 'null'], ['null', 'null']]);
     expect([resource.serial.filterTerm, resource.serial.branches]).toEqual(['vol 1&2', ['B1', 'B3']]);
 
     const clear = [...document.querySelectorAll<HTMLButtonElement>('#serialIssues .button-row button')].find((b) => b.textContent?.includes('Clear'));

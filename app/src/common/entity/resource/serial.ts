@@ -12,13 +12,14 @@ import { byId, inputById } from '../../../ui/dom.ts';
 import { chosenValues } from '../../../ui/dropdown.ts';
 import { LOADING_TEXT, showLoadingMessage } from '../../../ui/loader.ts';
 import { listView, row } from '../../../ui/lists.ts';
+import { stepAwayFrom } from '../../../ui/navigation.ts';
 import { createIcon } from '../../builders/pictures.ts';
 import { icons } from '../../icons.ts';
 import { ajaxRequest, getRequest } from '../../protocol/request.ts';
 import type { ServerRequest } from '../../protocol/request.ts';
 import { applySerialIssues, setupSerialIssuesPage } from '../../screens.ts';
 import { translate } from '../../session/translate.ts';
-import { buildDetailsLink } from './list.ts';
+import { buildDetailsLink, detailsHref } from './list.ts';
 import { filterParameters } from './serial-parameters.ts';
 import { valueText } from './values.ts';
 
@@ -33,7 +34,7 @@ const noResults = (): TemplateResult => html`<p class="serial-empty">${translate
 const loading = (): TemplateResult => html`<p class="serial-loading">${LOADING_TEXT}</p>`;
 
 function getReqWithFilters(action: string, r1: string): ServerRequest | undefined {
-  return getRequest(action, r1, undefined, undefined, false, null, filterParameters(state.filterTerm, state.branches));
+  return getRequest(action, r1, null, null, false, null, filterParameters(state.filterTerm, state.branches));
 }
 
 function clearFilters(): void {
@@ -157,6 +158,9 @@ function buildSerialIssuesPage(reply: ReplyRecord): TemplateResult {
 function viewSerialIssues(catalogUuid: string): void {
   const request = getRequest(ACTIONS.serialIssuesSetup, catalogUuid);
   if (!request) return;
+  // BACK from the issues (or from an edition's record, then the issues) reopens the serial's
+  // record, whatever the detail screen shows by then.
+  stepAwayFrom(detailsHref(catalogUuid), '#serialIssuesPage');
   setupSerialIssuesPage();
   ajaxRequest(request, (reply) => {
     state.catalogUuid = catalogUuid;

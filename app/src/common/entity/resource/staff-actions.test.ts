@@ -8,7 +8,7 @@ import { loadAppPage } from '../../../test-page.ts';
 import { session } from '../../session/session.ts';
 import { setSetting } from '../../session/settings.ts';
 import { fillSetupForm } from '../../setup/form.ts';
-import { actionOf, freshState, installHttp, recordDialogs, replyFor } from '../../test-support.ts';
+import { actionOf, freshState, installHttp, recordDialogs, replyFor, wireField } from '../../test-support.ts';
 import type { ScriptedHttp, ShownDialog } from '../../test-support.ts';
 import { ADD_COPY_FIELDS, ADD_COPY_SCAN_ID, addCopy, saveParameters } from './add-copy.ts';
 import { detailState } from './detail-state.ts';
@@ -93,6 +93,16 @@ describe('the text scan', () => {
     await vi.waitFor(() => expect(alerts()).toHaveLength(1));
     await vi.waitFor(() => expect(callsOf('d')).toHaveLength(reloads));
     if (reloads > 0) await vi.waitFor(() => expect(document.querySelector('#detailsPageContent [data-field="contents"]')?.textContent).toContain('Chapter one'));
+  });
+
+  test.each([
+    ['a failed response', { kind: 'response', status: 500, text: 'down' } as const, '500'],
+    ['an unreadable reply', { kind: 'response', status: 200, text: 'callback(nonsense' } as const, 'Receive error'],
+  ])('%s of the upload is a plain alert without the app\'s title', async (_case, result, message) => {
+    http = installHttp(() => result);
+    detailState.detailUuid = 'C1';
+    uploadTextractImage('blob:photo');
+    await vi.waitFor(() => expect(dialogs).toEqual([{ kind: 'plainAlert', message }]));
   });
 });
 
@@ -183,5 +193,6 @@ describe('the add-copy dialog', () => {
     addCopy.initPopup('C1', {});
     addCopy.savePopup('C1');
     await vi.waitFor(() => expect(alerts()).toEqual(['An error occurred']));
+    expect(['r1', 'r2', 'r3'].map((name) => wireField(callsOf('resource.addcopy.save')[0]?.body ?? '', name))).toEqual(['null', 'null', 'null']);
   });
 });

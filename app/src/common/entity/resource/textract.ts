@@ -12,7 +12,7 @@ import { hidePageLoadingMsg } from '../../../ui/loader.ts';
 import { hidePopup, showPopup } from '../../../ui/popups.ts';
 import { openCamera, uploadImage } from '../../camera/camera.ts';
 import { createIcon } from '../../builders/pictures.ts';
-import { alertMsg } from '../../dialogs.ts';
+import { alertMsg, plainAlert } from '../../dialogs.ts';
 import { icons } from '../../icons.ts';
 import { translate } from '../../session/translate.ts';
 import { reopenDetailPage } from './detail-reload.ts';
@@ -92,7 +92,8 @@ export function uploadTextractImage(photo: string): void {
     },
     (status) => {
       hidePageLoadingMsg();
-      alertMsg(/^\d+$/.test(status) ? status : 'Receive error');
+      // The upload's own failure is told plainly, without the app's title.
+      plainAlert(/^\d+$/.test(status) ? status : 'Receive error');
     },
     photo,
     uuid,
