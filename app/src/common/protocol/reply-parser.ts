@@ -1,8 +1,10 @@
 // Reading reply texts as data: taking off the "callback(...)" wrapper and parsing the value.
 // Replies are never run. Strict JSON is tried first; the relaxed syntax some servers write
-// goes through json5, loaded only when needed so the first screen does not carry it.
+// goes through json5, loaded only when needed so the first screen does not carry it. Either way
+// the records keep the order their members were written in (member-order.ts).
 import { isRecord } from '@orvane/protocol';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
+import { keepWrittenOrder, mayHoldNumberNames, readStructure } from './member-order.ts';
 
 export class ReplyParseError extends Error {
   constructor(message: string) {
@@ -49,14 +51,17 @@ export async function parseReply(text: string): Promise<ReplyRecord> {
   let value = text.trim();
   if (value.startsWith('(') && value.endsWith(')')) value = value.slice(1, -1);
   let parsed: unknown;
+  let strict = true;
   try {
     parsed = JSON.parse(value);
   } catch {
+    strict = false;
     try {
       parsed = await parseRelaxed(value);
     } catch (error) {
       throw new ReplyParseError(error instanceof Error ? error.message : String(error));
     }
   }
+  if (!strict || mayHoldNumberNames(value)) keepWrittenOrder(parsed, readStructure(value));
   return asReply(parsed);
 }

@@ -1,0 +1,34 @@
+// The written order of a reply record's members. A parsed JavaScript object lists members whose
+// names are whole numbers first, in rising numeric order, whatever order the reply wrote them in;
+// so the reply reader notes the written order of such records here, and what shows a record's
+// members in order reads them through memberNames / memberEntries. A record the reader noted
+// nothing for (no whole-number names, or made by code) is in written order already.
+
+import type { ReplyRecord, ReplyValue } from './reply.ts';
+
+const writtenOrder = new WeakMap<object, readonly string[]>();
+
+/** Notes the order in which a record's members were written; each name once. */
+export function keepMemberOrder(record: ReplyRecord, names: readonly string[]): void {
+  writtenOrder.set(record, names);
+}
+
+/** The record's member names in the order the reply wrote them. */
+export function memberNames(record: ReplyRecord): string[] {
+  const names = writtenOrder.get(record);
+  const own = Object.keys(record);
+  if (!names) return own;
+  // A member added or removed since the reply was read is still answered for, or left out.
+  const listed = names.filter((name) => Object.hasOwn(record, name));
+  if (listed.length === own.length) return listed;
+  const known = new Set(listed);
+  return [...listed, ...own.filter((name) => !known.has(name))];
+}
+
+export function memberEntries(record: ReplyRecord): [string, ReplyValue | undefined][] {
+  return memberNames(record).map((name) => [name, record[name]]);
+}
+
+export function memberValues(record: ReplyRecord): (ReplyValue | undefined)[] {
+  return memberNames(record).map((name) => record[name]);
+}
