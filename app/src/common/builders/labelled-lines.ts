@@ -4,7 +4,7 @@
 // Members named as exceptions, and members whose value is empty, make no line.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { isRecord } from '@orvane/protocol';
+import { isRecord, memberEntries } from '@orvane/protocol';
 import type { ReplyValue } from '@orvane/protocol';
 
 export interface LabelledLine {
@@ -24,7 +24,7 @@ export function labelledLines(record: ReplyValue | undefined, labels: ReplyValue
   if (!isRecord(record)) return [];
   const names = isRecord(labels) ? labels : {};
   const lines: LabelledLine[] = [];
-  for (const [name, value] of Object.entries(record)) {
+  for (const [name, value] of memberEntries(record)) {
     if (except.includes(name)) continue;
     const text = valueText(value);
     if (text === '') continue;

@@ -74,7 +74,7 @@ describe('member order', () => {
     ['whole-number names among others', '{"branch-b":1,"12":2,"3":3}', [], ['branch-b', '12', '3']],
     ['a nested record', '{"x":1,"branches":{"b":"B","10":"Ten","2":"Two"}}', ['branches'], ['b', '10', '2']],
     ['records in a list', '{"list":[{"z":1,"5":2},{"9":1,"4":2,"y":3}]}', ['list', 1], ['9', '4', 'y']],
-    ['a record after a string holding brackets, quotes and commas', '{"t":"a \\\"}{[,:\\\" \\\\","v":{"9":1,"1":2}}', ['v'], ['9', '1']],
+    ['a record after a string holding brackets, quotes and commas', '{"t":"a \\"}{[,:\\" \\\\","v":{"9":1,"1":2}}', ['v'], ['9', '1']],
     ['a name spelt with an escape', '{"\\u0032":1,"a":2,"1":3}', [], ['2', 'a', '1']],
     ['a name written twice, where it was first written', '{"2":1,"a":2,"2":3}', [], ['2', 'a']],
     ['relaxed: bare and quoted names, comments, trailing commas', "{// the branches\n b: 'B', '7': 'Seven', /* } */ \"3\": 'Three', a\\u0062: 1,}", [], ['b', '7', '3', 'ab']],

@@ -3,7 +3,7 @@
 // the detail page opens again with BACK leading where it led before.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, isRecord, isSet, listRows } from '@orvane/protocol';
+import { ACTIONS, isRecord, isSet, listRows, memberEntries } from '@orvane/protocol';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { setContent } from '../../../ui/content.ts';
 import { byId, inputById } from '../../../ui/dom.ts';
@@ -35,7 +35,7 @@ interface Choice {
 }
 
 function choicesOf(value: ReplyValue | undefined): Choice[] {
-  return isRecord(value) ? Object.entries(value).map(([key, name]) => ({ value: key, label: valueText(name) })) : [];
+  return isRecord(value) ? memberEntries(value).map(([key, name]) => ({ value: key, label: valueText(name) })) : [];
 }
 
 function select(id: string, label: string, choices: readonly Choice[], selected: string): TemplateResult {

@@ -3,7 +3,7 @@
 // the excerpt, or the value itself (formatted, as the server's text may carry markup).
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { isRecord, listRows } from '@orvane/protocol';
+import { isRecord, listRows, memberNames } from '@orvane/protocol';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { logLoanHistory } from '../../../modules/circulation/linkstat.ts';
 import { getExternalLink, isWebUrl } from '../../builders/text.ts';
@@ -94,7 +94,7 @@ export function fieldLabel(labels: ReplyValue | undefined, key: string): Templat
 export function buildExtraDetails(data: ReplyRecord, searchSourceUuid: string): TemplateResult {
   const detail = recordOf(data.detail);
   const catalogUuid = valueText(detail.uuid);
-  const lines = Object.keys(detail)
+  const lines = memberNames(detail)
     .filter((key) => !SHOWN_ABOVE.has(key))
     .map((key) => ({ key, value: valueText(detail[key]) }))
     .filter(({ value }) => value !== '')

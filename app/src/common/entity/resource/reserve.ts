@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { isRecord, isSet, listRows } from '@orvane/protocol';
+import { isRecord, isSet, listRows, memberEntries } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { byId } from '../../../ui/dom.ts';
 import { dropdown } from '../../../ui/dropdown.ts';
@@ -47,7 +47,7 @@ function sessionRules(): ReserveRules {
 export function reserveCandidates(data: ReplyRecord, rules: ReserveRules): BranchCandidate[] {
   const all =
     rules.allowReserveTransfers
-      ? Object.entries(rules.branches ?? {}).map(([uuid, name]) => ({ uuid, name: valueText(name) }))
+      ? memberEntries(rules.branches ?? {}).map(([uuid, name]) => ({ uuid, name: valueText(name) }))
       : listRows(data.holdings)
           .filter(isRecord)
           .map((holding) => ({ uuid: valueText(holding.uuid), name: valueText(holding.branch) }));
