@@ -2,6 +2,7 @@
 // in the order the reply wrote them, not with the numbers first as a parsed object lists them:
 // each reply here goes through the real reader, as written text.
 import { render } from 'lit-html';
+import type { ReplyRecord } from '@orvane/protocol';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { startLoggedIn } from '../../../test-page.ts';
 import { buildLabelledLines } from '../../builders/labelled-lines.ts';
@@ -57,7 +58,7 @@ describe('builders given a reply', () => {
 
   test('the reserve branch choice', async () => {
     const reply = await read('{"branches":{"central":"Central","12":"Northgate","3":"Eastfield"}}');
-    const rules = { homeBranchUuid: 'central', allowReserveTransfers: true, mayPickBranch: true, branches: reply.branches as never };
+    const rules = { homeBranchUuid: 'central', allowReserveTransfers: true, mayPickBranch: true, branches: reply.branches as ReplyRecord };
     expect(reserveCandidates(reply, rules).map((b) => b.uuid)).toEqual(['central', '12', '3']);
   });
 
@@ -71,12 +72,12 @@ describe('builders given a reply', () => {
   });
 
   test.each([
-    ['generic labelled lines', (r: Record<string, never>) => buildLabelledLines(r.record, r.labels), '.labelled-lines > span'],
-    ['Z39.50 result lines', (r: Record<string, never>) => zcatLines(r.record, []), '.zcat-line'],
+    ['generic labelled lines', (record: ReplyRecord) => buildLabelledLines(record, {}), '.labelled-lines > span'],
+    ['Z39.50 result lines', (record: ReplyRecord) => zcatLines(record, []), '.zcat-line'],
   ])('%s', async (_name, build, selector) => {
-    const reply = await read('{"record":{"title":"T","300":"xii, 200 p.","020":"isbn","100":"Author"},"labels":{}}');
+    const reply = await read('{"record":{"title":"T","300":"xii, 200 p.","020":"isbn","100":"Author"}}');
     const host = document.body.appendChild(document.createElement('div'));
-    render(build(reply as Record<string, never>), host);
+    render(build(reply.record as ReplyRecord), host);
     expect(texts(selector).map((line) => line.split(':')[0]?.replace(/^.*zcat\.results\.|\W+$/g, ''))).toEqual(['title', '300', '020', '100']);
   });
 
