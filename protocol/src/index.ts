@@ -4,5 +4,4 @@ export * from './colour-scheme.ts';
 export * from './encoding.ts';
 export * from './list-text.ts';
 export * from './reply.ts';
-export * from './reply-order.ts';
 export * from './version.ts';

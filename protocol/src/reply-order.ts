@@ -15,20 +15,12 @@ export function keepMemberOrder(record: ReplyRecord, names: readonly string[]): 
 
 /** The record's member names in the order the reply wrote them. */
 export function memberNames(record: ReplyRecord): string[] {
-  const names = writtenOrder.get(record);
   const own = Object.keys(record);
-  if (!names) return own;
-  // A member added or removed since the reply was read is still answered for, or left out.
-  const listed = names.filter((name) => Object.hasOwn(record, name));
-  if (listed.length === own.length) return listed;
-  const known = new Set(listed);
-  return [...listed, ...own.filter((name) => !known.has(name))];
+  const names = writtenOrder.get(record);
+  // A member added since the reply was read comes after the written ones; a removed one is left out.
+  return names ? [...new Set([...names.filter((name) => Object.hasOwn(record, name)), ...own])] : own;
 }
 
 export function memberEntries(record: ReplyRecord): [string, ReplyValue | undefined][] {
   return memberNames(record).map((name) => [name, record[name]]);
-}
-
-export function memberValues(record: ReplyRecord): (ReplyValue | undefined)[] {
-  return memberNames(record).map((name) => record[name]);
 }

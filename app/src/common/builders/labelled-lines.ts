@@ -4,7 +4,8 @@
 // Members named as exceptions, and members whose value is empty, make no line.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { isRecord, memberEntries } from '@orvane/protocol';
+import { isRecord } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyValue } from '@orvane/protocol';
 
 export interface LabelledLine {

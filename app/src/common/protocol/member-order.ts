@@ -5,7 +5,8 @@
 // names it changes. The text is known to parse, so the reading can be lenient: it understands
 // strings in either quote, comments and bare names, and passes over every other value unread.
 // One pass, no recursion (a deep reply costs no stack), no value built but the names.
-import { isRecord, keepMemberOrder } from '@orvane/protocol';
+import { isRecord } from '@orvane/protocol';
+import { keepMemberOrder } from '@orvane/protocol/reply-order';
 import type { ReplyValue } from '@orvane/protocol';
 
 /** A record or list of the text: its member names in written order, and its nested ones by name or index. */
@@ -15,17 +16,6 @@ interface Container {
 }
 
 const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
-
-/**
- * Whether a strict JSON text may hold a member with a whole-number name: when it cannot, every
- * parsed record lists its members as written, and the text need not be read again. A "\u" escape
- * could spell such a name, so it counts too.
- */
-const MAY_HOLD_NUMBER_NAME = /"(?:0|[1-9]\d*)"\s*:|\\u/;
-
-export function mayHoldNumberNames(strictJson: string): boolean {
-  return MAY_HOLD_NUMBER_NAME.test(strictJson);
-}
 
 /** What a container awaits next. */
 const Expect = { Name: 0, Colon: 1, Value: 2, Comma: 3 } as const;

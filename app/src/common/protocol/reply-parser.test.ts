@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { listRows, memberEntries, memberNames } from '@orvane/protocol';
+import { listRows } from '@orvane/protocol';
+import { memberEntries, memberNames } from '@orvane/protocol/reply-order';
 import type { ReplyRecord } from '@orvane/protocol';
 import { ReplyParseError, parseReply, unwrapGetReply, unwrapPostReply } from './reply-parser.ts';
 

@@ -3,7 +3,7 @@
 // so a choice made here stays in force while the results screen holds it.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { isRecord, memberNames } from '@orvane/protocol';
+import { isRecord } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { collapsible } from '../../ui/collapsible.ts';
 import { byId } from '../../ui/dom.ts';
@@ -22,7 +22,7 @@ const WHOLE_NUMBER = /^\d+$/;
 /** Keys that are whole numbers first, in rising numeric order; then the others as received. */
 export function orderedOptions(record: ReplyRecord | undefined): DropdownOption[] {
   if (!isRecord(record)) return [];
-  const keys = memberNames(record);
+  const keys = Object.keys(record);
   const numeric = keys.filter((key) => WHOLE_NUMBER.test(key)).sort((a, b) => Number(a) - Number(b));
   const others = keys.filter((key) => !WHOLE_NUMBER.test(key));
   return [...numeric, ...others].map((key) => {

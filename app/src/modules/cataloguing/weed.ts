@@ -4,7 +4,8 @@
 // the server's.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, isRecord, memberEntries } from '@orvane/protocol';
+import { ACTIONS, isRecord } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord } from '@orvane/protocol';
 import { collapsible } from '../../ui/collapsible.ts';
 import { clearContent, setContent } from '../../ui/content.ts';

@@ -3,7 +3,7 @@
 // ": " and the value, its line breaks kept.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { memberEntries } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord } from '@orvane/protocol';
 import { escapeHtml } from '../../common/builders/text.ts';
 import { valueText } from '../../common/entity/resource/values.ts';

@@ -3,7 +3,8 @@
 // the detail page opens again with BACK leading where it led before.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, isRecord, isSet, listRows, memberEntries } from '@orvane/protocol';
+import { ACTIONS, isRecord, isSet, listRows } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { setContent } from '../../../ui/content.ts';
 import { byId, inputById } from '../../../ui/dom.ts';

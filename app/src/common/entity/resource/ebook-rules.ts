@@ -1,7 +1,8 @@
 // The rules of the e-book checkout field as pure functions: which state a checkout reply puts the
 // field in, what its main button reads and does, and the display names of the formats, whose form
 // depends on the server's version. The state flags count only as the exact text "true".
-import { isRecord, listRows, memberEntries } from '@orvane/protocol';
+import { isRecord, listRows } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { own, valueText } from './values.ts';
 

@@ -3,7 +3,8 @@
 // the excerpt, or the value itself (formatted, as the server's text may carry markup).
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { isRecord, listRows, memberNames } from '@orvane/protocol';
+import { isRecord, listRows } from '@orvane/protocol';
+import { memberNames } from '@orvane/protocol/reply-order';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { logLoanHistory } from '../../../modules/circulation/linkstat.ts';
 import { getExternalLink, isWebUrl } from '../../builders/text.ts';

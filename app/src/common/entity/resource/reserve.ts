@@ -3,7 +3,8 @@
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { isRecord, isSet, listRows, memberEntries } from '@orvane/protocol';
+import { isRecord, isSet, listRows } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord } from '@orvane/protocol';
 import { byId } from '../../../ui/dom.ts';
 import { dropdown } from '../../../ui/dropdown.ts';

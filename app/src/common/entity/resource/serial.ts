@@ -5,7 +5,8 @@
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { ACTIONS, isRecord, memberEntries } from '@orvane/protocol';
+import { ACTIONS, isRecord } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { setContent } from '../../../ui/content.ts';
 import { byId, inputById } from '../../../ui/dom.ts';
