@@ -5,6 +5,7 @@
 // same way, for the replies that may need it.
 import { isRecord } from '@orvane/protocol';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
+import type * as MemberOrder from './member-order.ts';
 
 export class ReplyParseError extends Error {
   constructor(message: string) {
@@ -45,9 +46,18 @@ async function parseRelaxed(text: string): Promise<unknown> {
  */
 const MAY_HOLD_NUMBER_NAME = /"(?:0|[1-9]\d*)"\s*:|\\u/;
 
+let orderReader: Promise<typeof MemberOrder> | undefined;
+
 async function keepWrittenOrder(parsed: unknown, text: string): Promise<void> {
-  const order = await import('./member-order.ts');
-  order.keepWrittenOrder(parsed, order.readStructure(text));
+  orderReader ??= import('./member-order.ts');
+  try {
+    const order = await orderReader;
+    order.keepWrittenOrder(parsed, order.readStructure(text));
+  } catch {
+    // Offline with the module not yet loaded: the reply is still read, its records in the parsed
+    // order, and the next reply tries the load again.
+    orderReader = undefined;
+  }
 }
 
 function asReply(value: unknown): ReplyRecord {
