@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { listRows } from '@orvane/protocol';
 import { memberEntries, memberNames } from '@orvane/protocol/reply-order';
 import type { ReplyRecord } from '@orvane/protocol';
@@ -108,5 +108,22 @@ describe('member order', () => {
     const reply = await readPost(`{"5":${'['.repeat(depth)}${']'.repeat(depth)},"a":{"2":1,"1":2}}`);
     expect(memberNames(reply)).toEqual(['5', 'a']);
     expect(memberNames(at(reply, ['a']))).toEqual(['2', '1']);
+  });
+});
+
+describe('when the member-order reader cannot load', () => {
+  test('the reply is still read, in the parsed order', async () => {
+    vi.resetModules();
+    vi.doMock('./member-order.ts', () => {
+      throw new Error('offline');
+    });
+    try {
+      const fresh = await import('./reply-parser.ts');
+      const reply = await fresh.parseReply('{"b":1,"2":{"x":true}}');
+      expect(reply).toEqual({ b: 1, 2: { x: true } });
+    } finally {
+      vi.doUnmock('./member-order.ts');
+      vi.resetModules();
+    }
   });
 });
