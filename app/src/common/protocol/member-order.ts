@@ -29,11 +29,25 @@ interface Frame {
   index: number;
 }
 
+/** The kind of each ASCII character for the reading: 1 white space, 2 a character that ends a bare word. */
+const ASCII_KIND = new Uint8Array(128);
+for (let code = 0; code <= 0x20; code++) ASCII_KIND[code] = 1;
+for (const ch of ',:[]{}"\'/') ASCII_KIND[ch.charCodeAt(0)] = 2;
+
 function isSpace(code: number): boolean {
-  return code <= 0x20 || code === 0xa0 || code === 0xfeff || code === 0x2028 || code === 0x2029 || (code >= 0x1680 && /\s/.test(String.fromCharCode(code)));
+  if (code < 128) return ASCII_KIND[code] === 1;
+  return code === 0xa0 || code === 0xfeff || code === 0x2028 || code === 0x2029 || (code >= 0x1680 && /\s/.test(String.fromCharCode(code)));
 }
 
-const DELIMITERS = new Set([0x2c, 0x3a, 0x5b, 0x5d, 0x7b, 0x7d, 0x22, 0x27, 0x2f]); // , : [ ] { } " ' /
+/** Where a bare word that starts at `at` ends. */
+function wordEnd(text: string, at: number): number {
+  let end = at + 1;
+  for (; end < text.length; end++) {
+    const code = text.charCodeAt(end);
+    if (code < 128 ? ASCII_KIND[code] !== 0 : isSpace(code)) break;
+  }
+  return end;
+}
 
 /** The end of a quoted string that starts at `start` (its quote), past the closing quote. */
 function stringEnd(text: string, start: number): number {
@@ -101,7 +115,7 @@ export function readStructure(text: string): Container | undefined {
 
   while (at < text.length) {
     const code = text.charCodeAt(at);
-    if (isSpace(code)) {
+    if (code < 128 ? ASCII_KIND[code] === 1 : isSpace(code)) {
       at++;
       continue;
     }
@@ -142,12 +156,7 @@ export function readStructure(text: string): Container | undefined {
       }
       default: {
         // A bare name, or a value read elsewhere (a number, true, null, Infinity ...).
-        let end = at + 1;
-        while (end < text.length) {
-          const next = text.charCodeAt(end);
-          if (isSpace(next) || DELIMITERS.has(next)) break;
-          end++;
-        }
+        const end = wordEnd(text, at);
         if (frame?.isRecord && frame.expect === Expect.Name) name(frame, unescape(text.slice(at, end)));
         else if (frame) frame.expect = Expect.Comma;
         at = end;
