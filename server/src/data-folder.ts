@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { reindexQueuedRecords } from './catalogue/search-reindex.ts';
 import { DataFolderError } from './data-folder-error.ts';
 import { maskDatabaseUrl } from './database-address.ts';
 import { loadDemoLibrary } from './demo/load-demo.ts';
@@ -220,5 +221,12 @@ export async function openDataFolder(dir: string, options?: OpenOptions): Promis
 export async function openDataFolder(dir: string, options: OpenOptions = {}): Promise<OpenDataFolder> {
   requireReady(dir, options);
   const { keys, secret } = readKeysAndSecret(dir);
-  return { store: await openLibrary(dir, options), keys, secret };
+  const store = await openLibrary(dir, options);
+  try {
+    await reindexQueuedRecords(store.catalogue);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return { store, keys, secret };
 }

@@ -103,8 +103,16 @@ export class ScriptedHttp implements Http {
 }
 
 /** A POST reply as the server writes it, or the GET reply for the wrapper the call names. */
+/**
+ * A reply value written as JSON text by the test, for members in an order no object holds
+ * (an object lists names that are whole numbers first).
+ */
+export class WrittenJson {
+  constructor(readonly json: string) {}
+}
+
 export function replyFor(call: HttpCall, value: unknown): HttpResult {
-  const json = JSON.stringify(value);
+  const json = value instanceof WrittenJson ? value.json : JSON.stringify(value);
   if (call.method !== 'GET') return { kind: 'response', status: 200, text: `callback(${json});` };
   const name = wireField(call.url.slice(call.url.indexOf('?') + 1), 'callback') ?? '';
   return { kind: 'response', status: 200, text: `${name}(${json});` };

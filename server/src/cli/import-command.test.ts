@@ -8,6 +8,7 @@ import type { MarcRecord } from '../marc/index.ts';
 import { ProgressBar } from './progress-bar.ts';
 import { commandEnv } from '../test-support/command-env.ts';
 import { runCli } from './run.ts';
+import { tokenizeTerm } from '../store/search/search-term.ts';
 
 let root: string;
 let dataDir: string;
@@ -119,6 +120,25 @@ describe('import reports what it could and could not read', () => {
     const titles = await importedTitles();
     expect(titles).toEqual(expect.arrayContaining(['Imported \ufffdScroll', 'Imported Na\u00ff\u00afve', 'Imported Nulled Title']));
     expect(titles).not.toContain('Imported Garbled');
+  });
+});
+
+describe('real files', () => {
+  test('a MARC-8 record with tied letters, followed by padding, is imported alone and found without its ties', async () => {
+    // MARC-8's ligature halves (0xEB, 0xEC) stand before the letters they tie: "Gli︠u︡ka".
+    const tied = encodeIso2709(record(31, 'Imported Gl\xebi\xecuka'), 'marc-8');
+    const file = join(root, 'tied.mrc');
+    writeFileSync(file, Buffer.concat([tied, Buffer.from('\x1d\x00\x1a\n', 'latin1')]));
+
+    const result = await run(['import', file, '--data', dataDir]);
+    expect(result.code).toBe(0);
+    expect(result.out).toBe('Imported 1 record into the library "demo"; skipped 0.\n');
+    expect(result.err).not.toContain('Skipped');
+    expect(await importedTitles()).toContain('Imported Gli\ufe20u\ufe21ka');
+    await withFolderStore(dataDir, async (store) => {
+      const search = (term: string) => store.catalogue.search({ corporationUuid: 'demo', tokens: tokenizeTerm(term), homeBranchUuid: null, addedSince: null, sort: 'TITLE', limit: 10 });
+      for (const term of ['gliuka', 'Gli͡uka']) expect((await search(term)).map((r) => r.title)).toEqual(['Imported Gli\ufe20u\ufe21ka']);
+    });
   });
 });
 

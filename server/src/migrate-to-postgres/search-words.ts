@@ -7,6 +7,7 @@ import type { Database as SqliteDatabase } from 'better-sqlite3';
 import type { PoolClient } from 'pg';
 import { indexedSearchText } from '../cataloguing/scanned-contents.ts';
 import { toDetail } from '../store/queries/catalogue-detail.ts';
+import { indexWords } from '../store/search/index-words.ts';
 import type { RecordColumns } from '../store/queries/catalogue-detail.ts';
 import { copyField, copyLines } from './copy-rows.ts';
 
@@ -25,7 +26,7 @@ export async function fillSearchWords(source: SqliteDatabase, client: PoolClient
 
   function* lines(): Generator<string> {
     for (const row of read.iterate()) {
-      const words = indexedSearchText(toDetail(row));
+      const words = indexWords(indexedSearchText(toDetail(row)));
       yield `${row.id}\t${text(words.title)}\t${text(words.author)}\t${text(words.subjects)}\t${text(words.alltext)}\n`;
     }
   }

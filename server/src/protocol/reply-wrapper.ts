@@ -2,6 +2,7 @@
 // are "callback(" + JSON + ");"; a GET names its own wrapper, which must be a plain identifier.
 
 import type { ReplyRecord } from '@orvane/protocol';
+import { replyText } from './ordered-record.ts';
 
 /**
  * A reply already written as JSON text, for replies assembled from cached parts. A cached reply may
@@ -37,7 +38,7 @@ export const CALLBACK_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 export type ReplyWrapper = { readonly kind: 'callback' } | { readonly kind: 'named'; readonly name: string } | { readonly kind: 'bare' };
 
 export function replyJson(reply: ActionReply): string {
-  return reply instanceof SerializedReply ? reply.json : JSON.stringify(reply);
+  return reply instanceof SerializedReply ? reply.json : replyText(reply);
 }
 
 /**

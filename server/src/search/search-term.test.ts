@@ -13,6 +13,8 @@ describe('typed text to an FTS5 query', () => {
     ['{title}: ^start -minus +plus (group)', '"title" "start" "minus" "plus" "group"'],
     ['l’amour à la française', '"l" "amour" "à" "la" "française"'],
     ['e\u0301mile', '"émile"'],
+    // The double marks that tie two letters are taken off, as the index takes them off.
+    ['Gli\u0361uka Orfei\ufe20a\ufe21 gliu\u0361*', '"Gliuka" "Orfeia" "gliu" *'],
     ['a* ab* x*y', '"a" "ab" * "x" "y"'],
     ['Pride pride PRIDE', '"Pride"'],
     ['📚 🔥 !!! ""', undefined],

@@ -14,6 +14,7 @@ import type {
   NewCopy,
   RecordDetail,
   ResultRow,
+  SearchText,
 } from './types/catalogue.ts';
 import type { NewSearchSource, SearchSource } from './types/search-sources.ts';
 import type { NewZSource, ZSource } from './types/z-sources.ts';
@@ -40,6 +41,11 @@ export interface CatalogueRecordStore {
   /** Answers the new attachment's uuid. */
   addAttachment(attachment: NewAttachment): Promise<string>;
   setCopyright(recordId: number, notice: CopyrightNotice): Promise<void>;
+  /**
+   * Works out again the words of up to `limit` of the records queued for it when the index's
+   * folding changed, by `wordsOf`, and takes them off the queue; answers how many it did.
+   */
+  reindexQueued(wordsOf: (record: RecordDetail) => SearchText, limit: number): Promise<number>;
 }
 
 export interface CatalogueSearch {

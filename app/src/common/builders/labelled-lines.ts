@@ -5,6 +5,7 @@
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { isRecord } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyValue } from '@orvane/protocol';
 
 export interface LabelledLine {
@@ -24,7 +25,7 @@ export function labelledLines(record: ReplyValue | undefined, labels: ReplyValue
   if (!isRecord(record)) return [];
   const names = isRecord(labels) ? labels : {};
   const lines: LabelledLine[] = [];
-  for (const [name, value] of Object.entries(record)) {
+  for (const [name, value] of memberEntries(record)) {
     if (except.includes(name)) continue;
     const text = valueText(value);
     if (text === '') continue;

@@ -1,8 +1,11 @@
 // Reading reply texts as data: taking off the "callback(...)" wrapper and parsing the value.
 // Replies are never run. Strict JSON is tried first; the relaxed syntax some servers write
-// goes through json5, loaded only when needed so the first screen does not carry it.
+// goes through json5, loaded only when needed so the first screen does not carry it. Either way
+// the records keep the order their members were written in: member-order.ts reads it, loaded the
+// same way, for the replies that may need it.
 import { isRecord } from '@orvane/protocol';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
+import type * as MemberOrder from './member-order.ts';
 
 export class ReplyParseError extends Error {
   constructor(message: string) {
@@ -37,6 +40,26 @@ async function parseRelaxed(text: string): Promise<unknown> {
   return (module.default ?? module).parse(text);
 }
 
+/**
+ * Whether a strict JSON text may hold a member with a whole-number name: when it cannot, every
+ * parsed record lists its members as written already. A "\u" escape could spell such a name.
+ */
+const MAY_HOLD_NUMBER_NAME = /"(?:0|[1-9]\d*)"\s*:|\\u/;
+
+let orderReader: Promise<typeof MemberOrder> | undefined;
+
+async function keepWrittenOrder(parsed: unknown, text: string): Promise<void> {
+  orderReader ??= import('./member-order.ts');
+  try {
+    const order = await orderReader;
+    order.keepWrittenOrder(parsed, order.readStructure(text));
+  } catch {
+    // Offline with the module not yet loaded: the reply is still read, its records in the parsed
+    // order, and the next reply tries the load again.
+    orderReader = undefined;
+  }
+}
+
 function asReply(value: unknown): ReplyRecord {
   // A bare list is the list form of a reply: its rows become the members "0", "1", ...
   if (Array.isArray(value)) return Object.fromEntries(value.map((row: ReplyValue, i) => [String(i), row]));
@@ -49,14 +72,17 @@ export async function parseReply(text: string): Promise<ReplyRecord> {
   let value = text.trim();
   if (value.startsWith('(') && value.endsWith(')')) value = value.slice(1, -1);
   let parsed: unknown;
+  let strict = true;
   try {
     parsed = JSON.parse(value);
   } catch {
+    strict = false;
     try {
       parsed = await parseRelaxed(value);
     } catch (error) {
       throw new ReplyParseError(error instanceof Error ? error.message : String(error));
     }
   }
+  if (!strict || MAY_HOLD_NUMBER_NAME.test(value)) await keepWrittenOrder(parsed, value);
   return asReply(parsed);
 }

@@ -74,10 +74,11 @@ describe('the login', () => {
     openSetup();
     fill('127.0.0.1:8080');
     document.getElementById('setupDone')?.click();
+    // The corporation list is a list reply: reading its member order may load a module first.
+    await vi.waitFor(() => expect(http.calls.map(actionOf)).toEqual(['ca', 'p', 'p', 'hu']));
     await settle();
 
     const [ca, ping, homePing, hu] = http.calls;
-    expect(http.calls.map(actionOf)).toEqual(['ca', 'p', 'p', 'hu']);
     expect(ca?.url).toBe('http://127.0.0.1:8080/orvane/json/opac');
     expect(wireField(bodyOf(ca), 'r1')).toBe('1.0.9');
     expect(wireField(bodyOf(ca), 'token')).toBe('OLD-TOKEN');

@@ -5,6 +5,7 @@
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, isRecord } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord } from '@orvane/protocol';
 import { collapsible } from '../../ui/collapsible.ts';
 import { clearContent, setContent } from '../../ui/content.ts';
@@ -82,7 +83,7 @@ export function reasonSelectionChange(event: Event): void {
 
 export function buildReasonInput(): TemplateResult {
   const reasons = isRecord(session.weedReasons) ? session.weedReasons : {};
-  const options = [{ value: '', label: '-' }, ...Object.entries(reasons).map(([label, value]) => ({ value: String(value ?? ''), label }))];
+  const options = [{ value: '', label: '-' }, ...memberEntries(reasons).map(([label, value]) => ({ value: String(value ?? ''), label }))];
   // Rendered afresh each time, the drop-down starts at "-" while the box keeps the reason.
   const body = html`${dropdown({ id: REASON_SELECT_ID, caption: translate('cataloguing.weed.reason'), captionHidden: true, options, selected: '', onChange: reasonSelectionChange })}
     <label class="visually-hidden" for=${REASON_BOX_ID}>${translate('cataloguing.weed.reason')}</label>

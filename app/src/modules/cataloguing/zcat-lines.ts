@@ -3,6 +3,7 @@
 // ": " and the value, its line breaks kept.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord } from '@orvane/protocol';
 import { escapeHtml } from '../../common/builders/text.ts';
 import { valueText } from '../../common/entity/resource/values.ts';
@@ -13,7 +14,7 @@ export function fieldLabel(name: string): string {
 }
 
 export function labelledLines(record: ReplyRecord, skip: readonly string[], className = 'zcat-line'): TemplateResult[] {
-  return Object.entries(record)
+  return memberEntries(record)
     .filter(([name, value]) => !skip.includes(name) && valueText(value) !== '')
     .map(([name, value]) => html`<p class=${className}><b>${fieldLabel(name)}</b>: ${escapeHtml(valueText(value))}</p>`);
 }

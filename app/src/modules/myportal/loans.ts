@@ -4,6 +4,7 @@
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, isRecord } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { BLOCK_LINK_CONTENT_CLASS } from '../../ui/aria.ts';
 import { dividerRow, listView, splitRow } from '../../ui/lists.ts';
@@ -75,7 +76,7 @@ export function buildCurrentLoansPage(data: ReplyRecord, renewalUuid: RenewalUui
 
 /** The wards of a "wl" reply, in order, from a record or a list. */
 function wardsOf(wards: ReplyValue | undefined): ReplyRecord[] {
-  const members = Array.isArray(wards) ? wards : isRecord(wards) ? Object.values(wards) : [];
+  const members = Array.isArray(wards) ? wards : isRecord(wards) ? memberEntries(wards).map(([, ward]) => ward) : [];
   return members.filter(isRecord);
 }
 

@@ -2,6 +2,7 @@
 // and branch filters, and the distribution lists of a serial ("resource.addtoserials.edit" and
 // ".save"), where a user changes their own membership of the lists they may change, and no other.
 
+import { orderedRecord } from '../../protocol/ordered-record.ts';
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { CatalogueRefusal } from '../../errors/catalogue.ts';
@@ -13,17 +14,14 @@ import type { ActionTable } from '../types.ts';
 
 /** Uuid to label, in order: the form of the volume and edition replies. */
 function labelRecord(labels: readonly SerialLabel[]): ReplyRecord {
-  const record: ReplyRecord = {};
-  for (const entry of labels) record[entry.uuid] = entry.label;
-  return record;
+  return orderedRecord(labels.map((entry) => [entry.uuid, entry.label]));
 }
 
 export const serialActions: ActionTable = {
   [ACTIONS.serialIssuesSetup]: catalogueAction(async ({ user, fields, services }) => {
     const overview = await services.store.serials.overview(user.corporationUuid, givenArgument(fields.text('r1')) ?? '');
     if (!overview) throw new CatalogueRefusal('notASerial');
-    const branches: ReplyRecord = {};
-    for (const branch of overview.branches) branches[branch.uuid] = branch.name;
+    const branches = orderedRecord(overview.branches.map((branch) => [branch.uuid, branch.name]));
     return {
       success: true,
       title: overview.title,

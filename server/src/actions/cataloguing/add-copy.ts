@@ -3,6 +3,7 @@
 // collectionUuid, rlcUuid) adds the copy. The new copy is on the shelf at once: in the holdings,
 // lendable by its category and found by a scan of its barcode.
 
+import { orderedRecord } from '../../protocol/ordered-record.ts';
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { barcodeNumbering, checkedTypedBarcode } from '../../cataloguing/copy-barcodes.ts';
@@ -37,7 +38,7 @@ async function choicesOf(call: UserCall): Promise<CopyChoices> {
 }
 
 function asRecord(entries: ReadonlyMap<string, string>): ReplyRecord {
-  return Object.fromEntries(entries);
+  return orderedRecord(entries);
 }
 
 function firstOf(entries: ReadonlyMap<string, string>, preferred: (string | null | undefined)[]): string {

@@ -137,6 +137,21 @@ describe('the home update', () => {
     expect(resumedPing.sessionId).toBe(alice.sessionId);
   });
 
+  test('writes branches keyed by numbers in the library order', async () => {
+    // After the demo's three branches: one keyed "12", then one keyed "3", which a plain object would put first.
+    await env.server.sql.batch([
+      ["INSERT INTO branches (uuid, corporation_uuid, name, position) VALUES ('12', 'demo', 'Northgate', 3)", []],
+      ["INSERT INTO branches (uuid, corporation_uuid, name, position) VALUES ('3', 'demo', 'Eastfield', 4)", []],
+    ]);
+    try {
+      const { token } = await env.server.client.login(ALICE);
+      const raw = await env.server.client.postRaw(env.server.client.form({ ...ALICE, action: 'hu', token }));
+      expect(raw.body).toContain('"branches":{"branch-central":"Central Library","branch-riverside":"Riverside Branch","branch-hillcrest":"Hillcrest Branch","12":"Northgate","3":"Eastfield"}');
+    } finally {
+      await env.server.sql.run("DELETE FROM branches WHERE uuid IN ('12', '3')");
+    }
+  });
+
   test('follows a change of a library setting at once', async () => {
     const { token } = await env.server.client.login(ALICE);
     expect((await env.server.client.call(ALICE, 'hu', { token })).barcodeInput).toBe('ASK_USER');

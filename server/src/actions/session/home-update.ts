@@ -8,6 +8,7 @@
 // weed reasons, the version, the home branch) stay as they are on the app until a reply carries
 // them again, so a session that already has them is not sent them again.
 
+import { orderedRecord } from '../../protocol/ordered-record.ts';
 import type { ReplyRecord } from '@orvane/protocol';
 import { COLOUR_NAMES } from '../../store/types/colour-scheme.ts';
 import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
@@ -17,9 +18,7 @@ import { SERVER_VERSION } from '../../version.ts';
 import { mayTakeStock, mayWeed, mayZCatalogue } from '../permissions.ts';
 
 function choiceRecord(choices: readonly Choice[]): ReplyRecord {
-  const record: ReplyRecord = {};
-  for (const choice of choices) record[choice.key] = choice.label;
-  return record;
+  return orderedRecord(choices.map((choice) => [choice.key, choice.label]));
 }
 
 function textRecord(entries: readonly { key: string; text: string }[]): ReplyRecord {
@@ -57,8 +56,7 @@ export function libraryHomeMembers(library: LibraryProfile): HomeMembers {
   const setting = (name: string): string | undefined => library.settings.get(name);
   const homeItems: ReplyRecord = {};
   for (const item of library.menuItemTexts) homeItems[item.itemId] = { label: item.label, help: item.help };
-  const branches: ReplyRecord = {};
-  for (const branch of library.branches) branches[branch.uuid] = branch.name;
+  const branches = orderedRecord(library.branches.map((branch) => [branch.uuid, branch.name]));
 
   const current: ReplyRecord = {
     hasFederatedSearch: library.hasSearchSources,

@@ -2,6 +2,7 @@
 // entry is rebuilt when the library's revision (read with every user profile) moves on.
 
 import type { ReplyRecord } from '@orvane/protocol';
+import { replyText } from '../../protocol/ordered-record.ts';
 import { SerializedReply } from '../../protocol/reply-wrapper.ts';
 import { andThen } from '../../util/maybe.ts';
 import type { Maybe } from '../../util/maybe.ts';
@@ -26,7 +27,7 @@ interface LibraryEntry {
 
 /** A record's JSON text without its braces, to splice into a larger record. */
 export function jsonMembers(record: ReplyRecord): string {
-  return JSON.stringify(record).slice(1, -1);
+  return replyText(record).slice(1, -1);
 }
 
 function homeJson(members: HomeMembers): HomeJson {

@@ -150,6 +150,47 @@ describe('streaming reader', () => {
   });
 });
 
+describe('padding around records', () => {
+  // What real files carry after (or between) their records: a DOS end-of-file mark, line breaks,
+  // NUL fill to a block, a doubled record terminator.
+  test.each([
+    ['an end-of-file mark and a line break', '\x1a\n'],
+    ['a line break and an end-of-file mark', '\r\n\x1a'],
+    ['two record terminators and a NUL', '\x1d\x1d\x00'],
+    ['a doubled record terminator', '\x1d'],
+    ['NUL fill', '\x00'.repeat(300)],
+    ['a record terminator after line breaks', '\n\n\x1d\n'],
+  ])('%s after the last record is not a record', async (_name, tail) => {
+    const broken: MarcReadError[] = [];
+    const file = Buffer.concat([HAMLET_BYTES, Buffer.from(tail, 'latin1')]);
+    for (const chunks of [[file], [...file].map((b) => Uint8Array.of(b))]) {
+      const records = await readAll(chunks, { skipBroken: true, onBroken: (e: MarcReadError) => broken.push(e) });
+      expect(records).toEqual([HAMLET]);
+    }
+    expect(broken).toEqual([]);
+  });
+
+  test('padding between records is passed over, and the records after it are numbered on', async () => {
+    const file = Buffer.concat([HAMLET_BYTES, Buffer.from('\x1d\x00\x1a\r\n', 'latin1'), patched(HAMLET_BYTES, 0, '00120'), HAMLET_BYTES]);
+    const broken: MarcReadError[] = [];
+    const records = await readAll([file], { skipBroken: true, onBroken: (e: MarcReadError) => broken.push(e) });
+    expect(records).toHaveLength(2);
+    expect(broken.map((e) => e.recordNumber)).toEqual([2]);
+  });
+
+  test.each([
+    ['a record cut short', HAMLET_BYTES.subarray(0, 50)],
+    ['a record cut short and then padded', Buffer.concat([HAMLET_BYTES.subarray(0, 50), Buffer.from('\x1a\n\x00', 'latin1')])],
+    ['a single byte of data', Buffer.from('0', 'latin1')],
+  ])('%s at the end is still reported', async (_name, tail) => {
+    const broken: MarcReadError[] = [];
+    const records = await readAll([HAMLET_BYTES, tail], { skipBroken: true, onBroken: (e: MarcReadError) => broken.push(e) });
+    expect(records).toEqual([HAMLET]);
+    expect(broken.map((e) => [e.recordNumber, e.where])).toEqual([[2, 'byte 121']]);
+    expect(broken[0]?.message).toMatch(/ends without a record terminator; the file may be cut short/);
+  });
+});
+
 describe('broken records', () => {
   const good = HAMLET_BYTES;
   test.each([

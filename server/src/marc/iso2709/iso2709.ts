@@ -16,9 +16,19 @@ export type { TextCoding } from './iso2709-encode.ts';
 
 export type ByteSource = AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
 
-/** Line breaks between records are common in files passed through text tools; they are not data. */
+/**
+ * Bytes between or after records that are not data: line breaks from text tools, NUL fill from
+ * block-written tapes and disks, and the end-of-file mark (0x1A) of old DOS tools.
+ */
 function isPadding(b: number | undefined): boolean {
-  return b === 0x0a || b === 0x0d;
+  return b === 0x0a || b === 0x0d || b === 0x00 || b === 0x1a;
+}
+
+/** Where the data of a piece starts once padding is passed over. */
+function paddingEnd(bytes: Uint8Array): number {
+  let skip = 0;
+  while (isPadding(bytes[skip])) skip++;
+  return skip;
 }
 
 function toBytes(chunk: unknown): Uint8Array {
@@ -37,9 +47,10 @@ export async function* readIso2709(source: ByteSource, options: MarcReadOptions 
   const broken = new BrokenRecords(options);
 
   const take = (bytes: Uint8Array): MarcRecord | undefined => {
-    let skip = 0;
-    while (isPadding(bytes[skip])) skip++;
-    if (skip === bytes.length) return undefined;
+    const skip = paddingEnd(bytes);
+    // A terminator with nothing but padding before it (a doubled terminator, as some writers
+    // close a file) ends no record.
+    if (skip >= bytes.length - 1) return undefined;
     recordNumber++;
     const offset = pendingStart + skip;
     try {
@@ -89,10 +100,8 @@ export async function* readIso2709(source: ByteSource, options: MarcReadOptions 
 
   if (pendingLength > 0) {
     const rest = Buffer.concat(pending);
-    let skip = 0;
-    while (isPadding(rest[skip])) skip++;
-    // A lone end-of-file marker (0x1A) from old DOS tools is not a record either.
-    if (skip < rest.length && !(rest.length - skip === 1 && rest[skip] === 0x1a)) {
+    const skip = paddingEnd(rest);
+    if (skip < rest.length) {
       recordNumber++;
       broken.broken(new MarcReadError(recordNumber, 'the data ends without a record terminator; the file may be cut short', `byte ${pendingStart + skip}`));
     }

@@ -10,7 +10,7 @@ import type { ImportOutcome, ImportedRecord, NewCopy } from '../types/catalogue.
 import { CATALOGUE_RECORD_SQL as q, categoryOf, recordValues } from '../queries/catalogue-records.ts';
 import type { CategoryRow } from '../queries/catalogue-records.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
-import { indexRecord } from './search-index.ts';
+import { indexRecord, reindexQueued } from './search-index.ts';
 
 // Serialises imports of one control number across instances until the batch commits.
 const LOCK_CONTROL_NUMBER = "SELECT pg_advisory_xact_lock(hashtext('catalogue-control-number'), hashtext(?::text || ' ' || ?::text))";
@@ -37,6 +37,7 @@ const copyValues = (corp: string, copy: NewCopy) => ({ corp, ...copy, status: co
 
 export function postgresCatalogueRecords(db: PostgresDatabase): CatalogueRecordStore {
   return {
+    reindexQueued: (wordsOf, limit) => reindexQueued(db, wordsOf, limit),
     async hasRecords(corp) {
       return (await db.one(q.anyRecord, [corp])) !== undefined;
     },

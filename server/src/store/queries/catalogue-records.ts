@@ -4,6 +4,7 @@
 
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { sqliteSearchIndex } from '../sqlite/search-index.ts';
 import type { CopyrightNotice, ImportOutcome, ImportedRecord, LoanCategory, NewAttachment, NewCopy } from '../types/catalogue.ts';
 
 export function recordValues(record: ImportedRecord) {
@@ -92,8 +93,7 @@ export function catalogueRecordQueries(db: Database) {
   const insertRecord = db.prepare<Record<string, unknown>, { id: number }>(q.insertRecord);
   const updateRecord = db.prepare<Record<string, unknown>>(q.updateRecord);
   const insertControlNumber = db.prepare<[string, string, number]>(q.insertControlNumber);
-  const unindex = db.prepare<[number]>('DELETE FROM catalogue_fts WHERE rowid = ?');
-  const index = db.prepare<[number, string, string, string, string]>('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
+  const searchIndex = sqliteSearchIndex(db);
   const dropIsbns = db.prepare<[number]>(q.dropIsbns);
   const insertIsbn = db.prepare<[string, string, number]>(q.insertIsbn);
   const upsertCategory = db.prepare<[string, string, string, number, number]>(q.upsertCategory);
@@ -120,11 +120,11 @@ export function catalogueRecordQueries(db: Database) {
       } else {
         id = existing;
         updateRecord.run({ ...values, id });
-        unindex.run(id);
+        searchIndex.unindex(id);
         dropIsbns.run(id);
         replaced++;
       }
-      index.run(id, record.search.title, record.search.author, record.search.subjects, record.search.alltext);
+      searchIndex.index(id, record.search);
       for (const isbn of record.isbns) insertIsbn.run(corp, isbn, id);
       recordIds.push(id);
     }
@@ -133,6 +133,7 @@ export function catalogueRecordQueries(db: Database) {
 
   return {
     hasRecords: (corp: string): boolean => anyRecord.get(corp) !== undefined,
+    reindexQueued: searchIndex.reindexQueued,
     importBatch,
     idsByControlNumber(corp: string, controlNumbers: readonly string[]): Map<string, number> {
       const ids = new Map<string, number>();

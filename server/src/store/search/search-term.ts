@@ -5,6 +5,7 @@
 // expects; a "*" anywhere else is just punctuation.
 
 import type { FtsColumn } from '../types/search.ts';
+import { withoutDoubleMarks } from './index-words.ts';
 
 /** Bounds on what one search may ask, so a pasted page of text costs no more than a sentence. */
 export const TERM_LIMITS = {
@@ -24,7 +25,8 @@ export interface SearchToken {
 }
 
 // A word starts with a letter or digit; combining marks may follow (decomposed accents), and so
-// may a "*" that asks for a prefix. This matches how the index's unicode61 tokenizer cuts text.
+// may a "*" that asks for a prefix. This matches how the index's unicode61 tokenizer cuts text
+// once the double marks that tie two letters are taken off, as they are from the indexed words.
 const WORD = /([\p{L}\p{N}][\p{L}\p{N}\p{M}]*)(\*?)/gu;
 
 export function tokenizeTerm(term: string): SearchToken[] {
@@ -32,7 +34,7 @@ export function tokenizeTerm(term: string): SearchToken[] {
   const tokens: SearchToken[] = [];
   const seen = new Set<string>();
   for (const match of capped.normalize('NFC').matchAll(WORD)) {
-    const text = match[1] ?? '';
+    const text = withoutDoubleMarks(match[1] ?? '');
     const prefix = match[2] === '*' && Array.from(text).length >= TERM_LIMITS.prefixLength;
     const key = `${prefix ? '*' : ''}${text.toLowerCase()}`;
     if (seen.has(key)) continue;

@@ -56,6 +56,9 @@ export function sqliteCatalogueStore(db: Database): CatalogueStore {
     async setCopyright(recordId, notice) {
       records.setCopyright(recordId, notice);
     },
+    async reindexQueued(wordsOf, limit) {
+      return records.reindexQueued(wordsOf, limit);
+    },
 
     async search(query) {
       return search.search(query);

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { CopyCataloguingStore } from '../copy-cataloguing-store.ts';
 import type { LoanCategory } from '../types/catalogue.ts';
+import { sqliteSearchIndex } from './search-index.ts';
 import type { AddedCopy, BarcodeNumbering, CoverPhoto, NewStaffCopy, ScannedContents } from '../types/copy-cataloguing.ts';
 
 /** A generated number that meets this many barcodes already typed in a row gives up rather than loop. */
@@ -35,8 +36,7 @@ export function sqliteCopyCataloguing(db: Database): CopyCataloguingStore {
   const updateCover = db.prepare<[string, number]>(q.updateCover);
   const coverByUuid = db.prepare<[string], { uuid: string; data: Buffer }>(q.coverByUuid);
   const updateContents = db.prepare<[string, number]>(q.updateContents);
-  const unindex = db.prepare<[number]>('DELETE FROM catalogue_fts WHERE rowid = ?');
-  const index = db.prepare<[number, string, string, string, string]>('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
+  const searchIndex = sqliteSearchIndex(db);
   const collections = db.prepare<[string], string>(q.collections).pluck();
   const categories = db.prepare<[string], LoanCategory>(q.categories);
   const barcodeTaken = db.prepare<[string, string], number>(q.barcodeTaken).pluck();
@@ -54,8 +54,8 @@ export function sqliteCopyCataloguing(db: Database): CopyCataloguingStore {
 
   const setScanned = db.transaction((scan: ScannedContents) => {
     updateContents.run(scan.contents, scan.recordId);
-    unindex.run(scan.recordId);
-    index.run(scan.recordId, scan.search.title, scan.search.author, scan.search.subjects, scan.search.alltext);
+    searchIndex.unindex(scan.recordId);
+    searchIndex.index(scan.recordId, scan.search);
   });
 
   const drawBarcode = (corp: string, numbering: BarcodeNumbering): string | undefined => {

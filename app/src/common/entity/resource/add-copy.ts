@@ -6,6 +6,7 @@ import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { ACTIONS, isRecord, isSet, listRows, textOf } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { setContent } from '../../../ui/content.ts';
 import { byId, inputById } from '../../../ui/dom.ts';
@@ -40,7 +41,7 @@ interface Choice {
 }
 
 function choicesOf(value: ReplyValue | undefined): Choice[] {
-  return isRecord(value) ? Object.entries(value).map(([key, name]) => ({ value: key, label: valueText(name) })) : [];
+  return isRecord(value) ? memberEntries(value).map(([key, name]) => ({ value: key, label: valueText(name) })) : [];
 }
 
 function select(id: string, label: string, choices: readonly Choice[], selected: string): TemplateResult {

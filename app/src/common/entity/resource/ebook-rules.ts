@@ -2,6 +2,7 @@
 // field in, what its main button reads and does, and the display names of the formats, whose form
 // depends on the server's version. The state flags count only as the exact text "true".
 import { isRecord, listRows } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { own, valueText } from './values.ts';
 
@@ -55,7 +56,7 @@ export function formatDisplayNames(names: ReplyValue | undefined, listForm: bool
       if (name !== '') map.set(name, valueText(own(entry, 'translation')));
     }
   } else if (isRecord(names)) {
-    for (const [name, display] of Object.entries(names)) map.set(name, valueText(display));
+    for (const [name, display] of memberEntries(names)) map.set(name, valueText(display));
   }
   return map;
 }

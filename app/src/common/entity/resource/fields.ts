@@ -4,6 +4,7 @@
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { isRecord, listRows } from '@orvane/protocol';
+import { memberNames } from '@orvane/protocol/reply-order';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { logLoanHistory } from '../../../modules/circulation/linkstat.ts';
 import { getExternalLink, isWebUrl } from '../../builders/text.ts';
@@ -94,7 +95,7 @@ export function fieldLabel(labels: ReplyValue | undefined, key: string): Templat
 export function buildExtraDetails(data: ReplyRecord, searchSourceUuid: string): TemplateResult {
   const detail = recordOf(data.detail);
   const catalogUuid = valueText(detail.uuid);
-  const lines = Object.keys(detail)
+  const lines = memberNames(detail)
     .filter((key) => !SHOWN_ABOVE.has(key))
     .map((key) => ({ key, value: valueText(detail[key]) }))
     .filter(({ value }) => value !== '')

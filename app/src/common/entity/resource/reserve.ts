@@ -4,6 +4,7 @@ import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { isRecord, isSet, listRows } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord } from '@orvane/protocol';
 import { byId } from '../../../ui/dom.ts';
 import { dropdown } from '../../../ui/dropdown.ts';
@@ -47,7 +48,7 @@ function sessionRules(): ReserveRules {
 export function reserveCandidates(data: ReplyRecord, rules: ReserveRules): BranchCandidate[] {
   const all =
     rules.allowReserveTransfers
-      ? Object.entries(rules.branches ?? {}).map(([uuid, name]) => ({ uuid, name: valueText(name) }))
+      ? memberEntries(rules.branches ?? {}).map(([uuid, name]) => ({ uuid, name: valueText(name) }))
       : listRows(data.holdings)
           .filter(isRecord)
           .map((holding) => ({ uuid: valueText(holding.uuid), name: valueText(holding.branch) }));

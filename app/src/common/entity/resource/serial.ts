@@ -6,6 +6,7 @@ import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { ACTIONS, isRecord } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { setContent } from '../../../ui/content.ts';
 import { byId, inputById } from '../../../ui/dom.ts';
@@ -29,7 +30,7 @@ const state: { catalogUuid: string; filterTerm: string; branches: string[] } = {
 /** Volume lists are new DOM each time, so an editions reply of an old list finds nothing. */
 let volumeLists = 0;
 
-const entriesOf = (value: ReplyValue | undefined): [string, string][] => (isRecord(value) ? Object.entries(value).map(([uuid, label]) => [uuid, valueText(label)]) : []);
+const entriesOf = (value: ReplyValue | undefined): [string, string][] => (isRecord(value) ? memberEntries(value).map(([uuid, label]) => [uuid, valueText(label)]) : []);
 const noResults = (): TemplateResult => html`<p class="serial-empty">${translate('resource.serialIssues.empty', 'No results.')}</p>`;
 const loading = (): TemplateResult => html`<p class="serial-loading">${LOADING_TEXT}</p>`;
 
