@@ -159,9 +159,10 @@ describe('imports of hostile files end soon, with a clear message, keeping what 
     expect(result.err).toContain('At record 3: the file nests its elements more than 256 levels deep; reading stopped.\nRecords 1 to 2 were stored; nothing from record 3 on was imported.\n');
   }, 10_000);
 
-  test('ISO 2709 of 10 MB of record terminators stops after a run of unreadable records, its reasons bounded', async () => {
-    // 134 s and 1.65 GB before: every one of ten million skips was kept.
-    const path = file('terminators.mrc', Buffer.concat([encodeIso2709(good(1)), Buffer.alloc(10 * 1024 * 1024, 0x1d)]));
+  test('ISO 2709 of 10 MB of one-byte records stops after a run of unreadable records, its reasons bounded', async () => {
+    // 134 s and 1.65 GB before: every one of millions of skips was kept. (Terminators alone are
+    // padding, passed over like the line feeds and NULs that follow real files' last records.)
+    const path = file('terminators.mrc', Buffer.concat([encodeIso2709(good(1)), Buffer.from('A\x1d'.repeat(5 * 1024 * 1024), 'latin1')]));
     const result = await run(['import', path]);
     expect(result.code).toBe(1);
     expect(result.out).toMatch(/^Imported 1 record into the library "demo"( \(1 record replaced an earlier import\))?; skipped 1000\.\n$/);
@@ -173,6 +174,13 @@ describe('imports of hostile files end soon, with a clear message, keeping what 
       expect(report.skippedCount).toBe(1000);
       expect(report.skipped.length).toBeLessThanOrEqual(IMPORT_NOTES_KEPT);
     });
+  }, 10_000);
+
+  test('ISO 2709 followed by 10 MB of record terminators imports its record and passes the padding over at once', async () => {
+    const path = file('padding.mrc', Buffer.concat([encodeIso2709(good(1)), Buffer.alloc(10 * 1024 * 1024, 0x1d)]));
+    const result = await run(['import', path]);
+    expect(result.code).toBe(0);
+    expect(result.out).toMatch(/^Imported 1 record into the library "demo"( \(1 record replaced an earlier import\))?; skipped 0\.\n$/);
   }, 10_000);
 
   test('ISO 2709 with no record terminator for megabytes is passed over up to the next one, without holding it', async () => {

@@ -123,7 +123,8 @@ test('PostgreSQL shut down for ten seconds under load: no worker ends, every req
   const killedAt = Date.now();
   await pair.first.waitFor(new RegExp(`Worker process ${victim} ended \\(signal SIGKILL\\); starting another\\.`), 5_000);
   const killNoticedAt = Date.now();
-  await pair.first.waitFor(/Worker process \d+ is serving\./, 5_000);
+  // A replacement comes up within the outage even on a busy machine (it starts in 1–2 s on a quiet one).
+  await pair.first.waitFor(/Worker process \d+ is serving\./, 9_000);
   await new Promise((resume) => setTimeout(resume, Math.max(0, OUTAGE_MS - (Date.now() - halted))));
 
   const resumeStarted = Date.now();
