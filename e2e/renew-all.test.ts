@@ -113,7 +113,7 @@ describe('a server of the base protocol only', () => {
     // Her own way to renew one loan at a time is there as ever.
     expect(await page.locator(`${LOAN_ROWS} .side-action`).count()).toBe(await page.locator(LOAN_ROWS).count());
     expect(await layoutFaults(page)).toEqual([]);
-    await screenshot(page, 'renew-all-spec-only-loans');
+    await screenshot(page, 'renew-all-base-server-loans');
 
     // Back home, the home update announces nothing either.
     const update = nextReply(page, 'hu');
