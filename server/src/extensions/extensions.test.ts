@@ -16,17 +16,17 @@ import { ALL_EXTENSIONS, NO_EXTENSIONS, extensionsFromEnv } from './enabled-exte
 
 let folder: TestDataFolder;
 let full: TestServer;
-let specOnly: TestServer;
+let baseOnly: TestServer;
 
 beforeAll(async () => {
   folder = await makeDataFolder();
   // Two servers over one library: one with every addition, one speaking the base protocol only.
   full = await startTestServer(folder.dir);
-  specOnly = await startTestServer(folder.dir, { extensions: NO_EXTENSIONS });
+  baseOnly = await startTestServer(folder.dir, { extensions: NO_EXTENSIONS });
 });
 afterAll(async () => {
   await full?.close();
-  await specOnly?.close();
+  await baseOnly?.close();
   await folder?.remove();
 });
 
@@ -46,10 +46,10 @@ describe('the announcement', () => {
   });
 
   test('a server with its additions off sends no such member at all', async () => {
-    const login = await specOnly.client.ping(ALICE);
+    const login = await baseOnly.client.ping(ALICE);
     expect(login.success).toBe(true);
     expect(Object.hasOwn(login, 'extensions')).toBe(false);
-    const call = await signIn(specOnly, ALICE);
+    const call = await signIn(baseOnly, ALICE);
     const update = await call('hu', { r1: String(login.sessionId) });
     expect(update.success).toBe(true);
     expect(Object.hasOwn(update, 'extensions')).toBe(false);
@@ -58,12 +58,12 @@ describe('the announcement', () => {
 
 describe('actions of an addition that is off', () => {
   test('are refused as an unknown action is, and change nothing', async () => {
-    const call = await signIn(specOnly, ALICE);
+    const call = await signIn(baseOnly, ALICE);
     const unknown = await call('x.no.such');
     expect(unknown).toEqual({ success: false, error: 'Invalid arg' });
-    const before = await dueDates(specOnly);
+    const before = await dueDates(baseOnly);
     expect(await call(ACTIONS.renewAll)).toEqual(unknown);
-    expect(await dueDates(specOnly)).toEqual(before);
+    expect(await dueDates(baseOnly)).toEqual(before);
   });
 
   test('are answered by the server that has them on', async () => {
