@@ -6,34 +6,16 @@ import { ACTIONS } from '@orvane/protocol';
 import { describe, expect, test } from 'vitest';
 import { recalledDueAt } from '../../circulation/loan-rules.ts';
 import { CIRCULATION_POLICY } from '../../circulation/policy.ts';
-import { addPatron, addTestCatalogue, backdateLoan, rowsOf, signIn, TEST_TITLES } from '../../circulation/test-fixture.ts';
-import type { Caller } from '../../circulation/test-fixture.ts';
+import { addTestCatalogue, backdateLoan, lendingPatrons, rowsOf, signIn, TEST_TITLES } from '../../circulation/test-fixture.ts';
 import { CIRCULATION_REFUSALS } from '../../errors/circulation.ts';
 import { PATRON_PERMISSIONS } from '../../store/types/users.ts';
 import { ALICE } from '../../test-support/client.ts';
-import type { Login } from '../../test-support/client.ts';
 import { useTestServer } from '../../test-support/test-server.ts';
 import { displayDate, endOfUtcDay } from '../../util/time.ts';
 
 const live = useTestServer((s) => addTestCatalogue(s.store));
 
-let nextShelfCopy = 0;
-interface Patron extends Login {
-  call: Caller;
-  lend(barcode?: string): Promise<string>;
-}
-
-async function newPatron(options: Parameters<typeof addPatron>[1] = {}): Promise<Patron> {
-  const login = await addPatron(live.server.store, options);
-  const call = await signIn(live.server, login);
-  const lend = async (barcode = TEST_TITLES.shelf.copies[nextShelfCopy++] ?? '') => {
-    const reply = await call('circulation.checkout', { r1: barcode });
-    const loan = (reply.loans as { uuid: string }[] | undefined)?.[0];
-    if (reply.success !== true || !loan) throw new Error(`could not lend ${barcode}: ${JSON.stringify(reply.errors)}`);
-    return loan.uuid;
-  };
-  return { ...login, call, lend };
-}
+const newPatron = lendingPatrons(live);
 
 interface LoanState {
   uuid: string;
