@@ -1,6 +1,7 @@
 // The renewAll addition through the built app: alice taps RENEW ALL on her loans, confirms, sees the
 // button held while the renewals travel, then one outcome per loan (renewed in green with its new due
-// date, or the library's words why not) above her loans fetched again. Against a server started with
+// date, or the library's words why not) above her loans fetched again; the button stays only while a
+// loan may still be renewed. Against a server started with
 // its additions off, the same patron sees the app of the base protocol only: no announcement arrives,
 // no RENEW ALL is offered and no action of an addition is ever sent.
 import { describe, expect, test } from 'vitest';
@@ -83,7 +84,11 @@ describe('renewing all loans', () => {
     for (const outcome of refused) expect(outcome.line.length).toBeGreaterThan(10);
     expect(refused.some((outcome) => /recalled/i.test(outcome.line))).toBe(true);
     expect(sent.filter((request) => request.action === 'l')).toHaveLength(2);
-    expect(await page.locator(RENEW_ALL).isDisabled()).toBe(false);
+    // Offered again only while some loan may still be renewed, and then ready for a tap.
+    const hrefs = await page.locator(`${LOAN_ROWS} .side-action`).evaluateAll((actions) => actions.map((action) => action.getAttribute('href') ?? ''));
+    const stillRenewable = hrefs.some((href) => !href.endsWith('=null'));
+    expect(await page.locator(RENEW_ALL).count()).toBe(stillRenewable ? 1 : 0);
+    if (stillRenewable) expect(await page.locator(RENEW_ALL).isDisabled()).toBe(false);
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'renew-all-outcomes');
     expect(journey.pageErrors()).toEqual([]);

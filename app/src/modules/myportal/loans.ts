@@ -70,12 +70,14 @@ export function buildCurrentLoansPage(data: ReplyRecord, renewalUuid: RenewalUui
     session.isGuarantor === true
       ? switchButton(translate('myportal.mycurrentloans.showWardLoans'), () => openWardLoans(renewalUuid))
       : nothing;
-  return html`${wardsButton}${renewAllButton((outcomes) => openMyCurrentLoans(null, outcomes))}
+  const rows = replyRows(data);
+  const renewAll = renewAllButton(rows.some(isLoanRenewable), (outcomes) => openMyCurrentLoans(null, outcomes));
+  return html`${wardsButton}${renewAll}
     ${buildRenewAllOutcomes(renewAllOutcomes)}
     ${loanList([
       dividerRow(getMenuItemLabel('myCurrentLoans') ?? 'MY CURRENT LOANS'),
       emptyListRow(handleResult(data)),
-      ...replyRows(data).map((row) => buildCurrentLoanRow(row, renewalUuid, false)),
+      ...rows.map((row) => buildCurrentLoanRow(row, renewalUuid, false)),
     ])}`;
 }
 

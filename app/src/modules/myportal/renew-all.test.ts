@@ -43,14 +43,17 @@ function outcomes(): { title: string; line: string; tone: string }[] {
 }
 
 describe('RENEW ALL', () => {
-  test.each<[string, unknown, Record<string, unknown> | undefined, boolean]>([
-    ['offered when the server announced it', { renewAll: 1 }, undefined, true],
-    ['offered when the patron holds loanRenew', { renewAll: 1 }, { loanRenew: true }, true],
-    ['not offered without the announcement', undefined, undefined, false],
-    ['not offered for another addition', { history: 1 }, undefined, false],
-    ['not offered when the patron may not renew', { renewAll: 1 }, { loanRenew: false }, false],
-  ])('is %s', async (_label, announced, permissions, offered) => {
-    await start({ l: LOANS });
+  const NONE_RENEWABLE: ReplyRecord = { 0: { ...(LOANS[0] as ReplyRecord), isRenewable: 'false' }, 1: LOANS[1], success: true };
+  test.each<[string, unknown, Record<string, unknown> | undefined, ReplyRecord, boolean]>([
+    ['offered when the server announced it', { renewAll: 1 }, undefined, LOANS, true],
+    ['offered when the patron holds loanRenew', { renewAll: 1 }, { loanRenew: true }, LOANS, true],
+    ['not offered without the announcement', undefined, undefined, LOANS, false],
+    ['not offered for another addition', { history: 1 }, undefined, LOANS, false],
+    ['not offered when the patron may not renew', { renewAll: 1 }, { loanRenew: false }, LOANS, false],
+    ['not offered when no loan may be renewed', { renewAll: 1 }, undefined, NONE_RENEWABLE, false],
+    ['not offered without loans', { renewAll: 1 }, undefined, { success: true, emptyList: 'You have no current loans.' }, false],
+  ])('is %s', async (_label, announced, permissions, loans, offered) => {
+    await start({ l: loans });
     applyExtensions(announced);
     if (permissions) session.permissions = permissions;
     await shown();

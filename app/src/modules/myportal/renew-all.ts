@@ -1,6 +1,7 @@
 // The renewAll addition on the patron's current loans: a RENEW ALL button, offered only when the
-// server announced renewAll and the patron may renew, that asks first, stays disabled while the
-// request is out, and hands the outcomes (one per loan) to be shown above the list fetched again.
+// server announced renewAll and the list holds a loan the patron may renew, that asks first, stays
+// disabled while the request is out, and hands the outcomes (one per loan) to be shown above the
+// list fetched again.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS } from '@orvane/protocol';
@@ -13,12 +14,6 @@ import { ajaxRequest, getRequest, handleResult } from '../../common/protocol/req
 import { hasExtension } from '../../common/session/extensions.ts';
 import { translate } from '../../common/session/translate.ts';
 import { replyRows } from './list-page.ts';
-import { canRenewLoans } from './permissions.ts';
-
-/** Whether this screen offers RENEW ALL: the server has it, and the patron may renew at all. */
-export function offersRenewAll(): boolean {
-  return hasExtension('renewAll') && canRenewLoans();
-}
 
 function sendRenewAll(button: HTMLButtonElement, showOutcomes: (outcomes: ReplyRecord[]) => void): void {
   const request = getRequest(ACTIONS.renewAll);
@@ -31,9 +26,12 @@ function sendRenewAll(button: HTMLButtonElement, showOutcomes: (outcomes: ReplyR
   });
 }
 
-/** The RENEW ALL button, or nothing when the screen does not offer it. */
-export function renewAllButton(showOutcomes: (outcomes: ReplyRecord[]) => void): TemplateResult | typeof nothing {
-  if (!offersRenewAll()) return nothing;
+/**
+ * The RENEW ALL button, or nothing when the server has no renewAll or `anyRenewable` says that no
+ * shown loan may be renewed (the tap would only bring refusals).
+ */
+export function renewAllButton(anyRenewable: boolean, showOutcomes: (outcomes: ReplyRecord[]) => void): TemplateResult | typeof nothing {
+  if (!anyRenewable || !hasExtension('renewAll')) return nothing;
   const tapped = (event: Event): void => {
     const button = event.currentTarget as HTMLButtonElement;
     confirmExec(translate('myportal.mycurrentloans.confirmRenewAll', 'Would you like to renew all your loans?'), () => sendRenewAll(button, showOutcomes));
