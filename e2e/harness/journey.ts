@@ -33,6 +33,8 @@ export interface JourneyOptions {
   appDir?: () => string;
   /** A data folder the file has made, served in place of a copy of the run's template (read when the server starts). */
   dataDir?: () => string;
+  /** The server's additions (LINK_EXTENSIONS); `'none'` starts a server of the base protocol only. */
+  extensions?: string;
 }
 
 export function useJourney(options: JourneyOptions = {}): Journey {
@@ -44,7 +46,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
   beforeAll(async () => {
     const appDir = options.appDir?.();
     const dataDir = options.dataDir?.();
-    server = await startServer({ ...(appDir ? { appDir } : {}), ...(dataDir ? { dataDir } : {}) });
+    server = await startServer({ ...(appDir ? { appDir } : {}), ...(dataDir ? { dataDir } : {}), ...(options.extensions !== undefined ? { extensions: options.extensions } : {}) });
   });
 
   // A failed test leaves a picture of every phone it used, to show what the user would have seen.

@@ -31,6 +31,8 @@ export interface ServerOptions {
   appDir?: string;
   /** A data folder the test has made, served as it is in place of a copy of the template. */
   dataDir?: string;
+  /** The server's additions to the base protocol (LINK_EXTENSIONS): "none" for a server of the base protocol only. */
+  extensions?: string;
 }
 
 /** Starts the server on a fresh copy of the demo, or on the test's own folder. */
@@ -48,7 +50,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // a real many-core server, without one process per core for every test file.
   const child = spawn('npx', ['tsx', SERVER_MAIN, 'start', '--data', dataDir, '--port', '0', '--app', options.appDir ?? run.dist, '--workers', '2'], {
     cwd: REPO_ROOT,
-    env: childEnv(),
+    env: childEnv(options.extensions === undefined ? {} : { LINK_EXTENSIONS: options.extensions }),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

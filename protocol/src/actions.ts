@@ -56,6 +56,10 @@ export const ACTIONS = {
   zcatResults: 'cataloguing.zcat.results',
   zcatDetail: 'cataloguing.zcat.detail',
   zcatImport: 'cataloguing.zcat.import',
+
+  // Additions, offered only where the home update announces them (EXTENSIONS.md): their codes
+  // begin with "x.", so no code of the base protocol is ever taken.
+  renewAll: 'x.l.renewall',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -2,6 +2,7 @@
 export * from './actions.ts';
 export * from './colour-scheme.ts';
 export * from './encoding.ts';
+export * from './extensions.ts';
 export * from './list-text.ts';
 export * from './reply.ts';
 export * from './version.ts';

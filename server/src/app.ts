@@ -11,6 +11,7 @@ import { Authenticator } from './auth/authenticator.ts';
 import { CacheKeys } from './auth/login-cache-key.ts';
 import { PingLimit } from './auth/ping-limit.ts';
 import { DAY_MS, DEFAULT_TOKEN_LIFETIME_DAYS } from './config.ts';
+import { ALL_EXTENSIONS } from './extensions/enabled-extensions.ts';
 import type { ServerConfig } from './config.ts';
 import { endpointErrorReply, isEndpointUrl, registerEndpoint } from './http/endpoint.ts';
 import { FORM_BODY_LIMIT, readBodiesAsText } from './http/form-body.ts';
@@ -31,6 +32,7 @@ import { errorText } from './errors/general.ts';
 
 export function createServices(config: ServerConfig, store: Store): Services {
   const sessions = new ServerSessions(config.secret);
+  const extensions = config.extensions ?? ALL_EXTENSIONS;
   return {
     store,
     keys: config.keys,
@@ -38,8 +40,9 @@ export function createServices(config: ServerConfig, store: Store): Services {
     tokens: new AccessTokens(store.shared, { idleMs: config.tokenIdleMs, lifetimeMs: config.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_DAYS * DAY_MS, now: config.now }),
     sessions,
     pings: new PingLimit(store.shared, new CacheKeys(config.secret), config.now),
-    libraries: new LibraryReplies(store, sessions),
+    libraries: new LibraryReplies(store, sessions, extensions),
     ebookLinkKey: contentLinkKey(config.secret),
+    extensions,
   };
 }
 

@@ -1,6 +1,7 @@
 // What buildApp needs besides the store: the keys and secret of the data folder, where the built
 // app lives, and how long tokens last: when idle, and at most.
 
+import type { EnabledExtensions } from './extensions/enabled-extensions.ts';
 import type { ServerKeys } from './protocol/rsa-keys.ts';
 import type { Clock } from './util/idle-cache.ts';
 
@@ -17,6 +18,8 @@ export interface ServerConfig {
   readonly tokenLifetimeMs?: number;
   /** The clock of tokens, sessions, caches and throttling; tests move it. */
   readonly now?: Clock;
+  /** The additions to the base protocol that are on; all when not given (LINK_EXTENSIONS). */
+  readonly extensions?: EnabledExtensions;
 }
 
 export const DEFAULT_TOKEN_IDLE_MINUTES = 480;

@@ -30,7 +30,8 @@ export function dispatch(request: EndpointRequest, services: Services): Maybe<Ac
   const code = fields.text('a');
   if (code === undefined || code === '') throw new LinkError('missingAction');
   const action = findAction(code);
-  if (!action) throw new LinkError('invalidArg');
+  // An addition that is off is not there at all: its actions are refused as unknown ones are.
+  if (!action || (action.extension !== undefined && !services.extensions.has(action.extension))) throw new LinkError('invalidArg');
   if (action.access === 'public') return action.run(publicCall(request, services));
 
   const credentials = { corpAlias: fields.raw('corpAlias') ?? '', username: fields.raw('username') ?? '', password: fields.raw('password') ?? '' };

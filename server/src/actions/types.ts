@@ -1,7 +1,9 @@
 // What an action handler receives and how the table describes it. Who a handler acts for comes
 // from the request's credentials alone; the dispatcher has checked them (and the token) first.
 
+import type { ExtensionName } from '@orvane/protocol';
 import type { Authenticator } from '../auth/authenticator.ts';
+import type { EnabledExtensions } from '../extensions/enabled-extensions.ts';
 import type { PingLimit } from '../auth/ping-limit.ts';
 import type { RequestFields } from '../protocol/fields.ts';
 import type { FileReply } from '../protocol/file-reply.ts';
@@ -42,6 +44,8 @@ export interface Services {
   readonly libraries: LibraryReplies;
   /** Signs the content links of e-loans. */
   readonly ebookLinkKey: Buffer;
+  /** The additions to the base protocol that are on: announced, and their actions answered. */
+  readonly extensions: EnabledExtensions;
 }
 
 export interface PublicCall extends EndpointRequest {
@@ -58,10 +62,13 @@ export interface UserCall extends PublicCall {
  * session: credentials and a live token of the same user.
  * An action that answers a file (answers: 'file') is fetched as a download: its failures travel with
  * an HTTP status other than 200, so no failure is ever saved as the file.
+ * An action of an addition (its code begins "x.") names the addition: while it is off, the action
+ * is unknown.
  */
-export type ActionDefinition =
+export type ActionDefinition = (
   | { readonly access: 'public'; readonly answers?: undefined; run(call: PublicCall): Maybe<ActionReply> }
   | { readonly access: 'ping' | 'session'; readonly answers?: undefined; run(call: UserCall): Maybe<ActionReply> }
-  | { readonly access: 'session'; readonly answers: 'file'; run(call: UserCall): Promise<FileReply> };
+  | { readonly access: 'session'; readonly answers: 'file'; run(call: UserCall): Promise<FileReply> }
+) & { readonly extension?: ExtensionName };
 
 export type ActionTable = Readonly<Record<string, ActionDefinition>>;

@@ -105,6 +105,33 @@ export async function signIn(server: TestServer, login: Login): Promise<Caller> 
   return (action, args = {}) => server.client.call(login, action, { ...args, token });
 }
 
+/** A patron of the test library, signed in, who borrows the test shelf's copies. */
+export interface LendingPatron extends Login {
+  id: number;
+  call: Caller;
+  /** Borrows the next free shelf copy (or the copy given) and answers the loan's uuid. */
+  lend(barcode?: string): Promise<string>;
+}
+
+/**
+ * Makes patrons on a file's server (read when each is made); between them they borrow the shelf's
+ * copies in turn, each copy once in the file.
+ */
+export function lendingPatrons(live: { readonly server: TestServer }): (options?: Parameters<typeof addPatron>[1]) => Promise<LendingPatron> {
+  let nextShelfCopy = 0;
+  return async (options = {}) => {
+    const login = await addPatron(live.server.store, options);
+    const call = await signIn(live.server, login);
+    const lend = async (barcode = TEST_TITLES.shelf.copies[nextShelfCopy++] ?? ''): Promise<string> => {
+      const reply = await call('circulation.checkout', { r1: barcode });
+      const loan = (reply.loans as { uuid: string }[] | undefined)?.[0];
+      if (reply.success !== true || !loan) throw new Error(`could not lend ${barcode}: ${JSON.stringify(reply.errors)}`);
+      return loan.uuid;
+    };
+    return { ...login, call, lend };
+  };
+}
+
 /** The rows of a list reply. */
 export function rowsOf(reply: unknown): ReplyRecord[] {
   return listRows(reply) as ReplyRecord[];

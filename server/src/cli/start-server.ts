@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import { tokenIdleMsFromEnv, tokenLifetimeMsFromEnv } from '../config.ts';
 import { dataFolderState, initDataFolder, openDataFolder } from '../data-folder.ts';
+import { extensionsFromEnv } from '../extensions/enabled-extensions.ts';
 import { appBuildCommand as appBuildCommandFor } from '../http/built-app.ts';
 import { servingRunsJobs, startServingJobs } from '../jobs/serving-jobs.ts';
 import { databaseHoldsLibrary } from '../postgres-library.ts';
@@ -54,10 +55,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const tokenIdleMs = tokenIdleMsFromEnv(options.env);
   const tokenLifetimeMs = tokenLifetimeMsFromEnv(options.env);
   const runsJobs = servingRunsJobs(options.env);
+  const extensions = extensionsFromEnv(options.env);
   const createdDataFolder = await prepareDataFolder(options.dataDir, options.databaseUrl, options.note);
   const folder = await openDataFolder(options.dataDir, { databaseUrl: options.databaseUrl, poolSize: options.poolSize, migrated: options.migrated, note: options.note });
   const appBuildCommand = appBuildCommandFor(options.dataDir, options.appDir);
-  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, appBuildCommand, tokenIdleMs, tokenLifetimeMs }, folder.store);
+  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, appBuildCommand, tokenIdleMs, tokenLifetimeMs, extensions }, folder.store);
   let host = typeof options.host === 'string' ? options.host : '';
   try {
     if (typeof options.host !== 'string') host = await options.host(folder.store);

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.ts';
 import { initDataFolder, openDataFolder } from '../data-folder.ts';
+import type { EnabledExtensions } from '../extensions/enabled-extensions.ts';
 import type { OpenDataFolder } from '../data-folder.ts';
 import { recordedPostgresAddress } from '../postgres-library.ts';
 import type { ServerKeys } from '../protocol/rsa-keys.ts';
@@ -40,6 +41,8 @@ export interface TestServerOptions {
   tokenIdleMs?: number;
   tokenLifetimeMs?: number;
   appDir?: string;
+  /** The additions that are on; all when not given. */
+  extensions?: EnabledExtensions;
 }
 
 export interface TestDataFolder {
@@ -71,7 +74,7 @@ export async function startTestServer(dataDir: string, options: TestServerOption
   let offset = 0;
   const now = (): number => Date.now() + offset;
   const folder = await openTestFolder(dataDir);
-  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs: options.tokenIdleMs ?? 60 * 60_000, tokenLifetimeMs: options.tokenLifetimeMs, now }, folder.store);
+  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs: options.tokenIdleMs ?? 60 * 60_000, tokenLifetimeMs: options.tokenLifetimeMs, now, extensions: options.extensions }, folder.store);
   await app.ready();
   return {
     app,

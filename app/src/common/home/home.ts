@@ -6,6 +6,7 @@ import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { generateBlockLinkAriaLabels } from '../../ui/aria.ts';
 import { showLoadingMessage } from '../../ui/loader.ts';
 import { applyColourScheme } from '../session/colour-scheme.ts';
+import { applyExtensions } from '../session/extensions.ts';
 import { HOME_MENU_ID, entryState, menuEntry, renderHomeMenu, setStatusLine } from './menu-view.ts';
 import { MENU_ENTRIES, MENU_KIND } from './menu.ts';
 import { ajaxRequest, getRequest } from '../protocol/request.ts';
@@ -133,6 +134,7 @@ export function applyHomePageUpdate(reply: ReplyRecord): void {
   if (version !== undefined) setSetting('serverVersion', String(parseServerVersion(version)));
   const sessionId = textOrNone(reply.sessionId);
   if (sessionId !== undefined) session.sessionId = sessionId;
+  applyExtensions(reply.extensions);
 
   session.searchResultSorts = recordOrNone(reply.searchResultSorts);
   session.defaultSearchResultSort = textOrNone(reply.defaultSearchResultSort);

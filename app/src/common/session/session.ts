@@ -57,6 +57,8 @@ export interface Session {
   sessionId: string;
   translations: Translations | undefined;
   permissions?: Permissions;
+  /** The additions the server announced: name to version (session/extensions.ts). */
+  extensions?: Record<string, number>;
   colourScheme?: ColourScheme;
   barcodeKeep7th: boolean;
   stocktakeAutoReturn: boolean;

@@ -19,6 +19,7 @@ export type SettingKey =
   | 'isLoggedIn'
   | 'translations'
   | 'permissions'
+  | 'extensions'
   | 'colourScheme'
   | 'hiddenMenuItems';
 

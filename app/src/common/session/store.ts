@@ -1,7 +1,7 @@
 // The state halves of restoring a session at start and of logging out: what moves between the
 // settings store and the session. The screen halves (filling the form, the headers) belong to
 // the setup screen, which calls these first.
-import { isRecord } from '@orvane/protocol';
+import { isRecord, readExtensions } from '@orvane/protocol';
 import { applyColourScheme } from './colour-scheme.ts';
 import { session } from './session.ts';
 import type { ColourScheme, Permissions, Translations } from './session.ts';
@@ -20,6 +20,7 @@ export const LOGOUT_KEYS = [
   'corpAlias',
   'translations',
   'permissions',
+  'extensions',
   'colourScheme',
   'hiddenMenuItems',
 ] as const satisfies readonly SettingKey[];
@@ -51,6 +52,8 @@ export function restoreSession(): void {
   }
   const permissions = storedRecord('permissions');
   if (permissions) session.permissions = permissions as Permissions;
+  const extensions = storedRecord('extensions');
+  if (extensions) session.extensions = readExtensions(extensions);
   const colourScheme = storedRecord('colourScheme');
   if (colourScheme) {
     session.colourScheme = colourScheme as ColourScheme;
@@ -75,5 +78,6 @@ export function clearSession(): void {
   session.sessionId = '';
   session.translations = undefined;
   delete session.permissions;
+  delete session.extensions;
   delete session.colourScheme;
 }

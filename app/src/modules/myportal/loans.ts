@@ -19,6 +19,7 @@ import { session } from '../../common/session/session.ts';
 import { getMenuItemLabel, translate } from '../../common/session/translate.ts';
 import { openListScreen, replyRows, sideAction } from './list-page.ts';
 import { canRenewLoans } from './permissions.ts';
+import { buildRenewAllOutcomes, renewAllButton } from './renew-all.ts';
 
 export type RenewalUuid = string | null;
 
@@ -61,16 +62,23 @@ function loanList(rows: unknown[]): TemplateResult {
   return listView(rows, { className: 'loan-list' });
 }
 
-export function buildCurrentLoansPage(data: ReplyRecord, renewalUuid: RenewalUuid): TemplateResult {
+/**
+ * The patron's own loans. `renewAllOutcomes` are what RENEW ALL just answered, shown above the list
+ * (fetched again after it) until the list is opened anew.
+ */
+export function buildCurrentLoansPage(data: ReplyRecord, renewalUuid: RenewalUuid, renewAllOutcomes: readonly ReplyRecord[] = []): TemplateResult {
   const wardsButton =
     session.isGuarantor === true
       ? switchButton(translate('myportal.mycurrentloans.showWardLoans'), () => openWardLoans(renewalUuid))
       : nothing;
-  return html`${wardsButton}
+  const rows = replyRows(data);
+  const renewAll = renewAllButton(rows.some(isLoanRenewable), (outcomes) => openMyCurrentLoans(null, outcomes));
+  return html`${wardsButton}${renewAll}
+    ${buildRenewAllOutcomes(renewAllOutcomes)}
     ${loanList([
       dividerRow(getMenuItemLabel('myCurrentLoans') ?? 'MY CURRENT LOANS'),
       emptyListRow(handleResult(data)),
-      ...replyRows(data).map((row) => buildCurrentLoanRow(row, renewalUuid, false)),
+      ...rows.map((row) => buildCurrentLoanRow(row, renewalUuid, false)),
     ])}`;
 }
 
@@ -95,9 +103,9 @@ export function buildWardLoans(wards: ReplyValue | undefined, renewalUuid: Renew
     ${loanList(wardsOf(wards).flatMap((ward) => wardRows(ward, renewalUuid)))}`;
 }
 
-/** Route "#myCurrentLoans" (with no renewal to show), and the list again after a renewal. */
-export function openMyCurrentLoans(renewalUuid: RenewalUuid = null): void {
-  openListScreen(ACTIONS.loans, (reply) => buildCurrentLoansPage(reply, renewalUuid));
+/** Route "#myCurrentLoans" (with no renewal to show), and the list again after a renewal or RENEW ALL. */
+export function openMyCurrentLoans(renewalUuid: RenewalUuid = null, renewAllOutcomes: readonly ReplyRecord[] = []): void {
+  openListScreen(ACTIONS.loans, (reply) => buildCurrentLoansPage(reply, renewalUuid, renewAllOutcomes));
 }
 
 /**

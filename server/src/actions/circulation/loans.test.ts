@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { recalledDueAt } from '../../circulation/loan-rules.ts';
 import { CIRCULATION_POLICY } from '../../circulation/policy.ts';
 import { CIRCULATION_REFUSALS } from '../../errors/circulation.ts';
-import { addPatron, addTestCatalogue, backdateLoan, reserve, rowsOf, signIn, TEST_TITLES } from '../../circulation/test-fixture.ts';
-import type { Caller } from '../../circulation/test-fixture.ts';
+import { addTestCatalogue, backdateLoan, lendingPatrons, reserve, rowsOf, TEST_TITLES } from '../../circulation/test-fixture.ts';
+import type { LendingPatron as Patron } from '../../circulation/test-fixture.ts';
 import { displayDate, endOfUtcDay } from '../../util/time.ts';
 import { PATRON_PERMISSIONS } from '../../store/types/users.ts';
 import type { Login } from '../../test-support/client.ts';
@@ -11,25 +11,7 @@ import { useTestServer } from '../../test-support/test-server.ts';
 
 const live = useTestServer((s) => addTestCatalogue(s.store));
 
-let nextShelfCopy = 0;
-interface Patron extends Login {
-  id: number;
-  call: Caller;
-  /** Borrows the next free shelf copy (or the copy given) and answers the loan's uuid. */
-  lend(barcode?: string): Promise<string>;
-}
-
-async function newPatron(options: Parameters<typeof addPatron>[1] = {}): Promise<Patron> {
-  const login = await addPatron(live.server.store, options);
-  const call = await signIn(live.server, login);
-  const lend = async (barcode = TEST_TITLES.shelf.copies[nextShelfCopy++] ?? '') => {
-    const reply = await call('circulation.checkout', { r1: barcode });
-    const loan = (reply.loans as { uuid: string }[] | undefined)?.[0];
-    if (reply.success !== true || !loan) throw new Error(`could not lend ${barcode}: ${JSON.stringify(reply.errors)}`);
-    return loan.uuid;
-  };
-  return { ...login, call, lend };
-}
+const newPatron = lendingPatrons(live);
 
 const loanState = (uuid: string) => live.server.sql.one<{ due_at: string; renewals: number; returned_at: string | null }>('SELECT due_at, renewals, returned_at FROM loans WHERE uuid = ?', [uuid]);
 const rowOf = async (patron: Patron, uuid: string) => rowsOf(await patron.call('l')).find((row) => row.uuid === uuid);

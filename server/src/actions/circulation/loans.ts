@@ -8,7 +8,7 @@ import { decideRenewal } from '../../circulation/renewal-rules.ts';
 import type { RenewalDecision } from '../../store/types/circulation.ts';
 import { listReply, loanRow } from '../../circulation/rows.ts';
 import { displayDate } from '../../util/time.ts';
-import type { LoanView } from '../../store/circulation-store.ts';
+import type { LoanView, RenewOutcome } from '../../store/circulation-store.ts';
 import type { Store, UserProfile } from '../../store/store.ts';
 import { argument, refusedReply } from './circulation-replies.ts';
 import type { ActionTable } from '../types.ts';
@@ -18,6 +18,17 @@ export function renewalBy(renewer: UserProfile, now: Date): (loan: LoanView) => 
   const mayRenew = renewer.permissions.has('loanRenew');
   return (loan) => decideRenewal(loan, { mayRenew }, now, CIRCULATION_POLICY);
 }
+
+/**
+ * Renews one loan for `renewer`, in a transaction of its own: the one road of every renewal, a single
+ * one ("r") or each of renewing them all.
+ */
+export function renewLoan(store: Store, renewer: UserProfile, loanUuid: string, now: Date): Promise<RenewOutcome> {
+  return store.circulation.renew({ actorId: renewer.id, loanUuid, now, decide: renewalBy(renewer, now) });
+}
+
+/** What the borrower's own list says when it holds no loan. */
+export const NO_OWN_LOANS = 'You have no current loans.';
 
 async function loanList(store: Store, borrowerId: number, renewer: UserProfile, emptyList: string): Promise<ReplyRecord> {
   const now = new Date();
@@ -30,7 +41,7 @@ export const loanActions: ActionTable = {
   [ACTIONS.loans]: {
     access: 'session',
     async run({ user, services }) {
-      return loanList(services.store, user.id, user, 'You have no current loans.');
+      return loanList(services.store, user.id, user, NO_OWN_LOANS);
     },
   },
   [ACTIONS.wardLoans]: {
@@ -48,8 +59,7 @@ export const loanActions: ActionTable = {
     async run({ user, fields, services }) {
       const loanUuid = argument(fields, 'r1');
       if (!loanUuid) return refusedReply('loanNotFound');
-      const now = new Date();
-      const outcome = await services.store.circulation.renew({ actorId: user.id, loanUuid, now, decide: renewalBy(user, now) });
+      const outcome = await renewLoan(services.store, user, loanUuid, new Date());
       if (outcome.kind === 'notFound') return refusedReply('loanNotFound');
       if (outcome.kind === 'refused') return refusedReply(outcome.refusal);
       return { success: true, timeDue: displayDate(outcome.loan.dueAt) };

@@ -10,6 +10,8 @@
 
 import { orderedRecord } from '../../protocol/ordered-record.ts';
 import type { ReplyRecord } from '@orvane/protocol';
+import { announcement } from '../../extensions/enabled-extensions.ts';
+import type { EnabledExtensions } from '../../extensions/enabled-extensions.ts';
 import { COLOUR_NAMES } from '../../store/types/colour-scheme.ts';
 import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
 import { ALL_PERMISSIONS } from '../../store/types/users.ts';
@@ -51,8 +53,12 @@ export function hiddenMenuItems(library: LibraryProfile, user: UserProfile): str
   return [...hidden];
 }
 
-/** The library's members of the home update, the same for all its users (the hidden entries are each user's). */
-export function libraryHomeMembers(library: LibraryProfile): HomeMembers {
+/**
+ * The library's members of the home update, the same for all its users (the hidden entries are each
+ * user's). The additions that are on travel as a current member, so an app drops them as soon as a
+ * server without them answers.
+ */
+export function libraryHomeMembers(library: LibraryProfile, extensions: EnabledExtensions): HomeMembers {
   const setting = (name: string): string | undefined => library.settings.get(name);
   const homeItems: ReplyRecord = {};
   for (const item of library.menuItemTexts) homeItems[item.itemId] = { label: item.label, help: item.help };
@@ -73,6 +79,8 @@ export function libraryHomeMembers(library: LibraryProfile): HomeMembers {
   if (defaultSort) current.defaultSearchResultSort = defaultSort;
   const defaultTimeScale = setting(LIBRARY_SETTINGS.defaultSearchResultTimeScale);
   if (defaultTimeScale) current.defaultSearchResultTimeScale = defaultTimeScale;
+  const announced = announcement(extensions);
+  if (announced) current.extensions = announced;
 
   const settled: ReplyRecord = {
     translations: { mobile: textRecord(library.mobileTexts), homeItems, ebook: textRecord(library.ebookTexts) },

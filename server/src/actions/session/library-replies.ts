@@ -2,6 +2,7 @@
 // entry is rebuilt when the library's revision (read with every user profile) moves on.
 
 import type { ReplyRecord } from '@orvane/protocol';
+import type { EnabledExtensions } from '../../extensions/enabled-extensions.ts';
 import { replyText } from '../../protocol/ordered-record.ts';
 import { SerializedReply } from '../../protocol/reply-wrapper.ts';
 import { andThen } from '../../util/maybe.ts';
@@ -61,6 +62,7 @@ export class LibraryReplies {
   constructor(
     private readonly store: Store,
     private readonly sessions: ServerSessions,
+    private readonly extensions: EnabledExtensions,
   ) {}
 
   /** The library's entry, at once while it is current. */
@@ -76,7 +78,7 @@ export class LibraryReplies {
     const entry: LibraryEntry = {
       revision: profile.revision,
       profile,
-      homeMembers: homeJson(libraryHomeMembers(profile)),
+      homeMembers: homeJson(libraryHomeMembers(profile, this.extensions)),
     };
     this.entries.set(user.corporationUuid, entry);
     return entry;
