@@ -19,6 +19,8 @@ import { sqliteShelfStore } from './sqlite/shelf.ts';
 import { sqliteEbooks } from './sqlite/ebooks.ts';
 import { sqliteSerials } from './sqlite/serials.ts';
 import { sqliteCopyCataloguing } from './sqlite/copy-cataloguing.ts';
+import { sqliteLendingRules } from './sqlite/lending-rules.ts';
+import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -39,6 +41,7 @@ export class SqliteStore implements Store {
   readonly shared: SharedStore;
   readonly catalogue: CatalogueStore;
   readonly circulation: CirculationStore;
+  readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly ebooks: EbookStore;
   readonly serials: SerialStore;
@@ -68,6 +71,7 @@ export class SqliteStore implements Store {
     this.catalogue = sqliteCatalogueStore(this.db);
     const lending = lendingTransactions(this.db);
     this.circulation = sqliteCirculationStore(this.db, this.changes, lending);
+    this.lending = sqliteLendingRules(this.db);
     this.shelf = sqliteShelfStore(this.db, lending);
     this.ebooks = sqliteEbooks(this.db);
     this.serials = sqliteSerials(this.db);
