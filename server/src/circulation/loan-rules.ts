@@ -6,6 +6,9 @@
 import type { CirculationPolicy } from './policy.ts';
 import { ALWAYS_OPEN, dueAtOn } from '../rules/branch-calendar.ts';
 import type { BranchCalendar } from '../rules/branch-calendar.ts';
+import { termsFor } from '../rules/library-lending.ts';
+import type { LibraryLending } from '../rules/library-lending.ts';
+import type { RenewalFacts } from '../store/types/circulation.ts';
 import { isoTime, parseTime, wholeDaysAfter } from '../util/time.ts';
 
 /** The due time of a loan made at `from` for `loanDays` days, at a branch with this calendar. */
@@ -32,4 +35,10 @@ export function recalledDueAt(dueAt: string, now: Date, policy: CirculationPolic
   const notice = dueAtOn(calendar, now, policy.recallNoticeDays);
   const due = parseTime(dueAt);
   return due && due.getTime() < notice.getTime() ? dueAt : isoTime(notice);
+}
+
+/** The due time after a recall under the library's rules: the row for the loan's copy and borrower. */
+export function recalledDueAtUnder(lending: LibraryLending, loan: RenewalFacts, now: Date): string {
+  const { policy, calendar } = termsFor(lending, { branchUuid: loan.branchUuid, patronCategory: loan.patronCategory, itemCategory: loan.loanCategory });
+  return recalledDueAt(loan.dueAt, now, policy, calendar);
 }
