@@ -22,8 +22,8 @@ async function newPatron(category?: string): Promise<{ id: number; call: Caller 
   return { id: patron.id, call: await signIn(live.server, patron) };
 }
 
-const borrow = (call: Caller, barcode: string) => call('circulation.checkout', { r1: barcode });
-const giveBack = (call: Caller, barcode: string) => call('circulation.checkin', { r1: barcode });
+const borrow = (call: Caller, barcode: string | undefined) => call('circulation.checkout', { r1: barcode ?? '' });
+const giveBack = (call: Caller, barcode: string | undefined) => call('circulation.checkin', { r1: barcode ?? '' });
 const rule = (terms: Partial<LoanRuleTerms>) => rules().putLoanRule('demo', { ...DEFAULT_LOAN_TERMS, ...terms });
 const timeDue = (reply: { loans?: unknown }) => (reply.loans as Record<string, string>[])[0]?.timeDue;
 
