@@ -120,13 +120,13 @@ export async function rulesCommand(args: readonly string[], io: CliIo): Promise<
     const id = idText === undefined ? undefined : ruleId(idText);
     const existing = id === undefined ? undefined : await store.lending.loanRule(library.uuid, id);
     if (id !== undefined && !existing) throw new CommandError(`The library "${library.alias}" has no loan rule ${id}.`);
-    const keyed = await changedTerms(store, library, parsed, existing ?? DEFAULT_LOAN_TERMS);
-    // Without an id, the row with the same keys is the one to change.
     const rules = await store.lending.loanRules(library.uuid);
-    const sameKeys = (rule: LoanRule) => rule.branchUuid === keyed.branchUuid && rule.patronCategory === keyed.patronCategory && rule.itemCategory === keyed.itemCategory;
-    const start = existing ?? rules.find(sameKeys);
-    const terms = start && !existing ? await changedTerms(store, library, parsed, start) : keyed;
-    const clash = rules.find((rule) => sameKeys(rule) && rule.id !== (existing?.id ?? rule.id));
+    const sameKeys = (a: LoanRuleTerms) => (b: LoanRuleTerms) => a.branchUuid === b.branchUuid && a.patronCategory === b.patronCategory && a.itemCategory === b.itemCategory;
+    // Without an id, the row with the keys asked for is the one to change; else a new row from the default terms.
+    const asked = await changedTerms(store, library, parsed, existing ?? DEFAULT_LOAN_TERMS);
+    const start = existing ?? rules.find(sameKeys(asked));
+    const terms = start && !existing ? await changedTerms(store, library, parsed, start) : asked;
+    const clash = existing && rules.find((rule) => rule.id !== existing.id && sameKeys(terms)(rule));
     if (clash) throw new CommandError(`Loan rule ${clash.id} already has those keys (${describeKey(clash)}).`);
     const [profile, patronCategories, itemCategories] = await Promise.all([
       store.getLibraryProfile(library.uuid),

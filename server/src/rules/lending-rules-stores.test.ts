@@ -42,6 +42,9 @@ async function scenario(store: Store): Promise<unknown[]> {
   step('a new patron is in the default category', await testSqlOf(store).value('SELECT patron_category FROM users WHERE id = ?', [user]));
   step('assign', await rules.setPatronCategory('demo', user, 'child'));
   step('assign an unknown category', await rules.setPatronCategory('demo', user, 'nope'));
+  await store.circulation.addReserve({ userId: user, recordUuid: TEST_TITLES.rivers.uuid, pickupBranchUuid: null, placedAt: NOW });
+  step('reserver', await rules.reserverFacts(user));
+  step('no such reserver', await rules.reserverFacts(999_999));
   step('delete a category in use', await rules.deletePatronCategory('demo', 'child'));
   step('categories', await rules.patronCategories('demo'));
 
@@ -98,6 +101,7 @@ test('the lending rules give the same answers on SQLite and on PostgreSQL', asyn
   expect(steps.get('the migration’s default row')).toEqual([{ id: 1, ...DEFAULT_LOAN_TERMS }]);
   expect(steps.get('a write moves the revision on')).toBe(true);
   expect(steps.get('assign')).toBe(true);
+  expect(steps.get('reserver')).toEqual({ patronCategory: 'child', activeReserves: 1 });
   expect(steps.get('assign an unknown category')).toBe(false);
   expect(steps.get('delete a category in use')).toBe(false);
   expect(steps.get('an unknown id')).toBeNull(); // undefined, through JSON

@@ -32,6 +32,14 @@ export interface LendingTerms {
   readonly calendar: BranchCalendar;
 }
 
+/**
+ * The most reserves a borrower may hold, from the row for the pickup branch and their patron
+ * category (a reserve is of a title, not of a copy, so no item category); null for no limit.
+ */
+export function reserveLimit(lending: LibraryLending, key: { readonly pickupBranchUuid: string; readonly patronCategory: string }): number | null {
+  return lending.matrix.ruleFor({ branchUuid: key.pickupBranchUuid, patronCategory: key.patronCategory, itemCategory: null }).maxReserves;
+}
+
 export function termsFor(
   lending: LibraryLending,
   key: { readonly branchUuid?: string | undefined; readonly patronCategory?: string | null | undefined; readonly itemCategory?: string | undefined },

@@ -44,6 +44,9 @@ export interface LendingRulesStore {
   /** Puts a user of the library in a category; false when either is unknown. */
   setPatronCategory(corporationUuid: string, userId: number, code: string): Promise<boolean>;
 
+  /** What a reserve's limit reads of the user: their patron category and how many reserves they hold (waiting or available). */
+  reserverFacts(userId: number): Promise<{ readonly patronCategory: string; readonly activeReserves: number } | undefined>;
+
   openingHours(corporationUuid: string): Promise<OpeningHours[]>;
   /** Replaces a branch's whole week; an empty week means open every day. */
   setOpeningHours(corporationUuid: string, branchUuid: string, week: readonly Omit<OpeningHours, 'branchUuid'>[]): Promise<void>;

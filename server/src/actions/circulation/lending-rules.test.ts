@@ -3,6 +3,7 @@
 // the next request, and due dates keep to the branch's open days in the library's time zone.
 
 import { afterEach, describe, expect, test } from 'vitest';
+import { CATALOGUE_REFUSALS } from '../../errors/catalogue.ts';
 import { CIRCULATION_REFUSALS } from '../../errors/circulation.ts';
 import { addPatron, addTestCatalogue, backdateLoan, rowsOf, signIn, TEST_CATEGORIES, TEST_TITLES } from '../../circulation/test-fixture.ts';
 import type { Caller } from '../../circulation/test-fixture.ts';
@@ -34,6 +35,7 @@ afterEach(async () => {
   await sql.run("DELETE FROM closed_days WHERE corporation_uuid = 'demo'");
   await sql.run("DELETE FROM branch_opening_hours WHERE corporation_uuid = 'demo'");
   await sql.run(`DELETE FROM library_settings WHERE corporation_uuid = 'demo' AND name = '${TIME_ZONE_SETTING}'`);
+  await sql.run("UPDATE reserves SET status = 'cancelled' WHERE status IN ('waiting', 'available')");
   await sql.run("UPDATE loans SET returned_at = '2026-01-01T00:00:00.000Z' WHERE returned_at IS NULL AND item_id IN (SELECT id FROM items WHERE barcode LIKE 'tst-%')");
 });
 
@@ -95,6 +97,18 @@ describe('the row that applies decides, and says which limit refused', () => {
     const [row] = rowsOf(await patron.call('l'));
     expect(row).toMatchObject({ isRenewable: 'false', renewableMessage: text });
     expect(await patron.call('r', { r1: loan })).toEqual({ success: false, error: text });
+  });
+});
+
+describe('reserves', () => {
+  test('a row’s reserve limit for the pickup branch and patron category refuses one more, and no more', async () => {
+    await rule({ branchUuid: 'branch-riverside', maxReserves: 1 });
+    const patron = await newPatron();
+    const place = (title: { uuid: string }, branch: string) => patron.call('rva', { r1: title.uuid, r2: branch });
+    expect(await place(TEST_TITLES.lighthouse, 'branch-riverside')).toEqual({ success: true });
+    expect(await place(TEST_TITLES.shelf, 'branch-riverside')).toEqual({ success: false, error: CATALOGUE_REFUSALS.reserveLimit.replace('{0}', '1') });
+    // Picked up elsewhere, the row for any branch decides, and it sets no limit.
+    expect(await place(TEST_TITLES.shelf, 'branch-central')).toEqual({ success: true });
   });
 });
 

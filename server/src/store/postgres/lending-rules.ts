@@ -61,6 +61,10 @@ export function postgresLendingRules(db: PostgresDatabase): LendingRulesStore {
     async setPatronCategory(corp, userId, code) {
       return (await db.run(SQL.setUserCategory, { corp, user: userId, code })) === 1;
     },
+    async reserverFacts(userId) {
+      const row = await db.one<{ patron_category: string; active: number }>(SQL.reserver, [userId]);
+      return row && { patronCategory: row.patron_category, activeReserves: row.active };
+    },
     async openingHours(corp) {
       return (await db.all<OpeningHoursRow>(SQL.hours, [corp])).map(toOpeningHours);
     },

@@ -43,6 +43,10 @@ export const LENDING_RULES_SQL = {
   setUserCategory: `UPDATE users SET patron_category = @code WHERE id = @user AND corporation_uuid = @corp
      AND EXISTS (SELECT 1 FROM patron_categories WHERE corporation_uuid = @corp AND code = @code)`,
 
+  reserver: `SELECT u.patron_category,
+       (SELECT count(*) FROM reserves v WHERE v.user_id = u.id AND v.status IN ('waiting', 'available')) AS active
+      FROM users u WHERE u.id = ?`,
+
   hours: 'SELECT branch_uuid, weekday, opens, closes FROM branch_opening_hours WHERE corporation_uuid = ? ORDER BY branch_uuid, weekday, opens',
   clearHours: 'DELETE FROM branch_opening_hours WHERE corporation_uuid = ? AND branch_uuid = ?',
   addHours: 'INSERT INTO branch_opening_hours (corporation_uuid, branch_uuid, weekday, opens, closes) VALUES (?, ?, ?, ?, ?)',

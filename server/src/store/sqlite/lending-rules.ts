@@ -30,6 +30,7 @@ export function sqliteLendingRules(db: Database): LendingRulesStore {
   const putCategory = db.prepare<[string, string, string]>(SQL.putCategory);
   const deleteCategory = db.prepare<[{ corp: string; code: string }]>(SQL.deleteCategory);
   const setUserCategory = db.prepare<[{ corp: string; user: number; code: string }]>(SQL.setUserCategory);
+  const reserver = db.prepare<[number], { patron_category: string; active: number }>(SQL.reserver);
   const hours = db.prepare<[string], OpeningHoursRow>(SQL.hours);
   const clearHours = db.prepare<[string, string]>(SQL.clearHours);
   const addHours = db.prepare<[string, string, number, string, string]>(SQL.addHours);
@@ -108,6 +109,10 @@ export function sqliteLendingRules(db: Database): LendingRulesStore {
     },
     async setPatronCategory(corp, userId, code) {
       return setUserCategory.run({ corp, user: userId, code }).changes === 1;
+    },
+    async reserverFacts(userId) {
+      const row = reserver.get(userId);
+      return row && { patronCategory: row.patron_category, activeReserves: row.active };
     },
     async openingHours(corp) {
       return hours.all(corp).map(toOpeningHours);
