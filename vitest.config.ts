@@ -31,6 +31,7 @@ const SQLITE_ONLY = [
   'src/errors/**',
   'src/util/**',
   'src/jobs/schedule.test.ts',
+  'src/rules/**',
   // Already both stores, one table of cases through each.
   'src/http/health.test.ts',
 ];

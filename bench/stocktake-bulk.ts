@@ -12,18 +12,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import type { KeyObject } from 'node:crypto';
-import { APP_VERSION, CLIENT_PROOF_LENGTH } from '@orvane/protocol';
 import { initDataFolder, openDataFolder } from '../server/src/data-folder.ts';
-import { buildForm, encryptCredential, publicKeyFromModulus, unwrapReply } from '../server/src/test-support/wire-client.ts';
+import { buildForm, publicKeyFromModulus } from '../server/src/test-support/wire-client.ts';
 import { startServer, stopServer } from './bench-server.ts';
+import { burst as burstOf, login, post, shuffle } from './desk-client.ts';
 
 const SECTION_COPIES = 100_000;
 const SCANS = 2_000;
 const CLIENTS = 10;
 const BLOCKS = 10;
-const USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 const STAFF = { username: 'sam', password: 'sam-at-desk', corpAlias: 'demo' } as const;
 const BRANCH = 'branch-hillcrest';
 
@@ -72,43 +69,7 @@ async function prepare(dataDir: string): Promise<Prepared> {
   }
 }
 
-function shuffle<T>(list: T[]): T[] {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [list[i], list[j]] = [list[j] as T, list[i] as T];
-  }
-  return list;
-}
-
-async function post(endpoint: string, body: string): Promise<Record<string, unknown>> {
-  const response = await fetch(endpoint, { method: 'POST', body, headers: { 'content-type': FORM_TYPE, 'user-agent': USER_AGENT } });
-  return unwrapReply(await response.text()) as Record<string, unknown>;
-}
-
-async function login(endpoint: string, publicKey: KeyObject): Promise<string> {
-  const proof = encryptCredential(publicKey, USER_AGENT.slice(0, CLIENT_PROOF_LENGTH));
-  const reply = await post(endpoint, buildForm(publicKey, { ...STAFF, action: 'p', r1: APP_VERSION, r2: '', r3: null, token: proof }));
-  if (reply.success !== true || typeof reply.token !== 'string') throw new Error(`login failed: ${JSON.stringify(reply.error)}`);
-  return reply.token;
-}
-
-/** Sends the bodies from every client at once, each client one request after another; answers each request's time. */
-async function burst(endpoint: string, bodies: readonly string[], check: (reply: Record<string, unknown>) => void): Promise<number[]> {
-  const times: number[] = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      while (next < bodies.length) {
-        const body = bodies[next++] ?? '';
-        const started = performance.now();
-        const reply = await post(endpoint, body);
-        times.push(performance.now() - started);
-        check(reply);
-      }
-    }),
-  );
-  return times;
-}
+const burst = (endpoint: string, bodies: readonly string[], check: (reply: Record<string, unknown>) => void) => burstOf(endpoint, bodies, CLIENTS, check);
 
 function percentile(times: readonly number[], p: number): number {
   const sorted = [...times].sort((a, b) => a - b);
@@ -127,7 +88,7 @@ async function main(): Promise<void> {
     child = server.child;
     const endpoint = `${server.origin}/orvane/json/opac`;
     const publicKey = publicKeyFromModulus(readFileSync(join(dataDir, 'keys/public-modulus.hex'), 'utf8').trim());
-    const token = await login(endpoint, publicKey);
+    const token = await login(endpoint, publicKey, STAFF);
     const form = (action: string, r1: string, r2?: string, r3?: string): string => buildForm(publicKey, { ...STAFF, action, r1, r2: r2 ?? null, r3: r3 ?? null, token });
     const scanBodies = prepared.scanBarcodes.map((barcode) => form('cataloguing.stocktakesection.scan', barcode, prepared.sectionUuid, 'false'));
     const checkinBodies = prepared.loanBarcodes.map((barcode) => form('circulation.checkin', barcode));

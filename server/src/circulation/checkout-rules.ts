@@ -4,27 +4,48 @@
 
 import { dueAtFor } from './loan-rules.ts';
 import type { CirculationPolicy } from './policy.ts';
+import { ALWAYS_OPEN } from '../rules/branch-calendar.ts';
+import { termsFor } from '../rules/library-lending.ts';
+import type { LibraryLending } from '../rules/library-lending.ts';
+import type { BranchCalendar } from '../rules/branch-calendar.ts';
 import { refusal } from '../errors/circulation.ts';
 import type { Refusal } from '../errors/circulation.ts';
 import type { CheckinFacts, CheckoutDecision, CheckoutFacts } from '../store/types/circulation.ts';
 
-const refused = (code: Refusal['code'], argument?: string | number): CheckoutDecision => ({ kind: 'refused', refusal: refusal(code, argument) });
+const refused = (code: Refusal['code'], argument?: Refusal['argument']): CheckoutDecision => ({ kind: 'refused', refusal: refusal(code, argument) });
 
 /** A barcode as an answer repeats it: whatever was sent, but never more than a line of it. */
 export function shownBarcode(barcode: string): string {
   return barcode.length > 40 ? `${barcode.slice(0, 40)}…` : barcode;
 }
 
-export function decideCheckout(facts: CheckoutFacts, now: Date, policy: CirculationPolicy): CheckoutDecision {
+/**
+ * Lends under `policy`, the limits of the loan rule that applies, with the due date on the
+ * calendar of the copy's branch. A rule's loan period stands in for the category's, but a copy
+ * whose category the library lacks is never lent.
+ */
+export function decideCheckout(facts: CheckoutFacts, now: Date, policy: CirculationPolicy, calendar: BranchCalendar = ALWAYS_OPEN): CheckoutDecision {
   const { item, borrower } = facts;
   if (!item) return refused('unknownBarcode', shownBarcode(facts.barcode));
   if (item.status !== 'in') return refused('itemNotInCirculation');
-  if (item.loanDays === null || item.loanDays <= 0) return refused('notForLoan');
+  const loanDays = item.loanDays === null ? null : (policy.loanDays ?? item.loanDays);
+  if (loanDays === null || loanDays <= 0) return refused('notForLoan');
   if (item.onLoanTo !== null) return refused(item.onLoanTo === borrower.userId ? 'alreadyOnLoanToYou' : 'alreadyOnLoan');
   if (item.heldFor !== null && item.heldFor !== borrower.userId) return refused('heldForAnother');
   if (borrower.overdueLoans >= policy.blockAtOverdueLoans) return refused('borrowerBlocked', borrower.overdueLoans);
   if (borrower.openLoans >= policy.maxOpenLoans) return refused('loanCap', policy.maxOpenLoans);
-  return { kind: 'lend', dueAt: dueAtFor(now, item.loanDays) };
+  const ofKind = policy.maxOpenOfKind;
+  if (ofKind !== null && ofKind !== undefined && (borrower.openLoansOfCategory ?? 0) >= ofKind) {
+    return refused('kindCap', [ofKind, item.loanCategoryName ?? item.loanCategory ?? '']);
+  }
+  return { kind: 'lend', dueAt: dueAtFor(now, loanDays, calendar, policy.hardDueDate ?? null) };
+}
+
+/** Lends under the library's rules: the row for the copy's branch and category and the borrower's category. */
+export function decideCheckoutUnder(lending: LibraryLending, facts: CheckoutFacts, now: Date): CheckoutDecision {
+  const { item, borrower } = facts;
+  const { policy, calendar } = termsFor(lending, { branchUuid: item?.branchUuid, patronCategory: borrower.patronCategory, itemCategory: item?.loanCategory });
+  return decideCheckout(facts, now, policy, calendar);
 }
 
 export function checkinRefusal(facts: CheckinFacts): Refusal | undefined {

@@ -4,10 +4,15 @@
 
 import { daysOverdue } from './loan-rules.ts';
 import type { CirculationPolicy } from './policy.ts';
+import { ALWAYS_OPEN, dueAtOn } from '../rules/branch-calendar.ts';
+import { termsFor } from '../rules/library-lending.ts';
+import type { LibraryLending } from '../rules/library-lending.ts';
+import type { BranchCalendar } from '../rules/branch-calendar.ts';
+import { addDays, displayLocalDate, endOfLocalDay, localDay } from '../rules/local-days.ts';
 import { refusal, refusalText } from '../errors/circulation.ts';
 import type { Refusal } from '../errors/circulation.ts';
 import type { RenewalDecision, RenewalFacts, Renewer } from '../store/types/circulation.ts';
-import { displayDate, endOfUtcDay, isoTime, parseTime } from '../util/time.ts';
+import { isoTime, parseTime } from '../util/time.ts';
 
 const refused = (code: Refusal['code'], argument?: Refusal['argument']): RenewalDecision => ({ kind: 'refused', refusal: refusal(code, argument) });
 
@@ -15,26 +20,39 @@ const refused = (code: Refusal['code'], argument?: Refusal['argument']): Renewal
  * The first day from which a renewal would move the due date: a renewal runs to the end of the day
  * `loanDays` after the day it is made, so it must be made later than `loanDays` before the due day.
  */
-function firstUsefulRenewalDay(dueAt: Date, loanDays: number): Date {
-  return endOfUtcDay(dueAt, 1 - loanDays);
+function firstUsefulRenewalDay(dueAt: Date, loanDays: number, timeZone: string): Date {
+  return endOfLocalDay(addDays(localDay(dueAt, timeZone), 1 - loanDays), timeZone);
 }
 
-export function decideRenewal(loan: RenewalFacts, renewer: Renewer, now: Date, policy: CirculationPolicy): RenewalDecision {
+/** Renews under `policy`, the limits of the loan rule that applies, on the calendar of the copy's branch. */
+export function decideRenewal(loan: RenewalFacts, renewer: Renewer, now: Date, policy: CirculationPolicy, calendar: BranchCalendar = ALWAYS_OPEN): RenewalDecision {
   if (!renewer.mayRenew) return refused('renewNotPermitted');
-  if (loan.recalledAt !== null) return refused('loanRecalled', displayDate(loan.dueAt));
+  if (loan.recalledAt !== null) return refused('loanRecalled', displayLocalDate(loan.dueAt, calendar.timeZone));
   if (loan.reservedByOthers) return refused('reservedByAnother');
-  if (loan.loanDays === null || loan.loanDays <= 0 || loan.maxRenewals === null) return refused('notForLoan');
-  if (loan.renewals >= loan.maxRenewals) return refused('renewalLimit', loan.maxRenewals);
+  // A rule's period and renewals stand in for the category's, but a copy whose category the
+  // library no longer has is not renewed.
+  const lacksCategory = loan.loanDays === null || loan.maxRenewals === null;
+  const loanDays = lacksCategory ? null : (policy.loanDays ?? loan.loanDays);
+  const maxRenewals = lacksCategory ? null : (policy.maxRenewals ?? loan.maxRenewals);
+  if (loanDays === null || loanDays <= 0 || maxRenewals === null) return refused('notForLoan');
+  if (loan.renewals >= maxRenewals) return refused('renewalLimit', maxRenewals);
   if (daysOverdue(loan.dueAt, now) > policy.renewalOverdueLimitDays) return refused('tooLongOverdue');
-  const dueAt = endOfUtcDay(now, loan.loanDays);
+  const dueAt = dueAtOn(calendar, now, loanDays, policy.hardDueDate ?? null);
   const current = parseTime(loan.dueAt);
   // Renewing the day a loan was made, or renewed, would spend a renewal on nothing. The words say
   // what the loan stands at, so a renewal just made reads as done, not as refused.
   if (current && dueAt.getTime() <= current.getTime()) {
-    const dates = [displayDate(loan.dueAt), displayDate(isoTime(firstUsefulRenewalDay(current, loan.loanDays)))];
+    const shown = (iso: string) => displayLocalDate(iso, calendar.timeZone);
+    const dates = [shown(loan.dueAt), shown(isoTime(firstUsefulRenewalDay(current, loanDays, calendar.timeZone)))];
     return refused(loan.renewals > 0 ? 'renewedAlready' : 'renewalTooSoon', dates);
   }
-  return { kind: 'renew', dueAt: isoTime(dueAt), renewalsLeft: loan.maxRenewals - loan.renewals - 1 };
+  return { kind: 'renew', dueAt: isoTime(dueAt), renewalsLeft: maxRenewals - loan.renewals - 1 };
+}
+
+/** Renews under the library's rules: the row for the loan's copy and borrower. */
+export function decideRenewalUnder(lending: LibraryLending, loan: RenewalFacts, renewer: Renewer, now: Date): RenewalDecision {
+  const { policy, calendar } = termsFor(lending, { branchUuid: loan.branchUuid, patronCategory: loan.patronCategory, itemCategory: loan.loanCategory });
+  return decideRenewal(loan, renewer, now, policy, calendar);
 }
 
 /** The server's words on a loan's renewal: why not, or how many renewals remain. */

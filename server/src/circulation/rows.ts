@@ -8,7 +8,7 @@ import type { LoanView, RecordView } from '../store/circulation-store.ts';
 import { isOverdue } from './loan-rules.ts';
 import { renewalMessage } from './renewal-rules.ts';
 import type { RenewalDecision } from '../store/types/circulation.ts';
-import { displayDate } from '../util/time.ts';
+import { DEFAULT_TIME_ZONE, displayLocalDate } from '../rules/local-days.ts';
 
 /** The picture of a title's material type, the monograph one for a type the app has no picture of. */
 export function typeImageOf(record: RecordView): string {
@@ -34,7 +34,8 @@ export function resourceRow(record: RecordView): ReplyRecord {
  * A loan row. An open loan carries its renewal decision; a returned loan is overdue only if it came
  * back late, and is not renewable.
  */
-export function loanRow(loan: LoanView, now: Date, renewal?: RenewalDecision): ReplyRecord {
+/** A loan as the lists show it, its dates the library's local days. */
+export function loanRow(loan: LoanView, now: Date, renewal?: RenewalDecision, timeZone = DEFAULT_TIME_ZONE): ReplyRecord {
   const closedAt = loan.returnedAt ? new Date(loan.returnedAt) : now;
   return {
     uuid: loan.uuid,
@@ -43,9 +44,9 @@ export function loanRow(loan: LoanView, now: Date, renewal?: RenewalDecision): R
     issue_catalog_bibTypeImage: typeImageOf(loan.record),
     title: loan.record.title,
     isOverdue: String(isOverdue(loan.dueAt, closedAt)),
-    timeDue: displayDate(loan.dueAt),
-    timeLent: displayDate(loan.lentAt),
-    timeRecalled: displayDate(loan.recalledAt),
+    timeDue: displayLocalDate(loan.dueAt, timeZone),
+    timeLent: displayLocalDate(loan.lentAt, timeZone),
+    timeRecalled: displayLocalDate(loan.recalledAt, timeZone),
     isRenewable: String(renewal?.kind === 'renew'),
     renewableMessage: renewal ? renewalMessage(renewal) : '',
   };

@@ -6,12 +6,15 @@ import { addSourceCommand } from '../federated/add-source-command.ts';
 import { addStocktakeCommand } from './add-stocktake-command.ts';
 import { addZSourceCommand } from '../zcat/add-zsource-command.ts';
 import { addUserCommand } from './add-user-command.ts';
+import { closedDayCommand, emergencyClosingCommand, openingHoursCommand, timeZoneCommand } from './calendar-commands.ts';
 import { importCommand } from './import-command.ts';
 import { initCommand } from './init-command.ts';
 import { jobsCommand } from '../jobs/jobs-command.ts';
 import type { CliIo } from './io.ts';
 import { CommandError, UsageError } from './io.ts';
 import { keysCommand } from './keys-command.ts';
+import { patronCategoryCommand } from './patron-category-command.ts';
+import { rulesCommand } from './rules-command.ts';
 import { migrateToPostgresCommand } from '../migrate-to-postgres/migrate-to-postgres-command.ts';
 import { setupCodeCommand } from './setup-code-command.ts';
 import { startCommand } from './start-command.ts';
@@ -40,6 +43,17 @@ Commands:
                                             add a Z39.50 source for copy cataloguing
   migrate-to-postgres --from DIR --to URL   copy a library from its data folder into an empty PostgreSQL database
   jobs --once                               run the background jobs due now, print each run, and end
+  rules [--corp ALIAS] list | set [--id N] [--branch B] [--patron-category C] [--item-category C] [TERMS] | delete ID
+                                            the loan-rule matrix (TERMS: see server/README.md)
+  patron-category [--corp ALIAS] list | set CODE NAME | delete CODE | assign USERNAME CODE
+                                            patron categories, and the one a patron is in
+  opening-hours [--corp ALIAS] --branch B [--day "mon 09:00-17:00"]... [--every-day]
+                                            set (or print) a branch's weekly opening hours
+  closed-day [--corp ALIAS] add (--branch B | --all) --from DAY [--to DAY] --reason TEXT | list | delete ID
+                                            days a branch (or every branch) is closed
+  emergency-closing [--corp ALIAS] --branch B --from DAY --to DAY --reason TEXT [--id ID]
+                                            close a branch now: loans due then move past it, borrowers are told
+  time-zone [--corp ALIAS] [ZONE]           set (or print) the library's time zone (default UTC)
 
 Every command takes --data DIR (default: LINK_DATA_DIR, else data/ in the repository) and
 --database URL, a PostgreSQL address such as postgres://user@host:5432/library (default:
@@ -81,6 +95,18 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await migrateToPostgresCommand(args, io) };
       case 'jobs':
         return { exitCode: await jobsCommand(args, io) };
+      case 'rules':
+        return { exitCode: await rulesCommand(args, io) };
+      case 'patron-category':
+        return { exitCode: await patronCategoryCommand(args, io) };
+      case 'opening-hours':
+        return { exitCode: await openingHoursCommand(args, io) };
+      case 'closed-day':
+        return { exitCode: await closedDayCommand(args, io) };
+      case 'emergency-closing':
+        return { exitCode: await emergencyClosingCommand(args, io) };
+      case 'time-zone':
+        return { exitCode: await timeZoneCommand(args, io) };
       case 'help':
       case '--help':
       case '-h':

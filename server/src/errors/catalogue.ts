@@ -10,6 +10,7 @@ export const CATALOGUE_REFUSALS = {
   notReservable: 'This title cannot be reserved.',
   noCopiesToReserve: 'This title has no copies that can be lent, so it cannot be reserved.',
   alreadyReserved: 'You have already reserved this title.',
+  reserveLimit: 'You may hold at most {0} reserves at a time. Please cancel one or collect a title before reserving another.',
   unknownBranch: 'The pickup branch was not found in this library.',
   noPickupBranch: 'Please choose a branch to pick the title up from.',
   notRequestable: 'This title cannot be requested.',

@@ -11,6 +11,7 @@ export const CIRCULATION_REFUSALS = {
   alreadyOnLoan: 'This item is already on loan. Please take it to the library desk.',
   heldForAnother: 'This item is held for another borrower who reserved it.',
   loanCap: 'You have reached the limit of {0} loans. Please return an item before borrowing another.',
+  kindCap: 'You may borrow at most {0} items of the loan category "{1}" at a time. Please return one before borrowing another.',
   borrowerBlocked: 'You have {0} overdue loans. Please return them before borrowing more.',
   notOnLoan: 'This item is not on loan.',
   noLoanOfYours: 'You have no loan of this item. Please take it to the library desk.',

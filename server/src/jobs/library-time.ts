@@ -2,9 +2,9 @@
 // at 00:30"). A library names its zone in its `timeZone` setting (an IANA name such as
 // Europe/Vienna); without one its jobs keep UTC.
 
-/** The library setting that names its time zone. */
-export const TIME_ZONE_SETTING = 'timeZone';
-export const DEFAULT_TIME_ZONE = 'UTC';
+// One setting and one default for the whole library: its loans' due days and its jobs' hours.
+export { TIME_ZONE_SETTING } from '../store/queries/lending-rules.ts';
+export { DEFAULT_TIME_ZONE } from '../rules/local-days.ts';
 
 export interface LocalDate {
   readonly year: number;

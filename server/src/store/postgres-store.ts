@@ -35,6 +35,8 @@ import { migratePostgres } from './postgres/migrate.ts';
 import { corporationQueries } from './postgres/queries/corporations.ts';
 import { libraryQueries } from './postgres/queries/library.ts';
 import { userQueries } from './postgres/queries/users.ts';
+import { postgresLendingRules } from './postgres/lending-rules.ts';
+import type { LendingRulesStore } from './lending-rules-store.ts';
 import { KeptUntilChange, PROFILES_KEPT } from './kept-until-change.ts';
 import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
@@ -45,6 +47,7 @@ export class PostgresStore implements Store {
   readonly serials: SerialStore;
   readonly cataloguing: CopyCataloguingStore;
   readonly circulation: CirculationStore;
+  readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly jobs: JobStore;
   /** The library's database; every write through it drops this store's kept reads as it ends. */
@@ -68,6 +71,7 @@ export class PostgresStore implements Store {
     this.library = libraryQueries(db);
     this.catalogue = postgresCatalogueStore(db);
     this.circulation = postgresCirculationStore(db, changes);
+    this.lending = postgresLendingRules(db);
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);
     this.serials = postgresSerials(db);

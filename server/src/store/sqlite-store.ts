@@ -21,6 +21,8 @@ import { sqliteSerials } from './sqlite/serials.ts';
 import { sqliteCopyCataloguing } from './sqlite/copy-cataloguing.ts';
 import { sqliteJobs } from './sqlite/scheduled-jobs.ts';
 import type { JobStore } from './job-store.ts';
+import { sqliteLendingRules } from './sqlite/lending-rules.ts';
+import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -41,6 +43,7 @@ export class SqliteStore implements Store {
   readonly shared: SharedStore;
   readonly catalogue: CatalogueStore;
   readonly circulation: CirculationStore;
+  readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly ebooks: EbookStore;
   readonly serials: SerialStore;
@@ -71,6 +74,7 @@ export class SqliteStore implements Store {
     this.catalogue = sqliteCatalogueStore(this.db);
     const lending = lendingTransactions(this.db);
     this.circulation = sqliteCirculationStore(this.db, this.changes, lending);
+    this.lending = sqliteLendingRules(this.db);
     this.shelf = sqliteShelfStore(this.db, lending);
     this.ebooks = sqliteEbooks(this.db);
     this.serials = sqliteSerials(this.db);

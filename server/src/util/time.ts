@@ -32,6 +32,12 @@ export function wholeDaysAfter(earlier: Date, later: Date): number {
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
+/** A calendar day written YYYY-MM-DD as "7 Mar 2026". */
+export function displayDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return `${date} ${MONTHS[(month ?? 1) - 1]} ${year}`;
+}
+
 /** "7 Mar 2026"; the empty text for no time. */
 export function displayDate(iso: string | null | undefined): string {
   const time = parseTime(iso);

@@ -5,6 +5,8 @@ import { ACTIONS } from '@orvane/protocol';
 import { CatalogueRefusal } from '../../errors/catalogue.ts';
 import type { RecordDetail } from '../../store/types/catalogue.ts';
 import { givenArgument } from '../../search/search-modes.ts';
+import { reserveLimit } from '../../rules/library-lending.ts';
+import { lendingOf } from '../circulation/lending-rules.ts';
 import { catalogueAction } from './catalogue-action.ts';
 import type { ActionTable, UserCall } from '../types.ts';
 
@@ -30,6 +32,11 @@ export const catalogueRequestActions: ActionTable = {
     if (!pickup) throw new CatalogueRefusal('noPickupBranch');
     const library = await services.libraries.forUser(user);
     if (!library.profile.branches.some((branch) => branch.uuid === pickup)) throw new CatalogueRefusal('unknownBranch');
+    // The limit is read before the reserve is placed: two reserves placed at the same moment may
+    // pass it by one, which a librarian can put right; a cap needs no lock on every reserve.
+    const reserver = await services.store.lending.reserverFacts(user.id);
+    const limit = reserver ? reserveLimit(await lendingOf(services.store, user), { pickupBranchUuid: pickup, patronCategory: reserver.patronCategory }) : null;
+    if (limit !== null && reserver && reserver.activeReserves >= limit) throw new CatalogueRefusal('reserveLimit', [limit]);
     const placed = await services.store.catalogue.placeReserve({ recordId: record.id, userId: user.id, pickupBranchUuid: pickup, placedAt: new Date().toISOString() });
     if (placed === undefined) throw new CatalogueRefusal('alreadyReserved');
     return { success: true };

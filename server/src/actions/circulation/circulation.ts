@@ -3,14 +3,14 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
-import { decideCheckout, checkinRefusal } from '../../circulation/checkout-rules.ts';
+import { decideCheckoutUnder, checkinRefusal } from '../../circulation/checkout-rules.ts';
 import { heldCopyNote, lateReturnNote, reserveAvailableNotice } from '../../circulation/notices.ts';
 import { isOverdue } from '../../circulation/loan-rules.ts';
-import { CIRCULATION_POLICY } from '../../circulation/policy.ts';
 import { refusal, refusalText } from '../../errors/circulation.ts';
 import { loanRow, resourceRow } from '../../circulation/rows.ts';
 import { argument } from './circulation-replies.ts';
 import { mayReturnAny } from '../permissions.ts';
+import { lendingOf } from './lending-rules.ts';
 import type { ActionTable } from '../types.ts';
 
 function lendingReply(success: boolean, errors: string[], loans: ReplyRecord[], catalogs: ReplyRecord[]): ReplyRecord {
@@ -24,16 +24,17 @@ export const circulationActions: ActionTable = {
       const barcode = argument(fields, 'r1');
       if (!barcode) return lendingReply(false, [refusalText(refusal('noBarcode'))], [], []);
       const now = new Date();
+      const lending = await lendingOf(services.store, user);
       const outcome = await services.store.circulation.checkout({
         corporationUuid: user.corporationUuid,
         barcode,
         borrowerId: user.id,
         now,
-        decide: (facts) => decideCheckout(facts, now, CIRCULATION_POLICY),
+        decide: (facts) => decideCheckoutUnder(lending, facts, now),
         notice: reserveAvailableNotice,
       });
       const catalogs = outcome.record ? [resourceRow(outcome.record)] : [];
-      const loans = outcome.loan ? [loanRow(outcome.loan, now)] : [];
+      const loans = outcome.loan ? [loanRow(outcome.loan, now, undefined, lending.timeZone)] : [];
       if (outcome.kind === 'refused') return lendingReply(false, [refusalText(outcome.refusal)], loans, catalogs);
       return lendingReply(true, [], loans, catalogs);
     },

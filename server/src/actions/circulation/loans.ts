@@ -3,28 +3,29 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
-import { CIRCULATION_POLICY } from '../../circulation/policy.ts';
-import { decideRenewal } from '../../circulation/renewal-rules.ts';
+import { decideRenewalUnder } from '../../circulation/renewal-rules.ts';
+import type { LibraryLending } from '../../rules/library-lending.ts';
+import { displayLocalDate } from '../../rules/local-days.ts';
 import type { RenewalDecision } from '../../store/types/circulation.ts';
 import { listReply, loanRow } from '../../circulation/rows.ts';
-import { displayDate } from '../../util/time.ts';
 import type { LoanView, RenewOutcome } from '../../store/circulation-store.ts';
 import type { Store, UserProfile } from '../../store/store.ts';
 import { argument, refusedReply } from './circulation-replies.ts';
+import { lendingOf } from './lending-rules.ts';
 import type { ActionTable } from '../types.ts';
 
 /** How `renewer` may renew loans today: their own, or as guarantor their wards'. */
-export function renewalBy(renewer: UserProfile, now: Date): (loan: LoanView) => RenewalDecision {
+export function renewalBy(lending: LibraryLending, renewer: UserProfile, now: Date): (loan: LoanView) => RenewalDecision {
   const mayRenew = renewer.permissions.has('loanRenew');
-  return (loan) => decideRenewal(loan, { mayRenew }, now, CIRCULATION_POLICY);
+  return (loan) => decideRenewalUnder(lending, loan, { mayRenew }, now);
 }
 
 /**
  * Renews one loan for `renewer`, in a transaction of its own: the one road of every renewal, a single
  * one ("r") or each of renewing them all.
  */
-export function renewLoan(store: Store, renewer: UserProfile, loanUuid: string, now: Date): Promise<RenewOutcome> {
-  return store.circulation.renew({ actorId: renewer.id, loanUuid, now, decide: renewalBy(renewer, now) });
+export function renewLoan(store: Store, renewer: UserProfile, lending: LibraryLending, loanUuid: string, now: Date): Promise<RenewOutcome> {
+  return store.circulation.renew({ actorId: renewer.id, loanUuid, now, decide: renewalBy(lending, renewer, now) });
 }
 
 /** What the borrower's own list says when it holds no loan. */
@@ -32,9 +33,10 @@ export const NO_OWN_LOANS = 'You have no current loans.';
 
 async function loanList(store: Store, borrowerId: number, renewer: UserProfile, emptyList: string): Promise<ReplyRecord> {
   const now = new Date();
-  const decide = renewalBy(renewer, now);
+  const lending = await lendingOf(store, renewer);
+  const decide = renewalBy(lending, renewer, now);
   const loans = await store.circulation.openLoans(borrowerId);
-  return listReply(loans.map((loan) => loanRow(loan, now, decide(loan))), emptyList);
+  return listReply(loans.map((loan) => loanRow(loan, now, decide(loan), lending.timeZone)), emptyList);
 }
 
 export const loanActions: ActionTable = {
@@ -59,10 +61,12 @@ export const loanActions: ActionTable = {
     async run({ user, fields, services }) {
       const loanUuid = argument(fields, 'r1');
       if (!loanUuid) return refusedReply('loanNotFound');
-      const outcome = await renewLoan(services.store, user, loanUuid, new Date());
+      const now = new Date();
+      const lending = await lendingOf(services.store, user);
+      const outcome = await renewLoan(services.store, user, lending, loanUuid, now);
       if (outcome.kind === 'notFound') return refusedReply('loanNotFound');
       if (outcome.kind === 'refused') return refusedReply(outcome.refusal);
-      return { success: true, timeDue: displayDate(outcome.loan.dueAt) };
+      return { success: true, timeDue: displayLocalDate(outcome.loan.dueAt, lending.timeZone) };
     },
   },
 };

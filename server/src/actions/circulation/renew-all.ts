@@ -8,19 +8,20 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { listReply } from '../../circulation/rows.ts';
 import { refusal, refusalText } from '../../errors/circulation.ts';
 import type { LoanView, RenewOutcome } from '../../store/circulation-store.ts';
-import { displayDate } from '../../util/time.ts';
+import { displayLocalDate } from '../../rules/local-days.ts';
 import type { ActionTable } from '../types.ts';
+import { lendingOf } from './lending-rules.ts';
 import { NO_OWN_LOANS, renewLoan } from './loans.ts';
 
 /** One loan's outcome: renewed with its new due date, or not with the refusal's words. */
-export function renewalOutcomeRow(loan: LoanView, outcome: RenewOutcome): ReplyRecord {
+export function renewalOutcomeRow(loan: LoanView, outcome: RenewOutcome, timeZone: string): ReplyRecord {
   const renewed = outcome.kind === 'renewed';
   const message = outcome.kind === 'refused' ? refusalText(outcome.refusal) : outcome.kind === 'notFound' ? refusalText(refusal('loanNotFound')) : '';
   return {
     uuid: loan.uuid,
     title: loan.record.title,
     renewed: String(renewed),
-    timeDue: displayDate(renewed ? outcome.loan.dueAt : loan.dueAt),
+    timeDue: displayLocalDate(renewed ? outcome.loan.dueAt : loan.dueAt, timeZone),
     message,
   };
 }
@@ -31,10 +32,11 @@ export const renewAllActions: ActionTable = {
     extension: 'renewAll',
     async run({ user, services }) {
       const now = new Date();
+      const lending = await lendingOf(services.store, user);
       const loans = await services.store.circulation.openLoans(user.id);
       const rows: ReplyRecord[] = [];
       // One after another: each renewal reads the loan afresh in its own transaction.
-      for (const loan of loans) rows.push(renewalOutcomeRow(loan, await renewLoan(services.store, user, loan.uuid, now)));
+      for (const loan of loans) rows.push(renewalOutcomeRow(loan, await renewLoan(services.store, user, lending, loan.uuid, now), lending.timeZone));
       return listReply(rows, NO_OWN_LOANS);
     },
   },

@@ -11,8 +11,8 @@ import { refusal } from '../../errors/circulation.ts';
 import { isoTime } from '../../util/time.ts';
 import { HOLD_SQL } from '../sqlite/circulation-holds.ts';
 import type { NextReserverRow } from '../sqlite/circulation-holds.ts';
-import { checkinFacts, checkoutFacts, LENDING_SQL, otherHeldCopy } from '../sqlite/circulation-lending.ts';
-import type { ItemRow, OwnReserveRow } from '../sqlite/circulation-lending.ts';
+import { borrowerValues, checkinFacts, checkoutFacts, LENDING_SQL, otherHeldCopy } from '../sqlite/circulation-lending.ts';
+import type { BorrowerRow, ItemRow, OwnReserveRow } from '../sqlite/circulation-lending.ts';
 import { toLoanView, toRecordView } from '../sqlite/circulation-rows.ts';
 import type { LoanRow, RecordRow } from '../sqlite/circulation-rows.ts';
 import { writeMessage } from './circulation-messages.ts';
@@ -58,7 +58,7 @@ export function lendingSteps(tx: Queryable) {
       const now = isoTime(request.now);
       await tx.one(LOCK_BORROWER, [request.borrowerId]);
       const copy = await lockedCopy(request.corporationUuid, request.barcode);
-      const counts = await tx.one<{ open: number; overdue: number }>(LENDING_SQL.borrower, [now, request.borrowerId]);
+      const counts = await tx.one<BorrowerRow>(LENDING_SQL.borrower, borrowerValues(now, request, copy));
       const decision = request.decide(checkoutFacts(request, copy, counts));
       if (decision.kind === 'refused') {
         if (!copy) return decision;

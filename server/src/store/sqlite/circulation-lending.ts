@@ -18,6 +18,9 @@ export interface ItemRow {
   status: string;
   record_id: number;
   loan_days: number | null;
+  branch_uuid: string;
+  loan_category: string;
+  category_name: string | null;
   loan_id: number | null;
   loan_user_id: number | null;
   held_for: number | null;
@@ -26,14 +29,17 @@ export interface ItemRow {
 /** The statements, shared with the PostgreSQL store. */
 export const LENDING_SQL = {
   item: `
-    SELECT i.id, i.status, i.record_id, c.loan_days, l.id AS loan_id, l.user_id AS loan_user_id,
+    SELECT i.id, i.status, i.record_id, c.loan_days, i.branch_uuid, i.loan_category, c.name AS category_name, l.id AS loan_id, l.user_id AS loan_user_id,
            (SELECT v.user_id FROM reserves v WHERE v.item_id = i.id AND v.status = 'available') AS held_for
       FROM items i
       LEFT JOIN loan_categories c ON c.corporation_uuid = i.corporation_uuid AND c.code = i.loan_category
       LEFT JOIN loans l ON l.item_id = i.id AND l.returned_at IS NULL
      WHERE i.corporation_uuid = ? AND i.barcode = ?`,
-  borrower: `SELECT count(*) AS open, coalesce(sum(CASE WHEN due_at < ? THEN 1 ELSE 0 END), 0) AS overdue
-      FROM loans WHERE user_id = ? AND returned_at IS NULL`,
+  /** Its values: now, the copy's loan category, the borrower, the borrower. */
+  borrower: `SELECT count(*) AS open, coalesce(sum(CASE WHEN l.due_at < ? THEN 1 ELSE 0 END), 0) AS overdue,
+           coalesce(sum(CASE WHEN i.loan_category = ? THEN 1 ELSE 0 END), 0) AS of_category,
+           (SELECT u.patron_category FROM users u WHERE u.id = ?) AS patron_category
+      FROM loans l JOIN items i ON i.id = l.item_id WHERE l.user_id = ? AND l.returned_at IS NULL`,
   record: `SELECT ${RECORD_COLUMNS} FROM catalogue_records r WHERE r.id = ?`,
   insertLoan: 'INSERT INTO loans (uuid, item_id, user_id, lent_at, due_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
   loanById: `${LOAN_SELECT} WHERE l.id = ?`,
@@ -48,13 +54,33 @@ export interface OwnReserveRow {
   item_id: number | null;
 }
 
+export interface BorrowerRow {
+  open: number;
+  overdue: number;
+  of_category: number;
+  patron_category: string | null;
+}
+
+/** The borrower statement's values, given the copy that is asked for. */
+export function borrowerValues(now: string, request: CheckoutRequest, copy: ItemRow | undefined): [string, string, number, number] {
+  return [now, copy?.loan_category ?? '', request.borrowerId, request.borrowerId];
+}
+
 /** What the checkout rule decides on, from the copy's and the borrower's rows. */
-export function checkoutFacts(request: CheckoutRequest, copy: ItemRow | undefined, counts: { open: number; overdue: number } | undefined): CheckoutFacts {
-  const { open, overdue } = counts ?? { open: 0, overdue: 0 };
+export function checkoutFacts(request: CheckoutRequest, copy: ItemRow | undefined, counts: BorrowerRow | undefined): CheckoutFacts {
+  const { open, overdue, of_category: ofCategory, patron_category: patronCategory } = counts ?? { open: 0, overdue: 0, of_category: 0, patron_category: null };
   return {
     barcode: request.barcode,
-    item: copy && { status: copy.status, loanDays: copy.loan_days, onLoanTo: copy.loan_user_id, heldFor: copy.held_for },
-    borrower: { userId: request.borrowerId, openLoans: open, overdueLoans: overdue },
+    item: copy && {
+      status: copy.status,
+      loanDays: copy.loan_days,
+      onLoanTo: copy.loan_user_id,
+      heldFor: copy.held_for,
+      branchUuid: copy.branch_uuid,
+      loanCategory: copy.loan_category,
+      loanCategoryName: copy.category_name ?? copy.loan_category,
+    },
+    borrower: { userId: request.borrowerId, openLoans: open, overdueLoans: overdue, openLoansOfCategory: ofCategory, patronCategory },
   };
 }
 
@@ -83,7 +109,7 @@ export interface LendingTransactions {
 
 export function lendingTransactions(db: Database): LendingTransactions {
   const item = db.prepare<[string, string], ItemRow>(LENDING_SQL.item);
-  const borrower = db.prepare<[string, number], { open: number; overdue: number }>(LENDING_SQL.borrower);
+  const borrower = db.prepare<[string, string, number, number], BorrowerRow>(LENDING_SQL.borrower);
   const record = db.prepare<[number], RecordRow>(LENDING_SQL.record);
   const insertLoan = db.prepare<[string, number, number, string, string], { id: number }>(LENDING_SQL.insertLoan);
   const loanById = db.prepare<[number], LoanRow>(LENDING_SQL.loanById);
@@ -106,7 +132,7 @@ export function lendingTransactions(db: Database): LendingTransactions {
   const checkout = db.transaction((request: CheckoutRequest): CheckoutOutcome => {
     const now = isoTime(request.now);
     const copy = item.get(request.corporationUuid, request.barcode);
-    const decision = request.decide(checkoutFacts(request, copy, borrower.get(now, request.borrowerId)));
+    const decision = request.decide(checkoutFacts(request, copy, borrower.get(...borrowerValues(now, request, copy))));
     if (decision.kind === 'refused') {
       if (!copy) return decision;
       const own = copy.loan_id !== null && copy.loan_user_id === request.borrowerId ? loanOf(copy.loan_id) : undefined;

@@ -38,13 +38,14 @@ export function toRecordView(row: RecordRow): RecordView {
  */
 export const LOAN_SELECT = `
   SELECT l.id, l.uuid, l.user_id, l.lent_at, l.due_at, l.renewals, l.recalled_at, l.returned_at,
-         c.loan_days, c.max_renewals,
+         c.loan_days, c.max_renewals, i.branch_uuid, i.loan_category, u.patron_category,
          CAST(EXISTS (SELECT 1 FROM reserves v
                   WHERE v.record_id = i.record_id AND v.status = 'waiting' AND v.user_id <> l.user_id) AS INTEGER) AS reserved_by_others,
          ${RECORD_COLUMNS}
     FROM loans l
     JOIN items i ON i.id = l.item_id
     JOIN catalogue_records r ON r.id = i.record_id
+    JOIN users u ON u.id = l.user_id
     LEFT JOIN loan_categories c ON c.corporation_uuid = i.corporation_uuid AND c.code = i.loan_category`;
 
 export interface LoanRow extends RecordRow {
@@ -59,6 +60,9 @@ export interface LoanRow extends RecordRow {
   loan_days: number | null;
   max_renewals: number | null;
   reserved_by_others: number;
+  branch_uuid: string;
+  loan_category: string;
+  patron_category: string;
 }
 
 export function toLoanView(row: LoanRow): LoanView {
@@ -73,6 +77,9 @@ export function toLoanView(row: LoanRow): LoanView {
     recalledAt: row.recalled_at,
     returnedAt: row.returned_at,
     reservedByOthers: row.reserved_by_others === 1,
+    branchUuid: row.branch_uuid,
+    loanCategory: row.loan_category,
+    patronCategory: row.patron_category,
     record: toRecordView(row),
   };
 }

@@ -14,12 +14,19 @@ export interface CheckoutItemFacts {
   readonly onLoanTo: number | null;
   /** Whose reserve the copy is held for on the shelf, if anyone's. */
   readonly heldFor: number | null;
+  /** The copy's branch, loan category and that category's name, which pick the loan rule. */
+  readonly branchUuid?: string;
+  readonly loanCategory?: string;
+  readonly loanCategoryName?: string;
 }
 
 export interface BorrowerFacts {
   readonly userId: number;
   readonly openLoans: number;
   readonly overdueLoans: number;
+  /** Open loans of the asked-for copy's loan category. */
+  readonly openLoansOfCategory?: number;
+  readonly patronCategory?: string | null;
 }
 
 export interface CheckoutFacts {
@@ -50,6 +57,10 @@ export interface RenewalFacts {
   readonly recalledAt: string | null;
   /** Whether someone other than the borrower waits for the title. */
   readonly reservedByOthers: boolean;
+  /** The copy's branch and loan category and the borrower's patron category, which pick the loan rule. */
+  readonly branchUuid?: string;
+  readonly loanCategory?: string;
+  readonly patronCategory?: string;
 }
 
 export interface Renewer {
