@@ -222,6 +222,9 @@ export async function openDataFolder(dir: string, options: OpenOptions = {}): Pr
   requireReady(dir, options);
   const { keys, secret } = readKeysAndSecret(dir);
   const store = await openLibrary(dir, options);
+  // A worker opens what its primary has just opened, reindexed and migrated: it touches nothing, so
+  // one started while the database is away comes up and serves.
+  if (options.migrated) return { store, keys, secret };
   try {
     await reindexQueuedRecords(store.catalogue);
   } catch (error) {

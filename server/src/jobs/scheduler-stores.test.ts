@@ -203,14 +203,16 @@ describe.each(KINDS_OF_STORE)('over %s', (kind) => {
         async run({ corporationUuid }) {
           if (corporationUuid !== 'demo') return;
           mostAtOnce = Math.max(mostAtOnce, ++running);
-          await sleep(900);
+          await sleep(2500);
           running--;
           await testSqlOf(store).run('INSERT INTO toy_job_work (corporation_uuid, kind, run_key, done_by) VALUES (?, ?, ?, ?)', [corporationUuid, 'long', by, by]);
         },
       });
-      // Real time: a lease of 300 ms, renewed every 100 ms, while the rival keeps asking.
-      const first = new Scheduler(store, [long('first')], { holder: 'first', leaseMs: 300 }).runDue();
-      const rival = new Scheduler(rivals, [long('rival')], { holder: 'rival', leaseMs: 300 });
+      // Real time: a lease of 1 s, renewed every third of it, while the rival keeps asking; the job
+      // runs for two and a half leases. (A shorter lease lapsed on a loaded machine, whose timers
+      // can fire hundreds of milliseconds late.)
+      const first = new Scheduler(store, [long('first')], { holder: 'first', leaseMs: 1000 }).runDue();
+      const rival = new Scheduler(rivals, [long('rival')], { holder: 'rival', leaseMs: 1000 });
       const rivalRuns: JobRun[] = [];
       let firstDone = false;
       void first.then(() => (firstDone = true));
