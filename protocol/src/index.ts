@@ -3,5 +3,6 @@ export * from './actions.ts';
 export * from './colour-scheme.ts';
 export * from './encoding.ts';
 export * from './list-text.ts';
+export * from './offline-scans.ts';
 export * from './reply.ts';
 export * from './version.ts';
