@@ -46,6 +46,7 @@ let loading: Promise<void> | undefined;
 let sending = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retryDelay = RETRY_FIRST_MS;
+let listening = false;
 const waitingHandlers = new Map<string, ScanHandlers['onReply']>();
 const changeListeners = new Set<() => void>();
 const answerListeners = new Set<(scan: KeptScan, reply: ReplyRecord) => void>();
@@ -212,6 +213,13 @@ export function clearRefused(where: ScanPlace): void {
   changed();
 }
 
+function networkBack(): void {
+  if (retryTimer !== undefined) clearTimeout(retryTimer);
+  retryTimer = undefined;
+  retryDelay = RETRY_FIRST_MS;
+  void sendKept();
+}
+
 /** At start: the scans kept by earlier runs of the app, sent once the network allows. */
 export function startScanQueue(): void {
   loading = outboxStore()
@@ -222,12 +230,8 @@ export function startScanQueue(): void {
       changed();
     })
     .catch((error: unknown) => console.warn('The kept scans could not be read from the device:', error));
-  window.addEventListener('online', () => {
-    if (retryTimer !== undefined) clearTimeout(retryTimer);
-    retryTimer = undefined;
-    retryDelay = RETRY_FIRST_MS;
-    void sendKept();
-  });
+  if (!listening) window.addEventListener('online', networkBack);
+  listening = true;
   void sendKept();
 }
 

@@ -21,7 +21,7 @@ import { applyScanResults, setupScanFinishPage } from '../../common/screens.ts';
 import { session } from '../../common/session/session.ts';
 import { offlineScansAnnounced } from '../../common/offline-scans/announcement.ts';
 import { SCAN_KINDS } from '../../common/offline-scans/kept-scan.ts';
-import { submitScan } from '../../common/offline-scans/scan-queue.ts';
+import { keptScans, submitScan } from '../../common/offline-scans/scan-queue.ts';
 import type { ScanHandlers } from '../../common/offline-scans/scan-queue.ts';
 
 export const SCAN_POPUP_ID = 'stocktakeScanPopup';
@@ -146,7 +146,11 @@ export function beginItemScan(uuid: string, autoReturn: boolean): void {
 
 export function bulkScanCancelled(uuid: unknown): void {
   showLoadingMessage(false);
-  refreshSection(String(uuid));
+  const section = String(uuid);
+  // Scans still kept on the phone: the section stays as it was, with its count of them, and is
+  // fetched once they are in (the library may not be reachable now in any case).
+  if (keptScans({ kind: SCAN_KINDS.stocktake, place: section }, 'waiting').length > 0) return;
+  refreshSection(section);
 }
 
 /** Sends the scan and opens the scanner again at once; the reply is not read. */
