@@ -2,13 +2,15 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { ReplyRecord } from '@orvane/protocol';
 import { memoryOutboxStore, setOutboxStore } from '../../platform/outbox-store.ts';
 import type { OutboxStore } from '../../platform/outbox-store.ts';
+import { processItem } from '../../modules/cataloguing/stocktake.ts';
 import { weed } from '../../modules/cataloguing/weed.ts';
+import { currentScreenId } from '../../ui/screens.ts';
 import { argument, shownText, startPortalTest } from '../../modules/myportal/test-support.ts';
 import type { PortalTest } from '../../modules/myportal/test-support.ts';
 import { session } from '../session/session.ts';
 import { settle, wireField } from '../test-support.ts';
 import type { HttpCall } from '../test-support.ts';
-import { readOfflineScansAnnouncement } from './announcement.ts';
+import { forgetOfflineScansAnnouncement, offlineScansAnnounced, readOfflineScansAnnouncement } from './announcement.ts';
 import { refusalReasons } from './kept-scan.ts';
 import { resetScanQueue, sendKept, startScanQueue } from './scan-queue.ts';
 
@@ -37,6 +39,7 @@ describe('weeds kept while the library cannot be reached', () => {
     portal.http.responder = (call) => (reachable ? scripted(call) : { kind: 'error', description: 'Failed to fetch' });
     outbox = memoryOutboxStore();
     setOutboxStore(outbox);
+    forgetOfflineScansAnnouncement();
     resetScanQueue();
     startScanQueue();
     readOfflineScansAnnouncement({ extensions: { offlineScans: 1 } });
@@ -116,6 +119,54 @@ describe('weeds kept while the library cannot be reached', () => {
     expect(portal.dialogs.map((dialog) => dialog.message)).toEqual([expect.stringContaining('unable to connect')]);
     expect(await outbox.all()).toEqual([]);
     expect(document.querySelector('.kept-scans-waiting')).toBeNull();
+  });
+});
+
+describe('a single stocktake scan kept while the library cannot be reached', () => {
+  test('shows that it waits, then the outcome the library gives once it is sent', async () => {
+    const portal = await startPortalTest({
+      'cataloguing.stocktakesection.scan': (call) => ({ success: true, resultCode: 'scanned', resultMessage: 'Item scanned', messages: [`${argument(call, 'r1')}: Emma`] }),
+    });
+    const scripted = portal.http.responder;
+    let reachable = false;
+    portal.http.responder = (call) => (reachable ? scripted(call) : { kind: 'timeout' });
+    setOutboxStore(memoryOutboxStore());
+    forgetOfflineScansAnnouncement();
+    resetScanQueue();
+    startScanQueue();
+    readOfflineScansAnnouncement({ extensions: { offlineScans: 1 } });
+    session.accessToken = 'T';
+    processItem('31000003', 'section-1');
+    await settle();
+    expect(currentScreenId()).toBe('scanFinishPage');
+    const heading = () => shownText(document.querySelector('#scanResults .stocktake-result-heading'));
+    expect(heading()).toContain('Waiting to send');
+    expect(document.querySelector('#scanResults [data-result-code="keptOnPhone"] .mark-warning')).not.toBeNull();
+    expect(portal.dialogs).toEqual([]);
+    reachable = true;
+    await sendKept();
+    expect(heading()).toContain('Item scanned');
+    expect(shownText(document.querySelector('#scanResults .stocktake-result-message'))).toBe('31000003: Emma');
+    const scans = portal.calls('cataloguing.stocktakesection.scan');
+    expect(new Set(scans.map(scanIdOf)).size).toBe(1);
+    expect(scans.map((call) => [argument(call, 'r1'), argument(call, 'r2'), argument(call, 'r3')])).toContainEqual(['31000003', 'section-1', 'false']);
+  });
+});
+
+describe('the announcement', () => {
+  test.each<[string, ReplyRecord, boolean]>([
+    ['version 1', { extensions: { offlineScans: 1 } }, true],
+    ['a later version', { extensions: { offlineScans: 2, other: 1 } }, true],
+    ['no extensions at all, as from a server that speaks only the protocol', {}, false],
+    ['other additions only', { extensions: { reserves: 1 } }, false],
+    ['a version as text', { extensions: { offlineScans: '1' } }, false],
+    ['extensions that are no record', { extensions: ['offlineScans'] }, false],
+  ])('%s', (_label, reply, announced) => {
+    readOfflineScansAnnouncement(reply);
+    expect(offlineScansAnnounced()).toBe(announced);
+    // An app started again where no home update gets through goes by the last one it had.
+    forgetOfflineScansAnnouncement();
+    expect(offlineScansAnnounced()).toBe(announced);
   });
 });
 
