@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { ReplyRecord } from '@orvane/protocol';
 import { memoryOutboxStore, setOutboxStore } from '../../platform/outbox-store.ts';
 import type { OutboxStore } from '../../platform/outbox-store.ts';
-import { processItem } from '../../modules/cataloguing/stocktake.ts';
+import { bulkScanCancelled, processBulkItem, processItem } from '../../modules/cataloguing/stocktake.ts';
+import { refreshDetailPage } from '../entity/stocktakesection.ts';
 import { weed } from '../../modules/cataloguing/weed.ts';
 import { currentScreenId } from '../../ui/screens.ts';
 import { argument, shownText, startPortalTest } from '../../modules/myportal/test-support.ts';
@@ -150,6 +151,50 @@ describe('a single stocktake scan kept while the library cannot be reached', () 
     const scans = portal.calls('cataloguing.stocktakesection.scan');
     expect(new Set(scans.map(scanIdOf)).size).toBe(1);
     expect(scans.map((call) => [argument(call, 'r1'), argument(call, 'r2'), argument(call, 'r3')])).toContainEqual(['31000003', 'section-1', 'false']);
+  });
+});
+
+describe('a section whose kept scans are sent while it shows', () => {
+  test('counts them as waiting, then is fetched again once the last is answered, with the counts they made', async () => {
+    let scanned = 0;
+    const portal = await startPortalTest({
+      'cataloguing.stocktakesection.detail': () => ({ success: true, detail: { uuid: 's1', scanned: String(scanned) }, labels: { scanned: 'Scanned' } }),
+      'cataloguing.stocktakesection.scan': () => {
+        scanned += 1;
+        return { success: true, resultCode: 'scanned' };
+      },
+    });
+    const scripted = portal.http.responder;
+    let reachable = true;
+    portal.http.responder = (call) => (reachable ? scripted(call) : { kind: 'error', description: 'Failed to fetch' });
+    setOutboxStore(memoryOutboxStore());
+    forgetOfflineScansAnnouncement();
+    resetScanQueue();
+    startScanQueue();
+    readOfflineScansAnnouncement({ extensions: { offlineScans: 1 } });
+    refreshDetailPage('s1');
+    await settle();
+    const fields = () => shownText(document.querySelector('#detailsPage .stocktake-fields'));
+    expect(fields()).toBe('Scanned: 0');
+
+    reachable = false;
+    for (const barcode of ['A1', 'A2']) processBulkItem(barcode, 's1');
+    await settle();
+    expect(shownText(document.querySelector('#detailsPage .kept-scans-waiting'))).toContain('Waiting to send (2)');
+    // The bulk scanner is left: with scans still kept, the section is not fetched (it could not be).
+    const fetches = () => portal.calls('cataloguing.stocktakesection.detail').length;
+    const fetchedBefore = fetches();
+    bulkScanCancelled('s1');
+    document.getElementById('scannerView')?.remove();
+    await settle();
+    expect(fetches()).toBe(fetchedBefore);
+
+    reachable = true;
+    await sendKept();
+    await settle();
+    expect(fetches()).toBe(fetchedBefore + 1);
+    expect(fields()).toBe('Scanned: 2');
+    expect(document.querySelector('#detailsPage .kept-scans-waiting')).toBeNull();
   });
 });
 
