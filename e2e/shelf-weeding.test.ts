@@ -8,20 +8,11 @@ import { useJourney } from './harness/journey.ts';
 import { layoutFaults } from './harness/layout.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
 import { screenshot } from './harness/screenshot.ts';
+import { typeBarcode } from './harness/typed-barcode.ts';
 
 /** Both copies of Villette in the demo catalogue, and the copy on the demo stocktake's shelves lent to sam. */
 const VILLETTE = ['B000016', 'B000017'] as const;
 const ON_LOAN = 'B000121';
-
-async function typeBarcode(page: Page, barcode: string): Promise<void> {
-  await page.locator('#weedScan').click();
-  const choice = page.locator('#barcodeInputChoicePopup');
-  // The library leaves the input way to the user: asked once per run.
-  if (await choice.isVisible()) await choice.locator('[data-barcode-choice="TEXT"]').click();
-  await page.locator('#barcodeTextInput').waitFor({ state: 'visible' });
-  await page.locator('#barcodeInputText').fill(barcode);
-  await page.locator('#barcodeTextInput [data-barcode-done]').click();
-}
 
 const headings = (page: Page) => page.locator('#weedList details > summary .weed-entry-heading').allInnerTexts();
 

@@ -11,6 +11,7 @@ import { session } from './common/session/session.ts';
 import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/session/settings.ts';
 import { askForPasswordAgain, passwordLost } from './common/setup/password-again.ts';
 import { watchConnectivity } from './platform/connectivity.ts';
+import { startScanQueue } from './common/offline-scans/scan-queue.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
 import { restoreSetup } from './common/setup/setup.ts';
 import { fillSetupFormFromSettings } from './common/setup/views.ts';
@@ -166,4 +167,6 @@ export async function startApplication(): Promise<void> {
   showStoredSession();
   await settingsLoaded;
   onDeviceReady();
+  // Scans kept on the phone by an earlier run go out once the login is known.
+  startScanQueue();
 }

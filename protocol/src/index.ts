@@ -4,5 +4,6 @@ export * from './colour-scheme.ts';
 export * from './encoding.ts';
 export * from './extensions.ts';
 export * from './list-text.ts';
+export * from './offline-scans.ts';
 export * from './reply.ts';
 export * from './version.ts';

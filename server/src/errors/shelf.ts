@@ -12,6 +12,7 @@ export const SHELF_REFUSALS = {
   alreadyWeeded: 'This item has already been weeded.',
   weedOnLoan: 'This item is on loan. Please return it before weeding it.',
   weedReasonMissing: 'Please give a reason for weeding: this library requires one.',
+  badScanId: 'This scan was not applied: the id the phone gave it is not valid.',
   weedReasonTooLong: 'The reason for weeding is too long: please keep it to {0} characters.',
 } as const;
 

@@ -4,6 +4,7 @@
 
 import { expect, test } from 'vitest';
 import { decideScanState } from './scan-rules.ts';
+import { reserveEndedNotice, weedRefusal } from './weed-rules.ts';
 import { SHELF_COPIES, shelfCopyStatements, testStocktake } from './test-fixture.ts';
 import { checkinRefusal, decideCheckout } from '../circulation/checkout-rules.ts';
 import { reserveAvailableNotice } from '../circulation/notices.ts';
@@ -103,6 +104,32 @@ test('one copy scanned from ten phones through two PostgreSQL instances is one r
     );
     expect(outcomes.map((outcome) => outcome.kind).sort()).toEqual(['recorded', ...Array<string>(9).fill('repeat')]);
     expect((await stores.postgres.shelf.section('demo', section))?.counts).toMatchObject({ expected: SHELF_COPIES.geography.length, scanned: 1 });
+  } finally {
+    await Promise.all(instances.map((db) => db.close()));
+  }
+});
+
+test('one weed sent six times with one id through two PostgreSQL instances at once is applied once, every answer alike', async () => {
+  const user = (await stores.postgres.findUserByName('demo', 'counter'))!.id;
+  const instances = [openPostgres(stores.url), openPostgres(stores.url)];
+  try {
+    const outcomes = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        postgresShelfStore(instances[i % 2]!).weed({
+          corporationUuid: 'demo',
+          barcode: SHELF_COPIES.geography[3],
+          userId: user,
+          reason: 'Worn out',
+          weedResource: false,
+          now: new Date(STARTED.getTime() + i),
+          decide: (facts) => weedRefusal(facts, { barcode: SHELF_COPIES.geography[3], reasonRequired: false }),
+          reserveCancelledNotice: reserveEndedNotice,
+          scanId: 'one-weed-from-a-phone',
+        }),
+      ),
+    );
+    expect(outcomes).toEqual(Array<unknown>(6).fill({ kind: 'weeded', title: `Shelf Test Title ${SHELF_COPIES.geography[3]}`, resourceWeeded: false }));
+    expect(await stores.postgres.db.one<{ n: number }>("SELECT count(*) AS n FROM item_weedings w JOIN items i ON i.id = w.item_id WHERE i.barcode = ?", [SHELF_COPIES.geography[3]])).toEqual({ n: 1 });
   } finally {
     await Promise.all(instances.map((db) => db.close()));
   }

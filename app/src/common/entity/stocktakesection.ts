@@ -22,6 +22,10 @@ import { openDetailPage } from '../builders/detail.ts';
 import { createIcon } from '../builders/pictures.ts';
 import { icons } from '../icons.ts';
 import { ajaxRequest, getRequest, handleResult } from '../protocol/request.ts';
+import { SCAN_KINDS } from '../offline-scans/kept-scan.ts';
+import { keptScans, onKeptScanAnswered } from '../offline-scans/scan-queue.ts';
+import { keptScansArea } from '../offline-scans/waiting-view.ts';
+import { currentScreenId } from '../../ui/screens.ts';
 
 export const COPIES_AREA_ID = 'stocktakeCopies';
 export const SHOW_ALL_ID = 'stocktakeShowAllCopies';
@@ -151,6 +155,7 @@ export function buildDetailPage(uuid: string, data: ReplyRecord): TemplateResult
   const translations = data.translations;
   return html`<div class="stocktake-section">
     <div class="button-row stocktake-scan-buttons">${buildScanItemButton(uuid, translations)}${buildBulkScanButton(uuid, translations)}</div>
+    ${keptScansArea({ kind: SCAN_KINDS.stocktake, place: uuid })}
     <div class="stocktake-fields">${buildLabelledLines(data.detail, data.labels, ['uuid'])}</div>
     <div class="button-row stocktake-copy-buttons">${buildShowAllCopiesButton(uuid, translations)}${buildShowErrorCopiesButton(uuid, translations)}</div>
     <div id=${COPIES_AREA_ID} class="stocktake-copies"></div>
@@ -163,6 +168,17 @@ export function refreshDetailPage(uuid: string): void {
 }
 
 setSectionRefresher(refreshDetailPage);
+
+/**
+ * Once the last kept scan of a section has been answered, the section on the screen is fetched
+ * again so that its counts take the scans in; not under an open scanner, whose leaving does that.
+ */
+onKeptScanAnswered((scan) => {
+  const where = { kind: SCAN_KINDS.stocktake, place: scan.place };
+  if (scan.kind !== SCAN_KINDS.stocktake || keptScans(where, 'waiting').length > 0) return;
+  const shown = [...document.querySelectorAll<HTMLElement>('#detailsPage .kept-scans')].some((area) => area.dataset.keptPlace === scan.place);
+  if (shown && currentScreenId() === 'detailsPage' && !byId('scannerView')) refreshDetailPage(scan.place);
+});
 
 export const stocktakesection = {
   list: { buildListItem },

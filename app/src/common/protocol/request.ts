@@ -210,6 +210,27 @@ export function pingAtStart(): void {
   });
 }
 
+/**
+ * Pings for a fresh token and keeps it; answers whether the ping was answered. For requests that
+ * go out long after the last one (kept while the library could not be reached), whose held token
+ * may have lapsed meanwhile. A failure turns POST on again, as every failure does, unreported.
+ */
+export function pingForToken(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const sent = pingRequest(
+      (reply) => {
+        storeToken(reply);
+        resolve(true);
+      },
+      () => {
+        session.ajaxPost = true;
+        resolve(false);
+      },
+    );
+    if (!sent) resolve(false);
+  });
+}
+
 /** A login forgets the start's ping: its token belongs to the credentials before the login. */
 export function forgetStartPing(): void {
   startPing = undefined;

@@ -19,6 +19,10 @@ import { icons } from '../../common/icons.ts';
 import { ajaxRequest, getRequest } from '../../common/protocol/request.ts';
 import { applyScanResults, setupScanFinishPage } from '../../common/screens.ts';
 import { session } from '../../common/session/session.ts';
+import { offlineScansAnnounced } from '../../common/offline-scans/announcement.ts';
+import { SCAN_KINDS } from '../../common/offline-scans/kept-scan.ts';
+import { keptScans, submitScan } from '../../common/offline-scans/scan-queue.ts';
+import type { ScanHandlers } from '../../common/offline-scans/scan-queue.ts';
 
 export const SCAN_POPUP_ID = 'stocktakeScanPopup';
 export const BULK_SCAN_POPUP_ID = 'stocktakeBulkScanPopup';
@@ -42,16 +46,28 @@ function scanAtShelf(options: BarcodeOptions): void {
   else openAndScanBarcode(options);
 }
 
+function scanArgs(barcode: string, uuid: string): [string, string, string] {
+  return [barcode, uuid, session.stocktakeAutoReturn ? 'true' : 'false'];
+}
+
 function scanRequest(barcode: string, uuid: string) {
-  return getRequest(ACTIONS.stocktakeScan, barcode, uuid, session.stocktakeAutoReturn ? 'true' : 'false');
+  return getRequest(ACTIONS.stocktakeScan, ...scanArgs(barcode, uuid));
+}
+
+/** A scan that the phone keeps while the library cannot be reached, for a server that applies kept scans once. */
+function submitStocktakeScan(barcode: string, uuid: string, handlers: ScanHandlers): void {
+  submitScan({ kind: SCAN_KINDS.stocktake, action: ACTIONS.stocktakeScan, args: scanArgs(barcode, uuid), barcode, place: uuid, showLoading: true }, handlers);
 }
 
 export const OUTCOME_CODES = { failed: 'failedToScan', withErrors: 'scannedWithErrors' } as const;
+/** The app's own outcome of a scan kept on the phone; no server sends it. */
+export const KEPT_OUTCOME_CODE = 'keptOnPhone';
 
 /** The outcome's mark: a red cross for a failed scan, an orange warning for errors, else a green tick. */
 export function outcomeMark(resultCode: unknown): { glyph: string; className: string } {
   if (resultCode === OUTCOME_CODES.failed) return { glyph: icons.detailNo, className: 'mark-negative' };
   if (resultCode === OUTCOME_CODES.withErrors) return { glyph: icons.warning, className: 'mark-warning' };
+  if (resultCode === KEPT_OUTCOME_CODE) return { glyph: icons.clock, className: 'mark-warning' };
   return { glyph: icons.detailYes, className: 'mark-positive' };
 }
 
@@ -79,6 +95,18 @@ function finishScan(uuid: string): void {
   goBackThen(() => refreshSection(uuid));
 }
 
+/** The outcome screen of a scan kept on the phone, until its reply comes. */
+export function keptOutcome(barcode: string): ReplyRecord {
+  return {
+    resultCode: KEPT_OUTCOME_CODE,
+    resultMessage: 'Waiting to send',
+    messages: [barcode, 'The library cannot be reached just now. The scan is kept on this phone and sent by itself when the network returns.'],
+  };
+}
+
+/** Counts the single scans, so that a late reply fills the outcome screen only while it still shows its scan. */
+let outcomesAwaited = 0;
+
 export function processItem(barcode: string, uuid: unknown): void {
   const section = String(uuid);
   // The outcome stands on a history entry of its own above the section, so that its finish button
@@ -87,12 +115,24 @@ export function processItem(barcode: string, uuid: unknown): void {
   setupScanFinishPage();
   // The scan popup stayed open under the scanner, so that a cancelled scan finds it; the outcome replaces it.
   void hidePopup(SCAN_POPUP_ID);
-  const request = scanRequest(barcode, section);
-  if (!request) return;
-  ajaxRequest(request, (reply) => {
+  const showOutcome = (reply: ReplyRecord): void => {
     applyScanResults(buildScanResultPage(reply, section));
     showLoadingMessage(false);
-  });
+  };
+  if (offlineScansAnnounced()) {
+    const awaited = ++outcomesAwaited;
+    submitStocktakeScan(barcode, section, {
+      onReply: showOutcome,
+      onKept: () => showOutcome(keptOutcome(barcode)),
+      onLaterReply: (reply) => {
+        if (awaited === outcomesAwaited && currentScreenId() === 'scanFinishPage') showOutcome(reply);
+      },
+    });
+    return;
+  }
+  const request = scanRequest(barcode, section);
+  if (!request) return;
+  ajaxRequest(request, showOutcome);
 }
 
 export function performItemScan(uuid: string): void {
@@ -106,14 +146,21 @@ export function beginItemScan(uuid: string, autoReturn: boolean): void {
 
 export function bulkScanCancelled(uuid: unknown): void {
   showLoadingMessage(false);
-  refreshSection(String(uuid));
+  const section = String(uuid);
+  // Scans still kept on the phone: the section stays as it was, with its count of them, and is
+  // fetched once they are in (the library may not be reachable now in any case).
+  if (keptScans({ kind: SCAN_KINDS.stocktake, place: section }, 'waiting').length > 0) return;
+  refreshSection(section);
 }
 
 /** Sends the scan and opens the scanner again at once; the reply is not read. */
 export function processBulkItem(barcode: string, uuid: unknown): void {
   const section = String(uuid);
-  const request = scanRequest(barcode, section);
-  if (request) ajaxRequest(request, () => undefined);
+  if (offlineScansAnnounced()) submitStocktakeScan(barcode, section, { onReply: () => undefined });
+  else {
+    const request = scanRequest(barcode, section);
+    if (request) ajaxRequest(request, () => undefined);
+  }
   performBulkScan(section);
 }
 

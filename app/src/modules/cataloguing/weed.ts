@@ -23,6 +23,11 @@ import { ajaxRequest, getRequest } from '../../common/protocol/request.ts';
 import { applyResults } from '../../common/screens.ts';
 import { session } from '../../common/session/session.ts';
 import { translate } from '../../common/session/translate.ts';
+import { offlineScansAnnounced } from '../../common/offline-scans/announcement.ts';
+import { SCAN_KINDS } from '../../common/offline-scans/kept-scan.ts';
+import { onKeptScanAnswered, submitScan } from '../../common/offline-scans/scan-queue.ts';
+import { keptScansArea } from '../../common/offline-scans/waiting-view.ts';
+import { currentScreenId } from '../../ui/screens.ts';
 import { errorTexts, isExpanded, isWeeded, mayScan, withReply } from './weed-list.ts';
 
 export const WEED_HELP_POPUP = 'weedResourceHelpPopup';
@@ -151,6 +156,7 @@ export function buildListPage(): TemplateResult {
     <p class="intro-text">${translate('cataloguing.weed.text')}</p>
     ${reasonRequired() ? buildReasonInput() : nothing}
     ${buildControlButtons()}
+    ${keptScansArea({ kind: SCAN_KINDS.weed, place: '' })}
     ${buildWeedResource()}
     <p class="weed-recent-heading"><strong>${translate('cataloguing.weed.recent')}</strong></p>
     ${listView(rows, { inset: true, className: 'weed-list', id: 'weedList' })}
@@ -175,10 +181,23 @@ export function weedResource(barcode: string): void {
   const box = reasonBox();
   run.reason = box ? box.value : undefined;
   run.weedParentResource = inputById(RESOURCE_BOX_ID)?.checked ?? false;
-  const request = getRequest(ACTIONS.weed, barcode, run.reason, String(run.weedParentResource));
-  if (request) ajaxRequest(request, resourceWeeded, false);
+  const args = [barcode, run.reason, String(run.weedParentResource)] as const;
+  if (offlineScansAnnounced()) {
+    // Kept while the library cannot be reached; a reply that comes later joins the recent list below.
+    submitScan({ kind: SCAN_KINDS.weed, action: ACTIONS.weed, args, barcode, place: '', showLoading: false }, { onReply: resourceWeeded, onLaterReply: () => undefined });
+  } else {
+    const request = getRequest(ACTIONS.weed, ...args);
+    if (request) ajaxRequest(request, resourceWeeded, false);
+  }
   openListPage();
 }
+
+/** The reply to a weed kept on the phone joins the recent list; the screen is drawn again only while it shows. */
+onKeptScanAnswered((scan, reply) => {
+  if (scan.kind !== SCAN_KINDS.weed) return;
+  run.weedlist = withReply(run.weedlist, reply);
+  if (currentScreenId() === 'resultsPage' && byId('weedList')) openListPage();
+});
 
 export const weed = {
   performWeed,

@@ -14,6 +14,7 @@ import { copiesReply, sectionReply, stocktakeListReply } from '../../shelf/stock
 import { COPY_LISTS } from '../../store/types/shelf.ts';
 import type { CopyList } from '../../store/types/shelf.ts';
 import { argument } from '../circulation/circulation-replies.ts';
+import { scanIdOf } from './scan-id.ts';
 import { mayReturnAny, mayTakeStock } from '../permissions.ts';
 import type { ActionTable, UserCall } from '../types.ts';
 
@@ -55,6 +56,8 @@ export const stocktakeActions: ActionTable = {
       if (!mayTakeStock(user)) return refusedScanReply(shelfRefusalText(shelfRefusal('stocktakeNotPermitted')));
       const barcode = argument(fields, 'r1');
       if (barcode === undefined) return refusedScanReply(shelfRefusalText(shelfRefusal('noScanBarcode')));
+      const scanId = scanIdOf(fields);
+      if (scanId === 'invalid') return refusedScanReply(shelfRefusalText(shelfRefusal('badScanId')));
       const sectionUuid = argument(fields, 'r2') ?? '';
       const outcome = await services.store.shelf.scan({
         corporationUuid: user.corporationUuid,
@@ -64,6 +67,7 @@ export const stocktakeActions: ActionTable = {
         autoReturn: fields.text('r3') === 'true',
         now: new Date(),
         decide: decideScanState,
+        scanId,
         returning: { mayReturnAny: mayReturnAny(user), decide: checkinRefusal, notice: reserveAvailableNotice },
       });
       if (outcome.kind === 'noSection') return refusedScanReply(shelfRefusalText(shelfRefusal('sectionNotFound')));

@@ -9,6 +9,7 @@ import type { ShelfRefusal } from '../../errors/shelf.ts';
 import { reserveEndedNotice, weedRefusal } from '../../shelf/weed-rules.ts';
 import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
 import { argument } from '../circulation/circulation-replies.ts';
+import { scanIdOf } from './scan-id.ts';
 import { mayWeed } from '../permissions.ts';
 import type { ActionTable } from '../types.ts';
 
@@ -25,6 +26,8 @@ export const weedActions: ActionTable = {
       const barcode = argument(fields, 'r1') ?? '';
       if (!mayWeed(user)) return refusedWeed(barcode, shelfRefusal('weedNotPermitted'));
       if (barcode === '') return refusedWeed(barcode, shelfRefusal('noWeedBarcode'));
+      const scanId = scanIdOf(fields);
+      if (scanId === 'invalid') return refusedWeed(barcode, shelfRefusal('badScanId'));
       const library = await services.libraries.forUser(user);
       const reasonRequired = settingFlag(library.profile.settings.get(LIBRARY_SETTINGS.weedReasonRequired));
       const outcome = await services.store.shelf.weed({
@@ -36,6 +39,7 @@ export const weedActions: ActionTable = {
         now: new Date(),
         decide: (facts) => weedRefusal(facts, { barcode, reasonRequired }),
         reserveCancelledNotice: reserveEndedNotice,
+        scanId,
       });
       if (outcome.kind === 'refused') return refusedWeed(barcode, outcome.refusal, outcome.title);
       return { success: true, barcode, title: outcome.title, resourceWeeded: outcome.resourceWeeded };

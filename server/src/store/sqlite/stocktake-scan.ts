@@ -10,6 +10,7 @@ import type { ShelfStore } from '../shelf-store.ts';
 import type { CopyState, ScanCheckin, ScanOutcome, ScanRequest, ScanState } from '../types/shelf.ts';
 import { isoTime } from '../../util/time.ts';
 import type { LendingTransactions } from './circulation-lending.ts';
+import { receiptKey, sqliteScanReceipts } from './scan-receipts.ts';
 import { ON_SECTION_SHELVES } from './shelf-rows.ts';
 
 export interface ItemColumns {
@@ -86,7 +87,9 @@ export function sqliteStocktakeScan(db: Database, lending: LendingTransactions):
   const write = db.prepare<Record<string, unknown>>(SCAN_SQL.write);
   const touch = db.prepare<[string, number]>('UPDATE stocktake_sections SET last_scan_at = max(coalesce(last_scan_at, \'\'), ?) WHERE id = ?');
 
-  const scan = db.transaction((request: ScanRequest): ScanOutcome => {
+  const once = sqliteScanReceipts(db);
+
+  const apply = (request: ScanRequest): ScanOutcome => {
     const found = section.get(request.sectionUuid, request.corporationUuid);
     if (!found) return { kind: 'noSection' };
     const copy = item.get(request.corporationUuid, request.barcode);
@@ -112,7 +115,9 @@ export function sqliteStocktakeScan(db: Database, lending: LendingTransactions):
     write.run({ stocktake: found.stocktake_id, item: copy.id, own, state, section: found.id, user: request.userId, at });
     touch.run(at, found.id);
     return { kind: 'recorded', state, copy: scanned, checkin };
-  });
+  };
+  // A scan the phone names by its id is applied once, and its outcome kept for the id's repeats.
+  const scan = db.transaction((request: ScanRequest): ScanOutcome => once(receiptKey(request, 'stocktakeScan'), isoTime(request.now), () => apply(request)));
 
   return {
     async scan(request) {

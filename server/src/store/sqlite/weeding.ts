@@ -9,6 +9,7 @@ import type { ShelfStore } from '../shelf-store.ts';
 import type { WeedFacts, WeedOutcome, WeedRequest } from '../types/shelf.ts';
 import { isoTime } from '../../util/time.ts';
 import { messageWriter } from './circulation-messages.ts';
+import { receiptKey, sqliteScanReceipts } from './scan-receipts.ts';
 
 export interface CopyColumns {
   id: number;
@@ -51,7 +52,9 @@ export function sqliteWeeding(db: Database): Pick<ShelfStore, 'weed'> {
   const endReserves = db.prepare<[string, number], { user_id: number }>(WEEDING_SQL.endReserves);
   const write = messageWriter(db);
 
-  const weed = db.transaction((request: WeedRequest): WeedOutcome => {
+  const once = sqliteScanReceipts(db);
+
+  const apply = (request: WeedRequest): WeedOutcome => {
     const found = copy.get(request.corporationUuid, request.barcode);
     const refused = request.decide(weedFacts(request, found));
     if (refused) return { kind: 'refused', refusal: refused, title: found?.title };
@@ -70,7 +73,8 @@ export function sqliteWeeding(db: Database): Pick<ShelfStore, 'weed'> {
       }
     }
     return { kind: 'weeded', title: found.title, resourceWeeded };
-  });
+  };
+  const weed = db.transaction((request: WeedRequest): WeedOutcome => once(receiptKey(request, 'weed'), isoTime(request.now), () => apply(request)));
 
   return {
     async weed(request) {

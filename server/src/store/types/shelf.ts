@@ -111,6 +111,8 @@ export interface ScanRequest {
   readonly autoReturn: boolean;
   readonly now: Date;
   readonly decide: (facts: ScanFacts) => ScanState;
+  /** The phone's own id of a scan it may send more than once: the first arrival is applied, a repeat answered alike. */
+  readonly scanId?: string;
   /** The desk's own return rules, by which a scan with autoReturn returns a copy on loan. */
   readonly returning: {
     readonly mayReturnAny: boolean;
@@ -152,6 +154,8 @@ export interface WeedRequest {
   readonly weedResource: boolean;
   readonly now: Date;
   readonly decide: (facts: WeedFacts) => ShelfRefusal | undefined;
+  /** As a scan's: the phone's own id of this weed, applied once however often it arrives. */
+  readonly scanId?: string;
   /** The message to a patron whose reserve ends because its title was weeded. */
   readonly reserveCancelledNotice: (title: string) => string;
 }
