@@ -14,6 +14,9 @@ import type { TestDataFolder, TestServer } from '../test-support/test-server.ts'
 import { signIn } from '../circulation/test-fixture.ts';
 import { ALL_EXTENSIONS, NO_EXTENSIONS, extensionsFromEnv } from './enabled-extensions.ts';
 
+/** The additions there are, as the refusal of a bad LINK_EXTENSIONS names them. */
+const ADDITIONS = Object.keys(EXTENSION_VERSIONS).join(', ');
+
 let folder: TestDataFolder;
 let full: TestServer;
 let baseOnly: TestServer;
@@ -107,7 +110,7 @@ describe('LINK_EXTENSIONS', () => {
     ['renewAll,', 'it names an empty addition'],
     [',', 'it names an empty addition'],
   ])('%j is refused: %s', (value, why) => {
-    expect(() => extensionsFromEnv({ LINK_EXTENSIONS: value })).toThrow(`LINK_EXTENSIONS must be "all", "none" or a comma list of additions (renewAll), not "${value}": ${why}`);
+    expect(() => extensionsFromEnv({ LINK_EXTENSIONS: value })).toThrow(`LINK_EXTENSIONS must be "all", "none" or a comma list of additions (${ADDITIONS}), not "${value}": ${why}`);
   });
 
   test('a bad value stops start with its message', async () => {
@@ -115,6 +118,6 @@ describe('LINK_EXTENSIONS', () => {
     const io = { stdout: () => {}, stderr: (t: string) => void err.push(t), env: await commandEnv(folder.dir, { LINK_EXTENSIONS: 'everything' }), readStdin: async () => '' };
     const result = await runCli(['start', '--data', folder.dir, '--port', '0', '--workers', '1'], io);
     expect(result.exitCode).toBe(1);
-    expect(err.join('')).toBe('orvane-server: LINK_EXTENSIONS must be "all", "none" or a comma list of additions (renewAll), not "everything": no addition is named "everything"\n');
+    expect(err.join('')).toBe(`orvane-server: LINK_EXTENSIONS must be "all", "none" or a comma list of additions (${ADDITIONS}), not "everything": no addition is named "everything"\n`);
   });
 });

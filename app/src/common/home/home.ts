@@ -16,7 +16,6 @@ import type { ColourScheme, Permissions, Translations } from '../session/session
 import { isServerSupported, setSetting } from '../session/settings.ts';
 import { storeHiddenMenuItems, storedHiddenMenuItems } from '../session/store.ts';
 import { applyTranslations, translate } from '../session/translate.ts';
-import { readOfflineScansAnnouncement } from '../offline-scans/announcement.ts';
 
 /** Older servers send flags as text; a text flag counts only when it is exactly "true". */
 function loanFlagOn(value: unknown): boolean {
@@ -109,7 +108,6 @@ export function applyHomePageUpdate(reply: ReplyRecord): void {
   session.weedReasonRequired = reply.weedReasonRequired === true;
   session.isGuarantor = reply.isGuarantor === true;
   session.barcodeInput = textOrNone(reply.barcodeInput) ?? 'SCANNER';
-  readOfflineScansAnnouncement(reply);
 
   if (isSet(reply.translations) && isRecord(reply.translations)) {
     session.translations = reply.translations as Translations;

@@ -11,7 +11,9 @@ import type { PortalTest } from '../../modules/myportal/test-support.ts';
 import { session } from '../session/session.ts';
 import { settle, wireField } from '../test-support.ts';
 import type { HttpCall } from '../test-support.ts';
-import { forgetOfflineScansAnnouncement, offlineScansAnnounced, readOfflineScansAnnouncement } from './announcement.ts';
+import { applyExtensions } from '../session/extensions.ts';
+import { restoreSession } from '../session/store.ts';
+import { offlineScansAnnounced } from './announcement.ts';
 import { refusalReasons } from './kept-scan.ts';
 import { resetScanQueue, sendKept, startScanQueue } from './scan-queue.ts';
 
@@ -40,10 +42,9 @@ describe('weeds kept while the library cannot be reached', () => {
     portal.http.responder = (call) => (reachable ? scripted(call) : { kind: 'error', description: 'Failed to fetch' });
     outbox = memoryOutboxStore();
     setOutboxStore(outbox);
-    forgetOfflineScansAnnouncement();
     resetScanQueue();
     startScanQueue();
-    readOfflineScansAnnouncement({ extensions: { offlineScans: 1 } });
+    applyExtensions({ offlineScans: 1 });
     session.translations = { mobile: { 'cataloguing.weed.recent.empty': 'Nothing yet.' } };
     session.weedReasonRequired = false;
     // A token held from before the network went: the first weed goes at once.
@@ -113,7 +114,7 @@ describe('weeds kept while the library cannot be reached', () => {
   });
 
   test('without the announcement a weed goes as before: no id, and a failure to connect is alerted, nothing kept', async () => {
-    readOfflineScansAnnouncement({});
+    applyExtensions(undefined);
     weed.weedResource('B5');
     await settle();
     expect(portal.calls('weed').map(scanIdOf)).toEqual([undefined, undefined]);
@@ -132,10 +133,9 @@ describe('a single stocktake scan kept while the library cannot be reached', () 
     let reachable = false;
     portal.http.responder = (call) => (reachable ? scripted(call) : { kind: 'timeout' });
     setOutboxStore(memoryOutboxStore());
-    forgetOfflineScansAnnouncement();
     resetScanQueue();
     startScanQueue();
-    readOfflineScansAnnouncement({ extensions: { offlineScans: 1 } });
+    applyExtensions({ offlineScans: 1 });
     session.accessToken = 'T';
     processItem('31000003', 'section-1');
     await settle();
@@ -168,10 +168,9 @@ describe('a section whose kept scans are sent while it shows', () => {
     let reachable = true;
     portal.http.responder = (call) => (reachable ? scripted(call) : { kind: 'error', description: 'Failed to fetch' });
     setOutboxStore(memoryOutboxStore());
-    forgetOfflineScansAnnouncement();
     resetScanQueue();
     startScanQueue();
-    readOfflineScansAnnouncement({ extensions: { offlineScans: 1 } });
+    applyExtensions({ offlineScans: 1 });
     refreshDetailPage('s1');
     await settle();
     const fields = () => shownText(document.querySelector('#detailsPage .stocktake-fields'));
@@ -204,13 +203,15 @@ describe('the announcement', () => {
     ['a later version', { extensions: { offlineScans: 2, other: 1 } }, true],
     ['no extensions at all, as from a server that speaks only the protocol', {}, false],
     ['other additions only', { extensions: { reserves: 1 } }, false],
-    ['a version as text', { extensions: { offlineScans: '1' } }, false],
+    ['a version as digits', { extensions: { offlineScans: '1' } }, true],
+    ['a version of none', { extensions: { offlineScans: 0 } }, false],
     ['extensions that are no record', { extensions: ['offlineScans'] }, false],
   ])('%s', (_label, reply, announced) => {
-    readOfflineScansAnnouncement(reply);
+    applyExtensions(reply.extensions);
     expect(offlineScansAnnounced()).toBe(announced);
     // An app started again where no home update gets through goes by the last one it had.
-    forgetOfflineScansAnnouncement();
+    delete session.extensions;
+    restoreSession();
     expect(offlineScansAnnounced()).toBe(announced);
   });
 });

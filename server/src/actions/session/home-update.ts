@@ -17,7 +17,6 @@ import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
 import { ALL_PERMISSIONS } from '../../store/types/users.ts';
 import type { Choice, LibraryProfile, UserProfile } from '../../store/store.ts';
 import { SERVER_VERSION } from '../../version.ts';
-import { announcedExtensions } from './offline-scans-announcement.ts';
 import { mayTakeStock, mayWeed, mayZCatalogue } from '../permissions.ts';
 
 function choiceRecord(choices: readonly Choice[]): ReplyRecord {
@@ -75,9 +74,6 @@ export function libraryHomeMembers(library: LibraryProfile, extensions: EnabledE
     barcodeInput: setting(LIBRARY_SETTINGS.barcodeInput) ?? 'SCANNER',
     searchResultSorts: choiceRecord(library.choices.searchResultSorts),
     searchResultTimeScales: choiceRecord(library.choices.searchResultTimeScales),
-    // Additions beyond the library protocol, by name and version; sent every time, so an app drops
-    // an addition the server no longer offers.
-    extensions: announcedExtensions(),
   };
   const defaultSort = setting(LIBRARY_SETTINGS.defaultSearchResultSort);
   if (defaultSort) current.defaultSearchResultSort = defaultSort;

@@ -56,7 +56,7 @@ export const stocktakeActions: ActionTable = {
       if (!mayTakeStock(user)) return refusedScanReply(shelfRefusalText(shelfRefusal('stocktakeNotPermitted')));
       const barcode = argument(fields, 'r1');
       if (barcode === undefined) return refusedScanReply(shelfRefusalText(shelfRefusal('noScanBarcode')));
-      const scanId = scanIdOf(fields);
+      const scanId = scanIdOf(fields, services.extensions);
       if (scanId === 'invalid') return refusedScanReply(shelfRefusalText(shelfRefusal('badScanId')));
       const sectionUuid = argument(fields, 'r2') ?? '';
       const outcome = await services.store.shelf.scan({

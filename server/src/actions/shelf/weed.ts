@@ -26,7 +26,7 @@ export const weedActions: ActionTable = {
       const barcode = argument(fields, 'r1') ?? '';
       if (!mayWeed(user)) return refusedWeed(barcode, shelfRefusal('weedNotPermitted'));
       if (barcode === '') return refusedWeed(barcode, shelfRefusal('noWeedBarcode'));
-      const scanId = scanIdOf(fields);
+      const scanId = scanIdOf(fields, services.extensions);
       if (scanId === 'invalid') return refusedWeed(barcode, shelfRefusal('badScanId'));
       const library = await services.libraries.forUser(user);
       const reasonRequired = settingFlag(library.profile.settings.get(LIBRARY_SETTINGS.weedReasonRequired));
