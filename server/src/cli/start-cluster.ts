@@ -23,6 +23,7 @@ export interface WorkerNotes {
 
 export interface RunningCluster {
   readonly port: number;
+  readonly sip2Port: number | undefined;
   /** The workers serving now. */
   pids(): number[];
   close(): Promise<void>;
@@ -49,6 +50,9 @@ export async function startCluster(options: WorkerOptions, count: number, notes:
   const workerEnv = workerEnvironment(options);
   let stopping = false;
   let port = 0;
+  // A worker listens on the HTTP port, then on the SIP2 one when asked: its first port is HTTP's.
+  const listens = new Map<Worker, number>();
+  let sip2Port: number | undefined;
 
   const fork = (): Worker => cluster.fork(workerEnv);
 
@@ -58,8 +62,11 @@ export async function startCluster(options: WorkerOptions, count: number, notes:
     let serving = 0;
     const onListening = (worker: Worker, address: { port: number }): void => {
       if (!first.includes(worker)) return;
-      port = address.port;
-      if (++serving === count) done(() => resolve());
+      const seen = (listens.get(worker) ?? 0) + 1;
+      listens.set(worker, seen);
+      if (seen === 1) port = address.port;
+      else sip2Port = address.port;
+      if (seen === (options.sip2Port === undefined ? 1 : 2) && ++serving === count) done(() => resolve());
     };
     const onExit = (worker: Worker, code: number | null, signal: string | null): void => {
       if (first.includes(worker)) done(() => reject(new Error(`a worker could not start (${describeEnd(code, signal)})`)));
@@ -95,6 +102,7 @@ export async function startCluster(options: WorkerOptions, count: number, notes:
 
   return {
     port,
+    sip2Port,
     pids: () => Object.values(cluster.workers ?? {}).flatMap((worker) => (worker?.process.pid ? [worker.process.pid] : [])),
     async close() {
       stopping = true;

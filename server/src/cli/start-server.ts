@@ -8,6 +8,7 @@ import { tokenIdleMsFromEnv, tokenLifetimeMsFromEnv } from '../config.ts';
 import { dataFolderState, initDataFolder, openDataFolder } from '../data-folder.ts';
 import { appBuildCommand as appBuildCommandFor } from '../http/built-app.ts';
 import { databaseHoldsLibrary } from '../postgres-library.ts';
+import { listenSip2, sip2Services } from '../sip2/listener.ts';
 import type { Store } from '../store/store.ts';
 import { printableOrigin } from './addresses.ts';
 
@@ -18,6 +19,8 @@ export interface StartOptions {
   /** This process's PostgreSQL pool. */
   readonly poolSize?: number;
   readonly port: number;
+  /** The SIP2 listener's port beside the HTTP one; none when not given. */
+  readonly sip2Port?: number | undefined;
   /** The address to listen on, or how to choose it once the data folder is open. */
   readonly host: string | ((store: Store) => Promise<string>);
   readonly appDir: string;
@@ -30,6 +33,7 @@ export interface RunningServer {
   readonly app: FastifyInstance;
   readonly store: Store;
   readonly port: number;
+  readonly sip2Port: number | undefined;
   /** The address it listens on, as given to listen. */
   readonly host: string;
   /** The origin to print, e.g. http://127.0.0.1:8080. */
@@ -55,10 +59,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const appBuildCommand = appBuildCommandFor(options.dataDir, options.appDir);
   const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, appBuildCommand, tokenIdleMs, tokenLifetimeMs }, folder.store);
   let host = typeof options.host === 'string' ? options.host : '';
+  let sip2: Awaited<ReturnType<typeof listenSip2>> | undefined;
   try {
     if (typeof options.host !== 'string') host = await options.host(folder.store);
     await app.listen({ port: options.port, host });
+    // After the HTTP port, in every worker alike: the cluster's primary tells the two apart by order.
+    if (options.sip2Port !== undefined) sip2 = await listenSip2(sip2Services(folder.store, folder.secret), options.sip2Port, host);
   } catch (error) {
+    await app.close();
     await folder.store.close();
     throw error;
   }
@@ -67,10 +75,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     app,
     store: folder.store,
     port,
+    sip2Port: sip2?.port,
     host,
     origin: printableOrigin(host, port),
     createdDataFolder,
     async close() {
+      await sip2?.close();
       await app.close();
       await folder.store.close();
     },

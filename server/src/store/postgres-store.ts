@@ -21,6 +21,8 @@ import { openPostgres } from './postgres/db.ts';
 import { postgresEbooks } from './postgres/ebooks.ts';
 import type { EbookStore } from './ebook-store.ts';
 import { postgresSerials } from './postgres/serials.ts';
+import { postgresSip2 } from './postgres/sip2.ts';
+import type { Sip2Store } from './sip2-store.ts';
 import type { SerialStore } from './serial-store.ts';
 import { postgresSharedStore } from './postgres/shared.ts';
 import { postgresShelfStore } from './postgres/shelf.ts';
@@ -43,6 +45,7 @@ export class PostgresStore implements Store {
   readonly cataloguing: CopyCataloguingStore;
   readonly circulation: CirculationStore;
   readonly shelf: ShelfStore;
+  readonly sip2: Sip2Store;
   /** The library's database; every write through it drops this store's kept reads as it ends. */
   readonly db: PostgresDatabase;
   private readonly corporations;
@@ -68,6 +71,7 @@ export class PostgresStore implements Store {
     this.cataloguing = postgresCopyCataloguing(db);
     this.serials = postgresSerials(db);
     this.ebooks = postgresEbooks(db);
+    this.sip2 = postgresSip2(db);
     this.shared = postgresSharedStore(pool);
   }
 

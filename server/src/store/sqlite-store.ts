@@ -19,6 +19,8 @@ import { sqliteShelfStore } from './sqlite/shelf.ts';
 import { sqliteEbooks } from './sqlite/ebooks.ts';
 import { sqliteSerials } from './sqlite/serials.ts';
 import { sqliteCopyCataloguing } from './sqlite/copy-cataloguing.ts';
+import { sqliteSip2 } from './sqlite/sip2.ts';
+import type { Sip2Store } from './sip2-store.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -43,6 +45,7 @@ export class SqliteStore implements Store {
   readonly ebooks: EbookStore;
   readonly serials: SerialStore;
   readonly cataloguing: CopyCataloguingStore;
+  readonly sip2: Sip2Store;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -72,6 +75,7 @@ export class SqliteStore implements Store {
     this.ebooks = sqliteEbooks(this.db);
     this.serials = sqliteSerials(this.db);
     this.cataloguing = sqliteCopyCataloguing(this.db);
+    this.sip2 = sqliteSip2(this.db);
     this.profiles = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.libraries = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.sharedDb = openSharedDatabase(sharedFile);

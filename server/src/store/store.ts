@@ -9,6 +9,7 @@ import type { ShelfStore } from './shelf-store.ts';
 import type { EbookStore } from './ebook-store.ts';
 import type { SerialStore } from './serial-store.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
+import type { Sip2Store } from './sip2-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
 import type { Permission, UserKind } from './types/users.ts';
@@ -144,6 +145,8 @@ export interface Store extends CoreStore {
   readonly serials: SerialStore;
   /** What staff add from the phone: cover photos, scanned contents, new copies. */
   readonly cataloguing: CopyCataloguingStore;
+  /** The SIP2 machines' accounts, and patrons, copies and loans as a machine names them. */
+  readonly sip2: Sip2Store;
   /** Tokens, failed logins, ping counts, found records: what every process serving the library shares. */
   readonly shared: SharedStore;
 }
