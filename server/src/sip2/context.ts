@@ -2,7 +2,9 @@
 // connection's login bound it to, and the answer a handler gives (written by the session, which
 // adds the error detection the request asked for).
 
+import type { CacheKeys } from '../auth/login-cache-key.ts';
 import type { LoginThrottle } from '../auth/login-throttle.ts';
+import type { IdleCache } from '../util/idle-cache.ts';
 import type { Sip2Account } from '../store/sip2-store.ts';
 import type { Branch, Corporation, Store } from '../store/store.ts';
 import type { AnswerField, Sip2Request } from './codec/message.ts';
@@ -12,6 +14,10 @@ export interface Sip2Services {
   readonly store: Store;
   /** The same throttle, over the same shared counts, as the app's logins. */
   readonly throttle: LoginThrottle;
+  /** Keys of the logins verified lately, under the server's secret, as the app's login caches are. */
+  readonly keys: CacheKeys;
+  /** Logins verified lately, by key: the password hash they were verified against. */
+  readonly verifiedLogins: IdleCache<string, string>;
   readonly now: () => Date;
 }
 

@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { CacheKeys } from '../auth/login-cache-key.ts';
 import { LoginThrottle } from '../auth/login-throttle.ts';
 import type { Store } from '../store/store.ts';
+import { IdleCache } from '../util/idle-cache.ts';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { Sip2Framer } from './codec/framer.ts';
 import type { Frame } from './codec/framer.ts';
@@ -36,7 +37,8 @@ export interface Sip2Listener {
 
 /** The services of a server's SIP2 connections: its store, and the login throttle keyed by its secret as the app's is. */
 export function sip2Services(store: Store, secret: Buffer): Sip2Services {
-  return { store, throttle: new LoginThrottle(store.shared, new CacheKeys(secret)), now: () => new Date() };
+  const keys = new CacheKeys(secret);
+  return { store, throttle: new LoginThrottle(store.shared, keys), keys, verifiedLogins: new IdleCache({ maxEntries: 1_000, idleMs: 60 * 60_000 }), now: () => new Date() };
 }
 
 export interface Sip2ServerOptions {
