@@ -174,14 +174,6 @@ describe('login', () => {
     client.close();
   });
 
-  test('connections of one account logging in all at once get in, once the account has logged in before', async () => {
-    (await sip.loggedIn(KIOSK)).close();
-    const clients = await Promise.all([1, 2, 3].map(() => sip.connect()));
-    const answers = await Promise.all(clients.map((client) => client.ask(request.login(KIOSK.login, KIOSK.password))));
-    expect(answers.map((answer) => answer.raw)).toEqual(['941', '941', '941']);
-    for (const client of clients) client.close();
-  });
-
   test('an account holds at most its number of connections; a closed one frees its place', async () => {
     const open = await Promise.all([1, 2, 3].map(() => sip.loggedIn(RIVERSIDE_KIOSK)));
     const fourth = await sip.connect();

@@ -265,6 +265,14 @@ describe('item information', () => {
   });
 });
 
+test('the connections of one account logging in all at once get in, once it has logged in before', async () => {
+  (await sip.loggedIn(LIBRARY_WIDE)).close();
+  const clients = await Promise.all(Array.from({ length: 10 }, () => sip.connect()));
+  const answers = await Promise.all(clients.map((client) => client.ask(request.login(LIBRARY_WIDE.login, LIBRARY_WIDE.password))));
+  expect(answers.map((answer) => answer.raw)).toEqual(Array(10).fill('941'));
+  for (const client of clients) client.close();
+});
+
 test('one copy raced for by ten kiosks and ten app requests at once is lent once; every other asker is refused', async () => {
   const patrons = await Promise.all(Array.from({ length: 20 }, () => sip.patron()));
   const barcode = shelf[20]!;
