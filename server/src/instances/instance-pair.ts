@@ -16,15 +16,15 @@ export interface InstancePair {
   stop(): Promise<void>;
 }
 
-export async function startInstancePair(databaseUrl: string): Promise<InstancePair> {
+/** `env`: more environment for both servers, such as a SIP2 port. */
+export async function startInstancePair(databaseUrl: string, env: Readonly<Record<string, string>> = {}): Promise<InstancePair> {
   const root = mkdtempSync(join(tmpdir(), 'orvane-instances-'));
   const remove = (): void => rmSync(root, { recursive: true, force: true });
   try {
     const folders = [join(root, 'first'), join(root, 'second')] as const;
     await initDataFolder(folders[0], { databaseUrl });
     cpSync(folders[0], folders[1], { recursive: true });
-    const env = { LINK_DATABASE_URL: databaseUrl };
-    const started = await Promise.allSettled(folders.map((dataDir) => spawnServer(1, { dataDir, env })));
+    const started = await Promise.allSettled(folders.map((dataDir) => spawnServer(1, { dataDir, env: { ...env, LINK_DATABASE_URL: databaseUrl } })));
     const servers = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
     const stop = async (): Promise<void> => {
       await Promise.all(servers.map((server) => server.stop()));
