@@ -30,6 +30,7 @@ const SQLITE_ONLY = [
   'src/protocol/**',
   'src/errors/**',
   'src/util/**',
+  'src/sip2/codec/**',
   // Already both stores, one table of cases through each.
   'src/http/health.test.ts',
 ];

@@ -19,6 +19,8 @@ describe('checksum', () => {
   // Worked by hand: 9 4 1 A Y 1 A Z sum to 516 (0x0204); its two's complement is 0xFDFC.
   test.each([
     ['941AY1AZ', 'FDFC'],
+    // The SC status request as the standard's own example of error detection shows it.
+    ['9900302.00AY1AZ', 'FCA5'],
     ['', '0000'],
     ['\u00ff', 'FF01'],
   ])('of %j is %s', (text, expected) => {
