@@ -3,13 +3,14 @@
 
 import type { Sip2Account } from '../store/sip2-store.ts';
 import type { Store } from '../store/store.ts';
+import { LIBRARY_SETTINGS } from '../store/types/settings.ts';
 import { isKnownTimeZone } from './codec/sip-date.ts';
 import type { BoundLibrary } from './context.ts';
 
 export async function loadLibrary(store: Store, account: Sip2Account): Promise<BoundLibrary | undefined> {
   const profile = await store.getLibraryProfile(account.corporationUuid);
   if (!profile) return undefined;
-  const zone = profile.settings.get('timeZone')?.trim();
+  const zone = profile.settings.get(LIBRARY_SETTINGS.timeZone)?.trim();
   return {
     account,
     corporation: profile.corporation,

@@ -87,9 +87,8 @@ describe('framing', () => {
     client.close();
   });
 
-  test('97 repeats the last answer byte for byte; before any answer it asks for a resend', async () => {
+  test('97 repeats the last answer byte for byte', async () => {
     const client = await sip.connect();
-    expect((await client.ask(request.resend())).raw).toBe('96');
     const login = await client.ask(request.login(KIOSK.login, KIOSK.password), { sequence: 2 });
     expect((await client.ask(request.resend())).raw).toBe(login.raw);
     const item = await client.ask(request.itemInformation('tst-rivers-1'));
@@ -122,6 +121,7 @@ describe('before a login', () => {
     ['checkin', request.checkin('B000620')],
     ['item information', request.itemInformation('31000001')],
     ['renew all', request.renewAll('P0001001')],
+    ['a request to resend', request.resend()],
   ])('%s closes the connection unanswered', async (_, message) => {
     const client = await sip.connect();
     client.send(message);
@@ -204,3 +204,18 @@ describe('idle connections', () => {
 test('the checksum of the tests\' client agrees with a hand-worked one', () => {
   expect(sipChecksum(Buffer.from('941AY1AZ', 'latin1'))).toBe('FDFC');
 });
+
+test('dates are written in the library\'s time zone once it has one, in UTC before', async () => {
+  const zone = 'America/Chicago';
+  const before = await sip.loggedIn();
+  expect((await before.ask(request.scStatus())).fixed.slice(12, 30)).toMatch(/^\d{8} {3}Z\d{6}$/);
+  before.close();
+  await sip.server.store.setLibrarySetting('demo', 'timeZone', zone);
+  const client = await sip.loggedIn();
+  const date = (await client.ask(request.scStatus())).fixed.slice(12, 30);
+  const parts = Object.fromEntries(new Intl.DateTimeFormat('en-GB', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit' }).formatToParts(new Date()).map((part) => [part.type, part.value]));
+  expect(date).toMatch(/^\d{8} {4}\d{6}$/);
+  expect(date.slice(0, 14)).toBe(`${parts.year}${parts.month}${parts.day}    ${parts.hour}`);
+  client.close();
+});
+

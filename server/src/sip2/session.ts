@@ -62,7 +62,7 @@ export class Sip2Session {
     const parsed = parseMessage(bytes);
     if (!parsed.ok) return { kind: 'answer', bytes: RESEND };
     const { request } = parsed;
-    if (request.code === '97') return { kind: 'answer', bytes: this.last ?? RESEND };
+    if (request.code === '97') return this.library ? { kind: 'answer', bytes: this.last ?? RESEND } : { kind: 'close' };
     const answer = await this.answer(request);
     if (answer === undefined) return { kind: 'close' };
     const written = formatMessage(answer.code, answer.fixed, answer.fields, request.sequence);
