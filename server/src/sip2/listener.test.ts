@@ -4,7 +4,9 @@
 
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, test } from 'vitest';
-import { request, sipChecksum, valueOf, withErrorDetection } from './test-support/sip2-client.ts';
+import { openTestFolder } from '../test-support/test-server.ts';
+import { sip2Server, sip2Services } from './listener.ts';
+import { Sip2TestClient, request, sipChecksum, valueOf, withErrorDetection } from './test-support/sip2-client.ts';
 import { KIOSK, OTHER_LIBRARY, RIVERSIDE_KIOSK, useSip2TestServer } from './test-support/sip2-test-server.ts';
 
 const sip = useSip2TestServer({ limits: { idleMs: 400, maxMessageBytes: 512, connectionsPerAccount: 3 } });
@@ -144,6 +146,10 @@ describe('login', () => {
     expect(valueOf(status, 'AO')).toBe('demo');
     expect(valueOf(status, 'AM')).toBe('Orvane Demo Library');
     expect(valueOf(status, 'AN')).toBe('Riverside Branch');
+    // Supported: patron status, checkout, checkin, status, resend, login, patron information, end
+    // session, item information, renew, renew all; not block patron, fee paid, item status update,
+    // patron enable, hold.
+    expect(valueOf(status, 'BX')).toBe('YYYNYYYYYNYNNNYY');
     client.close();
   });
 
@@ -217,5 +223,26 @@ test('dates are written in the library\'s time zone once it has one, in UTC befo
   expect(date).toMatch(/^\d{8} {4}\d{6}$/);
   expect(date.slice(0, 14)).toBe(`${parts.year}${parts.month}${parts.day}    ${parts.hour}`);
   client.close();
+});
+
+test('a failure of the server\'s own is answered 96 and logged by its kind alone, never with what was sent', async () => {
+  const folder = await openTestFolder(sip.server.dataDir);
+  const lines: string[] = [];
+  const own = sip2Server(sip2Services(folder.store, sip.secret), { log: (line) => lines.push(line) });
+  await new Promise<void>((resolve) => own.server.listen(0, '127.0.0.1', resolve));
+  try {
+    const address = own.server.address();
+    const client = await Sip2TestClient.connect(typeof address === 'object' && address ? address.port : 0);
+    expect((await client.ask(request.login(KIOSK.login, KIOSK.password))).raw).toBe('941');
+    // The database goes away under a logged-in connection.
+    await folder.store.close();
+    expect((await client.ask(request.checkout('P0001001', 'SECRET-BARCODE', { password: 'secret-pin' }))).raw).toBe('96');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^orvane-server: a SIP2 message could not be answered \(\w+\)$/);
+    expect(client.isClosed).toBe(false);
+    client.close();
+  } finally {
+    await own.close();
+  }
 });
 
