@@ -14,7 +14,7 @@ const MESSAGES = 100_000;
 const CONNECTIONS = 8;
 const SEED = 20_260_307;
 
-const sip = useSip2TestServer({ limits: { idleMs: 60_000, maxMessageBytes: 512, connectionsPerAccount: 16 } });
+const sip = useSip2TestServer({ limits: { idleMs: 60_000, loginMs: 60_000, maxConnections: 100, maxMessageBytes: 512, connectionsPerAccount: 16 } });
 
 /** A small seeded generator (mulberry32). */
 function generator(seed: number): () => number {

@@ -5,11 +5,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, test } from 'vitest';
 import { openTestFolder } from '../test-support/test-server.ts';
-import { sip2Server, sip2Services } from './listener.ts';
+import { SIP2_LIMITS, sip2Server, sip2Services } from './listener.ts';
 import { Sip2TestClient, request, sipChecksum, valueOf, withErrorDetection } from './test-support/sip2-client.ts';
 import { KIOSK, OTHER_LIBRARY, RIVERSIDE_KIOSK, useSip2TestServer } from './test-support/sip2-test-server.ts';
 
-const sip = useSip2TestServer({ limits: { idleMs: 400, maxMessageBytes: 512, connectionsPerAccount: 3 } });
+const sip = useSip2TestServer({ limits: { idleMs: 400, loginMs: 600, maxConnections: 100, maxMessageBytes: 512, connectionsPerAccount: 3 } });
 
 describe('framing', () => {
   test.each([
@@ -194,6 +194,20 @@ describe('login', () => {
 });
 
 describe('idle connections', () => {
+  test('a connection that talks but never logs in is closed after the login time; a logged-in one is not', async () => {
+    const [stranger, kiosk] = [await sip.connect(), await sip.loggedIn()];
+    // Both talk every 100 ms, well inside the idle limit, for longer than the login time.
+    for (let i = 0; i < 10; i++) {
+      await sleep(100);
+      if (!stranger.isClosed) stranger.send(request.scStatus());
+      expect((await kiosk.ask(request.scStatus())).code).toBe('98');
+    }
+    expect((await stranger.nextLine())?.slice(0, 2)).toBe('98');
+    expect(stranger.isClosed).toBe(true);
+    expect(kiosk.isClosed).toBe(false);
+    kiosk.close();
+  });
+
   test('a connection that sends nothing past the limit is closed; one that keeps talking is not', async () => {
     const quiet = await sip.loggedIn();
     const busy = await sip.loggedIn();
@@ -241,6 +255,24 @@ test('a failure of the server\'s own is answered 96 and logged by its kind alone
     expect(lines[0]).toMatch(/^orvane-server: a SIP2 message could not be answered \(\w+\)$/);
     expect(client.isClosed).toBe(false);
     client.close();
+  } finally {
+    await own.close();
+  }
+});
+
+test('past the limit of open connections a new one is closed at once, and the ones open go on', async () => {
+  const own = sip2Server(sip2Services(sip.server.store, sip.secret), { limits: { ...SIP2_LIMITS, maxConnections: 2 } });
+  await new Promise<void>((resolve) => own.server.listen(0, '127.0.0.1', resolve));
+  try {
+    const address = own.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const open = [await Sip2TestClient.connect(port), await Sip2TestClient.connect(port)];
+    for (const client of open) expect((await client.ask(request.scStatus())).code).toBe('98');
+    const third = await Sip2TestClient.connect(port);
+    third.send(request.scStatus());
+    expect(await third.nextLine()).toBeUndefined();
+    for (const client of open) expect((await client.ask(request.scStatus())).code).toBe('98');
+    for (const client of open) client.close();
   } finally {
     await own.close();
   }

@@ -19,13 +19,17 @@ import { AccountSlots, RESEND, Sip2Session } from './session.ts';
 export interface Sip2Limits {
   /** A connection that sends nothing this long is closed. */
   readonly idleMs: number;
+  /** A connection not logged in this long after it opened is closed. */
+  readonly loginMs: number;
+  /** Connections open at once in this process, logged in or not. */
+  readonly maxConnections: number;
   /** The longest message, without its terminator. */
   readonly maxMessageBytes: number;
   /** Connections each account may hold open at once, in this process. */
   readonly connectionsPerAccount: number;
 }
 
-export const SIP2_LIMITS: Sip2Limits = { idleMs: 10 * 60_000, maxMessageBytes: 4096, connectionsPerAccount: 16 };
+export const SIP2_LIMITS: Sip2Limits = { idleMs: 10 * 60_000, loginMs: 60_000, maxConnections: 1_000, maxMessageBytes: 4096, connectionsPerAccount: 16 };
 
 const CR = Buffer.from('\r', 'latin1');
 
@@ -57,6 +61,8 @@ export function sip2Server(services: Sip2Services, options: Sip2ServerOptions = 
     socket.once('close', () => sockets.delete(socket));
     serve(socket, new Sip2Session(services, socket.remoteAddress ?? '', slots), limits, log);
   });
+  // Beyond this the kernel's backlog holds new connections rather than this process's memory.
+  server.maxConnections = limits.maxConnections;
   return {
     server,
     // Machines keep their connections open for hours: closing ends them too.
@@ -74,9 +80,15 @@ function serve(socket: Socket, session: Sip2Session, limits: Sip2Limits, log: (l
   let busy = false;
   let closed = false;
   socket.setTimeout(limits.idleMs, () => socket.destroy());
+  // Only a login earns a connection its keep: one that has not logged in by then is closed.
+  const loginTimer = setTimeout(() => {
+    if (!session.isLoggedIn) socket.destroy();
+  }, limits.loginMs);
+  loginTimer.unref();
   socket.on('error', () => socket.destroy());
   socket.once('close', () => {
     closed = true;
+    clearTimeout(loginTimer);
     session.end();
   });
 

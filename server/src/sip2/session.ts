@@ -70,6 +70,10 @@ export class Sip2Session {
     return { kind: 'answer', bytes: written };
   }
 
+  get isLoggedIn(): boolean {
+    return this.library !== undefined;
+  }
+
   /** Gives up the connection's place among its account's connections. */
   end(): void {
     if (this.library) this.slots.release(this.library.account.id);
