@@ -180,6 +180,20 @@ describe('login', () => {
     client.close();
   });
 
+  test('a connection gone while its login is checked leaves its place free', async () => {
+    const { hashPassword } = await import('../auth/password-hash.ts');
+    const account = { login: 'kiosk-vanishing', password: 'kiosk-vanishing-pw' };
+    await sip.server.store.sip2.addAccount({ corporationUuid: 'demo', login: account.login, passwordHash: await hashPassword(account.password), branchUuid: null, createdAt: new Date() });
+    const gone = await sip.connect();
+    gone.send(request.login(account.login, account.password));
+    gone.close();
+    // Time for the login, a first one and so checked with scrypt, to end after the connection did.
+    await sleep(300);
+    const clients = [await sip.connect(), await sip.connect(), await sip.connect()];
+    for (const client of clients) expect((await client.ask(request.login(account.login, account.password))).raw).toBe('941');
+    for (const client of clients) client.close();
+  });
+
   test('an account holds at most its number of connections; a closed one frees its place', async () => {
     const open = await Promise.all([1, 2, 3].map(() => sip.loggedIn(RIVERSIDE_KIOSK)));
     const fourth = await sip.connect();

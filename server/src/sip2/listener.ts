@@ -119,7 +119,7 @@ function serve(socket: Socket, session: Sip2Session, limits: Sip2Limits, log: (l
     if (!closed) socket.resume();
   };
   socket.on('data', (chunk: Buffer) => {
-    queue.push(...framer.push(chunk));
+    for (const frame of framer.push(chunk)) queue.push(frame);
     if (busy || queue.length === 0) return;
     socket.pause();
     void next();

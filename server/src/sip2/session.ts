@@ -50,6 +50,8 @@ export class Sip2Session {
   private library: BoundLibrary | undefined;
   private libraryReadAt = 0;
   private last: Buffer | undefined;
+  /** The connection is gone: a login still being checked must not take a place. */
+  private ended = false;
   private readonly passwords = new PatronPasswords();
 
   constructor(
@@ -76,6 +78,11 @@ export class Sip2Session {
 
   /** Gives up the connection's place among its account's connections. */
   end(): void {
+    this.ended = true;
+    this.release();
+  }
+
+  private release(): void {
     if (this.library) this.slots.release(this.library.account.id);
     this.library = undefined;
   }
@@ -91,12 +98,12 @@ export class Sip2Session {
 
   private async logIn(request: Sip2Request): Promise<boolean> {
     const outcome = await logIn(request, this.services, this.address);
-    if (!outcome.ok) return false;
+    if (!outcome.ok || this.ended) return false;
     const accountId = outcome.library.account.id;
     // Logging in again as the same account keeps the place this connection holds.
     if (this.library?.account.id !== accountId) {
       if (!this.slots.take(accountId)) return false;
-      this.end();
+      this.release();
     }
     this.library = outcome.library;
     this.libraryReadAt = Date.now();
