@@ -32,6 +32,7 @@ const SQLITE_ONLY = [
   'src/util/**',
   'src/jobs/schedule.test.ts',
   'src/rules/**',
+  'src/sip2/codec/**',
   // Already both stores, one table of cases through each.
   'src/http/health.test.ts',
 ];

@@ -6,7 +6,8 @@ import type { SectionOption } from '../shelf/section-option.ts';
 import { parseArgs, requireValue } from './args.ts';
 import { FOLDER_OPTIONS, openCommandFolder } from './data-dir.ts';
 import type { CliIo } from './io.ts';
-import { CommandError, UsageError } from './io.ts';
+import { UsageError } from './io.ts';
+import { chooseBranch } from './choose-branch.ts';
 import { chooseLibrary } from './setup-code-command.ts';
 
 export async function addStocktakeCommand(args: readonly string[], io: CliIo): Promise<number> {
@@ -25,13 +26,7 @@ export async function addStocktakeCommand(args: readonly string[], io: CliIo): P
   const { store } = await openCommandFolder(parsed, io);
   try {
     const library = await chooseLibrary(store, parsed.values.get('corp'));
-    const profile = await store.getLibraryProfile(library.uuid);
-    const wanted = branchName.toLowerCase();
-    const branch = profile?.branches.find((b) => b.uuid === branchName || b.name.toLowerCase() === wanted);
-    if (!branch) {
-      const known = profile?.branches.map((b) => `${b.name} (${b.uuid})`).join(', ') || 'none';
-      throw new CommandError(`The library "${library.alias}" has no branch "${branchName}". Branches: ${known}.`);
-    }
+    const branch = await chooseBranch(store, library, branchName);
     const created = await store.shelf.addStocktake({
       corporationUuid: library.uuid,
       description,

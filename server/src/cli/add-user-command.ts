@@ -14,7 +14,8 @@ import { chooseLibrary } from './setup-code-command.ts';
 const MIN_PASSWORD_LENGTH = 8;
 const PRINTABLE = /^[^\p{Cc}\p{Cf}]+$/u;
 
-async function readPassword(option: string, io: CliIo): Promise<string> {
+/** A password option's value, or the first line of standard input for "-". */
+export async function readPassword(option: string, io: CliIo): Promise<string> {
   if (option !== '-') return option;
   const line = (await io.readStdin()).split(/\r?\n/, 1)[0] ?? '';
   if (line === '') throw new UsageError('no password was given on standard input');

@@ -7,6 +7,7 @@ import { addStocktakeCommand } from './add-stocktake-command.ts';
 import { addZSourceCommand } from '../zcat/add-zsource-command.ts';
 import { addUserCommand } from './add-user-command.ts';
 import { closedDayCommand, emergencyClosingCommand, openingHoursCommand, timeZoneCommand } from './calendar-commands.ts';
+import { addSip2AccountCommand } from '../sip2/add-sip2-account-command.ts';
 import { importCommand } from './import-command.ts';
 import { initCommand } from './init-command.ts';
 import { jobsCommand } from '../jobs/jobs-command.ts';
@@ -24,12 +25,15 @@ import type { ServingProcess } from './start-command.ts';
 export const USAGE = `Usage: orvane-server <command> [options]
 
 Commands:
-  start [--port N] [--host H] [--app DIR] [--workers N]
+  start [--port N] [--host H] [--app DIR] [--workers N] [--sip2-port N]
                                             serve the library and the built app (makes the data folder when missing),
-                                            in N processes (default: LINK_WORKERS, else one per core)
+                                            in N processes (default: LINK_WORKERS, else one per core), and SIP2
+                                            for self-check machines on port N (default: LINK_SIP2_PORT, else off)
   init [--no-demo]                          make the data folder, its keys and the demo library (--no-demo: without demo logins)
   add-user --corp ALIAS --username NAME --password PW [--staff] [--alias TEXT] [--barcode CODE]
                                             add a user; "--password -" reads the password from standard input
+  add-sip2-account --corp ALIAS --login NAME --password PW [--branch BRANCH]
+                                            add an account for a self-check machine (SIP2), at a branch (name or uuid)
   setup-code NAME [--corp ALIAS] [--url ADDRESS]
                                             print a user's QR setup code
   keys                                      print the public modulus (256 hex digits)
@@ -77,6 +81,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await initCommand(args, io) };
       case 'add-user':
         return { exitCode: await addUserCommand(args, io) };
+      case 'add-sip2-account':
+        return { exitCode: await addSip2AccountCommand(args, io) };
       case 'setup-code':
         return { exitCode: await setupCodeCommand(args, io) };
       case 'keys':

@@ -57,6 +57,7 @@ export interface WorkerNotes {
 
 export interface RunningCluster {
   readonly port: number;
+  readonly sip2Port: number | undefined;
   /** The workers serving now. */
   pids(): number[];
   close(): Promise<void>;
@@ -85,6 +86,9 @@ export async function startCluster(options: WorkerOptions, count: number, notes:
   let stopping = false;
   const forkedAt = new WeakMap<Worker, number>();
   let quickEnds = 0;
+  // A worker listens on the HTTP port, then on the SIP2 one when asked: its second port is SIP2's.
+  const listens = new Map<Worker, number>();
+  let sip2Port: number | undefined;
 
   const fork = (): Worker => {
     const worker = cluster.fork(workerEnv);
@@ -97,9 +101,12 @@ export async function startCluster(options: WorkerOptions, count: number, notes:
   const first = Array.from({ length: count }, fork);
   await new Promise<void>((resolve, reject) => {
     let serving = 0;
-    const onListening = (worker: Worker): void => {
+    const onListening = (worker: Worker, address: { port: number }): void => {
       if (!first.includes(worker)) return;
-      if (++serving === count) done(() => resolve());
+      const seen = (listens.get(worker) ?? 0) + 1;
+      listens.set(worker, seen);
+      if (seen === 2) sip2Port = address.port;
+      if (seen === (options.sip2Port === undefined ? 1 : 2) && ++serving === count) done(() => resolve());
     };
     const onExit = (worker: Worker, code: number | null, signal: string | null): void => {
       if (first.includes(worker)) done(() => reject(new Error(`a worker could not start (${describeEnd(code, signal)})`)));
@@ -134,6 +141,7 @@ export async function startCluster(options: WorkerOptions, count: number, notes:
 
   return {
     port,
+    sip2Port,
     pids: () => Object.values(cluster.workers ?? {}).flatMap((worker) => (worker?.process.pid ? [worker.process.pid] : [])),
     async close() {
       stopping = true;

@@ -40,6 +40,7 @@ interface Listening {
 }
 
 export const LISTENING_PREFIX = 'Orvane Link server listening on ';
+export const SIP2_LISTENING_PREFIX = 'SIP2 self-check listener on ';
 const LOOPBACK = '127.0.0.1';
 const ALL_INTERFACES = '0.0.0.0';
 
@@ -109,10 +110,12 @@ async function printDemoLogins(server: Listening, libraryAddress: string, io: Cl
 }
 
 export async function startCommand(args: readonly string[], io: CliIo): Promise<ServingProcess> {
-  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, port: 'value', host: 'value', app: 'value', workers: 'value' });
+  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, port: 'value', host: 'value', app: 'value', workers: 'value', 'sip2-port': 'value' });
   if (parsed.positionals.length > 0) throw new UsageError(`start takes only options, not "${parsed.positionals[0]}"`);
   const portOption = parsed.values.get('port');
   const port = portOption !== undefined ? parsePort(portOption, '--port') : io.env.PORT ? parsePort(io.env.PORT, 'PORT') : DEFAULT_PORT;
+  const sip2Option = parsed.values.get('sip2-port') ?? (io.env.LINK_SIP2_PORT || undefined);
+  const sip2Port = sip2Option === undefined ? undefined : parsePort(sip2Option, parsed.values.has('sip2-port') ? '--sip2-port' : 'LINK_SIP2_PORT');
   const hostOption = parsed.values.get('host');
   if (hostOption === '') throw new UsageError('--host needs a host name or address');
   const appDir = resolve(parsed.values.get('app') ?? DEFAULT_APP_DIR);
@@ -128,12 +131,13 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   }
   const note = (line: string): void => io.stderr(`${line}\n`);
 
-  const announce = async (server: Listening, workerLine = ''): Promise<void> => {
+  const announce = async (server: Listening & { readonly sip2Port: number | undefined }, workerLine = ''): Promise<void> => {
     // Open to the network, the setup codes carry the address a phone on it can reach.
     const [networkAddress] = LISTENS_EVERYWHERE.has(server.host) ? networkAddresses() : [];
     const libraryAddress = publicUrl ?? (networkAddress ? `http://${networkAddress}:${server.port}${LIBRARY_PATH}` : `${server.origin}${LIBRARY_PATH}`);
     io.stdout(`${LISTENING_PREFIX}${server.origin}\n`);
     io.stdout(`Library web address (type it in the app): ${libraryAddress}\n`);
+    if (server.sip2Port !== undefined) io.stdout(`${SIP2_LISTENING_PREFIX}${server.host}:${server.sip2Port}\n`);
     io.stdout(workerLine);
     const demoPasswordsPublic = (await publicDemoLogins(server.store)).length > 0;
     for (const line of networkLines(server, hostOption === undefined, demoPasswordsPublic)) io.stdout(`${line}\n`);
@@ -144,7 +148,7 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   };
 
   if (workers === 1) {
-    const server = await startServer({ dataDir, databaseUrl, poolSize, port, host: hostOption ?? defaultHost, appDir, env: io.env, note });
+    const server = await startServer({ dataDir, databaseUrl, poolSize, port, sip2Port, host: hostOption ?? defaultHost, appDir, env: io.env, note });
     await announce(server);
     return server;
   }
@@ -155,11 +159,11 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   const folder = await openDataFolder(dataDir, { databaseUrl, poolSize: 2, note });
   try {
     const host = hostOption ?? (await defaultHost(folder.store));
-    const running = await startCluster({ dataDir, databaseUrl, poolSize, migrated: true, port, host, appDir }, workers, {
+    const running = await startCluster({ dataDir, databaseUrl, poolSize, migrated: true, port, sip2Port, host, appDir }, workers, {
       serving: (pid) => io.stdout(`Worker process ${pid} is serving.\n`),
       replacing: (pid, how, pauseMs) => io.stderr(`Worker process ${pid} ended (${how}); starting another${pauseMs > 0 ? ` in ${pauseMs / 1000} s` : ''}.\n`),
     });
-    const listening = { host, port: running.port, origin: printableOrigin(host, running.port), createdDataFolder, store: folder.store };
+    const listening = { host, port: running.port, sip2Port: running.sip2Port, origin: printableOrigin(host, running.port), createdDataFolder, store: folder.store };
     await announce(listening, `${workers} worker processes serve it: ${running.pids().join(', ')}.\n`);
     return { host, close: () => running.close() };
   } finally {

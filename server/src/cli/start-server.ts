@@ -10,6 +10,7 @@ import { extensionsFromEnv } from '../extensions/enabled-extensions.ts';
 import { appBuildCommand as appBuildCommandFor } from '../http/built-app.ts';
 import { servingRunsJobs, startServingJobs } from '../jobs/serving-jobs.ts';
 import { databaseHoldsLibrary } from '../postgres-library.ts';
+import { listenSip2, sip2Services } from '../sip2/listener.ts';
 import type { Store } from '../store/store.ts';
 import { printableOrigin } from './addresses.ts';
 
@@ -22,6 +23,8 @@ export interface StartOptions {
   /** A worker's: the primary has opened and migrated the library already (see OpenOptions.migrated). */
   readonly migrated?: boolean;
   readonly port: number;
+  /** The SIP2 listener's port beside the HTTP one; none when not given. */
+  readonly sip2Port?: number | undefined;
   /** The address to listen on, or how to choose it once the data folder is open. */
   readonly host: string | ((store: Store) => Promise<string>);
   readonly appDir: string;
@@ -34,6 +37,7 @@ export interface RunningServer {
   readonly app: FastifyInstance;
   readonly store: Store;
   readonly port: number;
+  readonly sip2Port: number | undefined;
   /** The address it listens on, as given to listen. */
   readonly host: string;
   /** The origin to print, e.g. http://127.0.0.1:8080. */
@@ -61,10 +65,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const appBuildCommand = appBuildCommandFor(options.dataDir, options.appDir);
   const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, appBuildCommand, tokenIdleMs, tokenLifetimeMs, extensions }, folder.store);
   let host = typeof options.host === 'string' ? options.host : '';
+  let sip2: Awaited<ReturnType<typeof listenSip2>> | undefined;
   try {
     if (typeof options.host !== 'string') host = await options.host(folder.store);
     await app.listen({ port: options.port, host });
+    // After the HTTP port, in every worker alike: the cluster's primary tells the two apart by order.
+    if (options.sip2Port !== undefined) sip2 = await listenSip2(sip2Services(folder.store, folder.secret), options.sip2Port, host);
   } catch (error) {
+    await app.close();
     await folder.store.close();
     throw error;
   }
@@ -74,10 +82,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     app,
     store: folder.store,
     port,
+    sip2Port: sip2?.port,
     host,
     origin: printableOrigin(host, port),
     createdDataFolder,
     async close() {
+      await sip2?.close();
       await app.close();
       await jobs?.stop();
       await folder.store.close();

@@ -1,17 +1,19 @@
 // The server's one catalogue of errors: every message a client can be sent, with its code. Each area
-// keeps its own section (general requests and sessions, the catalogue, circulation, the shelf) and its own way
+// keeps its own section (general requests and sessions, the catalogue, circulation, the shelf, SIP2) and its own way
 // of throwing; the sections are joined here, where no code may appear twice.
 
 import { CATALOGUE_REFUSALS } from './catalogue.ts';
 import { CIRCULATION_REFUSALS } from './circulation.ts';
 import { ERRORS } from './general.ts';
 import { SHELF_REFUSALS } from './shelf.ts';
+import { SIP2_REFUSALS } from './sip2.ts';
 
 export const ERROR_SECTIONS = {
   general: ERRORS,
   catalogue: CATALOGUE_REFUSALS,
   circulation: CIRCULATION_REFUSALS,
   shelf: SHELF_REFUSALS,
+  sip2: SIP2_REFUSALS,
 } as const;
 
 export type ErrorSection = keyof typeof ERROR_SECTIONS;

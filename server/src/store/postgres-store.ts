@@ -24,6 +24,8 @@ import { postgresJobs } from './postgres/scheduled-jobs.ts';
 import type { JobStore } from './job-store.ts';
 import type { EbookStore } from './ebook-store.ts';
 import { postgresSerials } from './postgres/serials.ts';
+import { postgresSip2 } from './postgres/sip2.ts';
+import type { Sip2Store } from './sip2-store.ts';
 import type { SerialStore } from './serial-store.ts';
 import { postgresSharedStore } from './postgres/shared.ts';
 import { postgresShelfStore } from './postgres/shelf.ts';
@@ -50,6 +52,7 @@ export class PostgresStore implements Store {
   readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly jobs: JobStore;
+  readonly sip2: Sip2Store;
   /** The library's database; every write through it drops this store's kept reads as it ends. */
   readonly db: PostgresDatabase;
   private readonly corporations;
@@ -76,6 +79,7 @@ export class PostgresStore implements Store {
     this.cataloguing = postgresCopyCataloguing(db);
     this.serials = postgresSerials(db);
     this.ebooks = postgresEbooks(db);
+    this.sip2 = postgresSip2(db);
     this.shared = postgresSharedStore(pool);
     // The scheduler's rows change nothing the kept reads show, so its writes go around the signal.
     this.jobs = postgresJobs(pool);

@@ -11,6 +11,7 @@ import type { SerialStore } from './serial-store.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import type { JobStore } from './job-store.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
+import type { Sip2Store } from './sip2-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
 import type { Permission, UserKind } from './types/users.ts';
@@ -148,6 +149,8 @@ export interface Store extends CoreStore {
   readonly serials: SerialStore;
   /** What staff add from the phone: cover photos, scanned contents, new copies. */
   readonly cataloguing: CopyCataloguingStore;
+  /** The SIP2 machines' accounts, and patrons, copies and loans as a machine names them. */
+  readonly sip2: Sip2Store;
   /** Tokens, failed logins, ping counts, found records: what every process serving the library shares. */
   readonly shared: SharedStore;
   /** The background jobs of each library: when each is due, how it last ran, who runs it now. */

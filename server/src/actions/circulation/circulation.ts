@@ -3,12 +3,12 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
-import { decideCheckoutUnder, checkinRefusal } from '../../circulation/checkout-rules.ts';
-import { heldCopyNote, lateReturnNote, reserveAvailableNotice } from '../../circulation/notices.ts';
+import { heldCopyNote, lateReturnNote } from '../../circulation/notices.ts';
 import { isOverdue } from '../../circulation/loan-rules.ts';
 import { refusal, refusalText } from '../../errors/circulation.ts';
 import { loanRow, resourceRow } from '../../circulation/rows.ts';
 import { argument } from './circulation-replies.ts';
+import { lendCopy, returnCopy } from './lending.ts';
 import { mayReturnAny } from '../permissions.ts';
 import { lendingOf } from './lending-rules.ts';
 import type { ActionTable } from '../types.ts';
@@ -25,14 +25,7 @@ export const circulationActions: ActionTable = {
       if (!barcode) return lendingReply(false, [refusalText(refusal('noBarcode'))], [], []);
       const now = new Date();
       const lending = await lendingOf(services.store, user);
-      const outcome = await services.store.circulation.checkout({
-        corporationUuid: user.corporationUuid,
-        barcode,
-        borrowerId: user.id,
-        now,
-        decide: (facts) => decideCheckoutUnder(lending, facts, now),
-        notice: reserveAvailableNotice,
-      });
+      const outcome = await lendCopy(services.store, lending, user, barcode, now);
       const catalogs = outcome.record ? [resourceRow(outcome.record)] : [];
       const loans = outcome.loan ? [loanRow(outcome.loan, now, undefined, lending.timeZone)] : [];
       if (outcome.kind === 'refused') return lendingReply(false, [refusalText(outcome.refusal)], loans, catalogs);
@@ -45,15 +38,7 @@ export const circulationActions: ActionTable = {
       const barcode = argument(fields, 'r1');
       if (!barcode) return lendingReply(false, [refusalText(refusal('noBarcode'))], [], []);
       const now = new Date();
-      const outcome = await services.store.circulation.checkin({
-        corporationUuid: user.corporationUuid,
-        barcode,
-        actorId: user.id,
-        mayReturnAny: mayReturnAny(user),
-        now,
-        decide: checkinRefusal,
-        notice: reserveAvailableNotice,
-      });
+      const outcome = await returnCopy(services.store, { corporationUuid: user.corporationUuid, actorId: user.id, mayReturnAny: mayReturnAny(user) }, barcode, now);
       const catalogs = outcome.record ? [resourceRow(outcome.record)] : [];
       if (outcome.kind === 'refused') return lendingReply(false, [refusalText(outcome.refusal)], [], catalogs);
       // The closed loan is not listed: its due and lent dates no longer say anything about the item.

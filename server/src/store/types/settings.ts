@@ -21,6 +21,8 @@ export const LIBRARY_SETTINGS = {
   /** Adding copies: the collection and the resource loan category the dialog starts with. */
   copyDefaultCollection: 'copyDefaultCollection',
   copyDefaultLoanCategory: 'copyDefaultLoanCategory',
+  /** The library's time zone, an IANA name such as "Europe/London", for the dates SIP2 machines are sent; UTC without it. */
+  timeZone: 'timeZone',
 } as const;
 
 export type LibrarySettingName = (typeof LIBRARY_SETTINGS)[keyof typeof LIBRARY_SETTINGS];

@@ -1,0 +1,126 @@
+// Patron status (23/24), patron information (63/64) and end patron session (35/36). The status
+// flags come from the app's own rules: "charge privileges denied" is what the checkout rule says
+// of a copy free to lend, so a machine refuses a blocked patron up front for the same reason the
+// app would. Fines are not kept yet: their counts are zero and their fields are left out.
+
+import { checkoutRule } from '../../actions/circulation/lending.ts';
+import { lendingOf } from '../../actions/circulation/lending-rules.ts';
+import type { LibraryLending } from '../../rules/library-lending.ts';
+import { isOverdue } from '../../circulation/loan-rules.ts';
+import type { Sip2Loan } from '../../store/sip2-store.ts';
+import type { UserProfile } from '../../store/store.ts';
+import { refusalText } from '../../errors/circulation.ts';
+import { field } from '../codec/message.ts';
+import type { AnswerField, Sip2Request } from '../codec/message.ts';
+import { sipDate } from '../codec/sip-date.ts';
+import type { Answer, Handler, Sip2Context } from '../context.ts';
+import { count4, yn } from '../context.ts';
+import { lookUpPatron } from '../patron-lookup.ts';
+import type { PatronLookup } from '../patron-lookup.ts';
+
+const UNKNOWN_STATUS = 'YYYY' + ' '.repeat(10);
+
+interface Standing {
+  readonly status: string;
+  /** Why the patron may not borrow, when they may not. */
+  readonly message: string | undefined;
+}
+
+/** The fourteen patron status flags and, when borrowing is refused, the rule's words. */
+function standing(lending: LibraryLending, profile: UserProfile, loans: readonly Sip2Loan[], now: Date): Standing {
+  const overdue = loans.filter((loan) => isOverdue(loan.dueAt, now)).length;
+  const decision = checkoutRule(lending, now)({
+    barcode: '',
+    item: { status: 'in', loanDays: 1, onLoanTo: null, heldFor: null },
+    borrower: { userId: profile.id, openLoans: loans.length, overdueLoans: overdue },
+  });
+  const refused = decision.kind === 'refused' ? decision.refusal : undefined;
+  const flags = [
+    refused !== undefined,
+    !profile.permissions.has('loanRenew'),
+    false,
+    false,
+    false,
+    refused?.code === 'loanCap',
+    refused?.code === 'borrowerBlocked',
+  ];
+  return { status: flags.map((flag) => (flag ? 'Y' : ' ')).join('').padEnd(14, ' '), message: refused && refusalText(refused) };
+}
+
+/** The language the machine asked for, else unknown. */
+const language = (request: Sip2Request): string => (/^\d{3}$/.test(request.fixed.language ?? '') ? (request.fixed.language ?? '000') : '000');
+
+function validity(found: PatronLookup): AnswerField[] {
+  if (found.kind === 'unknown') return [['BL', 'N']];
+  return [['BL', 'Y'], ['CQ', found.password === 'notSent' ? undefined : yn(found.password === 'right')]];
+}
+
+const patronStatus: Handler = async (request, context) => {
+  const now = context.services.now();
+  const found = await lookUpPatron(request, context);
+  const date = sipDate(now, context.library.timeZone);
+  if (found.kind === 'unknown') {
+    return { code: '24', fixed: `${UNKNOWN_STATUS}${language(request)}${date}`, fields: [['AO', context.library.corporation.alias], ['AA', found.card], ['AE', ''], ...validity(found), ['AF', found.message]] };
+  }
+  const loans = await context.services.store.sip2.loans(found.profile.id);
+  const { status, message } = standing(await lendingOf(context.services.store, found.profile), found.profile, loans, now);
+  return {
+    code: '24',
+    fixed: `${status}${language(request)}${date}`,
+    fields: [['AO', context.library.corporation.alias], ['AA', found.card], ['AE', found.profile.alias], ...validity(found), ['AF', found.message ?? message]],
+  };
+};
+
+/** The part of a list that BP (first, from 1) and BQ (last) ask for; all of it without them. */
+function range(request: Sip2Request, items: readonly string[]): readonly string[] {
+  const start = Number(field(request, 'BP') ?? '1');
+  const end = Number(field(request, 'BQ') ?? String(items.length));
+  const first = Number.isSafeInteger(start) && start >= 1 ? start : 1;
+  const last = Number.isSafeInteger(end) && end >= first ? end : items.length;
+  return items.slice(first - 1, last);
+}
+
+async function patronInformationAnswer(request: Sip2Request, context: Sip2Context, found: Extract<PatronLookup, { kind: 'patron' }>): Promise<Answer> {
+  const now = context.services.now();
+  const { store } = context.services;
+  const [loans, reserves] = await Promise.all([store.sip2.loans(found.profile.id), store.circulation.activeReserves(found.profile.id)]);
+  const overdue = loans.filter((loan) => isOverdue(loan.dueAt, now));
+  const recalled = loans.filter((loan) => loan.recalledAt !== null);
+  const ready = reserves.filter((reserve) => reserve.status === 'available').map((reserve) => reserve.record.title);
+  const waiting = reserves.filter((reserve) => reserve.status === 'waiting').map((reserve) => reserve.record.title);
+  const { status, message } = standing(await lendingOf(context.services.store, found.profile), found.profile, loans, now);
+  const counts = [ready.length, overdue.length, loans.length, 0, recalled.length, waiting.length].map(count4).join('');
+  // Each Y of the summary asks for one list; the standard asks for one at a time, but a machine
+  // asking for more gets each of them.
+  const summary = request.fixed.summary ?? '';
+  const lists: [number, string, readonly string[]][] = [
+    [0, 'AS', ready],
+    [1, 'AT', overdue.map((loan) => loan.barcode)],
+    [2, 'AU', loans.map((loan) => loan.barcode)],
+    [4, 'BU', recalled.map((loan) => loan.barcode)],
+    [5, 'CD', waiting],
+  ];
+  const details: AnswerField[] = lists.flatMap(([at, id, items]) => (summary[at]?.toUpperCase() === 'Y' ? range(request, items).map((item): AnswerField => [id, item]) : []));
+  return {
+    code: '64',
+    fixed: `${status}${language(request)}${sipDate(now, context.library.timeZone)}${counts}`,
+    fields: [['AO', context.library.corporation.alias], ['AA', found.card], ['AE', found.profile.alias], ...validity(found), ...details, ['AF', found.message ?? message]],
+  };
+}
+
+const patronInformation: Handler = async (request, context) => {
+  const found = await lookUpPatron(request, context);
+  if (found.kind === 'patron') return patronInformationAnswer(request, context, found);
+  const fixed = `${UNKNOWN_STATUS}${language(request)}${sipDate(context.services.now(), context.library.timeZone)}${count4(0).repeat(6)}`;
+  return { code: '64', fixed, fields: [['AO', context.library.corporation.alias], ['AA', found.card], ['AE', ''], ...validity(found), ['AF', found.message]] };
+};
+
+/** The patron walks away: a password this connection checked for them is forgotten. */
+const endPatronSession: Handler = async (request, context) => {
+  const card = field(request, 'AA')?.trim() ?? '';
+  const userId = card === '' ? undefined : await context.services.store.sip2.patronByCard(context.library.corporation.uuid, card);
+  if (userId !== undefined) context.passwords.forget(userId);
+  return { code: '36', fixed: `Y${sipDate(context.services.now(), context.library.timeZone)}`, fields: [['AO', context.library.corporation.alias], ['AA', card]] };
+};
+
+export const patronHandlers = { '23': patronStatus, '63': patronInformation, '35': endPatronSession } as const;
