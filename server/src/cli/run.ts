@@ -21,9 +21,10 @@ import type { ServingProcess } from './start-command.ts';
 export const USAGE = `Usage: orvane-server <command> [options]
 
 Commands:
-  start [--port N] [--host H] [--app DIR] [--workers N]
+  start [--port N] [--host H] [--app DIR] [--workers N] [--z3950-port N]
                                             serve the library and the built app (makes the data folder when missing),
-                                            in N processes (default: LINK_WORKERS, else one per core)
+                                            in N processes (default: LINK_WORKERS, else one per core); with a
+                                            Z39.50 port (or LINK_Z3950_PORT), each library's catalogue over Z39.50 too
   init [--no-demo]                          make the data folder, its keys and the demo library (--no-demo: without demo logins)
   add-user --corp ALIAS --username NAME --password PW [--staff] [--alias TEXT] [--barcode CODE]
                                             add a user; "--password -" reads the password from standard input

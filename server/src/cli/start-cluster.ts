@@ -56,8 +56,11 @@ export async function startCluster(options: WorkerOptions, count: number, notes:
   const first = Array.from({ length: count }, fork);
   await new Promise<void>((resolve, reject) => {
     let serving = 0;
+    const counted = new Set<Worker>();
     const onListening = (worker: Worker, address: { port: number }): void => {
-      if (!first.includes(worker)) return;
+      // A worker listens on the HTTP port first, then on any other (Z39.50) it serves.
+      if (!first.includes(worker) || counted.has(worker)) return;
+      counted.add(worker);
       port = address.port;
       if (++serving === count) done(() => resolve());
     };

@@ -36,6 +36,7 @@ interface Listening {
   readonly origin: string;
   readonly createdDataFolder: boolean;
   readonly store: Store;
+  readonly z3950Port?: number | undefined;
 }
 
 export const LISTENING_PREFIX = 'Orvane Link server listening on ';
@@ -108,10 +109,12 @@ async function printDemoLogins(server: Listening, libraryAddress: string, io: Cl
 }
 
 export async function startCommand(args: readonly string[], io: CliIo): Promise<ServingProcess> {
-  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, port: 'value', host: 'value', app: 'value', workers: 'value' });
+  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, port: 'value', host: 'value', app: 'value', workers: 'value', 'z3950-port': 'value' });
   if (parsed.positionals.length > 0) throw new UsageError(`start takes only options, not "${parsed.positionals[0]}"`);
   const portOption = parsed.values.get('port');
   const port = portOption !== undefined ? parsePort(portOption, '--port') : io.env.PORT ? parsePort(io.env.PORT, 'PORT') : DEFAULT_PORT;
+  const z3950Option = parsed.values.get('z3950-port') ?? io.env.LINK_Z3950_PORT;
+  const z3950Port = z3950Option === undefined || z3950Option === '' ? undefined : parsePort(z3950Option, parsed.values.has('z3950-port') ? '--z3950-port' : 'LINK_Z3950_PORT');
   const hostOption = parsed.values.get('host');
   if (hostOption === '') throw new UsageError('--host needs a host name or address');
   const appDir = resolve(parsed.values.get('app') ?? DEFAULT_APP_DIR);
@@ -133,6 +136,7 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
     io.stdout(`${LISTENING_PREFIX}${server.origin}\n`);
     io.stdout(`Library web address (type it in the app): ${libraryAddress}\n`);
     io.stdout(workerLine);
+    if (server.z3950Port !== undefined) io.stdout(`Z39.50 on ${server.host}:${server.z3950Port}, a database per library alias\n`);
     const demoPasswordsPublic = (await publicDemoLogins(server.store)).length > 0;
     for (const line of networkLines(server, hostOption === undefined, demoPasswordsPublic)) io.stdout(`${line}\n`);
     if (server.createdDataFolder) io.stderr('Made a new data folder with the demo library.\n');
@@ -142,7 +146,7 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   };
 
   if (workers === 1) {
-    const server = await startServer({ dataDir, databaseUrl, poolSize, port, host: hostOption ?? defaultHost, appDir, env: io.env, note });
+    const server = await startServer({ dataDir, databaseUrl, poolSize, port, z3950Port, host: hostOption ?? defaultHost, appDir, env: io.env, note });
     await announce(server);
     return server;
   }
@@ -152,11 +156,11 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   const folder = await openDataFolder(dataDir, { databaseUrl, poolSize: 2, note });
   try {
     const host = hostOption ?? (await defaultHost(folder.store));
-    const running = await startCluster({ dataDir, databaseUrl, poolSize, port, host, appDir }, workers, {
+    const running = await startCluster({ dataDir, databaseUrl, poolSize, port, z3950Port, host, appDir }, workers, {
       serving: (pid) => io.stdout(`Worker process ${pid} is serving.\n`),
       replacing: (pid, how) => io.stderr(`Worker process ${pid} ended (${how}); starting another.\n`),
     });
-    const listening = { host, port: running.port, origin: printableOrigin(host, running.port), createdDataFolder, store: folder.store };
+    const listening = { host, port: running.port, origin: printableOrigin(host, running.port), createdDataFolder, store: folder.store, z3950Port };
     await announce(listening, `${workers} worker processes serve it: ${running.pids().join(', ')}.\n`);
     return { host, close: () => running.close() };
   } finally {

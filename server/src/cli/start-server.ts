@@ -11,6 +11,7 @@ import { servingRunsJobs, startServingJobs } from '../jobs/serving-jobs.ts';
 import { databaseHoldsLibrary } from '../postgres-library.ts';
 import type { Store } from '../store/store.ts';
 import { printableOrigin } from './addresses.ts';
+import { startZ3950Listener } from '../z3950/server/listener.ts';
 
 export interface StartOptions {
   readonly dataDir: string;
@@ -19,6 +20,8 @@ export interface StartOptions {
   /** This process's PostgreSQL pool. */
   readonly poolSize?: number;
   readonly port: number;
+  /** The port of the Z39.50 server beside the HTTP one; none when not given. */
+  readonly z3950Port?: number | undefined;
   /** The address to listen on, or how to choose it once the data folder is open. */
   readonly host: string | ((store: Store) => Promise<string>);
   readonly appDir: string;
@@ -31,6 +34,8 @@ export interface RunningServer {
   readonly app: FastifyInstance;
   readonly store: Store;
   readonly port: number;
+  /** The Z39.50 server's port, when it serves one. */
+  readonly z3950Port: number | undefined;
   /** The address it listens on, as given to listen. */
   readonly host: string;
   /** The origin to print, e.g. http://127.0.0.1:8080. */
@@ -57,10 +62,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const appBuildCommand = appBuildCommandFor(options.dataDir, options.appDir);
   const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, appBuildCommand, tokenIdleMs, tokenLifetimeMs }, folder.store);
   let host = typeof options.host === 'string' ? options.host : '';
+  let z3950: Awaited<ReturnType<typeof startZ3950Listener>> | undefined;
   try {
     if (typeof options.host !== 'string') host = await options.host(folder.store);
     await app.listen({ port: options.port, host });
+    z3950 = options.z3950Port === undefined ? undefined : await startZ3950Listener(folder.store, { port: options.z3950Port, host });
   } catch (error) {
+    await app.close();
     await folder.store.close();
     throw error;
   }
@@ -70,10 +78,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     app,
     store: folder.store,
     port,
+    z3950Port: z3950?.port,
     host,
     origin: printableOrigin(host, port),
     createdDataFolder,
     async close() {
+      await z3950?.close();
       await app.close();
       await jobs?.stop();
       await folder.store.close();
