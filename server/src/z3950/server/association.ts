@@ -4,7 +4,7 @@
 // connection stops reading, so a client that sends faster than it reads cannot make us buffer
 // without bound. Written apart from the socket so tests and the fuzz drive it directly.
 
-import { BerError, CONTEXT, type BerElement } from '../ber/element.ts';
+import { CONTEXT, type BerElement } from '../ber/element.ts';
 import { BerFramer } from '../ber/frame.ts';
 import { encodeApdu } from '../pdu/apdu.ts';
 import type { Store } from '../../store/store.ts';
@@ -27,6 +27,10 @@ export class ZAssociation {
   private readonly queue: BerElement[] = [];
   private busy = false;
   private ended = false;
+  /** Why the bytes after the queued requests could not be read; the association ends once they are answered. */
+  private unreadable: string | undefined;
+  /** The client has sent all it will: once its requests are answered, the connection ends. */
+  private inputDone = false;
 
   constructor(
     store: Store,
@@ -50,20 +54,21 @@ export class ZAssociation {
   /** Bytes from the client. */
   receive(chunk: Uint8Array): void {
     if (this.ended) return;
-    let elements: BerElement[];
-    try {
-      elements = this.framer.push(chunk);
-    } catch (error) {
-      if (!(error instanceof BerError)) throw error;
-      void this.finish('protocolError', `the request could not be read: ${error.message}`);
-      return;
-    }
+    const { elements, error } = this.framer.pushSome(chunk);
     this.queue.push(...elements);
     if (this.queue.length > this.limits.queuedRequests) {
       void this.finish('resources', `more than ${this.limits.queuedRequests} requests were sent ahead of their answers`);
       return;
     }
+    // The requests read whole before the bad bytes are answered first.
+    if (error) this.unreadable ??= `the request could not be read: ${error.message}`;
     void this.pump();
+  }
+
+  /** The client ended its side: what it sent is still answered, then the connection ends. */
+  inputEnded(): void {
+    this.inputDone = true;
+    if (!this.busy) this.end();
   }
 
   /** The client was idle, or the association ran out its time. */
@@ -81,12 +86,14 @@ export class ZAssociation {
         for (const reply of step.replies) await this.wire.write(encodeApdu(reply));
         if (step.close) this.end();
       }
+      if (this.unreadable !== undefined) await this.finish('protocolError', this.unreadable);
     } catch (error) {
       this.onFault(error);
       await this.finish('systemProblem', 'the server could not answer the request');
     } finally {
       this.busy = false;
-      if (!this.ended) this.wire.resume();
+      if (this.inputDone) this.end();
+      else if (!this.ended) this.wire.resume();
     }
   }
 

@@ -151,6 +151,25 @@ describe('limits', () => {
     await client.closed();
   });
 
+  test('the requests sent whole before bad bytes are answered, then the Close says what was wrong', async () => {
+    const { port } = await listen();
+    const client = await RawClient.open(port);
+    client.send(Buffer.concat([encodeApdu(INIT), encodeApdu(search('varnwick')), hex('b6 84 7fffffff')]));
+    await client.closed();
+    expect(client.received.map((pdu) => pdu.kind)).toEqual(['initResponse', 'searchResponse', 'close']);
+    expect(client.received[1]).toMatchObject({ resultCount: 4 });
+    expectClose(client.received[2], 'protocolError', /larger than the limit/);
+  });
+
+  test('a client that ends its side after its requests still gets every answer', async () => {
+    const { port } = await listen();
+    const client = await RawClient.open(port);
+    client.send(Buffer.concat([encodeApdu(INIT), encodeApdu(search('varnwick')), encodeApdu(search('tamsin', { resultSetName: 'default' }))]));
+    client.socket.end();
+    await client.closed();
+    expect(client.received.map((pdu) => pdu.kind)).toEqual(['initResponse', 'searchResponse', 'searchResponse']);
+  });
+
   test('requests sent far ahead of their answers end the connection', async () => {
     const { port } = await listen({ queuedRequests: 4 });
     const client = await opened(port);

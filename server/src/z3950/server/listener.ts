@@ -61,7 +61,8 @@ export async function startZ3950Listener(store: Store, options: ZListenOptions):
     setTimeout(() => socket.destroy(), 2000).unref();
   };
 
-  const server: Server = createServer((socket) => {
+  // Half-open: a client that sends its requests and ends its side still gets its answers.
+  const server: Server = createServer({ allowHalfOpen: true }, (socket) => {
     const address = socket.remoteAddress ?? '';
     const fromAddress = perAddress.get(address) ?? 0;
     if (sockets.size >= limits.connections) return turnAway(socket, 'the server holds as many connections as it serves');
@@ -74,6 +75,7 @@ export async function startZ3950Listener(store: Store, options: ZListenOptions):
     const lifetime = setTimeout(() => association.expire(`an association lasts at most ${Math.round(limits.associationMs / 60_000)} minutes`), limits.associationMs);
     lifetime.unref();
     socket.on('data', (chunk: Buffer) => association.receive(chunk));
+    socket.on('end', () => association.inputEnded());
     socket.on('error', () => socket.destroy());
     socket.on('close', () => {
       clearTimeout(lifetime);

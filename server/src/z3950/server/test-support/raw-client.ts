@@ -76,8 +76,15 @@ export class RawClient {
   async closed(timeoutMs = 5000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (!this.ended) {
-      if (Date.now() > deadline) throw new Error(`the connection was still open after ${timeoutMs} ms`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`the connection was still open after ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
     }
   }
 
