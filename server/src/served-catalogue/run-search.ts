@@ -1,5 +1,5 @@
 // Runs a served search against the store: each term is one of the catalogue's own searches (the
-// word search the app's "s" action makes, the ISBN scan, the control number lookup), and the
+// word search the app's "s" action makes, the ISBN scan, the ISSN and control number lookups), and the
 // operators combine their records in memory, in the order of the left-hand side. Every list is
 // capped at the store's search window, so a result set holds at most that many records.
 // Withdrawn records are in none of them: they leave the word index, and the scans skip them.
@@ -24,6 +24,7 @@ async function runTerm(store: Store, corporationUuid: string, plan: Exclude<Sear
     if (plan.isbns.length === 0) return [];
     return catalogue.findByScan(corporationUuid, null, plan.isbns, undefined, RESULT_SET_LIMIT);
   }
+  if (plan.field === 'issn') return plan.issn === '' ? [] : catalogue.findByIssn(corporationUuid, plan.issn, RESULT_SET_LIMIT);
   if (plan.field === 'localNumber') {
     if (plan.value === '') return [];
     const id = (await catalogue.recordIdsByControlNumber(corporationUuid, [plan.value])).get(plan.value);

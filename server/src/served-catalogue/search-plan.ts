@@ -18,8 +18,6 @@ export const FIELD_COLUMNS: Readonly<Partial<Record<ServedField, readonly FtsCol
   title: ['title'],
   author: ['author'],
   subject: ['subjects'],
-  // The record's other texts hold its ISSN, so an ISSN is found by its two halves as words there.
-  issn: ['alltext'],
 };
 
 export type PlanOperator = 'and' | 'or' | 'andNot';
@@ -27,7 +25,9 @@ export type PlanOperator = 'and' | 'or' | 'andNot';
 export type SearchPlan =
   | { readonly field: 'isbn'; readonly isbns: readonly string[] }
   | { readonly field: 'localNumber'; readonly value: string }
-  | { readonly field: Exclude<ServedField, 'isbn' | 'localNumber'>; readonly tokens: readonly SearchToken[] }
+  /** The bare ISSN (eight characters, upper case), or '' when the text holds none. */
+  | { readonly field: 'issn'; readonly issn: string }
+  | { readonly field: Exclude<ServedField, 'isbn' | 'issn' | 'localNumber'>; readonly tokens: readonly SearchToken[] }
   | { readonly op: PlanOperator; readonly left: SearchPlan; readonly right: SearchPlan };
 
 /** Bounds on one query, so that a client cannot make one search cost as much as a thousand. */
@@ -45,6 +45,7 @@ export interface TermOptions {
 export function termPlan(field: ServedField, text: string, options: TermOptions = {}): SearchPlan {
   if (field === 'isbn') return { field, isbns: isbnForms(text) };
   if (field === 'localNumber') return { field, value: text.trim() };
+  if (field === 'issn') return { field, issn: bareIssn(text) };
   // A "*" is truncation only where the reader said so; here it is punctuation.
   const tokens = tokenizeTerm(options.rightTruncated === undefined ? text : text.replaceAll('*', ' '));
   if (options.rightTruncated && tokens.length > 0) {
@@ -52,6 +53,12 @@ export function termPlan(field: ServedField, text: string, options: TermOptions 
     tokens[tokens.length - 1] = { text: last.text, prefix: Array.from(last.text).length >= TERM_LIMITS.prefixLength };
   }
   return { field, tokens };
+}
+
+/** An ISSN as written ("0028-0836", "0028 0836x") in its bare form; '' when it is not one. */
+export function bareIssn(text: string): string {
+  const bare = text.replace(/[\s-]/g, '').toUpperCase();
+  return /^\d{7}[\dX]$/.test(bare) ? bare : '';
 }
 
 export function termCount(plan: SearchPlan): number {
