@@ -4,6 +4,8 @@
 // a search it cannot read is answered as a search with a diagnostic, and the association goes on.
 
 import { afterAll, describe, expect, test } from 'vitest';
+import { importedRecordOf } from '../../catalogue/imported-record.ts';
+import { buildRecord } from '../../marc/index.ts';
 import { useTestServer } from '../../test-support/test-server.ts';
 import { addServedTitles } from '../../served-catalogue/test-support/served-titles.ts';
 import { hex } from '../test-support/pdu-fixtures.ts';
@@ -63,6 +65,23 @@ describe('the order of an association', () => {
     expect(present).toMatchObject({ kind: 'presentResponse', referenceId, numberOfRecordsReturned: 3, nextResultSetPosition: 5, presentStatus: 0 });
     expectClose(await client.ask({ kind: 'close', closeReason: 0 }), 'finished', /closed as asked/);
     await client.closed();
+  });
+
+  test('a record withdrawn between the search and the present is a surrogate diagnostic in its place', async () => {
+    const { store } = context.server;
+    const mapped = importedRecordOf(buildRecord({ controlNumber: 'pel-1', materialType: 'monograph', title: 'Pelmarsh Almanac' }), new Date().toISOString());
+    if ('problem' in mapped) throw new Error(mapped.problem);
+    const [id] = (await store.catalogue.importRecords('demo', [mapped.record])).recordIds;
+    await store.catalogue.addCopies('demo', [{ recordId: id!, barcode: 'PEL-1', branchUuid: 'branch-central', collection: '', classification: '', loanCategory: 'standard', status: 'in', addedAt: new Date().toISOString() }]);
+    const { port } = await listen();
+    const client = await opened(port);
+    expect(await client.ask(search('pelmarsh'))).toMatchObject({ resultCount: 1 });
+    const staff = await store.findLogin('demo', 'sam');
+    await store.shelf.weed({ corporationUuid: 'demo', barcode: 'PEL-1', userId: staff?.userId ?? 0, reason: 'lost', weedResource: true, now: new Date(), decide: () => undefined, reserveCancelledNotice: (t) => t });
+    const answer = await client.ask({ kind: 'presentRequest', resultSetId: 'default', resultSetStartPoint: 1, numberOfRecordsRequested: 1 });
+    expect(answer).toMatchObject({ numberOfRecordsReturned: 1, presentStatus: 0, records: { kind: 'records', records: [{ kind: 'diagnostic', database: 'demo', diagnostic: { condition: 14, addinfo: 'the record was withdrawn' } }] } });
+    expect(await client.ask(search('pelmarsh'))).toMatchObject({ resultCount: 0 });
+    client.destroy();
   });
 
   test('a small set comes with the search response, in the syntax the search names', async () => {

@@ -50,6 +50,11 @@ function socketWire(socket: Socket) {
   };
 }
 
+/** A failure of ours ends only its association; it is told on stderr, as the HTTP side's would be in its log. */
+function reportFault(error: unknown): void {
+  process.stderr.write(`A Z39.50 request could not be answered: ${error instanceof Error ? error.message : String(error)}\n`);
+}
+
 export async function startZ3950Listener(store: Store, options: ZListenOptions): Promise<ZListener> {
   const limits: ZServerLimits = { ...DEFAULT_Z_SERVER_LIMITS, ...options.limits };
   const sockets = new Set<Socket>();
@@ -70,7 +75,7 @@ export async function startZ3950Listener(store: Store, options: ZListenOptions):
     sockets.add(socket);
     perAddress.set(address, fromAddress + 1);
     socket.setNoDelay(true);
-    const association = new ZAssociation(store, limits, socketWire(socket), options.onFault);
+    const association = new ZAssociation(store, limits, socketWire(socket), options.onFault ?? reportFault);
     socket.setTimeout(limits.idleMs, () => association.expire(`nothing was asked for ${Math.round(limits.idleMs / 1000)} s`));
     const lifetime = setTimeout(() => association.expire(`an association lasts at most ${Math.round(limits.associationMs / 60_000)} minutes`), limits.associationMs);
     lifetime.unref();
