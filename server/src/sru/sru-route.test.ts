@@ -140,9 +140,9 @@ describe('explain', () => {
   });
 });
 
-test('a library that is not here is a 404 that says so', async () => {
-  const { status, body } = await sru('version=1.2&operation=searchRetrieve&query=a', 'nosuchlibrary');
+test.each(['nosuchlibrary', 'master'])('a library that is not here (%s) is a 404 that says so', async (alias) => {
+  const { status, body } = await sru('version=1.2&operation=searchRetrieve&query=a', alias);
   expect(status).toBe(404);
   expect(diagnostics(body)).toEqual(['info:srw/diagnostic/1/1']);
-  expect(body).toContain('there is no library &quot;nosuchlibrary&quot; here');
+  expect(body).toContain(`there is no library &quot;${alias}&quot; here`);
 });

@@ -69,10 +69,10 @@ describe.runIf(yazClientAvailable())('yaz-client against our Z39.50 server', () 
     expect(diagnosticNumbers(output)).toEqual([condition]);
   });
 
-  test('a database that is no library is unavailable (109), and the association goes on', async () => {
-    const output = await yazClient([open('nosuchlibrary'), 'find varnwick', 'base demo', 'find varnwick']);
+  test.each(['nosuchlibrary', 'master'])('a database that is no library (%s) is unavailable (109), and the association goes on', async (database) => {
+    const output = await yazClient([open(database), 'find varnwick', 'base demo', 'find varnwick']);
     expect(diagnosticNumbers(output)).toEqual([109]);
-    expect(output).toContain("addinfo 'nosuchlibrary'");
+    expect(output).toContain(`addinfo '${database}'`);
     expect(hitCounts(output)).toEqual([0, 4]);
   });
 
