@@ -5,7 +5,11 @@
 // may see.
 
 import { afterAll, describe, expect, test } from 'vitest';
-import { isbn13To10 } from '../../marc/index.ts';
+import { controlValue, isbn13To10 } from '../../marc/index.ts';
+import { ZClient } from '../client.ts';
+import { OID } from '../pdu/oids.ts';
+import { readResponseRecord } from '../record-text.ts';
+import { queryOf } from '../search-form.ts';
 import { useTestServer } from '../../test-support/test-server.ts';
 import { SERVED_ISBN, SERVED_ISSN, STAFF_ONLY_TEXTS, WITHHELD_SUMMARY, addServedTitles } from '../../served-catalogue/test-support/served-titles.ts';
 import { startZ3950Listener, type ZListener } from './listener.ts';
@@ -120,5 +124,23 @@ describe.runIf(yazClientAvailable())('yaz-client against our Z39.50 server', () 
   test('a present beyond the end of the set is refused (13); a syntax we do not serve too (239)', async () => {
     const output = await search('find @attr 1=4 varnwick', 'show 5', 'format sutrs', 'show 1');
     expect(diagnosticNumbers(output)).toEqual([13, 239]);
+  });
+});
+
+describe('our own copy-cataloguing client against our server', () => {
+  test.each([OID.usmarc, OID.marcxml])('reads back the records it finds in %s, as catalogued and without staff-only fields', async (syntax) => {
+    const client = await ZClient.open({ host: '127.0.0.1', port: listener!.port, database: 'demo', syntax });
+    try {
+      expect(await client.search(queryOf({ identifierType: 'ISBN', author: 'tamsin' })!)).toBe(2);
+      const sent = await client.present(1, 2);
+      const records = await Promise.all(sent.map((r) => (r.kind === 'record' ? readResponseRecord(r, 'utf-8') : Promise.reject(new Error('a diagnostic')))));
+      expect(records.map((r) => controlValue(r.record, '001')).sort()).toEqual(['vw-ghosts', 'vw-logbook']);
+      expect(records.flatMap((r) => r.warnings)).toEqual([]);
+      const tags = records.flatMap((r) => r.record.fields.map((f) => f.tag));
+      expect(tags).toContain('245');
+      for (const tag of ['541', '590', '852']) expect(tags).not.toContain(tag);
+    } finally {
+      await client.close();
+    }
   });
 });
