@@ -21,7 +21,8 @@ test.each<[string, string[], string[]]>([
   ['withheld contents and notes', ['contents', 'notes'], PUBLIC.filter((t) => t !== '505' && t !== '500')],
   ['withheld subjects take every subject field', ['subjects'], PUBLIC.filter((t) => !t.startsWith('6'))],
   ['withheld series take the statement and the added entry', ['series'], PUBLIC.filter((t) => t !== '490' && t !== '830')],
-  ['withheld links and attachments take 856', ['url', 'catalogAttachments_uuid'], PUBLIC.filter((t) => t !== '856')],
+  ['withheld links take 856', ['url'], PUBLIC.filter((t) => t !== '856')],
+  ['withheld attachments take no field: they are files apart, never sent', ['catalogAttachments_uuid'], PUBLIC],
   ['a withheld field we do not map takes nothing more', ['descendants'], PUBLIC],
 ])('%s', (_name, withheld, tags) => {
   expect(tagsOf(publicRecord(RECORD, withheld))).toEqual(tags);

@@ -2,7 +2,7 @@
 // detail page shows a patron the record's public fields and replaces those a rights holder
 // withholds; here the same rule drops them. Staff-only fields never leave: acquisition, ownership
 // and action notes, local notes (59X), holdings and item fields with their non-public notes, and
-// the local 9XX block.
+// the local 9XX block. Attachments are files apart from the record: they are never sent.
 
 import { isControlField } from '../marc/index.ts';
 import type { Field, MarcRecord } from '../marc/index.ts';
@@ -28,7 +28,6 @@ const WITHHELD_TAGS: Readonly<Record<string, readonly RegExp[]>> = {
   hostItem: [/^773$/],
   url: [/^856$/],
   catalogUrls_address: [/^856$/],
-  catalogAttachments_uuid: [/^856$/],
 };
 
 const matches = (tag: string, patterns: readonly RegExp[]): boolean => patterns.some((p) => p.test(tag));
