@@ -26,7 +26,12 @@ const SQLITE_ONLY = [
   'src/instances/**',
   // Codecs and rules that touch no store at all: a second run would test nothing new.
   'src/marc/**',
-  'src/z3950/**',
+  'src/z3950/*.test.ts',
+  'src/z3950/ber/**',
+  'src/z3950/pdu/**',
+  'src/z3950/server/*-terms.test.ts',
+  // The Z39.50 server's fuzz is about what it reads, not about the store behind it.
+  'src/z3950/server/server-fuzz.test.ts',
   'src/protocol/**',
   'src/errors/**',
   'src/util/**',

@@ -24,6 +24,7 @@ import { registerEbookContent } from './ebooks/content-route.ts';
 import { contentLinkKey } from './ebooks/content-link.ts';
 import { startQueueSweep } from './ebooks/queue-sweep.ts';
 import { registerKnowledgeBasePages } from './libraryhome/kb-pages.ts';
+import { registerSru } from './sru/sru-route.ts';
 import { ServerSessions } from './protocol/server-sessions.ts';
 import { AccessTokens } from './protocol/tokens.ts';
 import type { Store } from './store/store.ts';
@@ -61,6 +62,7 @@ export function buildApp(config: ServerConfig, store: Store, services = createSe
 
   registerEndpoint(app, services);
   registerKnowledgeBasePages(app, store);
+  registerSru(app, store);
   registerCoverPhotos(app, store);
   registerEbookContent(app, store, services.ebookLinkKey, config.now);
   startQueueSweep(app, store);

@@ -25,10 +25,11 @@ import type { ServingProcess } from './start-command.ts';
 export const USAGE = `Usage: orvane-server <command> [options]
 
 Commands:
-  start [--port N] [--host H] [--app DIR] [--workers N] [--sip2-port N]
+  start [--port N] [--host H] [--app DIR] [--workers N] [--sip2-port N] [--z3950-port N]
                                             serve the library and the built app (makes the data folder when missing),
-                                            in N processes (default: LINK_WORKERS, else one per core), and SIP2
-                                            for self-check machines on port N (default: LINK_SIP2_PORT, else off)
+                                            in N processes (default: LINK_WORKERS, else one per core); SIP2 for
+                                            self-check machines on its port (default: LINK_SIP2_PORT, else off);
+                                            each library's catalogue over Z39.50 on its port (or LINK_Z3950_PORT)
   init [--no-demo]                          make the data folder, its keys and the demo library (--no-demo: without demo logins)
   add-user --corp ALIAS --username NAME --password PW [--staff] [--alias TEXT] [--barcode CODE]
                                             add a user; "--password -" reads the password from standard input

@@ -58,6 +58,7 @@ export interface WorkerNotes {
 export interface RunningCluster {
   readonly port: number;
   readonly sip2Port: number | undefined;
+  readonly z3950Port: number | undefined;
   /** The workers serving now. */
   pids(): number[];
   close(): Promise<void>;
@@ -86,9 +87,11 @@ export async function startCluster(options: WorkerOptions, count: number, notes:
   let stopping = false;
   const forkedAt = new WeakMap<Worker, number>();
   let quickEnds = 0;
-  // A worker listens on the HTTP port, then on the SIP2 one when asked: its second port is SIP2's.
+  // The ports a worker listens on after HTTP's, in the order it listens on them.
+  const otherPorts = [...(options.sip2Port === undefined ? [] : ['sip2' as const]), ...(options.z3950Port === undefined ? [] : ['z3950' as const])];
   const listens = new Map<Worker, number>();
   let sip2Port: number | undefined;
+  let z3950Port: number | undefined;
 
   const fork = (): Worker => {
     const worker = cluster.fork(workerEnv);
@@ -103,10 +106,13 @@ export async function startCluster(options: WorkerOptions, count: number, notes:
     let serving = 0;
     const onListening = (worker: Worker, address: { port: number }): void => {
       if (!first.includes(worker)) return;
+      // A worker listens on the HTTP port, then on SIP2's when asked, then on Z39.50's when asked.
       const seen = (listens.get(worker) ?? 0) + 1;
       listens.set(worker, seen);
-      if (seen === 2) sip2Port = address.port;
-      if (seen === (options.sip2Port === undefined ? 1 : 2) && ++serving === count) done(() => resolve());
+      const other = otherPorts[seen - 2];
+      if (other === 'sip2') sip2Port = address.port;
+      if (other === 'z3950') z3950Port = address.port;
+      if (seen === 1 + otherPorts.length && ++serving === count) done(() => resolve());
     };
     const onExit = (worker: Worker, code: number | null, signal: string | null): void => {
       if (first.includes(worker)) done(() => reject(new Error(`a worker could not start (${describeEnd(code, signal)})`)));
@@ -142,6 +148,7 @@ export async function startCluster(options: WorkerOptions, count: number, notes:
   return {
     port,
     sip2Port,
+    z3950Port,
     pids: () => Object.values(cluster.workers ?? {}).flatMap((worker) => (worker?.process.pid ? [worker.process.pid] : [])),
     async close() {
       stopping = true;

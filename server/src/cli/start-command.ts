@@ -37,6 +37,7 @@ interface Listening {
   readonly origin: string;
   readonly createdDataFolder: boolean;
   readonly store: Store;
+  readonly z3950Port?: number | undefined;
 }
 
 export const LISTENING_PREFIX = 'Orvane Link server listening on ';
@@ -110,12 +111,14 @@ async function printDemoLogins(server: Listening, libraryAddress: string, io: Cl
 }
 
 export async function startCommand(args: readonly string[], io: CliIo): Promise<ServingProcess> {
-  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, port: 'value', host: 'value', app: 'value', workers: 'value', 'sip2-port': 'value' });
+  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, port: 'value', host: 'value', app: 'value', workers: 'value', 'sip2-port': 'value', 'z3950-port': 'value' });
   if (parsed.positionals.length > 0) throw new UsageError(`start takes only options, not "${parsed.positionals[0]}"`);
   const portOption = parsed.values.get('port');
   const port = portOption !== undefined ? parsePort(portOption, '--port') : io.env.PORT ? parsePort(io.env.PORT, 'PORT') : DEFAULT_PORT;
   const sip2Option = parsed.values.get('sip2-port') ?? (io.env.LINK_SIP2_PORT || undefined);
   const sip2Port = sip2Option === undefined ? undefined : parsePort(sip2Option, parsed.values.has('sip2-port') ? '--sip2-port' : 'LINK_SIP2_PORT');
+  const z3950Option = parsed.values.get('z3950-port') ?? io.env.LINK_Z3950_PORT;
+  const z3950Port = z3950Option === undefined || z3950Option === '' ? undefined : parsePort(z3950Option, parsed.values.has('z3950-port') ? '--z3950-port' : 'LINK_Z3950_PORT');
   const hostOption = parsed.values.get('host');
   if (hostOption === '') throw new UsageError('--host needs a host name or address');
   const appDir = resolve(parsed.values.get('app') ?? DEFAULT_APP_DIR);
@@ -139,6 +142,7 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
     io.stdout(`Library web address (type it in the app): ${libraryAddress}\n`);
     if (server.sip2Port !== undefined) io.stdout(`${SIP2_LISTENING_PREFIX}${server.host}:${server.sip2Port}\n`);
     io.stdout(workerLine);
+    if (server.z3950Port !== undefined) io.stdout(`Z39.50 on ${server.host}:${server.z3950Port}, a database per library alias\n`);
     const demoPasswordsPublic = (await publicDemoLogins(server.store)).length > 0;
     for (const line of networkLines(server, hostOption === undefined, demoPasswordsPublic)) io.stdout(`${line}\n`);
     if (server.createdDataFolder) io.stderr('Made a new data folder with the demo library.\n');
@@ -148,7 +152,7 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   };
 
   if (workers === 1) {
-    const server = await startServer({ dataDir, databaseUrl, poolSize, port, sip2Port, host: hostOption ?? defaultHost, appDir, env: io.env, note });
+    const server = await startServer({ dataDir, databaseUrl, poolSize, port, sip2Port, z3950Port, host: hostOption ?? defaultHost, appDir, env: io.env, note });
     await announce(server);
     return server;
   }
@@ -159,11 +163,11 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   const folder = await openDataFolder(dataDir, { databaseUrl, poolSize: 2, note });
   try {
     const host = hostOption ?? (await defaultHost(folder.store));
-    const running = await startCluster({ dataDir, databaseUrl, poolSize, migrated: true, port, sip2Port, host, appDir }, workers, {
+    const running = await startCluster({ dataDir, databaseUrl, poolSize, migrated: true, port, sip2Port, z3950Port, host, appDir }, workers, {
       serving: (pid) => io.stdout(`Worker process ${pid} is serving.\n`),
       replacing: (pid, how, pauseMs) => io.stderr(`Worker process ${pid} ended (${how}); starting another${pauseMs > 0 ? ` in ${pauseMs / 1000} s` : ''}.\n`),
     });
-    const listening = { host, port: running.port, sip2Port: running.sip2Port, origin: printableOrigin(host, running.port), createdDataFolder, store: folder.store };
+    const listening = { host, port: running.port, sip2Port: running.sip2Port, z3950Port: running.z3950Port, origin: printableOrigin(host, running.port), createdDataFolder, store: folder.store };
     await announce(listening, `${workers} worker processes serve it: ${running.pids().join(', ')}.\n`);
     return { host, close: () => running.close() };
   } finally {

@@ -13,6 +13,7 @@ import { databaseHoldsLibrary } from '../postgres-library.ts';
 import { listenSip2, sip2Services } from '../sip2/listener.ts';
 import type { Store } from '../store/store.ts';
 import { printableOrigin } from './addresses.ts';
+import { startZ3950Listener } from '../z3950/server/listener.ts';
 
 export interface StartOptions {
   readonly dataDir: string;
@@ -25,6 +26,8 @@ export interface StartOptions {
   readonly port: number;
   /** The SIP2 listener's port beside the HTTP one; none when not given. */
   readonly sip2Port?: number | undefined;
+  /** The port of the Z39.50 server beside the HTTP one; none when not given. */
+  readonly z3950Port?: number | undefined;
   /** The address to listen on, or how to choose it once the data folder is open. */
   readonly host: string | ((store: Store) => Promise<string>);
   readonly appDir: string;
@@ -38,6 +41,8 @@ export interface RunningServer {
   readonly store: Store;
   readonly port: number;
   readonly sip2Port: number | undefined;
+  /** The Z39.50 server's port, when it serves one. */
+  readonly z3950Port: number | undefined;
   /** The address it listens on, as given to listen. */
   readonly host: string;
   /** The origin to print, e.g. http://127.0.0.1:8080. */
@@ -66,11 +71,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, appBuildCommand, tokenIdleMs, tokenLifetimeMs, extensions }, folder.store);
   let host = typeof options.host === 'string' ? options.host : '';
   let sip2: Awaited<ReturnType<typeof listenSip2>> | undefined;
+  let z3950: Awaited<ReturnType<typeof startZ3950Listener>> | undefined;
   try {
     if (typeof options.host !== 'string') host = await options.host(folder.store);
     await app.listen({ port: options.port, host });
     // After the HTTP port, in every worker alike: the cluster's primary tells the two apart by order.
     if (options.sip2Port !== undefined) sip2 = await listenSip2(sip2Services(folder.store, folder.secret), options.sip2Port, host);
+    // Then Z39.50, again in every worker alike.
+    if (options.z3950Port !== undefined) z3950 = await startZ3950Listener(folder.store, { port: options.z3950Port, host });
   } catch (error) {
     await app.close();
     await folder.store.close();
@@ -83,11 +91,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     store: folder.store,
     port,
     sip2Port: sip2?.port,
+    z3950Port: z3950?.port,
     host,
     origin: printableOrigin(host, port),
     createdDataFolder,
     async close() {
       await sip2?.close();
+      await z3950?.close();
       await app.close();
       await jobs?.stop();
       await folder.store.close();

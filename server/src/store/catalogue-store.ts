@@ -13,6 +13,7 @@ import type {
   NewAttachment,
   NewCopy,
   RecordDetail,
+  RecordKeys,
   ResultRow,
   SearchText,
 } from './types/catalogue.ts';
@@ -74,6 +75,8 @@ export interface CatalogueSearchStore {
   newestRecords(corporationUuid: string, homeBranchUuid: string | null, addedSince: string | null, limit: number): Promise<ResultRow[]>;
   /** Records with one of the ISBN forms, or with a copy of that barcode. */
   findByScan(corporationUuid: string, homeBranchUuid: string | null, isbns: readonly string[], barcode: string | undefined, limit: number): Promise<ResultRow[]>;
+  /** Records with this ISSN (its bare form: eight characters, no hyphen, upper case), newest first; never withdrawn ones. */
+  findByIssn(corporationUuid: string, issn: string, limit: number): Promise<RecordKeys[]>;
   /** The records of the reading lists with this lead term, in list order; undefined when there is no such list. */
   readingListRecords(corporationUuid: string, homeBranchUuid: string | null, leadTerm: string, limit: number): Promise<ResultRow[] | undefined>;
   /** The most recent records holding every token in one of the columns, for suggestions; none without tokens. */

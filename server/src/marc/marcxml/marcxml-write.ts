@@ -56,6 +56,11 @@ export function recordToMarcXml(record: MarcRecord): string {
   return lines.join('\n') + '\n';
 }
 
+/** One `<record>` element on its own, naming the MARCXML namespace itself: a record as a search service sends it. */
+export function standaloneMarcXml(record: MarcRecord): string {
+  return recordToMarcXml(record).replace(/^ {2}<record>/, `<record xmlns="${MARCXML_NAMESPACE}">`).replace(/\n {2}/g, '\n');
+}
+
 /** A whole collection, piece by piece, ready for `Readable.from` or a file write. */
 export async function* marcXmlChunks(records: AsyncIterable<MarcRecord> | Iterable<MarcRecord>): AsyncGenerator<string> {
   yield XML_HEADER + COLLECTION_OPEN;

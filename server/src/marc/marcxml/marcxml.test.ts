@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { decodeIso2709, encodeIso2709 } from '../iso2709/iso2709.ts';
-import { encodeMarcXmlFile, marcXmlChunks, readMarcXml } from './marcxml.ts';
+import { encodeMarcXmlFile, marcXmlChunks, readMarcXml, standaloneMarcXml } from './marcxml.ts';
 import { MarcFormatError, MarcReadError } from '../read-errors.ts';
 import type { MarcReadWarning } from '../read-errors.ts';
 import type { MarcRecord } from '../record.ts';
@@ -43,6 +43,12 @@ describe('MARCXML round trips', () => {
     const iso = encodeIso2709(RECORD);
     const [fromXml] = await read([encodeMarcXmlFile([decodeIso2709(iso).record])]);
     expect(fromXml && encodeIso2709(fromXml)).toEqual(iso);
+  });
+
+  test('a record on its own, naming the namespace itself, reads back as the same record', async () => {
+    const xml = standaloneMarcXml(RECORD);
+    expect(xml.startsWith('<record xmlns="http://www.loc.gov/MARC21/slim">\n  <leader>')).toBe(true);
+    expect(await read([xml])).toEqual([RECORD]);
   });
 
   test('the streamed writer gives the same document as the whole-file one', async () => {

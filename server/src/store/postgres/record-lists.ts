@@ -1,8 +1,9 @@
 // The lists of records that need no word search, over PostgreSQL, with the statements of
-// search/search-catalogue.ts: new items, the ISBN and barcode scan, and reading lists.
+// search/search-catalogue.ts: new items, the ISBN and barcode scan, records by ISSN, and reading lists.
 
 import type { CatalogueSearchStore } from '../catalogue-store.ts';
-import { LIST_EXISTS_SQL, LIST_RECORDS_SQL, NEWEST_SQL, scanSql } from '../search/search-catalogue.ts';
+import { ISSN_SQL, LIST_EXISTS_SQL, LIST_RECORDS_SQL, NEWEST_SQL, scanSql } from '../search/search-catalogue.ts';
+import type { RecordKeys } from '../types/catalogue.ts';
 import type { ResultRowColumns } from '../search/search-rows.ts';
 import type { PostgresDatabase } from './db.ts';
 import { postgresPageMarks } from './search-rows.ts';
@@ -13,7 +14,7 @@ const SCAN_SQL = scanSql('SELECT unnest(CAST(@isbns AS text[]))', 'lower(r.title
 
 type Row = ResultRowColumns & Record<string, unknown>;
 
-export function postgresRecordLists(db: PostgresDatabase): Pick<CatalogueSearchStore, 'newestRecords' | 'findByScan' | 'readingListRecords'> {
+export function postgresRecordLists(db: PostgresDatabase): Pick<CatalogueSearchStore, 'newestRecords' | 'findByScan' | 'findByIssn' | 'readingListRecords'> {
   const marked = postgresPageMarks(db);
   return {
     async newestRecords(corp, home, since, limit) {
@@ -21,6 +22,9 @@ export function postgresRecordLists(db: PostgresDatabase): Pick<CatalogueSearchS
     },
     async findByScan(corp, home, isbns, barcode, limit) {
       return marked(await db.all<Row>(SCAN_SQL, { corp, isbns, barcode: barcode ?? null, limit }), home);
+    },
+    async findByIssn(corp, issn, limit) {
+      return db.all<RecordKeys & Record<string, unknown>>(ISSN_SQL, { corp, issn, limit });
     },
     async readingListRecords(corp, home, term, limit) {
       if ((await db.one(LIST_EXISTS_SQL, [corp, term])) === undefined) return undefined;

@@ -15,7 +15,7 @@
 // most recent matches, which is what a patron scanning the first page of "history" wants anyway.
 
 import type { Database, Statement } from 'better-sqlite3';
-import type { ResultRow } from '../types/catalogue.ts';
+import type { RecordKeys, ResultRow } from '../types/catalogue.ts';
 import { rankByRelevance } from './relevance.ts';
 import type { RankedText } from './relevance.ts';
 import { SEARCH_SORTS } from '../types/search.ts';
@@ -97,6 +97,12 @@ export function scanSql(isbns: string, titleOrder: string): string {
    ORDER BY ${titleOrder}, r.id LIMIT @limit`;
 }
 
+/** Records by the bare form of their ISSN (through its index: the condition on issn names the indexed rows). */
+export const ISSN_SQL = `
+  SELECT r.id, r.uuid FROM catalogue_records r
+   WHERE r.corporation_uuid = @corp AND r.issn != '' AND replace(upper(r.issn), '-', '') = @issn AND r.weeded_at IS NULL
+   ORDER BY r.id DESC LIMIT @limit`;
+
 const SCAN_SQL = scanSql('SELECT value FROM json_each(@isbns)', 'r.title COLLATE NOCASE');
 
 export const LIST_EXISTS_SQL = 'SELECT 1 AS found FROM reading_lists WHERE corporation_uuid = ? AND lead_term = ? LIMIT 1';
@@ -138,6 +144,7 @@ export function searchQueries(db: Database) {
   const recordCount = db.prepare<[], number | null>('SELECT max(id) FROM catalogue_records').pluck();
   const newest = db.prepare<Record<string, unknown>, ResultRowColumns>(NEWEST_SQL);
   const scan = db.prepare<Record<string, unknown>, ResultRowColumns>(SCAN_SQL);
+  const byIssn = db.prepare<Record<string, unknown>, RecordKeys>(ISSN_SQL);
   const listExists = db.prepare<[string, string], number>(LIST_EXISTS_SQL).pluck();
   const listRecords = db.prepare<Record<string, unknown>, ResultRowColumns>(LIST_RECORDS_SQL);
   const suggestions = db.prepare<Record<string, unknown>, { title: string; author: string; subjects: string }>(SUGGESTION_SQL);
@@ -160,6 +167,9 @@ export function searchQueries(db: Database) {
     },
     scan(corp: string, home: string | null, isbns: readonly string[], barcode: string | undefined, limit: number): ResultRow[] {
       return marked(scan.all({ corp, isbns: JSON.stringify(isbns), barcode: barcode ?? null, limit }), home);
+    },
+    issn(corp: string, issn: string, limit: number): RecordKeys[] {
+      return byIssn.all({ corp, issn, limit });
     },
     readingList(corp: string, home: string | null, term: string, limit: number): ResultRow[] | undefined {
       if (listExists.get(corp, term) === undefined) return undefined;

@@ -69,6 +69,9 @@ export function sqliteCatalogueStore(db: Database): CatalogueStore {
     async findByScan(corp, home, isbns, barcode, limit) {
       return search.scan(corp, home, isbns, barcode, limit);
     },
+    async findByIssn(corp, issn, limit) {
+      return search.issn(corp, issn, limit);
+    },
     async readingListRecords(corp, home, leadTerm, limit) {
       return search.readingList(corp, home, leadTerm, limit);
     },

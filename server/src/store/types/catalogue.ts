@@ -83,6 +83,12 @@ export interface ResultRow {
   readonly available: Availability;
 }
 
+/** A record by its keys alone, for those who fetch it whole later. */
+export interface RecordKeys {
+  readonly id: number;
+  readonly uuid: string;
+}
+
 /** A whole record for the detail page. */
 export interface RecordDetail extends RecordFields {
   readonly id: number;

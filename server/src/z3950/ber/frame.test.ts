@@ -119,3 +119,18 @@ describe('limits, while the element still arrives', () => {
     expect(new BerFramer({ ...limits, maxElements: 21 }).push(hex(`b5 80 ${many(20)} 00 00 b5 3c ${many(20)}`))).toHaveLength(2);
   });
 });
+
+describe('the elements before bad bytes', () => {
+  test.each([
+    ['a child longer than its parent', '30 03 02 05 00'],
+    ['a length field too long', '30 85 0000000001'],
+    ['an element past the size limit', '30 84 00100000'],
+  ])('come with the error after them (%s), and nothing is read after it', (_name, bad) => {
+    const framer = new BerFramer(LIMITS);
+    const { elements, error } = framer.pushSome(hex(`30 03 02 01 07  30 00  ${bad}`));
+    expect(elements.map(plain)).toEqual(decodedWhole(hex('30 03 02 01 07 30 00')));
+    expect(error).toBeInstanceOf(BerError);
+    expect(framer.pushSome(hex('30 00'))).toEqual({ elements: [], error });
+    expect(() => framer.push(hex('30 00'))).toThrow(error!.message);
+  });
+});

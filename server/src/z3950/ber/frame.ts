@@ -23,6 +23,8 @@ export class BerFramer {
   private open = 0;
   /** Elements met on the walk through the element being read (those inside a definite length are not seen). */
   private met = 0;
+  /** The bad input that stopped the framer, if any. */
+  private failed: BerError | undefined;
   /** Element headers read so far, counting a header read again when its chunk ended inside it. */
   headersRead = 0;
 
@@ -34,21 +36,39 @@ export class BerFramer {
 
   /** Adds a chunk and returns every element now complete, in order. Throws BerError on bad input. */
   push(chunk: Uint8Array): BerElement[] {
-    this.append(chunk);
-    const elements: BerElement[] = [];
-    let start = 0;
-    for (;;) {
-      const end = this.walk(start);
-      if (end === undefined) break;
-      // The element gets its own copy, so its slices neither pin nor see this reused buffer.
-      elements.push(decodeOne(Buffer.from(this.buffer.subarray(start, end)), this.limits));
-      start = end;
-      this.walked = end;
-      this.met = 0;
-    }
-    this.dropBefore(start);
-    if (this.held > this.limits.maxBytes) throw new BerTooLarge(`a PDU is larger than the limit of ${this.limits.maxBytes} bytes`);
+    const { elements, error } = this.pushSome(chunk);
+    if (error) throw error;
     return elements;
+  }
+
+  /**
+   * Adds a chunk and returns the elements complete before any bad input, with the BerError that
+   * stopped it; after an error the framer reads no more. A server answers what a client sent
+   * well before it tells the client what it sent badly.
+   */
+  pushSome(chunk: Uint8Array): { elements: BerElement[]; error?: BerError } {
+    const elements: BerElement[] = [];
+    if (this.failed) return { elements, error: this.failed };
+    this.append(chunk);
+    let start = 0;
+    try {
+      for (;;) {
+        const end = this.walk(start);
+        if (end === undefined) break;
+        // The element gets its own copy, so its slices neither pin nor see this reused buffer.
+        elements.push(decodeOne(Buffer.from(this.buffer.subarray(start, end)), this.limits));
+        start = end;
+        this.walked = end;
+        this.met = 0;
+      }
+      this.dropBefore(start);
+      if (this.held > this.limits.maxBytes) throw new BerTooLarge(`a PDU is larger than the limit of ${this.limits.maxBytes} bytes`);
+    } catch (error) {
+      if (!(error instanceof BerError)) throw error;
+      this.failed = error;
+      return { elements, error };
+    }
+    return { elements };
   }
 
   /** Bytes held that do not yet make a whole element. */

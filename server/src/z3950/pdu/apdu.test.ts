@@ -3,6 +3,9 @@ import { BerError } from '../ber/element.ts';
 import { BerFramer } from '../ber/frame.ts';
 import { DEFAULT_LIMITS } from '../ber/decode.ts';
 import { hex, PDU_FIXTURES } from '../test-support/pdu-fixtures.ts';
+import { decodeOne } from '../ber/decode.ts';
+import { OID } from './oids.ts';
+import { UnsupportedQuery, decodeRpnQuery } from './query.ts';
 import { decodeApdu, elementToApdu, encodeApdu } from './apdu.ts';
 
 const bytesOf = (b: Uint8Array): string => Buffer.from(b).toString('hex');
@@ -62,5 +65,33 @@ describe('bad input is refused with a clean error', () => {
 
   test('nesting up to the limit is read', () => {
     expect(() => decodeApdu(nested(30), DEFAULT_LIMITS)).toThrow(/lacks its member/);
+  });
+});
+
+describe('queries as a server reads them', () => {
+  const TERM_A = 'a0 14 bf66 11 bf2c 0a 30 08 9f78 01 01 9f79 01 04 9f2d 01 61';
+  const readQuery = (bytes: string) => decodeRpnQuery(decodeOne(hex(bytes), DEFAULT_LIMITS));
+
+  test('a type-101 query, whose attribute names its own attribute set, reads as type-1', () => {
+    const query = readQuery(`bf65 28 06 07 2a8648ce130301
+      a0 1d bf66 1a bf2c 13 30 11 81 07 2a8648ce130301 9f78 01 01 9f79 01 04 9f2d 01 61`);
+    expect(query).toEqual({ attributeSet: OID.bib1Attributes, rpn: { term: 'a', attributes: [[1, 4]] } });
+  });
+
+  test.each([
+    ['proximity', 110, `a1 4a 06 07 2a8648ce130301 a1 3f ${TERM_A} ${TERM_A} bf2e 10 a3 0e 82 01 01 83 01 00 84 01 02 a5 03 81 01 02`],
+    ['a result set as an operand', 18, 'a1 0f 06 07 2a8648ce130301 a0 04 9f1f 01 31'],
+    ['a type-0 query', 107, 'a0 03 04 01 78'],
+    ['a type-2 (CCL) query', 107, '82 03 746974'],
+    ['a complex attribute value', 113, 'a1 1b 06 07 2a8648ce130301 a0 10 bf66 0d bf2c 06 30 04 bf8160 00 9f2d 01 61'],
+  ])('%s is refused as unsupported, with Bib-1 condition %i', (_name, condition, bytes) => {
+    let refusal: unknown;
+    try {
+      readQuery(bytes);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(UnsupportedQuery);
+    expect((refusal as UnsupportedQuery).condition).toBe(condition);
   });
 });

@@ -2,7 +2,7 @@
 // an EXTERNAL naming its syntax, or a surrogate diagnostic in its place) or diagnostics instead of
 // any record. Diagnostics keep their set, condition number and added text for the message.
 
-import { BerError, CONTEXT, U, UNIVERSAL, ctx, is, primitive, sequence, type BerElement } from '../ber/element.ts';
+import { BerError, CONTEXT, U, UNIVERSAL, constructed, ctx, is, primitive, sequence, type BerElement } from '../ber/element.ts';
 import { decodeInteger, decodeOid, decodeText, encodeInteger, encodeText } from '../ber/values.ts';
 import { Members, octetField, textField, universalOid } from './fields.ts';
 
@@ -49,9 +49,9 @@ function decodeDiagRec(element: BerElement): Diagnostic {
 function encodeRecord(r: ResponseRecord): BerElement {
   const name = r.database !== undefined ? [textField(0, r.database)] : [];
   if (r.kind === 'diagnostic') return sequence([...name, ctx(1, [ctx(2, [encodeDiagnostic(r.diagnostic)])])]);
-  // retrievalRecord [1] EXTERNAL, tagged implicitly: the EXTERNAL's own members follow the tag.
-  const external = [...(r.syntax ? [universalOid(r.syntax)] : []), octetField(1, r.bytes)];
-  return sequence([...name, ctx(1, [ctx(1, external)])]);
+  // retrievalRecord [1] EXTERNAL is tagged explicitly: the tag holds the EXTERNAL with its own universal tag.
+  const external = constructed(UNIVERSAL, EXTERNAL_TAG, [...(r.syntax ? [universalOid(r.syntax)] : []), octetField(1, r.bytes)]);
+  return sequence([...name, ctx(1, [ctx(1, [external])])]);
 }
 
 function decodeExternal(element: BerElement): { syntax?: string; bytes: Uint8Array } {
@@ -69,7 +69,7 @@ function decodeRecord(element: BerElement): ResponseRecord {
   if (!choice || !choice.constructed) throw new BerError('a NamePlusRecord lacks its record');
   const base = database !== undefined ? { database } : {};
   if (is(choice, CONTEXT, 1)) {
-    // Some peers wrap the EXTERNAL in its own universal tag inside [1].
+    // The EXTERNAL comes in its own universal tag inside [1]; a few peers leave that tag out.
     const inner = choice.children.length === 1 && is(choice.children[0], UNIVERSAL, EXTERNAL_TAG) ? choice.children[0]! : choice;
     return { kind: 'record', ...base, ...decodeExternal(inner) };
   }
