@@ -21,6 +21,8 @@ import { sqliteSerials } from './sqlite/serials.ts';
 import { sqliteCopyCataloguing } from './sqlite/copy-cataloguing.ts';
 import { sqliteJobs } from './sqlite/scheduled-jobs.ts';
 import type { JobStore } from './job-store.ts';
+import type { HarvestStore } from './harvest-store.ts';
+import { sqliteHarvest } from './queries/harvest.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -46,6 +48,7 @@ export class SqliteStore implements Store {
   readonly serials: SerialStore;
   readonly cataloguing: CopyCataloguingStore;
   readonly jobs: JobStore;
+  readonly harvest: HarvestStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -76,6 +79,7 @@ export class SqliteStore implements Store {
     this.serials = sqliteSerials(this.db);
     this.cataloguing = sqliteCopyCataloguing(this.db);
     this.jobs = sqliteJobs(this.db);
+    this.harvest = sqliteHarvest(this.db);
     this.profiles = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.libraries = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.sharedDb = openSharedDatabase(sharedFile);
