@@ -7,6 +7,7 @@ import { addStocktakeCommand } from './add-stocktake-command.ts';
 import { addZSourceCommand } from '../zcat/add-zsource-command.ts';
 import { addUserCommand } from './add-user-command.ts';
 import { importCommand } from './import-command.ts';
+import { exportCommand } from './export-command.ts';
 import { initCommand } from './init-command.ts';
 import { jobsCommand } from '../jobs/jobs-command.ts';
 import type { CliIo } from './io.ts';
@@ -31,6 +32,8 @@ Commands:
                                             print a user's QR setup code
   keys                                      print the public modulus (256 hex digits)
   import FILE [--corp ALIAS]                import a MARC 21 file (ISO 2709 or MARCXML) into the catalogue
+  export [--corp ALIAS] [--format iso2709|marcxml] [--with-items] [--out FILE]
+                                            write the whole catalogue as MARC 21 (--with-items: copies as 952 fields)
   add-source --name NAME --url ADDRESS [--database DB] [--group NAME] [--index CQL] [--schema NAME] [--max N] [--timeout-ms N] [--corp ALIAS]
                                             add a federated search source (an SRU server)
   add-stocktake --corp ALIAS --description TEXT --branch BRANCH [--section "NAME[:COLLECTION[:FROM-TO]]"]...
@@ -69,6 +72,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await keysCommand(args, io) };
       case 'import':
         return { exitCode: await importCommand(args, io) };
+      case 'export':
+        return { exitCode: await exportCommand(args, io) };
       case 'add-source':
         return { exitCode: await addSourceCommand(args, io) };
       case 'add-stocktake':
