@@ -5,6 +5,7 @@
 
 import { describe, expect, test } from 'vitest';
 import type { Store } from '../store/store.ts';
+import { changeValues, harvestSql } from '../store/queries/harvest.ts';
 import type { ChangeQuery } from '../store/types/harvest.ts';
 import { useStorePair } from '../test-support/store-pair.ts';
 import { testSqlOf } from '../test-support/test-sql.ts';
@@ -91,6 +92,20 @@ describe('the catalogue as harvested', () => {
       { uuid: 'hv-gone', changedAt: '2021-03-02T08:30:00Z', deleted: true, branchUuids: [] },
       undefined,
     ]);
+  });
+
+  test('a page reads the change index from its cursor on, however far along the list it is', () => {
+    const plan = stores.sqlite.db
+      .prepare<Record<string, unknown>, { id: number; parent: number; detail: string }>(`EXPLAIN QUERY PLAN ${harvestSql('SELECT value FROM json_each(@ids)').changes}`)
+      .all(changeValues({ ...ALL, after: { changedAt: '2021-03-02T08:30:00Z', uuid: 'hv-c' } }));
+    const details = plan.map((row) => row.detail);
+    expect(details).toContain('SEARCH r USING INDEX catalogue_records_by_change (corporation_uuid=? AND (changed_at,uuid)>(?,?) AND changed_at<?)');
+    expect(details).toContain('SEARCH d USING COVERING INDEX catalogue_deletions_by_time (corporation_uuid=? AND (deleted_at,record_uuid)>(?,?) AND deleted_at<?)');
+    // Each side takes its rows in index order and stops at the page's size: nothing it reads is
+    // sorted. Only the two pages are, as they are merged.
+    const sides = plan.filter((row) => /^CO-ROUTINE (live|gone)$/.test(row.detail)).map((row) => row.id);
+    expect(sides).toHaveLength(2);
+    expect(plan.filter((row) => sides.includes(row.parent) && row.detail.includes('TEMP B-TREE'))).toEqual([]);
   });
 
   // Each change is made on a record whose time was set far back; the trigger must bring it to now.

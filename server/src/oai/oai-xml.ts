@@ -4,6 +4,11 @@
 // eslint-disable-next-line no-control-regex
 const NOT_IN_XML = /[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
+/** The text without what XML 1.0 cannot carry. */
+export function xmlCarried(text: string): string {
+  return text.replace(NOT_IN_XML, '');
+}
+
 export function xmlText(text: string): string {
   return text.replace(NOT_IN_XML, '').replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
 }

@@ -25,6 +25,7 @@ const env = useTestServer(async (server) => {
   await server.sql.run("UPDATE catalogue_records SET uuid = 'oai-private' WHERE id = ?", [recordId!]);
   await server.sql.run("INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, isbns, added_at, changed_at) VALUES ('oai-plain', 'demo', 'Plain Columns', 'Quill, Ida', '2011', '9780306406157 0306406152', '2020-01-01T00:00:00Z', '2015-06-01T12:00:00Z')");
   await server.sql.run("INSERT INTO catalogue_records (uuid, corporation_uuid, title, added_at, changed_at) VALUES ('oai-edge', 'demo', 'At the Edge', '2020-01-01T00:00:00Z', '2015-06-02T00:00:00Z')");
+  await server.sql.run("INSERT INTO catalogue_records (uuid, corporation_uuid, title, added_at) VALUES ('oai-odd', 'demo', ?, '2020-01-01T00:00:00Z')", ['Odd\uFFFE Title\u0001']);
   await server.sql.run("INSERT INTO catalogue_records (uuid, corporation_uuid, title, added_at, weeded_at) VALUES ('oai-weeded', 'demo', 'Weeded Away', '2020-01-01T00:00:00Z', '2021-01-01T00:00:00Z')");
 });
 
@@ -60,6 +61,12 @@ describe('records as harvested', () => {
     const terms = Object.fromEntries(first(dc.doc, 'oai_dc:dc')!.children.map((n) => [n.name, n.text]));
     expect(terms).toMatchObject({ 'dc:title': 'Plain Columns', 'dc:creator': 'Quill, Ida', 'dc:date': '2011', 'dc:identifier': 'urn:ISBN:9780306406157' });
     expect(first(dc.doc, 'datestamp')?.text).toBe('2015-06-01T12:00:00Z');
+  });
+
+  test.each(['marc21', 'oai_dc'])('text XML cannot carry is left out of %s, not sent broken', async (prefix) => {
+    const answer = await oai(env.server.app, `verb=GetRecord&metadataPrefix=${prefix}&identifier=${id('oai-odd')}`);
+    expect(answer.error).toBeUndefined();
+    expect(answer.xml).toContain('Odd Title');
   });
 
   test('a weeded record is reported deleted, with no metadata', async () => {

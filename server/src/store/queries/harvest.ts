@@ -1,7 +1,9 @@
 // Reading the catalogue for harvests and exports, with the statements shared by both stores: the
 // live and weeded records by their change time beside the deleted records' uuids, merged in one
 // ordered list, then the page's records in full, their branches and their copies. A page's ids are
-// bound as one value, a JSON list in SQLite and an array in PostgreSQL (`ids` below).
+// bound as one value, a JSON list in SQLite and an array in PostgreSQL (`ids` below). Each side of
+// the merge reads its index in order from the cursor on and stops at the page's size, so a page
+// costs the same at the end of a long list as at its start.
 
 import type { Database } from 'better-sqlite3';
 import type { HarvestStore } from '../harvest-store.ts';
@@ -12,8 +14,11 @@ import type { RecordColumns } from './catalogue-detail.ts';
 // In a branch: a copy there, weeded ones too, so that a weeded title is reported as deleted in it.
 const IN_BRANCH = "(@branch = '' OR EXISTS (SELECT 1 FROM items i WHERE i.record_id = r.id AND i.branch_uuid = @branch))";
 const RECORDS_IN_RANGE = `r.corporation_uuid = @corp AND r.changed_at >= @from AND r.changed_at <= @until AND ${IN_BRANCH}`;
+// A page starts after its cursor, which is never before the range's start: (from, '') for the first.
+const RECORDS_FROM_CURSOR = `r.corporation_uuid = @corp AND (r.changed_at, r.uuid) > (@afterAt, @afterUuid) AND r.changed_at <= @until AND ${IN_BRANCH}`;
 // Records deleted outright have left no copies behind, so they belong to no branch.
 const DELETIONS_IN_RANGE = "d.corporation_uuid = @corp AND d.deleted_at >= @from AND d.deleted_at <= @until AND @branch = ''";
+const DELETIONS_FROM_CURSOR = "d.corporation_uuid = @corp AND (d.deleted_at, d.record_uuid) > (@afterAt, @afterUuid) AND d.deleted_at <= @until AND @branch = ''";
 
 export interface ChangeColumns {
   id: number | null;
@@ -44,16 +49,22 @@ export interface CopyColumns {
 
 export function harvestSql(ids: string) {
   return {
-    /** Binds @corp, @from, @until, @branch ('' for all), @afterAt, @afterUuid and @limit. */
+    /** Binds @corp, @until, @branch ('' for all), @afterAt, @afterUuid (changeValues) and @limit. */
     changes: `
   SELECT * FROM (
-    SELECT r.id, r.uuid, r.changed_at, CASE WHEN r.weeded_at IS NULL THEN 0 ELSE 1 END AS deleted
-      FROM catalogue_records r
-     WHERE ${RECORDS_IN_RANGE} AND (r.changed_at, r.uuid) > (@afterAt, @afterUuid)
+    SELECT * FROM (
+      SELECT r.id, r.uuid, r.changed_at, CASE WHEN r.weeded_at IS NULL THEN 0 ELSE 1 END AS deleted
+        FROM catalogue_records r
+       WHERE ${RECORDS_FROM_CURSOR}
+       ORDER BY r.changed_at, r.uuid LIMIT @limit
+    ) AS live
     UNION ALL
-    SELECT NULL AS id, d.record_uuid AS uuid, d.deleted_at AS changed_at, 1 AS deleted
-      FROM catalogue_deletions d
-     WHERE ${DELETIONS_IN_RANGE} AND (d.deleted_at, d.record_uuid) > (@afterAt, @afterUuid)
+    SELECT * FROM (
+      SELECT CAST(NULL AS INTEGER) AS id, d.record_uuid AS uuid, d.deleted_at AS changed_at, 1 AS deleted
+        FROM catalogue_deletions d
+       WHERE ${DELETIONS_FROM_CURSOR}
+       ORDER BY d.deleted_at, d.record_uuid LIMIT @limit
+    ) AS gone
   ) AS c
   ORDER BY changed_at, uuid
   LIMIT @limit`,
@@ -66,7 +77,7 @@ export function harvestSql(ids: string) {
   SELECT r.id, r.uuid, r.changed_at, CASE WHEN r.weeded_at IS NULL THEN 0 ELSE 1 END AS deleted
     FROM catalogue_records r WHERE r.corporation_uuid = @corp AND r.uuid = @uuid
   UNION ALL
-  SELECT NULL AS id, d.record_uuid AS uuid, d.deleted_at AS changed_at, 1 AS deleted
+  SELECT CAST(NULL AS INTEGER) AS id, d.record_uuid AS uuid, d.deleted_at AS changed_at, 1 AS deleted
     FROM catalogue_deletions d WHERE d.corporation_uuid = @corp AND d.record_uuid = @uuid`,
     /** Binds @corp. */
     earliest: `
@@ -75,9 +86,12 @@ export function harvestSql(ids: string) {
     UNION ALL
     SELECT min(deleted_at) AS t FROM catalogue_deletions WHERE corporation_uuid = @corp
   ) AS e`,
-    /** Binds @ids. */
+    /** Binds @ids. Covers are no part of a record handed on (they may be whole pictures). */
     records: `
-  SELECT r.*, c.fields AS withheld FROM catalogue_records r
+  SELECT r.id, r.uuid, r.title, r.author, r.publication_year, r.publisher, r.edition, r.gmd, r.material_type, r.isbns, r.issn,
+         r.subjects, r.notes, r.summary, r.contents, r.series, r.language, r.physical, r.rights, r.web_links,
+         '' AS cover_image_url, r.is_serial, r.is_ebook, r.reservable, r.requestable, r.can_request_file, r.marc, c.fields AS withheld
+    FROM catalogue_records r
     LEFT JOIN catalogue_copyright c ON c.record_id = r.id
    WHERE r.id IN (${ids})`,
     /** Binds @ids. */
@@ -100,7 +114,7 @@ export function changeValues(query: Omit<ChangeQuery, 'after' | 'limit'> & Parti
     from: query.from,
     until: query.until,
     branch: query.branchUuid ?? '',
-    afterAt: query.after?.changedAt ?? '',
+    afterAt: query.after?.changedAt ?? query.from,
     afterUuid: query.after?.uuid ?? '',
     limit: query.limit ?? 0,
   };
