@@ -71,6 +71,8 @@ describe('the OAI-PMH endpoint', () => {
     ['verb=ListRecords&metadataPrefix=oai_dc&from=9000-01-01', 'noRecordsMatch'],
     ['verb=ListIdentifiers&metadataPrefix=oai_dc&until=1990-01-01T00:00:00Z', 'noRecordsMatch'],
     ['verb=ListIdentifiers&metadataPrefix=oai_dc&set=no-such-branch', 'noRecordsMatch'],
+    // Another library's record is not found through this one's endpoint, even by its own identifier form.
+    ['verb=GetRecord&metadataPrefix=oai_dc&identifier=oai:orvane:bare:oai-gone', 'idDoesNotExist', 'bare'],
     ['verb=ListSets', 'noSetHierarchy', 'bare'],
     ['verb=ListRecords&metadataPrefix=oai_dc&set=anything', 'noSetHierarchy', 'bare'],
     ['verb=ListRecords&metadataPrefix=oai_dc', 'noRecordsMatch', 'bare'],
