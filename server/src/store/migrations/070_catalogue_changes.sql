@@ -3,7 +3,8 @@
 -- included. The triggers keep the time on every change whichever code makes it: a record's own
 -- columns, its copies (they say which branches hold it) and the fields a rights holder withholds.
 -- Times are UTC to the second ('YYYY-MM-DDThh:mm:ssZ'), which compare as texts. An UPDATE that
--- sets changed_at itself keeps the time it sets.
+-- sets changed_at itself keeps the time it sets; a record stamped this second already is not
+-- written again (an import adds a record and then its copies).
 
 ALTER TABLE catalogue_records ADD COLUMN changed_at TEXT NOT NULL DEFAULT '';
 UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now');
@@ -17,23 +18,23 @@ CREATE TRIGGER catalogue_records_changed AFTER UPDATE ON catalogue_records WHEN 
 END;
 
 CREATE TRIGGER items_added_change AFTER INSERT ON items BEGIN
-  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = NEW.record_id;
+  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = NEW.record_id AND changed_at <> strftime('%Y-%m-%dT%H:%M:%SZ', 'now');
 END;
 CREATE TRIGGER items_changed_change AFTER UPDATE OF record_id, branch_uuid, status ON items BEGIN
-  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id IN (OLD.record_id, NEW.record_id);
+  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id IN (OLD.record_id, NEW.record_id) AND changed_at <> strftime('%Y-%m-%dT%H:%M:%SZ', 'now');
 END;
 CREATE TRIGGER items_deleted_change AFTER DELETE ON items BEGIN
-  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = OLD.record_id;
+  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = OLD.record_id AND changed_at <> strftime('%Y-%m-%dT%H:%M:%SZ', 'now');
 END;
 
 CREATE TRIGGER catalogue_copyright_added_change AFTER INSERT ON catalogue_copyright BEGIN
-  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = NEW.record_id;
+  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = NEW.record_id AND changed_at <> strftime('%Y-%m-%dT%H:%M:%SZ', 'now');
 END;
 CREATE TRIGGER catalogue_copyright_changed_change AFTER UPDATE ON catalogue_copyright BEGIN
-  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id IN (OLD.record_id, NEW.record_id);
+  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id IN (OLD.record_id, NEW.record_id) AND changed_at <> strftime('%Y-%m-%dT%H:%M:%SZ', 'now');
 END;
 CREATE TRIGGER catalogue_copyright_deleted_change AFTER DELETE ON catalogue_copyright BEGIN
-  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = OLD.record_id;
+  UPDATE catalogue_records SET changed_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now') WHERE id = OLD.record_id AND changed_at <> strftime('%Y-%m-%dT%H:%M:%SZ', 'now');
 END;
 
 -- A deleted record leaves its uuid and the time it went. (A weeded record keeps its row, with

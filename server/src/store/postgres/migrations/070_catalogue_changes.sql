@@ -3,7 +3,8 @@
 -- included. The triggers keep the time on every change whichever code makes it: a record's own
 -- columns, its copies (they say which branches hold it) and the fields a rights holder withholds.
 -- Times are UTC to the second ('YYYY-MM-DDThh:mm:ssZ'), which compare as texts. An UPDATE that
--- sets changed_at itself keeps the time it sets.
+-- sets changed_at itself keeps the time it sets; a record stamped this second already is not
+-- written again (an import adds a record and then its copies).
 
 CREATE FUNCTION utc_second() RETURNS text LANGUAGE sql STABLE AS $$
   SELECT to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"')
@@ -28,10 +29,10 @@ CREATE TRIGGER catalogue_records_stamp BEFORE INSERT OR UPDATE ON catalogue_reco
 CREATE FUNCTION stamp_owning_record() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP IN ('UPDATE', 'DELETE') THEN
-    UPDATE catalogue_records SET changed_at = utc_second() WHERE id = OLD.record_id;
+    UPDATE catalogue_records SET changed_at = utc_second() WHERE id = OLD.record_id AND changed_at <> utc_second();
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
-    UPDATE catalogue_records SET changed_at = utc_second() WHERE id = NEW.record_id;
+    UPDATE catalogue_records SET changed_at = utc_second() WHERE id = NEW.record_id AND changed_at <> utc_second();
   END IF;
   RETURN NULL;
 END $$;
