@@ -16,6 +16,7 @@ import type { ServerConfig } from './config.ts';
 import { endpointErrorReply, isEndpointUrl, registerEndpoint } from './http/endpoint.ts';
 import { FORM_BODY_LIMIT, readBodiesAsText } from './http/form-body.ts';
 import { registerHealth } from './http/health.ts';
+import { registerOai } from './http/oai-route.ts';
 import { addSecurityHeaders } from './http/security-headers.ts';
 import { registerStaticApp } from './http/static-app.ts';
 import { UPLOAD_LIMIT } from './http/upload.ts';
@@ -64,6 +65,7 @@ export function buildApp(config: ServerConfig, store: Store, services = createSe
   registerKnowledgeBasePages(app, store);
   registerSru(app, store);
   registerCoverPhotos(app, store);
+  registerOai(app, store, config.secret, config.now);
   registerEbookContent(app, store, services.ebookLinkKey, config.now);
   startQueueSweep(app, store);
   // The bare route, for health checks and benchmarks: by GET, or by POST with a form body that it

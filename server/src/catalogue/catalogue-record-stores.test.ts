@@ -28,8 +28,18 @@ const TABLES = [
   'SELECT * FROM catalogue_copyright ORDER BY record_id',
 ];
 
+// When a record last changed is each database's own clock, to the second: kept on every record,
+// compared apart from the rest.
+const CHANGE_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/;
+
 async function tables(store: 'sqlite' | 'postgres'): Promise<unknown[]> {
-  return Promise.all(TABLES.map((sql) => testSqlOf(stores[store]).all(sql)));
+  const read = await Promise.all(TABLES.map((sql) => testSqlOf(stores[store]).all(sql)));
+  return read.map((rows) =>
+    rows.map(({ changed_at: changedAt, ...row }) => {
+      if (changedAt !== undefined) expect(changedAt).toMatch(CHANGE_TIME);
+      return row;
+    }),
+  );
 }
 
 function record(controlNumber: string, title: string, isbn?: string): ImportedRecord {

@@ -6,6 +6,8 @@ export interface CliIo {
   readonly env: NodeJS.ProcessEnv;
   /** The whole of standard input, for a password given as "-". */
   readonly readStdin: () => Promise<string>;
+  /** Standard output as a stream, for commands that write bytes and wait for them to drain. */
+  readonly stdoutStream?: NodeJS.WritableStream;
 }
 
 /** A mistake in the command line: reported with the usage hint and exit code 2. */
@@ -23,6 +25,7 @@ export function processIo(): CliIo {
     stdout: (text) => process.stdout.write(text),
     stderr: (text) => process.stderr.write(text),
     env: process.env,
+    stdoutStream: process.stdout,
     readStdin: async () => {
       const chunks: Buffer[] = [];
       for await (const chunk of process.stdin) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk)));

@@ -9,6 +9,9 @@ import { addUserCommand } from './add-user-command.ts';
 import { closedDayCommand, emergencyClosingCommand, openingHoursCommand, timeZoneCommand } from './calendar-commands.ts';
 import { addSip2AccountCommand } from '../sip2/add-sip2-account-command.ts';
 import { importCommand } from './import-command.ts';
+import { exportCommand } from './export-command.ts';
+import { backupCommand } from './backup-command.ts';
+import { restoreCommand } from './restore-command.ts';
 import { initCommand } from './init-command.ts';
 import { jobsCommand } from '../jobs/jobs-command.ts';
 import type { CliIo } from './io.ts';
@@ -39,6 +42,10 @@ Commands:
                                             print a user's QR setup code
   keys                                      print the public modulus (256 hex digits)
   import FILE [--corp ALIAS]                import a MARC 21 file (ISO 2709 or MARCXML) into the catalogue
+  export [--corp ALIAS] [--format iso2709|marcxml] [--with-items] [--out FILE]
+                                            write the whole catalogue as MARC 21 (--with-items: copies as 952 fields)
+  backup --out FILE                         archive the library, its keys and secret while it runs
+  restore FILE --data DIR                   make a new data folder (and, with --database, library) from a backup
   add-source --name NAME --url ADDRESS [--database DB] [--group NAME] [--index CQL] [--schema NAME] [--max N] [--timeout-ms N] [--corp ALIAS]
                                             add a federated search source (an SRU server)
   add-stocktake --corp ALIAS --description TEXT --branch BRANCH [--section "NAME[:COLLECTION[:FROM-TO]]"]...
@@ -90,6 +97,12 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await keysCommand(args, io) };
       case 'import':
         return { exitCode: await importCommand(args, io) };
+      case 'export':
+        return { exitCode: await exportCommand(args, io) };
+      case 'backup':
+        return { exitCode: await backupCommand(args, io) };
+      case 'restore':
+        return { exitCode: await restoreCommand(args, io) };
       case 'add-source':
         return { exitCode: await addSourceCommand(args, io) };
       case 'add-stocktake':

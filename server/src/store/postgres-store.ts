@@ -21,6 +21,8 @@ import { ChangeSignal, signallingWrites } from './postgres/change-signal.ts';
 import { openPostgres } from './postgres/db.ts';
 import { postgresEbooks } from './postgres/ebooks.ts';
 import { postgresJobs } from './postgres/scheduled-jobs.ts';
+import { postgresHarvest } from './postgres/harvest.ts';
+import type { HarvestStore } from './harvest-store.ts';
 import type { JobStore } from './job-store.ts';
 import type { EbookStore } from './ebook-store.ts';
 import { postgresSerials } from './postgres/serials.ts';
@@ -53,6 +55,7 @@ export class PostgresStore implements Store {
   readonly shelf: ShelfStore;
   readonly jobs: JobStore;
   readonly sip2: Sip2Store;
+  readonly harvest: HarvestStore;
   /** The library's database; every write through it drops this store's kept reads as it ends. */
   readonly db: PostgresDatabase;
   private readonly corporations;
@@ -83,6 +86,8 @@ export class PostgresStore implements Store {
     this.shared = postgresSharedStore(pool);
     // The scheduler's rows change nothing the kept reads show, so its writes go around the signal.
     this.jobs = postgresJobs(pool);
+    // Harvests only read.
+    this.harvest = postgresHarvest(pool);
   }
 
   /**

@@ -12,6 +12,7 @@ import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import type { JobStore } from './job-store.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { Sip2Store } from './sip2-store.ts';
+import type { HarvestStore } from './harvest-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
 import type { Permission, UserKind } from './types/users.ts';
@@ -155,5 +156,7 @@ export interface Store extends CoreStore {
   readonly shared: SharedStore;
   /** The background jobs of each library: when each is due, how it last ran, who runs it now. */
   readonly jobs: JobStore;
+  /** The catalogue as harvesters and exports read it: changes in order, deletions, whole records with copies. */
+  readonly harvest: HarvestStore;
 }
 
