@@ -1,7 +1,10 @@
 // The library's colour scheme over the app's theme: each colour becomes a CSS custom property
 // on the root element (--cs-button-background, ...), which the theme's rules read with their own
-// colour as the fallback; invertLinksButtons turns on the hover and focus swaps.
+// colour as the fallback; invertLinksButtons turns on the hover and focus swaps. In the dark look
+// the properties carry the scheme's dark twin, worked out again whenever the look turns.
 import { COLOUR_NAMES, isSet } from '@orvane/protocol';
+import { currentColourMode } from '../../ui/theme/colour-mode.ts';
+import { darkSchemeColours } from '../../ui/theme/dark-scheme.ts';
 import { session } from './session.ts';
 import type { ColourScheme } from './session.ts';
 
@@ -29,10 +32,16 @@ export function applyColourScheme(): void {
   const scheme = session.colourScheme;
   if (!scheme) return;
   const root = document.documentElement;
+  const accepted: Partial<Record<ColourMember, string>> = {};
   for (const member of COLOUR_MEMBERS) {
     const value = scheme[member];
+    if (isAcceptedColour(value)) accepted[member] = value.trim();
+  }
+  const shown = currentColourMode() === 'dark' ? darkSchemeColours(accepted) : accepted;
+  for (const member of COLOUR_MEMBERS) {
     // A missing or refused colour removes its property, so the theme's own colour shows.
-    if (isAcceptedColour(value)) root.style.setProperty(colourProperty(member), value.trim());
+    const value = shown[member];
+    if (value) root.style.setProperty(colourProperty(member), value);
     else root.style.removeProperty(colourProperty(member));
   }
   root.toggleAttribute('data-invert-links', isSet(scheme.invertLinksButtons));
