@@ -29,3 +29,32 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: end });
   await page.evaluate((y) => window.scrollTo(0, y), scrolledFrom);
 }
+
+const MOST_SCREENFULS = 8;
+
+/**
+ * The screen as the phone shows it, one screenful at a time, from the top down: <name>-1.png,
+ * <name>-2.png, ... A full-page picture has the browser lay the page out again at its own default
+ * settings, which would undo a text size the journey set, so journeys at another text size take these.
+ */
+export async function screenfuls(page: Page, name: string): Promise<void> {
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`screenshot names are lower-case words and dashes: ${name}`);
+  await checkScreen(page, `the screen of the screenshots ${name}`);
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const { height, viewport, from } = await page.evaluate(() => ({
+    height: document.documentElement.scrollHeight,
+    viewport: window.innerHeight,
+    from: window.scrollY,
+  }));
+  const count = Math.min(MOST_SCREENFULS, Math.ceil(height / viewport));
+  for (let at = 1; at <= MOST_SCREENFULS; at += 1) {
+    const file = path.join(SCREENSHOT_DIR, `${name}-${at}.png`);
+    if (at > count) {
+      fs.rmSync(file, { force: true });
+      continue;
+    }
+    await page.evaluate((y) => window.scrollTo(0, y), (at - 1) * viewport);
+    await page.screenshot({ path: file });
+  }
+  await page.evaluate((y) => window.scrollTo(0, y), from);
+}
