@@ -115,8 +115,10 @@ export function textFaults(page: Page): Promise<string[]> {
       // What shows of a line is what the boxes that clip it leave.
       const clippers: DOMRect[] = [];
       for (let at: Element | null = element; at && at !== screen; at = at.parentElement) {
-        if (getComputedStyle(at).overflow !== 'visible') clippers.push(at.getBoundingClientRect());
+        const { overflowX, overflowY } = getComputedStyle(at);
+        if ([overflowX, overflowY].some((overflow) => overflow === 'hidden' || overflow === 'clip')) clippers.push(at.getBoundingClientRect());
       }
+      const preview = previews.some((selector) => element.closest(selector));
       for (const text of texts) {
         const range = document.createRange();
         range.selectNodeContents(text);
@@ -125,6 +127,10 @@ export function textFaults(page: Page): Promise<string[]> {
           const right = Math.min(line.right, ...clippers.map((clip) => clip.right));
           const top = Math.max(line.top, ...clippers.map((clip) => clip.top));
           const bottom = Math.min(line.bottom, ...clippers.map((clip) => clip.bottom));
+          // A line its box leaves partly outside (text pushed out of a centred overlay) is cut.
+          if (!preview && (line.width - (right - left) > 2 || line.height - (bottom - top) > 2)) {
+            faults.push(`${describe(element)} runs outside the box that clips it`);
+          }
           if (right - left > 1 && bottom - top > 1) lines.push({ element, region, box: new DOMRect(left, top, right - left, bottom - top) });
         }
       }

@@ -41,19 +41,28 @@ export async function screenfuls(page: Page, name: string): Promise<void> {
   if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`screenshot names are lower-case words and dashes: ${name}`);
   await checkScreen(page, `the screen of the screenshots ${name}`);
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const { height, viewport, from } = await page.evaluate(() => ({
-    height: document.documentElement.scrollHeight,
-    viewport: window.innerHeight,
-    from: window.scrollY,
-  }));
-  const count = Math.min(MOST_SCREENFULS, Math.ceil(height / viewport));
+  // Each step scrolls by what the bars that stay in place leave free, less a line, so every line
+  // shows whole in one picture or another.
+  const { height, step, from } = await page.evaluate(() => {
+    const bars = [...document.querySelectorAll('section.screen .toolbar, section.screen .screen-header')].filter(
+      (bar) => bar.checkVisibility() && ['fixed', 'sticky'].includes(getComputedStyle(bar).position),
+    );
+    const covered = bars.reduce((sum, bar) => sum + bar.getBoundingClientRect().height, 0);
+    return {
+      height: document.documentElement.scrollHeight,
+      step: Math.max(120, window.innerHeight - covered - 48),
+      from: window.scrollY,
+    };
+  });
+  const viewport = await page.evaluate(() => window.innerHeight);
+  const count = Math.min(MOST_SCREENFULS, 1 + Math.max(0, Math.ceil((height - viewport) / step)));
   for (let at = 1; at <= MOST_SCREENFULS; at += 1) {
     const file = path.join(SCREENSHOT_DIR, `${name}-${at}.png`);
     if (at > count) {
       fs.rmSync(file, { force: true });
       continue;
     }
-    await page.evaluate((y) => window.scrollTo(0, y), (at - 1) * viewport);
+    await page.evaluate((y) => window.scrollTo(0, y), (at - 1) * step);
     await page.screenshot({ path: file });
   }
   await page.evaluate((y) => window.scrollTo(0, y), from);
