@@ -8,6 +8,7 @@ import { SCREENSHOT_DIR } from './paths.ts';
 import { launchBrowser } from './browser.ts';
 import type { PhoneBrowser, Viewport } from './browser.ts';
 import { startServer } from './server.ts';
+import { journeyTextScale, setPhoneDark, setTextSize } from './phone-settings.ts';
 import { takeCspViolations, watchCspViolations } from './csp-watch.ts';
 import type { RunningServer } from './server.ts';
 
@@ -33,6 +34,16 @@ export interface JourneyOptions {
   appDir?: () => string;
   /** A data folder the file has made, served in place of a copy of the run's template (read when the server starts). */
   dataDir?: () => string;
+}
+
+/**
+ * LINK_E2E_COLOUR_SCHEME=dark runs every journey on phones set to dark, so the checks of every
+ * screen a journey stands on (axe's colour contrast among them) judge the dark look too.
+ */
+function phonesDark(): boolean {
+  const scheme = process.env['LINK_E2E_COLOUR_SCHEME'];
+  if (scheme !== undefined && scheme !== 'dark' && scheme !== 'light') throw new Error(`LINK_E2E_COLOUR_SCHEME is dark or light, not ${scheme}`);
+  return scheme === 'dark';
 }
 
 export function useJourney(options: JourneyOptions = {}): Journey {
@@ -90,6 +101,9 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       }
       const page = await (await browser).newPage(pageOptions.viewport);
       page.on('pageerror', (error) => errors.push(error.message));
+      if (phonesDark()) await setPhoneDark(page, true);
+      const textScale = journeyTextScale();
+      if (textScale !== undefined) await setTextSize(page, textScale);
       await watchCspViolations(page);
       pages.push(page);
       return page;

@@ -11,6 +11,18 @@ export async function setPhoneDark(page: Page, dark: boolean): Promise<void> {
 const DEFAULT_TEXT_PX = 16;
 const DEFAULT_FIXED_PX = 13;
 
+/**
+ * LINK_E2E_TEXT_SCALE=2 runs every journey at 200% text, so the layout checks of the journeys judge
+ * large text too; nothing when unset.
+ */
+export function journeyTextScale(): number | undefined {
+  const text = process.env['LINK_E2E_TEXT_SCALE'];
+  if (text === undefined || text === '') return undefined;
+  const scale = Number(text);
+  if (!(scale >= 0.5 && scale <= 4)) throw new Error(`LINK_E2E_TEXT_SCALE is a multiple of the usual text size from 0.5 to 4, not ${text}`);
+  return scale;
+}
+
 /** The browser's default text size as a multiple of its own (2 for 200%); applies to the page at once. */
 export async function setTextSize(page: Page, scale: number): Promise<void> {
   const session = await page.context().newCDPSession(page);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { SCREENSHOT_DIR } from './paths.ts';
+import { journeyTextScale } from './phone-settings.ts';
 import { checkScreen } from './screen-checks.ts';
 
 /**
@@ -12,6 +13,10 @@ import { checkScreen } from './screen-checks.ts';
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`screenshot names are lower-case words and dashes: ${name}`);
+  if (journeyTextScale() !== undefined) {
+    await screenfuls(page, name);
+    return;
+  }
   await checkScreen(page, `the screen of the screenshot ${name}`);
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
