@@ -4,6 +4,7 @@
 // be cut off, lie over other text, reach outside the screen or shrink under a thumb's reach.
 import { describe, expect, test } from 'vitest';
 import { login, tapToolbar, waitForScreen, waitForSetupView } from './harness/app.ts';
+import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT } from './harness/browser.ts';
 import { useJourney } from './harness/journey.ts';
 import { layoutFaults, textFaults } from './harness/layout.ts';
 import { PATRON_SCREENS, STAFF_SCREENS, walkScreens } from './harness/main-screens.ts';
@@ -72,8 +73,11 @@ describe('the dark look', () => {
 describe('text at 200%', () => {
   const journey = useJourney();
 
-  test.each(USERS)("$user's main screens keep all their text, with nothing over anything and every target in reach", async ({ user, screens }) => {
-    const page = await journey.newPage();
+  test.each([
+    ...USERS.map((user) => ({ ...user, phone: '390 px', viewport: PHONE_VIEWPORT })),
+    ...USERS.map((user) => ({ ...user, phone: '320 px', viewport: SMALL_PHONE_VIEWPORT })),
+  ])("on a $phone phone $user's main screens keep all their text, with nothing over anything and every target in reach", async ({ user, screens, viewport }) => {
+    const page = await journey.newPage({ viewport });
     await setTextSize(page, 2);
     await login(page, journey.server(), user);
     const faults: string[] = [];
@@ -81,7 +85,7 @@ describe('text at 200%', () => {
       const size = await page.evaluate(() => getComputedStyle(document.body).fontSize);
       if (size !== '32px') faults.push(`${screen.name}: the text is ${size}`);
       for (const fault of [...(await layoutFaults(page)), ...(await textFaults(page))]) faults.push(`${screen.name}: ${fault}`);
-      await screenfuls(page, `large-text-${screen.name}`);
+      await screenfuls(page, `large-text-${viewport.width}-${screen.name}`);
     });
     expect(faults).toEqual([]);
   });

@@ -19,6 +19,11 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (document.documentElement.scrollWidth > width) {
         faults.push(`the page is ${document.documentElement.scrollWidth} px wide on a ${width} px screen`);
       }
+      // A phone's browser zooms the page out to fit content wider than the screen, which then no
+      // longer reaches past the (widened) page: the view wider than the page shows it.
+      if (window.innerWidth > width + 1) {
+        faults.push(`the browser zoomed out to fit a page ${window.innerWidth} px wide on a ${width} px screen`);
+      }
       for (const element of screen.querySelectorAll('*')) {
         if (!element.checkVisibility()) continue;
         const box = element.getBoundingClientRect();
