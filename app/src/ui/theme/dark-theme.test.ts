@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { contrastRatio, readColour } from './colour-values.ts';
+import { contrastRatio, luminance, readColour } from './colour-values.ts';
+import { SURFACE_LUMINANCE_MAX } from './dark-palette.ts';
 
 const sheet = readFileSync(resolve(import.meta.dirname, '../../styles/theme-dark.css'), 'utf8');
 const colours = new Map([...sheet.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((match) => [match[1] ?? '', match[2]?.trim() ?? '']));
@@ -17,6 +18,14 @@ const colour = (property: string) => {
 const SURFACES_OF_CONTENT = ['--t-text-bg', '--t-row-bg', '--t-card-area-bg'];
 
 describe('the dark look', () => {
+  // A library's surfaces reach the dark look as their dark twin, never lighter than this.
+  test.each(['--mark-positive', '--mark-partial', '--mark-negative', '--status-line', '--t-focus', '--t-row-muted'])(
+    '%s holds 4.5:1 on the lightest surface a library\'s dark twin can have',
+    (ink) => {
+      expect((luminance(colour(ink)) + 0.05) / (SURFACE_LUMINANCE_MAX + 0.05)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   test.each([
     ...['--t-text-fg', '--t-link', '--mark-positive', '--mark-partial', '--mark-negative', '--status-line'].flatMap((ink) =>
       SURFACES_OF_CONTENT.map((surface) => [ink, surface, 4.5] as const),
