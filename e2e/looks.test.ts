@@ -57,6 +57,11 @@ describe('the dark look', () => {
     expect((await shownLook(page)).screenLuminance).toBeLessThanOrEqual(DARK_SCREEN);
     await page.locator('#logout').click();
     await waitForSetupView(page, 'choice');
+    // The library's colours stay on the screens after the logout, in the look of the moment.
+    await page.locator('#colourModeChoice label', { hasText: 'Light' }).click();
+    expect((await shownLook(page)).screenLuminance).toBeGreaterThan(0.5);
+    await page.locator('#colourModeChoice label', { hasText: 'Dark' }).click();
+    expect((await shownLook(page)).screenLuminance).toBeLessThanOrEqual(DARK_SCREEN);
     await page.reload();
     await waitForScreen(page, 'setupPage');
     expect(await shownLook(page)).toMatchObject({ mode: 'dark' });

@@ -2,8 +2,8 @@
 // screens are parsed.
 import './styles/index.css';
 import { startApplication } from './application.ts';
-import { applyColourScheme } from './common/session/colour-scheme.ts';
+import { showColourSchemeInLook } from './common/session/colour-scheme.ts';
 import { installColourMode } from './ui/theme/colour-mode.ts';
 
-installColourMode(applyColourScheme);
+installColourMode(showColourSchemeInLook);
 void startApplication();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { memoryBacking, setSettingsBacking } from '../../platform/settings-store.ts';
 import { contrastRatio, luminance, readColour } from '../../ui/theme/colour-values.ts';
 import { chooseColourMode } from '../../ui/theme/colour-mode.ts';
-import { COLOUR_MEMBERS, applyColourScheme, colourProperty, isAcceptedColour } from './colour-scheme.ts';
+import { COLOUR_MEMBERS, applyColourScheme, colourProperty, isAcceptedColour, showColourSchemeInLook } from './colour-scheme.ts';
 import { session } from './session.ts';
 import type { ColourScheme } from './session.ts';
 
@@ -134,6 +134,18 @@ describe('in the dark look', () => {
     expect(root.getAttribute('style') ?? '').not.toContain('display');
     expect(property('--cs-submenu-foreground')).not.toBe('');
     expect(property('--cs-menu-background')).toBe('');
+  });
+
+  test('the colours a logout left on the screens follow the look when it turns', () => {
+    session.colourScheme = demo;
+    applyColourScheme();
+    delete session.colourScheme;
+    chooseColourMode('light');
+    showColourSchemeInLook();
+    expect([property('--cs-text-background'), property('--cs-submenu-foreground')]).toEqual(['#ffffff', '']);
+    chooseColourMode('dark');
+    showColourSchemeInLook();
+    expect(property('--cs-text-background')).toBe('#141414');
   });
 
   test("turning back to light gives the library's own colours again", () => {

@@ -28,21 +28,36 @@ export function isAcceptedColour(value: unknown): value is string {
   return typeof CSS === 'undefined' || typeof CSS.supports !== 'function' || CSS.supports('color', value);
 }
 
-export function applyColourScheme(): void {
-  const scheme = session.colourScheme;
-  if (!scheme) return;
+/** The library's colours now on the screens, as it sent them; they stay after a logout until the next start. */
+let installed: Partial<Record<ColourMember, string>> | undefined;
+
+/** Writes the installed colours into the custom properties, as the look (light or dark) has them. */
+function showInstalled(): void {
+  if (!installed) return;
   const root = document.documentElement;
-  const accepted: Partial<Record<ColourMember, string>> = {};
-  for (const member of COLOUR_MEMBERS) {
-    const value = scheme[member];
-    if (isAcceptedColour(value)) accepted[member] = value.trim();
-  }
-  const shown = currentColourMode() === 'dark' ? darkSchemeColours(accepted) : accepted;
+  const shown = currentColourMode() === 'dark' ? darkSchemeColours(installed) : installed;
   for (const member of COLOUR_MEMBERS) {
     // A missing or refused colour removes its property, so the theme's own colour shows.
     const value = shown[member];
     if (value) root.style.setProperty(colourProperty(member), value);
     else root.style.removeProperty(colourProperty(member));
   }
-  root.toggleAttribute('data-invert-links', isSet(scheme.invertLinksButtons));
+}
+
+export function applyColourScheme(): void {
+  const scheme = session.colourScheme;
+  if (!scheme) return;
+  const accepted: Partial<Record<ColourMember, string>> = {};
+  for (const member of COLOUR_MEMBERS) {
+    const value = scheme[member];
+    if (isAcceptedColour(value)) accepted[member] = value.trim();
+  }
+  installed = accepted;
+  showInstalled();
+  document.documentElement.toggleAttribute('data-invert-links', isSet(scheme.invertLinksButtons));
+}
+
+/** The look turned: the colours on the screens follow it, also those a logout left. */
+export function showColourSchemeInLook(): void {
+  showInstalled();
 }
