@@ -8,6 +8,7 @@ import { SCREENSHOT_DIR } from './paths.ts';
 import { launchBrowser } from './browser.ts';
 import type { PhoneBrowser, Viewport } from './browser.ts';
 import { startServer } from './server.ts';
+import { journeyTextScale, setPhoneDark, setTextSize } from './phone-settings.ts';
 import { takeCspViolations, watchCspViolations } from './csp-watch.ts';
 import type { RunningServer } from './server.ts';
 
@@ -35,6 +36,16 @@ export interface JourneyOptions {
   dataDir?: () => string;
   /** The server's additions (LINK_EXTENSIONS); `'none'` starts a server of the base protocol only. */
   extensions?: string;
+}
+
+/**
+ * LINK_E2E_COLOUR_SCHEME=dark runs every journey on phones set to dark, so the checks of every
+ * screen a journey stands on (axe's colour contrast among them) judge the dark look too.
+ */
+function phonesDark(): boolean {
+  const scheme = process.env['LINK_E2E_COLOUR_SCHEME'];
+  if (scheme !== undefined && scheme !== 'dark' && scheme !== 'light') throw new Error(`LINK_E2E_COLOUR_SCHEME is dark or light, not ${scheme}`);
+  return scheme === 'dark';
 }
 
 export function useJourney(options: JourneyOptions = {}): Journey {
@@ -92,6 +103,9 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       }
       const page = await (await browser).newPage(pageOptions.viewport);
       page.on('pageerror', (error) => errors.push(error.message));
+      if (phonesDark()) await setPhoneDark(page, true);
+      const textScale = journeyTextScale();
+      if (textScale !== undefined) await setTextSize(page, textScale);
       await watchCspViolations(page);
       pages.push(page);
       return page;

@@ -19,6 +19,11 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (document.documentElement.scrollWidth > width) {
         faults.push(`the page is ${document.documentElement.scrollWidth} px wide on a ${width} px screen`);
       }
+      // A phone's browser zooms the page out to fit content wider than the screen, which then no
+      // longer reaches past the (widened) page: the view wider than the page shows it.
+      if (window.innerWidth > width + 1) {
+        faults.push(`the browser zoomed out to fit a page ${window.innerWidth} px wide on a ${width} px screen`);
+      }
       for (const element of screen.querySelectorAll('*')) {
         if (!element.checkVisibility()) continue;
         const box = element.getBoundingClientRect();
@@ -70,4 +75,82 @@ export function layoutFaults(page: Page): Promise<string[]> {
     },
     { minTouch: MIN_TOUCH, minRow: MIN_LIST_ROW },
   );
+}
+
+/** One-line previews, cut to the row's width by design: the row leads to a screen with all of the text. */
+const PREVIEWS = ['.message-preview'];
+
+/**
+ * Text the visible screen loses: text an element cuts off (clipped or ended with an ellipsis), and
+ * lines of text that lie over other text where both show. Header, content and toolbar are judged
+ * apart, since content scrolls under the fixed bars by design.
+ */
+export function textFaults(page: Page): Promise<string[]> {
+  return page.evaluate((previews) => {
+    const faults: string[] = [];
+    const describe = (element: Element): string =>
+      `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${element.className && typeof element.className === 'string' ? `.${element.className.split(' ')[0]}` : ''} "${(element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
+    const screen = [...document.querySelectorAll('section.screen')].find((section) => section.checkVisibility());
+    if (!screen) return ['no screen shows'];
+    const ownText = (element: Element): Text[] =>
+      [...element.childNodes].filter((node): node is Text => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+    // Made to be heard and not seen: one pixel, clipped (the hidden radio buttons and labels).
+    const unseen = (element: Element): boolean => {
+      const box = element.getBoundingClientRect();
+      return box.width <= 1 || box.height <= 1 || element.closest('.visually-hidden') !== null;
+    };
+
+    for (const element of screen.querySelectorAll('*')) {
+      if (!element.checkVisibility() || unseen(element) || (element.textContent ?? '').trim() === '') continue;
+      if (previews.some((preview) => element.matches(preview))) continue;
+      const style = getComputedStyle(element);
+      const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      if (clips(style.overflowX) && element.scrollWidth > element.clientWidth + 1) {
+        faults.push(`${describe(element)} cuts off its text across (${element.scrollWidth} px in ${element.clientWidth} px)`);
+      } else if (clips(style.overflowY) && element.scrollHeight > element.clientHeight + 1) {
+        faults.push(`${describe(element)} cuts off its text below (${element.scrollHeight} px in ${element.clientHeight} px)`);
+      }
+    }
+
+    const lines: { element: Element; region: Element; box: DOMRect }[] = [];
+    for (const element of screen.querySelectorAll('*')) {
+      const texts = ownText(element);
+      if (texts.length === 0 || !element.checkVisibility() || unseen(element)) continue;
+      const region = element.closest('header, .toolbar, main, .content') ?? screen;
+      // What shows of a line is what the boxes that clip it leave.
+      const clippers: DOMRect[] = [];
+      for (let at: Element | null = element; at && at !== screen; at = at.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(at);
+        if ([overflowX, overflowY].some((overflow) => overflow === 'hidden' || overflow === 'clip')) clippers.push(at.getBoundingClientRect());
+      }
+      const preview = previews.some((selector) => element.closest(selector));
+      for (const text of texts) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        for (const line of range.getClientRects()) {
+          const left = Math.max(line.left, ...clippers.map((clip) => clip.left));
+          const right = Math.min(line.right, ...clippers.map((clip) => clip.right));
+          const top = Math.max(line.top, ...clippers.map((clip) => clip.top));
+          const bottom = Math.min(line.bottom, ...clippers.map((clip) => clip.bottom));
+          // A line its box leaves partly outside (text pushed out of a centred overlay) is cut.
+          if (!preview && (line.width - (right - left) > 2 || line.height - (bottom - top) > 2)) {
+            faults.push(`${describe(element)} runs outside the box that clips it`);
+          }
+          if (right - left > 1 && bottom - top > 1) lines.push({ element, region, box: new DOMRect(left, top, right - left, bottom - top) });
+        }
+      }
+    }
+    const overlaps = new Set<string>();
+    for (const [at, one] of lines.entries()) {
+      for (const other of lines.slice(at + 1)) {
+        if (one.element === other.element || one.region !== other.region) continue;
+        const across = Math.min(one.box.right, other.box.right) - Math.max(one.box.left, other.box.left);
+        const down = Math.min(one.box.bottom, other.box.bottom) - Math.max(one.box.top, other.box.top);
+        // Line boxes of neighbouring lines touch by a pixel or two of their line height.
+        if (across > 2 && down > 3) overlaps.add(`${describe(one.element)} lies over ${describe(other.element)}`);
+      }
+    }
+    faults.push(...[...overlaps].slice(0, 5));
+    return faults;
+  }, PREVIEWS);
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { SCREENSHOT_DIR } from './paths.ts';
+import { journeyTextScale } from './phone-settings.ts';
 import { checkScreen } from './screen-checks.ts';
 
 /**
@@ -12,6 +13,10 @@ import { checkScreen } from './screen-checks.ts';
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`screenshot names are lower-case words and dashes: ${name}`);
+  if (journeyTextScale() !== undefined) {
+    await screenfuls(page, name);
+    return;
+  }
   await checkScreen(page, `the screen of the screenshot ${name}`);
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
@@ -28,4 +33,42 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   });
   await page.screenshot({ path: end });
   await page.evaluate((y) => window.scrollTo(0, y), scrolledFrom);
+}
+
+const MOST_SCREENFULS = 8;
+
+/**
+ * The screen as the phone shows it, one screenful at a time, from the top down: <name>-1.png,
+ * <name>-2.png, ... A full-page picture has the browser lay the page out again at its own default
+ * settings, which would undo a text size the journey set, so journeys at another text size take these.
+ */
+export async function screenfuls(page: Page, name: string): Promise<void> {
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`screenshot names are lower-case words and dashes: ${name}`);
+  await checkScreen(page, `the screen of the screenshots ${name}`);
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  // Each step scrolls by what the bars that stay in place leave free, less a line, so every line
+  // shows whole in one picture or another.
+  const { height, step, from } = await page.evaluate(() => {
+    const bars = [...document.querySelectorAll('section.screen .toolbar, section.screen .screen-header')].filter(
+      (bar) => bar.checkVisibility() && ['fixed', 'sticky'].includes(getComputedStyle(bar).position),
+    );
+    const covered = bars.reduce((sum, bar) => sum + bar.getBoundingClientRect().height, 0);
+    return {
+      height: document.documentElement.scrollHeight,
+      step: Math.max(120, window.innerHeight - covered - 48),
+      from: window.scrollY,
+    };
+  });
+  const viewport = await page.evaluate(() => window.innerHeight);
+  const count = Math.min(MOST_SCREENFULS, 1 + Math.max(0, Math.ceil((height - viewport) / step)));
+  for (let at = 1; at <= MOST_SCREENFULS; at += 1) {
+    const file = path.join(SCREENSHOT_DIR, `${name}-${at}.png`);
+    if (at > count) {
+      fs.rmSync(file, { force: true });
+      continue;
+    }
+    await page.evaluate((y) => window.scrollTo(0, y), (at - 1) * step);
+    await page.screenshot({ path: file });
+  }
+  await page.evaluate((y) => window.scrollTo(0, y), from);
 }

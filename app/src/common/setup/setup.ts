@@ -8,6 +8,7 @@ import { openAndScanBarcode } from '../barcode.ts';
 import { alertMsg } from '../dialogs.ts';
 import { setupLibrary } from '../session/library-name.ts';
 import { setSetting } from '../session/settings.ts';
+import { initColourModeChoice } from './colour-mode-choice.ts';
 import { fillSetupForm } from './form.ts';
 import { applySettings, setupError } from './login.ts';
 import { clearSettings, isSsoLogin, openSetup, restoreSetup, showLoginDetails, showSetupForm, showSetupSelection } from './views.ts';
@@ -53,6 +54,7 @@ export function initSetup(): void {
     event.preventDefault();
     hideKeypad();
   });
+  initColourModeChoice();
 }
 
 export const setup = {

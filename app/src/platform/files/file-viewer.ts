@@ -83,7 +83,10 @@ const dialogViewer: FileViewer = {
     dialog.dataset.viewer = kind;
     dialog.setAttribute('aria-labelledby', `${FILE_VIEWER_ID}Title`);
     const title = element('h2', { id: `${FILE_VIEWER_ID}Title`, textContent: name });
-    const body = element('div', { className: 'file-viewer-body' });
+    // A long text or large text scrolls in here: the body takes the focus, so keys scroll it too.
+    const body = element('div', { className: 'file-viewer-body', tabIndex: 0 });
+    body.setAttribute('role', 'region');
+    body.setAttribute('aria-labelledby', title.id);
     body.append(view);
     const save = element('a', { className: 'button', href: address, download: name, textContent: 'Save' });
     const close = element('button', { type: 'button', className: 'button', textContent: 'Close' });
