@@ -32,6 +32,7 @@ function showCurrentCard(): void {
   restoreSetup();
   clearBorrowerCard();
   setupHomePage();
+  renderCardSwitcher();
 }
 
 async function switchClicked(id: string): Promise<void> {

@@ -40,6 +40,8 @@ export function addingCard(): boolean {
 
 /** At start, before the password is loaded: the card that was current when the app last ran. */
 export function selectStoredCard(): void {
+  adding = undefined;
+  kept.clear();
   const roster = loadRoster();
   const card = findCard(roster.current, roster) ?? { id: FIRST_CARD };
   active = card.id;
@@ -96,10 +98,9 @@ export async function switchToCard(id: string): Promise<boolean> {
 export async function startAddingCard(): Promise<void> {
   const roster = loadRoster();
   const id = `card${roster.next}`;
-  // The number is spent at once, so a card given up never hands its leftovers to the next.
-  saveRoster({ ...roster, next: roster.next + 1 });
   const previous = active;
   await enterCard(id, undefined);
+  // Whatever a card given up under this number left goes first.
   eraseCard(id);
   adding = { id, previous };
 }
@@ -129,7 +130,8 @@ export function cardLoggedIn(): void {
   if (!adding) return;
   const roster = loadRoster();
   const entry: CardEntry = adding.modulus === undefined ? { id: adding.id } : { id: adding.id, modulus: adding.modulus };
-  saveRoster({ ...roster, current: adding.id, cards: [...roster.cards.filter((card) => card.id !== adding?.id), entry] });
+  const number = Number(adding.id.replace('card', ''));
+  saveRoster({ current: adding.id, cards: [...roster.cards.filter((card) => card.id !== adding?.id), entry], next: Math.max(roster.next, number + 1) });
   adding = undefined;
 }
 

@@ -78,7 +78,9 @@ export function getSetting(key: SettingKey): string | null {
 export function setSetting(key: SettingKey, value: string): void {
   if (key === 'password') {
     password = value;
-    queuePasswordWrite(() => credentialStore().save(value));
+    // The store is the card's at the time of writing, not at the time the write comes round.
+    const store = credentialStore();
+    queuePasswordWrite(() => store.save(value));
   } else {
     writeStored(cardPrefix + key, value);
   }
@@ -87,7 +89,8 @@ export function setSetting(key: SettingKey, value: string): void {
 export function removeSetting(key: SettingKey): void {
   if (key === 'password') {
     password = null;
-    queuePasswordWrite(() => credentialStore().clear());
+    const store = credentialStore();
+    queuePasswordWrite(() => store.clear());
   } else {
     removeStored(cardPrefix + key);
   }
