@@ -12,7 +12,7 @@ import { getSetting, setSetting, settingsSaved } from '../session/settings.ts';
 import { clearSession, restoreSession } from '../session/store.ts';
 import { freshState, installHttp, recordDialogs, testKeyPair } from '../test-support.ts';
 import { NEW_KEY_MESSAGE, fetchLibraryKey, keyStillPinned, mayTakeKeyFrom } from './card-key.ts';
-import { FIRST_CARD, heldCards, loadRoster } from './roster.ts';
+import { FIRST_CARD, cardColour, heldCards, loadRoster } from './roster.ts';
 import { activeCardId, cardLoggedIn, leaveCardAfterLogout, noteCardKey, removeOtherCard, startAddingCard, switchToCard } from './switch-card.ts';
 
 const RIVERSIDE = 'https://riverside.example/orvane';
@@ -142,6 +142,23 @@ describe('a second card', () => {
     expect(dialogs.map((dialog) => dialog.message)).toEqual(switched ? [] : [NEW_KEY_MESSAGE]);
     // Never replaced silently: the pinned key stays until the card is set up again.
     expect(loadRoster().cards[1]).toEqual({ id: 'card2', modulus: SECOND_KEY });
+  });
+});
+
+describe("a card's colour", () => {
+  test.each<[string, string | undefined, string | undefined, boolean]>([
+    ['two libraries of their own colours', '#004400', '#440000', true],
+    ['two libraries of one colour: the second is told apart', '#004400', '#004400', false],
+    ['libraries without colours', undefined, undefined, false],
+  ])('%s', async (_label, first, second, own) => {
+    await twoCards();
+    if (second) setSetting('colourScheme', JSON.stringify({ headerBackground: second }));
+    await switchToCard(FIRST_CARD);
+    if (first) setSetting('colourScheme', JSON.stringify({ headerBackground: first }));
+    const colours = [cardColour(FIRST_CARD), cardColour('card2')];
+    expect(new Set(colours).size).toBe(2);
+    if (own) expect(colours).toEqual([first, second]);
+    if (first) expect(colours[0]).toBe(first);
   });
 });
 

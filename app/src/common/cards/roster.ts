@@ -101,18 +101,34 @@ export function cardName(id: string): string {
 /** Colours told apart on the light lists, for cards whose library sends no colour of its own. */
 const CARD_COLOURS = ['#1f5fa8', '#a34700', '#2e7d32', '#7b1fa2', '#00796b', '#b0003a'] as const;
 
-/** A card's colour: its library's header colour when it sent one, else one of a fixed set by its place. */
-export function cardColour(id: string, roster = loadRoster()): string {
+function libraryColour(id: string): string | undefined {
   const stored = settingOf(id, 'colourScheme');
-  if (stored !== null) {
-    try {
-      const scheme: unknown = JSON.parse(stored);
-      const colour = isRecord(scheme) ? scheme.headerBackground : undefined;
-      if (typeof colour === 'string' && /^#[0-9a-fA-F]{3,8}$|^[a-z]{3,20}$|^rgba?\([\d\s.,%/]+\)$/.test(colour.trim())) return colour.trim();
-    } catch {
-      // the fixed set below
-    }
+  if (stored === null) return undefined;
+  try {
+    const scheme: unknown = JSON.parse(stored);
+    const colour = isRecord(scheme) ? scheme.headerBackground : undefined;
+    if (typeof colour === 'string' && /^#[0-9a-fA-F]{3,8}$|^[a-z]{3,20}$|^rgba?\([\d\s.,%/]+\)$/.test(colour.trim())) return colour.trim().toLowerCase();
+  } catch {
+    // none
   }
-  const at = Math.max(0, roster.cards.findIndex((card) => card.id === id));
-  return CARD_COLOURS[at % CARD_COLOURS.length] ?? CARD_COLOURS[0];
+  return undefined;
+}
+
+/**
+ * A card's colour: its library's header colour when it sent one that no card before it has, else
+ * one of a fixed set by its place, so that two libraries are never marked alike.
+ */
+export function cardColour(id: string, roster = loadRoster()): string {
+  const taken = new Set<string>();
+  for (const [at, card] of roster.cards.entries()) {
+    const own = libraryColour(card.id);
+    let colour = own !== undefined && !taken.has(own) ? own : undefined;
+    for (let step = 0; colour === undefined; step += 1) {
+      const candidate = CARD_COLOURS[(at + step) % CARD_COLOURS.length] ?? CARD_COLOURS[0];
+      if (!taken.has(candidate) || step >= CARD_COLOURS.length) colour = candidate;
+    }
+    if (card.id === id) return colour;
+    taken.add(colour);
+  }
+  return CARD_COLOURS[0];
 }
