@@ -9,7 +9,7 @@ import { setupLibrary } from './common/session/library-name.ts';
 import { performSearch, search } from './common/search/search.ts';
 import { session } from './common/session/session.ts';
 import { initCards } from './common/cards/card-views.ts';
-import { selectStoredCard } from './common/cards/switch-card.ts';
+import { checkCurrentCardKey, selectStoredCard } from './common/cards/switch-card.ts';
 import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/session/settings.ts';
 import { askForPasswordAgain, passwordLost } from './common/setup/password-again.ts';
 import { watchConnectivity } from './platform/connectivity.ts';
@@ -171,6 +171,7 @@ export async function startApplication(): Promise<void> {
   showStoredSession();
   await settingsLoaded;
   onDeviceReady();
+  void checkCurrentCardKey();
   // Scans kept on the phone by an earlier run go out once the login is known.
   startScanQueue();
 }

@@ -13,7 +13,7 @@ import { clearSession, restoreSession } from '../session/store.ts';
 import { freshState, installHttp, recordDialogs, testKeyPair } from '../test-support.ts';
 import { NEW_KEY_MESSAGE, fetchLibraryKey, keyStillPinned, mayTakeKeyFrom } from './card-key.ts';
 import { FIRST_CARD, cardColour, heldCards, loadRoster } from './roster.ts';
-import { activeCardId, cardLoggedIn, leaveCardAfterLogout, noteCardKey, removeOtherCard, startAddingCard, switchToCard } from './switch-card.ts';
+import { activeCardId, cardLoggedIn, checkCurrentCardKey, selectStoredCard, leaveCardAfterLogout, noteCardKey, removeOtherCard, startAddingCard, switchToCard } from './switch-card.ts';
 
 const RIVERSIDE = 'https://riverside.example/orvane';
 
@@ -159,6 +159,22 @@ describe("a card's colour", () => {
     expect(new Set(colours).size).toBe(2);
     if (own) expect(colours).toEqual([first, second]);
     if (first) expect(colours[0]).toBe(first);
+  });
+});
+
+describe('at start', () => {
+  test.each<[string, HttpResult, string[]]>([
+    ['the pinned key', keyReply(SECOND_KEY), []],
+    ['another key', keyReply(testKeyPair().modulusHex), [NEW_KEY_MESSAGE]],
+    ['no answer', { kind: 'error', description: 'offline' }, []],
+  ])('a current card whose library shows %s', async (_label, answer, messages) => {
+    await twoCards();
+    selectStoredCard();
+    const dialogs = recordDialogs();
+    installHttp(() => answer);
+    await checkCurrentCardKey();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dialogs.map((dialog) => dialog.message)).toEqual(messages);
   });
 });
 

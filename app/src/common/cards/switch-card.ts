@@ -50,6 +50,16 @@ export function selectStoredCard(): void {
   if (card.modulus !== undefined) setPublicKey(card.modulus);
 }
 
+/**
+ * At start, the current card's library is asked whether it still shows the key pinned to the card;
+ * one that shows another is refused with the message that says what to do.
+ */
+export async function checkCurrentCardKey(): Promise<void> {
+  const card = findCard(active);
+  if (card?.modulus === undefined) return;
+  if (!(await keyStillPinned(getSetting('url') ?? '', card.modulus))) alertMsg(NEW_KEY_MESSAGE);
+}
+
 /** Makes a card the app's: its settings, password and key, and its session as it was left. */
 async function enterCard(id: string, modulus: string | undefined): Promise<void> {
   kept.set(active, { accessToken: session.accessToken, sessionId: session.sessionId });

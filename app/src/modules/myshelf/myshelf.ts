@@ -58,7 +58,7 @@ function rowMain(item: ShelfRow, renewed: boolean): TemplateResult {
     <span class="row-text">
       <h3 class="row-title">${kindLabel}${item.title}</h3>
       ${dateLine(item)}
-      ${renewed ? html`<p class="row-line renewal-status"><b><i>Renewed</i></b></p>` : item.note && item.kind === SHELF_KIND.loan ? html`<p class="row-line row-line-italic">${item.note}</p>` : nothing}
+      ${renewed ? html`<p class="row-line renewal-status" data-renewed><b><i>Renewed</i></b></p>` : item.note && item.kind === SHELF_KIND.loan ? html`<p class="row-line row-line-italic">${item.note}</p>` : nothing}
       ${libraryLine(item.cardId)}
     </span>
   </div>`;
