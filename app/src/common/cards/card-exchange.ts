@@ -61,8 +61,9 @@ function formOf(login: CardLogin, action: string, args: readonly WireValue[], to
   );
 }
 
-async function post(login: CardLogin, form: string): Promise<ReplyRecord | undefined> {
-  const result = await http().postForm(login.address + ENDPOINT_PATH, form, session.defaultTimeout);
+async function post(id: string, login: CardLogin, form: string): Promise<ReplyRecord | undefined> {
+  // Another card's library out of reach says nothing about the current one's.
+  const result = await http().postForm(login.address + ENDPOINT_PATH, form, session.defaultTimeout, { aside: id !== activeCardId() });
   if (result.kind !== 'response' || result.status !== 200 || result.text === '') return undefined;
   try {
     return await parseReply(unwrapPostReply(result.text));
@@ -78,7 +79,7 @@ function refusal(reply: ReplyRecord): string | undefined {
 
 async function ping(id: string, login: CardLogin): Promise<CardAnswer> {
   const proof = enc(userAgent().slice(0, CLIENT_PROOF_LENGTH), login.modulus);
-  const reply = await post(login, formOf(login, ACTIONS.ping, [session.appVersion, '', null], proof));
+  const reply = await post(id, login, formOf(login, ACTIONS.ping, [session.appVersion, '', null], proof));
   if (!reply) return { kind: 'unreachable' };
   const refused = refusal(reply);
   if (refused !== undefined || typeof reply.token !== 'string' || reply.token === '') return { kind: 'refused', message: refused ?? 'The library gave no session' };
@@ -99,7 +100,7 @@ export async function askCard(id: string, action: string, ...args: WireValue[]):
       const pinged = await ping(id, login);
       if (pinged.kind !== 'reply') return pinged;
     }
-    const reply = await post(login, formOf(login, action, args, tokens.get(id) ?? ''));
+    const reply = await post(id, login, formOf(login, action, args, tokens.get(id) ?? ''));
     if (!reply) return { kind: 'unreachable' };
     return { kind: 'reply', reply };
   } catch (error) {

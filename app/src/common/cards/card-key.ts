@@ -34,7 +34,8 @@ export function keyAddress(address: string): string {
 /** The modulus the library's server publishes; none when it cannot be trusted, reached or read. */
 export async function fetchLibraryKey(address: string): Promise<string | undefined> {
   if (!mayTakeKeyFrom(address)) return undefined;
-  const result = await http().get(keyAddress(address), KEY_TIMEOUT_MS);
+  // A key asked for says nothing about whether the current library can be reached.
+  const result = await http().get(keyAddress(address), KEY_TIMEOUT_MS, { aside: true });
   if (result.kind !== 'response' || result.status !== 200) return undefined;
   try {
     const value: unknown = JSON.parse(result.text);

@@ -2,9 +2,11 @@
 // earlier install's login is the first card; a library showing a new key is refused; logging out of
 // one card goes on with the next, and removing one deletes what it stored.
 import { generateKeyPairSync } from 'node:crypto';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { credentialStoreFor } from '../../platform/credential-store.ts';
 import { readStored, writeStored } from '../../platform/settings-store.ts';
+import { reportReachable, watchConnectivity } from '../../platform/connectivity.ts';
+import { http } from '../../platform/http.ts';
 import type { HttpResult } from '../../platform/http.ts';
 import { publicModulusHex } from '../protocol/public-key.ts';
 import { session } from '../session/session.ts';
@@ -16,6 +18,8 @@ import { FIRST_CARD, cardColour, heldCards, loadRoster } from './roster.ts';
 import { activeCardId, cardLoggedIn, checkCurrentCardKey, selectStoredCard, leaveCardAfterLogout, noteCardKey, removeOtherCard, startAddingCard, switchToCard } from './switch-card.ts';
 
 const RIVERSIDE = 'https://riverside.example/orvane';
+/** The fetch transport itself, before any test puts a scripted one in its place. */
+const fetchTransport = http();
 
 function otherModulus(): string {
   const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024, publicExponent: 0x10001 });
@@ -159,6 +163,24 @@ describe("a card's colour", () => {
     expect(new Set(colours).size).toBe(2);
     if (own) expect(colours).toEqual([first, second]);
     if (first) expect(colours[0]).toBe(first);
+  });
+});
+
+describe('a library out of reach', () => {
+  test.each<[string, boolean, boolean]>([
+    ["the current card's: the app shows it is offline", false, true],
+    ["another card's (MY SHELF, a key asked for): the app stays online", true, false],
+  ])('%s', async (_label, aside, offline) => {
+    watchConnectivity(() => true);
+    reportReachable(true);
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('connection refused')));
+    try {
+      expect((await fetchTransport.postForm(`${RIVERSIDE}/json/opac`, 'a=l', 1000, { aside })).kind).toBe('error');
+      expect(document.documentElement.hasAttribute('data-offline')).toBe(offline);
+    } finally {
+      vi.unstubAllGlobals();
+      reportReachable(true);
+    }
   });
 });
 
