@@ -117,6 +117,11 @@ describe('library cards of two libraries', () => {
     expect(await chips.allInnerTexts()).toEqual([DEMO_LIBRARY_NAME, RIVERSIDE]);
     expect(await chips.nth(1).getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'library-cards-home');
+    // The narrowest phone still shows both cards whole enough to tell apart and tap.
+    const reference = page.viewportSize();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await screenshot(page, 'library-cards-home-320');
+    if (reference) await page.setViewportSize(reference);
     await chips.nth(0).click();
     await expect.poll(() => chips.nth(0).getAttribute('aria-pressed'), { timeout: UI_WAIT_MS }).toBe('true');
     expect(await page.locator('#homePage .library-name').innerText()).toBe(DEMO_LIBRARY_NAME);
@@ -149,6 +154,8 @@ describe('library cards of two libraries', () => {
     const left = await shelfLines(page);
     expect(left.length).toBeGreaterThan(0);
     expect(new Set(left.map((line) => line.library))).toEqual(new Set([DEMO_LIBRARY_NAME]));
+    // The current library answers: the app is not shown as offline for the other's sake.
+    expect(await page.locator('#offlineNotice').isVisible()).toBe(false);
     await screenshot(page, 'library-cards-shelf-unreachable');
 
     // Removing the second card: its login is gone, and with one card left the app is as for one library.
