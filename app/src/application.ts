@@ -8,6 +8,8 @@ import { setupHomePage, showSetupPageIfLoggedOut } from './common/screens.ts';
 import { setupLibrary } from './common/session/library-name.ts';
 import { performSearch, search } from './common/search/search.ts';
 import { session } from './common/session/session.ts';
+import { initCards } from './common/cards/card-views.ts';
+import { checkCurrentCardKey, selectStoredCard } from './common/cards/switch-card.ts';
 import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/session/settings.ts';
 import { askForPasswordAgain, passwordLost } from './common/setup/password-again.ts';
 import { watchConnectivity } from './platform/connectivity.ts';
@@ -146,6 +148,7 @@ function showStoredSession(): void {
 export async function startApplication(): Promise<void> {
   // The password comes from the protected store, the slowest step of start-up and one that needs
   // no screen: it is asked for before anything else.
+  selectStoredCard();
   const settingsLoaded = initSettings();
   document.addEventListener('click', onExternalLinkClick);
   document.addEventListener('click', onDetailContentTap);
@@ -158,6 +161,7 @@ export async function startApplication(): Promise<void> {
   installNavigation(router);
   registerAddressScheme();
   toolbar.init();
+  initCards();
   search.init();
   setupLibrary();
   renderHomeMenu();
@@ -167,6 +171,7 @@ export async function startApplication(): Promise<void> {
   showStoredSession();
   await settingsLoaded;
   onDeviceReady();
+  void checkCurrentCardKey();
   // Scans kept on the phone by an earlier run go out once the login is known.
   startScanQueue();
 }

@@ -10,6 +10,7 @@ import { cataloguing } from './modules/cataloguing/index.ts';
 import { circulation } from './modules/circulation/index.ts';
 import { libraryhome } from './modules/libraryhome/index.ts';
 import { myportal } from './modules/myportal/index.ts';
+import { myshelf } from './modules/myshelf/index.ts';
 import { othersearches } from './modules/othersearches/index.ts';
 import { ROUTES, findRoute, router, runRoute } from './route-table.ts';
 import { loadAppPage } from './test-page.ts';
@@ -25,8 +26,8 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the route table', () => {
-  test('holds 29 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
-    expect(ROUTES).toHaveLength(29);
+  test('holds 30 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
+    expect(ROUTES).toHaveLength(30);
     const prefixes = ROUTES.map((row) => row.prefix);
     for (const [index, prefix] of prefixes.entries()) {
       expect(findRoute(prefix)?.prefix, prefix).toBe(prefix);
@@ -43,6 +44,7 @@ describe('the route table', () => {
     ['#borrowItems', op(circulation, 'openBorrowItems'), []],
     ['#returnItems', op(circulation, 'openReturnItems'), []],
     ['#renewLoan?uuid=L1', op(myportal.mycurrentloans, 'renewLoan'), ['L1']],
+    ['#myShelf', op(myshelf, 'openMyShelf'), []],
     ['#renewLoan?uuid=null', op(myportal.mycurrentloans, 'renewLoan'), ['null']],
     ['#renewWardLoan?uuid=W1', op(myportal.mycurrentloans, 'renewWardLoan'), ['W1']],
     [

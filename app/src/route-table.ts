@@ -21,6 +21,7 @@ const load = {
   circulation: () => import('./modules/circulation/index.ts').then((m) => m.circulation),
   libraryhome: () => import('./modules/libraryhome/index.ts').then((m) => m.libraryhome),
   myportal: () => import('./modules/myportal/index.ts').then((m) => m.myportal),
+  myshelf: () => import('./modules/myshelf/index.ts').then((m) => m.myshelf),
   othersearches: () => import('./modules/othersearches/index.ts').then((m) => m.othersearches),
 };
 
@@ -68,6 +69,7 @@ export const ROUTES: readonly RouteRow[] = [
   },
   { prefix: '#cancelReserve', addsEntry: false, run: (p) => later(load.myportal, (myportal) => myportal.myreserves.cancelReserve(p.uuid, p.value(1, 'catalogUuid') ?? '')) },
   { prefix: '#deleteMessage', addsEntry: false, run: (p) => later(load.myportal, (myportal) => myportal.mymessages.deleteMessage(p.uuid)) },
+  { prefix: '#myShelf', addsEntry: true, run: () => later(load.myshelf, (myshelf) => void myshelf.openMyShelf()) },
   { prefix: '#myCurrentLoans', addsEntry: true, run: () => later(load.myportal, (myportal) => myportal.mycurrentloans.openMyCurrentLoans()) },
   { prefix: '#myElectronicLoans', addsEntry: true, run: () => later(load.myportal, (myportal) => myportal.myelectronicloans.openMyElectronicLoans()) },
   { prefix: '#myHolds', addsEntry: true, run: () => later(load.myportal, (myportal) => myportal.myreserves.openMyReserves()) },

@@ -33,6 +33,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** The server's additions to the base protocol (LINK_EXTENSIONS): "none" for a server of the base protocol only. */
   extensions?: string;
+  /** Further settings of the server's environment (LINK_ALLOWED_ORIGINS, say). */
+  env?: Readonly<Record<string, string>>;
 }
 
 /** Starts the server on a fresh copy of the demo, or on the test's own folder. */
@@ -50,7 +52,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // a real many-core server, without one process per core for every test file.
   const child = spawn('npx', ['tsx', SERVER_MAIN, 'start', '--data', dataDir, '--port', '0', '--app', options.appDir ?? run.dist, '--workers', '2'], {
     cwd: REPO_ROOT,
-    env: childEnv(options.extensions === undefined ? {} : { LINK_EXTENSIONS: options.extensions }),
+    env: childEnv({ ...(options.extensions === undefined ? {} : { LINK_EXTENSIONS: options.extensions }), ...options.env }),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

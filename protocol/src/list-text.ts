@@ -27,3 +27,16 @@ export function decodeList(text: string | null | undefined): string[] {
 export function encodeList(items: readonly string[]): string {
   return items.map((item) => `:${item.length}:${item}`).join('') + `:${items.length}`;
 }
+
+/**
+ * The name of the setup code's second line, a list of two items: this name and the server's public
+ * modulus. The first line is the five-item code itself, all that an app reads which knows no more.
+ */
+export const SETUP_CODE_KEY_ITEM = 'key';
+
+/** The modulus a setup code carries on its second line, or none. */
+export function setupCodeModulus(text: string): string | undefined {
+  const second = text.split(/\r\n|[\n\r\u2028\u2029]/)[1];
+  const [name, modulus] = decodeList(second);
+  return name === SETUP_CODE_KEY_ITEM && modulus !== undefined && /^[0-9a-fA-F]{256}$/.test(modulus) ? modulus.toLowerCase() : undefined;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decodeList, encodeList, encodeValue, listRows, parseServerVersion, percentEncode, isSet } from './index.ts';
+import { decodeList, encodeList, setupCodeModulus, encodeValue, listRows, parseServerVersion, percentEncode, isSet } from './index.ts';
 
 describe('percentEncode', () => {
   test.each([
@@ -45,6 +45,24 @@ describe('decodeList', () => {
   test('reads back what encodeList writes', () => {
     const items = ['https://lib.example/orvane', 'alias', 'Corp: name', 'user', ''];
     expect(decodeList(encodeList(items))).toEqual(items);
+  });
+});
+
+describe('the key on a setup code\'s second line', () => {
+  const code = encodeList(['http://127.0.0.1:8080/orvane', 'demo', 'Demo', 'alice', 'Demo']);
+  const modulus = 'c0ffee'.repeat(42) + 'abcd';
+  test.each<[string, string, string | undefined]>([
+    ['a key line', `${code}\n${encodeList(['key', modulus])}`, modulus],
+    ['a key in capitals, after CR LF', `${code}\r\n${encodeList(['key', modulus.toUpperCase()])}`, modulus],
+    ['no second line', code, undefined],
+    ['a line of another name', `${code}\n${encodeList(['colour', modulus])}`, undefined],
+    ['a key too short', `${code}\n${encodeList(['key', modulus.slice(2)])}`, undefined],
+    ['a key that is not hexadecimal', `${code}\n${encodeList(['key', `${modulus.slice(1)}g`])}`, undefined],
+    ['a broken second line', `${code}\n:3:key:99:${modulus}:2`, undefined],
+  ])('%s', (_label, text, expected) => {
+    expect(setupCodeModulus(text)).toBe(expected);
+    // Whatever the second line holds, the code itself reads as its five items.
+    expect(decodeList(text)).toHaveLength(5);
   });
 });
 

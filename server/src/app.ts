@@ -14,6 +14,8 @@ import { DAY_MS, DEFAULT_TOKEN_LIFETIME_DAYS } from './config.ts';
 import { ALL_EXTENSIONS } from './extensions/enabled-extensions.ts';
 import type { ServerConfig } from './config.ts';
 import { endpointErrorReply, isEndpointUrl, registerEndpoint } from './http/endpoint.ts';
+import { NO_ORIGINS } from './http/cross-origin.ts';
+import { registerPublicKey } from './http/public-key-route.ts';
 import { FORM_BODY_LIMIT, readBodiesAsText } from './http/form-body.ts';
 import { registerHealth } from './http/health.ts';
 import { registerOai } from './http/oai-route.ts';
@@ -50,18 +52,20 @@ export function createServices(config: ServerConfig, store: Store): Services {
 
 export function buildApp(config: ServerConfig, store: Store, services = createServices(config, store)): FastifyInstance {
   const app = fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, return503OnClosing: true });
+  const allowedOrigins = config.allowedOrigins ?? NO_ORIGINS;
   addSecurityHeaders(app);
   readBodiesAsText(app);
   // Plugins load when the app first becomes ready (inject or listen).
   void app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1 } });
 
   app.setErrorHandler((error, request, reply) => {
-    if (isEndpointUrl(request.url)) return reply.send(endpointErrorReply(error, reply));
+    if (isEndpointUrl(request.url)) return reply.send(endpointErrorReply(error, request, reply, allowedOrigins));
     if (error instanceof DatabaseUnreachable) return reply.code(503).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(errorText('databaseUnreachable'));
     return reply.send(error);
   });
 
-  registerEndpoint(app, services);
+  registerEndpoint(app, services, allowedOrigins);
+  registerPublicKey(app, config.keys.modulusHex, allowedOrigins);
   registerKnowledgeBasePages(app, store);
   registerSru(app, store);
   registerCoverPhotos(app, store);

@@ -1,6 +1,7 @@
 // What buildApp needs besides the store: the keys and secret of the data folder, where the built
 // app lives, and how long tokens last: when idle, and at most.
 
+import type { AllowedOrigins } from './http/cross-origin.ts';
 import type { EnabledExtensions } from './extensions/enabled-extensions.ts';
 import type { ServerKeys } from './protocol/rsa-keys.ts';
 import type { Clock } from './util/idle-cache.ts';
@@ -20,6 +21,8 @@ export interface ServerConfig {
   readonly now?: Clock;
   /** The additions to the base protocol that are on; all when not given (LINK_EXTENSIONS). */
   readonly extensions?: EnabledExtensions;
+  /** Other web origins whose pages may call the endpoint (LINK_ALLOWED_ORIGINS); none when not given. */
+  readonly allowedOrigins?: AllowedOrigins;
 }
 
 export const DEFAULT_TOKEN_IDLE_MINUTES = 480;

@@ -13,6 +13,7 @@ import { setPublicKey } from './protocol/public-key.ts';
 import { session } from './session/session.ts';
 import type { Session } from './session/session.ts';
 import { initSettings } from './session/settings.ts';
+import { selectStoredCard } from './cards/switch-card.ts';
 
 export interface TestKeyPair {
   modulusHex: string;
@@ -153,6 +154,7 @@ export async function freshState(): Promise<void> {
   Object.assign(session, initialSession);
   setSettingsBacking(memoryBacking());
   setCredentialStore(memoryCredentialStore(true));
+  selectStoredCard();
   await initSettings();
   setPublicKey(testKeyPair().modulusHex);
 }

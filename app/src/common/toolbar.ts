@@ -6,6 +6,7 @@ import { followFragment, goBack } from '../ui/navigation.ts';
 import { currentScreen, onScreenShown } from '../ui/screens.ts';
 import { markActiveButton, renderToolbars } from '../ui/toolbar-view.ts';
 import { openAddress } from '../platform/opener.ts';
+import { offerSetupCode } from './cards/card-views.ts';
 import { about, openAbout } from './setup/about.ts';
 import { openAndScanBarcode } from './barcode.ts';
 import { isWebUrl } from './builders/text.ts';
@@ -17,6 +18,8 @@ import { initSetup, openSetup, setup } from './setup/setup.ts';
 export function openScan(): void {
   openAndScanBarcode({
     callback: (code) => {
+      // A library's setup code, while logged in, is offered as a further card.
+      if (offerSetupCode(code)) return;
       if (isWebUrl(code)) {
         openAddress(code, '_blank');
         return;

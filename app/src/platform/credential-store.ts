@@ -15,9 +15,13 @@ export interface CredentialStore {
 const DATABASE = 'orvane-credentials';
 const OBJECTS = 'secrets';
 const KEY_ENTRY = 'wrapping-key';
-const PASSWORD_ENTRY = 'password';
-/** Binds each ciphertext to its purpose, so no other entry's data decrypts as a password. */
-const ADDITIONAL_DATA = new TextEncoder().encode('orvane.password');
+/** The entry of the first library card's password; each further card's has one of its own. */
+export const PASSWORD_ENTRY = 'password';
+
+/** Binds each ciphertext to its entry, so no other entry's data decrypts as this password. */
+function additionalData(entry: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(entry === PASSWORD_ENTRY ? 'orvane.password' : `orvane.${entry}`);
+}
 
 interface SealedSecret {
   iv: Uint8Array<ArrayBuffer>;
@@ -56,7 +60,8 @@ async function remove(db: IDBDatabase, key: string): Promise<void> {
 }
 
 /** The encrypted store over the given IndexedDB and WebCrypto (the browser's, or a test's). */
-export function createIndexedDbCredentialStore(factory: IDBFactory, subtle: SubtleCrypto): CredentialStore {
+export function createIndexedDbCredentialStore(factory: IDBFactory, subtle: SubtleCrypto, entry = PASSWORD_ENTRY): CredentialStore {
+  const ADDITIONAL_DATA = additionalData(entry);
   let database: Promise<IDBDatabase> | undefined;
   // Operations run one after another, so a save and a later clear land in that order and two
   // first saves cannot each make a key.
@@ -78,7 +83,7 @@ export function createIndexedDbCredentialStore(factory: IDBFactory, subtle: Subt
   return {
     load: () =>
       serial(async (db) => {
-        const [sealed, key] = (await readAll(db, [PASSWORD_ENTRY, KEY_ENTRY])) as [SealedSecret | undefined, CryptoKey | undefined];
+        const [sealed, key] = (await readAll(db, [entry, KEY_ENTRY])) as [SealedSecret | undefined, CryptoKey | undefined];
         if (!sealed || !key) return null;
         try {
           const clear = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: ADDITIONAL_DATA }, key, sealed.data);
@@ -93,9 +98,9 @@ export function createIndexedDbCredentialStore(factory: IDBFactory, subtle: Subt
         const key = await wrappingKey(db);
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: ADDITIONAL_DATA }, key, new TextEncoder().encode(value));
-        await write(db, PASSWORD_ENTRY, { iv, data } satisfies SealedSecret);
+        await write(db, entry, { iv, data } satisfies SealedSecret);
       }),
-    clear: () => serial((db) => remove(db, PASSWORD_ENTRY)),
+    clear: () => serial((db) => remove(db, entry)),
     lasting: () => true,
   };
 }
@@ -139,21 +144,40 @@ export function withMemoryFallback(primary: CredentialStore): CredentialStore {
   };
 }
 
-function defaultStore(): CredentialStore {
+function defaultStore(entry: string): CredentialStore {
   const factory = typeof indexedDB === 'undefined' ? undefined : indexedDB;
   const subtle = typeof crypto === 'undefined' ? undefined : crypto.subtle;
-  if (factory && subtle) return withMemoryFallback(createIndexedDbCredentialStore(factory, subtle));
+  if (factory && subtle) return withMemoryFallback(createIndexedDbCredentialStore(factory, subtle, entry));
   console.warn('No protected credential store on this device; the password is kept in memory only');
   return memoryCredentialStore();
 }
 
 let current: CredentialStore | undefined;
+/** The stores of further cards' passwords, by entry; beside a replaced store, in memory alike. */
+const others = new Map<string, CredentialStore>();
 
+/** The store of the first card's password (the one a single-library app has always used). */
 export function credentialStore(): CredentialStore {
-  current ??= defaultStore();
+  current ??= defaultStore(PASSWORD_ENTRY);
   return current;
 }
 
+/** The store of one card's password entry. */
+export function credentialStoreFor(entry: string): CredentialStore {
+  if (entry === PASSWORD_ENTRY) return credentialStore();
+  let store = others.get(entry);
+  if (!store) {
+    // A test that replaced the store gets memory for the other entries too, lasting as its store does.
+    store = current && replaced ? memoryCredentialStore(current.lasting()) : defaultStore(entry);
+    others.set(entry, store);
+  }
+  return store;
+}
+
+let replaced = false;
+
 export function setCredentialStore(next: CredentialStore): void {
   current = next;
+  replaced = true;
+  others.clear();
 }

@@ -12,10 +12,15 @@ export type DownloadResult =
   | { readonly kind: 'file'; readonly status: number; readonly data: Blob; readonly contentType: string }
   | { readonly kind: 'error'; readonly description: string };
 
+/** Exchanges with a library that is not the current one tell nothing about whether the current one can be reached. */
+export interface ExchangeOptions {
+  readonly aside?: boolean;
+}
+
 export interface Http {
   /** POST of a url-encoded form text; the time-out covers the whole exchange, body included. */
-  postForm(url: string, body: string, timeoutMs: number): Promise<HttpResult>;
-  get(url: string, timeoutMs: number): Promise<HttpResult>;
+  postForm(url: string, body: string, timeoutMs: number, options?: ExchangeOptions): Promise<HttpResult>;
+  get(url: string, timeoutMs: number, options?: ExchangeOptions): Promise<HttpResult>;
   /** POST of a multipart body, without a time-out (photos over slow links take long). */
   postMultipart(url: string, form: FormData): Promise<HttpResult>;
   /** GET of a file, reporting bytes received and the expected total (0 when unknown). */
@@ -28,7 +33,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
-async function exchange(url: string, init: RequestInit, timeoutMs?: number): Promise<HttpResult> {
+async function exchange(url: string, init: RequestInit, timeoutMs?: number, options: ExchangeOptions = {}): Promise<HttpResult> {
   const controller = new AbortController();
   let timedOut = false;
   const timer =
@@ -42,10 +47,10 @@ async function exchange(url: string, init: RequestInit, timeoutMs?: number): Pro
     // No cookies or stored logins: every request carries its own credentials.
     const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store', signal: controller.signal });
     const text = await response.text();
-    reportReachable(true);
+    if (options.aside !== true) reportReachable(true);
     return { kind: 'response', status: response.status, text };
   } catch (error) {
-    if (!timedOut) reportReachable(false);
+    if (!timedOut && options.aside !== true) reportReachable(false);
     return timedOut ? { kind: 'timeout' } : { kind: 'error', description: describe(error) };
   } finally {
     if (timer !== undefined) clearTimeout(timer);
@@ -69,9 +74,9 @@ async function readWithProgress(response: Response, onProgress?: (loaded: number
 }
 
 const fetchHttp: Http = {
-  postForm: (url, body, timeoutMs) =>
-    exchange(url, { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body }, timeoutMs),
-  get: (url, timeoutMs) => exchange(url, { method: 'GET' }, timeoutMs),
+  postForm: (url, body, timeoutMs, options) =>
+    exchange(url, { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body }, timeoutMs, options),
+  get: (url, timeoutMs, options) => exchange(url, { method: 'GET' }, timeoutMs, options),
   postMultipart: (url, form) => exchange(url, { method: 'POST', body: form }),
   async download(url, onProgress) {
     try {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { decodeList } from '@orvane/protocol';
+import { decodeList, setupCodeModulus } from '@orvane/protocol';
 import { REPOSITORY_ROOT } from '../paths.ts';
 import { commandEnv } from '../test-support/command-env.ts';
 import { withFolderStore } from '../test-support/folder-store.ts';
@@ -173,8 +173,12 @@ describe('users and setup codes', () => {
   ])('setup-code %j with %j names %s', async (args, env, address) => {
     const result = await run(['setup-code', 'alice', ...args, '--data', dataDir], { env });
     expect(result.code).toBe(0);
-    const [text, ...qr] = result.out.split('\n');
+    const [text = '', keyLine, ...qr] = result.out.split('\n');
     expect(decodeList(text)).toEqual([address, 'demo', 'Orvane Demo Library', 'alice', 'Orvane Demo Library']);
+    // The second line carries the folder's public key, which an app reading only the first ignores.
+    const modulus = readFileSync(join(dataDir, 'keys', 'public-modulus.hex'), 'utf8').trim();
+    expect(decodeList(keyLine)).toEqual(['key', modulus]);
+    expect(setupCodeModulus(`${text}\n${keyLine}`)).toBe(modulus);
     expect(qr.join('\n')).toMatch(/[▀▄█]/);
   });
 

@@ -28,11 +28,11 @@ export async function setupCodeCommand(args: readonly string[], io: CliIo): Prom
   if (!username) throw new UsageError('setup-code needs the user name: setup-code NAME');
   if (rest.length > 0) throw new UsageError(`setup-code takes one user name, not also "${rest[0]}"`);
   const address = publicLibraryAddress(parsed.values.get('url'), io.env);
-  const { store } = await openCommandFolder(parsed, io);
+  const { store, keys } = await openCommandFolder(parsed, io);
   try {
     const library = await chooseLibrary(store, parsed.values.get('corp'));
     if (!(await store.findUserByName(library.uuid, username))) throw new CommandError(`There is no user "${username}" in the library "${library.alias}".`);
-    const text = setupCodeText({ libraryAddress: address, corporationAlias: library.alias, corporationName: library.name, username, libraryName: library.name });
+    const text = setupCodeText({ libraryAddress: address, corporationAlias: library.alias, corporationName: library.name, username, libraryName: library.name, modulusHex: keys.modulusHex });
     io.stdout(`${text}\n${await terminalQrCode(text)}`);
     return 0;
   } finally {

@@ -21,6 +21,7 @@ import { prepareDataFolder, startServer } from './start-server.ts';
 import type { Store } from '../store/store.ts';
 import { workerCount } from './workers.ts';
 import { servingRunsJobs } from '../jobs/serving-jobs.ts';
+import { allowedOriginsFromEnv } from '../http/cross-origin.ts';
 import { extensionsFromEnv } from '../extensions/enabled-extensions.ts';
 
 /** What start leaves running: one server, or the primary of several worker processes. */
@@ -129,6 +130,7 @@ export async function startCommand(args: readonly string[], io: CliIo): Promise<
   const poolSize = databasePoolSize(io.env, workers);
   servingRunsJobs(io.env);
   extensionsFromEnv(io.env);
+  allowedOriginsFromEnv(io.env);
   if (databaseUrl && workers * poolSize > POSTGRES_DEFAULT_CONNECTIONS - 3) {
     io.stderr(`${workers} processes with ${poolSize} PostgreSQL connections each may need ${workers * poolSize}, more than PostgreSQL allows by default (max_connections ${POSTGRES_DEFAULT_CONNECTIONS}): use fewer workers, a smaller LINK_DATABASE_POOL, or raise max_connections.\n`);
   }

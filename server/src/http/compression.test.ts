@@ -32,7 +32,8 @@ async function send(method: 'GET' | 'POST', form: string, acceptEncoding: string
       ? await context.server.app.inject({ method, url: ENDPOINT, payload: form, headers: { ...headers, 'content-type': FORM_CONTENT_TYPE } })
       : await context.server.app.inject({ method, url: `${ENDPOINT}?${form}`, headers });
   expect(response.statusCode).toBe(200);
-  expect(response.headers.vary).toBe('Accept-Encoding');
+  // By coding, and by the calling origin, which decides whether another origin may read it.
+  expect(response.headers.vary).toBe('Origin, Accept-Encoding');
   const coding = response.headers['content-encoding'] as string | undefined;
   return { coding, wireBytes: response.rawPayload.length, text: decoded(response.rawPayload, coding) };
 }

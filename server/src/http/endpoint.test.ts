@@ -129,7 +129,8 @@ describe('reply wrapping', () => {
     expect(reply.body).toMatch(/^callback\(\{.*\}\);$/s);
     expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    // No other origin may read it unless the server names that origin (cross-origin.test.ts).
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
     expect(reply.headers['cache-control']).toBe('no-store');
   });
 
@@ -159,9 +160,9 @@ describe('reply wrapping', () => {
   test('the endpoint also answers under /json/opac, and to a preflight', async () => {
     const body = server.client.form({ action: 'ca', r1: APP_VERSION, r2: null, r3: null });
     expect((await server.client.postRaw(body, TEST_USER_AGENT, '/json/opac')).body).toMatch(/^callback\(/);
-    const preflight = await server.app.inject({ method: 'OPTIONS', url: ENDPOINT });
+    const preflight = await server.app.inject({ method: 'OPTIONS', url: ENDPOINT, headers: { origin: 'https://elsewhere.example' } });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 

@@ -14,6 +14,8 @@ import { DatabaseUnreachable } from '../store/database-unreachable.ts';
 import { FileReply } from '../protocol/file-reply.ts';
 import { CALLBACK_NAME, SerializedReply, replyBytes, wrapReply } from '../protocol/reply-wrapper.ts';
 import type { ActionReply, ReplyWrapper } from '../protocol/reply-wrapper.ts';
+import { NO_ORIGINS, allowOrigin, answerPreflight } from './cross-origin.ts';
+import type { AllowedOrigins } from './cross-origin.ts';
 import { COMPRESS_ABOVE, chooseCoding, compressBytes } from './content-coding.ts';
 import { fileFailureStatus, sendFile } from './send-file.ts';
 import { readUpload } from './upload.ts';
@@ -22,11 +24,10 @@ export const ENDPOINT_PATHS = ['/orvane/json/opac', '/json/opac'] as const;
 
 const CALLBACK_REFUSED = 'Refused: the callback name must be a letter or "_" followed by at most 63 letters, digits or "_".\n';
 
-function endpointHeaders(reply: FastifyReply): FastifyReply {
-  return reply
-    .header('Access-Control-Allow-Origin', '*')
+function endpointHeaders(request: FastifyRequest, reply: FastifyReply, allowed: AllowedOrigins): FastifyReply {
+  return allowOrigin(request, reply, allowed)
     .header('Cache-Control', 'no-store')
-    .header('Vary', 'Accept-Encoding')
+    .header('Vary', 'Origin, Accept-Encoding')
     .type('text/plain; charset=utf-8');
 }
 
@@ -62,9 +63,9 @@ export function isEndpointUrl(url: string): boolean {
   return (ENDPOINT_PATHS as readonly string[]).includes(path);
 }
 
-export function registerEndpoint(app: FastifyInstance, services: Services): void {
+export function registerEndpoint(app: FastifyInstance, services: Services, allowed: AllowedOrigins = NO_ORIGINS): void {
   const handle = async (request: FastifyRequest, reply: FastifyReply): Promise<string | Buffer | FastifyReply> => {
-    endpointHeaders(reply);
+    endpointHeaders(request, reply, allowed);
     let wrapper: ReplyWrapper = { kind: 'callback' };
     let result: ActionReply | FileReply;
     let answersFile = false;
@@ -114,21 +115,13 @@ export function registerEndpoint(app: FastifyInstance, services: Services): void
 
   for (const url of ENDPOINT_PATHS) {
     app.route({ method: ['GET', 'POST'], url, handler: handle });
-    app.options(url, async (_request, reply) =>
-      reply
-        .code(204)
-        .header('Access-Control-Allow-Origin', '*')
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
-        .header('Access-Control-Max-Age', '86400')
-        .send(),
-    );
+    app.options(url, async (request, reply) => answerPreflight(request, reply, allowed, 'GET, POST, OPTIONS'));
   }
 }
 
 /** Errors Fastify raises before the handler runs (a body too large, say) still get a reply the app can read. */
-export function endpointErrorReply(error: unknown, reply: FastifyReply): string {
-  endpointHeaders(reply).code(200);
+export function endpointErrorReply(error: unknown, request: FastifyRequest, reply: FastifyReply, allowed: AllowedOrigins = NO_ORIGINS): string {
+  endpointHeaders(request, reply, allowed).code(200);
   const status = typeof error === 'object' && error !== null && 'statusCode' in error ? error.statusCode : undefined;
   return wrapReply(failureJson(status === 413 ? 'requestTooLarge' : 'unreadableRequest'), { kind: 'callback' });
 }

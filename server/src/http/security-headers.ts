@@ -1,5 +1,9 @@
 // Headers every response carries: no type sniffing, no referrer, and a content security policy that
-// lets the app run its own scripts and wasm, show any picture, and reach any library server. The app
+// lets the app run its own scripts and wasm, show any picture, and reach its own server and the other
+// libraries a user may add a card of. The policy is fixed here, so it cannot name the libraries one
+// phone holds; it allows what a card may be: a library over HTTPS, or one on this machine (loopback),
+// where the app takes a further library's key, and nothing over plain HTTP on the network. The app
+// itself sends its requests only to its cards' libraries and to the address being set up. The app
 // shows a downloaded PDF in a frame of its own (a blob: document, which inherits this policy), so
 // frames may hold blob: documents and the app's own pages, and only the app may frame them. A photo
 // taken through the file input is read back from its object URL (blob:) before it is shrunk.
@@ -11,7 +15,7 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   'img-src * data: blob:',
-  'connect-src * blob:',
+  "connect-src 'self' https: http://127.0.0.1:* http://localhost:* blob:",
   "media-src 'self' blob: mediastream:",
   "frame-src 'self' blob:",
   "object-src 'none'",

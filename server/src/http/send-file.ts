@@ -17,8 +17,8 @@ function sentType(contentType: string): string {
 }
 
 export async function sendFile(request: FastifyRequest, reply: FastifyReply, { file }: FileReply): Promise<FastifyReply> {
+  // Which origin may read it the endpoint has said already.
   reply
-    .header('Access-Control-Allow-Origin', '*')
     .header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Content-Disposition, Accept-Ranges')
     // The address carries the user's credentials: no cache may keep what it answered.
     .header('Cache-Control', 'no-store')

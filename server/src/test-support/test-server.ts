@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.ts';
 import { initDataFolder, openDataFolder } from '../data-folder.ts';
+import type { AllowedOrigins } from '../http/cross-origin.ts';
 import type { EnabledExtensions } from '../extensions/enabled-extensions.ts';
 import type { OpenDataFolder } from '../data-folder.ts';
 import { recordedPostgresAddress } from '../postgres-library.ts';
@@ -43,6 +44,8 @@ export interface TestServerOptions {
   appDir?: string;
   /** The additions that are on; all when not given. */
   extensions?: EnabledExtensions;
+  /** Other origins whose pages may call the endpoint; none when not given. */
+  allowedOrigins?: AllowedOrigins;
 }
 
 export interface TestDataFolder {
@@ -74,7 +77,7 @@ export async function startTestServer(dataDir: string, options: TestServerOption
   let offset = 0;
   const now = (): number => Date.now() + offset;
   const folder = await openTestFolder(dataDir);
-  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs: options.tokenIdleMs ?? 60 * 60_000, tokenLifetimeMs: options.tokenLifetimeMs, now, extensions: options.extensions }, folder.store);
+  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs: options.tokenIdleMs ?? 60 * 60_000, tokenLifetimeMs: options.tokenLifetimeMs, now, extensions: options.extensions, allowedOrigins: options.allowedOrigins }, folder.store);
   await app.ready();
   return {
     app,

@@ -8,6 +8,7 @@ import { showLoadingMessage } from '../../ui/loader.ts';
 import { applyColourScheme } from '../session/colour-scheme.ts';
 import { applyExtensions } from '../session/extensions.ts';
 import { HOME_MENU_ID, entryState, menuEntry, renderHomeMenu, setStatusLine } from './menu-view.ts';
+import { gateOpen } from './menu-gates.ts';
 import { MENU_ENTRIES, MENU_KIND } from './menu.ts';
 import { ajaxRequest, getRequest } from '../protocol/request.ts';
 import { setFederatedModeOffered } from '../search/bar.ts';
@@ -41,7 +42,7 @@ export function setupMenuItems(hiddenItems: unknown, translations: unknown): voi
   for (const entry of MENU_ENTRIES) {
     const state = entryState(entry.id);
     if (!state) continue;
-    state.visible = entry.minVersion === undefined || isServerSupported(entry.minVersion);
+    state.visible = (entry.minVersion === undefined || isServerSupported(entry.minVersion)) && gateOpen(entry.gate);
   }
   if (Array.isArray(hiddenItems)) {
     for (const id of hiddenItems) {

@@ -51,9 +51,8 @@ function toBigInt(bytes: Uint8Array): bigint {
   return BigInt('0x' + hex);
 }
 
-/** The hex ciphertext of a message under the current key, new random padding every call. */
-export function encryptToHex(message: Uint8Array): string {
-  const modulusHex = publicModulusHex();
+/** The hex ciphertext of a message under the current key (or the one given), new random padding every call. */
+export function encryptToHex(message: Uint8Array, modulusHex = publicModulusHex()): string {
   const size = modulusHex.length / 2;
   const limit = size - PADDING_OVERHEAD;
   if (message.length > limit) throw new CredentialTooLongError(message.length, limit);
@@ -66,7 +65,7 @@ export function encryptToHex(message: Uint8Array): string {
 }
 
 /** A credential as it goes on the wire before percent-encoding; empty or absent stays empty. */
-export function enc(text: string | null | undefined): string {
+export function enc(text: string | null | undefined, modulusHex?: string): string {
   if (text == null || text === '') return '';
-  return btoa(encryptToHex(new TextEncoder().encode(text)));
+  return btoa(encryptToHex(new TextEncoder().encode(text), modulusHex));
 }

@@ -61,3 +61,10 @@ export function applyColourScheme(): void {
 export function showColourSchemeInLook(): void {
   showInstalled();
 }
+
+/** Takes the installed colours off again, so the theme's own show (another library's card has none). */
+export function removeColourScheme(): void {
+  const root = document.documentElement;
+  for (const member of COLOUR_MEMBERS) root.style.removeProperty(colourProperty(member));
+  root.removeAttribute('data-invert-links');
+}

@@ -2,8 +2,11 @@
 // version, and the server's last translations, permissions and colours. The password lives in
 // the protected credential store; initSettings loads it into memory once at start so every
 // request can read it synchronously, and writes go back to the store in the background.
+// Each library card keeps its settings apart, under a key prefix of its own, and its password in an
+// entry of its own; the first card's are the plain keys and entry a single-library app has always
+// used, so one library needs nothing else and an earlier install's settings are that first card.
 import { parseServerVersion } from '@orvane/protocol';
-import { credentialStore } from '../../platform/credential-store.ts';
+import { PASSWORD_ENTRY, credentialStoreFor } from '../../platform/credential-store.ts';
 import { readStored, removeStored, writeStored } from '../../platform/settings-store.ts';
 
 export { parseServerVersion };
@@ -24,6 +27,26 @@ export type SettingKey =
   | 'hiddenMenuItems';
 
 let password: string | null = null;
+/** Where the current card's settings and password live. */
+let cardPrefix = '';
+let passwordEntry: string = PASSWORD_ENTRY;
+
+/**
+ * Makes another card's settings the current ones. Its password is read by the next initSettings,
+ * which the caller awaits before any request.
+ */
+export function useCardSettings(prefix: string, entry: string): void {
+  cardPrefix = prefix;
+  passwordEntry = entry;
+  password = null;
+}
+
+/** One setting of any card, current or not, by its prefix. */
+export function cardSetting(prefix: string, key: SettingKey): string | null {
+  return readStored(prefix + key);
+}
+
+const credentialStore = () => credentialStoreFor(passwordEntry);
 let pendingPasswordWrite: Promise<void> = Promise.resolve();
 
 function queuePasswordWrite(write: () => Promise<void>): void {
@@ -49,24 +72,27 @@ export function settingsSaved(): Promise<void> {
 }
 
 export function getSetting(key: SettingKey): string | null {
-  return key === 'password' ? password : readStored(key);
+  return key === 'password' ? password : readStored(cardPrefix + key);
 }
 
 export function setSetting(key: SettingKey, value: string): void {
   if (key === 'password') {
     password = value;
-    queuePasswordWrite(() => credentialStore().save(value));
+    // The store is the card's at the time of writing, not at the time the write comes round.
+    const store = credentialStore();
+    queuePasswordWrite(() => store.save(value));
   } else {
-    writeStored(key, value);
+    writeStored(cardPrefix + key, value);
   }
 }
 
 export function removeSetting(key: SettingKey): void {
   if (key === 'password') {
     password = null;
-    queuePasswordWrite(() => credentialStore().clear());
+    const store = credentialStore();
+    queuePasswordWrite(() => store.clear());
   } else {
-    removeStored(key);
+    removeStored(cardPrefix + key);
   }
 }
 
@@ -79,19 +105,19 @@ export function passwordOutlivesRestart(): boolean {
 }
 
 export function isLoggedIn(): boolean {
-  const value = readStored('isLoggedIn');
+  const value = getSetting('isLoggedIn');
   return value !== null && value !== '';
 }
 
 /** The stored library name; none for a missing or empty entry and for the text "null". */
 export function storedLibraryName(): string | undefined {
-  const value = readStored('libraryName');
+  const value = getSetting('libraryName');
   return value === null || value === '' || value === 'null' ? undefined : value;
 }
 
 /** Whether the stored server version is at least the required version number. */
 export function isServerSupported(required: number): boolean {
-  const stored = readStored('serverVersion');
+  const stored = getSetting('serverVersion');
   if (stored === null || stored === '' || stored === 'undefined') return false;
   return Number(stored) >= required;
 }

@@ -13,6 +13,9 @@ import { setupHomePage } from '../screens.ts';
 import { setupLibrary } from '../session/library-name.ts';
 import { session } from '../session/session.ts';
 import { translate } from '../session/translate.ts';
+import { NO_KEY_MESSAGE } from '../cards/card-key.ts';
+import { takeCardKey } from '../cards/card-setup.ts';
+import { addingCard, cardLoggedIn } from '../cards/switch-card.ts';
 import { normaliseLibraryAddress } from './address.ts';
 import { fillSetupForm, readSetupForm } from './form.ts';
 import { passwordOutlivesRestart, setSetting } from '../session/settings.ts';
@@ -98,6 +101,7 @@ function onLoginReply(reply: ReplyRecord, url: string): void {
     return;
   }
   storeLogin(reply, url);
+  cardLoggedIn();
   applyHomePageUpdate(reply);
   setupLibrary();
   setupHomePage();
@@ -134,8 +138,22 @@ export function applySettings(): void {
   }
   setSetting('url', normalised.url);
   fillSetupForm({ url: normalised.url });
+  if (!addingCard()) {
+    askForCorporations(normalised.url);
+    return;
+  }
+  // A further card's credentials go under its own library's key, which comes first.
+  setFieldsEnabled(false);
+  void takeCardKey(normalised.url).then((taken) => {
+    setFieldsEnabled(true);
+    if (taken) askForCorporations(normalised.url);
+    else alertMsg(NO_KEY_MESSAGE);
+  });
+}
+
+function askForCorporations(url: string): void {
   const request = getRequest(ACTIONS.corporations, session.appVersion, null, null, true);
   if (!request) return;
   setFieldsEnabled(false);
-  request.send(session.accessToken, (reply) => onCorporations(reply, normalised.url), onFailure);
+  request.send(session.accessToken, (reply) => onCorporations(reply, url), onFailure);
 }

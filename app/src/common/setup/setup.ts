@@ -1,11 +1,13 @@
 // The `setup` group of `toolbar`: the setup screen's controls, setup by QR code and the logout.
 // The views are in views.ts, the login itself in login.ts.
-import { decodeList } from '@orvane/protocol';
+import { decodeList, setupCodeModulus } from '@orvane/protocol';
 import { hideKeypad } from '../../ui/aria.ts';
 import { byId } from '../../ui/dom.ts';
 import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
 import { openAndScanBarcode } from '../barcode.ts';
 import { alertMsg } from '../dialogs.ts';
+import { leaveCardAfterLogout, noteCardKey } from '../cards/switch-card.ts';
+import { setupHomePage } from '../screens.ts';
 import { setupLibrary } from '../session/library-name.ts';
 import { setSetting } from '../session/settings.ts';
 import { initColourModeChoice } from './colour-mode-choice.ts';
@@ -16,31 +18,46 @@ import { clearSettings, isSsoLogin, openSetup, restoreSetup, showLoginDetails, s
 export { clearSettings, isSsoLogin, openSetup, restoreSetup, showLoginDetails, showSetupForm, showSetupSelection } from './views.ts';
 
 export function qrCodeSetup(): void {
-  openAndScanBarcode({
-    callback: (text) => {
-      const parts = decodeList(text);
-      if (parts.length !== 5) {
-        alertMsg('Invalid code');
-        return;
-      }
-      const [url = '', corpAlias = '', , username = '', libraryName = ''] = parts;
-      fillSetupForm({ url, username, password: '', corpAlias });
-      setSetting('libraryName', libraryName);
-      setupLibrary();
-      if (isSsoLogin(username)) {
-        showSetupForm(true);
-        applySettings();
-      } else {
-        showSetupForm(false);
-      }
-    },
-  });
+  openAndScanBarcode({ callback: (text) => applySetupCode(text) });
+}
+
+/** Fills the form from a scanned setup code, and logs a single-sign-on user in at once. */
+export function applySetupCode(text: string): void {
+  const parts = decodeList(text);
+  if (parts.length !== 5) {
+    alertMsg('Invalid code');
+    return;
+  }
+  const [url = '', corpAlias = '', , username = '', libraryName = ''] = parts;
+  noteCardKey(setupCodeModulus(text));
+  fillSetupForm({ url, username, password: '', corpAlias });
+  setSetting('libraryName', libraryName);
+  setupLibrary();
+  if (isSsoLogin(username)) {
+    showSetupForm(true);
+    applySettings();
+  } else {
+    showSetupForm(false);
+  }
 }
 
 function logout(): void {
   clearSettings();
   clearBorrowerCard();
-  openSetup();
+  // With other cards held, the app goes on with the next one; after the last one, to the setup.
+  const leaving = leaveCardAfterLogout();
+  if (leaving === false) {
+    openSetup();
+    return;
+  }
+  void leaving.then((switched) => {
+    if (!switched) {
+      openSetup();
+      return;
+    }
+    restoreSetup();
+    setupHomePage();
+  });
 }
 
 /** Binds the setup screen's controls; the form never submits by itself. */

@@ -53,8 +53,8 @@ describe('an attachment by "dl"', () => {
       'x-content-type-options': 'nosniff',
       'cache-control': 'no-store',
       'accept-ranges': 'bytes',
-      'access-control-allow-origin': '*',
     });
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
     expect(reply.body.equals(stored)).toBe(true);
   });
 
