@@ -1,9 +1,10 @@
 // The app under the phone's display settings: dark mode (the phone's, or chosen on the setup screen)
 // and a text size of 200%. Every screen a journey stands on already passes axe-core, colour contrast
 // included, so walking the main screens dark checks each of them against AA; at 200% text nothing may
-// be cut off, lie over other text, reach outside the screen or shrink under a thumb's reach.
+// be cut off, lie over other text or under another box, reach outside the screen or shrink under a
+// thumb's reach.
 import { describe, expect, test } from 'vitest';
-import { login, tapToolbar, waitForScreen, waitForSetupView } from './harness/app.ts';
+import { login, openSetupForm, tapToolbar, waitForScreen, waitForSetupView } from './harness/app.ts';
 import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT } from './harness/browser.ts';
 import { useJourney } from './harness/journey.ts';
 import { layoutFaults, textFaults } from './harness/layout.ts';
@@ -94,20 +95,36 @@ describe('text at 200%', () => {
     });
     expect(faults).toEqual([]);
   });
+});
 
-  test('the setup form and the choice of colours fit, dark too', async () => {
-    const page = await journey.newPage();
-    await setTextSize(page, 2);
-    await setPhoneDark(page, true);
+describe('the setup form', () => {
+  const journey = useJourney();
+
+  const looks = [
+    { look: 'dark', dark: true },
+    { look: 'light', dark: false },
+  ];
+  test.each(
+    looks.flatMap((look) => [2, 1].flatMap((text) => [PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT].map((viewport) => ({ ...look, text, viewport })))),
+  )('after a logout the setup form opens at its top and reads whole, $look at $text× text on a $viewport.width px phone', async ({ look, dark, text, viewport }) => {
+    const page = await journey.newPage({ viewport });
+    await setTextSize(page, text);
+    await setPhoneDark(page, dark);
     await login(page, journey.server(), 'alice');
     await tapToolbar(page, 'SETUP');
     await waitForSetupView(page, 'loggedIn');
     await page.locator('#logout').click();
     await waitForSetupView(page, 'choice');
-    await page.locator('#enterDetails').click();
-    await waitForSetupView(page, 'form');
+    // At a large text size ENTER DETAILS lies far down the choice, so the tap scrolls the page.
+    await openSetupForm(page);
+    const opened = await page.evaluate(() => ({
+      scrolled: window.scrollY,
+      headingTop: document.querySelector('#setupPage .setup-title')?.getBoundingClientRect().top ?? -1,
+    }));
+    expect(opened.scrolled).toBe(0);
+    expect(opened.headingTop).toBeGreaterThanOrEqual(0);
     const faults = [...(await layoutFaults(page)), ...(await textFaults(page))];
-    await screenfuls(page, 'large-text-dark-setup-form');
+    await screenfuls(page, `${text === 2 ? 'large-text' : 'text'}-${look}-${viewport.width}-setup-form`);
     expect(faults).toEqual([]);
   });
 });

@@ -81,9 +81,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
 const PREVIEWS = ['.message-preview'];
 
 /**
- * Text the visible screen loses: text an element cuts off (clipped or ended with an ellipsis), and
- * lines of text that lie over other text where both show. Header, content and toolbar are judged
- * apart, since content scrolls under the fixed bars by design.
+ * Text the visible screen loses: text an element cuts off (clipped or ended with an ellipsis), lines
+ * of text that lie over other text where both show, and lines hidden under another box when scrolled
+ * into the middle of the view. Header, content and toolbar are judged apart for overlapping text,
+ * since content scrolls under the fixed bars by design.
  */
 export function textFaults(page: Page): Promise<string[]> {
   return page.evaluate((previews) => {
@@ -112,7 +113,7 @@ export function textFaults(page: Page): Promise<string[]> {
       }
     }
 
-    const lines: { element: Element; region: Element; box: DOMRect }[] = [];
+    const lines: { element: Element; region: Element; box: DOMRect; text: Text; index: number }[] = [];
     for (const element of screen.querySelectorAll('*')) {
       const texts = ownText(element);
       if (texts.length === 0 || !element.checkVisibility() || unseen(element)) continue;
@@ -127,7 +128,7 @@ export function textFaults(page: Page): Promise<string[]> {
       for (const text of texts) {
         const range = document.createRange();
         range.selectNodeContents(text);
-        for (const line of range.getClientRects()) {
+        for (const [index, line] of [...range.getClientRects()].entries()) {
           const left = Math.max(line.left, ...clippers.map((clip) => clip.left));
           const right = Math.min(line.right, ...clippers.map((clip) => clip.right));
           const top = Math.max(line.top, ...clippers.map((clip) => clip.top));
@@ -136,7 +137,7 @@ export function textFaults(page: Page): Promise<string[]> {
           if (!preview && (line.width - (right - left) > 2 || line.height - (bottom - top) > 2)) {
             faults.push(`${describe(element)} runs outside the box that clips it`);
           }
-          if (right - left > 1 && bottom - top > 1) lines.push({ element, region, box: new DOMRect(left, top, right - left, bottom - top) });
+          if (right - left > 1 && bottom - top > 1) lines.push({ element, region, box: new DOMRect(left, top, right - left, bottom - top), text, index });
         }
       }
     }
@@ -151,6 +152,39 @@ export function textFaults(page: Page): Promise<string[]> {
       }
     }
     faults.push(...[...overlaps].slice(0, 5));
+
+    // Each line, brought to the middle of the view, must be what shows at its centre: text under a
+    // fixed or opaque box of any kind (a bar, a layer, a popup) is lost to the reader wherever it
+    // lies on the page. Lines a box that scrolls on its own has moved out of its view are left out.
+    const scrolledFrom = window.scrollY;
+    const hidden = new Set<string>();
+    for (const { element, text, index } of lines) {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const before = range.getClientRects()[index];
+      if (!before) continue;
+      window.scrollBy(0, before.top + before.height / 2 - window.innerHeight / 2);
+      const line = range.getClientRects()[index];
+      if (!line) continue;
+      const x = line.left + line.width / 2;
+      const y = line.top + line.height / 2;
+      if (x < 0 || x > document.documentElement.clientWidth || y < 0 || y > window.innerHeight) continue;
+      let inOwnView = true;
+      for (let at = element.parentElement; at && at !== screen; at = at.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(at);
+        if (![overflowX, overflowY].some((overflow) => overflow === 'auto' || overflow === 'scroll')) continue;
+        const view = at.getBoundingClientRect();
+        if (x < view.left || x > view.right || y < view.top || y > view.bottom) inOwnView = false;
+      }
+      if (!inOwnView) continue;
+      const shown = document.elementFromPoint(x, y);
+      // A line's own element, a part of it, or a box around it that lets the pointer through; an
+      // open popup lies over the screen by design until it is answered.
+      if (shown && (element.contains(shown) || shown.contains(element) || shown.closest('dialog[open]'))) continue;
+      hidden.add(`${describe(element)} is hidden under ${shown ? describe(shown) : 'nothing the page draws'}`);
+    }
+    window.scrollTo(0, scrolledFrom);
+    faults.push(...[...hidden].slice(0, 5));
     return faults;
   }, PREVIEWS);
 }

@@ -31,8 +31,25 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     window.scrollTo(0, document.documentElement.scrollHeight);
     return from;
   });
-  await page.screenshot({ path: end });
+  await settledScreenshot(page, end);
   await page.evaluate((y) => window.scrollTo(0, y), scrolledFrom);
+}
+
+const MOST_PICTURES_TO_SETTLE = 6;
+
+/**
+ * The phone's view once the browser has painted all of it. Just after a scroll (the harness's own, or
+ * the app's as it puts the cursor in a field) a picture can show part of the view not yet painted,
+ * a block of the page's background over the screen; the view has settled when two pictures agree.
+ */
+async function settledScreenshot(page: Page, file: string): Promise<void> {
+  let last = await page.screenshot();
+  for (let tries = 1; tries < MOST_PICTURES_TO_SETTLE; tries += 1) {
+    const next = await page.screenshot();
+    if (next.equals(last)) break;
+    last = next;
+  }
+  fs.writeFileSync(file, last);
 }
 
 const MOST_SCREENFULS = 8;
@@ -68,7 +85,7 @@ export async function screenfuls(page: Page, name: string): Promise<void> {
       continue;
     }
     await page.evaluate((y) => window.scrollTo(0, y), (at - 1) * step);
-    await page.screenshot({ path: file });
+    await settledScreenshot(page, file);
   }
   await page.evaluate((y) => window.scrollTo(0, y), from);
 }

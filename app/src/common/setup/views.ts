@@ -17,7 +17,11 @@ const VIEWS = ['setupSelectionContainer', 'loginDetailsContainer', 'setupFormCon
 type SetupView = (typeof VIEWS)[number];
 
 function showView(view: SetupView): void {
+  const changed = byId(view)?.hidden !== false;
   for (const id of VIEWS) setShown(byId(id), id === view);
+  // Another view starts at the top of the screen, as another screen does, rather than where the tap
+  // on the old view left the page scrolled (far down its buttons at a large text size).
+  if (changed) window.scrollTo?.(0, 0);
 }
 
 /** A user name is a single-sign-on token when, percent-decoded, it is a list of several texts. */
@@ -52,15 +56,15 @@ export function showSetupSelection(): void {
 }
 
 export function showSetupForm(sso: boolean): void {
-  setShown(byId('setupSelectionContainer'), false);
-  setShown(byId('loginDetailsContainer'), false);
+  showView('setupFormContainer');
   setShown(byId('ssoSetupText'), sso);
   setShown(byId('internalSetupText'), !sso);
   setShown(byId('usernameField'), !sso);
   setShown(byId('passwordField'), !sso);
   setShown(byId('passwordAgainText'), false);
-  if (!sso) setTimeout(() => inputById('url')?.focus(), 100);
-  setShown(byId('setupFormContainer'), true);
+  // The cursor goes into the address field without moving the screen, which at a large text size
+  // would scroll the heading and the instructions away from a reader who has just opened the form.
+  if (!sso) setTimeout(() => inputById('url')?.focus({ preventScroll: true }), 100);
 }
 
 export function showLoginDetails(): void {
