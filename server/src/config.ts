@@ -20,6 +20,8 @@ export interface ServerConfig {
   readonly now?: Clock;
   /** The additions to the base protocol that are on; all when not given (LINK_EXTENSIONS). */
   readonly extensions?: EnabledExtensions;
+  /** The data folder's Web Push public key, which the app subscribes browsers with. */
+  readonly pushPublicKey?: string;
 }
 
 export const DEFAULT_TOKEN_IDLE_MINUTES = 480;

@@ -25,6 +25,8 @@ import { sqliteLendingRules } from './sqlite/lending-rules.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
 import { sqliteSip2 } from './sqlite/sip2.ts';
 import type { Sip2Store } from './sip2-store.ts';
+import type { NotifyStore } from './notify-store.ts';
+import { sqliteNotify } from './sqlite/notify.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -52,6 +54,7 @@ export class SqliteStore implements Store {
   readonly cataloguing: CopyCataloguingStore;
   readonly jobs: JobStore;
   readonly sip2: Sip2Store;
+  readonly notify: NotifyStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -84,6 +87,7 @@ export class SqliteStore implements Store {
     this.cataloguing = sqliteCopyCataloguing(this.db);
     this.jobs = sqliteJobs(this.db);
     this.sip2 = sqliteSip2(this.db);
+    this.notify = sqliteNotify(this.db);
     this.profiles = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.libraries = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.sharedDb = openSharedDatabase(sharedFile);
