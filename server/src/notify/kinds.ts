@@ -12,7 +12,7 @@ export interface NoticeKind {
   readonly label: readonly [key: string, english: string];
   readonly subject: readonly [key: string, english: string];
   readonly body: readonly [key: string, english: string];
-  /** The app's route a tapped push notice opens. */
+  /** The app's route a tapped push notice opens; {message} stands for the in-app message's uuid. */
   readonly screen: string;
   readonly defaults: Readonly<Record<NoticeChannel, boolean>>;
 }
@@ -47,7 +47,7 @@ export const NOTICE_KINDS = [
     label: ['notify.libraryMessage.label', 'New message from the library'],
     subject: ['notify.libraryMessage.subject', 'A new message from the library'],
     body: ['notify.libraryMessage.body', '{3}'],
-    screen: '#myMessages',
+    screen: '#detailsPage?uuid={message}&target=messageDetails',
     defaults: { email: false, push: true },
   },
 ] as const satisfies readonly NoticeKind[];
@@ -58,6 +58,11 @@ const BY_NAME: ReadonlyMap<string, NoticeKind> = new Map(NOTICE_KINDS.map((kind)
 
 export function noticeKind(name: string): NoticeKind | undefined {
   return BY_NAME.get(name);
+}
+
+/** The route a tap on the kind's push notice opens. */
+export function noticeScreen(kind: NoticeKind, messageUuid: string | null): string {
+  return kind.screen.replace('{message}', messageUuid ?? '');
 }
 
 /** The keys that make each notice once: what it is about and the day or occurrence it stands for. */

@@ -105,7 +105,7 @@ describe('each kind of notice', () => {
 
     const expected = [
       { kind: 'reserveReady', subject: `Your reserve is ready: ${TEST_TITLES.rivers.title}`, body: `"${TEST_TITLES.rivers.title}" is ready for you to collect at Riverside Branch`, url: '#myHolds' },
-      { kind: 'libraryMessage', subject: 'A new message from the library', body: 'The library closes early on Friday .', url: '#myMessages' },
+      { kind: 'libraryMessage', subject: 'A new message from the library', body: 'The library closes early on Friday .', url: '#detailsPage?uuid={message}&target=messageDetails' },
       { kind: 'dueSoon', subject: `Due soon: ${TEST_TITLES.lighthouse.title}`, body: `"${TEST_TITLES.lighthouse.title}", borrowed from Central Library, is due back on`, url: '#myCurrentLoans' },
       { kind: 'overdue', subject: `Overdue: ${TEST_TITLES.lighthouse.title}`, body: 'Please return or renew it.', url: '#myCurrentLoans' },
     ];
@@ -121,10 +121,11 @@ describe('each kind of notice', () => {
     const pushes = pushesTo('phone');
     expect(pushes.map((p) => p.payload.title).sort()).toEqual(expected.map((notice) => notice.subject).sort());
     const vapid = ensureVapidKeys(live.server.dataDir);
+    const messageUuid = await live.server.sql.value('SELECT uuid FROM messages WHERE user_id = ? AND body LIKE ?', [reader.id, '%closes early%']);
     for (const notice of expected) {
       const received = pushes.find((p) => p.payload.title === notice.subject)!;
       expect(received.payload.body).toContain(notice.body);
-      expect(received.payload.url).toBe(notice.url);
+      expect(received.payload.url).toBe(notice.url.replace('{message}', String(messageUuid)));
       expect(received).toMatchObject({ encoding: 'aes128gcm', vapidKey: vapid.publicKey, tokenProblem: undefined });
     }
     // A date is the library's day, as the loan rows show it.

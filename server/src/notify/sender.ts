@@ -18,7 +18,7 @@ import type { ClaimedDelivery, DeliveryOutcome, DeliveryState } from '../store/n
 import type { LibraryProfile } from '../store/store.ts';
 import { isWanted } from './choices.ts';
 import { mailServerOf, sendEmail } from './email.ts';
-import { noticeKind } from './kinds.ts';
+import { noticeKind, noticeScreen } from './kinds.ts';
 import { pushPayload, sendPush, vapidSubject } from './push.ts';
 import { noticeText } from './texts.ts';
 import type { VapidKeys } from './vapid-keys.ts';
@@ -68,7 +68,7 @@ async function attempt(context: JobRunContext, channels: NoticeChannels, profile
   }
   const delivered = [...delivery.deliveredTo];
   const targets = (await context.store.notify.subscriptions(delivery.userId)).filter((target) => !delivered.includes(target.id));
-  const payload = pushPayload({ title: text.subject, body: text.body, url: kind.screen, tag: `notice-${delivery.noticeId}` });
+  const payload = pushPayload({ title: text.subject, body: text.body, url: noticeScreen(kind, delivery.messageUuid), tag: `notice-${delivery.noticeId}` });
   const subject = vapidSubject(channels.env, mailServerOf(profile, channels.env)?.from);
   let failure: string | undefined;
   for (const target of targets) {

@@ -21,7 +21,8 @@ export type SettingKey =
   | 'permissions'
   | 'extensions'
   | 'colourScheme'
-  | 'hiddenMenuItems';
+  | 'hiddenMenuItems'
+  | 'pushEndpoint';
 
 let password: string | null = null;
 let pendingPasswordWrite: Promise<void> = Promise.resolve();

@@ -4,6 +4,7 @@ import { decodeList } from '@orvane/protocol';
 import { hideKeypad } from '../../ui/aria.ts';
 import { byId } from '../../ui/dom.ts';
 import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
+import { forgetPushSubscription } from '../../modules/myportal/push-forget.ts';
 import { openAndScanBarcode } from '../barcode.ts';
 import { alertMsg } from '../dialogs.ts';
 import { setupLibrary } from '../session/library-name.ts';
@@ -37,6 +38,8 @@ export function qrCodeSetup(): void {
 }
 
 function logout(): void {
+  // This browser's push subscription goes with the login.
+  forgetPushSubscription();
   clearSettings();
   clearBorrowerCard();
   openSetup();
