@@ -42,10 +42,10 @@ function pushRow(reply: ReplyRecord): TemplateResult | typeof nothing {
     ? translate('notify.pushOn', 'Notifications on this phone are on.')
     : (unavailable ?? translate('notify.pushOff', 'Notifications on this phone are off.'));
   const button = subscribed
-    ? html`<button type="button" id="notifyPushOff" @click=${() => turnPushOff()}>${translate('notify.turnPushOff', 'TURN OFF ON THIS PHONE')}</button>`
+    ? html`<button type="button" id="notifyPushOff" @click=${() => turnPushOff()}>${translate('notify.turnPushOff', 'TURN OFF FOR THIS PHONE')}</button>`
     : unavailable
       ? nothing
-      : html`<button type="button" id="notifyPushOn" @click=${() => turnPushOn(rowText(reply, 'pushKey'))}>${translate('notify.turnPushOn', 'TURN ON ON THIS PHONE')}</button>`;
+      : html`<button type="button" id="notifyPushOn" @click=${() => turnPushOn(rowText(reply, 'pushKey'))}>${translate('notify.turnPushOn', 'TURN ON FOR THIS PHONE')}</button>`;
   return row(html`<div class="row-text"><p class="row-line notify-push-status">${status}</p><div class="button-row">${button}</div></div>`);
 }
 
@@ -98,7 +98,8 @@ function turnPushOn(publicKey: string): void {
         openNotifications();
       });
     },
-    (error: unknown) => alertMsg(error instanceof Error ? error.message : String(error)),
+    (error: unknown) =>
+      alertMsg(`${translate('notify.pushRefused', 'This phone could not be signed up for notifications. The browser said:')} ${error instanceof Error ? error.message : String(error)}`),
   );
 }
 
