@@ -34,6 +34,8 @@ export interface PushReceiver {
   readonly pushes: ReceivedPush[];
   /** Trusts this service's certificate, for the sender's push requests. */
   readonly agent: Agent;
+  /** The certificate as a PEM file, for servers started apart (NODE_EXTRA_CA_CERTS). */
+  readonly certificateFile: string;
   /** A subscription of a new browser; `gone` makes its endpoint answer 410. */
   browser(name: string, options?: { gone?: boolean }): TestBrowser;
   /** How many requests reached a browser's endpoint, delivered or not. */
@@ -61,14 +63,15 @@ function tokenProblem(header: string | undefined, origin: string): { key?: strin
   return { key };
 }
 
-/** A self-signed certificate for 127.0.0.1, made by openssl. */
-function loopbackCertificate(): { key: string; cert: string } {
+/** A self-signed certificate for 127.0.0.1, made by openssl; its folder keeps cert.pem until close. */
+function loopbackCertificate(): { key: string; cert: string; dir: string } {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-push-tls-'));
   try {
     execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
-    return { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert: readFileSync(join(dir, 'cert.pem'), 'utf8') };
-  } finally {
+    return { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert: readFileSync(join(dir, 'cert.pem'), 'utf8'), dir };
+  } catch (error) {
     rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
 }
 
@@ -76,7 +79,7 @@ export async function startPushReceiver(): Promise<PushReceiver> {
   const pushes: ReceivedPush[] = [];
   const tls = loopbackCertificate();
   const browsers = new Map<string, { ecdh: ECDH; auth: string; gone: boolean; hits: number }>();
-  const server = createServer(tls, (request, response) => {
+  const server = createServer({ key: tls.key, cert: tls.cert }, (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -97,6 +100,7 @@ export async function startPushReceiver(): Promise<PushReceiver> {
   return {
     pushes,
     agent,
+    certificateFile: join(tls.dir, 'cert.pem'),
     browser(name, options = {}) {
       const ecdh = createECDH('prime256v1');
       ecdh.generateKeys();
@@ -107,7 +111,12 @@ export async function startPushReceiver(): Promise<PushReceiver> {
     hits: (name) => browsers.get(name)?.hits ?? 0,
     close: () => {
       agent.destroy();
-      return new Promise((closed) => server.close(() => closed()));
+      return new Promise((closed) =>
+        server.close(() => {
+          rmSync(tls.dir, { recursive: true, force: true });
+          closed();
+        }),
+      );
     },
   };
 }
