@@ -18,13 +18,12 @@ import { forgetPushSubscription } from './push-forget.ts';
 import { replyRows } from './list-page.ts';
 
 export const NOTIFY_EMAIL_ID = 'notifyEmail';
-const CHANNELS = ['email', 'push'] as const;
 
 const boxId = (kind: string, channel: string): string => `notify-${kind}-${channel}`;
 
 function kindRow(kind: ReplyRecord): TemplateResult {
   const name = rowText(kind, 'kind');
-  const box = (channel: (typeof CHANNELS)[number], label: string) => html`<label class="checkbox-line notify-choice">
+  const box = (channel: 'email' | 'push', label: string) => html`<label class="checkbox-line notify-choice">
     <input type="checkbox" id=${boxId(name, channel)} data-kind=${name} data-channel=${channel} .checked=${rowText(kind, channel) === 'true'} />
     ${label}
   </label>`;
