@@ -10,6 +10,8 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addPatron, addTestCatalogue, backdateLoan, reserve, rowsOf, signIn, TEST_TITLES } from '../circulation/test-fixture.ts';
 import type { Caller } from '../circulation/test-fixture.ts';
+import { runCli } from '../cli/run.ts';
+import { commandEnv } from '../test-support/command-env.ts';
 import { useTestServer } from '../test-support/test-server.ts';
 import { NOTICE_KINDS } from './kinds.ts';
 import { scanLoans } from './scan.ts';
@@ -280,5 +282,23 @@ describe('a channel that fails', () => {
     } finally {
       stalled.close();
     }
+  });
+});
+
+describe('an emergency closing', () => {
+  test("tells each borrower whose loan it moves by a notice too, once however often it is applied", async () => {
+    const reader = await patron('libraryMessage.email');
+    const copy = TEST_TITLES.shelf.copies[0];
+    expect((await reader.call('circulation.checkout', { r1: copy })).success).toBe(true);
+    await live.server.sql.run('UPDATE loans SET due_at = ? WHERE user_id = ? AND returned_at IS NULL', [new Date(Date.now() + 3_600_000).toISOString(), reader.id]);
+    const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+    const closing = ['emergency-closing', '--branch', 'Central Library', '--from', day(0), '--to', day(2), '--reason', 'Burst pipe', '--id', `pipe-${process.pid}`, '--data', live.server.dataDir];
+    for (let time = 0; time < 2; time += 1) {
+      const outcome = await runCli(closing, { stdout: () => {}, stderr: () => {}, env: await commandEnv(live.server.dataDir), readStdin: async () => '' });
+      expect(outcome.exitCode).toBe(0);
+    }
+    await send();
+    expect(mailsTo(reader).map((m) => m.subject)).toEqual(['A new message from the library']);
+    expect(mailsTo(reader)[0]!.text).toContain('Burst pipe');
   });
 });

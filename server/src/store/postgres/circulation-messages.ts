@@ -19,6 +19,13 @@ export async function writeMessage(db: Queryable, userId: number, body: string, 
   return uuid;
 }
 
+/** Writes a message from the library with its notice outside the app; inside the caller's transaction. */
+export async function writeLibraryMessage(tx: Queryable, userId: number, body: string, enteredAt: Date): Promise<string> {
+  const uuid = await writeMessage(tx, userId, body, enteredAt);
+  await writeNotice(tx, userId, 'libraryMessage', NOTICE_KEYS.libraryMessage(uuid), uuid, { text: body }, enteredAt);
+  return uuid;
+}
+
 export function postgresMessages(db: PostgresDatabase): MessageMethods {
   return {
     async messages(userId) {
@@ -32,11 +39,6 @@ export function postgresMessages(db: PostgresDatabase): MessageMethods {
       return (await db.run(MESSAGE_SQL.remove, [isoTime(now), uuid, userId])) === 1;
     },
     // A message from the library is also a notice outside the app, written in the same transaction.
-    addMessage: (message) =>
-      db.transaction(async (tx) => {
-        const uuid = await writeMessage(tx, message.userId, message.body, message.enteredAt);
-        await writeNotice(tx, message.userId, 'libraryMessage', NOTICE_KEYS.libraryMessage(uuid), uuid, { text: message.body }, message.enteredAt);
-        return uuid;
-      }),
+    addMessage: (message) => db.transaction((tx) => writeLibraryMessage(tx, message.userId, message.body, message.enteredAt)),
   };
 }

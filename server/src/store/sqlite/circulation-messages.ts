@@ -40,18 +40,26 @@ export function messageWriter(db: Database): (userId: number, body: string, ente
   };
 }
 
+/**
+ * Writes a message from the library (not one that stands for a notice of its own kind, as a reserve
+ * made ready does), with its notice outside the app; inside the caller's transaction.
+ */
+export function libraryMessageWriter(db: Database): (userId: number, body: string, enteredAt: Date) => string {
+  const write = messageWriter(db);
+  const notify = noticeWriter(db);
+  return (userId, body, enteredAt) => {
+    const uuid = write(userId, body, enteredAt);
+    notify(userId, 'libraryMessage', NOTICE_KEYS.libraryMessage(uuid), uuid, { text: body }, enteredAt);
+    return uuid;
+  };
+}
+
 export function sqliteMessages(db: Database): MessageMethods {
   const live = db.prepare<[number], MessageRow>(MESSAGE_SQL.live);
   const open = db.prepare<[string, string, number], MessageRow>(MESSAGE_SQL.open);
   const remove = db.prepare<[string, string, number]>(MESSAGE_SQL.remove);
-  const write = messageWriter(db);
-  const notify = noticeWriter(db);
   // A message from the library is also a notice outside the app, written in the same transaction.
-  const writeWithNotice = db.transaction((userId: number, body: string, enteredAt: Date): string => {
-    const uuid = write(userId, body, enteredAt);
-    notify(userId, 'libraryMessage', NOTICE_KEYS.libraryMessage(uuid), uuid, { text: body }, enteredAt);
-    return uuid;
-  });
+  const writeWithNotice = db.transaction(libraryMessageWriter(db));
 
   return {
     async messages(userId) {
