@@ -259,6 +259,14 @@ describe('a channel that fails', () => {
     expect((await deliveries(reader))[0]).toMatchObject({ state: 'failed', attempts: 2, last_error: expect.stringMatching(/ECONNREFUSED|connect/) });
   });
 
+  test('a notice first taken more than a day after it was made is too old to send, and is marked so', async () => {
+    const reader = await patron('libraryMessage.email');
+    await live.server.store.circulation.addMessage({ userId: reader.id, body: 'Written while sending was off', enteredAt: new Date(Date.now() - GIVE_UP_MS - 60_000) });
+    await send();
+    expect(mailsTo(reader)).toHaveLength(0);
+    expect((await deliveries(reader))[0]).toMatchObject({ state: 'off', attempts: 1, last_error: 'too old to send when first taken' });
+  });
+
   test('a mail server that stalls holds up no request', async () => {
     const sockets: Socket[] = [];
     const stalled = createServer((socket) => void sockets.push(socket));
