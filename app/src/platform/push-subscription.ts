@@ -12,7 +12,7 @@ export interface BrowserSubscription {
 
 /** Why push cannot be turned on here, or undefined when it can. */
 export function pushUnavailable(): string | undefined {
-  if (!window.isSecureContext || !('serviceWorker' in navigator) || !('PushManager' in window)) return 'This browser cannot receive notifications from the library.';
+  if (!window.isSecureContext || !('serviceWorker' in navigator) || !('PushManager' in window) || typeof Notification === 'undefined') return 'This browser cannot receive notifications from the library.';
   if (Notification.permission === 'denied') return 'Notifications are blocked for this app in the browser settings.';
   return undefined;
 }

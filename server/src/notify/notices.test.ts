@@ -154,6 +154,24 @@ describe('each kind of notice', () => {
   });
 });
 
+describe('a sender that dies between sending and marking', () => {
+  test('leaves its lease to lapse: another sender sends the notice once more, and the dead one can mark nothing', async () => {
+    const reader = await patron('libraryMessage.email');
+    await live.server.store.circulation.addMessage({ userId: reader.id, body: 'Sent by the survivor', enteredAt: new Date() });
+    const start = Date.now();
+    const taken = await live.server.store.notify.claimDeliveries({ corporationUuid: 'demo', holder: 'dead-sender', now: new Date(start), leaseUntil: new Date(start + 120_000), limit: 100 });
+    const mine = taken.find((delivery) => delivery.userId === reader.id && delivery.channel === 'email')!;
+    expect(mine).toBeDefined();
+    await send(start + 60_000);
+    expect(mailsTo(reader)).toHaveLength(0);
+    await send(start + 121_000);
+    expect(mailsTo(reader)).toHaveLength(1);
+    const late = await live.server.store.notify.finishDelivery({ noticeId: mine.noticeId, channel: 'email', holder: 'dead-sender', state: 'sent', attempts: 1, nextAttemptAt: new Date(), deliveredTo: [], sentAt: new Date(), lastError: null });
+    expect(late).toBe(false);
+    expect((await deliveries(reader))[0]).toMatchObject({ state: 'sent', attempts: 1 });
+  });
+});
+
 describe("the patron's choices", () => {
   test('start from the defaults: reserve ready and overdue by email, every kind by push once a browser is subscribed', async () => {
     const login = await addPatron(live.server.store);
