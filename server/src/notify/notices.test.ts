@@ -154,6 +154,41 @@ describe('each kind of notice', () => {
   });
 });
 
+describe('the daily scan', () => {
+  test('tells an overdue loan on its first overdue day, a week and two weeks on, then no more; a due-soon loan once per due date', async () => {
+    const reader = await patron('overdue.email');
+    const [late, soon] = [TEST_TITLES.shelf.copies[1]!, TEST_TITLES.shelf.copies[2]!];
+    for (const barcode of [late, soon]) expect((await reader.call('circulation.checkout', { r1: barcode })).success).toBe(true);
+    const loanOf = async (barcode: string): Promise<number> =>
+      Number(await live.server.sql.value('SELECT l.id FROM loans l JOIN items i ON i.id = l.item_id WHERE i.barcode = ? AND l.returned_at IS NULL', [barcode]));
+    // Due at the end of 10 Jan 2030 (the library keeps UTC), the other three days later.
+    await live.server.sql.run('UPDATE loans SET due_at = ? WHERE id = ?', ['2030-01-10T23:59:59.999Z', await loanOf(late)]);
+    await live.server.sql.run('UPDATE loans SET due_at = ? WHERE id = ?', ['2030-01-13T23:59:59.999Z', await loanOf(soon)]);
+    const noticesOf = async (kind: string) =>
+      live.server.sql.column<string>('SELECT notice_key FROM notices WHERE user_id = ? AND kind = ? ORDER BY id', [reader.id, kind]);
+    const [lateId, soonId] = [await loanOf(late), await loanOf(soon)];
+    const told: string[] = [];
+    for (let day = 0; day <= 30; day += 1) {
+      const at = Date.parse('2030-01-10T07:00:00.000Z') + day * 86_400_000;
+      await scanLoans(context(at));
+      // A second run on the same day adds nothing.
+      expect(await scanLoans(context(at + 3_600_000))).toBe(0);
+      for (const key of await noticesOf('overdue')) {
+        const parts = key.split(':');
+        const [loan, occurrence] = [parts[1], parts.at(-1)];
+        const line = `${loan === String(lateId) ? 'late' : 'soon'} #${occurrence}`;
+        if (!told.some((entry) => entry.endsWith(line))) told.push(`${new Date(at).toISOString().slice(0, 10)} ${line}`);
+      }
+    }
+    expect(told).toEqual(['2030-01-11 late #1', '2030-01-14 soon #1', '2030-01-18 late #2', '2030-01-21 soon #2', '2030-01-25 late #3', '2030-01-28 soon #3']);
+    // Due soon once per due date, from the first scan that finds it within two days, whatever the runs after.
+    expect(await noticesOf('dueSoon')).toEqual([`dueSoon:${lateId}:2030-01-10T23:59:59.999Z`, `dueSoon:${soonId}:2030-01-13T23:59:59.999Z`]);
+    // Each notice is an in-app message too: six overdue, two due soon.
+    expect(rowsOf(await reader.call('m')).length).toBe(8);
+    for (const barcode of [late, soon]) await reader.call('circulation.checkin', { r1: barcode });
+  });
+});
+
 describe('a sender that dies between sending and marking', () => {
   test('leaves its lease to lapse: another sender sends the notice once more, and the dead one can mark nothing', async () => {
     const reader = await patron('libraryMessage.email');
