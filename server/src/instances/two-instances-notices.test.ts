@@ -11,6 +11,7 @@ import { startPushReceiver } from '../notify/test-support/push-receiver.ts';
 import type { PushReceiver } from '../notify/test-support/push-receiver.ts';
 import { PostgresStore } from '../store/postgres-store.ts';
 import { usePostgresDatabase } from '../test-support/postgres-database.ts';
+import { testSqlOf } from '../test-support/test-sql.ts';
 import { startInstancePair } from './instance-pair.ts';
 import type { InstancePair } from './instance-pair.ts';
 
@@ -62,9 +63,9 @@ test('every notice is sent exactly once among two servers of two workers each', 
     expect(mailed.sort()).toEqual([...expected].sort());
     expect(pushed.sort()).toEqual([...expected].sort());
     expect(push.pushes.every((received) => received.tokenProblem === undefined)).toBe(true);
-    const states = await store.db.all<{ state: string; n: string }>(
-      'SELECT d.state, count(*) AS n FROM notice_deliveries d JOIN notices n ON n.id = d.notice_id WHERE n.user_id = ANY(?) GROUP BY d.state',
-      [patronIds],
+    const states = await testSqlOf(store).all<{ state: string; n: string }>(
+      `SELECT d.state, count(*) AS n FROM notice_deliveries d JOIN notices n ON n.id = d.notice_id WHERE n.user_id IN (${patronIds.map(() => '?').join(', ')}) GROUP BY d.state`,
+      patronIds,
     );
     expect(states.map((row) => [row.state, Number(row.n)])).toEqual([['sent', 2 * total]]);
   } finally {
