@@ -35,6 +35,7 @@ async function buildStamp(dir: string, files: readonly string[]): Promise<string
 
 export function serviceWorkerSource(stamp: string, builtAt: number, files: readonly string[]): string {
   return `// The Orvane Link service worker, written by the build (app/scripts/service-worker.ts).
+importScripts('sw-notices.js');
 const BUILD = ${JSON.stringify(`${builtAt}-${stamp}`)};
 const PREFIX = 'orvane-shell-';
 const CACHE = PREFIX + BUILD;

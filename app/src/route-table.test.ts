@@ -26,8 +26,8 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the route table', () => {
-  test('holds 30 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
-    expect(ROUTES).toHaveLength(30);
+  test('holds 31 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
+    expect(ROUTES).toHaveLength(31);
     const prefixes = ROUTES.map((row) => row.prefix);
     for (const [index, prefix] of prefixes.entries()) {
       expect(findRoute(prefix)?.prefix, prefix).toBe(prefix);
@@ -53,6 +53,7 @@ describe('the route table', () => {
       ['E1', 'https://ebooks.example/return', '2025-03-01'],
     ],
     ['#cancelReserve?uuid=R1&catalogUuid=C1', op(myportal.myreserves, 'cancelReserve'), ['R1', 'C1']],
+    ['#notifications', op(myportal.notifications, 'openNotifications'), []],
     ['#deleteMessage?uuid=M1', op(myportal.mymessages, 'deleteMessage'), ['M1']],
     ['#myCurrentLoans', op(myportal.mycurrentloans, 'openMyCurrentLoans'), []],
     ['#myElectronicLoans', op(myportal.myelectronicloans, 'openMyElectronicLoans'), []],

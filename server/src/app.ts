@@ -47,6 +47,7 @@ export function createServices(config: ServerConfig, store: Store): Services {
     libraries: new LibraryReplies(store, sessions, extensions),
     ebookLinkKey: contentLinkKey(config.secret),
     extensions,
+    pushPublicKey: config.pushPublicKey,
   };
 }
 

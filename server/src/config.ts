@@ -23,6 +23,8 @@ export interface ServerConfig {
   readonly extensions?: EnabledExtensions;
   /** Other web origins whose pages may call the endpoint (LINK_ALLOWED_ORIGINS); none when not given. */
   readonly allowedOrigins?: AllowedOrigins;
+  /** The data folder's Web Push public key, which the app subscribes browsers with. */
+  readonly pushPublicKey?: string;
 }
 
 export const DEFAULT_TOKEN_IDLE_MINUTES = 480;

@@ -1,4 +1,5 @@
 // The data folder: keys/private.pem (0600), keys/public-modulus.hex (read by the app build),
+// keys/vapid.json (0600, the Web Push key pair),
 // secret.key (0600), and the library: library.sqlite (WAL) beside shared.sqlite, or, given a
 // PostgreSQL address, the library in that database and postgres.json saying so. A new folder is
 // built beside its final place and renamed into it, so a crash never leaves a half-made folder
@@ -16,6 +17,8 @@ import { generatePrivateKeyPem, serverKeysFromPem } from './protocol/rsa-keys.ts
 import type { ServerKeys } from './protocol/rsa-keys.ts';
 import { SqliteStore } from './store/sqlite-store.ts';
 import type { Store } from './store/store.ts';
+import { ensureVapidKeys } from './notify/vapid-keys.ts';
+import type { VapidKeys } from './notify/vapid-keys.ts';
 
 export { DataFolderError } from './data-folder-error.ts';
 
@@ -82,6 +85,7 @@ function writeKeysAndSecret(dir: string): void {
   writeFileSync(paths.privateKey, pem, { mode: 0o600, flag: 'wx' });
   writeFileSync(paths.publicModulus, `${serverKeysFromPem(pem).modulusHex}\n`, { flag: 'wx' });
   writeFileSync(paths.secret, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+  ensureVapidKeys(dir);
 }
 
 async function hasLibrary(store: Store): Promise<boolean> {
@@ -147,6 +151,8 @@ export interface OpenDataFolder<S extends Store = Store> {
   readonly store: S;
   readonly keys: ServerKeys;
   readonly secret: Buffer;
+  /** The Web Push key pair (keys/vapid.json), made on the first opening of a folder older than push. */
+  readonly vapid: VapidKeys;
 }
 
 export interface OpenOptions extends DatabaseChoice {
@@ -221,15 +227,16 @@ export async function openDataFolder(dir: string, options?: OpenOptions): Promis
 export async function openDataFolder(dir: string, options: OpenOptions = {}): Promise<OpenDataFolder> {
   requireReady(dir, options);
   const { keys, secret } = readKeysAndSecret(dir);
+  const vapid = ensureVapidKeys(dir);
   const store = await openLibrary(dir, options);
   // A worker opens what its primary has just opened, reindexed and migrated: it touches nothing, so
   // one started while the database is away comes up and serves.
-  if (options.migrated) return { store, keys, secret };
+  if (options.migrated) return { store, keys, secret, vapid };
   try {
     await reindexQueuedRecords(store.catalogue);
   } catch (error) {
     await store.close();
     throw error;
   }
-  return { store, keys, secret };
+  return { store, keys, secret, vapid };
 }

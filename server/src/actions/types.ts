@@ -46,6 +46,8 @@ export interface Services {
   readonly ebookLinkKey: Buffer;
   /** The additions to the base protocol that are on: announced, and their actions answered. */
   readonly extensions: EnabledExtensions;
+  /** The Web Push public key (VAPID) browsers subscribe with; none where the folder gave none. */
+  readonly pushPublicKey: string | undefined;
 }
 
 export interface PublicCall extends EndpointRequest {

@@ -70,7 +70,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const createdDataFolder = await prepareDataFolder(options.dataDir, options.databaseUrl, options.note);
   const folder = await openDataFolder(options.dataDir, { databaseUrl: options.databaseUrl, poolSize: options.poolSize, migrated: options.migrated, note: options.note });
   const appBuildCommand = appBuildCommandFor(options.dataDir, options.appDir);
-  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, appBuildCommand, tokenIdleMs, tokenLifetimeMs, extensions, allowedOrigins }, folder.store);
+  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, appBuildCommand, tokenIdleMs, tokenLifetimeMs, extensions, allowedOrigins, pushPublicKey: folder.vapid.publicKey }, folder.store);
   let host = typeof options.host === 'string' ? options.host : '';
   let sip2: Awaited<ReturnType<typeof listenSip2>> | undefined;
   let z3950: Awaited<ReturnType<typeof startZ3950Listener>> | undefined;
@@ -87,7 +87,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
-  const jobs = runsJobs ? startServingJobs(folder.store, options.env) : undefined;
+  const jobs = runsJobs ? startServingJobs(folder.store, options.env, folder) : undefined;
   return {
     app,
     store: folder.store,

@@ -27,6 +27,9 @@ afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
+/** The probe alone: the notices' jobs (an addition's) are left out, so each run printed is the probe's. */
+const PROBE_ALONE = { LINK_EXTENSIONS: 'none' };
+
 async function jobs(args: readonly string[], env: NodeJS.ProcessEnv = {}) {
   const out: string[] = [];
   const err: string[] = [];
@@ -51,18 +54,19 @@ describe('jobs --once', () => {
   });
 
   test('without any kind of job registered it says there is nothing to run', async () => {
-    expect(await jobs(['--once'])).toEqual({ code: 0, out: 'No kinds of background job are registered: nothing to run.\n', err: '' });
+    // With the additions off, the notices' jobs are not registered either.
+    expect(await jobs(['--once'], PROBE_ALONE)).toEqual({ code: 0, out: 'No kinds of background job are registered: nothing to run.\n', err: '' });
   });
 
   test('runs what is due and prints each run; then nothing is due until the next time', async () => {
     const file = join(scratch, 'once.log');
-    const first = await jobs(['--once'], { LINK_JOBS_PROBE: file });
+    const first = await jobs(['--once'], { ...PROBE_ALONE, LINK_JOBS_PROBE: file });
     expect(first.code).toBe(0);
     const printed = /^demo probe (\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z) succeeded \(\d+ ms\)\n$/.exec(first.out);
     expect(printed, first.out).not.toBeNull();
     expect(probeRuns(file).map((run) => `${run.library} ${run.runKey}`)).toEqual([`demo ${printed?.[1]}`]);
     await setDemoProbeDue('2999-01-01T00:00:00.000Z');
-    expect(await jobs(['--once'], { LINK_JOBS_PROBE: file })).toEqual({ code: 0, out: 'No job was due.\n', err: '' });
+    expect(await jobs(['--once'], { ...PROBE_ALONE, LINK_JOBS_PROBE: file })).toEqual({ code: 0, out: 'No job was due.\n', err: '' });
     expect(probeRuns(file)).toHaveLength(1);
   });
 
@@ -70,12 +74,12 @@ describe('jobs --once', () => {
     const notAFile = join(scratch, 'a-folder');
     mkdirSync(notAFile);
     await setDemoProbeDue('2000-01-01T00:00:00.000Z');
-    const result = await jobs(['--once'], { LINK_JOBS_PROBE: notAFile });
+    const result = await jobs(['--once'], { ...PROBE_ALONE, LINK_JOBS_PROBE: notAFile });
     expect(result.code).toBe(1);
     expect(result.out).toMatch(/^demo probe \S+ failed: EISDIR/);
     expect(result.err).toMatch(/^orvane-server: the job probe of library demo \(run \S+\) failed: EISDIR.*It is tried again at /);
-    const [state] = await withFolderStore(folder.dir, (store) => store.jobs.jobStates());
-    expect(state).toMatchObject({ kind: 'probe', lastOutcome: 'failed', failures: 1, leaseHolder: null });
+    const states = await withFolderStore(folder.dir, (store) => store.jobs.jobStates());
+    expect(states.find((state) => state.kind === 'probe')).toMatchObject({ kind: 'probe', lastOutcome: 'failed', failures: 1, leaseHolder: null });
   });
 });
 

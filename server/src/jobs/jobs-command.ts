@@ -14,8 +14,8 @@ export async function jobsCommand(args: readonly string[], io: CliIo): Promise<n
   const parsed = parseArgs(args, { ...FOLDER_OPTIONS, once: 'flag' });
   if (parsed.positionals.length > 0) throw new UsageError(`jobs takes only options, not "${parsed.positionals[0]}"`);
   if (!parsed.flags.has('once')) throw new UsageError('jobs needs --once: it runs the jobs due now and ends (serving processes run theirs on their own)');
-  const kinds = registeredJobKinds(io.env);
-  const { store } = await openCommandFolder(parsed, io);
+  const { store, vapid } = await openCommandFolder(parsed, io);
+  const kinds = registeredJobKinds(io.env, { vapid });
   try {
     const runs = await new Scheduler(store, kinds, { log: (line) => io.stderr(`${line}\n`) }).runDue();
     if (kinds.length === 0) io.stdout('No kinds of background job are registered: nothing to run.\n');

@@ -6,6 +6,7 @@ import type { Store } from '../store/store.ts';
 import type { JobLoop } from './job-loop.ts';
 import { startJobLoop } from './job-loop.ts';
 import { registeredJobKinds } from './job-kinds.ts';
+import type { JobFolder } from './job-kinds.ts';
 import { Scheduler } from './scheduler.ts';
 
 /** Whether LINK_JOBS lets serving processes run the jobs; a value other than on or off is an error. */
@@ -17,8 +18,8 @@ export function servingRunsJobs(env: NodeJS.ProcessEnv): boolean {
 }
 
 /** Starts the loop over the registered kinds (none: no loop at all). */
-export function startServingJobs(store: Store, env: NodeJS.ProcessEnv): JobLoop {
-  const kinds = registeredJobKinds(env);
+export function startServingJobs(store: Store, env: NodeJS.ProcessEnv, folder: JobFolder): JobLoop {
+  const kinds = registeredJobKinds(env, folder);
   if (kinds.length === 0) return { stop: async () => {} };
   return startJobLoop(new Scheduler(store, kinds));
 }

@@ -27,6 +27,8 @@ import { sqliteSip2 } from './sqlite/sip2.ts';
 import type { Sip2Store } from './sip2-store.ts';
 import type { HarvestStore } from './harvest-store.ts';
 import { sqliteHarvest } from './queries/harvest.ts';
+import type { NotifyStore } from './notify-store.ts';
+import { sqliteNotify } from './sqlite/notify.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -55,6 +57,7 @@ export class SqliteStore implements Store {
   readonly jobs: JobStore;
   readonly sip2: Sip2Store;
   readonly harvest: HarvestStore;
+  readonly notify: NotifyStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -88,6 +91,7 @@ export class SqliteStore implements Store {
     this.jobs = sqliteJobs(this.db);
     this.sip2 = sqliteSip2(this.db);
     this.harvest = sqliteHarvest(this.db);
+    this.notify = sqliteNotify(this.db);
     this.profiles = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.libraries = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.sharedDb = openSharedDatabase(sharedFile);

@@ -13,6 +13,7 @@ import type { JobStore } from './job-store.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { Sip2Store } from './sip2-store.ts';
 import type { HarvestStore } from './harvest-store.ts';
+import type { NotifyStore } from './notify-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
 import type { Permission, UserKind } from './types/users.ts';
@@ -152,6 +153,8 @@ export interface Store extends CoreStore {
   readonly cataloguing: CopyCataloguingStore;
   /** The SIP2 machines' accounts, and patrons, copies and loans as a machine names them. */
   readonly sip2: Sip2Store;
+  /** The notices that reach patrons outside the app (email, Web Push), and what each patron chose. */
+  readonly notify: NotifyStore;
   /** Tokens, failed logins, ping counts, found records: what every process serving the library shares. */
   readonly shared: SharedStore;
   /** The background jobs of each library: when each is due, how it last ran, who runs it now. */

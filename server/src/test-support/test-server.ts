@@ -77,7 +77,7 @@ export async function startTestServer(dataDir: string, options: TestServerOption
   let offset = 0;
   const now = (): number => Date.now() + offset;
   const folder = await openTestFolder(dataDir);
-  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs: options.tokenIdleMs ?? 60 * 60_000, tokenLifetimeMs: options.tokenLifetimeMs, now, extensions: options.extensions, allowedOrigins: options.allowedOrigins }, folder.store);
+  const app = buildApp({ keys: folder.keys, secret: folder.secret, appDir: options.appDir, tokenIdleMs: options.tokenIdleMs ?? 60 * 60_000, tokenLifetimeMs: options.tokenLifetimeMs, now, extensions: options.extensions, allowedOrigins: options.allowedOrigins, pushPublicKey: folder.vapid.publicKey }, folder.store);
   await app.ready();
   return {
     app,

@@ -6,6 +6,7 @@ import { BLOCK_LINK_CLASS, BLOCK_LINK_CONTENT_CLASS } from '../../ui/aria.ts';
 import { byId } from '../../ui/dom.ts';
 import { MENU_ENTRIES, MENU_KIND } from './menu.ts';
 import type { MenuEntry } from './menu.ts';
+import { hasExtension } from '../session/extensions.ts';
 
 export const HOME_MENU_ID = 'homeMenu';
 
@@ -52,7 +53,7 @@ export function shownEntryIds(): string[] {
   const shown: string[] = [];
   let pendingDivider: string | undefined;
   for (const entry of MENU_ENTRIES) {
-    const visible = states.get(entry.id)?.visible ?? false;
+    const visible = (states.get(entry.id)?.visible ?? false) && (entry.extension === undefined || hasExtension(entry.extension));
     if (entry.kind === MENU_KIND.divider) {
       pendingDivider = visible ? entry.id : undefined;
     } else if (visible) {

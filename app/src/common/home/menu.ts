@@ -1,7 +1,9 @@
 // The home menu as data: 19 fixed entries in order, dividers (group headings) and items (links
-// to routes), and the app's own entries among them, each shown only while its gate is open. The
-// entry ids are shared with the server, which hides entries and renames them by these ids, so they
-// never change.
+// to routes), and the app's own entries among them: an addition's, shown only while the server
+// announces it, and those shown only while their gate is open. The entry ids are shared with the
+// server, which hides entries and renames them by these ids, so they never change.
+
+import type { ExtensionName } from '@orvane/protocol';
 
 export const MENU_KIND = { divider: 'divider', item: 'item' } as const;
 export type MenuKind = (typeof MENU_KIND)[keyof typeof MENU_KIND];
@@ -19,6 +21,8 @@ export interface MenuEntry {
   readonly initiallyShown: boolean;
   /** An entry of the app's own: shown only while this says so (home/menu-gates.ts). */
   readonly gate?: MenuGate;
+  /** The addition the entry belongs to: shown only while the server announces it. */
+  readonly extension?: ExtensionName;
 }
 
 export const MENU_GATE = { severalCards: 'severalCards' } as const;
@@ -35,6 +39,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { id: 'myHolds', kind: 'item', label: 'MY RESERVES', help: 'View your current reserves', glyph: '\ue666', minVersion: 5080.005, href: '#myHolds', initiallyShown: false },
   { id: 'myBorrowerCard', kind: 'item', label: 'MY BORROWER CARD', help: 'View your borrower card', glyph: '\ue90a', minVersion: 5080.046, href: '#myBorrowerCard', initiallyShown: false },
   { id: 'myShelf', kind: 'item', label: 'MY SHELF', help: 'Loans and reserves at all your libraries', glyph: '\ue66e', href: '#myShelf', initiallyShown: false, gate: MENU_GATE.severalCards },
+  { id: 'notifications', kind: 'item', label: 'NOTIFICATIONS', help: 'Choose how the library tells you', glyph: '\ue629', href: '#notifications', initiallyShown: false, extension: 'notices' },
   { id: 'libraryHome', kind: 'divider', label: 'LIBRARY HOME', help: '', glyph: '\ue619', initiallyShown: true },
   { id: 'libraryItems', kind: 'item', label: 'LIBRARY HOME', help: 'View library information', glyph: '\ue619', href: '#detailsPage?uuid=null&target=libraryItems', initiallyShown: true },
   { id: 'knowledgeBase', kind: 'item', label: 'KNOWLEDGE BASE', help: 'Browse Kestrine Knowledge Base categories', glyph: '\ue655', minVersion: 5080.035, href: '#knowledgeBase', initiallyShown: false },

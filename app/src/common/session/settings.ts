@@ -24,7 +24,8 @@ export type SettingKey =
   | 'permissions'
   | 'extensions'
   | 'colourScheme'
-  | 'hiddenMenuItems';
+  | 'hiddenMenuItems'
+  | 'pushEndpoint';
 
 let password: string | null = null;
 /** Where the current card's settings and password live. */

@@ -4,6 +4,7 @@ import { decodeList, setupCodeModulus } from '@orvane/protocol';
 import { hideKeypad } from '../../ui/aria.ts';
 import { byId } from '../../ui/dom.ts';
 import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
+import { forgetPushSubscription } from '../../modules/myportal/push-forget.ts';
 import { openAndScanBarcode } from '../barcode.ts';
 import { alertMsg } from '../dialogs.ts';
 import { leaveCardAfterLogout, noteCardKey } from '../cards/switch-card.ts';
@@ -42,6 +43,8 @@ export function applySetupCode(text: string): void {
 }
 
 function logout(): void {
+  // This browser's push subscription goes with the login.
+  forgetPushSubscription();
   clearSettings();
   clearBorrowerCard();
   // With other cards held, the app goes on with the next one; after the last one, to the setup.

@@ -1,8 +1,10 @@
-// Module `myportal`: the patron's own loans, messages, reserves and borrower card, by group.
+// Module `myportal`: the patron's own loans, messages, reserves and borrower card, by group, and
+// the notices addition's NOTIFICATIONS screen.
 import { myborrowercard } from './borrowercard.ts';
 import { myelectronicloans } from './electronic-loans.ts';
 import { mycurrentloans } from './loans.ts';
 import { mymessages } from './messages.ts';
+import { notifications } from './notifications.ts';
 import { myreserves } from './reserves.ts';
 
-export const myportal = { mycurrentloans, myelectronicloans, mymessages, myreserves, myborrowercard };
+export const myportal = { mycurrentloans, myelectronicloans, mymessages, myreserves, myborrowercard, notifications };

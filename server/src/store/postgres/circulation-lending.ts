@@ -16,6 +16,8 @@ import type { BorrowerRow, ItemRow, OwnReserveRow } from '../sqlite/circulation-
 import { toLoanView, toRecordView } from '../sqlite/circulation-rows.ts';
 import type { LoanRow, RecordRow } from '../sqlite/circulation-rows.ts';
 import { writeMessage } from './circulation-messages.ts';
+import { writeNotice } from './notify.ts';
+import { NOTICE_KEYS } from '../../notify/kinds.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
 
 const LOCK_BORROWER = 'SELECT id FROM users WHERE id = ? FOR UPDATE';
@@ -32,7 +34,8 @@ export async function holdForNextReserver(tx: Queryable, itemId: number, now: Da
   if (!reserve) return undefined;
   await tx.run(HOLD_SQL.hold, [itemId, reserve.id]);
   const held: Hold = { userId: reserve.user_id, title: reserve.title, branchName: reserve.branch_name };
-  await writeMessage(tx, held.userId, notice(held), now);
+  const messageUuid = await writeMessage(tx, held.userId, notice(held), now);
+  await writeNotice(tx, held.userId, 'reserveReady', NOTICE_KEYS.reserveReady(reserve.id, itemId), messageUuid, { title: held.title, branch: held.branchName, date: isoTime(now) }, now);
   return held;
 }
 

@@ -15,7 +15,7 @@ import {
 } from '../queries/lending-rules.ts';
 import type { ClosedDaysRow, ClosingRow, DueInClosingRow, LoanRuleRow, OpeningHoursRow } from '../queries/lending-rules.ts';
 import { isoTime } from '../../util/time.ts';
-import { writeMessage } from './circulation-messages.ts';
+import { writeLibraryMessage } from './circulation-messages.ts';
 import type { PostgresDatabase } from './db.ts';
 
 export function postgresLendingRules(db: PostgresDatabase): LendingRulesStore {
@@ -99,7 +99,7 @@ export function postgresLendingRules(db: PostgresDatabase): LendingRulesStore {
           await tx.run(SQL.recordMove, [asked.id, loan.id, loan.due_at, request.dueAt]);
           await tx.run(SQL.moveLoan, [request.dueAt, loan.id]);
           const done: MovedLoan = { loanUuid: loan.uuid, userId: loan.user_id, title: loan.title, previousDueAt: loan.due_at, dueAt: request.dueAt };
-          await writeMessage(tx, loan.user_id, request.notice(done), request.now);
+          await writeLibraryMessage(tx, loan.user_id, request.notice(done), request.now);
           moved.push(done);
         }
         return { kind: 'applied' as const, moved };

@@ -1,10 +1,13 @@
 // Hands a copy that has come free (returned, or released by a cancelled or fulfilled reserve) to
 // the first borrower waiting for its title: their reserve becomes available with the copy held,
-// and the library writes to tell them where to collect it. Runs inside the caller's transaction.
+// and the library writes to tell them where to collect it, in the app and as a notice outside it. Runs inside the caller's transaction.
 
 import type { Database } from 'better-sqlite3';
 import type { Hold, HoldNotice } from '../circulation-store.ts';
 import { messageWriter } from './circulation-messages.ts';
+import { noticeWriter } from './notice-writer.ts';
+import { NOTICE_KEYS } from '../../notify/kinds.ts';
+import { isoTime } from '../../util/time.ts';
 
 export type HoldForNext = (itemId: number, now: Date, notice: HoldNotice) => Hold | undefined;
 
@@ -36,13 +39,15 @@ export function holdForNextReserver(db: Database): HoldForNext {
   const next = db.prepare<[number], NextReserverRow>(HOLD_SQL.next);
   const hold = db.prepare<[number, number]>(HOLD_SQL.hold);
   const write = messageWriter(db);
+  const notify = noticeWriter(db);
 
   return (itemId, now, notice) => {
     const reserve = next.get(itemId);
     if (!reserve) return undefined;
     hold.run(itemId, reserve.id);
     const held: Hold = { userId: reserve.user_id, title: reserve.title, branchName: reserve.branch_name };
-    write(held.userId, notice(held), now);
+    const messageUuid = write(held.userId, notice(held), now);
+    notify(held.userId, 'reserveReady', NOTICE_KEYS.reserveReady(reserve.id, itemId), messageUuid, { title: held.title, branch: held.branchName, date: isoTime(now) }, now);
     return held;
   };
 }

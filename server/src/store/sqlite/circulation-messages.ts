@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { CirculationStore, MessageView } from '../circulation-store.ts';
 import { isoTime } from '../../util/time.ts';
+import { NOTICE_KEYS } from '../../notify/kinds.ts';
+import { noticeWriter } from './notice-writer.ts';
 
 export interface MessageRow {
   uuid: string;
@@ -38,11 +40,26 @@ export function messageWriter(db: Database): (userId: number, body: string, ente
   };
 }
 
+/**
+ * Writes a message from the library (not one that stands for a notice of its own kind, as a reserve
+ * made ready does), with its notice outside the app; inside the caller's transaction.
+ */
+export function libraryMessageWriter(db: Database): (userId: number, body: string, enteredAt: Date) => string {
+  const write = messageWriter(db);
+  const notify = noticeWriter(db);
+  return (userId, body, enteredAt) => {
+    const uuid = write(userId, body, enteredAt);
+    notify(userId, 'libraryMessage', NOTICE_KEYS.libraryMessage(uuid), uuid, { text: body }, enteredAt);
+    return uuid;
+  };
+}
+
 export function sqliteMessages(db: Database): MessageMethods {
   const live = db.prepare<[number], MessageRow>(MESSAGE_SQL.live);
   const open = db.prepare<[string, string, number], MessageRow>(MESSAGE_SQL.open);
   const remove = db.prepare<[string, string, number]>(MESSAGE_SQL.remove);
-  const write = messageWriter(db);
+  // A message from the library is also a notice outside the app, written in the same transaction.
+  const writeWithNotice = db.transaction(libraryMessageWriter(db));
 
   return {
     async messages(userId) {
@@ -56,7 +73,7 @@ export function sqliteMessages(db: Database): MessageMethods {
       return remove.run(isoTime(now), uuid, userId).changes === 1;
     },
     async addMessage(message) {
-      return write(message.userId, message.body, message.enteredAt);
+      return writeWithNotice.immediate(message.userId, message.body, message.enteredAt);
     },
   };
 }

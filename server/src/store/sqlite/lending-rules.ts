@@ -16,7 +16,7 @@ import {
 } from '../queries/lending-rules.ts';
 import type { ClosedDaysRow, ClosingRow, DueInClosingRow, LoanRuleRow, OpeningHoursRow } from '../queries/lending-rules.ts';
 import { isoTime } from '../../util/time.ts';
-import { messageWriter } from './circulation-messages.ts';
+import { libraryMessageWriter } from './circulation-messages.ts';
 
 export function sqliteLendingRules(db: Database): LendingRulesStore {
   const revision = db.prepare<[string], number>(SQL.revision).pluck();
@@ -43,7 +43,8 @@ export function sqliteLendingRules(db: Database): LendingRulesStore {
   const dueInClosing = db.prepare<[string, string, string, string, string], DueInClosingRow>(SQL.dueInClosing);
   const recordMove = db.prepare<[string, number, string, string]>(SQL.recordMove);
   const moveLoan = db.prepare<[string, number]>(SQL.moveLoan);
-  const writeMessage = messageWriter(db);
+  // Each borrower is told, in the app and outside it.
+  const writeMessage = libraryMessageWriter(db);
 
   // One read transaction, so the snapshot's parts belong to one revision.
   const snapshot = db.transaction((corp: string) => ({

@@ -1,0 +1,77 @@
+// The notices outside the app over PostgreSQL, with the statements of queries/notify.ts. A claim
+// locks the deliveries it picks with FOR UPDATE SKIP LOCKED, so senders claiming at once never
+// wait on one another nor take the same delivery, and the lease's UPDATE checks again that it is free.
+
+import { randomUUID } from 'node:crypto';
+import type { NoticeParams, NotifyStore, PushSubscription } from '../notify-store.ts';
+import { NOTIFY_SQL, deliveryValues, finishValues, noticeValues, toClaimed, toScannedLoan, toSettings, toSubscription } from '../queries/notify.ts';
+import type { LeasedRow, NoticeRow, ScannedLoanRow } from '../queries/notify.ts';
+import { isoTime } from '../../util/time.ts';
+import { INSERT_MESSAGE_SQL } from '../sqlite/circulation-messages.ts';
+import type { PostgresDatabase, Queryable } from './db.ts';
+
+/** Writes a notice and its deliveries unless its key is written already; inside the caller's transaction. */
+export async function writeNotice(tx: Queryable, userId: number, kind: string, key: string, messageUuid: string | null, params: NoticeParams, now: Date): Promise<boolean> {
+  const row = await tx.one<{ id: number }>(NOTIFY_SQL.insertNotice, noticeValues(kind, key, messageUuid, params, now, userId));
+  if (!row) return false;
+  for (const values of deliveryValues(Number(row.id), now)) await tx.run(NOTIFY_SQL.insertDelivery, values);
+  return true;
+}
+
+const CLAIM = `${NOTIFY_SQL.claimable} FOR UPDATE OF d SKIP LOCKED`;
+
+export function postgresNotify(db: PostgresDatabase): NotifyStore {
+  return {
+    async settings(userId) {
+      return toSettings(await db.one<{ email: string; choices: string }>(NOTIFY_SQL.settings, [userId]));
+    },
+    async saveSettings(userId, chosen, now) {
+      await db.run(NOTIFY_SQL.saveSettings, [userId, chosen.email, JSON.stringify(chosen.choices), isoTime(now)]);
+    },
+    async addSubscription(userId, subscription, now) {
+      await db.run(NOTIFY_SQL.addSubscription, [userId, subscription.endpoint, subscription.p256dh, subscription.auth, isoTime(now)]);
+    },
+    async removeSubscription(userId, endpoint) {
+      return (await db.run(NOTIFY_SQL.removeSubscription, [userId, endpoint])) > 0;
+    },
+    async subscriptions(userId) {
+      return (await db.all<PushSubscription & Record<string, unknown>>(NOTIFY_SQL.subscriptions, [userId])).map(toSubscription);
+    },
+    async dropSubscription(id) {
+      await db.run(NOTIFY_SQL.dropSubscription, [id]);
+    },
+    async addNotices(_corporationUuid, notices, now) {
+      return db.transaction(async (tx) => {
+        let added = 0;
+        for (const item of notices) {
+          const messageUuid = randomUUID();
+          if (!(await writeNotice(tx, item.userId, item.kind, item.key, messageUuid, item.params, now))) continue;
+          await tx.run(INSERT_MESSAGE_SQL, [messageUuid, item.userId, item.message, isoTime(now)]);
+          added += 1;
+        }
+        return added;
+      });
+    },
+    async claimDeliveries(claim) {
+      const values = { corporation: claim.corporationUuid, now: isoTime(claim.now), holder: claim.holder, until: isoTime(claim.leaseUntil), limit: claim.limit };
+      const leased = await db.transaction(async (tx) => {
+        const due = await tx.all<{ notice_id: number; channel: string }>(CLAIM, values);
+        const taken: LeasedRow[] = [];
+        for (const row of due) {
+          const one = await tx.one<LeasedRow & Record<string, unknown>>(NOTIFY_SQL.lease, { ...values, notice: row.notice_id, channel: row.channel });
+          if (one) taken.push(one);
+        }
+        return taken;
+      });
+      const claimed = [];
+      for (const row of leased) claimed.push(toClaimed(row, (await db.one<NoticeRow & Record<string, unknown>>(NOTIFY_SQL.notice, [row.notice_id]))!));
+      return claimed;
+    },
+    async finishDelivery(outcome) {
+      return (await db.run(NOTIFY_SQL.finish, finishValues(outcome))) === 1;
+    },
+    async scanLoans(corporationUuid, dueBy, afterId, limit) {
+      return (await db.all<ScannedLoanRow & Record<string, unknown>>(NOTIFY_SQL.scanLoans, [corporationUuid, isoTime(dueBy), afterId, limit])).map(toScannedLoan);
+    },
+  };
+}
