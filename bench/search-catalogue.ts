@@ -15,9 +15,9 @@ export const RECORDS = Math.max(10_000, Number(process.env.BENCH_RECORDS) || 1_0
 /** Bump when the generated catalogue changes, so a stale cache is not measured. */
 const DATA_VERSION = 1;
 export const WORK = join(resolve(dirname(fileURLToPath(import.meta.url))), '.work');
-export const SQLITE_DATA_DIR = join(WORK, `search-v${DATA_VERSION}-${RECORDS}`);
-/** Names the generated catalogue, for caches of it in other stores. */
-export const CATALOGUE_NAME = `search-v${DATA_VERSION}-${RECORDS}`;
+/** Names a generated catalogue of that many records, for its caches in each store. */
+export const catalogueName = (records: number): string => `search-v${DATA_VERSION}-${records}`;
+const sqliteDataDir = (records: number): string => join(WORK, catalogueName(records));
 const VOCABULARY = 20_000;
 
 /** A small fast PRNG (mulberry32), seeded, so every run generates the same catalogue. */
@@ -97,7 +97,7 @@ export function* benchRecords(words: readonly string[], count = RECORDS): Genera
 /** The subjects as the index reads them: each '; ' a word break of its own. */
 export const indexedSubjects = (subjects: string): string => subjects.replace('; ', ' ; ');
 
-function generate(db: Database, words: readonly string[]): void {
+function generate(db: Database, words: readonly string[], records: number): void {
   const insertRecord = db.prepare(
     "INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, subjects, added_at) VALUES (?, 'demo', ?, ?, ?, ?, ?) RETURNING id",
   ).pluck();
@@ -105,7 +105,7 @@ function generate(db: Database, words: readonly string[]): void {
   const started = Date.now();
   db.transaction(() => {
     let n = 0;
-    for (const r of benchRecords(words)) {
+    for (const r of benchRecords(words, records)) {
       const id = insertRecord.get(r.uuid, r.title, r.author, r.year, r.subjects, r.addedAt) as number;
       index.run(id, r.title, r.author, indexedSubjects(r.subjects), r.alltext);
       if (++n % 100_000 === 0) process.stdout.write(`  ${n} records (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
@@ -116,47 +116,54 @@ function generate(db: Database, words: readonly string[]): void {
 }
 
 /** Makes the SQLite data folder of the catalogue once; later runs find it cached. */
-export async function sqliteCatalogue(words: readonly string[]): Promise<string> {
-  if (existsSync(SQLITE_DATA_DIR)) return SQLITE_DATA_DIR;
-  console.log(`Generating ${RECORDS} records into ${SQLITE_DATA_DIR} (cached for later runs)`);
+export async function sqliteCatalogue(words: readonly string[], records = RECORDS): Promise<string> {
+  const folder = sqliteDataDir(records);
+  if (existsSync(folder)) return folder;
+  console.log(`Generating ${records} records into ${folder} (cached for later runs)`);
   mkdirSync(WORK, { recursive: true });
-  const building = `${SQLITE_DATA_DIR}.building-${process.pid}`;
+  const building = `${folder}.building-${process.pid}`;
   rmSync(building, { recursive: true, force: true });
   await initDataFolder(building, { demoLogins: true });
   const store = new SqliteStore(dataFolderPaths(building).database);
   try {
     store.db.pragma('synchronous = OFF');
-    generate(store.db, words);
+    generate(store.db, words, records);
     store.db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     await store.close();
   }
-  renameSync(building, SQLITE_DATA_DIR);
-  return SQLITE_DATA_DIR;
+  renameSync(building, folder);
+  return folder;
 }
 
 export interface SearchCase {
-  readonly label: 'rare word' | 'common word' | 'three-letter prefix';
+  readonly label: 'rare word' | 'common word' | 'three-letter prefix' | 'two words';
   readonly term: string;
 }
 
 /**
- * The three kinds of search measured: a rare word (in 20 to 200 records), a common one (in 10-25%
- * of them; the very commonest stand in most records, like "the") and a three-letter prefix of it.
- * `matches` counts the records a word is in.
+ * The kinds of search measured: a rare word (in 20 to 200 records), a common one (in 10-25% of
+ * them; the very commonest stand in most records, like "the"), a three-letter prefix of it, and,
+ * where asked for, two common words together. `matches` counts the records a word is in. The rare
+ * word is looked for among the least common words first; a small catalogue holds none of those
+ * in 20 records, so the search goes on towards the commoner ones until it finds one that is.
  */
-export function searchCases(words: readonly string[], matches: (word: string) => number): SearchCase[] {
-  const rare = words.slice(12_000).find((w) => {
+export function searchCases(words: readonly string[], matches: (word: string) => number, records = RECORDS, withTwoWords = false): SearchCase[] {
+  const rare = [...words.slice(12_000), ...words.slice(0, 12_000).reverse()].find((w) => {
     const n = matches(w);
     return n >= 20 && n <= 200;
   });
-  const common = words.slice(0, 200).find((w) => {
-    const share = matches(w) / RECORDS;
+  if (rare === undefined) throw new Error(`no word of the vocabulary is in 20 to 200 of the ${records} records`);
+  const commonWords = words.slice(0, 200).filter((w) => {
+    const share = matches(w) / records;
     return share >= 0.1 && share <= 0.25;
-  }) ?? words[0] ?? '';
-  return [
-    { label: 'rare word', term: rare ?? words[15_000] ?? '' },
+  });
+  const common = commonWords[0] ?? words[0] ?? '';
+  const cases: SearchCase[] = [
+    { label: 'rare word', term: rare },
     { label: 'common word', term: common },
     { label: 'three-letter prefix', term: `${common.slice(0, 3)}*` },
   ];
+  if (withTwoWords) cases.push({ label: 'two words', term: `${common} ${commonWords[1] ?? words[1] ?? ''}` });
+  return cases;
 }

@@ -23,7 +23,10 @@ import type { FtsColumn, SearchSort } from '../types/search.ts';
 import type { SearchToken } from './search-term.ts';
 import { ftsMatch } from './search-term.ts';
 import type { CatalogueSearch, SuggestionSource } from '../catalogue-store.ts';
+import { CatalogueRefusal } from '../../errors/catalogue.ts';
 import { RESULT_COLUMNS, pageMarks } from './search-rows.ts';
+import { boundedWindow } from './bounded-window.ts';
+import { broadPrefix } from './broad-prefix.ts';
 import type { ResultRowColumns } from './search-rows.ts';
 
 /** Matches read and sorted per search. */
@@ -77,6 +80,25 @@ export const ROWS_BY_ID_SQL = `
 /** How many records hold a word, counted up to one past the limit. */
 export const WORD_COUNT_SQL = `SELECT count(*) FROM (SELECT 1 FROM catalogue_fts WHERE catalogue_fts MATCH ? LIMIT ${RARE_WORD_LIMIT + 1})`;
 
+/** The newest records of a word, up to one past the limit: how many, and the oldest of them. */
+export const WORD_SPREAD_SQL = `SELECT count(*) AS n, min(id) AS oldest FROM (SELECT rowid AS id FROM catalogue_fts WHERE catalogue_fts MATCH ? ORDER BY rowid DESC LIMIT ${RARE_WORD_LIMIT + 1})`;
+
+/** One word's records below @before, newest first: what a bounded window walks. */
+export const WORD_LIST_SQL = 'SELECT rowid FROM catalogue_fts WHERE catalogue_fts MATCH @match AND rowid < @before ORDER BY rowid DESC LIMIT @limit';
+
+/** Of a list of record ids, those of the library and time scale searched, in the list's order. */
+export const KEPT_IDS_SQL = `
+  SELECT r.id FROM json_each(@ids) j CROSS JOIN catalogue_records r ON r.id = j.value
+   WHERE r.corporation_uuid = @corp AND r.added_at >= @since ORDER BY j.key`;
+
+/** A window given by its ids, sorted as the search asks (by relevance it is ranked in code). */
+export function windowSortSql(sort: Exclude<SearchSort, 'RELEVANCE'>): string {
+  return `SELECT ${RESULT_COLUMNS} FROM json_each(@ids) j JOIN catalogue_records r ON r.id = j.value ORDER BY ${ORDER[sort]} LIMIT @limit`;
+}
+
+/** The texts a window given by its ids is ranked by. */
+export const TEXTS_BY_ID_SQL = 'SELECT r.id, r.title, r.author, r.subjects FROM json_each(@ids) j JOIN catalogue_records r ON r.id = j.value';
+
 export const NEWEST_SQL = `
   SELECT ${RESULT_COLUMNS} FROM catalogue_records r
    WHERE r.corporation_uuid = @corp AND r.added_at >= @since AND r.weeded_at IS NULL
@@ -122,6 +144,21 @@ export function splitSubjects(text: string): string[] {
   return text === '' ? [] : text.split('; ');
 }
 
+/** Jumps FTS5 may make along common words' lists to the records of the rarest word: a few ms of them. */
+export const SEEK_BUDGET = 2_000;
+
+/**
+ * Whether FTS5's own walk is bounded for words held by these many records (capped counts): one
+ * word with nothing to filter out reads no more than the window, and a rare word bounds the walk
+ * of the others when it holds few enough records for their jumps to it. Anything else is walked
+ * within a fixed amount of reading (bounded-window.ts).
+ */
+export function boundedByIndex(counts: readonly number[], filtered: boolean): boolean {
+  const rarest = Math.min(...counts);
+  if (counts.length === 1) return !filtered || rarest <= RARE_WORD_LIMIT;
+  return rarest <= RARE_WORD_LIMIT && rarest * (counts.length - 1) <= SEEK_BUDGET;
+}
+
 export function searchQueries(db: Database) {
   const searches = new Map<SearchSort, Statement<Record<string, unknown>, ResultRowColumns>>();
   const searchStatement = (sort: SearchSort) => {
@@ -142,17 +179,48 @@ export function searchQueries(db: Database) {
   const listRecords = db.prepare<Record<string, unknown>, ResultRowColumns>(LIST_RECORDS_SQL);
   const suggestions = db.prepare<Record<string, unknown>, { title: string; author: string; subjects: string }>(SUGGESTION_SQL);
   const marked = pageMarks(db);
+  const wordList = db.prepare<Record<string, unknown>, number>(WORD_LIST_SQL).pluck();
+  const keptIds = db.prepare<Record<string, unknown>, number>(KEPT_IDS_SQL).pluck();
+  const textsById = db.prepare<Record<string, unknown>, RankedText>(TEXTS_BY_ID_SQL);
+  const windowSorts = new Map<SearchSort, Statement<Record<string, unknown>, ResultRowColumns>>();
+  const windowSort = (sort: Exclude<SearchSort, 'RELEVANCE'>) => {
+    let statement = windowSorts.get(sort);
+    if (!statement) {
+      statement = db.prepare<Record<string, unknown>, ResultRowColumns>(windowSortSql(sort));
+      windowSorts.set(sort, statement);
+    }
+    return statement;
+  };
+  const wordSpread = db.prepare<[string], { n: number; oldest: number | null }>(WORD_SPREAD_SQL);
+  /** Records holding a word: counted when rare, else its share of the newest records over all of them. */
+  const recordsHolding = (token: SearchToken, top: number) => {
+    const spread = wordSpread.get(ftsMatch([token]) ?? '');
+    if (!spread || spread.n <= RARE_WORD_LIMIT || spread.oldest === null) return spread?.n ?? 0;
+    return Math.round((spread.n * top) / Math.max(1, top - spread.oldest + 1));
+  };
 
   return {
     search(query: CatalogueSearch): ResultRow[] {
       const match = ftsMatch(query.tokens, query.columns);
       if (match === undefined) return [];
+      const top = recordCount.get() ?? 0;
+      const broad = broadPrefix(query.tokens, (stem) => recordsHolding(stem, top));
+      if (broad) throw new CatalogueRefusal('prefixTooBroad', [broad]);
       const home = query.homeBranchUuid;
       const params = { match, corp: query.corporationUuid, since: query.addedSince ?? '', limit: query.limit };
-      if (query.sort !== SEARCH_SORTS.relevance) return marked(searchStatement(query.sort).all(params), home);
-      const counts = query.tokens.map((token) => wordCount.get(ftsMatch([token], query.columns) ?? '') ?? 0);
-      if (counts.every((n) => n <= RARE_WORD_LIMIT)) return marked(searchStatement(query.sort).all(params), home);
-      const ranked = rankByRelevance(windowTexts.all(params), query.tokens, counts, recordCount.get() ?? 0).slice(0, query.limit);
+      const wordMatches = query.tokens.map((token) => ftsMatch([token], query.columns) ?? '');
+      const counts = wordMatches.map((one) => wordCount.get(one) ?? 0);
+      if (!boundedByIndex(counts, query.addedSince !== null)) {
+        // FTS5 would walk common words' lists to their ends: walked here within a bound instead.
+        const read = (one: string, before: number, limit: number) => wordList.all({ match: one, before, limit });
+        const keep = (ids: readonly number[]) => keptIds.all({ ids: JSON.stringify(ids), corp: params.corp, since: params.since });
+        const window = JSON.stringify(boundedWindow(wordMatches, SEARCH_WINDOW, read, keep).ids);
+        if (query.sort !== SEARCH_SORTS.relevance) return marked(windowSort(query.sort).all({ ids: window, limit: query.limit }), home);
+        const ranked = rankByRelevance(textsById.all({ ids: window }), query.tokens, counts, top).slice(0, query.limit);
+        return marked(rowsById.all({ ids: JSON.stringify(ranked) }), home);
+      }
+      if (query.sort !== SEARCH_SORTS.relevance || counts.every((n) => n <= RARE_WORD_LIMIT)) return marked(searchStatement(query.sort).all(params), home);
+      const ranked = rankByRelevance(windowTexts.all(params), query.tokens, counts, top).slice(0, query.limit);
       return marked(rowsById.all({ ids: JSON.stringify(ranked) }), home);
     },
     newest(corp: string, home: string | null, since: string | null, limit: number): ResultRow[] {
