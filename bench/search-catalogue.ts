@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { dataFolderPaths, initDataFolder } from '../server/src/data-folder.ts';
 import { SqliteStore } from '../server/src/store/sqlite-store.ts';
+import { RARE_WORD_LIMIT } from '../server/src/store/search/search-catalogue.ts';
 
 export const RECORDS = Math.max(10_000, Number(process.env.BENCH_RECORDS) || 1_000_000);
 /** Bump when the generated catalogue changes, so a stale cache is not measured. */
@@ -145,15 +146,27 @@ export interface SearchCase {
  * The kinds of search measured: a rare word (in 20 to 200 records), a common one (in 10-25% of
  * them; the very commonest stand in most records, like "the"), a three-letter prefix of it, and,
  * where asked for, two common words together. `matches` counts the records a word is in. The rare
- * word is looked for among the least common words first; a small catalogue holds none of those
- * in 20 records, so the search goes on towards the commoner ones until it finds one that is.
+ * word is looked for among the least common words first. A small catalogue holds none of those in
+ * 20 records, so the search goes on towards the commoner words until one is; a very large one holds
+ * even the least common in more than 200 (the vocabulary is fixed), and then the least common word
+ * found is taken, still a word that is counted exactly (in at most RARE_WORD_LIMIT records).
  */
 export function searchCases(words: readonly string[], matches: (word: string) => number, records = RECORDS, withTwoWords = false): SearchCase[] {
-  const rare = [...words.slice(12_000), ...words.slice(0, 12_000).reverse()].find((w) => {
-    const n = matches(w);
-    return n >= 20 && n <= 200;
-  });
-  if (rare === undefined) throw new Error(`no word of the vocabulary is in 20 to 200 of the ${records} records`);
+  let rare: string | undefined;
+  let rarest: { word: string; n: number } | undefined;
+  const tail = words.slice(12_000);
+  for (const [i, word] of [...tail, ...words.slice(0, 12_000).reverse()].entries()) {
+    const n = matches(word);
+    if (n >= 20 && n <= 200) {
+      rare = word;
+      break;
+    }
+    if (n >= 20 && n <= RARE_WORD_LIMIT && (rarest === undefined || n < rarest.n)) rarest = { word, n };
+    // Going towards the commoner words, past the exactly counted ones nothing rarer follows.
+    if (i >= tail.length && n > RARE_WORD_LIMIT) break;
+  }
+  rare ??= rarest?.word;
+  if (rare === undefined) throw new Error(`no word of the vocabulary is in 20 to ${RARE_WORD_LIMIT} of the ${records} records`);
   const commonWords = words.slice(0, 200).filter((w) => {
     const share = matches(w) / records;
     return share >= 0.1 && share <= 0.25;

@@ -57,6 +57,10 @@ describe('a search of common words walked within its bound', () => {
     ['al* br*', 'TITLE'],
     ['alpha echo', 'TITLE', ['title']],
     ['delta echo', 'TITLE', ['alltext']],
+    // Columns of the stored texts are checked on the records the walk finds.
+    ['alpha bravo', 'NEWEST', ['title']],
+    ['author alpha', 'TITLE', ['author', 'title']],
+    ['author 5*', 'OLDEST', ['author']],
     ['alpha bravo', 'TITLE', undefined, addedAt(RECORDS - 300)],
     // A time scale with no record in it, on one word and on several.
     ['alpha', 'TITLE', undefined, addedAt(RECORDS + 10)],

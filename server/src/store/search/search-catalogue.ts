@@ -16,9 +16,9 @@
 
 import type { Database, Statement } from 'better-sqlite3';
 import type { ResultRow } from '../types/catalogue.ts';
-import { rankByRelevance } from './relevance.ts';
-import type { RankedText } from './relevance.ts';
-import { SEARCH_SORTS } from '../types/search.ts';
+import { holdsEvery, rankByRelevance } from './relevance.ts';
+import type { RankedText, TextField } from './relevance.ts';
+import { FTS_COLUMNS, SEARCH_SORTS } from '../types/search.ts';
 import type { FtsColumn, SearchSort } from '../types/search.ts';
 import type { SearchToken } from './search-term.ts';
 import { ftsMatch } from './search-term.ts';
@@ -86,9 +86,9 @@ export const WORD_SPREAD_SQL = `SELECT count(*) AS n, min(id) AS oldest FROM (SE
 /** One word's records below @before, newest first: what a bounded window walks. */
 export const WORD_LIST_SQL = 'SELECT rowid FROM catalogue_fts WHERE catalogue_fts MATCH @match AND rowid < @before ORDER BY rowid DESC LIMIT @limit';
 
-/** Of a list of record ids, those of the library and time scale searched, in the list's order. */
-export const KEPT_IDS_SQL = `
-  SELECT r.id FROM json_each(@ids) j CROSS JOIN catalogue_records r ON r.id = j.value
+/** Of a list of record ids, those of the library and time scale searched with their texts, in the list's order. */
+export const KEPT_TEXTS_SQL = `
+  SELECT r.id, r.title, r.author, r.subjects FROM json_each(@ids) j CROSS JOIN catalogue_records r ON r.id = j.value
    WHERE r.corporation_uuid = @corp AND r.added_at >= @since ORDER BY j.key`;
 
 /** A window given by its ids, sorted as the search asks (by relevance it is ranked in code). */
@@ -180,7 +180,7 @@ export function searchQueries(db: Database) {
   const suggestions = db.prepare<Record<string, unknown>, { title: string; author: string; subjects: string }>(SUGGESTION_SQL);
   const marked = pageMarks(db);
   const wordList = db.prepare<Record<string, unknown>, number>(WORD_LIST_SQL).pluck();
-  const keptIds = db.prepare<Record<string, unknown>, number>(KEPT_IDS_SQL).pluck();
+  const keptTexts = db.prepare<Record<string, unknown>, RankedText>(KEPT_TEXTS_SQL);
   const textsById = db.prepare<Record<string, unknown>, RankedText>(TEXTS_BY_ID_SQL);
   const windowSorts = new Map<SearchSort, Statement<Record<string, unknown>, ResultRowColumns>>();
   const windowSort = (sort: Exclude<SearchSort, 'RELEVANCE'>) => {
@@ -199,6 +199,29 @@ export function searchQueries(db: Database) {
     return Math.round((spread.n * top) / Math.max(1, top - spread.oldest + 1));
   };
 
+  /**
+   * A search FTS5 cannot answer within a bound, walked here (bounded-window.ts) over the words'
+   * lists in all columns; the columns searched are then checked on the stored texts of the
+   * window's records, which hold the words of the title, author and subject columns. A search of
+   * the all-text column alone, whose words only the index holds, walks that column's lists.
+   */
+  const walked = (query: CatalogueSearch, counts: readonly number[], top: number): ResultRow[] => {
+    const columns = query.columns && query.columns.length < FTS_COLUMNS.length ? query.columns : [];
+    const fields = columns.filter((c): c is TextField => c !== 'alltext');
+    const checked = fields.length > 0 && fields.length === columns.length;
+    const lists = query.tokens.map((token) => ftsMatch([token], checked ? undefined : columns) ?? '');
+    const scope = { corp: query.corporationUuid, since: query.addedSince ?? '' };
+    const read = (one: string, before: number, limit: number) => wordList.all({ match: one, before, limit });
+    const keep = (ids: readonly number[]) => {
+      const rows = keptTexts.all({ ids: JSON.stringify(ids), ...scope });
+      return (checked ? rows.filter((row) => holdsEvery(row, query.tokens, fields)) : rows).map((row) => row.id);
+    };
+    const window = JSON.stringify(boundedWindow(lists, SEARCH_WINDOW, read, keep).ids);
+    if (query.sort !== SEARCH_SORTS.relevance) return marked(windowSort(query.sort).all({ ids: window, limit: query.limit }), query.homeBranchUuid);
+    const ranked = rankByRelevance(textsById.all({ ids: window }), query.tokens, counts, top).slice(0, query.limit);
+    return marked(rowsById.all({ ids: JSON.stringify(ranked) }), query.homeBranchUuid);
+  };
+
   return {
     search(query: CatalogueSearch): ResultRow[] {
       const match = ftsMatch(query.tokens, query.columns);
@@ -208,17 +231,13 @@ export function searchQueries(db: Database) {
       if (broad) throw new CatalogueRefusal('prefixTooBroad', [broad]);
       const home = query.homeBranchUuid;
       const params = { match, corp: query.corporationUuid, since: query.addedSince ?? '', limit: query.limit };
-      const wordMatches = query.tokens.map((token) => ftsMatch([token], query.columns) ?? '');
-      const counts = wordMatches.map((one) => wordCount.get(one) ?? 0);
-      if (!boundedByIndex(counts, query.addedSince !== null)) {
-        // FTS5 would walk common words' lists to their ends: walked here within a bound instead.
-        const read = (one: string, before: number, limit: number) => wordList.all({ match: one, before, limit });
-        const keep = (ids: readonly number[]) => keptIds.all({ ids: JSON.stringify(ids), corp: params.corp, since: params.since });
-        const window = JSON.stringify(boundedWindow(wordMatches, SEARCH_WINDOW, read, keep).ids);
-        if (query.sort !== SEARCH_SORTS.relevance) return marked(windowSort(query.sort).all({ ids: window, limit: query.limit }), home);
-        const ranked = rankByRelevance(textsById.all({ ids: window }), query.tokens, counts, top).slice(0, query.limit);
-        return marked(rowsById.all({ ids: JSON.stringify(ranked) }), home);
-      }
+      // What FTS5's walk costs follows the words' lists over all columns, whatever columns are
+      // searched: a column is checked on each record of the list as it goes.
+      const everywhere = query.tokens.map((token) => wordCount.get(ftsMatch([token]) ?? '') ?? 0);
+      const columns = query.columns && query.columns.length > 0 && query.columns.length < FTS_COLUMNS.length ? query.columns : undefined;
+      if (!boundedByIndex(everywhere, query.addedSince !== null || columns !== undefined)) return walked(query, everywhere, top);
+      // Within the columns, counted where that is bounded: a word rare everywhere is rare there.
+      const counts = everywhere.map((n, i) => (columns && n <= RARE_WORD_LIMIT ? (wordCount.get(ftsMatch([query.tokens[i] as SearchToken], columns) ?? '') ?? 0) : n));
       if (query.sort !== SEARCH_SORTS.relevance || counts.every((n) => n <= RARE_WORD_LIMIT)) return marked(searchStatement(query.sort).all(params), home);
       const ranked = rankByRelevance(windowTexts.all(params), query.tokens, counts, top).slice(0, query.limit);
       return marked(rowsById.all({ ids: JSON.stringify(ranked) }), home);
