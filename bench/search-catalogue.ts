@@ -14,7 +14,7 @@ import { RARE_WORD_LIMIT } from '../server/src/store/search/search-catalogue.ts'
 
 export const RECORDS = Math.max(10_000, Number(process.env.BENCH_RECORDS) || 1_000_000);
 /** Bump when the generated catalogue changes, so a stale cache is not measured. */
-const DATA_VERSION = 1;
+const DATA_VERSION = 2;
 export const WORK = join(resolve(dirname(fileURLToPath(import.meta.url))), '.work');
 /** Names a generated catalogue of that many records, for its caches in each store. */
 export const catalogueName = (records: number): string => `search-v${DATA_VERSION}-${records}`;
@@ -44,6 +44,25 @@ export function vocabulary(): string[] {
     words.add(Array.from({ length: parts }, () => SYLLABLES[Math.floor(next() * SYLLABLES.length)]).join(''));
   }
   return [...words];
+}
+
+/**
+ * The long tail of a catalogue's words (names, places, terms of one field): their number grows
+ * with the catalogue, as it does in a real one, so that a catalogue of any size holds words in a
+ * few dozen records. Half the records draw one, among the first (i + 1) / TAIL_SPREAD of them for
+ * the i-th record: the word k is then in about 25 ln(N / 50k) of N records.
+ */
+const TAIL_SPREAD = 50;
+
+/** The k-th word of the long tail: "z" and syllables, never a word of the vocabulary ("zo..."). */
+export function longTailWord(k: number): string {
+  let word = 'z';
+  let rest = k;
+  do {
+    word += SYLLABLES[rest % SYLLABLES.length];
+    rest = Math.floor(rest / SYLLABLES.length);
+  } while (rest > 0 || word.length < 4);
+  return word;
 }
 
 /** Draws word ranks with probability proportional to 1 / rank (Zipf, exponent 1). */
@@ -90,7 +109,8 @@ export function* benchRecords(words: readonly string[], count = RECORDS): Genera
     const author = `${surnames[Math.floor(next() * surnames.length)]}, ${surnames[Math.floor(next() * surnames.length)]}`;
     const subjects = `${phrase(1, 2)}; ${phrase(1, 2)}`;
     const year = String(1800 + Math.floor(next() * 225));
-    const alltext = phrase(6, 12);
+    const tail = next() < 0.5 ? ` ${longTailWord(Math.floor((next() * (i + 1)) / TAIL_SPREAD))}` : '';
+    const alltext = `${phrase(6, 12)}${tail}`;
     yield { uuid: `bench-${i}`, title, author, year, subjects, addedAt: new Date(base + i * 60_000).toISOString(), alltext };
   }
 }
@@ -146,16 +166,17 @@ export interface SearchCase {
  * The kinds of search measured: a rare word (in 20 to 200 records), a common one (in 10-25% of
  * them; the very commonest stand in most records, like "the"), a three-letter prefix of it, and,
  * where asked for, two common words together. `matches` counts the records a word is in. The rare
- * word is looked for among the least common words first. A small catalogue holds none of those in
- * 20 records, so the search goes on towards the commoner words until one is; a very large one holds
- * even the least common in more than 200 (the vocabulary is fixed), and then the least common word
- * found is taken, still a word that is counted exactly (in at most RARE_WORD_LIMIT records).
+ * word is the same word of the long tail at every size from 100,000 records to ten million (in
+ * about 75 records of a million, 130 of ten million); a smaller catalogue holds it too seldom, and
+ * then an older word of the tail, or of the vocabulary from its least common on, is taken: the
+ * first in 20 to 200 records, else the least common one found that is still counted exactly.
  */
 export function searchCases(words: readonly string[], matches: (word: string) => number, records = RECORDS, withTwoWords = false): SearchCase[] {
   let rare: string | undefined;
   let rarest: { word: string; n: number } | undefined;
   const tail = words.slice(12_000);
-  for (const [i, word] of [...tail, ...words.slice(0, 12_000).reverse()].entries()) {
+  const longTail = [1000, 100, 10, 1].map(longTailWord);
+  for (const [i, word] of [...longTail, ...tail, ...words.slice(0, 12_000).reverse()].entries()) {
     const n = matches(word);
     if (n >= 20 && n <= 200) {
       rare = word;
@@ -163,7 +184,7 @@ export function searchCases(words: readonly string[], matches: (word: string) =>
     }
     if (n >= 20 && n <= RARE_WORD_LIMIT && (rarest === undefined || n < rarest.n)) rarest = { word, n };
     // Going towards the commoner words, past the exactly counted ones nothing rarer follows.
-    if (i >= tail.length && n > RARE_WORD_LIMIT) break;
+    if (i >= longTail.length + tail.length && n > RARE_WORD_LIMIT) break;
   }
   rare ??= rarest?.word;
   if (rare === undefined) throw new Error(`no word of the vocabulary is in 20 to ${RARE_WORD_LIMIT} of the ${records} records`);

@@ -13,6 +13,12 @@
 //     window's texts, with word counts capped at RARE_WORD_LIMIT.
 // A search with fewer matches than the window is ranked over all of them; a broader one among its
 // most recent matches, which is what a patron scanning the first page of "history" wants anyway.
+//
+// FTS5 fills the window by walking the words' lists together, and stops only when it is full: a
+// search whose words are all common but seldom together, or one searching a column that its
+// common words seldom stand in, or one limited to a time scale, would walk the lists to their ends.
+// Those are walked in bounded-window.ts instead, within a fixed amount of reading; a prefix longer
+// than the index's own that would merge too many words is refused (broad-prefix.ts).
 
 import type { Database, Statement } from 'better-sqlite3';
 import type { ResultRow } from '../types/catalogue.ts';
