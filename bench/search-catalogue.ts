@@ -166,8 +166,8 @@ export interface SearchCase {
  * The kinds of search measured: a rare word (in 20 to 200 records), a common one (in 10-25% of
  * them; the very commonest stand in most records, like "the"), a three-letter prefix of it, and,
  * where asked for, two common words together. `matches` counts the records a word is in. The rare
- * word is the same word of the long tail at every size from 100,000 records to ten million (in
- * about 75 records of a million, 130 of ten million); a smaller catalogue holds it too seldom, and
+ * word is the same word of the long tail at every size from a million records to ten million (in
+ * 96 records of a million, 154 of ten million); a smaller catalogue holds it too seldom, and
  * then an older word of the tail, or of the vocabulary from its least common on, is taken: the
  * first in 20 to 200 records, else the least common one found that is still counted exactly.
  */
