@@ -15,12 +15,12 @@ import type { PostgresDatabase } from '../server/src/store/postgres/db.ts';
 import { PostgresStore } from '../server/src/store/postgres-store.ts';
 import { startPostgresCluster } from '../server/src/test-support/postgres-cluster.ts';
 import type { PostgresCluster } from '../server/src/test-support/postgres-cluster.ts';
-import { CATALOGUE_NAME, RECORDS, WORK, benchRecords, indexedSubjects } from './search-catalogue.ts';
+import { RECORDS, WORK, benchRecords, catalogueName, indexedSubjects } from './search-catalogue.ts';
 import type { BenchRecord } from './search-catalogue.ts';
 
 const DATABASE = 'search_catalogue';
 /** Written on the database once it is wholly loaded; a run that finds it skips the load. */
-const LOADED = `loaded ${CATALOGUE_NAME}`;
+const loadedMark = (records: number): string => `loaded ${catalogueName(records)}`;
 const BATCH = 5_000;
 const PARALLEL = 6;
 
@@ -63,12 +63,12 @@ function batchValues(records: readonly BenchRecord[], firstId: number) {
   };
 }
 
-async function loadRecords(db: PostgresDatabase, words: readonly string[]): Promise<void> {
+async function loadRecords(db: PostgresDatabase, words: readonly string[], count: number): Promise<void> {
   const firstId = ((await db.one<{ n: number | null }>('SELECT max(id) AS n FROM catalogue_records'))?.n ?? 0) + 1;
   const indexes = await db.all<{ name: string; definition: string }>("SELECT indexname AS name, indexdef AS definition FROM pg_indexes WHERE tablename = 'catalogue_fts' AND indexdef LIKE '%USING gin%'");
   for (const index of indexes) await db.run(`DROP INDEX ${index.name}`);
   const started = Date.now();
-  const records = benchRecords(words);
+  const records = benchRecords(words, count);
   let loaded = 0;
   let reported = 0;
   // The generator runs between awaits, so each batch is a run of consecutive records.
@@ -101,30 +101,30 @@ async function loadRecords(db: PostgresDatabase, words: readonly string[]): Prom
   process.stdout.write(`  loaded in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
 }
 
-async function isLoaded(admin: PostgresDatabase): Promise<boolean> {
+async function isLoaded(admin: PostgresDatabase, records: number): Promise<boolean> {
   const row = await admin.one<{ comment: string | null }>('SELECT shobj_description(oid, \'pg_database\') AS comment FROM pg_database WHERE datname = ?', [DATABASE]);
-  return row?.comment === LOADED;
+  return row?.comment === loadedMark(records);
 }
 
 /** Starts the kept cluster, loading the catalogue first when it is not there yet. */
-export async function postgresCatalogue(words: readonly string[]): Promise<BenchCluster> {
-  const cluster = await startPostgresCluster({ keptDir: join(WORK, `pg-${CATALOGUE_NAME}`), settings: SETTINGS });
+export async function postgresCatalogue(words: readonly string[], records = RECORDS): Promise<BenchCluster> {
+  const cluster = await startPostgresCluster({ keptDir: join(WORK, `pg-${catalogueName(records)}`), settings: SETTINGS });
   try {
     const url = cluster.urlOf(DATABASE);
     const admin = openPostgres(cluster.adminUrl, { max: 1 });
     try {
-      if (await isLoaded(admin)) return { cluster, url };
-      console.log(`Loading ${RECORDS} records into PostgreSQL (kept in bench/.work/ for later runs)`);
+      if (await isLoaded(admin, records)) return { cluster, url };
+      console.log(`Loading ${records} records into PostgreSQL (kept in bench/.work/ for later runs)`);
       await admin.run(`DROP DATABASE IF EXISTS ${DATABASE} WITH (FORCE)`);
       await admin.run(`CREATE DATABASE ${DATABASE}`);
       const store = await PostgresStore.open(url, { poolSize: PARALLEL });
       try {
         await loadDemoLibrary(store);
-        await loadRecords(store.db, words);
+        await loadRecords(store.db, words, records);
       } finally {
         await store.close();
       }
-      await admin.run(`COMMENT ON DATABASE ${DATABASE} IS '${LOADED}'`);
+      await admin.run(`COMMENT ON DATABASE ${DATABASE} IS '${loadedMark(records)}'`);
       return { cluster, url };
     } finally {
       await admin.close();

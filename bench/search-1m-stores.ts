@@ -14,9 +14,9 @@ import { openDataFolder } from '../server/src/data-folder.ts';
 import { PostgresStore } from '../server/src/store/postgres-store.ts';
 import type { Store } from '../server/src/store/store.ts';
 import { TestClient, ALICE } from '../server/src/test-support/client.ts';
-import { unwrapReply } from '../server/src/test-support/wire-client.ts';
 import { postgresCatalogue } from './postgres-catalogue.ts';
 import { RECORDS, searchCases, sqliteCatalogue, vocabulary } from './search-catalogue.ts';
+import { pageUuids } from './search-sides.ts';
 import { ms, timing } from './timing.ts';
 import type { Timing } from './timing.ts';
 
@@ -30,15 +30,6 @@ interface Side {
   readonly app: FastifyInstance;
   readonly client: TestClient;
   token: string;
-}
-
-/** The uuids of a search's page, in order: what both stores must agree on. */
-function pageUuids(body: string): string[] {
-  const reply = unwrapReply(body) as Record<string, unknown>;
-  if (reply.success !== true) throw new Error(`the search failed: ${body.slice(0, 200)}`);
-  const uuids: string[] = [];
-  for (let i = 0; typeof reply[String(i)] === 'object'; i++) uuids.push(String((reply[String(i)] as Record<string, unknown>).uuid));
-  return uuids;
 }
 
 async function main(): Promise<void> {

@@ -7,6 +7,7 @@ export const CATALOGUE_REFUSALS = {
   recordNotFound: 'This title was not found in the catalogue.',
   unknownSort: 'The library cannot sort search results by "{0}".',
   unknownTimeScale: 'The library cannot limit search results to "{0}".',
+  prefixTooBroad: 'So many titles hold words beginning "{0}" that they cannot be searched at once: please type whole words, or a prefix of two or three letters with a *.',
   notReservable: 'This title cannot be reserved.',
   noCopiesToReserve: 'This title has no copies that can be lent, so it cannot be reserved.',
   alreadyReserved: 'You have already reserved this title.',

@@ -138,6 +138,9 @@ const CONNECT_TIMEOUT_MS = 10_000;
 export function openPostgres(url: string, options: PoolOptions = {}): PostgresDatabase {
   // No parallel plans: the server's statements are short, and starting a parallel plan's workers
   // (about 10 ms) costs far more than they save; a rare word's search took 16 ms instead of 2.
+  // No compiling of plans either: a catalogue of ten million records puts a search's estimated
+  // cost past the point where PostgreSQL compiles its expressions, which took 3.9 ms of a rare
+  // word's 4.6 ms window (0.7 ms without).
   const pool = new pg.Pool({
     connectionString: url,
     max: options.max ?? 10,
@@ -145,7 +148,7 @@ export function openPostgres(url: string, options: PoolOptions = {}): PostgresDa
     // Keepalives notice a server that went away while a connection sat idle in the pool.
     keepAlive: true,
     application_name: 'orvane-server',
-    options: '-c max_parallel_workers_per_gather=0',
+    options: '-c max_parallel_workers_per_gather=0 -c jit=off',
   });
   // A client whose server went away must not bring the process down, idle in the pool or held by
   // a transaction between its statements: the query under way fails, the client is dropped, and

@@ -56,7 +56,11 @@ export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSea
     async search(query) {
       if (query.tokens.length === 0) return [];
       const { condition, values } = matchOf(query.tokens, query.columns);
-      const window = `FROM catalogue_fts f JOIN catalogue_records r ON r.id = f.record_id
+      // Each match's record is looked up by its id (the subquery kept apart by OFFSET 0): joined
+      // as tables, the planner merged the matches with a walk of every record newest first, which
+      // for a rare word it thought commoner than it is read all ten million records for 700.
+      const window = `FROM catalogue_fts f
+        CROSS JOIN LATERAL (SELECT r.id, r.title, r.author, r.subjects, r.is_ebook, r.corporation_uuid, r.added_at FROM catalogue_records r WHERE r.id = f.record_id OFFSET 0) r
         WHERE ${condition} AND r.corporation_uuid = @corp AND r.added_at >= @since
         ORDER BY f.record_id DESC LIMIT ${SEARCH_WINDOW}`;
       const params = { ...values, corp: query.corporationUuid, since: query.addedSince ?? '', limit: query.limit };

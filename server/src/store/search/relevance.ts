@@ -71,6 +71,19 @@ function fieldCounts(text: string, tokens: readonly Token[]): FieldCounts {
   return { length, tf };
 }
 
+export type TextField = (typeof FIELDS)[number][0];
+
+/**
+ * Whether each token stands in one of the given fields of the record, folded as the index folds
+ * them: the column filter of a search checked on the stored texts.
+ */
+export function holdsEvery(row: RankedText, tokens: readonly SearchToken[], fields: readonly TextField[]): boolean {
+  const wanted = tokens.map((t) => ({ text: foldText(t.text), prefix: t.prefix }));
+  const held = wanted.map(() => false);
+  for (const field of fields) fieldCounts(row[field], wanted).tf.forEach((tf, t) => (held[t] = held[t] === true || tf > 0));
+  return held.every(Boolean);
+}
+
 /** Ids best first. `documentCounts[i]` is how many records hold token i; `records` how many there are in all. */
 export function rankByRelevance(rows: readonly RankedText[], tokens: readonly SearchToken[], documentCounts: readonly number[], records: number): number[] {
   const wanted = tokens.map((t) => ({ text: foldText(t.text), prefix: t.prefix }));

@@ -13,17 +13,26 @@
 //     window's texts, with word counts capped at RARE_WORD_LIMIT.
 // A search with fewer matches than the window is ranked over all of them; a broader one among its
 // most recent matches, which is what a patron scanning the first page of "history" wants anyway.
+//
+// FTS5 fills the window by walking the words' lists together, and stops only when it is full: a
+// search whose words are all common but seldom together, or one searching a column that its
+// common words seldom stand in, or one limited to a time scale, would walk the lists to their ends.
+// Those are walked in bounded-window.ts instead, within a fixed amount of reading; a prefix longer
+// than the index's own that would merge too many words is refused (broad-prefix.ts).
 
 import type { Database, Statement } from 'better-sqlite3';
 import type { RecordKeys, ResultRow } from '../types/catalogue.ts';
-import { rankByRelevance } from './relevance.ts';
-import type { RankedText } from './relevance.ts';
-import { SEARCH_SORTS } from '../types/search.ts';
+import { holdsEvery, rankByRelevance } from './relevance.ts';
+import type { RankedText, TextField } from './relevance.ts';
+import { FTS_COLUMNS, SEARCH_SORTS } from '../types/search.ts';
 import type { FtsColumn, SearchSort } from '../types/search.ts';
 import type { SearchToken } from './search-term.ts';
 import { ftsMatch } from './search-term.ts';
 import type { CatalogueSearch, SuggestionSource } from '../catalogue-store.ts';
+import { CatalogueRefusal } from '../../errors/catalogue.ts';
 import { RESULT_COLUMNS, pageMarks } from './search-rows.ts';
+import { boundedWindow } from './bounded-window.ts';
+import { broadPrefix } from './broad-prefix.ts';
 import type { ResultRowColumns } from './search-rows.ts';
 
 /** Matches read and sorted per search. */
@@ -77,6 +86,25 @@ export const ROWS_BY_ID_SQL = `
 /** How many records hold a word, counted up to one past the limit. */
 export const WORD_COUNT_SQL = `SELECT count(*) FROM (SELECT 1 FROM catalogue_fts WHERE catalogue_fts MATCH ? LIMIT ${RARE_WORD_LIMIT + 1})`;
 
+/** The newest records of a word, up to one past the limit: how many, and the oldest of them. */
+export const WORD_SPREAD_SQL = `SELECT count(*) AS n, min(id) AS oldest FROM (SELECT rowid AS id FROM catalogue_fts WHERE catalogue_fts MATCH ? ORDER BY rowid DESC LIMIT ${RARE_WORD_LIMIT + 1})`;
+
+/** One word's records below @before, newest first: what a bounded window walks. */
+export const WORD_LIST_SQL = 'SELECT rowid FROM catalogue_fts WHERE catalogue_fts MATCH @match AND rowid < @before ORDER BY rowid DESC LIMIT @limit';
+
+/** Of a list of record ids, those of the library and time scale searched with their texts, in the list's order. */
+export const KEPT_TEXTS_SQL = `
+  SELECT r.id, r.title, r.author, r.subjects FROM json_each(@ids) j CROSS JOIN catalogue_records r ON r.id = j.value
+   WHERE r.corporation_uuid = @corp AND r.added_at >= @since ORDER BY j.key`;
+
+/** A window given by its ids, sorted as the search asks (by relevance it is ranked in code). */
+export function windowSortSql(sort: Exclude<SearchSort, 'RELEVANCE'>): string {
+  return `SELECT ${RESULT_COLUMNS} FROM json_each(@ids) j JOIN catalogue_records r ON r.id = j.value ORDER BY ${ORDER[sort]} LIMIT @limit`;
+}
+
+/** The texts a window given by its ids is ranked by. */
+export const TEXTS_BY_ID_SQL = 'SELECT r.id, r.title, r.author, r.subjects FROM json_each(@ids) j JOIN catalogue_records r ON r.id = j.value';
+
 export const NEWEST_SQL = `
   SELECT ${RESULT_COLUMNS} FROM catalogue_records r
    WHERE r.corporation_uuid = @corp AND r.added_at >= @since AND r.weeded_at IS NULL
@@ -128,6 +156,21 @@ export function splitSubjects(text: string): string[] {
   return text === '' ? [] : text.split('; ');
 }
 
+/** Jumps FTS5 may make along common words' lists to the records of the rarest word: a few ms of them. */
+export const SEEK_BUDGET = 2_000;
+
+/**
+ * Whether FTS5's own walk is bounded for words held by these many records (capped counts): one
+ * word with nothing to filter out reads no more than the window, and a rare word bounds the walk
+ * of the others when it holds few enough records for their jumps to it. Anything else is walked
+ * within a fixed amount of reading (bounded-window.ts).
+ */
+export function boundedByIndex(counts: readonly number[], filtered: boolean): boolean {
+  const rarest = Math.min(...counts);
+  if (counts.length === 1) return !filtered || rarest <= RARE_WORD_LIMIT;
+  return rarest <= RARE_WORD_LIMIT && rarest * (counts.length - 1) <= SEEK_BUDGET;
+}
+
 export function searchQueries(db: Database) {
   const searches = new Map<SearchSort, Statement<Record<string, unknown>, ResultRowColumns>>();
   const searchStatement = (sort: SearchSort) => {
@@ -149,17 +192,67 @@ export function searchQueries(db: Database) {
   const listRecords = db.prepare<Record<string, unknown>, ResultRowColumns>(LIST_RECORDS_SQL);
   const suggestions = db.prepare<Record<string, unknown>, { title: string; author: string; subjects: string }>(SUGGESTION_SQL);
   const marked = pageMarks(db);
+  const wordList = db.prepare<Record<string, unknown>, number>(WORD_LIST_SQL).pluck();
+  const keptTexts = db.prepare<Record<string, unknown>, RankedText>(KEPT_TEXTS_SQL);
+  const textsById = db.prepare<Record<string, unknown>, RankedText>(TEXTS_BY_ID_SQL);
+  const windowSorts = new Map<SearchSort, Statement<Record<string, unknown>, ResultRowColumns>>();
+  const windowSort = (sort: Exclude<SearchSort, 'RELEVANCE'>) => {
+    let statement = windowSorts.get(sort);
+    if (!statement) {
+      statement = db.prepare<Record<string, unknown>, ResultRowColumns>(windowSortSql(sort));
+      windowSorts.set(sort, statement);
+    }
+    return statement;
+  };
+  const wordSpread = db.prepare<[string], { n: number; oldest: number | null }>(WORD_SPREAD_SQL);
+  /** Records holding a word: counted when rare, else its share of the newest records over all of them. */
+  const recordsHolding = (token: SearchToken, top: number) => {
+    const spread = wordSpread.get(ftsMatch([token]) ?? '');
+    if (!spread || spread.n <= RARE_WORD_LIMIT || spread.oldest === null) return spread?.n ?? 0;
+    return Math.round((spread.n * top) / Math.max(1, top - spread.oldest + 1));
+  };
+
+  /**
+   * A search FTS5 cannot answer within a bound, walked here (bounded-window.ts) over the words'
+   * lists in all columns; the columns searched are then checked on the stored texts of the
+   * window's records, which hold the words of the title, author and subject columns. A search of
+   * the all-text column alone, whose words only the index holds, walks that column's lists.
+   */
+  const walked = (query: CatalogueSearch, counts: readonly number[], top: number): ResultRow[] => {
+    const columns = query.columns && query.columns.length < FTS_COLUMNS.length ? query.columns : [];
+    const fields = columns.filter((c): c is TextField => c !== 'alltext');
+    const checked = fields.length > 0 && fields.length === columns.length;
+    const lists = query.tokens.map((token) => ftsMatch([token], checked ? undefined : columns) ?? '');
+    const scope = { corp: query.corporationUuid, since: query.addedSince ?? '' };
+    const read = (one: string, before: number, limit: number) => wordList.all({ match: one, before, limit });
+    const keep = (ids: readonly number[]) => {
+      const rows = keptTexts.all({ ids: JSON.stringify(ids), ...scope });
+      return (checked ? rows.filter((row) => holdsEvery(row, query.tokens, fields)) : rows).map((row) => row.id);
+    };
+    const window = JSON.stringify(boundedWindow(lists, SEARCH_WINDOW, read, keep).ids);
+    if (query.sort !== SEARCH_SORTS.relevance) return marked(windowSort(query.sort).all({ ids: window, limit: query.limit }), query.homeBranchUuid);
+    const ranked = rankByRelevance(textsById.all({ ids: window }), query.tokens, counts, top).slice(0, query.limit);
+    return marked(rowsById.all({ ids: JSON.stringify(ranked) }), query.homeBranchUuid);
+  };
 
   return {
     search(query: CatalogueSearch): ResultRow[] {
       const match = ftsMatch(query.tokens, query.columns);
       if (match === undefined) return [];
+      const top = recordCount.get() ?? 0;
+      const broad = broadPrefix(query.tokens, (stem) => recordsHolding(stem, top));
+      if (broad) throw new CatalogueRefusal('prefixTooBroad', [broad]);
       const home = query.homeBranchUuid;
       const params = { match, corp: query.corporationUuid, since: query.addedSince ?? '', limit: query.limit };
-      if (query.sort !== SEARCH_SORTS.relevance) return marked(searchStatement(query.sort).all(params), home);
-      const counts = query.tokens.map((token) => wordCount.get(ftsMatch([token], query.columns) ?? '') ?? 0);
-      if (counts.every((n) => n <= RARE_WORD_LIMIT)) return marked(searchStatement(query.sort).all(params), home);
-      const ranked = rankByRelevance(windowTexts.all(params), query.tokens, counts, recordCount.get() ?? 0).slice(0, query.limit);
+      // What FTS5's walk costs follows the words' lists over all columns, whatever columns are
+      // searched: a column is checked on each record of the list as it goes.
+      const everywhere = query.tokens.map((token) => wordCount.get(ftsMatch([token]) ?? '') ?? 0);
+      const columns = query.columns && query.columns.length > 0 && query.columns.length < FTS_COLUMNS.length ? query.columns : undefined;
+      if (!boundedByIndex(everywhere, query.addedSince !== null || columns !== undefined)) return walked(query, everywhere, top);
+      // Within the columns, counted where that is bounded: a word rare everywhere is rare there.
+      const counts = everywhere.map((n, i) => (columns && n <= RARE_WORD_LIMIT ? (wordCount.get(ftsMatch([query.tokens[i] as SearchToken], columns) ?? '') ?? 0) : n));
+      if (query.sort !== SEARCH_SORTS.relevance || counts.every((n) => n <= RARE_WORD_LIMIT)) return marked(searchStatement(query.sort).all(params), home);
+      const ranked = rankByRelevance(windowTexts.all(params), query.tokens, counts, top).slice(0, query.limit);
       return marked(rowsById.all({ ids: JSON.stringify(ranked) }), home);
     },
     newest(corp: string, home: string | null, since: string | null, limit: number): ResultRow[] {
