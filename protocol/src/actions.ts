@@ -60,6 +60,9 @@ export const ACTIONS = {
   // Additions, offered only where the home update announces them (EXTENSIONS.md): their codes
   // begin with "x.", so no code of the base protocol is ever taken.
   renewAll: 'x.l.renewall',
+  fines: 'x.fines',
+  finesPay: 'x.fines.pay',
+  finesWaive: 'x.fines.waive',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -50,8 +50,11 @@ describe('jobs --once', () => {
     expect(result.err).toContain(message);
   });
 
-  test('without any kind of job registered it says there is nothing to run', async () => {
-    expect(await jobs(['--once'])).toEqual({ code: 0, out: 'No kinds of background job are registered: nothing to run.\n', err: '' });
+  test("a first run works out each library's fines, and then they are not due until the next night", async () => {
+    const first = await jobs(['--once']);
+    expect(first).toMatchObject({ code: 0, err: '' });
+    expect(first.out).toMatch(/^demo fines \d{4}-\d\d-\d\d succeeded \(\d+ ms\)\n$/);
+    expect(await jobs(['--once'])).toEqual({ code: 0, out: 'No job was due.\n', err: '' });
   });
 
   test('runs what is due and prints each run; then nothing is due until the next time', async () => {
@@ -74,7 +77,7 @@ describe('jobs --once', () => {
     expect(result.code).toBe(1);
     expect(result.out).toMatch(/^demo probe \S+ failed: EISDIR/);
     expect(result.err).toMatch(/^orvane-server: the job probe of library demo \(run \S+\) failed: EISDIR.*It is tried again at /);
-    const [state] = await withFolderStore(folder.dir, (store) => store.jobs.jobStates());
+    const state = (await withFolderStore(folder.dir, (store) => store.jobs.jobStates())).find((job) => job.kind === 'probe');
     expect(state).toMatchObject({ kind: 'probe', lastOutcome: 'failed', failures: 1, leaseHolder: null });
   });
 });
