@@ -25,8 +25,8 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the route table', () => {
-  test('holds 29 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
-    expect(ROUTES).toHaveLength(29);
+  test('holds 30 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
+    expect(ROUTES).toHaveLength(30);
     const prefixes = ROUTES.map((row) => row.prefix);
     for (const [index, prefix] of prefixes.entries()) {
       expect(findRoute(prefix)?.prefix, prefix).toBe(prefix);
@@ -56,6 +56,7 @@ describe('the route table', () => {
     ['#myElectronicLoans', op(myportal.myelectronicloans, 'openMyElectronicLoans'), []],
     ['#myHolds', op(myportal.myreserves, 'openMyReserves'), []],
     ['#myBorrowerCard', op(myportal.myborrowercard, 'openMyBorrowerCard'), []],
+    ['#myFines', op(myportal.myfines, 'openMyFines'), []],
     ['#myMessages', op(myportal.mymessages, 'openMyMessages'), []],
     ['#newItems', op(othersearches, 'openNewItems'), []],
     ['#readingLists', op(othersearches.readingLists, 'openReadingLists'), []],

@@ -6,7 +6,7 @@ import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { generateBlockLinkAriaLabels } from '../../ui/aria.ts';
 import { showLoadingMessage } from '../../ui/loader.ts';
 import { applyColourScheme } from '../session/colour-scheme.ts';
-import { applyExtensions } from '../session/extensions.ts';
+import { applyExtensions, hasExtension } from '../session/extensions.ts';
 import { HOME_MENU_ID, entryState, menuEntry, renderHomeMenu, setStatusLine } from './menu-view.ts';
 import { MENU_ENTRIES, MENU_KIND } from './menu.ts';
 import { ajaxRequest, getRequest } from '../protocol/request.ts';
@@ -41,7 +41,7 @@ export function setupMenuItems(hiddenItems: unknown, translations: unknown): voi
   for (const entry of MENU_ENTRIES) {
     const state = entryState(entry.id);
     if (!state) continue;
-    state.visible = entry.minVersion === undefined || isServerSupported(entry.minVersion);
+    state.visible = (entry.minVersion === undefined || isServerSupported(entry.minVersion)) && (entry.extension === undefined || hasExtension(entry.extension));
   }
   if (Array.isArray(hiddenItems)) {
     for (const id of hiddenItems) {
@@ -98,6 +98,8 @@ export function applyHomePageUpdate(reply: ReplyRecord): void {
   flagOverdueLoans(reply.hasOverdueLoans);
   flagRecalledLoans(reply.hasRecalledLoans);
   setupSearchBar(reply.hasFederatedSearch);
+  // Before the menu, whose entries of an addition show only while it is announced.
+  applyExtensions(reply.extensions);
   setupMenuItems(reply.hiddenIndexMenuItems, reply.translations);
   storeHiddenMenuItems(reply.hiddenIndexMenuItems);
 
@@ -134,7 +136,6 @@ export function applyHomePageUpdate(reply: ReplyRecord): void {
   if (version !== undefined) setSetting('serverVersion', String(parseServerVersion(version)));
   const sessionId = textOrNone(reply.sessionId);
   if (sessionId !== undefined) session.sessionId = sessionId;
-  applyExtensions(reply.extensions);
 
   session.searchResultSorts = recordOrNone(reply.searchResultSorts);
   session.defaultSearchResultSort = textOrNone(reply.defaultSearchResultSort);

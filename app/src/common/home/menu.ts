@@ -1,6 +1,8 @@
-// The home menu as data: 19 fixed entries in order, dividers (group headings) and items (links
+// The home menu as data: 20 fixed entries in order, dividers (group headings) and items (links
 // to routes). The entry ids are shared with the server, which hides entries and renames them by
 // these ids, so they never change.
+
+import type { ExtensionName } from '@orvane/protocol';
 
 export const MENU_KIND = { divider: 'divider', item: 'item' } as const;
 export type MenuKind = (typeof MENU_KIND)[keyof typeof MENU_KIND];
@@ -16,6 +18,8 @@ export interface MenuEntry {
   readonly href?: string;
   /** Shown before the first home update is applied. */
   readonly initiallyShown: boolean;
+  /** The addition that offers the entry: shown only while the server announces it. */
+  readonly extension?: ExtensionName;
 }
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
@@ -28,6 +32,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { id: 'myElectronicLoans', kind: 'item', label: 'MY ELECTRONIC LOANS', help: 'View your electronic loans', glyph: '\ue679', minVersion: 5080.022, href: '#myElectronicLoans', initiallyShown: false },
   { id: 'myHolds', kind: 'item', label: 'MY RESERVES', help: 'View your current reserves', glyph: '\ue666', minVersion: 5080.005, href: '#myHolds', initiallyShown: false },
   { id: 'myBorrowerCard', kind: 'item', label: 'MY BORROWER CARD', help: 'View your borrower card', glyph: '\ue90a', minVersion: 5080.046, href: '#myBorrowerCard', initiallyShown: false },
+  { id: 'myFines', kind: 'item', label: 'FINES', help: 'View your fines and what you owe', glyph: '\ue687', href: '#myFines', initiallyShown: false, extension: 'fines' },
   { id: 'libraryHome', kind: 'divider', label: 'LIBRARY HOME', help: '', glyph: '\ue619', initiallyShown: true },
   { id: 'libraryItems', kind: 'item', label: 'LIBRARY HOME', help: 'View library information', glyph: '\ue619', href: '#detailsPage?uuid=null&target=libraryItems', initiallyShown: true },
   { id: 'knowledgeBase', kind: 'item', label: 'KNOWLEDGE BASE', help: 'Browse Kestrine Knowledge Base categories', glyph: '\ue655', minVersion: 5080.035, href: '#knowledgeBase', initiallyShown: false },

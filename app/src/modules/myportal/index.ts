@@ -1,8 +1,9 @@
-// Module `myportal`: the patron's own loans, messages, reserves and borrower card, by group.
+// Module `myportal`: the patron's own loans, messages, reserves, borrower card and fines, by group.
 import { myborrowercard } from './borrowercard.ts';
 import { myelectronicloans } from './electronic-loans.ts';
 import { mycurrentloans } from './loans.ts';
 import { mymessages } from './messages.ts';
 import { myreserves } from './reserves.ts';
+import { myfines } from './fines.ts';
 
-export const myportal = { mycurrentloans, myelectronicloans, mymessages, myreserves, myborrowercard };
+export const myportal = { mycurrentloans, myelectronicloans, mymessages, myreserves, myborrowercard, myfines };
