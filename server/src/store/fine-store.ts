@@ -52,7 +52,8 @@ export interface FineEventRequest {
   readonly target: { readonly fineUuid: string } | { readonly userId: number };
   /** Minor units; undefined: all that is owed. */
   readonly amount: number | undefined;
-  readonly staffUserId: number;
+  /** Who records it: a staff member at the desk, or a self-check machine's account. */
+  readonly recordedBy: { readonly staffUserId: number } | { readonly sip2AccountId: number };
   readonly reason: string;
   readonly now: Date;
 }

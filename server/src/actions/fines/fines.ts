@@ -63,7 +63,7 @@ function recordAt(kind: FineEventKind): (call: UserCall) => Promise<ReplyRecord>
       kind,
       target: patronId === undefined ? { fineUuid: target } : { userId: patronId },
       amount,
-      staffUserId: user.id,
+      recordedBy: { staffUserId: user.id },
       reason: reason.slice(0, 500),
       now: new Date(),
     };

@@ -16,16 +16,19 @@ CREATE TABLE fines (
 );
 CREATE INDEX fines_by_user ON fines (user_id);
 
--- Payments and waivers, each with the staff member who recorded it, when and why. Append-only:
+-- Payments and waivers, each with who recorded it (a staff member, or the self-check machine's
+-- account that took the payment), when and why. Append-only:
 -- the triggers refuse any change to a row written.
 CREATE TABLE fine_events (
   id INTEGER PRIMARY KEY,
   fine_id INTEGER NOT NULL REFERENCES fines (id),
   kind TEXT NOT NULL CHECK (kind IN ('payment', 'waiver')),
   amount INTEGER NOT NULL CHECK (amount > 0),
-  staff_user_id INTEGER NOT NULL REFERENCES users (id),
+  staff_user_id INTEGER REFERENCES users (id),
+  sip2_account_id INTEGER REFERENCES sip2_accounts (id),
   reason TEXT NOT NULL,
-  recorded_at TEXT NOT NULL
+  recorded_at TEXT NOT NULL,
+  CHECK ((staff_user_id IS NULL) <> (sip2_account_id IS NULL))
 );
 CREATE INDEX fine_events_by_fine ON fine_events (fine_id);
 CREATE TRIGGER fine_events_no_update BEFORE UPDATE ON fine_events BEGIN SELECT RAISE(ABORT, 'the fine ledger keeps its events as written'); END;

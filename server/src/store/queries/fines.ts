@@ -41,7 +41,7 @@ export const FINES_SQL = {
   owingByUuid: `SELECT f.id, f.uuid, f.user_id, f.amount - ${SETTLED} AS owed FROM fines f WHERE f.corporation_uuid = ? AND f.uuid = ?`,
   lockByUser: 'SELECT id FROM fines WHERE corporation_uuid = ? AND user_id = ? FOR UPDATE',
   lockByUuid: 'SELECT id FROM fines WHERE corporation_uuid = ? AND uuid = ? FOR UPDATE',
-  insertEvent: 'INSERT INTO fine_events (fine_id, kind, amount, staff_user_id, reason, recorded_at) VALUES (?, ?, ?, ?, ?, ?)',
+  insertEvent: 'INSERT INTO fine_events (fine_id, kind, amount, staff_user_id, sip2_account_id, reason, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   charges: 'SELECT EXISTS (SELECT 1 FROM loan_rules WHERE corporation_uuid = ? AND fine_per_day > 0) AS charges',
 } as const;
 
@@ -142,8 +142,9 @@ export function shareOut(request: FineEventRequest, rows: readonly OwingRow[]): 
   return { kind: 'shares', shares, owedAfter: owed - amount };
 }
 
-export function eventValues(request: FineEventRequest, share: { readonly fineId: number; readonly amount: number }): (string | number)[] {
-  return [share.fineId, request.kind, share.amount, request.staffUserId, request.reason, isoTime(request.now)];
+export function eventValues(request: FineEventRequest, share: { readonly fineId: number; readonly amount: number }): (string | number | null)[] {
+  const by = request.recordedBy;
+  return [share.fineId, request.kind, share.amount, 'staffUserId' in by ? by.staffUserId : null, 'sip2AccountId' in by ? by.sip2AccountId : null, request.reason, isoTime(request.now)];
 }
 
 /** Far enough ahead that no loan was returned then: accrual of the loans still out only. */
