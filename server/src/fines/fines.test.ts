@@ -1,15 +1,19 @@
 // Fines through the real server over either store: the nightly run works a loan's fine out once
 // however often it runs, a return fixes the final fine in its own transaction, a patron at the
 // library's limit is refused borrowing and renewing in the circulation's words, the desk records
-// payments and waivers in an append-only ledger, and nobody sees or touches fines not theirs.
+// payments and waivers in an append-only ledger, nobody sees or touches fines not theirs, and an
+// emergency closing forgives the fines of its days.
 
 import { ACTIONS } from '@orvane/protocol';
 import { describe, expect, test } from 'vitest';
+import { forgiveClosingFines } from './closing-forgiveness.ts';
 import { fineJobKind } from './fine-job.ts';
 import { FINE_LIMIT_SETTING, CURRENCY_SETTING } from './fine-settings.ts';
 import { addPatron, addTestCatalogue, backdateLoan, lendingPatrons, rowsOf, signIn } from '../circulation/test-fixture.ts';
 import { CIRCULATION_REFUSALS } from '../errors/circulation.ts';
 import { FINE_REFUSALS } from '../errors/fines.ts';
+import { closingPlan } from '../rules/emergency-closing.ts';
+import { libraryLending } from '../rules/library-lending.ts';
 import { DEFAULT_LOAN_TERMS } from '../rules/loan-rule-matrix.ts';
 import { hashPassword } from '../auth/password-hash.ts';
 import { ALL_PERMISSIONS } from '../store/types/users.ts';
@@ -213,5 +217,34 @@ describe('whose fines', () => {
     }
     expect(await away(ACTIONS.fines, { r1: owing.card })).toEqual({ success: false, error: FINE_REFUSALS.unknownFineTarget.replace('{0}', owing.card) });
     expect(rowsOf(await owing.call(ACTIONS.fines))[0]).toMatchObject({ owed: '£0.40', status: 'owed' });
+  });
+});
+
+// Last in the file: the closing closes days of Central Library for every test after it.
+describe('an emergency closing', () => {
+  test('forgives the fines of its days, of loans still out and of those returned since it began, once', async () => {
+    const store = live.server.store;
+    const staff = await deskStaff();
+    const patron = await newPatron();
+    const out = await patron.lend();
+    await backdateLoan(store, out, 21 + 6);
+    const back = await patron.lend();
+    await backdateLoan(store, back, 21 + 6);
+    const now = new Date();
+    await runNightly(now);
+    await staff.call(ACTIONS.checkin, { r1: (await barcodeOf(back)) ?? '' });
+    expect((await fineRows(patron.id)).map((row) => [row.days, row.amount, row.final])).toEqual([
+      [6, 120, 0],
+      [6, 120, 1],
+    ]);
+    const day = (daysAgo: number) => new Date(now.getTime() - daysAgo * DAY).toISOString().slice(0, 10);
+    const closing = { id: `tst-flood-${patron.id}`, branchUuid: 'branch-central', from: day(3), to: day(2), reason: 'Flood' };
+    const plan = closingPlan(libraryLending(await store.lending.snapshot('demo')).calendarOf('branch-central'), closing);
+    await store.lending.applyEmergencyClosing({ corporationUuid: 'demo', closing, now, ...plan, notice: () => 'closed' });
+    for (let run = 0; run < 2; run++) await forgiveClosingFines(store, 'demo', 'branch-central', plan.fromAt, now);
+    expect((await fineRows(patron.id)).map((row) => [row.days, row.amount, row.final])).toEqual([
+      [4, 80, 0],
+      [4, 80, 1],
+    ]);
   });
 });

@@ -79,6 +79,8 @@ export interface AccrualRequest {
    * an emergency closing that reaches back into the past. Without it, only the loans still out.
    */
   readonly returnedSince?: string;
+  /** Only the loans of this branch's copies; all of the library's without it. */
+  readonly branchUuid?: string;
 }
 
 export interface FineStore {

@@ -2,9 +2,8 @@
 // it reads what is owed from, so two desks recording at once never take more than is owed.
 
 import type { FineLoan, FineOf, FineStore } from '../fine-store.ts';
-import { eventValues, FINES_SQL, fineUntil, fineWrite, NO_RETURNED_LOANS, shareOut, toFineLoan, toFineView } from '../queries/fines.ts';
+import { eventValues, FINES_SQL, fineUntil, fineWrite, overdueValues, shareOut, toFineLoan, toFineView } from '../queries/fines.ts';
 import type { FineLoanRow, FineViewRow, OwingRow } from '../queries/fines.ts';
-import { isoTime } from '../../util/time.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
 
 /** Writes the fine of the loan a return closed; inside the return's transaction. */
@@ -21,7 +20,7 @@ async function writeFine(tx: Queryable, loan: FineLoan, fineOf: FineOf, now: Dat
 export function postgresFines(db: PostgresDatabase): FineStore {
   return {
     async accrue(request) {
-      const rows = await db.all<FineLoanRow>(FINES_SQL.overdueLoans, [request.corporationUuid, isoTime(request.now), request.returnedSince ?? NO_RETURNED_LOANS]);
+      const rows = await db.all<FineLoanRow>(FINES_SQL.overdueLoans, overdueValues(request));
       let written = 0;
       // Each loan's fine is a statement of its own: one that a return finalised meanwhile is left as it is.
       for (const row of rows) if (await writeFine(db, toFineLoan(row), request.fineOf, request.now)) written += 1;

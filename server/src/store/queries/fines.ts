@@ -2,7 +2,7 @@
 // shared out among a patron's fines.
 
 import { randomUUID } from 'node:crypto';
-import type { AccruedFine, FineEvent, FineEventRequest, FineLoan, FineView } from '../fine-store.ts';
+import type { AccrualRequest, AccruedFine, FineEvent, FineEventRequest, FineLoan, FineView } from '../fine-store.ts';
 import { isoTime } from '../../util/time.ts';
 
 const SETTLED = `coalesce((SELECT sum(e.amount) FROM fine_events e WHERE e.fine_id = f.id), 0)`;
@@ -16,9 +16,9 @@ const LOAN_COLUMNS = `l.id AS loan_id, i.corporation_uuid, l.user_id, l.due_at, 
       FROM loans l JOIN items i ON i.id = l.item_id JOIN users u ON u.id = l.user_id`;
 
 export const FINES_SQL = {
-  /** Its values: the library, now, the instant from which returned loans count too. */
+  /** Its values: the library, now, the instant from which returned loans count too, the branch ('' for every one) twice. */
   overdueLoans: `SELECT ${LOAN_COLUMNS}
-     WHERE i.corporation_uuid = ? AND l.due_at < ? AND (l.returned_at IS NULL OR l.returned_at >= ?)
+     WHERE i.corporation_uuid = ? AND l.due_at < ? AND (l.returned_at IS NULL OR l.returned_at >= ?) AND (? = '' OR i.branch_uuid = ?)
      ORDER BY l.id`,
   loan: `SELECT ${LOAN_COLUMNS} WHERE l.id = ?`,
   /** A final fine (a returned loan's) replaces any; a loan still out never overwrites a final one. */
@@ -149,3 +149,9 @@ export function eventValues(request: FineEventRequest, share: { readonly fineId:
 
 /** Far enough ahead that no loan was returned then: accrual of the loans still out only. */
 export const NO_RETURNED_LOANS = '9999-12-31T23:59:59.999Z';
+
+/** The overdue-loans statement's values for an accrual. */
+export function overdueValues(request: AccrualRequest): string[] {
+  const branch = request.branchUuid ?? '';
+  return [request.corporationUuid, isoTime(request.now), request.returnedSince ?? NO_RETURNED_LOANS, branch, branch];
+}

@@ -2,10 +2,9 @@
 // immediate transaction, so what is owed cannot change between its reading and the event written.
 
 import type { Database, Statement } from 'better-sqlite3';
-import type { FineLoan, FineOf, FineStore } from '../fine-store.ts';
-import { eventValues, FINES_SQL, fineUntil, fineWrite, NO_RETURNED_LOANS, shareOut, toFineLoan, toFineView } from '../queries/fines.ts';
+import type { AccrualRequest, FineLoan, FineOf, FineStore } from '../fine-store.ts';
+import { eventValues, FINES_SQL, fineUntil, fineWrite, overdueValues, shareOut, toFineLoan, toFineView } from '../queries/fines.ts';
 import type { FineLoanRow, FineViewRow, OwingRow } from '../queries/fines.ts';
-import { isoTime } from '../../util/time.ts';
 
 /** Writes one loan's fine as worked out now; inside the caller's transaction (a return's too). */
 export function sqliteFineWriter(db: Database): (loan: FineLoan, fineOf: FineOf, now: Date) => boolean {
@@ -32,7 +31,7 @@ export function sqliteFineLoan(db: Database): (loanId: number) => FineLoan | und
 
 export function sqliteFines(db: Database): FineStore {
   const write = sqliteFineWriter(db);
-  const overdue = db.prepare<[string, string, string], FineLoanRow>(FINES_SQL.overdueLoans);
+  const overdue = db.prepare<string[], FineLoanRow>(FINES_SQL.overdueLoans);
   const patronFines = db.prepare<[number], FineViewRow>(FINES_SQL.patronFines);
   const owed = db.prepare<[number], number>(FINES_SQL.owed).pluck();
   const byUser = db.prepare<[string, number], OwingRow>(FINES_SQL.owingByUser);
@@ -40,9 +39,9 @@ export function sqliteFines(db: Database): FineStore {
   const insertEvent = db.prepare(FINES_SQL.insertEvent);
   const charges = db.prepare<[string], number>(FINES_SQL.charges).pluck();
 
-  const accrue = db.transaction((corporationUuid: string, now: Date, fineOf: FineOf, returnedSince: string) => {
+  const accrue = db.transaction((request: AccrualRequest) => {
     let written = 0;
-    for (const row of overdue.all(corporationUuid, isoTime(now), returnedSince)) if (write(toFineLoan(row), fineOf, now)) written += 1;
+    for (const row of overdue.all(...overdueValues(request))) if (write(toFineLoan(row), request.fineOf, request.now)) written += 1;
     return written;
   });
 
@@ -60,7 +59,7 @@ export function sqliteFines(db: Database): FineStore {
 
   return {
     async accrue(request) {
-      return accrue.immediate(request.corporationUuid, request.now, request.fineOf, request.returnedSince ?? NO_RETURNED_LOANS);
+      return accrue.immediate(request);
     },
     async patronFines(userId) {
       return patronFines.all(userId).map(toFineView);
