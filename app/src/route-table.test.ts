@@ -26,8 +26,8 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the route table', () => {
-  test('holds 31 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
-    expect(ROUTES).toHaveLength(31);
+  test('holds 32 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
+    expect(ROUTES).toHaveLength(32);
     const prefixes = ROUTES.map((row) => row.prefix);
     for (const [index, prefix] of prefixes.entries()) {
       expect(findRoute(prefix)?.prefix, prefix).toBe(prefix);
@@ -59,6 +59,7 @@ describe('the route table', () => {
     ['#myElectronicLoans', op(myportal.myelectronicloans, 'openMyElectronicLoans'), []],
     ['#myHolds', op(myportal.myreserves, 'openMyReserves'), []],
     ['#myBorrowerCard', op(myportal.myborrowercard, 'openMyBorrowerCard'), []],
+    ['#myFines', op(myportal.myfines, 'openMyFines'), []],
     ['#myMessages', op(myportal.mymessages, 'openMyMessages'), []],
     ['#newItems', op(othersearches, 'openNewItems'), []],
     ['#readingLists', op(othersearches.readingLists, 'openReadingLists'), []],

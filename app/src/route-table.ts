@@ -75,6 +75,7 @@ export const ROUTES: readonly RouteRow[] = [
   { prefix: '#myHolds', addsEntry: true, run: () => later(load.myportal, (myportal) => myportal.myreserves.openMyReserves()) },
   { prefix: '#myBorrowerCard', addsEntry: true, run: () => myborrowercard.openMyBorrowerCard() },
   { prefix: '#notifications', addsEntry: true, run: () => later(load.myportal, (myportal) => myportal.notifications.openNotifications()) },
+  { prefix: '#myFines', addsEntry: true, run: () => later(load.myportal, (myportal) => myportal.myfines.openMyFines()) },
   { prefix: '#myMessages', addsEntry: true, run: () => later(load.myportal, (myportal) => myportal.mymessages.openMyMessages()) },
   { prefix: '#newItems', addsEntry: true, run: () => later(load.othersearches, (othersearches) => othersearches.openNewItems()) },
   { prefix: '#readingLists', addsEntry: true, run: () => later(load.othersearches, (othersearches) => othersearches.readingLists.openReadingLists()) },

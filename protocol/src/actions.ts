@@ -63,6 +63,9 @@ export const ACTIONS = {
   notifySettings: 'x.notify.settings',
   pushSubscribe: 'x.push.subscribe',
   pushUnsubscribe: 'x.push.unsubscribe',
+  fines: 'x.fines',
+  finesPay: 'x.fines.pay',
+  finesWaive: 'x.fines.waive',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -13,6 +13,7 @@ import { messageActions } from './circulation/messages.ts';
 import { myPortalActions } from './myportal/myportal.ts';
 import { renewAllActions } from './circulation/renew-all.ts';
 import { notifyActions } from './myportal/notify.ts';
+import { fineActions } from './fines/fines.ts';
 import { reserveActions } from './circulation/reserves.ts';
 import { serialActions } from './catalogue/serials.ts';
 import { sessionActions } from './session/session.ts';
@@ -20,7 +21,7 @@ import { stocktakeActions } from './shelf/stocktake.ts';
 import { weedActions } from './shelf/weed.ts';
 import type { ActionDefinition, ActionTable } from './types.ts';
 
-export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions, ...stocktakeActions, ...weedActions, ...zcatActions, ...staffPhotoActions, ...addCopyActions, ...ebookActions, ...serialActions, ...renewAllActions, ...notifyActions };
+export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions, ...stocktakeActions, ...weedActions, ...zcatActions, ...staffPhotoActions, ...addCopyActions, ...ebookActions, ...serialActions, ...renewAllActions, ...notifyActions, ...fineActions };
 
 // Looked up for every request; a Map also answers no inherited name such as "constructor".
 const BY_CODE: ReadonlyMap<string, ActionDefinition> = new Map(Object.entries(ACTION_TABLE));

@@ -16,5 +16,8 @@ export const mayWeed = (user: UserProfile): boolean => hasStaffPermission(user, 
 /** Z39.50 copy cataloguing. */
 export const mayZCatalogue = (user: UserProfile): boolean => hasStaffPermission(user, 'zCataloguing');
 
+/** Staff at the desk (who take copies back) record what patrons pay of their fines, and waive them. */
+export const mayRecordFines = (user: UserProfile): boolean => hasStaffPermission(user, 'circulationCheckin');
+
 /** Staff holding circulationCheckin take back any copy of their library; anyone else only their own loans. */
 export const mayReturnAny = (user: UserProfile): boolean => hasStaffPermission(user, 'circulationCheckin');

@@ -8,6 +8,7 @@ import { ALWAYS_OPEN } from '../rules/branch-calendar.ts';
 import { termsFor } from '../rules/library-lending.ts';
 import type { LibraryLending } from '../rules/library-lending.ts';
 import type { BranchCalendar } from '../rules/branch-calendar.ts';
+import { fineLimitRefusal } from '../fines/fine-limit.ts';
 import { refusal } from '../errors/circulation.ts';
 import type { Refusal } from '../errors/circulation.ts';
 import type { CheckinFacts, CheckoutDecision, CheckoutFacts } from '../store/types/circulation.ts';
@@ -45,6 +46,8 @@ export function decideCheckout(facts: CheckoutFacts, now: Date, policy: Circulat
 export function decideCheckoutUnder(lending: LibraryLending, facts: CheckoutFacts, now: Date): CheckoutDecision {
   const { item, borrower } = facts;
   const { policy, calendar } = termsFor(lending, { branchUuid: item?.branchUuid, patronCategory: borrower.patronCategory, itemCategory: item?.loanCategory });
+  const owing = fineLimitRefusal(lending.fines, borrower.finesOwed);
+  if (owing) return { kind: 'refused', refusal: owing };
   return decideCheckout(facts, now, policy, calendar);
 }
 

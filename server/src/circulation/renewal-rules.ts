@@ -9,6 +9,7 @@ import { termsFor } from '../rules/library-lending.ts';
 import type { LibraryLending } from '../rules/library-lending.ts';
 import type { BranchCalendar } from '../rules/branch-calendar.ts';
 import { addDays, displayLocalDate, endOfLocalDay, localDay } from '../rules/local-days.ts';
+import { fineLimitRefusal } from '../fines/fine-limit.ts';
 import { refusal, refusalText } from '../errors/circulation.ts';
 import type { Refusal } from '../errors/circulation.ts';
 import type { RenewalDecision, RenewalFacts, Renewer } from '../store/types/circulation.ts';
@@ -52,6 +53,8 @@ export function decideRenewal(loan: RenewalFacts, renewer: Renewer, now: Date, p
 /** Renews under the library's rules: the row for the loan's copy and borrower. */
 export function decideRenewalUnder(lending: LibraryLending, loan: RenewalFacts, renewer: Renewer, now: Date): RenewalDecision {
   const { policy, calendar } = termsFor(lending, { branchUuid: loan.branchUuid, patronCategory: loan.patronCategory, itemCategory: loan.loanCategory });
+  const owing = renewer.mayRenew ? fineLimitRefusal(lending.fines, loan.finesOwed) : undefined;
+  if (owing) return { kind: 'refused', refusal: owing };
   return decideRenewal(loan, renewer, now, policy, calendar);
 }
 

@@ -6,6 +6,7 @@
 //   time-zone [ZONE]
 
 import { randomUUID } from 'node:crypto';
+import { forgiveClosingFines } from '../fines/closing-forgiveness.ts';
 import { closingNotice, closingPlan } from '../rules/emergency-closing.ts';
 import { libraryLending } from '../rules/library-lending.ts';
 import { DEFAULT_TIME_ZONE, isDay, isTimeZone } from '../rules/local-days.ts';
@@ -127,6 +128,7 @@ export async function emergencyClosingCommand(args: readonly string[], io: CliIo
       const e = outcome.existing;
       throw new CommandError(`The emergency closing ${id} was applied already with other details (${e.from} to ${e.to}, "${e.reason}"); nothing was changed.`);
     }
+    await forgiveClosingFines(store, library.uuid, branch.uuid, plan.fromAt, new Date());
     const moved = outcome.moved.length;
     const told = moved === 0 ? 'No loan due then was left to move.' : `Moved ${moved} loan(s) to ${plan.dueAt} and told each borrower.`;
     io.stdout(`Emergency closing ${id}: ${branch.name} ${from} to ${to}. ${told}\n`);

@@ -6,6 +6,7 @@ import { addSourceCommand } from '../federated/add-source-command.ts';
 import { addStocktakeCommand } from './add-stocktake-command.ts';
 import { addZSourceCommand } from '../zcat/add-zsource-command.ts';
 import { addUserCommand } from './add-user-command.ts';
+import { fineSettingsCommand } from './fine-settings-command.ts';
 import { closedDayCommand, emergencyClosingCommand, openingHoursCommand, timeZoneCommand } from './calendar-commands.ts';
 import { addSip2AccountCommand } from '../sip2/add-sip2-account-command.ts';
 import { importCommand } from './import-command.ts';
@@ -66,6 +67,8 @@ Commands:
   emergency-closing [--corp ALIAS] --branch B --from DAY --to DAY --reason TEXT [--id ID]
                                             close a branch now: loans due then move past it, borrowers are told
   time-zone [--corp ALIAS] [ZONE]           set (or print) the library's time zone (default UTC)
+  fine-settings [--corp ALIAS] [--limit N|none] [--currency CODE|none]
+                                            what a patron may owe before borrowing stops (minor units), and the currency
 
 Every command takes --data DIR (default: LINK_DATA_DIR, else data/ in the repository) and
 --database URL, a PostgreSQL address such as postgres://user@host:5432/library (default:
@@ -127,6 +130,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await emergencyClosingCommand(args, io) };
       case 'time-zone':
         return { exitCode: await timeZoneCommand(args, io) };
+      case 'fine-settings':
+        return { exitCode: await fineSettingsCommand(args, io) };
       case 'help':
       case '--help':
       case '-h':

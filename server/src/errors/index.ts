@@ -7,6 +7,7 @@ import { CIRCULATION_REFUSALS } from './circulation.ts';
 import { ERRORS } from './general.ts';
 import { SHELF_REFUSALS } from './shelf.ts';
 import { SIP2_REFUSALS } from './sip2.ts';
+import { FINE_REFUSALS } from './fines.ts';
 
 export const ERROR_SECTIONS = {
   general: ERRORS,
@@ -14,6 +15,7 @@ export const ERROR_SECTIONS = {
   circulation: CIRCULATION_REFUSALS,
   shelf: SHELF_REFUSALS,
   sip2: SIP2_REFUSALS,
+  fines: FINE_REFUSALS,
 } as const;
 
 export type ErrorSection = keyof typeof ERROR_SECTIONS;

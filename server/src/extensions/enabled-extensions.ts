@@ -33,10 +33,13 @@ export function extensionsFromEnv(env: NodeJS.ProcessEnv): EnabledExtensions {
   return enabled;
 }
 
-/** The home update's `extensions` member: each addition that is on, with its version; none when all are off. */
-export function announcement(enabled: EnabledExtensions): ReplyRecord | undefined {
-  if (enabled.size === 0) return undefined;
+/**
+ * The home update's `extensions` member: each addition that is on, with its version; none when all
+ * are off. `offered` says of an addition that it is on but has nothing to offer this library (fines
+ * where no loan rule charges any), which is then left out too.
+ */
+export function announcement(enabled: EnabledExtensions, offered: Partial<Record<ExtensionName, boolean>> = {}): ReplyRecord | undefined {
   const record: ReplyRecord = {};
-  for (const name of NAMES) if (enabled.has(name)) record[name] = EXTENSION_VERSIONS[name];
-  return record;
+  for (const name of NAMES) if (enabled.has(name) && offered[name] !== false) record[name] = EXTENSION_VERSIONS[name];
+  return Object.keys(record).length === 0 ? undefined : record;
 }

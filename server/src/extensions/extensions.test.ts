@@ -12,6 +12,7 @@ import { commandEnv } from '../test-support/command-env.ts';
 import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
 import type { TestDataFolder, TestServer } from '../test-support/test-server.ts';
 import { signIn } from '../circulation/test-fixture.ts';
+import { DEFAULT_LOAN_TERMS } from '../rules/loan-rule-matrix.ts';
 import { ALL_EXTENSIONS, NO_EXTENSIONS, extensionsFromEnv } from './enabled-extensions.ts';
 
 /** The additions there are, as the refusal of a bad LINK_EXTENSIONS names them. */
@@ -37,15 +38,28 @@ const dueDates = (server: TestServer) => server.sql.all<{ uuid: string; due_at: 
 
 describe('the announcement', () => {
   test('the login and every home update carry each addition with its version', async () => {
+    // Fines are offered by a library whose rules charge them.
+    await full.store.lending.putLoanRule('demo', { ...DEFAULT_LOAN_TERMS, finePerDay: 10 });
+    try {
+      const login = await full.client.ping(ALICE);
+      expect(login.extensions).toEqual(EXTENSION_VERSIONS);
+      const call = await signIn(full, ALICE);
+      const first = await call('hu', { r1: String(login.sessionId) });
+      // The second update leaves the settled members out; the announcement still travels.
+      const second = await call('hu', { r1: String(first.sessionId) });
+      expect(second.translations).toBeUndefined();
+      expect(first.extensions).toEqual(EXTENSION_VERSIONS);
+      expect(second.extensions).toEqual(EXTENSION_VERSIONS);
+    } finally {
+      await full.store.lending.putLoanRule('demo', DEFAULT_LOAN_TERMS);
+    }
+  });
+
+  test('a library whose rules charge no fine is not offered fines, and is offered the others', async () => {
+    const { fines, ...others } = EXTENSION_VERSIONS;
+    expect(fines).toBe(1);
     const login = await full.client.ping(ALICE);
-    expect(login.extensions).toEqual(EXTENSION_VERSIONS);
-    const call = await signIn(full, ALICE);
-    const first = await call('hu', { r1: String(login.sessionId) });
-    // The second update leaves the settled members out; the announcement still travels.
-    const second = await call('hu', { r1: String(first.sessionId) });
-    expect(second.translations).toBeUndefined();
-    expect(first.extensions).toEqual(EXTENSION_VERSIONS);
-    expect(second.extensions).toEqual(EXTENSION_VERSIONS);
+    expect(login.extensions).toEqual(others);
   });
 
   test('a server with its additions off sends no such member at all', async () => {

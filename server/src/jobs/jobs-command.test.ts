@@ -53,9 +53,12 @@ describe('jobs --once', () => {
     expect(result.err).toContain(message);
   });
 
-  test('without any kind of job registered it says there is nothing to run', async () => {
-    // With the additions off, the notices' jobs are not registered either.
-    expect(await jobs(['--once'], PROBE_ALONE)).toEqual({ code: 0, out: 'No kinds of background job are registered: nothing to run.\n', err: '' });
+  test("a first run works out each library's fines, and then they are not due until the next night", async () => {
+    // With the additions off the notices' jobs are not registered: the fines' run alone.
+    const first = await jobs(['--once'], PROBE_ALONE);
+    expect(first).toMatchObject({ code: 0, err: '' });
+    expect(first.out).toMatch(/^demo fines \d{4}-\d\d-\d\d succeeded \(\d+ ms\)\n$/);
+    expect(await jobs(['--once'], PROBE_ALONE)).toEqual({ code: 0, out: 'No job was due.\n', err: '' });
   });
 
   test('runs what is due and prints each run; then nothing is due until the next time', async () => {

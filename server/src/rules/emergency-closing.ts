@@ -1,7 +1,8 @@
 // What an emergency closing does to the loans of its branch: every loan due from the start of its
 // first day to the end of its last moves to the end of the first day after it that the branch is
-// open. Fines for the closed days are to be forgiven once fines are kept: the store writes down
-// each moved loan with the due time it had (emergency_closing_loans), which is what that will read.
+// open. The store writes down each moved loan with the due time it had (emergency_closing_loans).
+// The closed days' fines are forgiven after it (fines/closing-forgiveness.ts), since a fine counts
+// only the days its branch's calendar has open.
 
 import { isOpenDay, openDayFrom } from './branch-calendar.ts';
 import type { BranchCalendar } from './branch-calendar.ts';

@@ -7,6 +7,8 @@ import type { BranchCalendar } from './branch-calendar.ts';
 import { DEFAULT_TIME_ZONE } from './local-days.ts';
 import { LoanRuleMatrix } from './loan-rule-matrix.ts';
 import { policyOf } from '../circulation/policy.ts';
+import { fineSettingsOf } from '../fines/fine-settings.ts';
+import type { FineSettings } from '../fines/fine-settings.ts';
 import type { CirculationPolicy } from '../circulation/policy.ts';
 import type { LendingRulesSnapshot } from '../store/types/lending-rules.ts';
 
@@ -15,6 +17,8 @@ export interface LibraryLending {
   readonly timeZone: string;
   readonly matrix: LoanRuleMatrix;
   readonly calendarOf: (branchUuid: string | null) => BranchCalendar;
+  /** What a patron may owe before borrowing stops, and how amounts are written. */
+  readonly fines: FineSettings;
 }
 
 export function libraryLending(snapshot: LendingRulesSnapshot): LibraryLending {
@@ -23,6 +27,7 @@ export function libraryLending(snapshot: LendingRulesSnapshot): LibraryLending {
     timeZone: snapshot.timeZone ?? DEFAULT_TIME_ZONE,
     matrix: new LoanRuleMatrix(snapshot.rules),
     calendarOf: branchCalendars(snapshot),
+    fines: fineSettingsOf(snapshot.fineSettings ?? {}),
   };
 }
 

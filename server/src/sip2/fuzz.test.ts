@@ -133,6 +133,6 @@ test(`${MESSAGES.toLocaleString('en')} mutated messages: no crash, no stall, eve
   const kinds = new Map<string, number>();
   for (const line of answers) kinds.set(line.slice(0, 2), (kinds.get(line.slice(0, 2)) ?? 0) + 1);
   // Most mutations leave a message the codec can read, so the handlers behind it are reached too.
-  expect([...kinds.keys()].sort()).toEqual(['10', '12', '18', '24', '30', '36', '64', '66', '94', '96', '98']);
+  expect([...kinds.keys()].sort()).toEqual(['10', '12', '18', '24', '30', '36', '38', '64', '66', '94', '96', '98']);
   for (const client of lanes) client.close();
 }, 120_000);

@@ -149,7 +149,7 @@ describe('login', () => {
     // Supported: patron status, checkout, checkin, status, resend, login, patron information, end
     // session, item information, renew, renew all; not block patron, fee paid, item status update,
     // patron enable, hold.
-    expect(valueOf(status, 'BX')).toBe('YYYNYYYYYNYNNNYY');
+    expect(valueOf(status, 'BX')).toBe('YYYNYYYYYYYNNNYY');
     client.close();
   });
 

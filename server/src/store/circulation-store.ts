@@ -4,6 +4,7 @@
 // Lending, returning, renewing and cancelling take their decision as a pure function and run it
 // inside the transaction that writes, on facts read in that same transaction.
 
+import type { FineOf } from './fine-store.ts';
 import type { CheckinFacts, CheckoutDecision, CheckoutFacts, RenewalDecision, RenewalFacts } from './types/circulation.ts';
 import type { Refusal } from '../errors/circulation.ts';
 import type { Maybe } from '../util/maybe.ts';
@@ -96,6 +97,8 @@ export interface CheckinRequest {
   readonly now: Date;
   readonly decide: (facts: CheckinFacts) => Refusal | undefined;
   readonly notice: HoldNotice;
+  /** Works out the returned loan's fine, written in the return's own transaction; none: no fine is written. */
+  readonly fine?: FineOf;
 }
 
 export type CheckinOutcome =

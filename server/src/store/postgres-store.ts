@@ -30,6 +30,8 @@ import { postgresSip2 } from './postgres/sip2.ts';
 import type { Sip2Store } from './sip2-store.ts';
 import type { NotifyStore } from './notify-store.ts';
 import { postgresNotify } from './postgres/notify.ts';
+import type { FineStore } from './fine-store.ts';
+import { postgresFines } from './postgres/fines.ts';
 import type { SerialStore } from './serial-store.ts';
 import { postgresSharedStore } from './postgres/shared.ts';
 import { postgresShelfStore } from './postgres/shelf.ts';
@@ -57,6 +59,7 @@ export class PostgresStore implements Store {
   readonly shelf: ShelfStore;
   readonly jobs: JobStore;
   readonly sip2: Sip2Store;
+  readonly fines: FineStore;
   readonly harvest: HarvestStore;
   readonly notify: NotifyStore;
   /** The library's database; every write through it drops this store's kept reads as it ends. */
@@ -87,6 +90,7 @@ export class PostgresStore implements Store {
     this.ebooks = postgresEbooks(db);
     this.sip2 = postgresSip2(db);
     this.notify = postgresNotify(db);
+    this.fines = postgresFines(db);
     this.shared = postgresSharedStore(pool);
     // The scheduler's rows change nothing the kept reads show, so its writes go around the signal.
     this.jobs = postgresJobs(pool);

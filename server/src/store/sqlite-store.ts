@@ -25,6 +25,8 @@ import { sqliteLendingRules } from './sqlite/lending-rules.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
 import { sqliteSip2 } from './sqlite/sip2.ts';
 import type { Sip2Store } from './sip2-store.ts';
+import type { FineStore } from './fine-store.ts';
+import { sqliteFines } from './sqlite/fines.ts';
 import type { HarvestStore } from './harvest-store.ts';
 import { sqliteHarvest } from './queries/harvest.ts';
 import type { NotifyStore } from './notify-store.ts';
@@ -56,6 +58,7 @@ export class SqliteStore implements Store {
   readonly cataloguing: CopyCataloguingStore;
   readonly jobs: JobStore;
   readonly sip2: Sip2Store;
+  readonly fines: FineStore;
   readonly harvest: HarvestStore;
   readonly notify: NotifyStore;
   private readonly corporations;
@@ -90,6 +93,7 @@ export class SqliteStore implements Store {
     this.cataloguing = sqliteCopyCataloguing(this.db);
     this.jobs = sqliteJobs(this.db);
     this.sip2 = sqliteSip2(this.db);
+    this.fines = sqliteFines(this.db);
     this.harvest = sqliteHarvest(this.db);
     this.notify = sqliteNotify(this.db);
     this.profiles = new KeptUntilChange(this.changes, PROFILES_KEPT);

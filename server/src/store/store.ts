@@ -14,6 +14,7 @@ import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { Sip2Store } from './sip2-store.ts';
 import type { HarvestStore } from './harvest-store.ts';
 import type { NotifyStore } from './notify-store.ts';
+import type { FineStore } from './fine-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
 import type { Permission, UserKind } from './types/users.ts';
@@ -83,6 +84,8 @@ export interface LibraryProfile {
   readonly choices: Readonly<Record<ChoiceListName, readonly Choice[]>>;
   /** Whether the library has outside catalogues for federated search. */
   readonly hasSearchSources: boolean;
+  /** Whether any of the library's loan rules charges an overdue fine. */
+  readonly chargesFines: boolean;
 }
 
 export interface NewUser {
@@ -161,5 +164,7 @@ export interface Store extends CoreStore {
   readonly jobs: JobStore;
   /** The catalogue as harvesters and exports read it: changes in order, deletions, whole records with copies. */
   readonly harvest: HarvestStore;
+  /** Overdue fines, and the ledger of what is paid and waived against them. */
+  readonly fines: FineStore;
 }
 

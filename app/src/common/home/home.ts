@@ -99,6 +99,8 @@ export function applyHomePageUpdate(reply: ReplyRecord): void {
   flagOverdueLoans(reply.hasOverdueLoans);
   flagRecalledLoans(reply.hasRecalledLoans);
   setupSearchBar(reply.hasFederatedSearch);
+  // Before the menu, whose entries of an addition show only while it is announced.
+  applyExtensions(reply.extensions);
   setupMenuItems(reply.hiddenIndexMenuItems, reply.translations);
   storeHiddenMenuItems(reply.hiddenIndexMenuItems);
 
@@ -135,7 +137,6 @@ export function applyHomePageUpdate(reply: ReplyRecord): void {
   if (version !== undefined) setSetting('serverVersion', String(parseServerVersion(version)));
   const sessionId = textOrNone(reply.sessionId);
   if (sessionId !== undefined) session.sessionId = sessionId;
-  applyExtensions(reply.extensions);
 
   session.searchResultSorts = recordOrNone(reply.searchResultSorts);
   session.defaultSearchResultSort = textOrNone(reply.defaultSearchResultSort);

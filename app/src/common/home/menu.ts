@@ -40,6 +40,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { id: 'myBorrowerCard', kind: 'item', label: 'MY BORROWER CARD', help: 'View your borrower card', glyph: '\ue90a', minVersion: 5080.046, href: '#myBorrowerCard', initiallyShown: false },
   { id: 'myShelf', kind: 'item', label: 'MY SHELF', help: 'Loans and reserves at all your libraries', glyph: '\ue66e', href: '#myShelf', initiallyShown: false, gate: MENU_GATE.severalCards },
   { id: 'notifications', kind: 'item', label: 'NOTIFICATIONS', help: 'Choose how the library tells you', glyph: '\ue629', href: '#notifications', initiallyShown: false, extension: 'notices' },
+  { id: 'myFines', kind: 'item', label: 'FINES', help: 'View your fines and what you owe', glyph: '\ue687', href: '#myFines', initiallyShown: false, extension: 'fines' },
   { id: 'libraryHome', kind: 'divider', label: 'LIBRARY HOME', help: '', glyph: '\ue619', initiallyShown: true },
   { id: 'libraryItems', kind: 'item', label: 'LIBRARY HOME', help: 'View library information', glyph: '\ue619', href: '#detailsPage?uuid=null&target=libraryItems', initiallyShown: true },
   { id: 'knowledgeBase', kind: 'item', label: 'KNOWLEDGE BASE', help: 'Browse Kestrine Knowledge Base categories', glyph: '\ue655', minVersion: 5080.035, href: '#knowledgeBase', initiallyShown: false },

@@ -38,7 +38,7 @@ export const circulationActions: ActionTable = {
       const barcode = argument(fields, 'r1');
       if (!barcode) return lendingReply(false, [refusalText(refusal('noBarcode'))], [], []);
       const now = new Date();
-      const outcome = await returnCopy(services.store, { corporationUuid: user.corporationUuid, actorId: user.id, mayReturnAny: mayReturnAny(user) }, barcode, now);
+      const outcome = await returnCopy(services.store, await lendingOf(services.store, user), { corporationUuid: user.corporationUuid, actorId: user.id, mayReturnAny: mayReturnAny(user) }, barcode, now);
       const catalogs = outcome.record ? [resourceRow(outcome.record)] : [];
       if (outcome.kind === 'refused') return lendingReply(false, [refusalText(outcome.refusal)], [], catalogs);
       // The closed loan is not listed: its due and lent dates no longer say anything about the item.

@@ -4,6 +4,7 @@
 
 import { checkinRefusal, decideCheckoutUnder } from '../../circulation/checkout-rules.ts';
 import { reserveAvailableNotice } from '../../circulation/notices.ts';
+import { fineOf } from '../../fines/fine-rule.ts';
 import type { LibraryLending } from '../../rules/library-lending.ts';
 import type { CheckinOutcome, CheckoutOutcome } from '../../store/circulation-store.ts';
 import type { Store, UserProfile } from '../../store/store.ts';
@@ -26,6 +27,10 @@ export interface Returner {
   readonly mayReturnAny: boolean;
 }
 
-export function returnCopy(store: Store, returner: Returner, barcode: string, now: Date): Promise<CheckinOutcome> {
-  return store.circulation.checkin({ ...returner, barcode, now, decide: checkinRefusal, notice: reserveAvailableNotice });
+/**
+ * Takes a copy back, with the loan's fine worked out under the library's rules in the same
+ * transaction (without them, a copy that is on loan to no one: nothing to work out).
+ */
+export function returnCopy(store: Store, lending: LibraryLending | undefined, returner: Returner, barcode: string, now: Date): Promise<CheckinOutcome> {
+  return store.circulation.checkin({ ...returner, barcode, now, decide: checkinRefusal, notice: reserveAvailableNotice, ...(lending && { fine: fineOf(lending) }) });
 }

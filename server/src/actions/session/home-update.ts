@@ -79,7 +79,7 @@ export function libraryHomeMembers(library: LibraryProfile, extensions: EnabledE
   if (defaultSort) current.defaultSearchResultSort = defaultSort;
   const defaultTimeScale = setting(LIBRARY_SETTINGS.defaultSearchResultTimeScale);
   if (defaultTimeScale) current.defaultSearchResultTimeScale = defaultTimeScale;
-  const announced = announcement(extensions);
+  const announced = announcement(extensions, { fines: library.chargesFines });
   if (announced) current.extensions = announced;
 
   const settled: ReplyRecord = {

@@ -4,6 +4,9 @@
 // that branch's name as the sort bin; a copy for this branch's shelves has no alert.
 
 import { returnCopy } from '../../actions/circulation/lending.ts';
+import { lendingOf } from '../../actions/circulation/lending-rules.ts';
+import type { LibraryLending } from '../../rules/library-lending.ts';
+import type { Store } from '../../store/store.ts';
 import { isOverdue } from '../../circulation/loan-rules.ts';
 import { heldCopyNote, lateReturnNote } from '../../circulation/notices.ts';
 import { refusalText } from '../../errors/circulation.ts';
@@ -26,6 +29,13 @@ export function routing(item: Sip2Item, library: BoundLibrary): { alertType: str
   return undefined;
 }
 
+/** The rules of the library of the copy's borrower, for the loan's fine; none when the copy is on loan to no one. */
+async function machineLending(store: Store, library: BoundLibrary, barcode: string): Promise<LibraryLending | undefined> {
+  const loan = (await store.sip2.item(library.corporation.uuid, barcode))?.loan;
+  const borrower = loan ? await store.getUserProfile(loan.userId) : undefined;
+  return borrower ? lendingOf(store, borrower) : undefined;
+}
+
 const checkin: Handler = async (request, context) => {
   const now = context.services.now();
   const { store } = context.services;
@@ -34,7 +44,7 @@ const checkin: Handler = async (request, context) => {
   const date = sipDate(now, library.timeZone);
   const base: AnswerField[] = [['AO', library.corporation.alias], ['AB', barcode]];
   if (barcode === '') return { code: '10', fixed: `0NUY${date}`, fields: [...base, ['AQ', ''], ['AF', sip2RefusalText('noItemBarcode')]] };
-  const outcome = await returnCopy(store, { corporationUuid: library.corporation.uuid, actorId: MACHINE, mayReturnAny: true }, barcode, now);
+  const outcome = await returnCopy(store, await machineLending(store, library, barcode), { corporationUuid: library.corporation.uuid, actorId: MACHINE, mayReturnAny: true }, barcode, now);
   const item = await store.sip2.item(library.corporation.uuid, barcode);
   const route = item && routing(item, library);
   const returned = outcome.kind === 'returned';

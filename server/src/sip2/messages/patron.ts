@@ -1,7 +1,9 @@
 // Patron status (23/24), patron information (63/64) and end patron session (35/36). The status
 // flags come from the app's own rules: "charge privileges denied" is what the checkout rule says
 // of a copy free to lend, so a machine refuses a blocked patron up front for the same reason the
-// app would. Fines are not kept yet: their counts are zero and their fields are left out.
+// app would, a patron at the library's fine limit among them. Patron information tells what is
+// owed in fines (BV, with the currency in BH when the library names one by its code and the limit in
+// CC), how many fines are owed and, asked for, each of them (AV).
 
 import { checkoutRule } from '../../actions/circulation/lending.ts';
 import { lendingOf } from '../../actions/circulation/lending-rules.ts';
@@ -16,6 +18,7 @@ import { sipDate } from '../codec/sip-date.ts';
 import type { Answer, Handler, Sip2Context } from '../context.ts';
 import { count4, yn } from '../context.ts';
 import { lookUpPatron } from '../patron-lookup.ts';
+import { sipAmount, sipCurrency } from './fee-amounts.ts';
 import type { PatronLookup } from '../patron-lookup.ts';
 
 const UNKNOWN_STATUS = 'YYYY' + ' '.repeat(10);
@@ -27,22 +30,27 @@ interface Standing {
 }
 
 /** The fourteen patron status flags and, when borrowing is refused, the rule's words. */
-function standing(lending: LibraryLending, profile: UserProfile, loans: readonly Sip2Loan[], now: Date): Standing {
+function standing(lending: LibraryLending, profile: UserProfile, loans: readonly Sip2Loan[], finesOwed: number, now: Date): Standing {
   const overdue = loans.filter((loan) => isOverdue(loan.dueAt, now)).length;
   const decision = checkoutRule(lending, now)({
     barcode: '',
     item: { status: 'in', loanDays: 1, onLoanTo: null, heldFor: null },
-    borrower: { userId: profile.id, openLoans: loans.length, overdueLoans: overdue },
+    borrower: { userId: profile.id, openLoans: loans.length, overdueLoans: overdue, finesOwed },
   });
   const refused = decision.kind === 'refused' ? decision.refusal : undefined;
+  const owesTooMuch = refused?.code === 'finesOwed';
   const flags = [
     refused !== undefined,
-    !profile.permissions.has('loanRenew'),
+    !profile.permissions.has('loanRenew') || owesTooMuch,
     false,
     false,
     false,
     refused?.code === 'loanCap',
     refused?.code === 'borrowerBlocked',
+    false,
+    false,
+    false,
+    owesTooMuch,
   ];
   return { status: flags.map((flag) => (flag ? 'Y' : ' ')).join('').padEnd(14, ' '), message: refused && refusalText(refused) };
 }
@@ -62,8 +70,9 @@ const patronStatus: Handler = async (request, context) => {
   if (found.kind === 'unknown') {
     return { code: '24', fixed: `${UNKNOWN_STATUS}${language(request)}${date}`, fields: [['AO', context.library.corporation.alias], ['AA', found.card], ['AE', ''], ...validity(found), ['AF', found.message]] };
   }
-  const loans = await context.services.store.sip2.loans(found.profile.id);
-  const { status, message } = standing(await lendingOf(context.services.store, found.profile), found.profile, loans, now);
+  const { store } = context.services;
+  const [loans, owed] = await Promise.all([store.sip2.loans(found.profile.id), store.fines.owed(found.profile.id)]);
+  const { status, message } = standing(await lendingOf(store, found.profile), found.profile, loans, owed, now);
   return {
     code: '24',
     fixed: `${status}${language(request)}${date}`,
@@ -83,13 +92,16 @@ function range(request: Sip2Request, items: readonly string[]): readonly string[
 async function patronInformationAnswer(request: Sip2Request, context: Sip2Context, found: Extract<PatronLookup, { kind: 'patron' }>): Promise<Answer> {
   const now = context.services.now();
   const { store } = context.services;
-  const [loans, reserves] = await Promise.all([store.sip2.loans(found.profile.id), store.circulation.activeReserves(found.profile.id)]);
+  const [loans, reserves, fines] = await Promise.all([store.sip2.loans(found.profile.id), store.circulation.activeReserves(found.profile.id), store.fines.patronFines(found.profile.id)]);
+  const owing = fines.filter((fine) => fine.owed > 0);
+  const owed = owing.reduce((sum, fine) => sum + fine.owed, 0);
+  const lending = await lendingOf(store, found.profile);
   const overdue = loans.filter((loan) => isOverdue(loan.dueAt, now));
   const recalled = loans.filter((loan) => loan.recalledAt !== null);
   const ready = reserves.filter((reserve) => reserve.status === 'available').map((reserve) => reserve.record.title);
   const waiting = reserves.filter((reserve) => reserve.status === 'waiting').map((reserve) => reserve.record.title);
-  const { status, message } = standing(await lendingOf(context.services.store, found.profile), found.profile, loans, now);
-  const counts = [ready.length, overdue.length, loans.length, 0, recalled.length, waiting.length].map(count4).join('');
+  const { status, message } = standing(lending, found.profile, loans, owed, now);
+  const counts = [ready.length, overdue.length, loans.length, owing.length, recalled.length, waiting.length].map(count4).join('');
   // Each Y of the summary asks for one list; the standard asks for one at a time, but a machine
   // asking for more gets each of them.
   const summary = request.fixed.summary ?? '';
@@ -97,6 +109,7 @@ async function patronInformationAnswer(request: Sip2Request, context: Sip2Contex
     [0, 'AS', ready],
     [1, 'AT', overdue.map((loan) => loan.barcode)],
     [2, 'AU', loans.map((loan) => loan.barcode)],
+    [3, 'AV', owing.map((fine) => `${fine.barcode} ${fine.title} ${sipAmount(fine.owed)}`)],
     [4, 'BU', recalled.map((loan) => loan.barcode)],
     [5, 'CD', waiting],
   ];
@@ -104,7 +117,17 @@ async function patronInformationAnswer(request: Sip2Request, context: Sip2Contex
   return {
     code: '64',
     fixed: `${status}${language(request)}${sipDate(now, context.library.timeZone)}${counts}`,
-    fields: [['AO', context.library.corporation.alias], ['AA', found.card], ['AE', found.profile.alias], ...validity(found), ...details, ['AF', found.message ?? message]],
+    fields: [
+      ['AO', context.library.corporation.alias],
+      ['AA', found.card],
+      ['AE', found.profile.alias],
+      ...validity(found),
+      ['BH', sipCurrency(lending.fines.currency)],
+      ['BV', sipAmount(owed)],
+      ['CC', lending.fines.limit === null ? undefined : sipAmount(lending.fines.limit)],
+      ...details,
+      ['AF', found.message ?? message],
+    ],
   };
 }
 

@@ -18,6 +18,7 @@ import type { LoanRow, RecordRow } from '../sqlite/circulation-rows.ts';
 import { writeMessage } from './circulation-messages.ts';
 import { writeNotice } from './notify.ts';
 import { NOTICE_KEYS } from '../../notify/kinds.ts';
+import { writeReturnedFine } from './fines.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
 
 const LOCK_BORROWER = 'SELECT id FROM users WHERE id = ? FOR UPDATE';
@@ -85,6 +86,7 @@ export function lendingSteps(tx: Queryable) {
       if (refused) return { kind: 'refused', refusal: refused, ...(copy && { record: await recordOf(copy.record_id) }) };
       if (!copy || copy.loan_id === null) throw new Error('a checkin rule returned a copy that is not on loan');
       await tx.run(LENDING_SQL.closeLoan, [isoTime(request.now), copy.loan_id]);
+      if (request.fine) await writeReturnedFine(tx, copy.loan_id, request.fine, request.now);
       const hold = await holdForNextReserver(tx, copy.id, request.now, request.notice);
       return { kind: 'returned', loan: await loanOf(copy.loan_id), record: await recordOf(copy.record_id), hold };
     },

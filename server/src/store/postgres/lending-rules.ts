@@ -12,6 +12,7 @@ import {
   toEmergencyClosing,
   toLoanRule,
   toOpeningHours,
+  toSettings,
 } from '../queries/lending-rules.ts';
 import type { ClosedDaysRow, ClosingRow, DueInClosingRow, LoanRuleRow, OpeningHoursRow } from '../queries/lending-rules.ts';
 import { isoTime } from '../../util/time.ts';
@@ -29,6 +30,7 @@ export function postgresLendingRules(db: PostgresDatabase): LendingRulesStore {
         corporationUuid: corp,
         revision: revision?.revision ?? 0,
         timeZone: zone?.value,
+        fineSettings: toSettings(await db.all<{ name: string; value: string }>(SQL.fineSettings, [corp])),
         rules: (await db.all<LoanRuleRow>(SQL.rules, [corp])).map(toLoanRule),
         openingHours: (await db.all<OpeningHoursRow>(SQL.hours, [corp])).map(toOpeningHours),
         closedDays: (await db.all<ClosedDaysRow>(SQL.closedDays, [corp])).map(toClosedDays),

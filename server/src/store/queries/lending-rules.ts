@@ -2,6 +2,7 @@
 // stores. "Any" is kept as '' in the matrix's key columns (so the unique key holds) and handed out
 // as null.
 
+import { CURRENCY_SETTING, FINE_LIMIT_SETTING } from '../../fines/fine-settings.ts';
 import type { ClosedDays, EmergencyClosing, LoanRule, LoanRuleTerms, OpeningHours } from '../types/lending-rules.ts';
 
 export const TIME_ZONE_SETTING = 'timeZone';
@@ -23,6 +24,7 @@ const CLOSING_COLUMNS = 'id, branch_uuid, from_day, to_day, reason, applied_at';
 export const LENDING_RULES_SQL = {
   revision: 'SELECT revision FROM corporations WHERE uuid = ?',
   timeZone: `SELECT value FROM library_settings WHERE corporation_uuid = ? AND name = '${TIME_ZONE_SETTING}'`,
+  fineSettings: `SELECT name, value FROM library_settings WHERE corporation_uuid = ? AND name IN ('${FINE_LIMIT_SETTING}', '${CURRENCY_SETTING}')`,
   rules: `SELECT ${RULE_COLUMNS} FROM loan_rules WHERE corporation_uuid = ? ORDER BY id`,
   rule: `SELECT ${RULE_COLUMNS} FROM loan_rules WHERE corporation_uuid = @corp AND id = @id`,
   updateRule: `UPDATE loan_rules SET branch_uuid = @branch, patron_category = @patron, item_category = @item, ${RULE_SETS}
@@ -187,4 +189,9 @@ export interface DueInClosingRow {
   user_id: number;
   due_at: string;
   title: string;
+}
+
+/** The fine settings' rows as the snapshot keeps them. */
+export function toSettings(rows: readonly { name: string; value: string }[]): Record<string, string> {
+  return Object.fromEntries(rows.map((row) => [row.name, row.value]));
 }

@@ -24,6 +24,7 @@ export const LIBRARY_SQL = {
   hidden: 'SELECT user_kind, item_id FROM hidden_menu_items WHERE corporation_uuid = ? ORDER BY item_id',
   colours: 'SELECT * FROM colour_schemes WHERE corporation_uuid = ?',
   anySearchSource: 'SELECT CAST(EXISTS (SELECT 1 FROM search_sources WHERE corporation_uuid = ?) AS INTEGER) AS found',
+  anyFine: 'SELECT CAST(EXISTS (SELECT 1 FROM loan_rules WHERE corporation_uuid = ? AND fine_per_day > 0) AS INTEGER) AS found',
   choices: 'SELECT list, choice_key, label FROM choice_lists WHERE corporation_uuid = ? ORDER BY list, position',
   upsertSetting:
     'INSERT INTO library_settings (corporation_uuid, name, value) VALUES (?, ?, ?) ON CONFLICT (corporation_uuid, name) DO UPDATE SET value = excluded.value',
@@ -46,6 +47,7 @@ export interface LibraryRows {
   readonly hidden: readonly { user_kind: string; item_id: string }[];
   readonly colours: ColourRow | undefined;
   readonly anySearchSource: boolean;
+  readonly anyFine: boolean;
   readonly choices: readonly { list: string; choice_key: string; label: string }[];
 }
 
@@ -77,6 +79,7 @@ export function toLibraryProfile(corporation: Corporation, rows: LibraryRows): L
     colourScheme: rows.colours ? toColourScheme(rows.colours) : undefined,
     choices: choiceLists,
     hasSearchSources: rows.anySearchSource,
+    chargesFines: rows.anyFine,
   };
 }
 
@@ -101,6 +104,7 @@ export function libraryQueries(db: Database) {
   const q = Object.fromEntries(Object.entries(LIBRARY_SQL).map(([name, sql]) => [name, db.prepare(sql)])) as Record<keyof typeof LIBRARY_SQL, Statement>;
   const revision = q.revision.pluck() as Statement<[string], number>;
   const anySearchSource = q.anySearchSource.pluck() as Statement<[string], number>;
+  const anyFine = q.anyFine.pluck() as Statement<[string], number>;
   const all = <T>(name: keyof typeof LIBRARY_SQL, uuid: string): T[] => q[name].all(uuid) as T[];
 
   // One read transaction, so the snapshot cannot mix two revisions.
@@ -117,6 +121,7 @@ export function libraryQueries(db: Database) {
       hidden: all('hidden', uuid),
       colours: q.colours.get(uuid) as ColourRow | undefined,
       anySearchSource: anySearchSource.get(uuid) === 1,
+      anyFine: anyFine.get(uuid) === 1,
       choices: all('choices', uuid),
     });
   });

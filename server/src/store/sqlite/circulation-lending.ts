@@ -12,6 +12,8 @@ import { isoTime } from '../../util/time.ts';
 import { LOAN_SELECT, RECORD_COLUMNS, toLoanView, toRecordView } from './circulation-rows.ts';
 import type { LoanRow, RecordRow } from './circulation-rows.ts';
 import { holdForNextReserver } from './circulation-holds.ts';
+import { owedBy } from '../queries/fines.ts';
+import { sqliteFineLoan, sqliteFineWriter } from './fines.ts';
 
 export interface ItemRow {
   id: number;
@@ -35,10 +37,10 @@ export const LENDING_SQL = {
       LEFT JOIN loan_categories c ON c.corporation_uuid = i.corporation_uuid AND c.code = i.loan_category
       LEFT JOIN loans l ON l.item_id = i.id AND l.returned_at IS NULL
      WHERE i.corporation_uuid = ? AND i.barcode = ?`,
-  /** Its values: now, the copy's loan category, the borrower, the borrower. */
+  /** Its values: now, the copy's loan category, the borrower three times. */
   borrower: `SELECT count(*) AS open, coalesce(sum(CASE WHEN l.due_at < ? THEN 1 ELSE 0 END), 0) AS overdue,
            coalesce(sum(CASE WHEN i.loan_category = ? THEN 1 ELSE 0 END), 0) AS of_category,
-           (SELECT u.patron_category FROM users u WHERE u.id = ?) AS patron_category
+           (SELECT u.patron_category FROM users u WHERE u.id = ?) AS patron_category, ${owedBy('?')} AS fines_owed
       FROM loans l JOIN items i ON i.id = l.item_id WHERE l.user_id = ? AND l.returned_at IS NULL`,
   record: `SELECT ${RECORD_COLUMNS} FROM catalogue_records r WHERE r.id = ?`,
   insertLoan: 'INSERT INTO loans (uuid, item_id, user_id, lent_at, due_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
@@ -59,16 +61,17 @@ export interface BorrowerRow {
   overdue: number;
   of_category: number;
   patron_category: string | null;
+  fines_owed: number;
 }
 
 /** The borrower statement's values, given the copy that is asked for. */
-export function borrowerValues(now: string, request: CheckoutRequest, copy: ItemRow | undefined): [string, string, number, number] {
-  return [now, copy?.loan_category ?? '', request.borrowerId, request.borrowerId];
+export function borrowerValues(now: string, request: CheckoutRequest, copy: ItemRow | undefined): [string, string, number, number, number] {
+  return [now, copy?.loan_category ?? '', request.borrowerId, request.borrowerId, request.borrowerId];
 }
 
 /** What the checkout rule decides on, from the copy's and the borrower's rows. */
 export function checkoutFacts(request: CheckoutRequest, copy: ItemRow | undefined, counts: BorrowerRow | undefined): CheckoutFacts {
-  const { open, overdue, of_category: ofCategory, patron_category: patronCategory } = counts ?? { open: 0, overdue: 0, of_category: 0, patron_category: null };
+  const { open, overdue, of_category: ofCategory, patron_category: patronCategory, fines_owed: finesOwed } = counts ?? { open: 0, overdue: 0, of_category: 0, patron_category: null, fines_owed: 0 };
   return {
     barcode: request.barcode,
     item: copy && {
@@ -80,7 +83,7 @@ export function checkoutFacts(request: CheckoutRequest, copy: ItemRow | undefine
       loanCategory: copy.loan_category,
       loanCategoryName: copy.category_name ?? copy.loan_category,
     },
-    borrower: { userId: request.borrowerId, openLoans: open, overdueLoans: overdue, openLoansOfCategory: ofCategory, patronCategory },
+    borrower: { userId: request.borrowerId, openLoans: open, overdueLoans: overdue, openLoansOfCategory: ofCategory, patronCategory, finesOwed: Number(finesOwed) },
   };
 }
 
@@ -109,7 +112,7 @@ export interface LendingTransactions {
 
 export function lendingTransactions(db: Database): LendingTransactions {
   const item = db.prepare<[string, string], ItemRow>(LENDING_SQL.item);
-  const borrower = db.prepare<[string, string, number, number], BorrowerRow>(LENDING_SQL.borrower);
+  const borrower = db.prepare<[string, string, number, number, number], BorrowerRow>(LENDING_SQL.borrower);
   const record = db.prepare<[number], RecordRow>(LENDING_SQL.record);
   const insertLoan = db.prepare<[string, number, number, string, string], { id: number }>(LENDING_SQL.insertLoan);
   const loanById = db.prepare<[number], LoanRow>(LENDING_SQL.loanById);
@@ -117,6 +120,8 @@ export function lendingTransactions(db: Database): LendingTransactions {
   const collect = db.prepare<[number, string, number]>(LENDING_SQL.collect);
   const closeLoan = db.prepare<[string, number]>(LENDING_SQL.closeLoan);
   const holdForNext = holdForNextReserver(db);
+  const fineLoan = sqliteFineLoan(db);
+  const writeFine = sqliteFineWriter(db);
 
   const recordOf = (recordId: number): RecordView => {
     const row = record.get(recordId);
@@ -157,6 +162,8 @@ export function lendingTransactions(db: Database): LendingTransactions {
     if (refused) return { kind: 'refused', refusal: refused, ...(copy && { record: recordOf(copy.record_id) }) };
     if (!copy || copy.loan_id === null) throw new Error('a checkin rule returned a copy that is not on loan');
     closeLoan.run(isoTime(request.now), copy.loan_id);
+    const returned = request.fine && fineLoan(copy.loan_id);
+    if (returned) writeFine(returned, request.fine!, request.now);
     const hold = holdForNext(copy.id, request.now, request.notice);
     return { kind: 'returned', loan: loanOf(copy.loan_id), record: recordOf(copy.record_id), hold };
   });

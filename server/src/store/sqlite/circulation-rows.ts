@@ -3,6 +3,7 @@
 // PostgreSQL store reads the same columns.
 
 import type { LoanView, RecordView } from '../circulation-store.ts';
+import { owedBy } from '../queries/fines.ts';
 
 /** Record columns, with `r` the catalogue record. */
 export const RECORD_COLUMNS = `r.uuid AS record_uuid, r.title, r.author, r.publication_year, r.edition, r.gmd,
@@ -41,6 +42,7 @@ export const LOAN_SELECT = `
          c.loan_days, c.max_renewals, i.branch_uuid, i.loan_category, u.patron_category,
          CAST(EXISTS (SELECT 1 FROM reserves v
                   WHERE v.record_id = i.record_id AND v.status = 'waiting' AND v.user_id <> l.user_id) AS INTEGER) AS reserved_by_others,
+         ${owedBy('l.user_id')} AS fines_owed,
          ${RECORD_COLUMNS}
     FROM loans l
     JOIN items i ON i.id = l.item_id
@@ -63,6 +65,7 @@ export interface LoanRow extends RecordRow {
   branch_uuid: string;
   loan_category: string;
   patron_category: string;
+  fines_owed: number;
 }
 
 export function toLoanView(row: LoanRow): LoanView {
@@ -77,6 +80,8 @@ export function toLoanView(row: LoanRow): LoanView {
     recalledAt: row.recalled_at,
     returnedAt: row.returned_at,
     reservedByOthers: row.reserved_by_others === 1,
+    // PostgreSQL sums bigints as numeric, which comes as text.
+    finesOwed: Number(row.fines_owed),
     branchUuid: row.branch_uuid,
     loanCategory: row.loan_category,
     patronCategory: row.patron_category,

@@ -13,6 +13,7 @@ import {
   toEmergencyClosing,
   toLoanRule,
   toOpeningHours,
+  toSettings,
 } from '../queries/lending-rules.ts';
 import type { ClosedDaysRow, ClosingRow, DueInClosingRow, LoanRuleRow, OpeningHoursRow } from '../queries/lending-rules.ts';
 import { isoTime } from '../../util/time.ts';
@@ -38,6 +39,7 @@ export function sqliteLendingRules(db: Database): LendingRulesStore {
   const addClosedDays = db.prepare<[string, string, string, string, string], { id: number }>(SQL.addClosedDays);
   const deleteClosedDays = db.prepare<[string, number]>(SQL.deleteClosedDays);
   const closings = db.prepare<[string], ClosingRow>(SQL.closings);
+  const fineSettings = db.prepare<[string], { name: string; value: string }>(SQL.fineSettings);
   const closing = db.prepare<[string, string], ClosingRow>(SQL.closing);
   const addClosing = db.prepare<[string, string, string, string, string, string, string]>(SQL.addClosing);
   const dueInClosing = db.prepare<[string, string, string, string, string], DueInClosingRow>(SQL.dueInClosing);
@@ -51,6 +53,7 @@ export function sqliteLendingRules(db: Database): LendingRulesStore {
     corporationUuid: corp,
     revision: revision.get(corp) ?? 0,
     timeZone: timeZone.get(corp),
+    fineSettings: toSettings(fineSettings.all(corp)),
     rules: rules.all(corp).map(toLoanRule),
     openingHours: hours.all(corp).map(toOpeningHours),
     closedDays: closedDays.all(corp).map(toClosedDays),

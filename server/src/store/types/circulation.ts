@@ -27,6 +27,8 @@ export interface BorrowerFacts {
   /** Open loans of the asked-for copy's loan category. */
   readonly openLoansOfCategory?: number;
   readonly patronCategory?: string | null;
+  /** What the borrower owes in fines, minor units. */
+  readonly finesOwed?: number;
 }
 
 export interface CheckoutFacts {
@@ -61,6 +63,8 @@ export interface RenewalFacts {
   readonly branchUuid?: string;
   readonly loanCategory?: string;
   readonly patronCategory?: string;
+  /** What the borrower owes in fines, minor units. */
+  readonly finesOwed?: number;
 }
 
 export interface Renewer {

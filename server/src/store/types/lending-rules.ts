@@ -71,6 +71,8 @@ export interface LendingRulesSnapshot {
   readonly revision: number;
   /** The library's time zone setting, when it has one. */
   readonly timeZone: string | undefined;
+  /** The library settings of fines (the limit, the currency), by name. */
+  readonly fineSettings?: Readonly<Record<string, string>>;
   readonly rules: readonly LoanRule[];
   readonly openingHours: readonly OpeningHours[];
   readonly closedDays: readonly ClosedDays[];

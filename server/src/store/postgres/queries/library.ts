@@ -23,6 +23,7 @@ export function libraryQueries(db: PostgresDatabase) {
         hidden: await tx.all(LIBRARY_SQL.hidden, [uuid]),
         colours: await tx.one(LIBRARY_SQL.colours, [uuid]),
         anySearchSource: (await tx.one<{ found: number }>(LIBRARY_SQL.anySearchSource, [uuid]))?.found === 1,
+        anyFine: (await tx.one<{ found: number }>(LIBRARY_SQL.anyFine, [uuid]))?.found === 1,
         choices: await tx.all(LIBRARY_SQL.choices, [uuid]),
       };
       return toLibraryProfile(corporation, rows);
