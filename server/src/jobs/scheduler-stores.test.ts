@@ -203,16 +203,16 @@ describe.each(KINDS_OF_STORE)('over %s', (kind) => {
         async run({ corporationUuid }) {
           if (corporationUuid !== 'demo') return;
           mostAtOnce = Math.max(mostAtOnce, ++running);
-          await sleep(2500);
+          await sleep(5000);
           running--;
           await testSqlOf(store).run('INSERT INTO toy_job_work (corporation_uuid, kind, run_key, done_by) VALUES (?, ?, ?, ?)', [corporationUuid, 'long', by, by]);
         },
       });
-      // Real time: a lease of 1 s, renewed every third of it, while the rival keeps asking; the job
-      // runs for two and a half leases. (A shorter lease lapsed on a loaded machine, whose timers
-      // can fire hundreds of milliseconds late.)
-      const first = new Scheduler(store, [long('first')], { holder: 'first', leaseMs: 1000 }).runDue();
-      const rival = new Scheduler(rivals, [long('rival')], { holder: 'rival', leaseMs: 1000 });
+      // Real time: a lease of 2 s, renewed every third of it, while the rival keeps asking; the job
+      // runs for two and a half leases. (Shorter leases lapsed on a loaded machine, whose timers and
+      // statements can be late by most of a second.)
+      const first = new Scheduler(store, [long('first')], { holder: 'first', leaseMs: 2000 }).runDue();
+      const rival = new Scheduler(rivals, [long('rival')], { holder: 'rival', leaseMs: 2000 });
       const rivalRuns: JobRun[] = [];
       let firstDone = false;
       void first.then(() => (firstDone = true));
