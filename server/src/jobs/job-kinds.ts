@@ -1,11 +1,15 @@
-// The kinds of background job this server runs, each with its schedule. The library's own work
-// (fines, notices, reserves) joins this list as it comes; the probe is there only when a test
-// asks for it (probe-job.ts).
+// The kinds of background job this server runs, each with its schedule: the library's own work
+// (the reserve queue's daily steps so far; fines and notices to come). The probe is there only when
+// a test of the scheduler asks for it (probe-job.ts), and then alone, so that such a test sees only
+// its own runs.
 
 import type { JobKind } from './job-kind.ts';
 import { probeJobKind } from './probe-job.ts';
+import { resumeReservesJob, uncollectedReservesJob } from './reserve-jobs.ts';
+
+export const LIBRARY_JOB_KINDS: readonly JobKind[] = [resumeReservesJob, uncollectedReservesJob];
 
 export function registeredJobKinds(env: NodeJS.ProcessEnv): JobKind[] {
   const probe = probeJobKind(env);
-  return probe ? [probe] : [];
+  return probe ? [probe] : [...LIBRARY_JOB_KINDS];
 }

@@ -50,8 +50,12 @@ describe('jobs --once', () => {
     expect(result.err).toContain(message);
   });
 
-  test('without any kind of job registered it says there is nothing to run', async () => {
-    expect(await jobs(['--once'])).toEqual({ code: 0, out: 'No kinds of background job are registered: nothing to run.\n', err: '' });
+  test('without the probe it runs the library’s own daily jobs, each once a day', async () => {
+    const first = await jobs(['--once']);
+    expect(first.code).toBe(0);
+    const lines = first.out.trim().split('\n').map((line) => line.replace(/ \(\d+ ms\)$/, '').replace(/\d{4}-\d\d-\d\d/, 'DAY'));
+    expect(lines.sort()).toEqual(['demo reserves-resume DAY succeeded', 'demo reserves-uncollected DAY succeeded']);
+    expect(await jobs(['--once'])).toEqual({ code: 0, out: 'No job was due.\n', err: '' });
   });
 
   test('runs what is due and prints each run; then nothing is due until the next time', async () => {

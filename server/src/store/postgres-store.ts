@@ -21,6 +21,8 @@ import { ChangeSignal, signallingWrites } from './postgres/change-signal.ts';
 import { openPostgres } from './postgres/db.ts';
 import { postgresEbooks } from './postgres/ebooks.ts';
 import { postgresJobs } from './postgres/scheduled-jobs.ts';
+import { postgresReserveQueue } from './postgres/reserve-queue.ts';
+import type { ReserveQueueStore } from './reserve-queue-store.ts';
 import type { JobStore } from './job-store.ts';
 import type { EbookStore } from './ebook-store.ts';
 import { postgresSerials } from './postgres/serials.ts';
@@ -47,6 +49,7 @@ export class PostgresStore implements Store {
   readonly serials: SerialStore;
   readonly cataloguing: CopyCataloguingStore;
   readonly circulation: CirculationStore;
+  readonly reserveQueue: ReserveQueueStore;
   readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly jobs: JobStore;
@@ -71,6 +74,7 @@ export class PostgresStore implements Store {
     this.library = libraryQueries(db);
     this.catalogue = postgresCatalogueStore(db);
     this.circulation = postgresCirculationStore(db, changes);
+    this.reserveQueue = postgresReserveQueue(db);
     this.lending = postgresLendingRules(db);
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);

@@ -20,6 +20,8 @@ import { sqliteEbooks } from './sqlite/ebooks.ts';
 import { sqliteSerials } from './sqlite/serials.ts';
 import { sqliteCopyCataloguing } from './sqlite/copy-cataloguing.ts';
 import { sqliteJobs } from './sqlite/scheduled-jobs.ts';
+import { sqliteReserveQueue } from './sqlite/reserve-queue.ts';
+import type { ReserveQueueStore } from './reserve-queue-store.ts';
 import type { JobStore } from './job-store.ts';
 import { sqliteLendingRules } from './sqlite/lending-rules.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
@@ -43,6 +45,7 @@ export class SqliteStore implements Store {
   readonly shared: SharedStore;
   readonly catalogue: CatalogueStore;
   readonly circulation: CirculationStore;
+  readonly reserveQueue: ReserveQueueStore;
   readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly ebooks: EbookStore;
@@ -74,6 +77,7 @@ export class SqliteStore implements Store {
     this.catalogue = sqliteCatalogueStore(this.db);
     const lending = lendingTransactions(this.db);
     this.circulation = sqliteCirculationStore(this.db, this.changes, lending);
+    this.reserveQueue = sqliteReserveQueue(this.db);
     this.lending = sqliteLendingRules(this.db);
     this.shelf = sqliteShelfStore(this.db, lending);
     this.ebooks = sqliteEbooks(this.db);

@@ -10,6 +10,7 @@ import type { EbookStore } from './ebook-store.ts';
 import type { SerialStore } from './serial-store.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import type { JobStore } from './job-store.ts';
+import type { ReserveQueueStore } from './reserve-queue-store.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
@@ -138,6 +139,8 @@ export interface Store extends CoreStore {
   readonly catalogue: CatalogueStore;
   /** Loans, renewals, electronic loans, messages and the reserves a patron holds. */
   readonly circulation: CirculationStore;
+  /** The reserve queue as patrons manage it: places, pausing, pickup branches, and its daily steps. */
+  readonly reserveQueue: ReserveQueueStore;
   /** The rules the library lends by: patron categories, the loan-rule matrix, branch calendars. */
   readonly lending: LendingRulesStore;
   /** Stocktakes and weeding. */
