@@ -81,6 +81,8 @@ test('two titles sam has out have queues: alice stands second for one, and first
     [1, 2],
     [2, 2],
   ]);
+  // Each waits for sam's copy, the only one of its title, so the queue has a day to expect.
+  for (const record of shared) expect((await store.reserveQueue.copies(record)).map((copy) => copy.dueAt !== null)).toEqual([true]);
   // The third she waits for alone.
   expect(alices.filter(([record]) => !shared.includes(record)).map(([, position, length]) => [position, length])).toEqual([[1, 1]]);
 });

@@ -20,8 +20,10 @@ export const BORROW_JOURNEY_BARCODES: readonly string[] = ['31000001', '31000002
 
 const DEMO_BRANCH = 'branch-central';
 const PICKUP_BRANCH = 'branch-riverside';
-/** Copies the plan below lends: three to alice, three to theo (one of them returned again), two to sam. */
-const COPIES_NEEDED = 8;
+/** Copies the plan below lends: three to alice, three to theo (one of them returned again). */
+const COPIES_NEEDED = 6;
+/** Free copies looked through for the two that sam borrows, each the only copy of its title. */
+const QUEUE_CANDIDATES = 40;
 
 /** Text from the catalogue inside the notice's markup; angle brackets would read as tags. */
 const plain = (text: string): string => text.replace(/[<>]/g, '');
@@ -36,8 +38,17 @@ export async function loadDemoCirculation(store: Store, now = new Date()): Promi
   // Loaded once: a library that already shows alice's loans or messages is left as it is.
   if ((await circulation.openLoanCount(alice.id)) > 0 || (await circulation.homeCounts(alice.id, now)).messageTotal > 0) return;
 
-  const free = await circulation.lendableItems(corporationUuid, DEMO_BRANCH, COPIES_NEEDED + BORROW_JOURNEY_BARCODES.length);
-  const copies = free.filter((copy) => !BORROW_JOURNEY_BARCODES.includes(copy.barcode)).slice(0, COPIES_NEEDED);
+  const free = await circulation.lendableItems(corporationUuid, DEMO_BRANCH, COPIES_NEEDED + BORROW_JOURNEY_BARCODES.length + QUEUE_CANDIDATES);
+  const kept = free.filter((copy) => !BORROW_JOURNEY_BARCODES.includes(copy.barcode));
+  const copies = kept.slice(0, COPIES_NEEDED);
+  // Sam's two loans are of titles with no other copy to lend, so their queues wait for him.
+  const onlyCopies = [];
+  for (const copy of kept.slice(COPIES_NEEDED)) {
+    const record = await store.catalogue.recordByUuid(corporationUuid, copy.recordUuid);
+    const circulating = record ? (await store.catalogue.copies(record.id)).filter((held) => held.loanDays > 0 && held.status === 'in') : [];
+    if (circulating.length === 1) onlyCopies.push(copy);
+    if (onlyCopies.length === 2) break;
+  }
 
   const lend = async (user: UserProfile, barcode: string | undefined, daysAgo: number): Promise<LoanView | undefined> => {
     if (barcode === undefined) return undefined;
@@ -72,8 +83,8 @@ export async function loadDemoCirculation(store: Store, now = new Date()): Promi
     await circulation.addReserve({ userId: first.id, recordUuid: loan.record.uuid, pickupBranchUuid: PICKUP_BRANCH, placedAt: addDays(now, -daysAgo) });
     await circulation.addReserve({ userId: second.id, recordUuid: loan.record.uuid, pickupBranchUuid: PICKUP_BRANCH, placedAt: addDays(now, 1 - daysAgo) });
   };
-  await queued(await lend(sam, copies[6]?.barcode, 5), theo, alice, 4);
-  await queued(await lend(sam, copies[7]?.barcode, 4), alice, theo, 3);
+  await queued(await lend(sam, onlyCopies[0]?.barcode, 5), theo, alice, 4);
+  await queued(await lend(sam, onlyCopies[1]?.barcode, 4), alice, theo, 3);
 
   // A copy theo brings back while alice waits for it: held for her, and the library tells her.
   const returned = copies[5];
