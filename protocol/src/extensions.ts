@@ -8,6 +8,7 @@ export const EXTENSION_VERSIONS = {
   renewAll: 1,
   offlineScans: 1,
   reserves: 1,
+  autoRenew: 1,
 } as const;
 
 export type ExtensionName = keyof typeof EXTENSION_VERSIONS;

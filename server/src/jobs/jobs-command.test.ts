@@ -54,7 +54,7 @@ describe('jobs --once', () => {
     const first = await jobs(['--once']);
     expect(first.code).toBe(0);
     const lines = first.out.trim().split('\n').map((line) => line.replace(/ \(\d+ ms\)$/, '').replace(/\d{4}-\d\d-\d\d/, 'DAY'));
-    expect(lines.sort()).toEqual(['demo reserves-resume DAY succeeded', 'demo reserves-uncollected DAY succeeded']);
+    expect(lines.sort()).toEqual(['demo loans-auto-renew DAY succeeded', 'demo reserves-resume DAY succeeded', 'demo reserves-uncollected DAY succeeded']);
     expect(await jobs(['--once'])).toEqual({ code: 0, out: 'No job was due.\n', err: '' });
   });
 
@@ -78,7 +78,8 @@ describe('jobs --once', () => {
     expect(result.code).toBe(1);
     expect(result.out).toMatch(/^demo probe \S+ failed: EISDIR/);
     expect(result.err).toMatch(/^orvane-server: the job probe of library demo \(run \S+\) failed: EISDIR.*It is tried again at /);
-    const [state] = await withFolderStore(folder.dir, (store) => store.jobs.jobStates());
+    // The library's own kinds ran in an earlier case; this one is about the probe's run.
+    const state = (await withFolderStore(folder.dir, (store) => store.jobs.jobStates())).find((job) => job.kind === 'probe');
     expect(state).toMatchObject({ kind: 'probe', lastOutcome: 'failed', failures: 1, leaseHolder: null });
   });
 });

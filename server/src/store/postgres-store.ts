@@ -23,6 +23,8 @@ import { postgresEbooks } from './postgres/ebooks.ts';
 import { postgresJobs } from './postgres/scheduled-jobs.ts';
 import { postgresReserveQueue } from './postgres/reserve-queue.ts';
 import type { ReserveQueueStore } from './reserve-queue-store.ts';
+import type { AutoRenewStore } from './auto-renew-store.ts';
+import { postgresAutoRenew } from './postgres/auto-renew.ts';
 import type { JobStore } from './job-store.ts';
 import type { EbookStore } from './ebook-store.ts';
 import { postgresSerials } from './postgres/serials.ts';
@@ -50,6 +52,7 @@ export class PostgresStore implements Store {
   readonly cataloguing: CopyCataloguingStore;
   readonly circulation: CirculationStore;
   readonly reserveQueue: ReserveQueueStore;
+  readonly autoRenew: AutoRenewStore;
   readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly jobs: JobStore;
@@ -75,6 +78,7 @@ export class PostgresStore implements Store {
     this.catalogue = postgresCatalogueStore(db);
     this.circulation = postgresCirculationStore(db, changes);
     this.reserveQueue = postgresReserveQueue(db);
+    this.autoRenew = postgresAutoRenew(db);
     this.lending = postgresLendingRules(db);
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);

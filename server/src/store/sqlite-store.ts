@@ -22,6 +22,8 @@ import { sqliteCopyCataloguing } from './sqlite/copy-cataloguing.ts';
 import { sqliteJobs } from './sqlite/scheduled-jobs.ts';
 import { sqliteReserveQueue } from './sqlite/reserve-queue.ts';
 import type { ReserveQueueStore } from './reserve-queue-store.ts';
+import type { AutoRenewStore } from './auto-renew-store.ts';
+import { sqliteAutoRenew } from './sqlite/auto-renew.ts';
 import type { JobStore } from './job-store.ts';
 import { sqliteLendingRules } from './sqlite/lending-rules.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
@@ -46,6 +48,7 @@ export class SqliteStore implements Store {
   readonly catalogue: CatalogueStore;
   readonly circulation: CirculationStore;
   readonly reserveQueue: ReserveQueueStore;
+  readonly autoRenew: AutoRenewStore;
   readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly ebooks: EbookStore;
@@ -78,6 +81,7 @@ export class SqliteStore implements Store {
     const lending = lendingTransactions(this.db);
     this.circulation = sqliteCirculationStore(this.db, this.changes, lending);
     this.reserveQueue = sqliteReserveQueue(this.db);
+    this.autoRenew = sqliteAutoRenew(this.db);
     this.lending = sqliteLendingRules(this.db);
     this.shelf = sqliteShelfStore(this.db, lending);
     this.ebooks = sqliteEbooks(this.db);

@@ -11,6 +11,7 @@ import type { SerialStore } from './serial-store.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import type { JobStore } from './job-store.ts';
 import type { ReserveQueueStore } from './reserve-queue-store.ts';
+import type { AutoRenewStore } from './auto-renew-store.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
@@ -141,6 +142,8 @@ export interface Store extends CoreStore {
   readonly circulation: CirculationStore;
   /** The reserve queue as patrons manage it: places, pausing, pickup branches, and its daily steps. */
   readonly reserveQueue: ReserveQueueStore;
+  /** Who has loans due for the daily automatic renewal, and its one message a day to each. */
+  readonly autoRenew: AutoRenewStore;
   /** The rules the library lends by: patron categories, the loan-rule matrix, branch calendars. */
   readonly lending: LendingRulesStore;
   /** Stocktakes and weeding. */

@@ -6,7 +6,7 @@
 
 import { describe, expect, test } from 'vitest';
 import { CIRCULATION_REFUSALS } from '../../errors/circulation.ts';
-import { addPatron, addTestCatalogue, reserve, reserveStatus, rowsOf, signIn, TEST_CATEGORIES, TEST_TITLES } from '../../circulation/test-fixture.ts';
+import { addPatron, addTestCatalogue, addTitle, reserve, reserveStatus, rowsOf, signIn, TEST_TITLES } from '../../circulation/test-fixture.ts';
 import type { Caller } from '../../circulation/test-fixture.ts';
 import { READY_DAYS, SUSPEND_LIMIT_DAYS } from '../../circulation/reserve-queue.ts';
 import { resumeReservesJob, uncollectedReservesJob } from '../../jobs/reserve-jobs.ts';
@@ -27,28 +27,6 @@ interface Reserver {
 async function reserver(options: Parameters<typeof addPatron>[1] = {}): Promise<Reserver> {
   const patron = await addPatron(live.server.store, options);
   return { id: patron.id, username: patron.username, call: await signIn(live.server, patron) };
-}
-
-let titles = 0;
-
-/** A title of its own for each case, with copies of a seven-day loan category at Central. */
-async function newTitle(copyCount = 1): Promise<{ uuid: string; title: string; copies: string[] }> {
-  titles += 1;
-  const uuid = `tst-queue-${titles}`;
-  const title = `Queue Title ${titles}`;
-  const copies = Array.from({ length: copyCount }, (_, i) => `${uuid}-${i + 1}`);
-  const now = new Date().toISOString();
-  await live.server.sql.run(
-    "INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, material_type, is_ebook, added_at) VALUES (?, 'demo', ?, 'A. Writer', '2020', 'monograph', 0, ?)",
-    [uuid, title, now],
-  );
-  for (const barcode of copies) {
-    await live.server.sql.run(
-      "INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, loan_category, status, added_at) VALUES ('demo', (SELECT id FROM catalogue_records WHERE uuid = ?), ?, 'branch-central', ?, 'in', ?)",
-      [uuid, barcode, TEST_CATEGORIES.short.code, now],
-    );
-  }
-  return { uuid, title, copies };
 }
 
 /** A title's one copy lent to a new borrower, and reservers queued behind it in the order given. */
@@ -81,7 +59,7 @@ function runJob(kind: JobKind, runKey: string) {
 describe('a title’s queue', () => {
   test('places and estimates follow reserves made, paused, resumed and cancelled', async () => {
     // One copy of a seven-day title on loan: each reader ahead keeps it a loan period.
-    const { due, reservers } = await queueFor(await newTitle(), 3);
+    const { due, reservers } = await queueFor(await addTitle(live.server.store), 3);
     const [a, b, c] = reservers as [Reserver & { reserve: string }, Reserver & { reserve: string }, Reserver & { reserve: string }];
     const around = (turns: number): string => localDay(new Date(Date.parse(due) + turns * 7 * DAY_MS), 'UTC');
     const waiting = (position: number, length: number, turns: number) => ({ status: 'waiting', queuePosition: String(position), queueLength: String(length), estimatedReadyDate: around(turns) });
@@ -102,7 +80,7 @@ describe('a title’s queue', () => {
   });
 
   test('a returned copy passes a paused reserve over; resuming holds a copy that is free', async () => {
-    const title = await newTitle(2);
+    const title = await addTitle(live.server.store, 2);
     // The title's second copy is lent too, so the queue waits for both.
     const other = await reserver();
     expect((await other.call('circulation.checkout', { r1: title.copies[1] })).success).toBe(true);
@@ -132,7 +110,7 @@ describe('a title’s queue', () => {
 
 describe('the daily jobs', () => {
   test('a copy not collected in time goes to the next reserver and the first is told, once', async () => {
-    const title = await newTitle();
+    const title = await addTitle(live.server.store);
     const { holder, copy, reservers } = await queueFor(title, 2);
     const [first, second] = reservers as [Reserver & { reserve: string }, Reserver & { reserve: string }];
     await holder.call('circulation.checkin', { r1: copy });
@@ -157,7 +135,7 @@ describe('the daily jobs', () => {
   });
 
   test('a reserve paused until a day resumes on that day, and holds a copy that is free', async () => {
-    const { holder, copy, reservers } = await queueFor(await newTitle(), 1);
+    const { holder, copy, reservers } = await queueFor(await addTitle(live.server.store), 1);
     const [only] = reservers as [Reserver & { reserve: string }];
     const until = addDays(today(), 3);
     await only.call('x.rv.suspend', { r1: only.reserve, r2: until });
@@ -189,7 +167,7 @@ describe('who may change a reserve, and the refusals', () => {
   });
 
   test('a ready reserve is neither paused nor moved', async () => {
-    const { holder, copy, reservers } = await queueFor(await newTitle(), 1);
+    const { holder, copy, reservers } = await queueFor(await addTitle(live.server.store), 1);
     const [only] = reservers as [Reserver & { reserve: string }];
     await holder.call('circulation.checkin', { r1: copy });
     expect(await only.call('x.rv.suspend', { r1: only.reserve, r2: '' })).toEqual({ success: false, error: 'This reserve is ready for collection, so it cannot be paused.' });
@@ -226,7 +204,7 @@ describe('who may change a reserve, and the refusals', () => {
   });
 
   test('"all" moves every reserve not ready, and only to a branch of the library', async () => {
-    const { holder, copy, reservers } = await queueFor(await newTitle(), 1);
+    const { holder, copy, reservers } = await queueFor(await addTitle(live.server.store), 1);
     const [patron] = reservers as [Reserver & { reserve: string }];
     await holder.call('circulation.checkin', { r1: copy });
     const waiting = await reserve(live.server.store, patron.id, TEST_TITLES.shelf.uuid);
