@@ -63,6 +63,9 @@ export const ACTIONS = {
   suspendReserve: 'x.rv.suspend',
   resumeReserve: 'x.rv.resume',
   reservePickup: 'x.rv.pickup',
+  readingHistory: 'x.history',
+  readingHistoryOptIn: 'x.history.optin',
+  readingHistoryExport: 'x.history.export',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -24,6 +24,8 @@ import { postgresJobs } from './postgres/scheduled-jobs.ts';
 import { postgresReserveQueue } from './postgres/reserve-queue.ts';
 import type { ReserveQueueStore } from './reserve-queue-store.ts';
 import type { AutoRenewStore } from './auto-renew-store.ts';
+import type { ReadingHistoryStore } from './reading-history-store.ts';
+import { postgresReadingHistory } from './postgres/reading-history.ts';
 import { postgresAutoRenew } from './postgres/auto-renew.ts';
 import type { JobStore } from './job-store.ts';
 import type { EbookStore } from './ebook-store.ts';
@@ -53,6 +55,7 @@ export class PostgresStore implements Store {
   readonly circulation: CirculationStore;
   readonly reserveQueue: ReserveQueueStore;
   readonly autoRenew: AutoRenewStore;
+  readonly readingHistory: ReadingHistoryStore;
   readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly jobs: JobStore;
@@ -79,6 +82,7 @@ export class PostgresStore implements Store {
     this.circulation = postgresCirculationStore(db, changes);
     this.reserveQueue = postgresReserveQueue(db);
     this.autoRenew = postgresAutoRenew(db);
+    this.readingHistory = postgresReadingHistory(db);
     this.lending = postgresLendingRules(db);
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);

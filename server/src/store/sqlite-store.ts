@@ -23,6 +23,8 @@ import { sqliteJobs } from './sqlite/scheduled-jobs.ts';
 import { sqliteReserveQueue } from './sqlite/reserve-queue.ts';
 import type { ReserveQueueStore } from './reserve-queue-store.ts';
 import type { AutoRenewStore } from './auto-renew-store.ts';
+import type { ReadingHistoryStore } from './reading-history-store.ts';
+import { sqliteReadingHistory } from './sqlite/reading-history.ts';
 import { sqliteAutoRenew } from './sqlite/auto-renew.ts';
 import type { JobStore } from './job-store.ts';
 import { sqliteLendingRules } from './sqlite/lending-rules.ts';
@@ -49,6 +51,7 @@ export class SqliteStore implements Store {
   readonly circulation: CirculationStore;
   readonly reserveQueue: ReserveQueueStore;
   readonly autoRenew: AutoRenewStore;
+  readonly readingHistory: ReadingHistoryStore;
   readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly ebooks: EbookStore;
@@ -82,6 +85,7 @@ export class SqliteStore implements Store {
     this.circulation = sqliteCirculationStore(this.db, this.changes, lending);
     this.reserveQueue = sqliteReserveQueue(this.db);
     this.autoRenew = sqliteAutoRenew(this.db);
+    this.readingHistory = sqliteReadingHistory(this.db);
     this.lending = sqliteLendingRules(this.db);
     this.shelf = sqliteShelfStore(this.db, lending);
     this.ebooks = sqliteEbooks(this.db);

@@ -12,6 +12,7 @@ import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import type { JobStore } from './job-store.ts';
 import type { ReserveQueueStore } from './reserve-queue-store.ts';
 import type { AutoRenewStore } from './auto-renew-store.ts';
+import type { ReadingHistoryStore } from './reading-history-store.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
@@ -144,6 +145,8 @@ export interface Store extends CoreStore {
   readonly reserveQueue: ReserveQueueStore;
   /** Who has loans due for the daily automatic renewal, and its one message a day to each. */
   readonly autoRenew: AutoRenewStore;
+  /** Each patron's own reading history, kept only while they ask for it. */
+  readonly readingHistory: ReadingHistoryStore;
   /** The rules the library lends by: patron categories, the loan-rule matrix, branch calendars. */
   readonly lending: LendingRulesStore;
   /** Stocktakes and weeding. */
