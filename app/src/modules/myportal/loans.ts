@@ -21,6 +21,7 @@ import { openListScreen, replyRows, sideAction } from './list-page.ts';
 import { canRenewLoans } from './permissions.ts';
 import { buildRenewAllOutcomes, renewAllButton } from './renew-all.ts';
 import { autoRenewalLine } from './auto-renewal.ts';
+import { readingHistoryButton } from './reading-history.ts';
 
 export type RenewalUuid = string | null;
 
@@ -74,7 +75,7 @@ export function buildCurrentLoansPage(data: ReplyRecord, renewalUuid: RenewalUui
       : nothing;
   const rows = replyRows(data);
   const renewAll = renewAllButton(rows.some(isLoanRenewable), (outcomes) => openMyCurrentLoans(null, outcomes));
-  return html`${wardsButton}${renewAll}
+  return html`${wardsButton}${renewAll}${readingHistoryButton()}
     ${buildRenewAllOutcomes(renewAllOutcomes)}
     ${loanList([
       dividerRow(getMenuItemLabel('myCurrentLoans') ?? 'MY CURRENT LOANS'),
