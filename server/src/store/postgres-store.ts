@@ -25,6 +25,8 @@ import { postgresReserveQueue } from './postgres/reserve-queue.ts';
 import type { ReserveQueueStore } from './reserve-queue-store.ts';
 import type { AutoRenewStore } from './auto-renew-store.ts';
 import type { ReadingHistoryStore } from './reading-history-store.ts';
+import type { BorrowerCardStore } from './borrower-card-store.ts';
+import { postgresBorrowerCards } from './postgres/borrower-cards.ts';
 import { postgresReadingHistory } from './postgres/reading-history.ts';
 import { postgresAutoRenew } from './postgres/auto-renew.ts';
 import type { JobStore } from './job-store.ts';
@@ -56,6 +58,7 @@ export class PostgresStore implements Store {
   readonly reserveQueue: ReserveQueueStore;
   readonly autoRenew: AutoRenewStore;
   readonly readingHistory: ReadingHistoryStore;
+  readonly borrowerCards: BorrowerCardStore;
   readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly jobs: JobStore;
@@ -83,6 +86,7 @@ export class PostgresStore implements Store {
     this.reserveQueue = postgresReserveQueue(db);
     this.autoRenew = postgresAutoRenew(db);
     this.readingHistory = postgresReadingHistory(db);
+    this.borrowerCards = postgresBorrowerCards(db);
     this.lending = postgresLendingRules(db);
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);

@@ -24,6 +24,8 @@ import { sqliteReserveQueue } from './sqlite/reserve-queue.ts';
 import type { ReserveQueueStore } from './reserve-queue-store.ts';
 import type { AutoRenewStore } from './auto-renew-store.ts';
 import type { ReadingHistoryStore } from './reading-history-store.ts';
+import type { BorrowerCardStore } from './borrower-card-store.ts';
+import { sqliteBorrowerCards } from './sqlite/borrower-cards.ts';
 import { sqliteReadingHistory } from './sqlite/reading-history.ts';
 import { sqliteAutoRenew } from './sqlite/auto-renew.ts';
 import type { JobStore } from './job-store.ts';
@@ -52,6 +54,7 @@ export class SqliteStore implements Store {
   readonly reserveQueue: ReserveQueueStore;
   readonly autoRenew: AutoRenewStore;
   readonly readingHistory: ReadingHistoryStore;
+  readonly borrowerCards: BorrowerCardStore;
   readonly lending: LendingRulesStore;
   readonly shelf: ShelfStore;
   readonly ebooks: EbookStore;
@@ -86,6 +89,7 @@ export class SqliteStore implements Store {
     this.reserveQueue = sqliteReserveQueue(this.db);
     this.autoRenew = sqliteAutoRenew(this.db);
     this.readingHistory = sqliteReadingHistory(this.db);
+    this.borrowerCards = sqliteBorrowerCards(this.db);
     this.lending = sqliteLendingRules(this.db);
     this.shelf = sqliteShelfStore(this.db, lending);
     this.ebooks = sqliteEbooks(this.db);

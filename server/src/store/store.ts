@@ -13,6 +13,7 @@ import type { JobStore } from './job-store.ts';
 import type { ReserveQueueStore } from './reserve-queue-store.ts';
 import type { AutoRenewStore } from './auto-renew-store.ts';
 import type { ReadingHistoryStore } from './reading-history-store.ts';
+import type { BorrowerCardStore } from './borrower-card-store.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
@@ -147,6 +148,8 @@ export interface Store extends CoreStore {
   readonly autoRenew: AutoRenewStore;
   /** Each patron's own reading history, kept only while they ask for it. */
   readonly readingHistory: ReadingHistoryStore;
+  /** When each borrower's card runs out, where the library keeps it. */
+  readonly borrowerCards: BorrowerCardStore;
   /** The rules the library lends by: patron categories, the loan-rule matrix, branch calendars. */
   readonly lending: LendingRulesStore;
   /** Stocktakes and weeding. */

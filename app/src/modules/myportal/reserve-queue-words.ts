@@ -5,32 +5,11 @@
 import { rowText } from '../../common/entity/loan.ts';
 import type { ReplyRecord } from '@orvane/protocol';
 import { translate } from '../../common/session/translate.ts';
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+import { dayWords } from './day-words.ts';
 
 /** A text under its key, its places {0}, {1}, … filled in. */
 function words(key: string, text: string, ...values: string[]): string {
   return values.reduce((filled, value, i) => filled.replace(`{${i}}`, () => value), translate(key, text));
-}
-
-/** "6 March", "Friday 6 March" with the weekday, with the year when it is not `thisYear`; undefined for no day. */
-export function dayWords(day: string, thisYear: number, weekday = false): string | undefined {
-  const match = DAY.exec(day);
-  if (!match) return undefined;
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  // A day the calendar lacks (30 February) rolls over in Date; it is no day to show.
-  if (date.getUTCMonth() !== Number(match[2]) - 1 || date.getUTCDate() !== Number(match[3])) return undefined;
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'UTC',
-    day: 'numeric',
-    month: 'long',
-    ...(weekday ? { weekday: 'long' as const } : {}),
-    ...(date.getUTCFullYear() !== thisYear ? { year: 'numeric' as const } : {}),
-  }).formatToParts(date);
-  return parts
-    .filter((part) => part.type !== 'literal')
-    .map((part) => part.value)
-    .join(' ');
 }
 
 /** The row's line of the queue, or undefined when the row carries none (a server without the addition). */

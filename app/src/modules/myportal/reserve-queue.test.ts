@@ -3,7 +3,8 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { applyExtensions } from '../../common/session/extensions.ts';
 import { session } from '../../common/session/session.ts';
 import { openMyReserves } from './reserves.ts';
-import { dayWords, queueWords } from './reserve-queue-words.ts';
+import { queueWords } from './reserve-queue-words.ts';
+import { dayWords } from './day-words.ts';
 import { argument, resultRows, shownText, startPortalTest } from './test-support.ts';
 import type { PortalTest } from './test-support.ts';
 
