@@ -14,6 +14,7 @@ import { addDays, displayDate } from '../util/time.ts';
 import type { LoanView } from '../store/circulation-store.ts';
 import type { Store, UserProfile } from '../store/store.ts';
 import { DEMO_CORPORATION } from './demo-library.ts';
+import { DEMO_STOCKTAKE } from './stocktake.ts';
 
 /** Copies at Central left free for trying out borrowing (the demo catalogue's memorable barcodes). */
 export const BORROW_JOURNEY_BARCODES: readonly string[] = ['31000001', '31000002', '31000003'];
@@ -41,12 +42,14 @@ export async function loadDemoCirculation(store: Store, now = new Date()): Promi
   const free = await circulation.lendableItems(corporationUuid, DEMO_BRANCH, COPIES_NEEDED + BORROW_JOURNEY_BARCODES.length + QUEUE_CANDIDATES);
   const kept = free.filter((copy) => !BORROW_JOURNEY_BARCODES.includes(copy.barcode));
   const copies = kept.slice(0, COPIES_NEEDED);
-  // Sam's two loans are of titles with no other copy to lend, so their queues wait for him.
+  // Sam's two loans are of titles with no other copy to lend, so their queues wait for him, and off
+  // the demo stocktake's shelves, whose one loan is its own.
+  const stocktakeCollections: readonly string[] = DEMO_STOCKTAKE.sections.map((section) => section.collection);
   const onlyCopies = [];
   for (const copy of kept.slice(COPIES_NEEDED)) {
     const record = await store.catalogue.recordByUuid(corporationUuid, copy.recordUuid);
     const circulating = record ? (await store.catalogue.copies(record.id)).filter((held) => held.loanDays > 0 && held.status === 'in') : [];
-    if (circulating.length === 1) onlyCopies.push(copy);
+    if (circulating.length === 1 && !stocktakeCollections.includes(circulating[0]!.collection)) onlyCopies.push(copy);
     if (onlyCopies.length === 2) break;
   }
 
