@@ -4,7 +4,7 @@
 
 import { refusal, refusalText } from '../errors/circulation.ts';
 import type { LibraryLending } from '../rules/library-lending.ts';
-import { displayLocalDate } from '../rules/local-days.ts';
+import { addDays, displayLocalDate, endOfLocalDay, localDay, startOfLocalDay } from '../rules/local-days.ts';
 import type { LoanView, RenewOutcome } from '../store/circulation-store.ts';
 import type { RenewalDecision, RenewalFacts } from '../store/types/circulation.ts';
 
@@ -13,9 +13,21 @@ export function renewsByItself(lending: LibraryLending, loan: RenewalFacts): boo
   return lending.matrix.ruleFor({ branchUuid: loan.branchUuid ?? null, patronCategory: loan.patronCategory ?? null, itemCategory: loan.loanCategory ?? null }).autoRenew;
 }
 
-/** The loan row's line: undefined when its rule does not renew by itself. */
-export function autoRenewalLine(lending: LibraryLending, loan: RenewalFacts, decision: RenewalDecision): string | undefined {
+/** The span of due times the daily run on `today` takes: from the start of today to the end of tomorrow. */
+export function autoRenewalWindow(today: string, timeZone: string): { from: Date; to: Date } {
+  return { from: startOfLocalDay(today, timeZone), to: endOfLocalDay(addDays(today, 1), timeZone) };
+}
+
+export const ALREADY_OVERDUE = 'This loan is already overdue. Please renew it or return it.';
+
+/**
+ * The loan row's line: undefined when its rule does not renew by itself. The daily run takes loans
+ * due today or tomorrow, so a loan already overdue is past it whatever a renewal would decide.
+ */
+export function autoRenewalLine(lending: LibraryLending, loan: RenewalFacts, decision: RenewalDecision, now: Date): string | undefined {
   if (!renewsByItself(lending, loan)) return undefined;
+  const overdue = Date.parse(loan.dueAt) < autoRenewalWindow(localDay(now, lending.timeZone), lending.timeZone).from.getTime();
+  if (overdue) return `Will not be renewed automatically: ${ALREADY_OVERDUE}`;
   return decision.kind === 'renew' ? 'Will be renewed automatically' : `Will not be renewed automatically: ${refusalText(decision.refusal)}`;
 }
 

@@ -11,6 +11,7 @@ import { DEFAULT_LOAN_TERMS } from '../rules/loan-rule-matrix.ts';
 import { localDay } from '../rules/local-days.ts';
 import { useTestServer } from '../test-support/test-server.ts';
 import { autoRenewJob } from './auto-renew-job.ts';
+import { ALREADY_OVERDUE } from '../circulation/auto-renew.ts';
 
 const live = useTestServer((s) => addTestCatalogue(s.store));
 
@@ -46,6 +47,8 @@ describe('automatic renewal', () => {
     const reserved = await patron.lend(TEST_CATEGORIES.short.code, 0.5, short);
     const later = await patron.lend(TEST_CATEGORIES.short.code, 4, short);
     const notAutomatic = await patron.lend(TEST_CATEGORIES.standard.code, 1, TEST_CATEGORIES.standard.loanDays);
+    // Overdue since the day before yesterday: past the days the run takes, though "r" could renew it.
+    const overdue = await patron.lend(TEST_CATEGORIES.short.code, -2, short);
     const other = await addPatron(live.server.store);
     await reserve(live.server.store, other.id, reserved.title.uuid);
 
@@ -56,15 +59,16 @@ describe('automatic renewal', () => {
       [reserved.uuid]: `Will not be renewed automatically: ${CIRCULATION_REFUSALS.reservedByAnother}`,
       [later.uuid]: 'Will be renewed automatically',
       [notAutomatic.uuid]: undefined,
+      [overdue.uuid]: `Will not be renewed automatically: ${ALREADY_OVERDUE}`,
     });
 
-    const before = Object.fromEntries(await Promise.all([renewable, reserved, later, notAutomatic].map(async (loan) => [loan.uuid, await dueOf(loan.uuid)])));
+    const before = Object.fromEntries(await Promise.all([renewable, reserved, later, notAutomatic, overdue].map(async (loan) => [loan.uuid, await dueOf(loan.uuid)])));
     await runJob();
     await runJob();
-    const after = Object.fromEntries(await Promise.all([renewable, reserved, later, notAutomatic].map(async (loan) => [loan.uuid, await dueOf(loan.uuid)])));
+    const after = Object.fromEntries(await Promise.all([renewable, reserved, later, notAutomatic, overdue].map(async (loan) => [loan.uuid, await dueOf(loan.uuid)])));
     expect(after[renewable.uuid]!.renewals).toBe(1);
     expect(Date.parse(after[renewable.uuid]!.due_at)).toBeGreaterThan(Date.parse(before[renewable.uuid]!.due_at) + 5 * 86_400_000);
-    for (const left of [reserved, later, notAutomatic]) expect(after[left.uuid], left.title.title).toEqual(before[left.uuid]);
+    for (const left of [reserved, later, notAutomatic, overdue]) expect(after[left.uuid], left.title.title).toEqual(before[left.uuid]);
 
     const messages = rowsOf(await patron.call('m')).map((row) => String(row.message));
     expect(messages).toHaveLength(1);
@@ -73,6 +77,7 @@ describe('automatic renewal', () => {
     expect(messages[0]).toContain(CIRCULATION_REFUSALS.reservedByAnother);
     expect(messages[0]).not.toContain(later.title.title);
     expect(messages[0]).not.toContain(notAutomatic.title.title);
+    expect(messages[0]).not.toContain(overdue.title.title);
     // Its one renewal spent, as "r" would have spent it, the row now says it will not be renewed again.
     expect(rowsOf(await patron.call('l')).find((row) => row.uuid === renewable.uuid)?.autoRenewal).toMatch(/^Will not be renewed automatically: This loan has been renewed the most times allowed/);
   });

@@ -4,11 +4,10 @@
 // why. A renewed loan is no longer due, and the message is written once a day, so a run done again
 // renews nothing twice and tells nobody twice.
 
-import { autoRenewalNotice, renewsByItself } from '../circulation/auto-renew.ts';
+import { autoRenewalNotice, autoRenewalWindow, renewsByItself } from '../circulation/auto-renew.ts';
 import type { AutoRenewal } from '../circulation/auto-renew.ts';
 import { renewLoan } from '../actions/circulation/loans.ts';
 import { libraryLending } from '../rules/library-lending.ts';
-import { addDays, endOfLocalDay, startOfLocalDay } from '../rules/local-days.ts';
 import type { JobKind } from './job-kind.ts';
 import { daily } from './schedule.ts';
 
@@ -17,8 +16,7 @@ export const autoRenewJob: JobKind = {
   schedule: daily('01:00'),
   async run({ store, corporationUuid, runKey, now }) {
     const lending = libraryLending(await store.lending.snapshot(corporationUuid));
-    const from = startOfLocalDay(runKey, lending.timeZone);
-    const to = endOfLocalDay(addDays(runKey, 1), lending.timeZone);
+    const { from, to } = autoRenewalWindow(runKey, lending.timeZone);
     for (const userId of await store.autoRenew.borrowersWithLoansDue(corporationUuid, from, to)) {
       const borrower = await store.getUserProfile(userId);
       if (!borrower) continue;

@@ -46,7 +46,7 @@ async function loanList(services: Services, borrowerId: number, renewer: UserPro
   const rows = loans.map((loan) => {
     const decision = decide(loan);
     const row = loanRow(loan, now, decision, lending.timeZone);
-    const line = automatic ? autoRenewalLine(lending, loan, decision) : undefined;
+    const line = automatic ? autoRenewalLine(lending, loan, decision, now) : undefined;
     return line === undefined ? row : { ...row, autoRenewal: line };
   });
   return listReply(rows, emptyList);
