@@ -5,11 +5,29 @@
 import type { QueueCopy, QueuedReserve } from '../store/reserve-queue-store.ts';
 import { addDays, isDay, localDay } from '../rules/local-days.ts';
 import { parseTime } from '../util/time.ts';
+import { LIBRARY_SETTINGS } from '../store/types/settings.ts';
 
-/** Days a copy set aside for a reserve is kept after the day it was set aside. */
-export const READY_DAYS = 7;
-/** The furthest day a pause may run to, counted from today. */
-export const SUSPEND_LIMIT_DAYS = 180;
+/** The library's terms for reserves, from its settings (store/types/settings.ts). */
+export interface ReserveTerms {
+  /** Days a copy set aside for a reserve is kept after the day it was set aside. */
+  readonly readyDays: number;
+  /** The furthest day a pause may run to, counted from today. */
+  readonly suspendLimitDays: number;
+}
+
+export const DEFAULT_RESERVE_TERMS: ReserveTerms = { readyDays: 7, suspendLimitDays: 180 };
+
+/** A setting of whole days from 1 to 999; anything else leaves the default. */
+function days(value: string | undefined, fallback: number): number {
+  return value !== undefined && /^[1-9]\d{0,2}$/.test(value.trim()) ? Number(value.trim()) : fallback;
+}
+
+export function reserveTerms(settings: ReadonlyMap<string, string> | undefined): ReserveTerms {
+  return {
+    readyDays: days(settings?.get(LIBRARY_SETTINGS.reserveReadyDays), DEFAULT_RESERVE_TERMS.readyDays),
+    suspendLimitDays: days(settings?.get(LIBRARY_SETTINGS.reserveSuspendMaxDays), DEFAULT_RESERVE_TERMS.suspendLimitDays),
+  };
+}
 
 export type QueueStatus = 'waiting' | 'inTransit' | 'ready' | 'suspended';
 
@@ -23,15 +41,15 @@ export function queuePlace(reserve: QueuedReserve): { position: number; length: 
   return { position: reserve.activeAhead + 1, length: reserve.activeWaiting + (reserve.suspended ? 1 : 0) };
 }
 
-/** The last day a held copy is kept: READY_DAYS after the day it was set aside. */
-export function readyUntilDay(heldAt: string | null, timeZone: string): string | undefined {
+/** The last day a held copy is kept: the library's ready days after the day it was set aside. */
+export function readyUntilDay(heldAt: string | null, timeZone: string, terms: ReserveTerms): string | undefined {
   const held = parseTime(heldAt);
-  return held ? addDays(localDay(held, timeZone), READY_DAYS) : undefined;
+  return held ? addDays(localDay(held, timeZone), terms.readyDays) : undefined;
 }
 
-/** The instant before which a copy must have been set aside to be passed on `today`. */
-export function lapsedBeforeDay(today: string): string {
-  return addDays(today, -READY_DAYS);
+/** The day from whose start a copy must have been set aside earlier to be passed on `today`. */
+export function lapsedBeforeDay(today: string, terms: ReserveTerms): string {
+  return addDays(today, -terms.readyDays);
 }
 
 const DAY_MS = 86_400_000;
@@ -64,11 +82,11 @@ export function estimateReadyDay(position: number, copies: readonly QueueCopy[],
 export type SuspendDay = { readonly until: string | null } | { readonly refused: string };
 
 /** The day a pause runs to, as the patron gave it: empty for until resumed, else a day after today within the limit. */
-export function suspendDay(text: string | undefined, today: string): SuspendDay {
+export function suspendDay(text: string | undefined, today: string, terms: ReserveTerms): SuspendDay {
   if (text === undefined || text === '') return { until: null };
   if (!isDay(text)) return { refused: 'Give the day to resume as YYYY-MM-DD, or nothing to pause until you resume.' };
   if (text <= today) return { refused: 'The day to resume must be after today.' };
-  const limit = addDays(today, SUSPEND_LIMIT_DAYS);
-  if (text > limit) return { refused: `A reserve can be paused for at most ${SUSPEND_LIMIT_DAYS} days, until ${limit}.` };
+  const limit = addDays(today, terms.suspendLimitDays);
+  if (text > limit) return { refused: `A reserve can be paused for at most ${terms.suspendLimitDays} days, until ${limit}.` };
   return { until: text };
 }

@@ -6,7 +6,7 @@
 
 import { reserveAvailableNotice } from '../circulation/notices.ts';
 import { reserveLapsedNotice } from '../circulation/reserve-notices.ts';
-import { lapsedBeforeDay } from '../circulation/reserve-queue.ts';
+import { lapsedBeforeDay, reserveTerms } from '../circulation/reserve-queue.ts';
 import { libraryLending } from '../rules/library-lending.ts';
 import { startOfLocalDay } from '../rules/local-days.ts';
 import type { JobKind } from './job-kind.ts';
@@ -25,9 +25,10 @@ export const uncollectedReservesJob: JobKind = {
   schedule: daily('00:15'),
   async run({ store, corporationUuid, runKey, now }) {
     const { timeZone } = libraryLending(await store.lending.snapshot(corporationUuid));
+    const terms = reserveTerms((await store.getLibraryProfile(corporationUuid))?.settings);
     await store.reserveQueue.lapseUncollected({
       corporationUuid,
-      heldBefore: startOfLocalDay(lapsedBeforeDay(runKey), timeZone),
+      heldBefore: startOfLocalDay(lapsedBeforeDay(runKey, terms), timeZone),
       now: new Date(now()),
       notice: reserveAvailableNotice,
       lapsed: reserveLapsedNotice,

@@ -4,21 +4,22 @@
 
 import type { ReplyRecord } from '@orvane/protocol';
 import { estimateReadyDay, queuePlace, queueStatus, readyUntilDay } from '../../circulation/reserve-queue.ts';
+import type { ReserveTerms } from '../../circulation/reserve-queue.ts';
 import type { QueuedReserve } from '../../store/reserve-queue-store.ts';
 import type { Store } from '../../store/store.ts';
 
 /** The addition's members of one reserve row, by the reserve's uuid. */
-export async function queueMembers(store: Store, userId: number, timeZone: string, now: Date): Promise<Map<string, ReplyRecord>> {
+export async function queueMembers(store: Store, userId: number, timeZone: string, terms: ReserveTerms, now: Date): Promise<Map<string, ReplyRecord>> {
   const members = new Map<string, ReplyRecord>();
-  for (const reserve of await store.reserveQueue.queue(userId)) members.set(reserve.uuid, await membersOf(store, reserve, timeZone, now));
+  for (const reserve of await store.reserveQueue.queue(userId)) members.set(reserve.uuid, await membersOf(store, reserve, timeZone, terms, now));
   return members;
 }
 
-async function membersOf(store: Store, reserve: QueuedReserve, timeZone: string, now: Date): Promise<ReplyRecord> {
+async function membersOf(store: Store, reserve: QueuedReserve, timeZone: string, terms: ReserveTerms, now: Date): Promise<ReplyRecord> {
   const status = queueStatus(reserve);
   const members: ReplyRecord = { status, pickupBranchUuid: reserve.pickupBranchUuid ?? '' };
   if (status === 'ready') {
-    members.readyUntil = readyUntilDay(reserve.heldAt, timeZone) ?? '';
+    members.readyUntil = readyUntilDay(reserve.heldAt, timeZone, terms) ?? '';
     return members;
   }
   const place = queuePlace(reserve);

@@ -8,7 +8,8 @@ import { describe, expect, test } from 'vitest';
 import { CIRCULATION_REFUSALS } from '../../errors/circulation.ts';
 import { addPatron, addTestCatalogue, addTitle, reserve, reserveStatus, rowsOf, signIn, TEST_TITLES } from '../../circulation/test-fixture.ts';
 import type { Caller } from '../../circulation/test-fixture.ts';
-import { READY_DAYS, SUSPEND_LIMIT_DAYS } from '../../circulation/reserve-queue.ts';
+import { DEFAULT_RESERVE_TERMS } from '../../circulation/reserve-queue.ts';
+import { LIBRARY_SETTINGS } from '../../store/types/settings.ts';
 import { resumeReservesJob, uncollectedReservesJob } from '../../jobs/reserve-jobs.ts';
 import type { JobKind } from '../../jobs/job-kind.ts';
 import { addDays, localDay } from '../../rules/local-days.ts';
@@ -16,6 +17,8 @@ import { useTestServer } from '../../test-support/test-server.ts';
 
 const live = useTestServer((s) => addTestCatalogue(s.store));
 const DAY_MS = 86_400_000;
+const READY_DAYS = DEFAULT_RESERVE_TERMS.readyDays;
+const SUSPEND_LIMIT_DAYS = DEFAULT_RESERVE_TERMS.suspendLimitDays;
 const today = (): string => localDay(new Date(), 'UTC');
 
 interface Reserver {
@@ -164,6 +167,30 @@ describe('who may change a reserve, and the refusals', () => {
     expect(await patron.call('x.rv.suspend', { r1: uuid, r2: day() })).toEqual({ success: false, error });
     expect(await placeOf(patron)).toMatchObject({ status: 'waiting' });
     await patron.call('rvc', { r1: uuid });
+  });
+
+  test('the library sets how long a pause may run and how long a copy is kept', async () => {
+    const { holder, copy, reservers } = await queueFor(await addTitle(live.server.store), 2);
+    const [first, second] = reservers as [Reserver & { reserve: string }, Reserver & { reserve: string }];
+    const settings = [LIBRARY_SETTINGS.reserveSuspendMaxDays, LIBRARY_SETTINGS.reserveReadyDays];
+    await live.server.store.setLibrarySetting('demo', LIBRARY_SETTINGS.reserveSuspendMaxDays, '30');
+    await live.server.store.setLibrarySetting('demo', LIBRARY_SETTINGS.reserveReadyDays, '2');
+    try {
+      expect(await second.call('x.rv.suspend', { r1: second.reserve, r2: addDays(today(), 31) })).toEqual({
+        success: false,
+        error: `A reserve can be paused for at most 30 days, until ${addDays(today(), 30)}.`,
+      });
+      expect(rowsOf(await second.call('x.rv.suspend', { r1: second.reserve, r2: addDays(today(), 30) }))[0]).toMatchObject({ status: 'suspended' });
+      await holder.call('circulation.checkin', { r1: copy });
+      expect(await placeOf(first)).toMatchObject({ status: 'ready', readyUntil: addDays(today(), 2) });
+      await runJob(uncollectedReservesJob, addDays(today(), 2));
+      expect((await reserveStatus(live.server.store, first.reserve))?.status).toBe('available');
+      await runJob(uncollectedReservesJob, addDays(today(), 3));
+      expect((await reserveStatus(live.server.store, first.reserve))?.status).toBe('cancelled');
+    } finally {
+      await live.server.sql.run(`DELETE FROM library_settings WHERE corporation_uuid = 'demo' AND name IN (?, ?)`, settings);
+    }
+    await second.call('rvc', { r1: second.reserve });
   });
 
   test('a ready reserve is neither paused nor moved', async () => {

@@ -5,7 +5,7 @@
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { reserveAvailableNotice } from '../../circulation/notices.ts';
-import { suspendDay } from '../../circulation/reserve-queue.ts';
+import { reserveTerms, suspendDay } from '../../circulation/reserve-queue.ts';
 import { localDay } from '../../rules/local-days.ts';
 import { argument, refusedReply } from './circulation-replies.ts';
 import { lendingOf } from './lending-rules.ts';
@@ -34,7 +34,8 @@ export const reserveQueueActions: ActionTable = {
       if (uuid === undefined || owner === undefined) return refusedReply('reserveNotFound');
       const now = new Date();
       const { timeZone } = await lendingOf(services.store, user);
-      const day = suspendDay(fields.text('r2')?.trim(), localDay(now, timeZone));
+      const terms = reserveTerms((await services.libraries.forUser(user)).profile.settings);
+      const day = suspendDay(argument(fields, 'r2'), localDay(now, timeZone), terms);
       if ('refused' in day) return refused(day.refused);
       const outcome = await services.store.reserveQueue.suspend({ userId: owner, reserveUuid: uuid, until: day.until, now });
       if (outcome === 'notFound') return refusedReply('reserveNotFound');

@@ -11,12 +11,13 @@ import type { ActionTable, Services } from '../types.ts';
 import type { UserProfile } from '../../store/store.ts';
 import { lendingOf } from './lending-rules.ts';
 import { queueMembers } from './reserve-queue-rows.ts';
+import { reserveTerms } from '../../circulation/reserve-queue.ts';
 
 /** The reserves `ownerId` holds, as `viewer` (the holder, or their guarantor) is shown them. */
 export async function reserveList(services: Services, viewer: UserProfile, ownerId: number): Promise<ReplyRecord> {
   const reserves = await services.store.circulation.activeReserves(ownerId);
   const queued = services.extensions.has('reserves')
-    ? await queueMembers(services.store, ownerId, (await lendingOf(services.store, viewer)).timeZone, new Date())
+    ? await queueMembers(services.store, ownerId, (await lendingOf(services.store, viewer)).timeZone, reserveTerms((await services.libraries.forUser(viewer)).profile.settings), new Date())
     : new Map<string, ReplyRecord>();
   const rows = reserves.map((reserve) => ({
     uuid: reserve.uuid,

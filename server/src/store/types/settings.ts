@@ -21,6 +21,10 @@ export const LIBRARY_SETTINGS = {
   /** Adding copies: the collection and the resource loan category the dialog starts with. */
   copyDefaultCollection: 'copyDefaultCollection',
   copyDefaultLoanCategory: 'copyDefaultLoanCategory',
+  /** Reserves: days a copy set aside is kept after the day it was set aside (default 7). */
+  reserveReadyDays: 'reserveReadyDays',
+  /** Reserves: the furthest day a pause may run to, in days from today (default 180). */
+  reserveSuspendMaxDays: 'reserveSuspendMaxDays',
 } as const;
 
 export type LibrarySettingName = (typeof LIBRARY_SETTINGS)[keyof typeof LIBRARY_SETTINGS];
