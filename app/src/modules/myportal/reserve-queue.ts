@@ -48,11 +48,18 @@ function sendStep(action: string, r1: string, r2: string, show: (reply: ReplyRec
 
 let fills = 0;
 
+/** The first day a pause may run to, on the phone's calendar: the server has the last word. */
+function tomorrow(): string {
+  const next = new Date();
+  next.setDate(next.getDate() + 1);
+  return `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+}
+
 function openPause(uuid: string, show: (reply: ReplyRecord) => void, reopen: () => void): void {
   fills += 1;
   const body = html`<p>${translate('myportal.myreserves.pausePrompt', 'Keep your place in the queue while you cannot collect. Resume on this day, or leave it empty to pause until you resume:')}</p>
     <label class="reserve-pause-day" for=${PAUSE_DAY_ID}>${translate('myportal.myreserves.resumeOn', 'Resume on')}</label>
-    ${keyed(fills, html`<input type="date" id=${PAUSE_DAY_ID} />`)}`;
+    ${keyed(fills, html`<input type="date" id=${PAUSE_DAY_ID} min=${tomorrow()} />`)}`;
   createPopup(RESERVE_QUEUE_POPUP_ID, translate('myportal.myreserves.pause', 'PAUSE'), body, translate('myportal.myreserves.pause', 'PAUSE'), icons.reserve, () => {
     const input = byId(PAUSE_DAY_ID);
     const day = input instanceof HTMLInputElement ? input.value : '';
