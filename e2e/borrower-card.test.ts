@@ -1,8 +1,9 @@
 // The borrower card a patron shows at the desk: the library's name, the card's barcode picture that
-// the server draws, and the patron's name.
+// the server draws, the patron's name and the card's last day; the barcode on a white field of its
+// own, and the screen kept on while the card shows.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, tapMenu, waitForScreen } from './harness/app.ts';
+import { login, tapMenu, tapToolbar, waitForScreen } from './harness/app.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { PNG } from 'pngjs';
 import { decodeBarcodes, decodePngDataUrl } from './harness/decode.ts';
@@ -72,6 +73,36 @@ describe('the borrower card', () => {
     const printed = await readTextUnderBars(shown);
     expect(printed.gapRows).toBeGreaterThanOrEqual(2);
     expect(printed.text).toBe(DEMO_USERS.alice.cardBarcode);
+  });
+
+  test('says until when the card is valid, draws the barcode on white at full contrast, and keeps the screen on while shown', async () => {
+    const page = await journey.newPage();
+    // The device's Screen Wake Lock, recorded where the page asks for it.
+    await page.addInitScript(() => {
+      const log: string[] = [];
+      (window as unknown as { wakeLocks: string[] }).wakeLocks = log;
+      const sentinel = { released: false, release: async () => { sentinel.released = true; log.push('released'); } };
+      Object.defineProperty(navigator, 'wakeLock', {
+        configurable: true,
+        value: { request: async (type: string) => { log.push(type); sentinel.released = false; return sentinel; } },
+      });
+    });
+    await login(page, journey.server(), 'alice');
+    const wakeLocks = () => page.evaluate(() => (window as unknown as { wakeLocks: string[] }).wakeLocks);
+    const card = await openCard(page);
+    expect(card.text).toMatch(/Valid until 31 December \d{4}/);
+    await expect.poll(wakeLocks).toEqual(['screen']);
+    const field = await page.locator('#libraryCardBarcode .card-barcode-field').evaluate((element) => {
+      const style = getComputedStyle(element);
+      const picture = getComputedStyle(element.querySelector('img') as Element);
+      return { background: style.backgroundColor, opacity: picture.opacity, filter: picture.filter };
+    });
+    expect(field).toEqual({ background: 'rgb(255, 255, 255)', opacity: '1', filter: 'none' });
+    await screenshot(page, 'borrower-card-valid-until');
+    await tapToolbar(page, 'HOME');
+    await waitForScreen(page, 'homePage');
+    await expect.poll(wakeLocks).toEqual(['screen', 'released']);
+    expect(journey.pageErrors()).toEqual([]);
   });
 
   test('each patron sees their own card, never the one shown before', async () => {

@@ -66,6 +66,12 @@ export const ACTIONS = {
   fines: 'x.fines',
   finesPay: 'x.fines.pay',
   finesWaive: 'x.fines.waive',
+  suspendReserve: 'x.rv.suspend',
+  resumeReserve: 'x.rv.resume',
+  reservePickup: 'x.rv.pickup',
+  readingHistory: 'x.history',
+  readingHistoryOptIn: 'x.history.optin',
+  readingHistoryExport: 'x.history.export',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

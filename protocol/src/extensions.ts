@@ -9,6 +9,9 @@ export const EXTENSION_VERSIONS = {
   offlineScans: 1,
   notices: 1,
   fines: 1,
+  reserves: 1,
+  autoRenew: 1,
+  history: 1,
 } as const;
 
 export type ExtensionName = keyof typeof EXTENSION_VERSIONS;

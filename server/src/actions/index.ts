@@ -15,13 +15,15 @@ import { renewAllActions } from './circulation/renew-all.ts';
 import { notifyActions } from './myportal/notify.ts';
 import { fineActions } from './fines/fines.ts';
 import { reserveActions } from './circulation/reserves.ts';
+import { reserveQueueActions } from './circulation/reserve-queue.ts';
+import { readingHistoryActions } from './myportal/reading-history.ts';
 import { serialActions } from './catalogue/serials.ts';
 import { sessionActions } from './session/session.ts';
 import { stocktakeActions } from './shelf/stocktake.ts';
 import { weedActions } from './shelf/weed.ts';
 import type { ActionDefinition, ActionTable } from './types.ts';
 
-export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions, ...stocktakeActions, ...weedActions, ...zcatActions, ...staffPhotoActions, ...addCopyActions, ...ebookActions, ...serialActions, ...renewAllActions, ...notifyActions, ...fineActions };
+export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions, ...stocktakeActions, ...weedActions, ...zcatActions, ...staffPhotoActions, ...addCopyActions, ...ebookActions, ...serialActions, ...renewAllActions, ...notifyActions, ...fineActions, ...reserveQueueActions, ...readingHistoryActions };
 
 // Looked up for every request; a Map also answers no inherited name such as "constructor".
 const BY_CODE: ReadonlyMap<string, ActionDefinition> = new Map(Object.entries(ACTION_TABLE));

@@ -57,6 +57,29 @@ export async function addTestCatalogue(store: Store): Promise<void> {
   await testSqlOf(store).batch(testCatalogueStatements());
 }
 
+let titles = 0;
+
+/** A title of its own for one case, with copies at Central of a loan category (the seven-day one unless told). */
+export async function addTitle(store: Store, copyCount = 1, category: string = TEST_CATEGORIES.short.code): Promise<{ uuid: string; title: string; copies: string[] }> {
+  titles += 1;
+  const uuid = `tst-title-${process.pid}-${titles}`;
+  const title = `Test Title ${titles}`;
+  const copies = Array.from({ length: copyCount }, (_, i) => `${uuid}-${i + 1}`);
+  const now = new Date().toISOString();
+  const sql = testSqlOf(store);
+  await sql.run(
+    "INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, material_type, is_ebook, added_at) VALUES (?, ?, ?, 'A. Writer', '2020', 'monograph', 0, ?)",
+    [uuid, CORPORATION, title, now],
+  );
+  for (const barcode of copies) {
+    await sql.run(
+      "INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, loan_category, status, added_at) VALUES (?, (SELECT id FROM catalogue_records WHERE uuid = ?), ?, 'branch-central', ?, 'in', ?)",
+      [CORPORATION, uuid, barcode, category, now],
+    );
+  }
+  return { uuid, title, copies };
+}
+
 let patrons = 0;
 
 /** A new patron of the demo library (with the patron permissions unless told otherwise). */

@@ -54,6 +54,8 @@ test('alice waits for one title and has another ready at Riverside, of which the
   expect(reserves.map((r) => [r.status, r.pickupBranchName]).sort()).toEqual([
     ['available', 'Riverside Branch'],
     ['waiting', 'Riverside Branch'],
+    ['waiting', 'Riverside Branch'],
+    ['waiting', 'Riverside Branch'],
   ]);
   const ready = reserves.find((r) => r.status === 'available');
   const messages = await store.circulation.messages(alice.id);
@@ -61,6 +63,28 @@ test('alice waits for one title and has another ready at Riverside, of which the
     `Your reserve is ready: "${ready?.record.title}" is available for collection at Riverside Branch.`,
     expect.stringMatching(/^<b>Overdue notice<\/b><br>".+" was due back on \d+ \w{3} \d{4}\.<br>Please return it or renew it soon\.$/),
   ]);
+});
+
+test('two titles sam has out have queues: alice stands second for one, and first, before theo, for the other', async () => {
+  const places = async (user: UserProfile) =>
+    (await store.reserveQueue.queue(user.id)).filter((r) => r.status === 'waiting').map((r) => [r.recordId, r.activeAhead + 1, r.activeWaiting] as const);
+  const alices = await places(alice);
+  const theos = await places(theo);
+  expect(theos).toHaveLength(2);
+  const shared = theos.map(([record]) => record);
+  const alicesShared = alices.filter(([record]) => shared.includes(record));
+  expect(alicesShared.map(([, position, length]) => [position, length]).sort()).toEqual([
+    [1, 2],
+    [2, 2],
+  ]);
+  expect(theos.map(([, position, length]) => [position, length]).sort()).toEqual([
+    [1, 2],
+    [2, 2],
+  ]);
+  // Each waits for sam's copy, the only one of its title, so the queue has a day to expect.
+  for (const record of shared) expect((await store.reserveQueue.copies(record)).map((copy) => copy.dueAt !== null)).toEqual([true]);
+  // The third she waits for alone.
+  expect(alices.filter(([record]) => !shared.includes(record)).map(([, position, length]) => [position, length])).toEqual([[1, 1]]);
 });
 
 test('alice has electronic loans of e-book titles', async () => {

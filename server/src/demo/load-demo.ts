@@ -1,7 +1,7 @@
 // Loads the demo library into a store: the library, then its users, wards after their guarantors.
 
 import { hashPassword } from '../auth/password-hash.ts';
-import { defaultPermissions } from '../store/types/users.ts';
+import { defaultPermissions, USER_KINDS } from '../store/types/users.ts';
 import type { Store } from '../store/store.ts';
 import { loadDemoCatalogue } from './catalogue.ts';
 import { loadDemoCirculation } from './circulation.ts';
@@ -33,6 +33,8 @@ export async function loadDemoLibrary(store: Store, options: { logins: boolean }
       permissions: defaultPermissions(login.kind),
     });
     ids.set(login.username, id);
+    // Patrons' cards run to the end of the year after next, so the card shows a day to come.
+    if (login.kind === USER_KINDS.patron) await store.borrowerCards.setExpiry(id, `${new Date().getUTCFullYear() + 2}-12-31`);
   }
   // Loans, reserves and messages need the catalogue's copies and the users, so they come last.
   await loadDemoCirculation(store);

@@ -3,7 +3,7 @@
 // off has its actions refused exactly as an unknown action is; every "x." action names its addition;
 // LINK_EXTENSIONS is read strictly, and a bad value stops start.
 
-import { ACTIONS, EXTENSION_ACTION_PREFIX, EXTENSION_VERSIONS } from '@orvane/protocol';
+import { ACTIONS, EXTENSION_ACTION_PREFIX, EXTENSION_VERSIONS, listRows } from '@orvane/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ACTION_TABLE } from '../actions/index.ts';
 import { runCli } from '../cli/run.ts';
@@ -33,6 +33,8 @@ afterAll(async () => {
   await baseOnly?.close();
   await folder?.remove();
 });
+
+const BASE_RESERVE_MEMBERS = ['pickupBranch_term', 'uuid', 'waitList_catalog_bibTypeImage', 'waitList_catalog_title', 'waitList_catalog_url', 'waitList_catalog_uuid'];
 
 const dueDates = (server: TestServer) => server.sql.all<{ uuid: string; due_at: string; renewals: number }>('SELECT uuid, due_at, renewals FROM loans WHERE returned_at IS NULL ORDER BY uuid');
 
@@ -81,6 +83,20 @@ describe('actions of an addition that is off', () => {
     const before = await dueDates(baseOnly);
     expect(await call(ACTIONS.renewAll)).toEqual(unknown);
     expect(await dueDates(baseOnly)).toEqual(before);
+  });
+
+  test('the reserve queue is neither changed nor shown: the list rows carry the base members only', async () => {
+    const call = await signIn(baseOnly, ALICE);
+    const reserves = listRows(await call(ACTIONS.reserves)) as Record<string, unknown>[];
+    expect(reserves.length).toBeGreaterThan(0);
+    for (const row of reserves) expect(Object.keys(row).sort()).toEqual(BASE_RESERVE_MEMBERS);
+    const uuid = String(reserves[0]!.uuid);
+    for (const action of [ACTIONS.suspendReserve, ACTIONS.resumeReserve, ACTIONS.reservePickup]) {
+      expect(await call(action, { r1: uuid, r2: 'branch-central' })).toEqual({ success: false, error: 'Invalid arg' });
+    }
+    expect(listRows(await call(ACTIONS.reserves))).toEqual(reserves);
+    const queued = listRows(await (await signIn(full, ALICE))(ACTIONS.reserves)) as Record<string, unknown>[];
+    for (const row of queued) expect(row).toHaveProperty('status');
   });
 
   test('are answered by the server that has them on', async () => {

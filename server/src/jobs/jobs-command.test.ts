@@ -53,11 +53,12 @@ describe('jobs --once', () => {
     expect(result.err).toContain(message);
   });
 
-  test("a first run works out each library's fines, and then they are not due until the next night", async () => {
-    // With the additions off the notices' jobs are not registered: the fines' run alone.
+  test('without the probe it runs the library’s own daily jobs, each once a day', async () => {
+    // With the additions off the notices' jobs are not registered: the library's own run alone.
     const first = await jobs(['--once'], PROBE_ALONE);
-    expect(first).toMatchObject({ code: 0, err: '' });
-    expect(first.out).toMatch(/^demo fines \d{4}-\d\d-\d\d succeeded \(\d+ ms\)\n$/);
+    expect(first.code).toBe(0);
+    const lines = first.out.trim().split('\n').map((line) => line.replace(/ \(\d+ ms\)$/, '').replace(/\d{4}-\d\d-\d\d/, 'DAY'));
+    expect(lines.sort()).toEqual(['demo fines DAY succeeded', 'demo loans-auto-renew DAY succeeded', 'demo reserves-resume DAY succeeded', 'demo reserves-uncollected DAY succeeded']);
     expect(await jobs(['--once'], PROBE_ALONE)).toEqual({ code: 0, out: 'No job was due.\n', err: '' });
   });
 
@@ -81,8 +82,9 @@ describe('jobs --once', () => {
     expect(result.code).toBe(1);
     expect(result.out).toMatch(/^demo probe \S+ failed: EISDIR/);
     expect(result.err).toMatch(/^orvane-server: the job probe of library demo \(run \S+\) failed: EISDIR.*It is tried again at /);
-    const states = await withFolderStore(folder.dir, (store) => store.jobs.jobStates());
-    expect(states.find((state) => state.kind === 'probe')).toMatchObject({ kind: 'probe', lastOutcome: 'failed', failures: 1, leaseHolder: null });
+    // The library's own kinds ran in an earlier case; this one is about the probe's run.
+    const state = (await withFolderStore(folder.dir, (store) => store.jobs.jobStates())).find((job) => job.kind === 'probe');
+    expect(state).toMatchObject({ kind: 'probe', lastOutcome: 'failed', failures: 1, leaseHolder: null });
   });
 });
 

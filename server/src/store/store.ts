@@ -10,6 +10,10 @@ import type { EbookStore } from './ebook-store.ts';
 import type { SerialStore } from './serial-store.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import type { JobStore } from './job-store.ts';
+import type { ReserveQueueStore } from './reserve-queue-store.ts';
+import type { AutoRenewStore } from './auto-renew-store.ts';
+import type { ReadingHistoryStore } from './reading-history-store.ts';
+import type { BorrowerCardStore } from './borrower-card-store.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { Sip2Store } from './sip2-store.ts';
 import type { HarvestStore } from './harvest-store.ts';
@@ -144,6 +148,14 @@ export interface Store extends CoreStore {
   readonly catalogue: CatalogueStore;
   /** Loans, renewals, electronic loans, messages and the reserves a patron holds. */
   readonly circulation: CirculationStore;
+  /** The reserve queue as patrons manage it: places, pausing, pickup branches, and its daily steps. */
+  readonly reserveQueue: ReserveQueueStore;
+  /** Who has loans due for the daily automatic renewal, and its one message a day to each. */
+  readonly autoRenew: AutoRenewStore;
+  /** Each patron's own reading history, kept only while they ask for it. */
+  readonly readingHistory: ReadingHistoryStore;
+  /** When each borrower's card runs out, where the library keeps it. */
+  readonly borrowerCards: BorrowerCardStore;
   /** The rules the library lends by: patron categories, the loan-rule matrix, branch calendars. */
   readonly lending: LendingRulesStore;
   /** Stocktakes and weeding. */

@@ -1,17 +1,23 @@
 // The borrower card group of `myportal`: the library's name and the borrower's barcode, a picture
-// the server makes (a data: address), fetched afresh at every opening and kept nowhere.
+// the server makes (a data: address), fetched afresh at every opening and kept nowhere. The barcode
+// sits on a white field of its own, so a scanner reads it at full contrast whatever the colours
+// around it; the card's last day shows under it when the server sends one; and while the card is
+// shown the screen is kept on, so it does not dim at the desk.
 import { ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { html } from 'lit-html';
 import { clearContent, setContent } from '../../ui/content.ts';
 import { byId } from '../../ui/dom.ts';
 import { showLoadingMessage } from '../../ui/loader.ts';
-import { showScreen } from '../../ui/screens.ts';
+import { onScreenShown, showScreen } from '../../ui/screens.ts';
+import { screenKeeper } from '../../platform/wake-lock.ts';
+import { dayWords } from './day-words.ts';
 import { ajaxRequest, getRequest } from '../../common/protocol/request.ts';
 import { translate } from '../../common/session/translate.ts';
 
 export const CARD_CAPTION_ID = 'libraryCardCaption';
 export const CARD_BARCODE_ID = 'libraryCardBarcode';
+const CARD_SCREEN_ID = 'libraryCardPage';
 
 export function buildBorrowerCard(reply: ReplyRecord) {
   const barcode = textOf(reply.barcode);
@@ -20,8 +26,23 @@ export function buildBorrowerCard(reply: ReplyRecord) {
   }
   const alt = translate('myportal.mylibrarycard.borrowerBarcode.alt', 'Borrower barcode');
   const alias = textOf(reply.alias);
-  return html`<img class="card-barcode-picture" src=${barcode} alt=${alt} aria-label=${alt} />
-    ${alias ? html`<p class="card-line card-alias">${alias.toLocaleUpperCase()}</p>` : ''}`;
+  const expiry = dayWords(textOf(reply.expiryDate) ?? '');
+  return html`<div class="card-barcode-field"><img class="card-barcode-picture" src=${barcode} alt=${alt} aria-label=${alt} /></div>
+    ${alias ? html`<p class="card-line card-alias">${alias.toLocaleUpperCase()}</p>` : ''}
+    ${expiry ? html`<p class="card-line card-expiry">${translate('myportal.mylibrarycard.validUntil', 'Valid until {0}', expiry)}</p>` : ''}`;
+}
+
+let watching = false;
+
+/** Keeps the screen on while the card screen shows, and lets it dim once another screen shows. */
+function keepScreenOnWhileShown(): void {
+  if (!watching) {
+    watching = true;
+    onScreenShown((id) => {
+      if (id !== CARD_SCREEN_ID) screenKeeper().release();
+    });
+  }
+  screenKeeper().keepOn();
 }
 
 export function openMyBorrowerCard(): void {
@@ -32,7 +53,8 @@ export function openMyBorrowerCard(): void {
     const caption = byId(CARD_CAPTION_ID);
     if (caption) caption.textContent = translate('myportal.mylibrarycard.borrowercard.text', 'Borrower Card');
     setContent(byId(CARD_BARCODE_ID), buildBorrowerCard(reply));
-    showScreen('libraryCardPage');
+    showScreen(CARD_SCREEN_ID);
+    keepScreenOnWhileShown();
   });
 }
 

@@ -20,6 +20,8 @@ import { getMenuItemLabel, translate } from '../../common/session/translate.ts';
 import { openListScreen, replyRows, sideAction } from './list-page.ts';
 import { canRenewLoans } from './permissions.ts';
 import { buildRenewAllOutcomes, renewAllButton } from './renew-all.ts';
+import { autoRenewalLine } from './auto-renewal.ts';
+import { readingHistoryButton } from './reading-history.ts';
 
 export type RenewalUuid = string | null;
 
@@ -49,7 +51,7 @@ export function buildCurrentLoanRow(row: ReplyRecord, renewedUuid: RenewalUuid, 
   const status = renewedUuid !== null && renewedUuid !== '' && uuid === renewedUuid ? renewalStatus(row, renewable) : nothing;
   const route = ward ? '#renewWardLoan?uuid=' : '#renewLoan?uuid=';
   return splitRow(
-    loan.list.buildListItem(row, status),
+    loan.list.buildListItem(row, html`${autoRenewalLine(row)}${status}`),
     sideAction(route + (renewable ? uuid : 'null'), 'Renew Loan', icons.renewItem, renewable ? 'positive' : 'negative'),
   );
 }
@@ -73,7 +75,7 @@ export function buildCurrentLoansPage(data: ReplyRecord, renewalUuid: RenewalUui
       : nothing;
   const rows = replyRows(data);
   const renewAll = renewAllButton(rows.some(isLoanRenewable), (outcomes) => openMyCurrentLoans(null, outcomes));
-  return html`${wardsButton}${renewAll}
+  return html`${wardsButton}${renewAll}${readingHistoryButton()}
     ${buildRenewAllOutcomes(renewAllOutcomes)}
     ${loanList([
       dividerRow(getMenuItemLabel('myCurrentLoans') ?? 'MY CURRENT LOANS'),

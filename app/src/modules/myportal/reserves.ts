@@ -1,6 +1,7 @@
 // The reserves group of `myportal`: the titles the patron has reserved, where each will be
-// collected, and cancelling a reserve.
-import { html } from 'lit-html';
+// collected, and cancelling a reserve; with the reserves addition announced, also each reserve's
+// place in its queue and the steps on it (reserve-queue.ts), ready reserves first.
+import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
@@ -14,6 +15,14 @@ import { icons } from '../../common/icons.ts';
 import { ajaxRequest, getRequest, handleResult } from '../../common/protocol/request.ts';
 import { openListScreen, replyRows, sideAction } from './list-page.ts';
 import { canCancelReserve } from './permissions.ts';
+import { changeAllButton, hasReserveQueue, queueButtons, queueLine } from './reserve-queue.ts';
+import { readyFirst } from './reserve-queue-words.ts';
+import { applyResults } from '../../common/screens.ts';
+
+/** A step's answer, the whole new list, shown as it came. */
+function showList(reply: ReplyRecord): void {
+  applyResults(buildReservesPage(reply));
+}
 
 function buildReserveRow(reserve: ReplyRecord, cancellable: boolean): TemplateResult {
   const catalogUuid = rowText(reserve, 'waitList_catalog_uuid');
@@ -24,18 +33,21 @@ function buildReserveRow(reserve: ReplyRecord, cancellable: boolean): TemplateRe
       <span class="row-text">
         <h3 class="row-title ${BLOCK_LINK_CONTENT_CLASS}">${rowText(reserve, 'waitList_catalog_title')}</h3>
         <p class="row-line"><span class=${BLOCK_LINK_CONTENT_CLASS}>Pickup Branch: ${rowText(reserve, 'pickupBranch_term')}</span></p>
+        ${queueLine(reserve)}
       </span>`,
   );
-  if (!cancellable) return row(main);
+  const steps = queueButtons(reserve, showList, openMyReserves);
   const route = `#cancelReserve?uuid=${rowText(reserve, 'uuid')}&catalogUuid=${catalogUuid}`;
-  return splitRow(main, sideAction(route, 'Cancel reservation', icons.deleteIcon));
+  if (steps === nothing) return cancellable ? splitRow(main, sideAction(route, 'Cancel reservation', icons.deleteIcon)) : row(main);
+  const side = cancellable ? html`<span class="split-side">${sideAction(route, 'Cancel reservation', icons.deleteIcon)}</span>` : nothing;
+  return html`<li class="list-row split-row reserve-row">${main}${side}${steps}</li>`;
 }
 
 export function buildReservesPage(data: ReplyRecord): TemplateResult {
   const cancellable = canCancelReserve();
-  return listView([emptyListRow(handleResult(data)), ...replyRows(data).map((reserve) => buildReserveRow(reserve, cancellable))], {
-    className: 'reserve-list',
-  });
+  const rows = hasReserveQueue() ? readyFirst(replyRows(data)) : replyRows(data);
+  return html`${changeAllButton(rows, showList, openMyReserves)}
+    ${listView([emptyListRow(handleResult(data)), ...rows.map((reserve) => buildReserveRow(reserve, cancellable))], { className: 'reserve-list' })}`;
 }
 
 /** Route "#myHolds", and the list again after a cancellation. */

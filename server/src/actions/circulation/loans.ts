@@ -12,7 +12,8 @@ import type { LoanView, RenewOutcome } from '../../store/circulation-store.ts';
 import type { Store, UserProfile } from '../../store/store.ts';
 import { argument, refusedReply } from './circulation-replies.ts';
 import { lendingOf } from './lending-rules.ts';
-import type { ActionTable } from '../types.ts';
+import type { ActionTable, Services } from '../types.ts';
+import { autoRenewalLine } from '../../circulation/auto-renew.ts';
 
 /** How `renewer` may renew loans today: their own, or as guarantor their wards'. */
 export function renewalBy(lending: LibraryLending, renewer: UserProfile, now: Date): (loan: LoanView) => RenewalDecision {
@@ -31,19 +32,31 @@ export function renewLoan(store: Store, renewer: UserProfile, lending: LibraryLe
 /** What the borrower's own list says when it holds no loan. */
 export const NO_OWN_LOANS = 'You have no current loans.';
 
-async function loanList(store: Store, borrowerId: number, renewer: UserProfile, emptyList: string): Promise<ReplyRecord> {
+/**
+ * A borrower's loan rows as `renewer` may renew them. With the autoRenew addition on, a loan whose
+ * rule renews it by itself also says whether it will be (`autoRenewal`).
+ */
+async function loanList(services: Services, borrowerId: number, renewer: UserProfile, emptyList: string): Promise<ReplyRecord> {
+  const { store } = services;
   const now = new Date();
   const lending = await lendingOf(store, renewer);
   const decide = renewalBy(lending, renewer, now);
   const loans = await store.circulation.openLoans(borrowerId);
-  return listReply(loans.map((loan) => loanRow(loan, now, decide(loan), lending.timeZone)), emptyList);
+  const automatic = services.extensions.has('autoRenew');
+  const rows = loans.map((loan) => {
+    const decision = decide(loan);
+    const row = loanRow(loan, now, decision, lending.timeZone);
+    const line = automatic ? autoRenewalLine(lending, loan, decision, now) : undefined;
+    return line === undefined ? row : { ...row, autoRenewal: line };
+  });
+  return listReply(rows, emptyList);
 }
 
 export const loanActions: ActionTable = {
   [ACTIONS.loans]: {
     access: 'session',
     async run({ user, services }) {
-      return loanList(services.store, user.id, user, NO_OWN_LOANS);
+      return loanList(services, user.id, user, NO_OWN_LOANS);
     },
   },
   [ACTIONS.wardLoans]: {
@@ -52,7 +65,7 @@ export const loanActions: ActionTable = {
       if (!user.isGuarantor) return refusedReply('notGuarantor');
       const wards = await services.store.circulation.wards(user.id);
       const sections: ReplyRecord[] = [];
-      for (const ward of wards) sections.push({ name: ward.name, loans: await loanList(services.store, ward.userId, user, 'No current loans.') });
+      for (const ward of wards) sections.push({ name: ward.name, loans: await loanList(services, ward.userId, user, 'No current loans.') });
       return { success: true, wards: sections };
     },
   },

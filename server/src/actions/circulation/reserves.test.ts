@@ -23,6 +23,12 @@ describe('reserves', () => {
         waitList_catalog_bibTypeImage: '/images/small/monograph.png',
         waitList_catalog_title: TEST_TITLES.atlas.title,
         pickupBranch_term: 'Riverside Branch',
+        // The reserves addition's members: first in the queue of a title no copy of which is lent,
+        // so no day can be estimated.
+        status: 'waiting',
+        pickupBranchUuid: 'branch-riverside',
+        queuePosition: '1',
+        queueLength: '1',
       },
     ]);
   });

@@ -33,3 +33,13 @@ test('cards differ between users, and a user without a card gets a clear error',
   const { token } = await env.server.client.login(nobody);
   expect(await env.server.client.call(nobody, 'myportal.borrowercard', { token })).toEqual({ success: false, error: ERRORS.noBorrowerCard });
 });
+
+test('the card says its last day where the library keeps one, and carries no such member where it keeps none', async () => {
+  const card = async (login: typeof ALICE) => env.server.client.call(login, 'myportal.borrowercard', { token: (await env.server.client.login(login)).token });
+  expect((await card(ALICE)).expiryDate).toMatch(/^\d{4}-12-31$/);
+  expect(Object.hasOwn(await card(SAM), 'expiryDate')).toBe(false);
+  const sam = await env.server.store.findUserByName('demo', SAM.username);
+  await env.server.store.borrowerCards.setExpiry(sam!.id, '2031-03-15');
+  await env.server.store.borrowerCards.setExpiry(sam!.id, '2032-04-30');
+  expect((await card(SAM)).expiryDate).toBe('2032-04-30');
+});

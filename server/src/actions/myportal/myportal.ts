@@ -1,5 +1,6 @@
 // The patron's own portal. For now the borrower card: the card barcode drawn as a Code 128 picture
-// and sent as a data: address, with the name to show under it.
+// and sent as a data: address, with the name to show under it and, where the library keeps one, the
+// card's last day (expiryDate, YYYY-MM-DD).
 
 import { ACTIONS } from '@orvane/protocol';
 import { LinkError } from '../../errors/general.ts';
@@ -13,14 +14,15 @@ const cards = new IdleCache<string, string>({ maxEntries: 2_000, idleMs: 60 * 60
 export const myPortalActions: ActionTable = {
   [ACTIONS.borrowerCard]: {
     access: 'session',
-    async run({ user }) {
+    async run({ user, services }) {
       if (!user.cardBarcode) throw new LinkError('noBorrowerCard');
       let barcode = cards.get(user.cardBarcode);
       if (!barcode) {
         barcode = await code128DataUrl(user.cardBarcode);
         cards.set(user.cardBarcode, barcode);
       }
-      return { success: true, barcode, alias: user.alias };
+      const expiryDate = await services.store.borrowerCards.expiry(user.id);
+      return { success: true, barcode, alias: user.alias, ...(expiryDate !== undefined && { expiryDate }) };
     },
   },
 };

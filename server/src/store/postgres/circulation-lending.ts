@@ -33,7 +33,7 @@ export function isSecondOpenLoan(error: unknown): boolean {
 export async function holdForNextReserver(tx: Queryable, itemId: number, now: Date, notice: HoldNotice): Promise<Hold | undefined> {
   const reserve = await tx.one<NextReserverRow>(HOLD_SQL.next, [itemId]);
   if (!reserve) return undefined;
-  await tx.run(HOLD_SQL.hold, [itemId, reserve.id]);
+  await tx.run(HOLD_SQL.hold, [itemId, isoTime(now), reserve.id]);
   const held: Hold = { userId: reserve.user_id, title: reserve.title, branchName: reserve.branch_name };
   const messageUuid = await writeMessage(tx, held.userId, notice(held), now);
   await writeNotice(tx, held.userId, 'reserveReady', NOTICE_KEYS.reserveReady(reserve.id, itemId), messageUuid, { title: held.title, branch: held.branchName, date: isoTime(now) }, now);

@@ -1,6 +1,7 @@
 // Hands a copy that has come free (returned, or released by a cancelled or fulfilled reserve) to
-// the first borrower waiting for its title: their reserve becomes available with the copy held,
-// and the library writes to tell them where to collect it, in the app and as a notice outside it. Runs inside the caller's transaction.
+// the first borrower waiting for its title who has not paused their reserve: their reserve becomes
+// available with the copy held from now, and the library writes to tell them where to collect it,
+// in the app and as a notice outside it. Runs inside the caller's transaction.
 
 import type { Database } from 'better-sqlite3';
 import type { Hold, HoldNotice } from '../circulation-store.ts';
@@ -24,7 +25,7 @@ export const HOLD_SQL = {
   next: `
     SELECT v.id, v.user_id, r.title, coalesce(b.name, '') AS branch_name
       FROM items i
-      JOIN reserves v ON v.record_id = i.record_id AND v.status = 'waiting'
+      JOIN reserves v ON v.record_id = i.record_id AND v.status = 'waiting' AND v.suspended_from IS NULL
       JOIN catalogue_records r ON r.id = i.record_id
       LEFT JOIN branches b ON b.uuid = coalesce(v.pickup_branch_uuid, i.branch_uuid)
      WHERE i.id = ? AND i.status = 'in'
@@ -32,19 +33,19 @@ export const HOLD_SQL = {
        AND NOT EXISTS (SELECT 1 FROM reserves h WHERE h.item_id = i.id AND h.status = 'available')
      ORDER BY v.placed_at, v.id
      LIMIT 1`,
-  hold: "UPDATE reserves SET status = 'available', item_id = ? WHERE id = ?",
+  hold: "UPDATE reserves SET status = 'available', item_id = ?, held_at = ? WHERE id = ?",
 } as const;
 
 export function holdForNextReserver(db: Database): HoldForNext {
   const next = db.prepare<[number], NextReserverRow>(HOLD_SQL.next);
-  const hold = db.prepare<[number, number]>(HOLD_SQL.hold);
+  const hold = db.prepare<[number, string, number]>(HOLD_SQL.hold);
   const write = messageWriter(db);
   const notify = noticeWriter(db);
 
   return (itemId, now, notice) => {
     const reserve = next.get(itemId);
     if (!reserve) return undefined;
-    hold.run(itemId, reserve.id);
+    hold.run(itemId, isoTime(now), reserve.id);
     const held: Hold = { userId: reserve.user_id, title: reserve.title, branchName: reserve.branch_name };
     const messageUuid = write(held.userId, notice(held), now);
     notify(held.userId, 'reserveReady', NOTICE_KEYS.reserveReady(reserve.id, itemId), messageUuid, { title: held.title, branch: held.branchName, date: isoTime(now) }, now);

@@ -23,6 +23,10 @@ export const LIBRARY_SETTINGS = {
   copyDefaultLoanCategory: 'copyDefaultLoanCategory',
   /** The library's time zone, an IANA name such as "Europe/London", for the dates SIP2 machines are sent; UTC without it. */
   timeZone: 'timeZone',
+  /** Reserves: days a copy set aside is kept after the day it was set aside (default 7). */
+  reserveReadyDays: 'reserveReadyDays',
+  /** Reserves: the furthest day a pause may run to, in days from today (default 180). */
+  reserveSuspendMaxDays: 'reserveSuspendMaxDays',
 } as const;
 
 export type LibrarySettingName = (typeof LIBRARY_SETTINGS)[keyof typeof LIBRARY_SETTINGS];
