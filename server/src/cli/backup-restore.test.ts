@@ -28,8 +28,11 @@ import { runCli } from './run.ts';
 const DESKS = 16;
 /** Short of the loan cap of 20. */
 const COPIES_EACH = 19;
-/** Between one desk's loans, so the load lasts the length of a backup. */
-const PACE_MS = 100;
+/**
+ * Between one desk's loans, so the load lasts the length of a backup: about 7.6 s of lending, where
+ * a backup took 1–3 s (a loaded machine ran 16 desks at 100 ms out of copies before one ended).
+ */
+const PACE_MS = 400;
 const desks: Login[] = Array.from({ length: DESKS }, (_, i) => ({ username: `desk${i}`, password: `desk-${i}-reads`, corpAlias: 'demo' }));
 const barcode = (desk: number, n: number) => `BK-${desk}-${String(n).padStart(3, '0')}`;
 
