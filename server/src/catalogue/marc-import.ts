@@ -11,7 +11,11 @@ import type { ImportedRecord, NewCopy } from '../store/types/catalogue.ts';
 import { holdingCopies, type HoldingCopy } from './holdings-fields.ts';
 import { CopyPlacer, type HoldingsContext } from './holdings-import.ts';
 
-export const IMPORT_BATCH_SIZE = 500;
+// A batch is one transaction. Each commit costs SQLite a flush of the full-text index's new words
+// and, now and then, a checkpoint of the log: batches of 500 made a large import half as slow again
+// as batches of 5,000, which hold the database for about a quarter of a second each and a few
+// megabytes of records in memory.
+export const IMPORT_BATCH_SIZE = 5000;
 /** How many skipped records and warnings an import keeps with their reasons; the rest are counted. */
 export const IMPORT_NOTES_KEPT = 200;
 
@@ -35,7 +39,7 @@ export interface ImportReport {
   readonly stored: { readonly first: number; readonly last: number } | undefined;
   /** Where and why reading stopped before the end of the file. */
   readonly stopped: RecordNote | undefined;
-  /** Record ids by control number, for whatever the caller adds to the records next. */
+  /** Record ids by control number, for whatever the caller adds to the records next (empty when not asked for). */
   readonly recordIds: ReadonlyMap<string, number>;
   /** Copies read from holdings fields (852, 952): added, already held (same barcode), left out with a reason. */
   readonly copies: { readonly added: number; readonly held: number; readonly left: readonly RecordNote[]; readonly leftCount: number };
@@ -46,6 +50,8 @@ export interface ImportOptions {
   /** When each record counts as added; default: the time of the import. */
   readonly addedAt?: (controlNumber: string, recordNumber: number) => string;
   readonly onProgress?: (bytesRead: number, totalBytes: number) => void;
+  /** Keep each stored record's id by its control number in the report (the default); an import of any size without them keeps its memory flat. */
+  readonly recordIds?: boolean;
   /** Read the copies in each record's holdings fields into the library's branches; without it, holdings are not read. */
   readonly holdings?: HoldingsContext;
 }
@@ -67,6 +73,7 @@ export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRe
   const skipped = new Notes();
   const warnings = new Notes();
   const recordIds = new Map<string, number>();
+  const keepIds = options.recordIds ?? true;
   let inserted = 0;
   let replaced = 0;
   let seen = 0;
@@ -86,7 +93,7 @@ export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRe
     const copies: NewCopy[] = [];
     batch.forEach(({ record, number, copies: holdings }, i) => {
       const id = outcome.recordIds[i];
-      if (record.controlNumber !== '' && id !== undefined) recordIds.set(record.controlNumber, id);
+      if (keepIds && record.controlNumber !== '' && id !== undefined) recordIds.set(record.controlNumber, id);
       if (placer && id !== undefined && holdings.length > 0) copies.push(...placer.place(number, id, holdings, record.addedAt));
     });
     if (copies.length > 0) {
