@@ -45,6 +45,10 @@ async function prepare(request: PreparationRequest): Promise<void> {
   }
 }
 
+// A primary that ends before this child has spoken takes it along.
+const orphaned = (): never => process.exit(1);
+process.once('disconnect', orphaned);
 const first = await nextMessage();
 if (first.kind === 'prepare') await prepare(first.request);
+process.off('disconnect', orphaned);
 process.disconnect();
