@@ -1,13 +1,13 @@
 // Importing a large export with its copies, in one run beside what it compares with. Writes 100,000
 // records (each with one to three 952 copies in the demo library's branches) as ISO 2709 into
-// bench/.work/ once, and a file of a fifth of them, then times, turn about: our import (records
+// bench/.work/ once, and a file of five times as many, then times, turn about: our import (records
 // mapped, stored and indexed in SQLite, copies placed in branches and stored) into a fresh data
 // folder; the bare floor (sqlite-import-floor.ts: the same rows stored by a plain better-sqlite3
 // script in one transaction); yaz-marcdump converting the file to MARCXML into /dev/null; our
 // reader alone. Then the `import` command itself, in a process of its own, over both files, for
 // its peak memory.
 // Goals (recorded, not enforced): ours at most 1.5x the floor; the command's peak memory the same
-// for both files (at most 1.2x for five times the records). For information: ours against
+// for both files (at most 1.2x for five times the records; the larger file is imported only for that). For information: ours against
 // yaz-marcdump, which only reads and writes.
 // Run: npx tsx bench/import-holdings.ts   (BENCH_RECORDS changes the size, BENCH_TURNS the turns, default 2); needs yaz-marcdump and GNU time
 
@@ -28,8 +28,9 @@ const MEMORY_GOAL = 1.2;
 const YAZ_GOAL = 5;
 const WORK = join(resolve(dirname(fileURLToPath(import.meta.url))), '.work');
 const FILE = join(WORK, `holdings-v1-${RECORDS}.mrc`);
-const SMALL_RECORDS = Math.round(RECORDS / 5);
-const SMALL_FILE = join(WORK, `holdings-v1-${SMALL_RECORDS}.mrc`);
+/** The file of five times the records, for the command's memory only. */
+const LARGE_RECORDS = RECORDS * 5;
+const LARGE_FILE = join(WORK, `holdings-v1-${LARGE_RECORDS}.mrc`);
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const BRANCHES = ['Central Library', 'Riverside Branch', 'Hillcrest Branch'];
 const CATEGORIES = ['standard', 'short', 'reference'];
@@ -128,7 +129,7 @@ function theirs(): number {
 }
 
 await writeFile(FILE, RECORDS);
-await writeFile(SMALL_FILE, SMALL_RECORDS);
+await writeFile(LARGE_FILE, LARGE_RECORDS);
 const rows = await floorRows(FILE, (await freshFolder('rows')).holdings, new Date().toISOString());
 rmSync(join(WORK, `rows-${process.pid}`), { recursive: true, force: true });
 const mine: number[] = [];
@@ -156,7 +157,7 @@ console.log(`  bare better-sqlite3, the same rows in one transaction  ${(f / 100
 console.log(`  ratio ours / bare floor                  ${(m / f).toFixed(2)}x   goal at most ${GOAL}x: ${m / f <= GOAL ? 'met' : 'NOT met'}`);
 console.log(`  for information: ours / yaz-marcdump     ${(m / y).toFixed(2)}x   (the goal once recorded, at most ${YAZ_GOAL}x: ${m / y <= YAZ_GOAL ? 'met' : 'not met'})`);
 console.log(`  our reader alone                         ${(r / 1000).toFixed(2)} s = ${(r / y).toFixed(2)}x yaz-marcdump, ${((r / m) * 100).toFixed(0)}% of the import`);
-const small = await commandPeakMb(SMALL_FILE);
-const large = await commandPeakMb(FILE);
-console.log(`The import command's peak memory (resident): ${SMALL_RECORDS} records ${small.toFixed(0)} MB, ${RECORDS} records ${large.toFixed(0)} MB`);
-console.log(`  ratio ${(large / small).toFixed(2)}x for ${RECORDS / SMALL_RECORDS}x the records   goal at most ${MEMORY_GOAL}x: ${large / small <= MEMORY_GOAL ? 'met' : 'NOT met'}`);
+const small = await commandPeakMb(FILE);
+const large = await commandPeakMb(LARGE_FILE);
+console.log(`The import command's peak memory (resident): ${RECORDS} records ${small.toFixed(0)} MB, ${LARGE_RECORDS} records ${large.toFixed(0)} MB`);
+console.log(`  ratio ${(large / small).toFixed(2)}x for ${LARGE_RECORDS / RECORDS}x the records   goal at most ${MEMORY_GOAL}x: ${large / small <= MEMORY_GOAL ? 'met' : 'NOT met'}`);
