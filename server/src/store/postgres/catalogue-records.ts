@@ -35,6 +35,17 @@ async function importOne(tx: Queryable, corp: string, record: ImportedRecord): P
 
 const copyValues = (corp: string, copy: NewCopy) => ({ corp, ...copy, status: copy.status ?? 'in' });
 
+// An import's copies in one statement, their columns as arrays, in file order, rather than a round
+// trip each; a barcode held already adds none, and one twice in the batch adds its first.
+const INSERT_COPIES_IF_NEW = `
+  INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
+  SELECT @corp, t.record_id, t.barcode, t.branch_uuid, t.collection, t.classification, t.loan_category, t.status, t.added_at
+    FROM unnest(CAST(@recordIds AS integer[]), CAST(@barcodes AS text[]), CAST(@branches AS text[]), CAST(@collections AS text[]),
+                CAST(@classifications AS text[]), CAST(@categories AS text[]), CAST(@statuses AS text[]), CAST(@addedAt AS text[]))
+      WITH ORDINALITY AS t (record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at, ord)
+   ORDER BY t.ord
+  ON CONFLICT (corporation_uuid, barcode) DO NOTHING`;
+
 export function postgresCatalogueRecords(db: PostgresDatabase): CatalogueRecordStore {
   return {
     reindexQueued: (wordsOf, limit) => reindexQueued(db, wordsOf, limit),
@@ -84,10 +95,16 @@ export function postgresCatalogueRecords(db: PostgresDatabase): CatalogueRecordS
         for (const copy of copies) await tx.run(q.insertCopy, copyValues(corp, copy));
       }),
     addCopiesNotHeld: (corp, copies) =>
-      db.transaction(async (tx) => {
-        let added = 0;
-        for (const copy of copies) added += await tx.run(q.insertCopyIfNew, copyValues(corp, copy));
-        return added;
+      db.run(INSERT_COPIES_IF_NEW, {
+        corp,
+        recordIds: copies.map((c) => c.recordId),
+        barcodes: copies.map((c) => c.barcode),
+        branches: copies.map((c) => c.branchUuid),
+        collections: copies.map((c) => c.collection),
+        classifications: copies.map((c) => c.classification),
+        categories: copies.map((c) => c.loanCategory),
+        statuses: copies.map((c) => c.status ?? 'in'),
+        addedAt: copies.map((c) => c.addedAt),
       }),
     async loanCategories(corp) {
       return (await db.all<CategoryRow & Record<string, unknown>>(q.categories, [corp])).map(categoryOf);
