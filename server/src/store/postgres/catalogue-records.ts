@@ -10,7 +10,10 @@ import type { ImportOutcome, ImportedRecord, NewCopy } from '../types/catalogue.
 import { CATALOGUE_RECORD_SQL as q, categoryOf, recordValues } from '../queries/catalogue-records.ts';
 import type { CategoryRow } from '../queries/catalogue-records.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
+import { insertNewRecords } from './new-records.ts';
 import { indexRecord, reindexQueued } from './search-index.ts';
+
+const HELD_CONTROL_NUMBERS = 'SELECT control_number FROM catalogue_control_numbers WHERE corporation_uuid = ? AND control_number = ANY(CAST(? AS text[]))';
 
 // Serialises imports of one control number across instances until the batch commits.
 const LOCK_CONTROL_NUMBER = "SELECT pg_advisory_xact_lock(hashtext('catalogue-control-number'), hashtext(?::text || ' ' || ?::text))";
@@ -59,11 +62,26 @@ export function postgresCatalogueRecords(db: PostgresDatabase): CatalogueRecordS
         for (const number of numbers) await tx.one(LOCK_CONTROL_NUMBER, [corp, number]);
         let replaced = 0;
         const recordIds: number[] = [];
-        for (const record of records) {
-          const outcome = await importOne(tx, corp, record);
-          if (outcome.replaced) replaced++;
-          recordIds.push(outcome.id);
+        // A control number twice in one batch: the later record replaces the earlier, one by one.
+        if (numbers.length !== records.filter((record) => record.controlNumber !== '').length) {
+          for (const record of records) {
+            const outcome = await importOne(tx, corp, record);
+            if (outcome.replaced) replaced++;
+            recordIds.push(outcome.id);
+          }
+          return { inserted: records.length - replaced, replaced, recordIds };
         }
+        // Records the library holds already are replaced in place, one by one; the new ones go in together.
+        const held = new Set((await tx.all<{ control_number: string }>(HELD_CONTROL_NUMBERS, [corp, numbers])).map((row) => row.control_number));
+        const fresh: number[] = [];
+        for (const [i, record] of records.entries()) {
+          if (held.has(record.controlNumber)) {
+            recordIds[i] = (await importOne(tx, corp, record)).id;
+            replaced++;
+          } else fresh.push(i);
+        }
+        const ids = await insertNewRecords(tx, corp, fresh.map((i) => records[i]!));
+        fresh.forEach((i, n) => (recordIds[i] = ids[n]!));
         return { inserted: records.length - replaced, replaced, recordIds };
       }),
     async recordIdsByControlNumber(corp, controlNumbers) {

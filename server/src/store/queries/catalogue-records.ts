@@ -42,6 +42,8 @@ const VALUES = `@title, @author, @publicationYear, @publisher, @edition, @gmd, @
   @contents, @series, @language, @physical, @rights, @webLinks, @isSerial, @isEbook, @reservable, @requestable, @canRequestFile, @marc`;
 /** The names recordValues gives the columns, in the order of COLUMNS. */
 const VALUE_NAMES = VALUES.split(',').map((name) => name.trim().slice(1)) as (keyof ReturnType<typeof recordValues>)[];
+/** Each column of a record's values with the name recordValues gives it, in the order of COLUMNS. */
+export const RECORD_VALUE_COLUMNS: readonly (readonly [column: string, name: (typeof VALUE_NAMES)[number]])[] = COLUMNS.split(',').map((column, i) => [column.trim(), VALUE_NAMES[i]!]);
 const UPDATES = COLUMNS.split(',')
   .map((column, i) => `${column.trim()} = ${VALUES.split(',')[i]?.trim()}`)
   .join(', ');
