@@ -12,13 +12,13 @@
 // Run: npx tsx bench/import-holdings.ts   (BENCH_RECORDS changes the size, BENCH_TURNS the turns, default 2); needs yaz-marcdump and GNU time
 
 import { spawnSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importMarcFile } from '../server/src/catalogue/marc-import.ts';
-import type { HoldingsContext } from '../server/src/catalogue/holdings-import.ts';
-import { dataFolderPaths, initDataFolder, openDataFolder } from '../server/src/data-folder.ts';
-import { buildRecord, dataField, encodeIso2709, readMarcFile } from '../server/src/marc/index.ts';
+import { dataFolderPaths, openDataFolder } from '../server/src/data-folder.ts';
+import { readMarcFile } from '../server/src/marc/index.ts';
+import { freshFolder, writeHoldingsFile } from './holdings-file.ts';
 import { floorRows, storeFloor } from './sqlite-import-floor.ts';
 
 const RECORDS = Math.max(1000, Number(process.env.BENCH_RECORDS) || 100_000);
@@ -32,49 +32,8 @@ const FILE = join(WORK, `holdings-v1-${RECORDS}.mrc`);
 const LARGE_RECORDS = RECORDS * 5;
 const LARGE_FILE = join(WORK, `holdings-v1-${LARGE_RECORDS}.mrc`);
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const BRANCHES = ['Central Library', 'Riverside Branch', 'Hillcrest Branch'];
-const CATEGORIES = ['standard', 'short', 'reference'];
-const WORDS = ['harbour', 'lantern', 'tide', 'ledger', 'compass', 'orchard', 'meadow', 'quarry', 'beacon', 'ferry', 'granary', 'willow'];
-
-async function writeFile(file: string, records: number): Promise<void> {
-  if (existsSync(file)) return;
-  mkdirSync(WORK, { recursive: true });
-  const partial = `${file}.partial`;
-  const out = createWriteStream(partial);
-  let barcode = 1;
-  for (let i = 0; i < records; i++) {
-    const word = (n: number): string => WORDS[(i * 7 + n * 3) % WORDS.length]!;
-    const record = buildRecord({
-      controlNumber: `bh-${i}`, materialType: 'monograph', title: `The ${word(1)} and the ${word(2)} ${i}`, author: `Writer, ${word(3)} ${i % 997}`,
-      year: 1950 + (i % 70), publisher: 'Bench Press', subjects: [`${word(4)}s`, `${word(5)}s -- History`],
-    });
-    for (let c = 0; c <= i % 3; c++) {
-      record.fields.push(dataField('952', ' ', ' ', [
-        ['a', BRANCHES[(i + c) % 3]], ['8', 'ADULT'], ['o', `${100 + (i % 800)}.${c} WRI`], ['p', `BH${String(barcode++).padStart(8, '0')}`], ['y', CATEGORIES[c % 3]],
-      ]));
-    }
-    if (!out.write(encodeIso2709(record))) await new Promise<void>((r) => out.once('drain', () => r()));
-  }
-  await new Promise<void>((r, reject) => out.end((error?: Error | null) => (error ? reject(error) : r())));
-  renameSync(partial, file);
-}
-
-/** A fresh data folder with the demo library, and what its copies are placed in. */
-async function freshFolder(name: string): Promise<{ dir: string; holdings: HoldingsContext }> {
-  const dir = join(WORK, `${name}-${process.pid}`);
-  rmSync(dir, { recursive: true, force: true });
-  await initDataFolder(dir, { demoLogins: false });
-  const { store } = await openDataFolder(dir);
-  try {
-    const profile = await store.getLibraryProfile('demo');
-    return { dir, holdings: { branches: profile?.branches ?? [], loanCategories: await store.catalogue.loanCategories('demo') } };
-  } finally {
-    await store.close();
-  }
-}
-
 async function ours(): Promise<{ ms: number; copies: number }> {
-  const { dir, holdings } = await freshFolder('import');
+  const { dir, holdings } = await freshFolder(WORK, 'import');
   const { store } = await openDataFolder(dir);
   try {
     const started = performance.now();
@@ -90,7 +49,7 @@ async function ours(): Promise<{ ms: number; copies: number }> {
 
 /** The same rows stored bare, into the same tables of a fresh folder. */
 async function floor(rows: Awaited<ReturnType<typeof floorRows>>): Promise<number> {
-  const { dir } = await freshFolder('floor');
+  const { dir } = await freshFolder(WORK, 'floor');
   try {
     return storeFloor(dataFolderPaths(dir).database, 'demo', rows);
   } finally {
@@ -100,7 +59,7 @@ async function floor(rows: Awaited<ReturnType<typeof floorRows>>): Promise<numbe
 
 /** The import command over a file, in a process of its own: its peak resident memory in MB. */
 async function commandPeakMb(file: string): Promise<number> {
-  const { dir } = await freshFolder('command');
+  const { dir } = await freshFolder(WORK, 'command');
   try {
     const run = spawnSync('/usr/bin/time', ['-f', '%M', process.execPath, '--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'import', file, '--data', dir], { cwd: ROOT });
     if (run.status !== 0) throw new Error(`the import command failed: ${run.stderr.toString().slice(-2000)}`);
@@ -128,9 +87,9 @@ function theirs(): number {
   return ms;
 }
 
-await writeFile(FILE, RECORDS);
-await writeFile(LARGE_FILE, LARGE_RECORDS);
-const rows = await floorRows(FILE, (await freshFolder('rows')).holdings, new Date().toISOString());
+await writeHoldingsFile(FILE, RECORDS);
+await writeHoldingsFile(LARGE_FILE, LARGE_RECORDS);
+const rows = await floorRows(FILE, (await freshFolder(WORK, 'rows')).holdings, new Date().toISOString());
 rmSync(join(WORK, `rows-${process.pid}`), { recursive: true, force: true });
 const mine: number[] = [];
 const bare: number[] = [];

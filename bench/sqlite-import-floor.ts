@@ -13,7 +13,7 @@ import { readMarcFile } from '../server/src/marc/index.ts';
 import { recordValues } from '../server/src/store/queries/catalogue-records.ts';
 import { indexWords } from '../server/src/store/search/index-words.ts';
 
-interface FloorRecord {
+export interface FloorRecord {
   readonly values: unknown[];
   readonly controlNumber: string;
   readonly isbns: readonly string[];
