@@ -16,7 +16,10 @@ import { indexRecord, reindexQueued } from './search-index.ts';
 const HELD_CONTROL_NUMBERS = 'SELECT control_number FROM catalogue_control_numbers WHERE corporation_uuid = ? AND control_number = ANY(CAST(? AS text[]))';
 
 // Serialises imports of one control number across instances until the batch commits.
-const LOCK_CONTROL_NUMBER = "SELECT pg_advisory_xact_lock(hashtext('catalogue-control-number'), hashtext(?::text || ' ' || ?::text))";
+// One statement for the batch: the sorted numbers are scanned, and locked, in their order.
+const LOCK_CONTROL_NUMBERS = `
+  SELECT pg_advisory_xact_lock(hashtext('catalogue-control-number'), hashtext(CAST(? AS text) || ' ' || t.number))
+    FROM unnest(CAST(? AS text[])) WITH ORDINALITY AS t (number, position)`;
 
 async function importOne(tx: Queryable, corp: string, record: ImportedRecord): Promise<{ id: number; replaced: boolean }> {
   const values = recordValues(record);
@@ -59,7 +62,7 @@ export function postgresCatalogueRecords(db: PostgresDatabase): CatalogueRecordS
       db.transaction(async (tx): Promise<ImportOutcome> => {
         // Locked in one order, so two batches sharing control numbers wait for each other and never deadlock.
         const numbers = [...new Set(records.map((record) => record.controlNumber).filter((number) => number !== ''))].sort();
-        for (const number of numbers) await tx.one(LOCK_CONTROL_NUMBER, [corp, number]);
+        if (numbers.length > 0) await tx.all(LOCK_CONTROL_NUMBERS, [corp, numbers]);
         let replaced = 0;
         const recordIds: number[] = [];
         // A control number twice in one batch: the later record replaces the earlier, one by one.
