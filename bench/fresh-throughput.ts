@@ -7,9 +7,10 @@
 // against OpenSSL's for two operations, which other work on a shared machine disturbs less.
 // Every body is encrypted afresh and sent once (a repeated body would be answered from the login
 // cache), and every reply must be a successful home update.
-// Goal: at least 0.6 of the OpenSSL limit. For information it also prints the bare route's rate
-// and CPU by POST, Node's own privateDecrypt on the same cores, and what two of those decryptions
-// plus the bare route's work would allow at most.
+// Goal: at least 0.6 of the OpenSSL limit. For information, on either side of every round, as the
+// OpenSSL limit is, it also measures the bare route's rate and CPU by POST and Node's own
+// privateDecrypt on the same cores: what two of those decryptions plus the bare route's work would
+// allow at most, the ceiling of that round, so that drift reaches the ceiling and the server alike.
 // Run: npx tsx bench/fresh-throughput.ts   (BENCH_SECONDS: length of a round, default 3;
 // BENCH_LOAD_CORES: cores for wrk, default a fifth of them, at least 2; BENCH_BEFORE=DIR: another
 // checkout, whose server takes every other round on the same data folder, for a before/after;
@@ -44,6 +45,8 @@ const WRK = { cores: LOAD_SET, threads: LOAD_CORES, connections: CONNECTIONS } a
 const GOAL = 0.6;
 
 const OPENSSL_SECONDS = 2;
+/** The bare route's load in each round, for the round's ceiling. */
+const BARE_SECONDS = 2;
 
 interface Signs {
   /** RSA-1024 private-key operations per second of wall-clock time, all the cores at once. */
@@ -103,13 +106,32 @@ interface Tally {
   serverCpu: number;
   /** Home updates OpenSSL's CPU rate allowed in the server's CPU time. */
   allowedCpu: number;
+  /** Home updates each round's ceiling allowed in its time, and in the server's CPU time. */
+  ceilingAllowed: number;
+  ceilingAllowedCpu: number;
+  /** Each round's ceiling's parts, for information. */
+  readonly ceilings: Ceiling[];
+}
+
+/** What two of Node's decryptions plus the bare route's work allow, measured in one round. */
+interface Ceiling {
+  /** Bare route requests per second, and the server's CPU seconds for each. */
+  readonly bare: number;
+  readonly bareCpu: number;
+  readonly node: Signs;
+  /** Home updates per second at most, and CPU seconds for each at least. */
+  readonly perSecond: number;
+  readonly cpuEach: number;
 }
 
 function tally(): Tally {
-  return { good: 0, bad: 0, sent: 0, ranOut: false, seconds: 0, allowed: 0, serverCpu: 0, allowedCpu: 0 };
+  return { good: 0, bad: 0, sent: 0, ranOut: false, seconds: 0, allowed: 0, serverCpu: 0, allowedCpu: 0, ceilingAllowed: 0, ceilingAllowedCpu: 0, ceilings: [] };
 }
 
-function add(into: Tally, load: FreshLoad, limit: Signs, serverCpu: number): void {
+function add(into: Tally, load: FreshLoad, limit: Signs, serverCpu: number, ceiling: Ceiling): void {
+  into.ceilingAllowed += ceiling.perSecond * load.seconds;
+  into.ceilingAllowedCpu += serverCpu / ceiling.cpuEach;
+  into.ceilings.push(ceiling);
   into.good += load.good;
   into.bad += load.bad;
   into.sent += load.sent;
@@ -134,6 +156,36 @@ function report(name: string, t: Tally): void {
   const perRequest = (t.serverCpu / t.good) * 1e6;
   const opensslPair = (t.serverCpu / t.allowedCpu) * 1e6;
   console.log(`  by CPU time: ${perRequest.toFixed(0)} µs of the server's CPU per home update, against ${opensslPair.toFixed(0)} µs for OpenSSL's two private operations: ratio ${(t.good / t.allowedCpu).toFixed(2)}`);
+  const mean = (of: (c: Ceiling) => number): number => t.ceilings.reduce((sum, c) => sum + of(c), 0) / t.ceilings.length;
+  const us = (seconds: number): string => `${(seconds * 1e6).toFixed(0)} µs`;
+  console.log('  for information, measured on either side of every round (means of the rounds):');
+  console.log(`    bare route /orvane/ping.txt by POST:     ${mean((c) => c.bare).toFixed(0).padStart(8)} requests/s, ${us(mean((c) => c.bareCpu))} of the server's CPU each`);
+  console.log(`    Node's privateDecrypt on these cores:    ${mean((c) => c.node.wall).toFixed(0).padStart(8)} operations/s, ${us(mean((c) => 1 / c.node.cpu))} of CPU each`);
+  console.log(`    ceiling, two of Node's decryptions plus the bare route's work: ${(t.ceilingAllowed / t.seconds).toFixed(0)} home updates/s, ${(t.ceilingAllowed / t.allowed).toFixed(2)} of the OpenSSL limit; by CPU ${us(mean((c) => c.cpuEach))} per home update`);
+  console.log(`    answered against the ceiling of the same rounds: ${(t.good / t.ceilingAllowed).toFixed(2)}; by CPU time ${(t.good / t.ceilingAllowedCpu).toFixed(2)}`);
+}
+
+/** A round's ceiling: the mean of the measurements on either side of it. */
+function meanCeiling(a: Ceiling, b: Ceiling): Ceiling {
+  const mean = (of: (c: Ceiling) => number): number => (of(a) + of(b)) / 2;
+  return {
+    bare: mean((c) => c.bare),
+    bareCpu: mean((c) => c.bareCpu),
+    node: { wall: mean((c) => c.node.wall), cpu: mean((c) => c.node.cpu) },
+    perSecond: mean((c) => c.perSecond),
+    cpuEach: mean((c) => c.cpuEach),
+  };
+}
+
+/** A ceiling measured on the server's cores: the bare route on the given server, then Node's decryptions. */
+async function measureCeiling(origin: string, pid: number, bodies: string): Promise<Ceiling> {
+  const cpuBefore = treeCpuSeconds(pid);
+  const run = bareWrk(origin, bodies, { ...WRK, seconds: BARE_SECONDS });
+  const bareCpu = (treeCpuSeconds(pid) - cpuBefore) / run.requests;
+  const bare = run.requests / run.seconds;
+  const node = await nodeSigns();
+  // A request costs at least its two decryptions and the transport's own work, one after the other on a core.
+  return { bare, bareCpu, node, perSecond: 1 / (2 / node.wall + 1 / bare), cpuEach: 2 / node.cpu + bareCpu };
 }
 
 async function main(): Promise<void> {
@@ -175,41 +227,31 @@ async function main(): Promise<void> {
       if (load.bad > 0) throw new Error(`${load.bad} replies of the warm-up were not home updates`);
     }
     let signs = await opensslSigns();
+    // The ceiling too is measured on either side of each round, on the server about to take it.
+    let ceilingBefore = await measureCeiling(servers[0]!.origin, servers[0]!.pid, join(work, 'bodies-1-0.txt'));
     for (let round = 1; round <= rounds; round++) {
       const server = servers[(round - 1) % servers.length]!;
       const cpuBefore = treeCpuSeconds(server.pid);
       const load = runFreshWrk(server.origin, work, round, { ...WRK, seconds: SECONDS });
       const serverCpu = treeCpuSeconds(server.pid) - cpuBefore;
+      const ceilingAfter = await measureCeiling(server.origin, server.pid, join(work, 'bodies-1-0.txt'));
+      const ceiling = meanCeiling(ceilingBefore, ceilingAfter);
       const after = await opensslSigns();
       // The limit of this round: the mean of the OpenSSL runs on either side.
       const limit = { wall: (signs.wall + after.wall) / 2, cpu: (signs.cpu + after.cpu) / 2 };
       const rate = load.good / load.seconds;
       const cpuRatio = load.good / ((limit.cpu / 2) * serverCpu);
-      console.log(`round ${String(round).padStart(2)} ${server.name}: ${rate.toFixed(0).padStart(6)} home updates/s; OpenSSL limit ${(limit.wall / 2).toFixed(0).padStart(6)}/s; ratio ${(rate / (limit.wall / 2)).toFixed(2)}; by CPU time ${cpuRatio.toFixed(2)}`);
-      add(server.tally, load, limit, serverCpu);
+      console.log(`round ${String(round).padStart(2)} ${server.name}: ${rate.toFixed(0).padStart(6)} home updates/s; OpenSSL limit ${(limit.wall / 2).toFixed(0).padStart(6)}/s; ratio ${(rate / (limit.wall / 2)).toFixed(2)}; by CPU time ${cpuRatio.toFixed(2)}; ceiling ${ceiling.perSecond.toFixed(0).padStart(6)}/s, answered ${(rate / ceiling.perSecond).toFixed(2)} of it`);
+      add(server.tally, load, limit, serverCpu, ceiling);
       signs = after;
+      ceilingBefore = ceilingAfter;
     }
-    const ourPid = ours.child.pid!;
-    const bareCpuBefore = treeCpuSeconds(ourPid);
-    const bareRun = bareWrk(ours.origin, join(work, 'bodies-1-0.txt'), { ...WRK, seconds: 3 });
-    const bareCpu = (treeCpuSeconds(ourPid) - bareCpuBefore) / bareRun.requests;
-    const bare = bareRun.requests / bareRun.seconds;
-    const node = await nodeSigns();
-    const limitNow = signs.wall / 2;
     console.log('');
     for (const server of servers) report(server.name, server.tally);
     if (BEFORE) {
       const [before, after] = servers.map((server) => server.tally.good / server.tally.allowed) as [number, number];
       console.log(`this checkout against before: ${(after / before).toFixed(2)}× the ratio`);
     }
-    // A request costs at least its two decryptions and the transport's own work, one after the other on a core.
-    const ceiling = 1 / (2 / node.wall + 1 / bare);
-    const ceilingCpu = 2 / node.cpu + bareCpu;
-    const us = (seconds: number): string => `${(seconds * 1e6).toFixed(0)} µs`;
-    console.log('\nfor information, after the rounds:');
-    console.log(`  bare route /orvane/ping.txt by POST:       ${bare.toFixed(0).padStart(8)} requests/s, ${us(bareCpu)} of the server's CPU each`);
-    console.log(`  Node's privateDecrypt on these cores:      ${node.wall.toFixed(0).padStart(8)} operations/s, ${us(1 / node.cpu)} of CPU each (OpenSSL's: ${(signs.wall).toFixed(0)}/s, ${us(1 / signs.cpu)})`);
-    console.log(`  two of Node's decryptions plus the bare route's work: ${ceiling.toFixed(0)} home updates/s at most, ${(ceiling / limitNow).toFixed(2)} of the last limit; by CPU ${us(ceilingCpu)} per home update, ${(2 / signs.cpu / ceilingCpu).toFixed(2)} of OpenSSL's`);
   } finally {
     for (const child of children) await stopServer(child);
     rmSync(work, { recursive: true, force: true });

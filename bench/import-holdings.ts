@@ -1,60 +1,41 @@
-// Importing a large export with its copies beside yaz-marcdump converting the same file, in one
-// run. Writes 100,000 records (each with one to three 952 copies in the demo library's branches)
-// as ISO 2709 into bench/.work/ once, then times, turn about, our `import` (records mapped, stored
-// and indexed in SQLite, copies placed in branches and stored) into a fresh data folder, and
-// yaz-marcdump converting the file to MARCXML into /dev/null. yaz-marcdump only reads and writes;
-// ours also writes the catalogue, its full-text index and the copies, which is most of its time.
-// Goal (recorded, not enforced): ours at most 5x yaz-marcdump.
-// Run: npx tsx bench/import-holdings.ts   (BENCH_RECORDS changes the size, BENCH_TURNS the turns, default 2)
+// Importing a large export with its copies, in one run beside what it compares with. Writes 100,000
+// records (each with one to three 952 copies in the demo library's branches) as ISO 2709 into
+// bench/.work/ once, and a file of five times as many, then times, turn about: our import (records
+// mapped, stored and indexed in SQLite, copies placed in branches and stored) into a fresh data
+// folder; the bare floor (sqlite-import-floor.ts: the same rows stored by a plain better-sqlite3
+// script in one transaction); yaz-marcdump converting the file to MARCXML into /dev/null; our
+// reader alone. Then the `import` command itself, in a process of its own, over both files, for
+// its peak memory.
+// Goals (recorded, not enforced): ours at most 1.5x the floor; the command's peak memory the same
+// for both files (at most 1.2x for five times the records; the larger file is imported only for that). For information: ours against
+// yaz-marcdump, which only reads and writes.
+// Run: npx tsx bench/import-holdings.ts   (BENCH_RECORDS changes the size, BENCH_TURNS the turns, default 2); needs yaz-marcdump and GNU time
 
 import { spawnSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importMarcFile } from '../server/src/catalogue/marc-import.ts';
-import { initDataFolder, openDataFolder } from '../server/src/data-folder.ts';
-import { buildRecord, dataField, encodeIso2709, readMarcFile } from '../server/src/marc/index.ts';
+import { dataFolderPaths, openDataFolder } from '../server/src/data-folder.ts';
+import { readMarcFile } from '../server/src/marc/index.ts';
+import { freshFolder, writeHoldingsFile } from './holdings-file.ts';
+import { floorRows, storeFloor } from './sqlite-import-floor.ts';
 
 const RECORDS = Math.max(1000, Number(process.env.BENCH_RECORDS) || 100_000);
 const TURNS = Math.max(1, Number(process.env.BENCH_TURNS) || 2);
-const GOAL = 5;
+const GOAL = 1.5;
+const MEMORY_GOAL = 1.2;
+const YAZ_GOAL = 5;
 const WORK = join(resolve(dirname(fileURLToPath(import.meta.url))), '.work');
 const FILE = join(WORK, `holdings-v1-${RECORDS}.mrc`);
-const BRANCHES = ['Central Library', 'Riverside Branch', 'Hillcrest Branch'];
-const CATEGORIES = ['standard', 'short', 'reference'];
-const WORDS = ['harbour', 'lantern', 'tide', 'ledger', 'compass', 'orchard', 'meadow', 'quarry', 'beacon', 'ferry', 'granary', 'willow'];
-
-async function writeFile(): Promise<void> {
-  if (existsSync(FILE)) return;
-  mkdirSync(WORK, { recursive: true });
-  const partial = `${FILE}.partial`;
-  const out = createWriteStream(partial);
-  let barcode = 1;
-  for (let i = 0; i < RECORDS; i++) {
-    const word = (n: number): string => WORDS[(i * 7 + n * 3) % WORDS.length]!;
-    const record = buildRecord({
-      controlNumber: `bh-${i}`, materialType: 'monograph', title: `The ${word(1)} and the ${word(2)} ${i}`, author: `Writer, ${word(3)} ${i % 997}`,
-      year: 1950 + (i % 70), publisher: 'Bench Press', subjects: [`${word(4)}s`, `${word(5)}s -- History`],
-    });
-    for (let c = 0; c <= i % 3; c++) {
-      record.fields.push(dataField('952', ' ', ' ', [
-        ['a', BRANCHES[(i + c) % 3]], ['8', 'ADULT'], ['o', `${100 + (i % 800)}.${c} WRI`], ['p', `BH${String(barcode++).padStart(8, '0')}`], ['y', CATEGORIES[c % 3]],
-      ]));
-    }
-    if (!out.write(encodeIso2709(record))) await new Promise<void>((r) => out.once('drain', () => r()));
-  }
-  await new Promise<void>((r, reject) => out.end((error?: Error | null) => (error ? reject(error) : r())));
-  renameSync(partial, FILE);
-}
-
+/** The file of five times the records, for the command's memory only. */
+const LARGE_RECORDS = RECORDS * 5;
+const LARGE_FILE = join(WORK, `holdings-v1-${LARGE_RECORDS}.mrc`);
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 async function ours(): Promise<{ ms: number; copies: number }> {
-  const dir = join(WORK, `import-${process.pid}`);
-  rmSync(dir, { recursive: true, force: true });
-  await initDataFolder(dir, { demoLogins: false });
+  const { dir, holdings } = await freshFolder(WORK, 'import');
   const { store } = await openDataFolder(dir);
   try {
-    const profile = await store.getLibraryProfile('demo');
-    const holdings = { branches: profile?.branches ?? [], loanCategories: await store.catalogue.loanCategories('demo') };
     const started = performance.now();
     const report = await importMarcFile(store.catalogue, 'demo', FILE, { holdings });
     const ms = performance.now() - started;
@@ -62,6 +43,29 @@ async function ours(): Promise<{ ms: number; copies: number }> {
     return { ms, copies: report.copies.added };
   } finally {
     await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The same rows stored bare, into the same tables of a fresh folder. */
+async function floor(rows: Awaited<ReturnType<typeof floorRows>>): Promise<number> {
+  const { dir } = await freshFolder(WORK, 'floor');
+  try {
+    return storeFloor(dataFolderPaths(dir).database, 'demo', rows);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The import command over a file, in a process of its own: its peak resident memory in MB. */
+async function commandPeakMb(file: string): Promise<number> {
+  const { dir } = await freshFolder(WORK, 'command');
+  try {
+    const run = spawnSync('/usr/bin/time', ['-f', '%M', process.execPath, '--import', 'tsx', join(ROOT, 'server/src/main.ts'), 'import', file, '--data', dir], { cwd: ROOT });
+    if (run.status !== 0) throw new Error(`the import command failed: ${run.stderr.toString().slice(-2000)}`);
+    const kb = Number(run.stderr.toString().trim().split('\n').at(-1));
+    return kb / 1000;
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -83,8 +87,12 @@ function theirs(): number {
   return ms;
 }
 
-await writeFile();
+await writeHoldingsFile(FILE, RECORDS);
+await writeHoldingsFile(LARGE_FILE, LARGE_RECORDS);
+const rows = await floorRows(FILE, (await freshFolder(WORK, 'rows')).holdings, new Date().toISOString());
+rmSync(join(WORK, `rows-${process.pid}`), { recursive: true, force: true });
 const mine: number[] = [];
+const bare: number[] = [];
 const yaz: number[] = [];
 const reading: number[] = [];
 let copies = 0;
@@ -92,6 +100,7 @@ for (let turn = 0; turn < TURNS; turn++) {
   const o = await ours();
   mine.push(o.ms);
   copies = o.copies;
+  bare.push(await floor(rows));
   yaz.push(theirs());
   reading.push(await ourReading());
 }
@@ -101,6 +110,13 @@ const y = best(yaz);
 console.log(`${RECORDS} records with ${copies} copies in 952 fields (${(statSync(FILE).size / 1e6).toFixed(1)} MB), best of ${TURNS} turns:`);
 console.log(`  ours: import with holdings into SQLite   ${(m / 1000).toFixed(2)} s   (${Math.round(RECORDS / (m / 1000))} records/s)`);
 console.log(`  yaz-marcdump to MARCXML                  ${(y / 1000).toFixed(2)} s`);
+const f = best(bare);
 const r = best(reading);
-console.log(`  ratio ours / yaz-marcdump                ${(m / y).toFixed(2)}x   goal at most ${GOAL}x: ${m / y <= GOAL ? 'met' : 'NOT met'}`);
-console.log(`  for comparison: our reader alone          ${(r / 1000).toFixed(2)} s = ${(r / y).toFixed(2)}x yaz-marcdump; storing, indexing and copies take the other ${(((m - r) / m) * 100).toFixed(0)}% of the import`);
+console.log(`  bare better-sqlite3, the same rows in one transaction  ${(f / 1000).toFixed(2)} s`);
+console.log(`  ratio ours / bare floor                  ${(m / f).toFixed(2)}x   goal at most ${GOAL}x: ${m / f <= GOAL ? 'met' : 'NOT met'}`);
+console.log(`  for information: ours / yaz-marcdump     ${(m / y).toFixed(2)}x   (the goal once recorded, at most ${YAZ_GOAL}x: ${m / y <= YAZ_GOAL ? 'met' : 'not met'})`);
+console.log(`  our reader alone                         ${(r / 1000).toFixed(2)} s = ${(r / y).toFixed(2)}x yaz-marcdump, ${((r / m) * 100).toFixed(0)}% of the import`);
+const small = await commandPeakMb(FILE);
+const large = await commandPeakMb(LARGE_FILE);
+console.log(`The import command's peak memory (resident): ${RECORDS} records ${small.toFixed(0)} MB, ${LARGE_RECORDS} records ${large.toFixed(0)} MB`);
+console.log(`  ratio ${(large / small).toFixed(2)}x for ${LARGE_RECORDS / RECORDS}x the records   goal at most ${MEMORY_GOAL}x: ${large / small <= MEMORY_GOAL ? 'met' : 'NOT met'}`);

@@ -11,7 +11,6 @@
 // median of each and of the per-round ratios (goal: the logged-in menu at most 1.5 times the empty
 // page; the filled menu's ratio for information), what a reload asked of the server, and what a
 // first visit transfers (goal: the first screen's JS and CSS at most 35 kB on the wire).
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +18,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness/browser.ts';
 import { initDataFolder } from '../server/src/data-folder.ts';
 import type { ChildProcess } from 'node:child_process';
-import { ROOT, startServer, stopServer } from './bench-server.ts';
+import { startServer, stopServer } from './bench-server.ts';
+import { buildAppFor } from './build-app.ts';
 
 const ROUNDS = 20;
 const GOAL = 1.5;
@@ -49,12 +49,8 @@ await response.text();
 window.__readyAt = performance.now();
 `;
 
-function buildApp(outDir: string, modulus: string): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
-    cwd: path.join(ROOT, 'app'),
-    env: { ...process.env, LINK_RSA_MODULUS: modulus, LINK_APP_OUT_DIR: outDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+function buildApp(dataDir: string, outDir: string): void {
+  buildAppFor(dataDir, outDir);
   fs.writeFileSync(path.join(outDir, 'empty.html'), EMPTY_PAGE);
   fs.writeFileSync(path.join(outDir, 'assets', 'empty-00000000.js'), EMPTY_SCRIPT);
 }
@@ -179,7 +175,7 @@ async function main(): Promise<void> {
     const dataDir = path.join(work, 'data');
     await initDataFolder(dataDir);
     const dist = path.join(work, 'dist');
-    buildApp(dist, fs.readFileSync(path.join(dataDir, 'keys', 'public-modulus.hex'), 'utf8').trim());
+    buildApp(dataDir, dist);
     server = await startServer(dataDir, dist);
     const { origin } = server;
     const phone = await launchBrowser({ origin });

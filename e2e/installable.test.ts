@@ -1,15 +1,18 @@
 // The app as an installed web app: Chromium reads its manifest and finds it installable, its
 // service worker keeps the app shell so it opens with the network gone (the home screen of the
-// logged-in user, marked offline), keeps none of the library's replies, and a new build deployed on
-// the server takes over at the next start.
+// logged-in user, marked offline), keeps none of the library's replies nor what the visit never
+// used, and a new build deployed on the server takes over at the next start. The scanner's decoder
+// is kept once a scan has used it, and scans work offline from then on.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, openSetupForm, screenHeader, waitForHomeAfterLogin, waitForScreen } from './harness/app.ts';
+import { login, openApp, openSetupForm, screenHeader, tapToolbar, waitForHomeAfterLogin, waitForScreen } from './harness/app.ts';
 import { answerDialog } from './harness/dialog.ts';
-import { launchInstalledPhone } from './harness/browser.ts';
+import { PHONE_VIEWPORT, launchInstalledPhone } from './harness/browser.ts';
+import { ean13Y4m } from './harness/camera.ts';
+import { recordEndpointRequests } from './harness/requests.ts';
 import { watchCspViolations } from './harness/csp-watch.ts';
 import { DEMO_LIBRARY_NAME, DEMO_USERS } from './harness/demo.ts';
 import { useJourney } from './harness/journey.ts';
@@ -20,14 +23,15 @@ import { UI_WAIT_MS } from './harness/waits.ts';
 // This file's server serves a copy of the build, so a new build can be deployed under it.
 let appCopy = '';
 let profile = '';
+let scannerProfile = '';
 beforeAll(() => {
   appCopy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-installed-app-'));
   fs.cpSync(currentRun().dist, appCopy, { recursive: true });
   profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-installed-profile-'));
+  scannerProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-installed-scanner-'));
 });
 afterAll(() => {
-  fs.rmSync(appCopy, { recursive: true, force: true });
-  fs.rmSync(profile, { recursive: true, force: true });
+  for (const dir of [appCopy, profile, scannerProfile]) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 async function controlled(page: Page): Promise<void> {
@@ -97,6 +101,8 @@ describe('the installed app', () => {
     const cached = await cachedAddresses(page);
     expect(cached.length).toBeGreaterThan(10);
     expect(cached.filter((address) => !address.startsWith(`${server.url}/`) || /\/orvane\/|\/json\//.test(address))).toEqual([]);
+    // Nor what this visit never used: the scanner's decoder, the font forms Chromium does not load, the build's notes.
+    expect(cached.filter((address) => /\.(wasm|svg|ttf|md)$/.test(address))).toEqual([]);
 
     // The network goes; the app still opens, on alice's home screen, and says it is offline.
     await phone.setOffline(true);
@@ -123,5 +129,43 @@ describe('the installed app', () => {
       return page.title();
     }, { timeout: UI_WAIT_MS }).toBe('Orvane Link (new build)');
     expect(await cacheNames(page)).toContain(before[0]);
+  });
+
+  test('keeps the scanner\'s decoder when a scan first needs it, and scans with the network gone', async () => {
+    const server = journey.server();
+    const isbn = '9780262033848';
+    const scanner = await launchInstalledPhone(scannerProfile, PHONE_VIEWPORT, { origin: server.url, y4m: await ean13Y4m(isbn) });
+    try {
+      const page = scanner.pages()[0] ?? (await scanner.newPage());
+      await login(page, server, 'alice');
+      await controlled(page);
+      const decoders = async (): Promise<string[]> => (await cachedAddresses(page)).filter((address) => address.endsWith('.wasm'));
+      expect(await decoders()).toEqual([]);
+      const searched = page.waitForResponse((response) => /(?:^|&)a=s(?:&|$)/.test(response.request().postData() ?? ''));
+      await tapToolbar(page, 'SCAN');
+      await searched;
+      await waitForScreen(page, 'resultsPage');
+      await expect.poll(decoders, { timeout: UI_WAIT_MS }).toHaveLength(1);
+
+      await scanner.setOffline(true);
+      await page.goto(`${server.url}/`);
+      await waitForScreen(page, 'homePage');
+      expect(await answerDialog(page)).toMatch(/unable to connect to your library/);
+      const sent = recordEndpointRequests(page);
+      const scannerFiles: { file: string; fromWorker: boolean }[] = [];
+      page.on('response', (response) => {
+        const file = new URL(response.url()).pathname;
+        if (/camera|decoder|zxing/.test(file)) scannerFiles.push({ file, fromWorker: response.fromServiceWorker() });
+      });
+      await tapToolbar(page, 'SCAN');
+      // The code was read with the kept decoder: the search for it went to ask for a token first,
+      // and only that needs the library.
+      expect(await answerDialog(page, { screenshotAs: 'installed-offline-scan-alert' })).toMatch(/unable to connect to your library/);
+      expect(sent.map((request) => request.action)).toContain('p');
+      expect(scannerFiles.map(({ file }) => file)).toEqual(expect.arrayContaining([expect.stringMatching(/\.wasm$/)]));
+      expect(scannerFiles.filter(({ fromWorker }) => !fromWorker)).toEqual([]);
+    } finally {
+      await scanner.close();
+    }
   });
 });

@@ -63,16 +63,15 @@ function isExecutable(file: string): boolean {
   }
 }
 
+/** Chromium's flags for a fake camera that plays the video in a loop. */
+function cameraFlags(cameraY4m: string): string[] {
+  if (!path.isAbsolute(cameraY4m)) throw new Error(`the camera video needs an absolute path: ${cameraY4m}`);
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraY4m}`];
+}
+
 export async function launchBrowser(options: LaunchOptions): Promise<PhoneBrowser> {
   const args: string[] = [...QUIET_FLAGS];
-  if (options.cameraY4m) {
-    if (!path.isAbsolute(options.cameraY4m)) throw new Error(`the camera video needs an absolute path: ${options.cameraY4m}`);
-    args.push(
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${options.cameraY4m}`,
-    );
-  }
+  if (options.cameraY4m) args.push(...cameraFlags(options.cameraY4m));
   if (options.hostAlias) {
     if (!/^[a-z0-9.-]+$/.test(options.hostAlias)) throw new Error(`a host alias is a plain host name: ${options.hostAlias}`);
     args.push(`--host-resolver-rules=MAP ${options.hostAlias} 127.0.0.1`);
@@ -102,15 +101,18 @@ export async function launchBrowser(options: LaunchOptions): Promise<PhoneBrowse
 /**
  * A phone whose browser profile lives in `userDataDir`, as an installed app's does: unlike the
  * journeys' fresh contexts it is no private window, so the browser judges the app installable and
- * keeps its service worker from one start to the next.
+ * keeps its service worker from one start to the next. With a camera, its fake camera plays the
+ * video for the server's origin.
  */
-export async function launchInstalledPhone(userDataDir: string, viewport: Viewport = PHONE_VIEWPORT): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
+export async function launchInstalledPhone(userDataDir: string, viewport: Viewport = PHONE_VIEWPORT, camera?: { readonly origin: string; readonly y4m: string }): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
-    args: [...QUIET_FLAGS],
+    args: [...QUIET_FLAGS, ...(camera ? cameraFlags(camera.y4m) : [])],
     viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
+  if (camera) await context.grantPermissions(['camera'], { origin: camera.origin });
+  return context;
 }

@@ -112,3 +112,31 @@ test('imports of the same records racing through two PostgreSQL instances make e
     await Promise.all(instances.map((db) => db.close()));
   }
 });
+
+test('a batch of held and new records, and one naming a control number twice, leave the same records on both', async () => {
+  const batches = async (records: CatalogueRecordStore): Promise<unknown[]> => {
+    const outcomes = [
+      await records.importRecords('demo', [record('mix-a', 'Lantern Quay')]),
+      await records.importRecords('demo', [record('mix-a', 'Lantern Quay, second edition'), record('mix-b', 'Orchard Beacon', '0306406152'), record('', 'Loose Leaves')]),
+      // The later of the two records naming mix-c replaces the earlier.
+      await records.importRecords('demo', [record('mix-c', 'Ferry Granary'), record('mix-a', 'Lantern Quay, third edition'), record('mix-c', 'Ferry Granary, revised')]),
+    ];
+    return outcomes.map(({ inserted, replaced, recordIds }) => ({ inserted, replaced, ids: recordIds.length, distinct: new Set(recordIds).size }));
+  };
+  const fromSqlite = await batches(stores.sqlite.catalogue);
+  expect(await batches(postgresCatalogueRecords(stores.postgres.db))).toEqual(fromSqlite);
+  expect(fromSqlite).toEqual([
+    { inserted: 1, replaced: 0, ids: 1, distinct: 1 },
+    { inserted: 2, replaced: 1, ids: 3, distinct: 3 },
+    { inserted: 1, replaced: 2, ids: 3, distinct: 2 },
+  ]);
+  const MIXED = "SELECT c.control_number, r.title, r.isbns FROM catalogue_records r JOIN catalogue_control_numbers c ON c.record_id = r.id WHERE c.control_number LIKE 'mix-%' ORDER BY c.control_number";
+  const sqliteRows = await testSqlOf(stores.sqlite).all(MIXED);
+  expect(await testSqlOf(stores.postgres).all(MIXED)).toEqual(sqliteRows);
+  expect(sqliteRows.map((row) => row.title)).toEqual(['Lantern Quay, third edition', 'Orchard Beacon', 'Ferry Granary, revised']);
+  // Each has its one row of words, of its latest title.
+  const words = await stores.postgres.db.all<{ title: string }>(
+    "SELECT f.title::text AS title FROM catalogue_fts f JOIN catalogue_control_numbers c ON c.record_id = f.record_id WHERE c.control_number LIKE 'mix-%' ORDER BY c.control_number",
+  );
+  expect(words.map((row) => row.title)).toEqual(["'edition':4 'lantern':1 'quay':2 'third':3", "'beacon':2 'orchard':1", "'ferry':1 'granary':2 'revised':3"]);
+});

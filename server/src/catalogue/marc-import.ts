@@ -4,14 +4,20 @@
 // that is not well-formed, a long run of unreadable records), every record read before is stored
 // and the report says where it stopped. The reasons and warnings kept are bounded; the counts are not.
 
-import { MarcFormatError, MarcReadError, controlValue, readMarcFile } from '../marc/index.ts';
+import { statSync } from 'node:fs';
 import type { CatalogueRecordStore } from '../store/catalogue-store.ts';
-import { importedRecordOf } from './imported-record.ts';
 import type { ImportedRecord, NewCopy } from '../store/types/catalogue.ts';
-import { holdingCopies, type HoldingCopy } from './holdings-fields.ts';
+import type { HoldingCopy } from './holdings-fields.ts';
 import { CopyPlacer, type HoldingsContext } from './holdings-import.ts';
+import { mapFile, mapFileBeside } from './mapped-records.ts';
 
-export const IMPORT_BATCH_SIZE = 500;
+// A batch is one transaction. Each commit costs SQLite a flush of the full-text index's new words
+// and, now and then, a checkpoint of the log: batches of 500 made a large import half as slow again
+// as batches of 5,000, which hold the database for about a quarter of a second each and a few
+// megabytes of records in memory.
+export const IMPORT_BATCH_SIZE = 5000;
+/** A file from this size on is read and mapped in a thread of its own while the batches before it are stored. */
+export const MAP_BESIDE_BYTES = 4_000_000;
 /** How many skipped records and warnings an import keeps with their reasons; the rest are counted. */
 export const IMPORT_NOTES_KEPT = 200;
 
@@ -35,7 +41,7 @@ export interface ImportReport {
   readonly stored: { readonly first: number; readonly last: number } | undefined;
   /** Where and why reading stopped before the end of the file. */
   readonly stopped: RecordNote | undefined;
-  /** Record ids by control number, for whatever the caller adds to the records next. */
+  /** Record ids by control number, for whatever the caller adds to the records next (empty when not asked for). */
   readonly recordIds: ReadonlyMap<string, number>;
   /** Copies read from holdings fields (852, 952): added, already held (same barcode), left out with a reason. */
   readonly copies: { readonly added: number; readonly held: number; readonly left: readonly RecordNote[]; readonly leftCount: number };
@@ -46,6 +52,10 @@ export interface ImportOptions {
   /** When each record counts as added; default: the time of the import. */
   readonly addedAt?: (controlNumber: string, recordNumber: number) => string;
   readonly onProgress?: (bytesRead: number, totalBytes: number) => void;
+  /** Keep each stored record's id by its control number in the report (the default); an import of any size without them keeps its memory flat. */
+  readonly recordIds?: boolean;
+  /** Read and map the file in a thread of its own (by default, from MAP_BESIDE_BYTES on). */
+  readonly mapBeside?: boolean;
   /** Read the copies in each record's holdings fields into the library's branches; without it, holdings are not read. */
   readonly holdings?: HoldingsContext;
 }
@@ -61,15 +71,24 @@ class Notes {
   }
 }
 
+/** The file's size; 0 when it cannot be read, which the reading then reports. */
+function fileSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
 export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRecords' | 'addCopiesNotHeld'>, corporationUuid: string, path: string, options: ImportOptions = {}): Promise<ImportReport> {
   const batchSize = options.batchSize ?? IMPORT_BATCH_SIZE;
   const now = new Date().toISOString();
   const skipped = new Notes();
   const warnings = new Notes();
   const recordIds = new Map<string, number>();
+  const keepIds = options.recordIds ?? true;
   let inserted = 0;
   let replaced = 0;
-  let seen = 0;
   let stored: { first: number; last: number } | undefined;
   let stopped: RecordNote | undefined;
   let batch: { record: ImportedRecord; number: number; copies: HoldingCopy[] }[] = [];
@@ -86,7 +105,7 @@ export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRe
     const copies: NewCopy[] = [];
     batch.forEach(({ record, number, copies: holdings }, i) => {
       const id = outcome.recordIds[i];
-      if (record.controlNumber !== '' && id !== undefined) recordIds.set(record.controlNumber, id);
+      if (keepIds && record.controlNumber !== '' && id !== undefined) recordIds.set(record.controlNumber, id);
       if (placer && id !== undefined && holdings.length > 0) copies.push(...placer.place(number, id, holdings, record.addedAt));
     });
     if (copies.length > 0) {
@@ -97,33 +116,18 @@ export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRe
     batch = [];
   };
 
-  const records = readMarcFile(path, {
-    skipBroken: true,
-    onBroken: (error) => {
-      seen++;
-      skipped.add(error.recordNumber, error.detail);
-    },
-    onWarning: (warning) => warnings.add(warning.recordNumber, warning.message),
-    onProgress: options.onProgress,
-  });
-  try {
-    for await (const marc of records) {
-      seen++;
-      const addedAt = options.addedAt?.(controlValue(marc, '001').trim(), seen) ?? now;
-      const mapped = importedRecordOf(marc, addedAt);
-      if ('problem' in mapped) {
-        skipped.add(seen, mapped.problem);
-        continue;
-      }
-      batch.push({ record: mapped.record, number: seen, copies: placer ? holdingCopies(marc) : [] });
+  const mapLarge = options.mapBeside ?? fileSize(path) >= MAP_BESIDE_BYTES;
+  // Beside, the thread may map up to two batches ahead: the next one is ready while one is stored.
+  const events = mapLarge ? mapFileBeside(path, placer !== undefined, 2 * batchSize) : mapFile(path, placer !== undefined);
+  for await (const event of events) {
+    if (event.kind === 'record') {
+      const addedAt = options.addedAt?.(event.controlNumber, event.number) ?? now;
+      batch.push({ record: { ...event.record, addedAt }, number: event.number, copies: event.copies });
       if (batch.length >= batchSize) await flush();
-    }
-  } catch (error) {
-    // Reading stopped partway: what was read before still counts. A file that is not MARC from
-    // its first byte is refused as a whole by the caller.
-    if (error instanceof MarcReadError) stopped = { recordNumber: error.recordNumber, reason: error.detail };
-    else if (error instanceof MarcFormatError && seen > 0) stopped = { recordNumber: seen + 1, reason: error.message };
-    else throw error;
+    } else if (event.kind === 'skipped') skipped.add(event.number, event.reason);
+    else if (event.kind === 'warning') warnings.add(event.number, event.reason);
+    else if (event.kind === 'progress') options.onProgress?.(event.done, event.total);
+    else stopped = { recordNumber: event.number, reason: event.reason };
   }
   await flush();
   return {

@@ -5,6 +5,10 @@ import { DEFAULT_PORT, LIBRARY_PATH } from '../paths.ts';
 import { UsageError } from './io.ts';
 import { parsePort } from './args.ts';
 
+/** How start's line with the server's address begins (the journeys and tests read the address from it). */
+export const LISTENING_PREFIX = 'Orvane Link server listening on ';
+export const SIP2_LISTENING_PREFIX = 'SIP2 self-check listener on ';
+
 const ALL_INTERFACES = new Set(['0.0.0.0', '::', '']);
 
 /** The origin to print for a bound host: loopback when bound to every interface. */

@@ -4,7 +4,6 @@
 // folder's own SQLite database.
 
 import { resolve } from 'node:path';
-import { openDataFolder } from '../data-folder.ts';
 import type { OpenDataFolder } from '../data-folder.ts';
 import { parseDatabaseUrl } from '../database-address.ts';
 import { DEFAULT_DATA_DIR } from '../paths.ts';
@@ -39,7 +38,11 @@ export function databaseUrlOf(parsed: ParsedArgs, env: NodeJS.ProcessEnv, option
 /** A command's few statements need no more than this many connections. */
 const COMMAND_POOL = 2;
 
-/** Opens the folder and library a command names; a library.sqlite left unused is said on stderr. */
-export function openCommandFolder(parsed: ParsedArgs, io: CliIo, option: DatabaseOption = 'database'): Promise<OpenDataFolder> {
+/**
+ * Opens the folder and library a command names; a library.sqlite left unused is said on stderr.
+ * The stores come in with the first command that opens one, not with the reading of options.
+ */
+export async function openCommandFolder(parsed: ParsedArgs, io: CliIo, option: DatabaseOption = 'database'): Promise<OpenDataFolder> {
+  const { openDataFolder } = await import('../data-folder.ts');
   return openDataFolder(dataDirOf(parsed, io.env), { databaseUrl: databaseUrlOf(parsed, io.env, option), poolSize: COMMAND_POOL, note: (line) => io.stderr(`${line}\n`) });
 }

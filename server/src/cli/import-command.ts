@@ -46,7 +46,7 @@ export async function importCommand(args: readonly string[], io: CliIo): Promise
     const holdings = { branches: profile?.branches ?? [], loanCategories: await store.catalogue.loanCategories(library.uuid) };
     let report;
     try {
-      report = await importMarcFile(store.catalogue, library.uuid, path, { holdings, onProgress: (done, total) => bar.update(done, total) });
+      report = await importMarcFile(store.catalogue, library.uuid, path, { holdings, recordIds: false, onProgress: (done, total) => bar.update(done, total) });
     } catch (error) {
       if (error instanceof MarcFormatError) throw new CommandError(`${path} cannot be imported: ${error.message}.`);
       throw error;

@@ -1,29 +1,11 @@
 // The command line: picks the command, runs it, and turns its failures into messages and exit
-// codes (2 for a mistake in the command line, 1 for anything else).
+// codes (2 for a mistake in the command line, 1 for anything else). Each command's module is
+// loaded when it runs, so a process loads what its own command needs (the primary of several
+// workers above all, which stays up beside them).
 
-import { DataFolderError } from '../data-folder.ts';
-import { addSourceCommand } from '../federated/add-source-command.ts';
-import { addStocktakeCommand } from './add-stocktake-command.ts';
-import { addZSourceCommand } from '../zcat/add-zsource-command.ts';
-import { addUserCommand } from './add-user-command.ts';
-import { fineSettingsCommand } from './fine-settings-command.ts';
-import { closedDayCommand, emergencyClosingCommand, openingHoursCommand, timeZoneCommand } from './calendar-commands.ts';
-import { addSip2AccountCommand } from '../sip2/add-sip2-account-command.ts';
-import { importCommand } from './import-command.ts';
-import { exportCommand } from './export-command.ts';
-import { backupCommand } from './backup-command.ts';
-import { restoreCommand } from './restore-command.ts';
-import { initCommand } from './init-command.ts';
-import { jobsCommand } from '../jobs/jobs-command.ts';
+import { DataFolderError } from '../data-folder-error.ts';
 import type { CliIo } from './io.ts';
 import { CommandError, UsageError } from './io.ts';
-import { keysCommand } from './keys-command.ts';
-import { patronCategoryCommand } from './patron-category-command.ts';
-import { rulesCommand } from './rules-command.ts';
-import { migrateToPostgresCommand } from '../migrate-to-postgres/migrate-to-postgres-command.ts';
-import { setupCodeCommand } from './setup-code-command.ts';
-import { startCommand } from './start-command.ts';
-import { stocktakeReportCommand } from './stocktake-report-command.ts';
 import type { ServingProcess } from './start-command.ts';
 
 export const USAGE = `Usage: orvane-server <command> [options]
@@ -87,51 +69,51 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
   try {
     switch (command) {
       case 'start':
-        return { exitCode: 0, server: await startCommand(args, io) };
+        return { exitCode: 0, server: await (await import('./start-command.ts')).startCommand(args, io) };
       case 'init':
-        return { exitCode: await initCommand(args, io) };
+        return { exitCode: await (await import('./init-command.ts')).initCommand(args, io) };
       case 'add-user':
-        return { exitCode: await addUserCommand(args, io) };
+        return { exitCode: await (await import('./add-user-command.ts')).addUserCommand(args, io) };
       case 'add-sip2-account':
-        return { exitCode: await addSip2AccountCommand(args, io) };
+        return { exitCode: await (await import('../sip2/add-sip2-account-command.ts')).addSip2AccountCommand(args, io) };
       case 'setup-code':
-        return { exitCode: await setupCodeCommand(args, io) };
+        return { exitCode: await (await import('./setup-code-command.ts')).setupCodeCommand(args, io) };
       case 'keys':
-        return { exitCode: await keysCommand(args, io) };
+        return { exitCode: await (await import('./keys-command.ts')).keysCommand(args, io) };
       case 'import':
-        return { exitCode: await importCommand(args, io) };
+        return { exitCode: await (await import('./import-command.ts')).importCommand(args, io) };
       case 'export':
-        return { exitCode: await exportCommand(args, io) };
+        return { exitCode: await (await import('./export-command.ts')).exportCommand(args, io) };
       case 'backup':
-        return { exitCode: await backupCommand(args, io) };
+        return { exitCode: await (await import('./backup-command.ts')).backupCommand(args, io) };
       case 'restore':
-        return { exitCode: await restoreCommand(args, io) };
+        return { exitCode: await (await import('./restore-command.ts')).restoreCommand(args, io) };
       case 'add-source':
-        return { exitCode: await addSourceCommand(args, io) };
+        return { exitCode: await (await import('../federated/add-source-command.ts')).addSourceCommand(args, io) };
       case 'add-stocktake':
-        return { exitCode: await addStocktakeCommand(args, io) };
+        return { exitCode: await (await import('./add-stocktake-command.ts')).addStocktakeCommand(args, io) };
       case 'stocktake-report':
-        return { exitCode: await stocktakeReportCommand(args, io) };
+        return { exitCode: await (await import('./stocktake-report-command.ts')).stocktakeReportCommand(args, io) };
       case 'add-zsource':
-        return { exitCode: await addZSourceCommand(args, io) };
+        return { exitCode: await (await import('../zcat/add-zsource-command.ts')).addZSourceCommand(args, io) };
       case 'migrate-to-postgres':
-        return { exitCode: await migrateToPostgresCommand(args, io) };
+        return { exitCode: await (await import('../migrate-to-postgres/migrate-to-postgres-command.ts')).migrateToPostgresCommand(args, io) };
       case 'jobs':
-        return { exitCode: await jobsCommand(args, io) };
+        return { exitCode: await (await import('../jobs/jobs-command.ts')).jobsCommand(args, io) };
       case 'rules':
-        return { exitCode: await rulesCommand(args, io) };
+        return { exitCode: await (await import('./rules-command.ts')).rulesCommand(args, io) };
       case 'patron-category':
-        return { exitCode: await patronCategoryCommand(args, io) };
+        return { exitCode: await (await import('./patron-category-command.ts')).patronCategoryCommand(args, io) };
       case 'opening-hours':
-        return { exitCode: await openingHoursCommand(args, io) };
+        return { exitCode: await (await import('./calendar-commands.ts')).openingHoursCommand(args, io) };
       case 'closed-day':
-        return { exitCode: await closedDayCommand(args, io) };
+        return { exitCode: await (await import('./calendar-commands.ts')).closedDayCommand(args, io) };
       case 'emergency-closing':
-        return { exitCode: await emergencyClosingCommand(args, io) };
+        return { exitCode: await (await import('./calendar-commands.ts')).emergencyClosingCommand(args, io) };
       case 'time-zone':
-        return { exitCode: await timeZoneCommand(args, io) };
+        return { exitCode: await (await import('./calendar-commands.ts')).timeZoneCommand(args, io) };
       case 'fine-settings':
-        return { exitCode: await fineSettingsCommand(args, io) };
+        return { exitCode: await (await import('./fine-settings-command.ts')).fineSettingsCommand(args, io) };
       case 'help':
       case '--help':
       case '-h':

@@ -15,6 +15,9 @@ export class MarcWriteError extends Error {
   override readonly name = 'MarcWriteError';
 }
 
+const FIELD_END = String.fromCharCode(FIELD_TERMINATOR);
+const SUBFIELD_START = String.fromCharCode(SUBFIELD_DELIMITER);
+
 function checkText(text: string, where: string): void {
   if (DELIMITERS.test(text)) throw new MarcWriteError(`${where} holds a MARC delimiter character`);
 }
@@ -30,24 +33,24 @@ function checkIndicator(ind: string, tag: string): void {
  */
 export type TextCoding = 'utf-8' | 'marc-8';
 
-function fieldBytes(f: Field, coding: BufferEncoding): Buffer {
+/** A field as the text it is written as: indicators, delimited subfields, its terminator. */
+function fieldText(f: Field): string {
   if (!isValidTag(f.tag)) throw new MarcWriteError(`tag "${f.tag}" is not three letters or digits`);
   if (isControlField(f)) {
     if (!isControlTag(f.tag)) throw new MarcWriteError(`field ${f.tag} is a data field but has no subfields`);
     checkText(f.value, `field ${f.tag}`);
-    return Buffer.concat([Buffer.from(f.value, coding), Buffer.of(FIELD_TERMINATOR)]);
+    return f.value + FIELD_END;
   }
   if (isControlTag(f.tag)) throw new MarcWriteError(`field ${f.tag} is a control field but has subfields`);
   checkIndicator(f.ind1, f.tag);
   checkIndicator(f.ind2, f.tag);
-  const parts: Buffer[] = [Buffer.from(f.ind1 + f.ind2, 'latin1')];
+  let text = f.ind1 + f.ind2;
   for (const s of f.subfields) {
     if (!/^[\x21-\x7e]$/.test(s.code)) throw new MarcWriteError(`field ${f.tag} has a subfield code "${s.code}" that is not one ASCII character`);
     checkText(s.value, `field ${f.tag} $${s.code}`);
-    parts.push(Buffer.of(SUBFIELD_DELIMITER), Buffer.from(s.code + s.value, coding));
+    text += SUBFIELD_START + s.code + s.value;
   }
-  parts.push(Buffer.of(FIELD_TERMINATOR));
-  return Buffer.concat(parts);
+  return text + FIELD_END;
 }
 
 function digits(n: number, width: number): string {
@@ -58,16 +61,20 @@ export function encodeIso2709(record: MarcRecord, coding: TextCoding = 'utf-8'):
   if (record.leader.length !== LEADER_LENGTH || !/^[\x20-\x7e]*$/.test(record.leader)) {
     throw new MarcWriteError(`the leader must be ${LEADER_LENGTH} ASCII characters`);
   }
-  const bodies = record.fields.map((f) => fieldBytes(f, coding === 'utf-8' ? 'utf8' : 'latin1'));
+  // Each field is turned into bytes once, straight into the record: a buffer per subfield and
+  // their joining cost more than the rest of the encoding.
+  const encoding: BufferEncoding = coding === 'utf-8' ? 'utf8' : 'latin1';
+  const texts = record.fields.map(fieldText);
   let directory = '';
   let offset = 0;
-  bodies.forEach((body, i) => {
+  texts.forEach((text, i) => {
     const tag = record.fields[i]?.tag ?? '';
-    if (body.length > MAX_FIELD_LENGTH) {
-      throw new MarcWriteError(`field ${tag} is ${body.length} bytes; ISO 2709 holds at most ${MAX_FIELD_LENGTH} in one field`);
+    const length = Buffer.byteLength(text, encoding);
+    if (length > MAX_FIELD_LENGTH) {
+      throw new MarcWriteError(`field ${tag} is ${length} bytes; ISO 2709 holds at most ${MAX_FIELD_LENGTH} in one field`);
     }
-    directory += tag + digits(body.length, 4) + digits(offset, 5);
-    offset += body.length;
+    directory += tag + digits(length, 4) + digits(offset, 5);
+    offset += length;
   });
   const base = LEADER_LENGTH + directory.length + 1;
   const length = base + offset + 1;
@@ -76,10 +83,9 @@ export function encodeIso2709(record: MarcRecord, coding: TextCoding = 'utf-8'):
   }
   const l = record.leader;
   const leader = digits(length, 5) + l.slice(5, 9) + (coding === 'utf-8' ? 'a' : ' ') + '22' + digits(base, 5) + l.slice(17, 20) + '4500';
-  return Buffer.concat([
-    Buffer.from(leader + directory, 'latin1'),
-    Buffer.of(FIELD_TERMINATOR),
-    ...bodies,
-    Buffer.of(RECORD_TERMINATOR),
-  ]);
+  const bytes = Buffer.allocUnsafe(length);
+  let at = bytes.write(leader + directory + FIELD_END, 0, 'latin1');
+  for (const text of texts) at += bytes.write(text, at, encoding);
+  bytes[at] = RECORD_TERMINATOR;
+  return bytes;
 }

@@ -10,10 +10,16 @@ import type { ImportOutcome, ImportedRecord, NewCopy } from '../types/catalogue.
 import { CATALOGUE_RECORD_SQL as q, categoryOf, recordValues } from '../queries/catalogue-records.ts';
 import type { CategoryRow } from '../queries/catalogue-records.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
+import { insertNewRecords } from './new-records.ts';
 import { indexRecord, reindexQueued } from './search-index.ts';
 
+const HELD_CONTROL_NUMBERS = 'SELECT control_number FROM catalogue_control_numbers WHERE corporation_uuid = ? AND control_number = ANY(CAST(? AS text[]))';
+
 // Serialises imports of one control number across instances until the batch commits.
-const LOCK_CONTROL_NUMBER = "SELECT pg_advisory_xact_lock(hashtext('catalogue-control-number'), hashtext(?::text || ' ' || ?::text))";
+// One statement for the batch: the sorted numbers are scanned, and locked, in their order.
+const LOCK_CONTROL_NUMBERS = `
+  SELECT pg_advisory_xact_lock(hashtext('catalogue-control-number'), hashtext(CAST(? AS text) || ' ' || t.number))
+    FROM unnest(CAST(? AS text[])) WITH ORDINALITY AS t (number, position)`;
 
 async function importOne(tx: Queryable, corp: string, record: ImportedRecord): Promise<{ id: number; replaced: boolean }> {
   const values = recordValues(record);
@@ -35,6 +41,17 @@ async function importOne(tx: Queryable, corp: string, record: ImportedRecord): P
 
 const copyValues = (corp: string, copy: NewCopy) => ({ corp, ...copy, status: copy.status ?? 'in' });
 
+// An import's copies in one statement, their columns as arrays, in file order, rather than a round
+// trip each; a barcode held already adds none, and one twice in the batch adds its first.
+const INSERT_COPIES_IF_NEW = `
+  INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
+  SELECT @corp, t.record_id, t.barcode, t.branch_uuid, t.collection, t.classification, t.loan_category, t.status, t.added_at
+    FROM unnest(CAST(@recordIds AS integer[]), CAST(@barcodes AS text[]), CAST(@branches AS text[]), CAST(@collections AS text[]),
+                CAST(@classifications AS text[]), CAST(@categories AS text[]), CAST(@statuses AS text[]), CAST(@addedAt AS text[]))
+      WITH ORDINALITY AS t (record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at, ord)
+   ORDER BY t.ord
+  ON CONFLICT (corporation_uuid, barcode) DO NOTHING`;
+
 export function postgresCatalogueRecords(db: PostgresDatabase): CatalogueRecordStore {
   return {
     reindexQueued: (wordsOf, limit) => reindexQueued(db, wordsOf, limit),
@@ -45,14 +62,29 @@ export function postgresCatalogueRecords(db: PostgresDatabase): CatalogueRecordS
       db.transaction(async (tx): Promise<ImportOutcome> => {
         // Locked in one order, so two batches sharing control numbers wait for each other and never deadlock.
         const numbers = [...new Set(records.map((record) => record.controlNumber).filter((number) => number !== ''))].sort();
-        for (const number of numbers) await tx.one(LOCK_CONTROL_NUMBER, [corp, number]);
+        if (numbers.length > 0) await tx.all(LOCK_CONTROL_NUMBERS, [corp, numbers]);
         let replaced = 0;
         const recordIds: number[] = [];
-        for (const record of records) {
-          const outcome = await importOne(tx, corp, record);
-          if (outcome.replaced) replaced++;
-          recordIds.push(outcome.id);
+        // A control number twice in one batch: the later record replaces the earlier, one by one.
+        if (numbers.length !== records.filter((record) => record.controlNumber !== '').length) {
+          for (const record of records) {
+            const outcome = await importOne(tx, corp, record);
+            if (outcome.replaced) replaced++;
+            recordIds.push(outcome.id);
+          }
+          return { inserted: records.length - replaced, replaced, recordIds };
         }
+        // Records the library holds already are replaced in place, one by one; the new ones go in together.
+        const held = new Set((await tx.all<{ control_number: string }>(HELD_CONTROL_NUMBERS, [corp, numbers])).map((row) => row.control_number));
+        const fresh: number[] = [];
+        for (const [i, record] of records.entries()) {
+          if (held.has(record.controlNumber)) {
+            recordIds[i] = (await importOne(tx, corp, record)).id;
+            replaced++;
+          } else fresh.push(i);
+        }
+        const ids = await insertNewRecords(tx, corp, fresh.map((i) => records[i]!));
+        fresh.forEach((i, n) => (recordIds[i] = ids[n]!));
         return { inserted: records.length - replaced, replaced, recordIds };
       }),
     async recordIdsByControlNumber(corp, controlNumbers) {
@@ -84,10 +116,16 @@ export function postgresCatalogueRecords(db: PostgresDatabase): CatalogueRecordS
         for (const copy of copies) await tx.run(q.insertCopy, copyValues(corp, copy));
       }),
     addCopiesNotHeld: (corp, copies) =>
-      db.transaction(async (tx) => {
-        let added = 0;
-        for (const copy of copies) added += await tx.run(q.insertCopyIfNew, copyValues(corp, copy));
-        return added;
+      db.run(INSERT_COPIES_IF_NEW, {
+        corp,
+        recordIds: copies.map((c) => c.recordId),
+        barcodes: copies.map((c) => c.barcode),
+        branches: copies.map((c) => c.branchUuid),
+        collections: copies.map((c) => c.collection),
+        classifications: copies.map((c) => c.classification),
+        categories: copies.map((c) => c.loanCategory),
+        statuses: copies.map((c) => c.status ?? 'in'),
+        addedAt: copies.map((c) => c.addedAt),
       }),
     async loanCategories(corp) {
       return (await db.all<CategoryRow & Record<string, unknown>>(q.categories, [corp])).map(categoryOf);

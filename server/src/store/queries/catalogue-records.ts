@@ -40,9 +40,15 @@ const COLUMNS = `title, author, publication_year, publisher, edition, gmd, mater
   contents, series, language, physical, rights, web_links, is_serial, is_ebook, reservable, requestable, can_request_file, marc`;
 const VALUES = `@title, @author, @publicationYear, @publisher, @edition, @gmd, @materialType, @isbns, @issn, @subjects, @notes, @summary,
   @contents, @series, @language, @physical, @rights, @webLinks, @isSerial, @isEbook, @reservable, @requestable, @canRequestFile, @marc`;
+/** The names recordValues gives the columns, in the order of COLUMNS. */
+const VALUE_NAMES = VALUES.split(',').map((name) => name.trim().slice(1)) as (keyof ReturnType<typeof recordValues>)[];
+/** Each column of a record's values with the name recordValues gives it, in the order of COLUMNS. */
+export const RECORD_VALUE_COLUMNS: readonly (readonly [column: string, name: (typeof VALUE_NAMES)[number]])[] = COLUMNS.split(',').map((column, i) => [column.trim(), VALUE_NAMES[i]!]);
 const UPDATES = COLUMNS.split(',')
   .map((column, i) => `${column.trim()} = ${VALUES.split(',')[i]?.trim()}`)
   .join(', ');
+
+const INSERT_RECORD = `INSERT INTO catalogue_records (uuid, corporation_uuid, ${COLUMNS}, added_at) VALUES (@uuid, @corp, ${VALUES}, @addedAt)`;
 
 /** The statements, shared with the PostgreSQL store (which indexes a record's words its own way). */
 export const CATALOGUE_RECORD_SQL = {
@@ -52,7 +58,12 @@ export const CATALOGUE_RECORD_SQL = {
     'SELECT r.uuid FROM catalogue_control_numbers c JOIN catalogue_records r ON r.id = c.record_id WHERE c.corporation_uuid = ? AND c.control_number = ?',
   uuidByIsbn: 'SELECT r.uuid FROM catalogue_isbns i JOIN catalogue_records r ON r.id = i.record_id WHERE i.corporation_uuid = ? AND i.isbn = ? ORDER BY r.id LIMIT 1',
   uuidById: 'SELECT uuid FROM catalogue_records WHERE id = ?',
-  insertRecord: `INSERT INTO catalogue_records (uuid, corporation_uuid, ${COLUMNS}, added_at) VALUES (@uuid, @corp, ${VALUES}, @addedAt) RETURNING id`,
+  insertRecord: `${INSERT_RECORD} RETURNING id`,
+  // An import's rows in SQLite, with positional values (binding by name costs more); the run gives
+  // the new row's id, and RETURNING there cost more than the insert itself.
+  insertRecordRow: `INSERT INTO catalogue_records (uuid, corporation_uuid, ${COLUMNS}, added_at) VALUES (${Array(VALUE_NAMES.length + 3).fill('?').join(', ')})`,
+  insertCopyRowIfNew: `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, collection, classification, loan_category, status, added_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (corporation_uuid, barcode) DO NOTHING`,
   // A replaced record keeps its uuid, copies, cover and the time it was first added.
   updateRecord: `UPDATE catalogue_records SET ${UPDATES} WHERE id = @id`,
   insertControlNumber: 'INSERT INTO catalogue_control_numbers (corporation_uuid, control_number, record_id) VALUES (?, ?, ?)',
@@ -90,7 +101,7 @@ export function catalogueRecordQueries(db: Database) {
   const uuidByControlNumber = db.prepare<[string, string], string>(q.uuidByControlNumber).pluck();
   const uuidByIsbn = db.prepare<[string, string], string>(q.uuidByIsbn).pluck();
   const uuidById = db.prepare<[number], string>(q.uuidById).pluck();
-  const insertRecord = db.prepare<Record<string, unknown>, { id: number }>(q.insertRecord);
+  const insertRecord = db.prepare<unknown[]>(q.insertRecordRow);
   const updateRecord = db.prepare<Record<string, unknown>>(q.updateRecord);
   const insertControlNumber = db.prepare<[string, string, number]>(q.insertControlNumber);
   const searchIndex = sqliteSearchIndex(db);
@@ -98,7 +109,7 @@ export function catalogueRecordQueries(db: Database) {
   const insertIsbn = db.prepare<[string, string, number]>(q.insertIsbn);
   const upsertCategory = db.prepare<[string, string, string, number, number]>(q.upsertCategory);
   const insertCopy = db.prepare<Record<string, unknown>>(q.insertCopy);
-  const insertCopyIfNew = db.prepare<Record<string, unknown>>(q.insertCopyIfNew);
+  const insertCopyIfNew = db.prepare<unknown[]>(q.insertCopyRowIfNew);
   const categories = db.prepare<[string], CategoryRow>(q.categories);
   const updateCover = db.prepare<[string, number]>(q.updateCover);
   const nextAttachmentPosition = db.prepare<[number], number>(q.nextAttachmentPosition).pluck();
@@ -114,7 +125,7 @@ export function catalogueRecordQueries(db: Database) {
       const existing = record.controlNumber === '' ? undefined : byControlNumber.get(corp, record.controlNumber);
       let id: number;
       if (existing === undefined) {
-        id = (insertRecord.get({ ...values, uuid: randomUUID(), corp, addedAt: record.addedAt }) as { id: number }).id;
+        id = Number(insertRecord.run(randomUUID(), corp, ...VALUE_NAMES.map((name) => values[name]), record.addedAt).lastInsertRowid);
         if (record.controlNumber !== '') insertControlNumber.run(corp, record.controlNumber, id);
         inserted++;
       } else {
@@ -161,7 +172,9 @@ export function catalogueRecordQueries(db: Database) {
     }),
     addCopiesNotHeld: db.transaction((corp: string, copies: readonly NewCopy[]): number => {
       let added = 0;
-      for (const copy of copies) added += insertCopyIfNew.run({ corp, ...copy, status: copy.status ?? 'in' }).changes;
+      for (const c of copies) {
+        added += insertCopyIfNew.run(corp, c.recordId, c.barcode, c.branchUuid, c.collection, c.classification, c.loanCategory, c.status ?? 'in', c.addedAt).changes;
+      }
       return added;
     }),
     loanCategories: (corp: string): LoanCategory[] =>
