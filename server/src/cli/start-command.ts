@@ -14,7 +14,7 @@ import { UsageError } from './io.ts';
 import { startCluster } from './start-cluster.ts';
 import { prepareInChild } from './start-preparation.ts';
 import { workerCount } from './workers.ts';
-import { servingRunsJobs } from '../jobs/serving-jobs.ts';
+import { servingRunsJobs } from '../jobs/jobs-setting.ts';
 import { extensionsFromEnv } from '../extensions/enabled-extensions.ts';
 
 export { LISTENING_PREFIX } from './addresses.ts';

@@ -9,13 +9,8 @@ import { registeredJobKinds } from './job-kinds.ts';
 import type { JobFolder } from './job-kinds.ts';
 import { Scheduler } from './scheduler.ts';
 
-/** Whether LINK_JOBS lets serving processes run the jobs; a value other than on or off is an error. */
-export function servingRunsJobs(env: NodeJS.ProcessEnv): boolean {
-  const text = env.LINK_JOBS ?? '';
-  if (text === '' || text === 'on') return true;
-  if (text === 'off') return false;
-  throw new Error(`LINK_JOBS must be "on" or "off", not "${text}"`);
-}
+export { servingRunsJobs } from './jobs-setting.ts';
+
 
 /** Starts the loop over the registered kinds (none: no loop at all). */
 export function startServingJobs(store: Store, env: NodeJS.ProcessEnv, folder: JobFolder): JobLoop {
