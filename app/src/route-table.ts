@@ -22,6 +22,7 @@ const load = {
   libraryhome: () => import('./modules/libraryhome/index.ts').then((m) => m.libraryhome),
   myportal: () => import('./modules/myportal/index.ts').then((m) => m.myportal),
   othersearches: () => import('./modules/othersearches/index.ts').then((m) => m.othersearches),
+  administration: () => import('./modules/administration/index.ts').then((m) => m.administration),
 };
 
 /** Runs an operation of a module loaded on demand; a module that cannot load (offline after an update) is reported. */
@@ -104,6 +105,9 @@ export const ROUTES: readonly RouteRow[] = [
     run: (p) => later(load.resource, (resource) => resource.detail.openFederatedDetailPage(p.uuid, p.value(1, 'catalogUuid') ?? '')),
   },
   { prefix: '#zCatSearchResultDetails', addsEntry: true, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.openDetailPage(p.uuid)) },
+  { prefix: '#administration', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAdministration()) },
+  { prefix: '#adminAuditLog', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAuditLog()) },
+  { prefix: '#adminRoles', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRoles()) },
   { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.importResult(p.uuid)) },
 ];
 

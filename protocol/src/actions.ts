@@ -60,6 +60,9 @@ export const ACTIONS = {
   // Additions, offered only where the home update announces them (EXTENSIONS.md): their codes
   // begin with "x.", so no code of the base protocol is ever taken.
   renewAll: 'x.l.renewall',
+  adminRoles: 'x.adm.roles',
+  adminAssignRole: 'x.adm.role.assign',
+  adminAudit: 'x.adm.audit',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

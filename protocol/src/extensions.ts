@@ -6,6 +6,7 @@ import { isRecord } from './reply.ts';
 
 export const EXTENSION_VERSIONS = {
   renewAll: 1,
+  administration: 1,
 } as const;
 
 export type ExtensionName = keyof typeof EXTENSION_VERSIONS;

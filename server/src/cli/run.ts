@@ -28,7 +28,7 @@ Commands:
                                             serve the library and the built app (makes the data folder when missing),
                                             in N processes (default: LINK_WORKERS, else one per core)
   init [--no-demo]                          make the data folder, its keys and the demo library (--no-demo: without demo logins)
-  add-user --corp ALIAS --username NAME --password PW [--staff] [--alias TEXT] [--barcode CODE]
+  add-user --corp ALIAS --username NAME --password PW [--staff [--role NAME]] [--alias TEXT] [--barcode CODE]
                                             add a user; "--password -" reads the password from standard input
   setup-code NAME [--corp ALIAS] [--url ADDRESS]
                                             print a user's QR setup code

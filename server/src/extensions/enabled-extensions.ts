@@ -33,10 +33,13 @@ export function extensionsFromEnv(env: NodeJS.ProcessEnv): EnabledExtensions {
   return enabled;
 }
 
-/** The home update's `extensions` member: each addition that is on, with its version; none when all are off. */
-export function announcement(enabled: EnabledExtensions): ReplyRecord | undefined {
+/**
+ * The home update's `extensions` member: each addition that is on and offered to the user, with its
+ * version; none when all are off.
+ */
+export function announcement(enabled: EnabledExtensions, offered: (name: ExtensionName) => boolean = () => true): ReplyRecord | undefined {
   if (enabled.size === 0) return undefined;
   const record: ReplyRecord = {};
-  for (const name of NAMES) if (enabled.has(name)) record[name] = EXTENSION_VERSIONS[name];
+  for (const name of NAMES) if (enabled.has(name) && offered(name)) record[name] = EXTENSION_VERSIONS[name];
   return record;
 }

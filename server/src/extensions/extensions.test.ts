@@ -7,7 +7,7 @@ import { ACTIONS, EXTENSION_ACTION_PREFIX, EXTENSION_VERSIONS } from '@orvane/pr
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ACTION_TABLE } from '../actions/index.ts';
 import { runCli } from '../cli/run.ts';
-import { ALICE } from '../test-support/client.ts';
+import { ALICE, SAM } from '../test-support/client.ts';
 import { commandEnv } from '../test-support/command-env.ts';
 import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
 import type { TestDataFolder, TestServer } from '../test-support/test-server.ts';
@@ -34,15 +34,20 @@ const dueDates = (server: TestServer) => server.sql.all<{ uuid: string; due_at: 
 
 describe('the announcement', () => {
   test('the login and every home update carry each addition with its version', async () => {
-    const login = await full.client.ping(ALICE);
+    const login = await full.client.ping(SAM);
     expect(login.extensions).toEqual(EXTENSION_VERSIONS);
-    const call = await signIn(full, ALICE);
+    const call = await signIn(full, SAM);
     const first = await call('hu', { r1: String(login.sessionId) });
     // The second update leaves the settled members out; the announcement still travels.
     const second = await call('hu', { r1: String(first.sessionId) });
     expect(second.translations).toBeUndefined();
     expect(first.extensions).toEqual(EXTENSION_VERSIONS);
     expect(second.extensions).toEqual(EXTENSION_VERSIONS);
+  });
+
+  test('administration is announced only to those who may administer', async () => {
+    const { administration: _kept, ...forPatrons } = EXTENSION_VERSIONS;
+    expect((await full.client.ping(ALICE)).extensions).toEqual(forPatrons);
   });
 
   test('a server with its additions off sends no such member at all', async () => {
@@ -107,7 +112,7 @@ describe('LINK_EXTENSIONS', () => {
     ['renewAll,', 'it names an empty addition'],
     [',', 'it names an empty addition'],
   ])('%j is refused: %s', (value, why) => {
-    expect(() => extensionsFromEnv({ LINK_EXTENSIONS: value })).toThrow(`LINK_EXTENSIONS must be "all", "none" or a comma list of additions (renewAll), not "${value}": ${why}`);
+    expect(() => extensionsFromEnv({ LINK_EXTENSIONS: value })).toThrow(`LINK_EXTENSIONS must be "all", "none" or a comma list of additions (renewAll, administration), not "${value}": ${why}`);
   });
 
   test('a bad value stops start with its message', async () => {
@@ -115,6 +120,6 @@ describe('LINK_EXTENSIONS', () => {
     const io = { stdout: () => {}, stderr: (t: string) => void err.push(t), env: await commandEnv(folder.dir, { LINK_EXTENSIONS: 'everything' }), readStdin: async () => '' };
     const result = await runCli(['start', '--data', folder.dir, '--port', '0', '--workers', '1'], io);
     expect(result.exitCode).toBe(1);
-    expect(err.join('')).toBe('orvane-server: LINK_EXTENSIONS must be "all", "none" or a comma list of additions (renewAll), not "everything": no addition is named "everything"\n');
+    expect(err.join('')).toBe('orvane-server: LINK_EXTENSIONS must be "all", "none" or a comma list of additions (renewAll, administration), not "everything": no addition is named "everything"\n');
   });
 });

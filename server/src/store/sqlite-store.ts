@@ -23,6 +23,8 @@ import { sqliteJobs } from './sqlite/scheduled-jobs.ts';
 import type { JobStore } from './job-store.ts';
 import { sqliteLendingRules } from './sqlite/lending-rules.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
+import type { AuditStore, StaffRoleStore } from './administration-store.ts';
+import { sqliteAudit, sqliteStaffRoles } from './sqlite/administration.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -49,6 +51,8 @@ export class SqliteStore implements Store {
   readonly serials: SerialStore;
   readonly cataloguing: CopyCataloguingStore;
   readonly jobs: JobStore;
+  readonly audit: AuditStore;
+  readonly staffRoles: StaffRoleStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -80,6 +84,8 @@ export class SqliteStore implements Store {
     this.serials = sqliteSerials(this.db);
     this.cataloguing = sqliteCopyCataloguing(this.db);
     this.jobs = sqliteJobs(this.db);
+    this.audit = sqliteAudit(this.db);
+    this.staffRoles = sqliteStaffRoles(this.db);
     this.profiles = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.libraries = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.sharedDb = openSharedDatabase(sharedFile);

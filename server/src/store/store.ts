@@ -11,6 +11,7 @@ import type { SerialStore } from './serial-store.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import type { JobStore } from './job-store.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
+import type { AuditStore, StaffRoleStore } from './administration-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
 import type { Permission, UserKind } from './types/users.ts';
@@ -92,6 +93,8 @@ export interface NewUser {
   readonly homeBranchUuid?: string | null;
   readonly guarantorId?: number | null;
   readonly permissions: readonly Permission[];
+  /** A staff member's role, whose permissions `permissions` should hold. */
+  readonly staffRole?: string | null;
 }
 
 /** A whole library as the demo loader (and later an import) writes it. */
@@ -152,5 +155,9 @@ export interface Store extends CoreStore {
   readonly shared: SharedStore;
   /** The background jobs of each library: when each is due, how it last ran, who runs it now. */
   readonly jobs: JobStore;
+  /** The audit log: every change made through administration, and by the features that write to it. */
+  readonly audit: AuditStore;
+  /** The staff roles of each library, and who has which. */
+  readonly staffRoles: StaffRoleStore;
 }
 

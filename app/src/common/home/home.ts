@@ -6,7 +6,7 @@ import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { generateBlockLinkAriaLabels } from '../../ui/aria.ts';
 import { showLoadingMessage } from '../../ui/loader.ts';
 import { applyColourScheme } from '../session/colour-scheme.ts';
-import { applyExtensions } from '../session/extensions.ts';
+import { applyExtensions, hasExtension } from '../session/extensions.ts';
 import { HOME_MENU_ID, entryState, menuEntry, renderHomeMenu, setStatusLine } from './menu-view.ts';
 import { MENU_ENTRIES, MENU_KIND } from './menu.ts';
 import { ajaxRequest, getRequest } from '../protocol/request.ts';
@@ -36,12 +36,15 @@ export function setupSearchBar(hasFederatedSearch: unknown): void {
   setFederatedModeOffered(isSet(hasFederatedSearch));
 }
 
-/** Visibility by server version and the server's hidden ids, then the server's labels. */
+/**
+ * Visibility by server version (and, for an addition's entries, by its announcement) and the
+ * server's hidden ids, then the server's labels.
+ */
 export function setupMenuItems(hiddenItems: unknown, translations: unknown): void {
   for (const entry of MENU_ENTRIES) {
     const state = entryState(entry.id);
     if (!state) continue;
-    state.visible = entry.minVersion === undefined || isServerSupported(entry.minVersion);
+    state.visible = (entry.minVersion === undefined || isServerSupported(entry.minVersion)) && (entry.extension === undefined || hasExtension(entry.extension));
   }
   if (Array.isArray(hiddenItems)) {
     for (const id of hiddenItems) {
@@ -93,8 +96,12 @@ export function setupStoredMenu(): void {
   generateBlockLinkAriaLabels(HOME_MENU_ID);
 }
 
-/** Applies a home update or a login reply, in the fixed order of its steps. */
+/**
+ * Applies a home update or a login reply, in the fixed order of its steps. The additions it
+ * announces are taken first, so the menu it sets up shows the entries of this reply's additions.
+ */
 export function applyHomePageUpdate(reply: ReplyRecord): void {
+  applyExtensions(reply.extensions);
   flagOverdueLoans(reply.hasOverdueLoans);
   flagRecalledLoans(reply.hasRecalledLoans);
   setupSearchBar(reply.hasFederatedSearch);
@@ -134,7 +141,6 @@ export function applyHomePageUpdate(reply: ReplyRecord): void {
   if (version !== undefined) setSetting('serverVersion', String(parseServerVersion(version)));
   const sessionId = textOrNone(reply.sessionId);
   if (sessionId !== undefined) session.sessionId = sessionId;
-  applyExtensions(reply.extensions);
 
   session.searchResultSorts = recordOrNone(reply.searchResultSorts);
   session.defaultSearchResultSort = textOrNone(reply.defaultSearchResultSort);

@@ -1,6 +1,8 @@
 // The home menu as data: 19 fixed entries in order, dividers (group headings) and items (links
-// to routes). The entry ids are shared with the server, which hides entries and renames them by
+// to routes), then the entries of additions, which show only where the server announced their
+// addition. The entry ids are shared with the server, which hides entries and renames them by
 // these ids, so they never change.
+import type { ExtensionName } from '@orvane/protocol';
 
 export const MENU_KIND = { divider: 'divider', item: 'item' } as const;
 export type MenuKind = (typeof MENU_KIND)[keyof typeof MENU_KIND];
@@ -16,6 +18,8 @@ export interface MenuEntry {
   readonly href?: string;
   /** Shown before the first home update is applied. */
   readonly initiallyShown: boolean;
+  /** The addition the entry belongs to: shown only while the server announces it. */
+  readonly extension?: ExtensionName;
 }
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
@@ -38,4 +42,15 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { id: 'stocktake', kind: 'item', label: 'STOCKTAKE', help: 'Perform catalog stocktake', glyph: '\ue66e', minVersion: 5080.031, href: '#stocktake', initiallyShown: false },
   { id: 'weed', kind: 'item', label: 'WEEDING', help: 'Perform catalog bulk weed', glyph: '\ue909', minVersion: 5080.035, href: '#weed', initiallyShown: false },
   { id: 'zCataloguing', kind: 'item', label: 'Z-CATALOGUING', help: 'Search Z39.50 catalogue sources', glyph: '\ue662', minVersion: 5080.054, href: '#zcat', initiallyShown: false },
+  { id: 'administration', kind: 'divider', label: 'ADMINISTRATION', help: '', glyph: '\ue626', initiallyShown: true, extension: 'administration' },
+  {
+    id: 'administer',
+    kind: 'item',
+    label: 'ADMINISTRATION',
+    help: 'Patrons, lending rules and the audit log',
+    glyph: '\ue603',
+    href: '#administration',
+    initiallyShown: false,
+    extension: 'administration',
+  },
 ];

@@ -78,7 +78,7 @@ export class LibraryReplies {
     const entry: LibraryEntry = {
       revision: profile.revision,
       profile,
-      homeMembers: homeJson(libraryHomeMembers(profile, this.extensions)),
+      homeMembers: homeJson(libraryHomeMembers(profile)),
     };
     this.entries.set(user.corporationUuid, entry);
     return entry;
@@ -87,7 +87,7 @@ export class LibraryReplies {
   private mine(user: UserProfile): UserEntry {
     let mine = this.userMembers.get(user);
     if (mine === undefined) {
-      mine = homeJson(userHomeMembers(user));
+      mine = homeJson(userHomeMembers(user, this.extensions));
       this.userMembers.set(user, mine);
     }
     return mine;

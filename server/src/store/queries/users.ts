@@ -36,8 +36,8 @@ export const USER_SQL = {
   profileById: PROFILE_BY_ID_SQL,
   profileByName: `${PROFILE_SELECT} WHERE u.corporation_uuid = ? AND u.username = ?`,
   barcodeExists: 'SELECT 1 AS found FROM users WHERE corporation_uuid = ? AND card_barcode = ?',
-  insertUser: `INSERT INTO users (corporation_uuid, username, password_hash, kind, alias, card_barcode, home_branch_uuid, guarantor_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  insertUser: `INSERT INTO users (corporation_uuid, username, password_hash, kind, alias, card_barcode, home_branch_uuid, guarantor_id, staff_role)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   insertPermission: 'INSERT INTO user_permissions (user_id, permission) VALUES (?, ?)',
   updatePassword: 'UPDATE users SET password_hash = ?, password_version = password_version + 1 WHERE id = ? RETURNING password_version',
 } as const;
@@ -53,8 +53,18 @@ export function toLoginRecord(row: LoginRow | undefined): LoginRecord | undefine
 }
 
 /** The values of USER_SQL.insertUser, in order. */
-export function newUserValues(user: NewUser): [string, string, string, string, string, string | null, string | null, number | null] {
-  return [user.corporationUuid, user.username, user.passwordHash, user.kind, user.alias, user.cardBarcode ?? null, user.homeBranchUuid ?? null, user.guarantorId ?? null];
+export function newUserValues(user: NewUser): [string, string, string, string, string, string | null, string | null, number | null, string | null] {
+  return [
+    user.corporationUuid,
+    user.username,
+    user.passwordHash,
+    user.kind,
+    user.alias,
+    user.cardBarcode ?? null,
+    user.homeBranchUuid ?? null,
+    user.guarantorId ?? null,
+    user.kind === 'staff' ? (user.staffRole ?? null) : null,
+  ];
 }
 
 export function toProfile(row: ProfileRow): UserProfile {

@@ -1,0 +1,7 @@
+// Module `administration`: the library's administration for staff with the administration
+// permission, offered where the server announces the addition.
+import { openAdministration } from './landing.ts';
+import { openAuditLog } from './audit-log.ts';
+import { openRoles } from './roles.ts';
+
+export const administration = { openAdministration, openAuditLog, openRoles };

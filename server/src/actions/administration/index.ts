@@ -1,0 +1,8 @@
+// The administration area: every action the library's administrators use, each behind the
+// administration permission (administration-action.ts).
+
+import type { ActionTable } from '../types.ts';
+import { auditLogActions } from './audit-log.ts';
+import { staffRoleActions } from './staff-roles.ts';
+
+export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions };

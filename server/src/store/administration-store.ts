@@ -1,0 +1,77 @@
+// What administration needs from storage: the audit log, which every change made through
+// administration is written to (and which other features, such as fines, write to as well), and
+// the staff roles of each library. Every read and write is within one library.
+
+import type { StaffPermission } from './types/users.ts';
+
+/** One change as it is written to the audit log. */
+export interface AuditRecord {
+  readonly corporationUuid: string;
+  /** Who made the change: a user of the library, or null with `actor` naming the command line. */
+  readonly actorUserId: number | null;
+  readonly actor: string;
+  /** What was done, as a dotted name: "loanRule.put", "patron.update", "fine.waive". */
+  readonly action: string;
+  /** What it was done to, in words a librarian reads: "Theo Reader (P0001002)". */
+  readonly subject: string;
+  /** The values before and after, kept as JSON; undefined where there was nothing. */
+  readonly before?: unknown;
+  readonly after?: unknown;
+  /** When; now when not given. */
+  readonly at?: Date;
+}
+
+export interface AuditEntry {
+  readonly id: number;
+  readonly at: string;
+  readonly actorUserId: number | null;
+  readonly actor: string;
+  readonly action: string;
+  readonly subject: string;
+  /** The JSON texts as written; null where there was nothing. */
+  readonly before: string | null;
+  readonly after: string | null;
+}
+
+export interface AuditFilter {
+  /** Only the changes of this actor (their user name). */
+  readonly actor?: string;
+  /** Only actions that begin so ("loanRule" finds "loanRule.put" and "loanRule.delete"). */
+  readonly action?: string;
+  /** ISO times: from (included) and before (excluded). */
+  readonly from?: string;
+  readonly until?: string;
+}
+
+export interface AuditPage {
+  readonly entries: readonly AuditEntry[];
+  /** How many entries match the filter in all. */
+  readonly total: number;
+}
+
+export interface AuditStore {
+  /** Adds an entry; an entry is never changed or removed afterwards. */
+  record(entry: AuditRecord): Promise<void>;
+  /** The matching entries, newest first, `limit` of them after skipping `offset`. */
+  list(corporationUuid: string, filter: AuditFilter, offset: number, limit: number): Promise<AuditPage>;
+}
+
+export interface StaffRole {
+  readonly name: string;
+  readonly permissions: readonly StaffPermission[];
+}
+
+export interface StaffRoleStore {
+  roles(corporationUuid: string): Promise<StaffRole[]>;
+  /** Writes a role; the staff who have it hold its new permissions at once. */
+  putRole(corporationUuid: string, role: StaffRole): Promise<void>;
+  /**
+   * Gives a staff member of the library a role: their staff permissions become the role's (their
+   * patron permissions stay). False when the user is not staff of the library or the role unknown.
+   */
+  assignRole(corporationUuid: string, userId: number, roleName: string): Promise<boolean>;
+  /** A user's role; undefined for a patron or a staff member without one. */
+  roleOf(userId: number): Promise<string | undefined>;
+  /** How many staff of the library have a role. */
+  staffCount(corporationUuid: string): Promise<number>;
+}
