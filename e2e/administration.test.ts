@@ -8,6 +8,7 @@ import { login, tapMenu, tapToolbar, visibleMenuItems, waitForScreen } from './h
 import { useJourney } from './harness/journey.ts';
 import { layoutFaults } from './harness/layout.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
+import { answerDialog } from './harness/dialog.ts';
 import { checkScreen } from './harness/screen-checks.ts';
 import { screenshot } from './harness/screenshot.ts';
 
@@ -55,6 +56,88 @@ describe('administration', () => {
     await page.locator('#adminAuditList li').nth(1).waitFor();
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'administration-audit-log');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('sam finds theo, reads his loans, lets his card expire; theo logs in and is refused a loan in words that say why', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'sam');
+    await tapMenu(page, 'administer');
+    await waitForAdminScreen(page, 'adminPage');
+    await openPart(page, '#adminPatrons', 'adminPatronsPage');
+    await page.locator('#adminPatronSearch').fill('theo');
+    await page.locator('#adminPatronSearchButton').click();
+    await page.locator('#adminPatronList .admin-patron').first().waitFor();
+    expect(await page.locator('#adminPatronList .admin-patron').allInnerTexts()).toEqual([expect.stringContaining('Theo Reader')]);
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'administration-patron-search');
+
+    await page.locator('#adminPatronList .admin-patron a').click();
+    await waitForAdminScreen(page, 'adminPatronPage');
+    expect(await page.locator('#adminPatronPage .page-heading').innerText()).toBe('Theo Reader');
+    expect(await page.locator('#adminPatronForm-cardBarcode').inputValue()).toBe('P0001002');
+    expect(await page.locator('#adminPatronDesk li').count()).toBeGreaterThan(3);
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'administration-patron');
+
+    const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+    await page.locator('#adminPatronForm-cardExpiresOn').fill(yesterday);
+    await page.locator('#adminPatronForm-email').fill('theo@example.org');
+    await page.locator('#adminPatronSave').click();
+    expect(await answerDialog(page)).toBe("The patron's details are saved.");
+    await expect.poll(() => page.locator('#adminPatronPage .admin-standing').innerText()).toMatch(/^Your library card expired on .+, so you cannot borrow, renew or reserve\./);
+    await screenshot(page, 'administration-patron-expired');
+
+    await page.locator('#adminPatronPage [data-toolbar-button="back"]').click();
+    await waitForAdminScreen(page, 'adminPatronsPage');
+    await page.locator('#adminPatronsPage [data-toolbar-button="back"]').click();
+    await waitForAdminScreen(page, 'adminPage');
+    await openPart(page, '#adminAuditLog', 'adminAuditPage');
+    const entry = page.locator('#adminAuditList .audit-entry').first();
+    await entry.waitFor();
+    expect(await entry.innerText()).toContain('patron.update');
+    expect(await entry.locator('.audit-change').allInnerTexts()).toEqual([`cardExpiresOn: — → ${yesterday}`, 'email: — → theo@example.org']);
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'administration-audit-patron');
+
+    const theo = await journey.newPage();
+    await login(theo, journey.server(), 'theo');
+    await tapMenu(theo, 'borrowItems');
+    await theo.locator('#barcodeInputChoicePopup [data-barcode-choice="TEXT"]').click();
+    await theo.locator('#barcodeTextInput').waitFor({ state: 'visible' });
+    await theo.locator('#barcodeInputText').fill('31000002');
+    await theo.locator('#barcodeTextInput [data-barcode-done]').click();
+    await expect.poll(() => theo.locator('#searchResults .circulation-heading').innerText()).toContain('Loan failed');
+    expect(await theo.locator('#searchResults .circulation-message').innerText()).toMatch(/^Your library card expired on .+\. Please renew your card at the library\.$/);
+    await screenshot(theo, 'administration-expired-card-refused');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('sam adds a new patron, who can then log in', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'sam');
+    await tapMenu(page, 'administer');
+    await waitForAdminScreen(page, 'adminPage');
+    await openPart(page, '#adminPatrons', 'adminPatronsPage');
+    await page.locator('#adminNewPatronButton').click();
+    await waitForAdminScreen(page, 'adminPatronPage');
+    expect(await page.locator('#adminPatronPage .page-heading').innerText()).toBe('New patron');
+    await page.locator('#adminPatronForm-name').fill('Pia Newcomer');
+    await page.locator('#adminPatronForm-loginName').fill('pia');
+    await page.locator('#adminPatronForm-newPassword').fill('pia-reads-a-lot');
+    await page.locator('#adminPatronForm-cardBarcode').fill('P0009001');
+    await page.locator('#adminPatronForm-homeBranch').selectOption({ label: 'Riverside Branch' });
+    await page.locator('#adminPatronForm-email').fill('pia@example');
+    await page.locator('#adminPatronSave').click();
+    // A bad address is refused in the library's words and the form keeps what was typed.
+    expect(await answerDialog(page)).toBe('The email address "pia@example" is not valid.');
+    expect(await page.locator('#adminPatronForm-name').inputValue()).toBe('Pia Newcomer');
+    await page.locator('#adminPatronForm-email').fill('pia@example.org');
+    await screenshot(page, 'administration-new-patron');
+    await page.locator('#adminPatronSave').click();
+    expect(await answerDialog(page)).toBe("The patron's details are saved.");
+    await expect.poll(() => page.locator('#adminPatronPage .page-heading').innerText()).toBe('Pia Newcomer');
+    expect(await page.locator('#adminPatronDesk').innerText()).toContain('No current loans.');
     expect(journey.pageErrors()).toEqual([]);
   });
 

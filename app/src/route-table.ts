@@ -107,6 +107,9 @@ export const ROUTES: readonly RouteRow[] = [
   { prefix: '#zCatSearchResultDetails', addsEntry: true, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.openDetailPage(p.uuid)) },
   { prefix: '#administration', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAdministration()) },
   { prefix: '#adminAuditLog', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAuditLog()) },
+  { prefix: '#adminPatrons', addsEntry: true, run: () => later(load.administration, (administration) => administration.openPatrons()) },
+  { prefix: '#adminPatron', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openPatron(p.uuid)) },
+  { prefix: '#adminNewPatron', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewPatron()) },
   { prefix: '#adminRoles', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRoles()) },
   { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.importResult(p.uuid)) },
 ];

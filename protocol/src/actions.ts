@@ -63,6 +63,10 @@ export const ACTIONS = {
   adminRoles: 'x.adm.roles',
   adminAssignRole: 'x.adm.role.assign',
   adminAudit: 'x.adm.audit',
+  adminPatrons: 'x.adm.patrons',
+  adminPatron: 'x.adm.patron',
+  adminPatronSave: 'x.adm.patron.save',
+  adminPatronPassword: 'x.adm.patron.password',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

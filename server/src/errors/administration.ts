@@ -10,6 +10,19 @@ export const ADMINISTRATION_REFUSALS = {
   unknownPermission: 'There is no staff permission "{0}".',
   administratorRoleKept: 'The Administrator role always keeps the administration permission, so that someone can always administer the library.',
   badAuditFilter: 'The audit filter is not valid: {0}.',
+  patronNotFound: 'This patron was not found in the library.',
+  patronNameInvalid: 'Please give the patron\'s name (1 to 200 printable characters).',
+  usernameInvalid: 'A user name must be 1 to 100 printable characters.',
+  cardNumberInvalid: 'A card number must be 1 to 64 letters, digits or marks, without spaces.',
+  unknownPatronCategory: 'The library has no patron category "{0}".',
+  unknownHomeBranch: 'The library has no branch "{0}".',
+  expiryInvalid: 'The expiry date "{0}" is not a day written YYYY-MM-DD.',
+  emailInvalid: 'The email address "{0}" is not valid.',
+  blockReasonMissing: 'Please give the reason the patron is blocked.',
+  usernameTaken: 'The user name "{0}" is already in use in the library.',
+  cardNumberTaken: 'The card number "{0}" is already in use in the library.',
+  passwordTooShort: 'A password must have at least {0} characters.',
+  searchTooShort: 'Please type at least {0} characters of a name, user name or card number.',
 } as const;
 
 export type AdministrationRefusalCode = keyof typeof ADMINISTRATION_REFUSALS;

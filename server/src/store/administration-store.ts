@@ -75,3 +75,36 @@ export interface StaffRoleStore {
   /** How many staff of the library have a role. */
   staffCount(corporationUuid: string): Promise<number>;
 }
+
+/** A patron as administration reads and writes them. */
+export interface PatronRecord {
+  readonly id: number;
+  readonly username: string;
+  /** The name the library knows them by (the user's alias). */
+  readonly name: string;
+  readonly cardBarcode: string | null;
+  readonly category: string;
+  readonly homeBranchUuid: string | null;
+  /** The last day the card is good, YYYY-MM-DD; null: it never expires. */
+  readonly cardExpiresOn: string | null;
+  readonly email: string;
+  readonly blocked: boolean;
+  readonly blockReason: string;
+}
+
+export type PatronDetails = Omit<PatronRecord, 'id'>;
+
+export type PatronWrite =
+  | { readonly kind: 'saved'; readonly patron: PatronRecord }
+  /** Another user of the library has that user name or card number already. */
+  | { readonly kind: 'taken'; readonly field: 'username' | 'cardBarcode' }
+  | { readonly kind: 'notFound' };
+
+export interface PatronStore {
+  /** Patrons whose name or user name holds the text, or whose card number is it; by name. */
+  search(corporationUuid: string, text: string, limit: number): Promise<PatronRecord[]>;
+  patron(corporationUuid: string, id: number): Promise<PatronRecord | undefined>;
+  /** Adds a patron with the patron permissions. */
+  add(corporationUuid: string, details: PatronDetails, passwordHash: string): Promise<PatronWrite>;
+  update(corporationUuid: string, id: number, details: PatronDetails): Promise<PatronWrite>;
+}

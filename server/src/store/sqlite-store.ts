@@ -23,7 +23,8 @@ import { sqliteJobs } from './sqlite/scheduled-jobs.ts';
 import type { JobStore } from './job-store.ts';
 import { sqliteLendingRules } from './sqlite/lending-rules.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
-import type { AuditStore, StaffRoleStore } from './administration-store.ts';
+import type { AuditStore, PatronStore, StaffRoleStore } from './administration-store.ts';
+import { sqlitePatrons } from './sqlite/patrons.ts';
 import { sqliteAudit, sqliteStaffRoles } from './sqlite/administration.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
@@ -53,6 +54,7 @@ export class SqliteStore implements Store {
   readonly jobs: JobStore;
   readonly audit: AuditStore;
   readonly staffRoles: StaffRoleStore;
+  readonly patrons: PatronStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -86,6 +88,7 @@ export class SqliteStore implements Store {
     this.jobs = sqliteJobs(this.db);
     this.audit = sqliteAudit(this.db);
     this.staffRoles = sqliteStaffRoles(this.db);
+    this.patrons = sqlitePatrons(this.db);
     this.profiles = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.libraries = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.sharedDb = openSharedDatabase(sharedFile);

@@ -11,10 +11,10 @@ import type { SerialStore } from './serial-store.ts';
 import type { CopyCataloguingStore } from './copy-cataloguing-store.ts';
 import type { JobStore } from './job-store.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
-import type { AuditStore, StaffRoleStore } from './administration-store.ts';
+import type { AuditStore, PatronStore, StaffRoleStore } from './administration-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
-import type { Permission, UserKind } from './types/users.ts';
+import type { PatronStanding, Permission, UserKind } from './types/users.ts';
 import type { Maybe } from '../util/maybe.ts';
 
 export interface Corporation {
@@ -47,6 +47,8 @@ export interface UserProfile {
   readonly passwordVersion: number;
   readonly isGuarantor: boolean;
   readonly permissions: ReadonlySet<Permission>;
+  /** Whether their card has expired or they are blocked. */
+  readonly standing: PatronStanding;
   /** The library's configuration revision, read together with the user for the reply caches. */
   readonly libraryRevision: number;
 }
@@ -159,5 +161,7 @@ export interface Store extends CoreStore {
   readonly audit: AuditStore;
   /** The staff roles of each library, and who has which. */
   readonly staffRoles: StaffRoleStore;
+  /** Patrons as administration finds, adds and edits them. */
+  readonly patrons: PatronStore;
 }
 

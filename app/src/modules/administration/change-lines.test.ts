@@ -7,7 +7,7 @@ describe('changeLines', () => {
     ['a row added whole', '', '{"code":"child","name":"Child"}', ['code: child', 'name: Child']],
     ['a row removed whole', '{"code":"child","name":"Child"}', '', ['code: child (removed)', 'name: Child (removed)']],
     ['a key that appears', '{"role":null}', '{"role":"Desk"}', ['role: — → Desk']],
-    ['an empty text', '{"email":"a@b.example"}', '{"email":""}', ['email: a@b.example → ""']],
+    ['an empty text', '{"email":"a@b.example"}', '{"email":""}', ['email: a@b.example → —']],
     ['a nested value', '{"week":[1]}', '{"week":[1,2]}', ['week: [1] → [1,2]']],
     ['plain values', '3', '4', ['3 → 4']],
     ['nothing changed', '{"a":1}', '{"a":1}', []],

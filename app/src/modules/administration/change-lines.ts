@@ -16,8 +16,9 @@ function parse(text: string): { ok: true; value: Json | undefined } | { ok: fals
 const isObject = (value: Json | undefined): value is { readonly [key: string]: Json } => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function shown(value: Json | undefined): string {
-  if (value === undefined || value === null) return '—';
-  if (typeof value === 'string') return value === '' ? '""' : value;
+  // Nothing, null and empty text all read as a dash: to a librarian a field left empty holds nothing.
+  if (value === undefined || value === null || value === '') return '—';
+  if (typeof value === 'string') return value;
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 

@@ -3,5 +3,7 @@
 import { openAdministration } from './landing.ts';
 import { openAuditLog } from './audit-log.ts';
 import { openRoles } from './roles.ts';
+import { openPatrons } from './patrons.ts';
+import { openNewPatron, openPatron } from './patron.ts';
 
-export const administration = { openAdministration, openAuditLog, openRoles };
+export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron };

@@ -3,6 +3,7 @@
 
 import type { ActionTable } from '../types.ts';
 import { auditLogActions } from './audit-log.ts';
+import { patronActions } from './patrons.ts';
 import { staffRoleActions } from './staff-roles.ts';
 
-export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions };
+export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...patronActions };

@@ -30,7 +30,7 @@ export const circulationActions: ActionTable = {
         barcode,
         borrowerId: user.id,
         now,
-        decide: (facts) => decideCheckoutUnder(lending, facts, now),
+        decide: (facts) => decideCheckoutUnder(lending, facts, now, user.standing),
         notice: reserveAvailableNotice,
       });
       const catalogs = outcome.record ? [resourceRow(outcome.record)] : [];

@@ -17,6 +17,9 @@ export interface ProfileRow {
   password_version: number;
   is_guarantor: number;
   permissions: string | null;
+  card_expires_on: string | null;
+  blocked: number;
+  block_reason: string;
   library_revision: number;
 }
 
@@ -25,6 +28,7 @@ const PROFILE_SELECT = `
          u.password_version,
          CAST(EXISTS (SELECT 1 FROM users w WHERE w.guarantor_id = u.id) AS INTEGER) AS is_guarantor,
          (SELECT string_agg(p.permission, ' ') FROM user_permissions p WHERE p.user_id = u.id) AS permissions,
+         u.card_expires_on, u.blocked, u.block_reason,
          c.revision AS library_revision
     FROM users u JOIN corporations c ON c.uuid = u.corporation_uuid`;
 
@@ -82,6 +86,7 @@ export function toProfile(row: ProfileRow): UserProfile {
     passwordVersion: row.password_version,
     isGuarantor: row.is_guarantor === 1,
     permissions,
+    standing: { cardExpiresOn: row.card_expires_on, blocked: row.blocked === 1, blockReason: row.block_reason },
     libraryRevision: row.library_revision,
   };
 }

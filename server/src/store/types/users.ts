@@ -51,3 +51,11 @@ export function isPermission(value: string): value is Permission {
 export function defaultPermissions(kind: UserKind): Permission[] {
   return kind === USER_KINDS.staff ? [...ALL_PERMISSIONS] : [...PATRON_PERMISSIONS];
 }
+
+/** Whether a patron may borrow, renew and reserve, as the library keeps it (rules/patron-standing.ts decides). */
+export interface PatronStanding {
+  /** The library-local day the card expires (YYYY-MM-DD): the last day it is good. Null: never. */
+  readonly cardExpiresOn: string | null;
+  readonly blocked: boolean;
+  readonly blockReason: string;
+}

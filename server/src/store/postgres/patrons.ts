@@ -1,0 +1,53 @@
+// Administration's patrons over PostgreSQL, with the statements of queries/patrons.ts. A write checks
+// that the user name and card number are free and writes in one transaction; the table's unique
+// keys refuse what a racing write slipped past the check.
+
+import type { PatronDetails, PatronStore, PatronWrite } from '../administration-store.ts';
+import { PATRON_SQL as SQL, patronValues, searchValues, toPatron } from '../queries/patrons.ts';
+import type { PatronRow } from '../queries/patrons.ts';
+import { PATRON_PERMISSIONS } from '../types/users.ts';
+import type { PostgresDatabase, Queryable } from './db.ts';
+
+type Values = ReturnType<typeof patronValues>;
+
+async function taken(tx: Queryable, values: Values): Promise<PatronWrite | undefined> {
+  if (await tx.one(SQL.nameTaken, values)) return { kind: 'taken', field: 'username' };
+  if (values.card !== null && (await tx.one(SQL.cardTaken, values))) return { kind: 'taken', field: 'cardBarcode' };
+  return undefined;
+}
+
+async function saved(tx: Queryable, corp: string, id: number): Promise<PatronWrite> {
+  const row = await tx.one<PatronRow>(SQL.patron, { corp, id });
+  return row ? { kind: 'saved', patron: toPatron(row) } : { kind: 'notFound' };
+}
+
+export function postgresPatrons(db: PostgresDatabase): PatronStore {
+  return {
+    async search(corp, text, limit) {
+      return (await db.all<PatronRow>(SQL.search, searchValues(corp, text, limit))).map(toPatron);
+    },
+    async patron(corp, id) {
+      const row = await db.one<PatronRow>(SQL.patron, { corp, id });
+      return row ? toPatron(row) : undefined;
+    },
+    add: (corp: string, details: PatronDetails, hash: string) =>
+      db.transaction(async (tx) => {
+        const values = patronValues(corp, 0, details, hash);
+        const clash = await taken(tx, values);
+        if (clash) return clash;
+        const row = await tx.one<{ id: number }>(SQL.insert, values);
+        if (!row) throw new Error(`patron ${details.username} was not added`);
+        for (const permission of PATRON_PERMISSIONS) await tx.run(SQL.addPermission, [row.id, permission]);
+        return saved(tx, corp, row.id);
+      }),
+    update: (corp: string, id: number, details: PatronDetails) =>
+      db.transaction(async (tx) => {
+        if (!(await tx.one(SQL.patron, { corp, id }))) return { kind: 'notFound' as const };
+        const values = patronValues(corp, id, details);
+        const clash = await taken(tx, values);
+        if (clash) return clash;
+        await tx.run(SQL.update, values);
+        return saved(tx, corp, id);
+      }),
+  };
+}
