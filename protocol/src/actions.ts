@@ -67,6 +67,17 @@ export const ACTIONS = {
   adminPatron: 'x.adm.patron',
   adminPatronSave: 'x.adm.patron.save',
   adminPatronPassword: 'x.adm.patron.password',
+  adminRules: 'x.adm.rules',
+  adminCategorySave: 'x.adm.category.save',
+  adminCategoryDelete: 'x.adm.category.delete',
+  adminRuleSave: 'x.adm.rule.save',
+  adminRuleDelete: 'x.adm.rule.delete',
+  adminRuleWhich: 'x.adm.rule.which',
+  adminHoursSave: 'x.adm.hours.save',
+  adminClosedAdd: 'x.adm.closed.add',
+  adminClosedDelete: 'x.adm.closed.delete',
+  adminClosingApply: 'x.adm.closing.apply',
+  adminTimeZone: 'x.adm.timezone',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -23,6 +23,18 @@ export const ADMINISTRATION_REFUSALS = {
   cardNumberTaken: 'The card number "{0}" is already in use in the library.',
   passwordTooShort: 'A password must have at least {0} characters.',
   searchTooShort: 'Please type at least {0} characters of a name, user name or card number.',
+  categoryInvalid: 'A patron category needs a code (1 to 40 letters, digits, "-" or "_") and a name (1 to 100 printable characters).',
+  categoryNotDeleted: 'The patron category "{0}" was not deleted: the library has no such category, or a patron is still in it.',
+  ruleNotWritten: 'The loan rule was not written: {0}.',
+  loanRuleNotFound: 'The library has no loan rule {0}.',
+  ruleKeysTaken: 'Loan rule {0} already has those keys ({1}).',
+  openingUnreadable: 'An opening must read like "mon 09:00-17:00", not "{0}".',
+  openingClosesFirst: 'The opening "{0}" must close after it opens.',
+  daysInvalid: 'Please give the first and last day written YYYY-MM-DD, the last not before the first.',
+  reasonInvalid: 'Please give a reason of 1 to 200 characters.',
+  closedDaysNotFound: 'The library has no closed days {0}.',
+  closingConflict: 'The emergency closing {0} was applied already with other details ({1} to {2}, "{3}"); nothing was changed.',
+  timeZoneInvalid: '"{0}" is not a time zone: give an IANA name such as Europe/Dublin, or UTC.',
 } as const;
 
 export type AdministrationRefusalCode = keyof typeof ADMINISTRATION_REFUSALS;

@@ -69,11 +69,10 @@ describe('who is offered administration', () => {
 });
 
 describe('every administration action checks the permission', () => {
-  const attempts: [string, Record<string, string>][] = [
-    [ACTIONS.adminRoles, {}],
-    [ACTIONS.adminAssignRole, { r1: 'sam', r2: 'Desk' }],
-    [ACTIONS.adminAudit, {}],
-  ];
+  // Every action of the area, each with arguments that would change something were it allowed.
+  const attempts: [string, Record<string, string>][] = Object.values(ACTIONS)
+    .filter((code) => code.startsWith('x.adm.'))
+    .map((code) => [code, { r1: 'sam', r2: 'Desk', r3: '', id: '', name: 'Mallory', loginName: 'mallory', newPassword: 'long-enough-pw', branch: 'branch-central', from: '2030-01-01', to: '2030-01-02', reason: 'x', maxLoans: '1', maxOverdue: '1', renewalOverdueLimit: '1', recallDays: '1', finePerDay: '0', maxFine: '0', graceDays: '0' }]);
 
   test.each(attempts)('%s is refused to a patron and to staff without it, and nothing changes', async (action, args) => {
     const before = await tablesDigest(server);

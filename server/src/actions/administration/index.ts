@@ -3,7 +3,9 @@
 
 import type { ActionTable } from '../types.ts';
 import { auditLogActions } from './audit-log.ts';
+import { calendarActions } from './calendar.ts';
+import { lendingRuleActions } from './lending-rules.ts';
 import { patronActions } from './patrons.ts';
 import { staffRoleActions } from './staff-roles.ts';
 
-export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...patronActions };
+export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...patronActions, ...lendingRuleActions, ...calendarActions };
