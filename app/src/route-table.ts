@@ -110,6 +110,9 @@ export const ROUTES: readonly RouteRow[] = [
   { prefix: '#adminPatrons', addsEntry: true, run: () => later(load.administration, (administration) => administration.openPatrons()) },
   { prefix: '#adminPatron', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openPatron(p.uuid)) },
   { prefix: '#adminNewPatron', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewPatron()) },
+  { prefix: '#adminRules', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRules()) },
+  { prefix: '#adminRule', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openRule(p.uuid)) },
+  { prefix: '#adminCalendar', addsEntry: true, run: () => later(load.administration, (administration) => administration.openCalendar()) },
   { prefix: '#adminRoles', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRoles()) },
   { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.importResult(p.uuid)) },
 ];

@@ -5,5 +5,8 @@ import { openAuditLog } from './audit-log.ts';
 import { openRoles } from './roles.ts';
 import { openPatrons } from './patrons.ts';
 import { openNewPatron, openPatron } from './patron.ts';
+import { openRules } from './rules.ts';
+import { openRule } from './rule-edit.ts';
+import { openCalendar } from './calendar.ts';
 
-export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron };
+export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar };

@@ -20,6 +20,8 @@ interface AdminPart {
 
 export const ADMIN_PARTS: readonly AdminPart[] = [
   { href: '#adminPatrons', key: 'administration.patrons', label: 'PATRONS', help: 'Find, add and edit patrons; their loans and reserves', glyph: icons.myPortal },
+  { href: '#adminRules', key: 'administration.rules', label: 'LENDING RULES', help: 'Patron categories and the loan rules', glyph: icons.circulation },
+  { href: '#adminCalendar', key: 'administration.calendar', label: 'CALENDAR', help: 'Opening hours, closed days, emergency closings', glyph: icons.datePicker },
   { href: '#adminAuditLog', key: 'administration.auditLog', label: 'AUDIT LOG', help: 'Every change made here: who, when and what', glyph: icons.contextReport },
   { href: '#adminRoles', key: 'administration.roles', label: 'STAFF ROLES', help: 'What each role lets its staff do', glyph: icons.padlock },
 ];
