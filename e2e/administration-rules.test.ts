@@ -134,6 +134,23 @@ describe('the lending rules, set in the app', () => {
     expect(actions).toEqual(['emergencyClosing.apply', 'closedDays.add', 'patron.update', 'loanRule.put', 'patronCategory.put']);
     await screenshot(page, 'administration-audit-rules');
 
+    // Only the loan rules' changes, then every matching entry as a CSV file, opened on the phone.
+    await page.locator('#adminAuditFilter-action').selectOption({ label: 'Loan rules' });
+    await page.locator('#adminAuditFilter-actor').fill('sam');
+    await page.locator('#adminAuditFilterButton').click();
+    await expect.poll(() => page.locator('#adminAuditList .audit-action').allInnerTexts()).toEqual(['loanRule.put']);
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'administration-audit-filtered');
+    await page.locator('#adminAuditExport').click();
+    const viewer = page.locator('#fileViewer');
+    await viewer.waitFor({ state: 'visible' });
+    await expect.poll(() => viewer.innerText()).toContain('time,actor,action,subject,before,after');
+    const exported = await viewer.innerText();
+    expect(exported).toContain(',sam,loanRule.put,any × Child × Short loan,');
+    expect(exported).not.toContain('patron.update');
+    await screenshot(page, 'administration-audit-export');
+    await viewer.locator('button', { hasText: 'Close' }).click();
+
     // theo, a Child now, borrows short loans: the next falls due past the closed day, the third is refused.
     const free = (n: number) =>
       String(readValue(dataDir, "SELECT i.barcode FROM items i WHERE i.corporation_uuid = 'demo' AND i.loan_category = 'short' AND i.status = 'in' AND i.branch_uuid = 'branch-central' AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL) AND NOT EXISTS (SELECT 1 FROM reserves v WHERE v.item_id = i.id AND v.status = 'available') ORDER BY i.barcode LIMIT 1 OFFSET ?", [n]));
@@ -154,6 +171,17 @@ describe('the lending rules, set in the app', () => {
     expect(refused.heading).toContain('Loan failed');
     expect(refused.message).toBe('You may borrow at most 2 items of the loan category "Short loan" at a time. Please return one before borrowing another.');
     await screenshot(theo, 'administration-child-third-refused');
+
+    // At 320 px the rules and the calendar still fit.
+    const narrow = await journey.newPage({ viewport: { width: 320, height: 640 } });
+    await login(narrow, journey.server(), 'sam');
+    await openAdministrationPart(narrow, '#adminRules', 'adminRulesPage');
+    expect(await layoutFaults(narrow)).toEqual([]);
+    await screenshot(narrow, 'administration-rules-320');
+    await backTo(narrow, 'adminRulesPage', 'adminPage');
+    await narrow.locator('#adminPage a[href="#adminCalendar"]').click();
+    await waitForAdminScreen(narrow, 'adminCalendarPage');
+    expect(await layoutFaults(narrow)).toEqual([]);
 
     // The closing wrote to theo.
     expect(Number(readValue(dataDir, "SELECT count(*) FROM messages m JOIN users u ON u.id = m.user_id WHERE u.username = 'theo' AND m.body LIKE '%Burst pipe%'"))).toBeGreaterThan(0);

@@ -63,6 +63,7 @@ export const ACTIONS = {
   adminRoles: 'x.adm.roles',
   adminAssignRole: 'x.adm.role.assign',
   adminAudit: 'x.adm.audit',
+  adminAuditCsv: 'x.adm.audit.csv',
   adminPatrons: 'x.adm.patrons',
   adminPatron: 'x.adm.patron',
   adminPatronSave: 'x.adm.patron.save',

@@ -4,17 +4,13 @@
 
 import type { StocktakeCopy } from '../store/types/shelf.ts';
 import { reportState } from './copy-states.ts';
+import { csvLine } from '../util/csv.ts';
 
 export const REPORT_HEADER = ['barcode', 'title', 'section', 'state', 'scanned in', 'scanned by', 'scanned at'] as const;
 
-function field(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-}
-
 export function reportLine(copy: StocktakeCopy): string {
   const values = [copy.barcode, copy.title, copy.sectionName, reportState(copy), copy.scannedSectionName, copy.scannedBy, copy.scannedAt ?? ''];
-  return values.map(field).join(',');
+  return csvLine(values);
 }
 
 export function reportCsv(copies: readonly StocktakeCopy[]): string {

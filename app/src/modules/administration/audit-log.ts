@@ -1,5 +1,6 @@
 // AUDIT LOG ("#adminAuditLog"): the library's changes, newest first, a page at a time: when, who,
-// what and to what, and the values that changed. NEWER and OLDER move between pages.
+// what and to what, and the values that changed. A filter by who, what and days; NEWER and OLDER
+// move between pages; EXPORT CSV fetches every matching entry as a file and opens it.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, textOf } from '@orvane/protocol';
@@ -15,7 +16,9 @@ import { replyRows } from '../myportal/list-page.ts';
 import { adminRequest } from './admin-request.ts';
 import type { AdminFields } from './admin-request.ts';
 import { adminScreen } from './admin-screen.ts';
+import { formValues, inputField, selectField } from './admin-form.ts';
 import { changeLines } from './change-lines.ts';
+import { downloadAndOpen } from '../../attachments/download.ts';
 
 const SCREEN = 'adminAuditPage';
 
@@ -52,7 +55,48 @@ function pageButtons(reply: ReplyRecord, filter: AdminFields): TemplateResult | 
   </div>`;
 }
 
-export function buildAuditLog(reply: ReplyRecord, filter: AdminFields, controls: unknown = nothing): TemplateResult {
+/** What "what" offers: the kinds of change, each an action's first part. */
+const ACTION_GROUPS: readonly (readonly [string, string])[] = [
+  ['', 'Every change'],
+  ['patron.', 'Patrons'],
+  ['staff.', 'Staff roles'],
+  ['patronCategory.', 'Patron categories'],
+  ['loanRule.', 'Loan rules'],
+  ['openingHours.', 'Opening hours'],
+  ['closedDays.', 'Closed days'],
+  ['emergencyClosing.', 'Emergency closings'],
+  ['timeZone.', 'Time zone'],
+];
+
+const FORM = 'adminAuditFilter';
+
+function filterForm(filter: AdminFields): TemplateResult {
+  const value = (name: string) => String(filter[name] ?? '');
+  const submitted = (event: Event): void => {
+    event.preventDefault();
+    showAuditPage(formValues(event.currentTarget as HTMLFormElement));
+  };
+  const exported = (): void => {
+    const form = byId(FORM) as HTMLFormElement | null;
+    const request = adminRequest(ACTIONS.adminAuditCsv, form ? formValues(form) : {});
+    if (request) void downloadAndOpen(request, 'audit', 'text/csv', 'audit-log.csv');
+  };
+  const groups = ACTION_GROUPS.map(([group, label]) => ({ value: group, label: translate(`administration.audit.group.${group || 'all'}`, label) }));
+  return html`<form class="admin-form" id=${FORM} @submit=${submitted}>
+    ${inputField(FORM, 'actor', translate('administration.audit.actor', 'Who (user name)'), value('actor'))}
+    ${selectField(FORM, 'action', translate('administration.audit.action', 'What'), value('action'), groups)}
+    <div class="admin-pair">
+      ${inputField(FORM, 'from', translate('administration.audit.from', 'From'), value('from'), 'date')}
+      ${inputField(FORM, 'to', translate('administration.audit.to', 'To'), value('to'), 'date')}
+    </div>
+    <div class="button-row">
+      <button type="submit" id="adminAuditFilterButton">${translate('administration.audit.filter', 'FILTER')}</button>
+      <button type="button" id="adminAuditExport" @click=${exported}>${translate('administration.audit.export', 'EXPORT CSV')}</button>
+    </div>
+  </form>`;
+}
+
+export function buildAuditLog(reply: ReplyRecord, filter: AdminFields, controls: unknown = filterForm(filter)): TemplateResult {
   const empty = emptyListRow(handleResult(reply));
   return html`${controls}
     ${listView([dividerRow(translate('administration.auditLog', 'AUDIT LOG')), empty, ...replyRows(reply).map(entryRow)], { id: 'adminAuditList' })}
@@ -66,6 +110,11 @@ export function showAuditPage(filter: AdminFields = {}): void {
   const request = adminRequest(ACTIONS.adminAudit, filter);
   if (!request) return;
   ajaxRequest(request, (reply) => {
+    // A refused filter is alerted and the log stays as it was shown.
+    if (reply.success === false) {
+      handleResult(reply);
+      return;
+    }
     setContent(byId(`${screen}_contents`), buildAuditLog(reply, filter));
   }, true);
 }

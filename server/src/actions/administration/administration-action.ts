@@ -4,6 +4,7 @@
 // each change it makes is written to the audit log with who made it.
 
 import type { ReplyRecord } from '@orvane/protocol';
+import type { FileReply } from '../../protocol/file-reply.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import type { UserProfile } from '../../store/store.ts';
 import { mayAdminister } from '../permissions.ts';
@@ -15,6 +16,19 @@ export function administrationAction(run: (call: UserCall) => Promise<ReplyRecor
     extension: 'administration',
     run(call) {
       if (!mayAdminister(call.user)) throw new AdministrationRefusal('administrationNotPermitted');
+      return run(call);
+    },
+  };
+}
+
+/** An administration action that answers a file, fetched as a download (its refusals travel as an HTTP status). */
+export function administrationFile(run: (call: UserCall) => Promise<FileReply>): ActionDefinition {
+  return {
+    access: 'session',
+    answers: 'file',
+    extension: 'administration',
+    run(call) {
+      if (!mayAdminister(call.user)) return Promise.reject(new AdministrationRefusal('administrationNotPermitted'));
       return run(call);
     },
   };

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addPatron, rowsOf } from '../../circulation/test-fixture.ts';
 import { hashPassword } from '../../auth/password-hash.ts';
 import { NO_EXTENSIONS } from '../../extensions/enabled-extensions.ts';
-import { ALICE, SAM } from '../../test-support/client.ts';
+import { ALICE, SAM, TEST_USER_AGENT } from '../../test-support/client.ts';
+import type { Login } from '../../test-support/client.ts';
 import { makeDataFolder, startTestServer } from '../../test-support/test-server.ts';
 import type { TestDataFolder, TestServer } from '../../test-support/test-server.ts';
 import { PATRON_PERMISSIONS } from '../../store/types/users.ts';
@@ -33,6 +34,15 @@ afterAll(async () => {
 });
 
 const NOT_PERMITTED = { success: false, error: ADMINISTRATION_REFUSALS.administrationNotPermitted };
+
+/** A GET of the export's address, as the app fetches a file. */
+async function exportCsv(login: Login, filter: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  const { token } = await server.client.login(login);
+  const extra = Object.entries(filter).map(([name, value]) => `&${name}=${encodeURIComponent(value)}`).join('');
+  const form = server.client.form({ ...login, action: ACTIONS.adminAuditCsv, extra });
+  const response = await server.app.inject({ method: 'GET', url: `/orvane/json/opac?${form}&token=${token}`, headers: { 'user-agent': TEST_USER_AGENT } });
+  return { status: response.statusCode, headers: response.headers, body: response.body };
+}
 
 /** A staff member of the demo library with the Desk role, as the store gives it. */
 async function deskStaff(): Promise<Awaited<ReturnType<typeof addPatron>>> {
@@ -174,6 +184,26 @@ describe('the audit log', () => {
     [{ offset: '-1' }, 'the page does not exist'],
   ])('a bad filter %j is refused with its reason', async (args, why) => {
     expect(await sam(ACTIONS.adminAudit, args)).toEqual({ success: false, error: ADMINISTRATION_REFUSALS.badAuditFilter.replace('{0}', why) });
+  });
+
+  test('the matching entries export as CSV by GET, newest first, a formula never left to run', async () => {
+    await entry('tst.csv', '2026-07-01T09:00:00Z', '=cmd|calc');
+    await entry('tst.csv', '2026-07-02T09:00:00Z');
+    const csv = await exportCsv(SAM, { action: 'tst.csv' });
+    expect(csv.status).toBe(200);
+    expect(csv.headers['content-type']).toMatch(/^text\/csv/);
+    expect(csv.body.split('\r\n')).toEqual([
+      'time,actor,action,subject,before,after',
+      '2026-07-02T09:00:00.000Z,sam,tst.csv,tst.csv at 2026-07-02T09:00:00Z,"{""n"":1}","{""n"":2}"',
+      "2026-07-01T09:00:00.000Z,'=cmd|calc,tst.csv,tst.csv at 2026-07-01T09:00:00Z,\"{\"\"n\"\":1}\",\"{\"\"n\"\":2}\"",
+      '',
+    ]);
+  });
+
+  test('the export is refused to a patron as a download is, with no file', async () => {
+    const csv = await exportCsv(ALICE, {});
+    expect(csv.status).toBe(403);
+    expect(JSON.parse(csv.body)).toEqual(NOT_PERMITTED);
   });
 
   test('an entry can be neither changed nor removed, even by SQL', async () => {

@@ -2,10 +2,10 @@
 // administration permission (administration-action.ts).
 
 import type { ActionTable } from '../types.ts';
-import { auditLogActions } from './audit-log.ts';
+import { auditExportActions, auditLogActions } from './audit-log.ts';
 import { calendarActions } from './calendar.ts';
 import { lendingRuleActions } from './lending-rules.ts';
 import { patronActions } from './patrons.ts';
 import { staffRoleActions } from './staff-roles.ts';
 
-export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...patronActions, ...lendingRuleActions, ...calendarActions };
+export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...auditExportActions, ...patronActions, ...lendingRuleActions, ...calendarActions };
