@@ -68,6 +68,7 @@ export const ACTIONS = {
   adminPatron: 'x.adm.patron',
   adminPatronSave: 'x.adm.patron.save',
   adminPatronPassword: 'x.adm.patron.password',
+  adminPatronImport: 'x.adm.patrons.import',
   adminRules: 'x.adm.rules',
   adminCategorySave: 'x.adm.category.save',
   adminCategoryDelete: 'x.adm.category.delete',

@@ -8,6 +8,7 @@ import { addZSourceCommand } from '../zcat/add-zsource-command.ts';
 import { addUserCommand } from './add-user-command.ts';
 import { closedDayCommand, emergencyClosingCommand, openingHoursCommand, timeZoneCommand } from './calendar-commands.ts';
 import { importCommand } from './import-command.ts';
+import { importPatronsCommand } from './import-patrons-command.ts';
 import { initCommand } from './init-command.ts';
 import { jobsCommand } from '../jobs/jobs-command.ts';
 import type { CliIo } from './io.ts';
@@ -34,6 +35,8 @@ Commands:
                                             print a user's QR setup code
   keys                                      print the public modulus (256 hex digits)
   import FILE [--corp ALIAS]                import a MARC 21 file (ISO 2709 or MARCXML) into the catalogue
+  import-patrons FILE [--corp ALIAS] [--preview]
+                                            add and update patrons from a CSV file (--preview: say what it would do)
   add-source --name NAME --url ADDRESS [--database DB] [--group NAME] [--index CQL] [--schema NAME] [--max N] [--timeout-ms N] [--corp ALIAS]
                                             add a federated search source (an SRU server)
   add-stocktake --corp ALIAS --description TEXT --branch BRANCH [--section "NAME[:COLLECTION[:FROM-TO]]"]...
@@ -83,6 +86,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await keysCommand(args, io) };
       case 'import':
         return { exitCode: await importCommand(args, io) };
+      case 'import-patrons':
+        return { exitCode: await importPatronsCommand(args, io) };
       case 'add-source':
         return { exitCode: await addSourceCommand(args, io) };
       case 'add-stocktake':

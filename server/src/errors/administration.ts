@@ -34,6 +34,10 @@ export const ADMINISTRATION_REFUSALS = {
   reasonInvalid: 'Please give a reason of 1 to 200 characters.',
   closedDaysNotFound: 'The library has no closed days {0}.',
   closingConflict: 'The emergency closing {0} was applied already with other details ({1} to {2}, "{3}"); nothing was changed.',
+  importHeaderMissing: 'The file\'s first line must name its columns; it lacks {0}.',
+  importEmpty: 'The file holds no rows.',
+  importNoFile: 'Please choose a CSV file of patrons to import.',
+  importChanged: 'The library\'s patrons changed while the file was read, so nothing was imported. Please import it again.',
   timeZoneInvalid: '"{0}" is not a time zone: give an IANA name such as Europe/Dublin, or UTC.',
 } as const;
 

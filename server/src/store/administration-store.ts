@@ -107,4 +107,25 @@ export interface PatronStore {
   /** Adds a patron with the patron permissions. */
   add(corporationUuid: string, details: PatronDetails, passwordHash: string): Promise<PatronWrite>;
   update(corporationUuid: string, id: number, details: PatronDetails): Promise<PatronWrite>;
+  /** The user of the library (patron or staff) holding the card number, or with the user name. */
+  userByCard(corporationUuid: string, cardBarcode: string): Promise<UserKey | undefined>;
+  userByName(corporationUuid: string, username: string): Promise<UserKey | undefined>;
+  /**
+   * Writes an import's rows in one transaction, all or none, without holding the process: it serves
+   * other requests meanwhile (awaiting `pause` between batches where the writes run here); other
+   * writers to the library wait for the commit.
+   */
+  importRows(corporationUuid: string, rows: readonly PatronImportWrite[], pause: () => Promise<void>): Promise<void>;
 }
+
+export interface UserKey {
+  readonly id: number;
+  readonly kind: 'patron' | 'staff';
+}
+
+export type PatronImportWrite =
+  | { readonly kind: 'add'; readonly details: PatronDetails; readonly passwordHash: string }
+  | { readonly kind: 'update'; readonly id: number; readonly details: PatronDetails };
+
+/** How many rows of an import go between pauses. */
+export const IMPORT_BATCH = 500;

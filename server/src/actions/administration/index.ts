@@ -6,6 +6,7 @@ import { auditExportActions, auditLogActions } from './audit-log.ts';
 import { calendarActions } from './calendar.ts';
 import { lendingRuleActions } from './lending-rules.ts';
 import { patronActions } from './patrons.ts';
+import { patronImportActions } from './patron-import.ts';
 import { staffRoleActions } from './staff-roles.ts';
 
-export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...auditExportActions, ...patronActions, ...lendingRuleActions, ...calendarActions };
+export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...auditExportActions, ...patronActions, ...patronImportActions, ...lendingRuleActions, ...calendarActions };

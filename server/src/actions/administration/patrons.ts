@@ -6,14 +6,13 @@ import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { hashPassword } from '../../auth/password-hash.ts';
 import { MIN_PASSWORD_LENGTH, problemText, readPatronForm } from '../../administration/patron-form.ts';
-import type { LibraryFacts } from '../../administration/patron-form.ts';
+import { libraryFacts } from '../../administration/library-facts.ts';
 import { listReply } from '../../circulation/rows.ts';
 import { refusalText } from '../../errors/circulation.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import { displayLocalDate } from '../../rules/local-days.ts';
 import { standingRefusal } from '../../rules/patron-standing.ts';
 import type { PatronDetails, PatronRecord, PatronWrite } from '../../store/administration-store.ts';
-import type { Store, UserProfile } from '../../store/store.ts';
 import { lendingOf } from '../circulation/lending-rules.ts';
 import type { ActionTable, UserCall } from '../types.ts';
 import { administrationAction, recordChange } from './administration-action.ts';
@@ -37,13 +36,6 @@ export function patronMembers(patron: PatronDetails): ReplyRecord {
     blocked: patron.blocked,
     blockReason: patron.blockReason,
   };
-}
-
-/** The library's categories and branches, which a patron's details are checked against. */
-export async function libraryFacts(store: Store, user: UserProfile): Promise<LibraryFacts & { categoryNames: ReadonlyMap<string, string> }> {
-  const categories = await store.lending.patronCategories(user.corporationUuid);
-  const library = await store.getLibraryProfile(user.corporationUuid);
-  return { categories: categories.map((category) => category.code), categoryNames: new Map(categories.map((c) => [c.code, c.name])), branches: library?.branches ?? [] };
 }
 
 async function standingText(call: UserCall, patron: PatronRecord): Promise<string> {
@@ -99,7 +91,7 @@ export const patronActions: ActionTable = {
 
   // r1: the patron's id, or empty for the choices a new patron's form offers.
   [ACTIONS.adminPatron]: administrationAction(async (call) => {
-    const facts = await libraryFacts(call.services.store, call.user);
+    const facts = await libraryFacts(call.services.store, call.user.corporationUuid);
     const choices: ReplyRecord = {
       categories: facts.categories.map((code) => ({ code, name: facts.categoryNames.get(code) ?? code })),
       branches: facts.branches.map((branch) => ({ uuid: branch.uuid, name: branch.name })),
@@ -113,7 +105,7 @@ export const patronActions: ActionTable = {
   // id: the patron's id, or empty for a new patron (who also needs `newPassword`); the details' fields.
   [ACTIONS.adminPatronSave]: administrationAction(async (call) => {
     const { fields, services, user } = call;
-    const form = readPatronForm((name) => fields.text(name), await libraryFacts(services.store, user));
+    const form = readPatronForm((name) => fields.text(name), await libraryFacts(services.store, user.corporationUuid));
     if (form.kind === 'problems') return { success: false, error: problemText(form.problems) };
     const details = form.details;
     const idText = fields.text('id') ?? '';

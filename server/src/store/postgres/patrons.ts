@@ -2,7 +2,8 @@
 // that the user name and card number are free and writes in one transaction; the table's unique
 // keys refuse what a racing write slipped past the check.
 
-import type { PatronDetails, PatronStore, PatronWrite } from '../administration-store.ts';
+import { IMPORT_BATCH } from '../administration-store.ts';
+import type { PatronDetails, PatronStore, PatronWrite, UserKey } from '../administration-store.ts';
 import { PATRON_SQL as SQL, patronValues, searchValues, toPatron } from '../queries/patrons.ts';
 import type { PatronRow } from '../queries/patrons.ts';
 import { PATRON_PERMISSIONS } from '../types/users.ts';
@@ -48,6 +49,25 @@ export function postgresPatrons(db: PostgresDatabase): PatronStore {
         if (clash) return clash;
         await tx.run(SQL.update, values);
         return saved(tx, corp, id);
+      }),
+    userByCard: (corp, card) => db.one<UserKey & Record<string, unknown>>(SQL.userByCard, [corp, card]),
+    userByName: (corp, username) => db.one<UserKey & Record<string, unknown>>(SQL.userByName, [corp, username]),
+    // Each statement is awaited, so the process serves other requests throughout; pausing between
+    // batches as well keeps a long run of quick answers from crowding them out.
+    importRows: (corp, rows, pause) =>
+      db.transaction(async (tx) => {
+        for (let start = 0; start < rows.length; start += IMPORT_BATCH) {
+          for (const row of rows.slice(start, start + IMPORT_BATCH)) {
+            if (row.kind === 'update') {
+              await tx.run(SQL.update, patronValues(corp, row.id, row.details));
+            } else {
+              const added = await tx.one<{ id: number }>(SQL.insert, patronValues(corp, 0, row.details, row.passwordHash));
+              if (!added) throw new Error(`patron ${row.details.username} was not added`);
+              for (const permission of PATRON_PERMISSIONS) await tx.run(SQL.addPermission, [added.id, permission]);
+            }
+          }
+          await pause();
+        }
       }),
   };
 }

@@ -22,6 +22,8 @@ export const PATRON_SQL = {
      VALUES (@corp, @username, @hash, 'patron', @name, @card, @branch, @category, @expires, @email, @blocked, @reason) RETURNING id`,
   update: `UPDATE users SET ${SETS} WHERE corporation_uuid = @corp AND id = @id AND kind = 'patron'`,
   addPermission: 'INSERT INTO user_permissions (user_id, permission) VALUES (?, ?)',
+  userByCard: 'SELECT id, kind FROM users WHERE corporation_uuid = ? AND card_barcode = ?',
+  userByName: 'SELECT id, kind FROM users WHERE corporation_uuid = ? AND username = ?',
 } as const;
 
 export interface PatronRow {
