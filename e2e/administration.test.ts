@@ -141,6 +141,38 @@ describe('administration', () => {
     expect(journey.pageErrors()).toEqual([]);
   });
 
+  test('sam imports patrons from a CSV file: the preview names every refused row, the import reports what it did', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'sam');
+    await tapMenu(page, 'administer');
+    await waitForAdminScreen(page, 'adminPage');
+    await openPart(page, '#adminPatrons', 'adminPatronsPage');
+    await page.locator('#adminImportButton').click();
+    await waitForAdminScreen(page, 'adminImportPage');
+    const csv = [
+      'name,loginName,cardBarcode,category,homeBranch,email',
+      'Nell Newby,nell,P0007001,general,Central Library,nell@example.org',
+      '"Orr, Olive",olive,P0007002,general,Riverside Branch,',
+      'Twin Card,twin,P0007001,general,,',
+      'Odd Branch,odd,P0007003,general,Atlantis,',
+    ].join('\n');
+    await page.locator('#adminImportFile').setInputFiles({ name: 'new-patrons.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await page.locator('#adminImportPreview').click();
+    await expect.poll(() => page.locator('#adminImportCounts').innerText()).toBe('Would add 2, update 0, leave 0 unchanged, refuse 2.');
+    const refused = await page.locator('#adminImportRefused .import-refused').allInnerTexts();
+    expect(refused.map((text) => text.replace(/\s+/g, ' '))).toEqual(['Line 4 The card number "P0007001" is on line 2 already.', 'Line 5 The library has no branch "Atlantis".']);
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'administration-import-preview');
+    await page.locator('#adminImportApply').click();
+    await expect.poll(() => page.locator('#adminImportCounts').innerText()).toBe('Added 2, updated 0, left 0 unchanged, refused 2.');
+    expect(await page.locator('#adminImportApply').isDisabled()).toBe(true);
+    await screenshot(page, 'administration-import-done');
+    // The same file again changes nothing.
+    await page.locator('#adminImportPreview').click();
+    await expect.poll(() => page.locator('#adminImportCounts').innerText()).toBe('Would add 0, update 0, leave 2 unchanged, refuse 2.');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
   test('alice, a patron, is never offered administration', async () => {
     const page = await journey.newPage();
     await login(page, journey.server(), 'alice');

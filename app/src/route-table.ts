@@ -110,6 +110,7 @@ export const ROUTES: readonly RouteRow[] = [
   { prefix: '#adminPatrons', addsEntry: true, run: () => later(load.administration, (administration) => administration.openPatrons()) },
   { prefix: '#adminPatron', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openPatron(p.uuid)) },
   { prefix: '#adminNewPatron', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewPatron()) },
+  { prefix: '#adminImport', addsEntry: true, run: () => later(load.administration, (administration) => administration.openImport()) },
   { prefix: '#adminRules', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRules()) },
   { prefix: '#adminRule', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openRule(p.uuid)) },
   { prefix: '#adminCalendar', addsEntry: true, run: () => later(load.administration, (administration) => administration.openCalendar()) },

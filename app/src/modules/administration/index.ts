@@ -8,5 +8,6 @@ import { openNewPatron, openPatron } from './patron.ts';
 import { openRules } from './rules.ts';
 import { openRule } from './rule-edit.ts';
 import { openCalendar } from './calendar.ts';
+import { openImport } from './patron-import.ts';
 
-export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar };
+export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport };

@@ -46,6 +46,9 @@ function searchForm(): TemplateResult {
         <button type="submit" id="adminPatronSearchButton">${translate('administration.patrons.find', 'FIND')}</button>
         <a class="button" href="#adminNewPatron" id="adminNewPatronButton">${translate('administration.patrons.new', 'NEW PATRON')}</a>
       </div>
+      <div class="button-row">
+        <a class="button" href="#adminImport" id="adminImportButton">${translate('administration.patrons.import', 'IMPORT FROM CSV')}</a>
+      </div>
     </form>`;
 }
 
