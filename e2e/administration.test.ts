@@ -8,7 +8,10 @@ import { login, tapMenu, tapToolbar, visibleMenuItems, waitForScreen } from './h
 import { useJourney } from './harness/journey.ts';
 import { layoutFaults } from './harness/layout.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
+import { readValue } from './harness/database.ts';
 import { answerDialog } from './harness/dialog.ts';
+import { SERVER_MAIN } from './harness/paths.ts';
+import { runCommand } from './harness/run-command.ts';
 import { checkScreen } from './harness/screen-checks.ts';
 import { screenshot } from './harness/screenshot.ts';
 
@@ -50,10 +53,23 @@ describe('administration', () => {
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'administration-roles');
 
+    // A staff member added at the desk's command line as Desk is made a Cataloguer here.
+    const { dataDir } = journey.server();
+    await runCommand(process.execPath, ['--import', 'tsx', SERVER_MAIN, 'add-user', '--data', dataDir, '--corp', 'demo', '--username', 'dora', '--password', 'dora-at-desk', '--staff', '--role', 'Desk']);
+    await page.locator('#adminAssignForm-staff').fill('alice');
+    await page.locator('#adminAssignForm-role').selectOption('Cataloguer');
+    await page.locator('#adminAssignRole').click();
+    expect(await answerDialog(page)).toBe('This staff member was not found in the library.');
+    await page.locator('#adminAssignForm-staff').fill('dora');
+    await page.locator('#adminAssignRole').click();
+    expect(await answerDialog(page)).toBe('The role is given.');
+    expect(readValue(dataDir, "SELECT staff_role FROM users WHERE username = 'dora'")).toBe('Cataloguer');
+
     await page.locator('#adminRolesPage [data-toolbar-button="back"]').click();
     await waitForAdminScreen(page, 'adminPage');
     await openPart(page, '#adminAuditLog', 'adminAuditPage');
-    await page.locator('#adminAuditList li').nth(1).waitFor();
+    await page.locator('#adminAuditList .audit-entry').first().waitFor();
+    expect(await page.locator('#adminAuditList .audit-entry').first().innerText()).toMatch(/staff\.role[\s\S]*dora \(dora\)[\s\S]*role: Desk → Cataloguer/);
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'administration-audit-log');
     expect(journey.pageErrors()).toEqual([]);
@@ -113,7 +129,7 @@ describe('administration', () => {
     expect(journey.pageErrors()).toEqual([]);
   });
 
-  test('sam adds a new patron, who can then log in', async () => {
+  test('sam adds a new patron; a bad address is refused in words and the form keeps what was typed', async () => {
     const page = await journey.newPage();
     await login(page, journey.server(), 'sam');
     await tapMenu(page, 'administer');
