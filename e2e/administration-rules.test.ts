@@ -183,6 +183,13 @@ describe('the lending rules, set in the app', () => {
     await waitForAdminScreen(narrow, 'adminCalendarPage');
     expect(await layoutFaults(narrow)).toEqual([]);
 
+    // On a desktop browser the same screens stand in the app's centred column.
+    const desktop = await journey.newPage({ viewport: { width: 1280, height: 800 } });
+    await login(desktop, journey.server(), 'sam');
+    await openAdministrationPart(desktop, '#adminRules', 'adminRulesPage');
+    expect(await layoutFaults(desktop)).toEqual([]);
+    await screenshot(desktop, 'administration-rules-desktop');
+
     // The closing wrote to theo.
     expect(Number(readValue(dataDir, "SELECT count(*) FROM messages m JOIN users u ON u.id = m.user_id WHERE u.username = 'theo' AND m.body LIKE '%Burst pipe%'"))).toBeGreaterThan(0);
     expect(journey.pageErrors()).toEqual([]);
