@@ -9,6 +9,7 @@ import { AdministrationRefusal } from '../errors/administration.ts';
 import { IMPORT_BATCH } from '../store/administration-store.ts';
 import type { PatronDetails, PatronImportWrite, PatronRecord, PatronStore } from '../store/administration-store.ts';
 import { csvRows } from '../util/csv.ts';
+import { patronMembers, patronSubject } from './patron-members.ts';
 import { problemText, readPatronForm } from './patron-form.ts';
 import type { LibraryFacts, PATRON_FIELDS } from './patron-form.ts';
 
@@ -38,7 +39,7 @@ const REQUIRED = ['name', 'loginName', 'cardBarcode'] as const;
 
 export type RowVerdict =
   | { readonly kind: 'add'; readonly line: number; readonly details: PatronDetails }
-  | { readonly kind: 'update'; readonly line: number; readonly id: number; readonly details: PatronDetails }
+  | { readonly kind: 'update'; readonly line: number; readonly id: number; readonly before: PatronDetails; readonly details: PatronDetails }
   | { readonly kind: 'unchanged'; readonly line: number; readonly details: PatronDetails }
   | { readonly kind: 'refused'; readonly line: number; readonly reason: string };
 
@@ -125,19 +126,31 @@ export async function planImport(text: string, patrons: PatronStore, corporation
       verdicts.push({ kind: 'unchanged', line: row.line, details });
       counts.unchanged += 1;
     } else {
-      verdicts.push({ kind: 'update', line: row.line, id: existing.id, details });
+      verdicts.push({ kind: 'update', line: row.line, id: existing.id, before: detailsOf(existing), details });
       counts.update += 1;
     }
   }
   return { rows: verdicts, counts };
 }
 
-/** The writes of a plan: its added and updated rows; the unchanged and refused write nothing. */
-export function importWrites(plan: ImportPlan, passwordHash: string): PatronImportWrite[] {
+/**
+ * The writes of a plan, each with its audit entry: its added and updated rows; the unchanged and
+ * refused write nothing.
+ */
+export async function importWrites(plan: ImportPlan, passwordHash: string, pause: () => Promise<void>): Promise<PatronImportWrite[]> {
   const writes: PatronImportWrite[] = [];
+  let sincePause = 0;
   for (const row of plan.rows) {
-    if (row.kind === 'add') writes.push({ kind: 'add', details: row.details, passwordHash });
-    else if (row.kind === 'update') writes.push({ kind: 'update', id: row.id, details: row.details });
+    if (++sincePause >= IMPORT_BATCH) {
+      sincePause = 0;
+      await pause();
+    }
+    if (row.kind === 'add') {
+      writes.push({ kind: 'add', details: row.details, passwordHash, audit: { action: 'patron.add', subject: patronSubject(row.details), after: patronMembers(row.details) } });
+    } else if (row.kind === 'update') {
+      const audit = { action: 'patron.update', subject: patronSubject(row.details), before: patronMembers(row.before), after: patronMembers(row.details) };
+      writes.push({ kind: 'update', id: row.id, details: row.details, audit });
+    }
   }
   return writes;
 }

@@ -115,7 +115,7 @@ export interface PatronStore {
    * other requests meanwhile (awaiting `pause` between batches where the writes run here); other
    * writers to the library wait for the commit.
    */
-  importRows(corporationUuid: string, rows: readonly PatronImportWrite[], pause: () => Promise<void>): Promise<void>;
+  importRows(corporationUuid: string, rows: readonly PatronImportWrite[], actor: ImportActor, pause: () => Promise<void>): Promise<void>;
 }
 
 export interface UserKey {
@@ -123,9 +123,23 @@ export interface UserKey {
   readonly kind: 'patron' | 'staff';
 }
 
+/** Each write of an import is written to the audit log in the same transaction, as this entry. */
+export interface ImportAudit {
+  readonly action: string;
+  readonly subject: string;
+  readonly before?: unknown;
+  readonly after: unknown;
+}
+
 export type PatronImportWrite =
-  | { readonly kind: 'add'; readonly details: PatronDetails; readonly passwordHash: string }
-  | { readonly kind: 'update'; readonly id: number; readonly details: PatronDetails };
+  | { readonly kind: 'add'; readonly details: PatronDetails; readonly passwordHash: string; readonly audit: ImportAudit }
+  | { readonly kind: 'update'; readonly id: number; readonly details: PatronDetails; readonly audit: ImportAudit };
+
+/** Who imports: a user of the library, or null for the command line. */
+export interface ImportActor {
+  readonly userId: number | null;
+  readonly name: string;
+}
 
 /** How many rows of an import go between pauses. */
 export const IMPORT_BATCH = 500;

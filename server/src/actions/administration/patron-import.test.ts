@@ -80,6 +80,17 @@ describe('importing patrons from a file', () => {
     expect((await live.server.client.ping({ username: 'tst-imogen', password: '', corpAlias: 'demo' })).success).toBe(false);
     const entry = (await live.server.sql.one<{ action: string; after_value: string }>("SELECT action, after_value FROM audit_log WHERE action = 'patron.import' ORDER BY id DESC"))!;
     expect(JSON.parse(entry.after_value)).toEqual({ added: 2, updated: 1, unchanged: 0, refused: 6 });
+    // Each patron it added or changed is in the log too, by the importer, with the values before and after.
+    const patronEntries = await live.server.sql.all<{ actor: string; action: string; subject: string; before_value: string | null; after_value: string }>(
+      "SELECT actor, action, subject, before_value, after_value FROM audit_log WHERE action IN ('patron.add', 'patron.update') ORDER BY id",
+    );
+    expect(patronEntries.map((e) => [e.actor, e.action, e.subject])).toEqual([
+      ['sam', 'patron.add', 'Imogen Reader (TST-I-1)'],
+      ['sam', 'patron.add', 'Quayle, Otto (TST-I-2)'],
+      ['sam', 'patron.update', 'Theo Reader (P0001002)'],
+    ]);
+    expect(JSON.parse(patronEntries[2]!.before_value!)).toMatchObject({ category: 'general', email: '' });
+    expect(JSON.parse(patronEntries[2]!.after_value)).toMatchObject({ category: 'child', email: 'theo@example.org' });
 
     const tables = await tablesDigest(live.server);
     const again = await send(SAM, FILE, 'import');

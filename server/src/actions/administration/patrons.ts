@@ -7,6 +7,7 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { hashPassword } from '../../auth/password-hash.ts';
 import { MIN_PASSWORD_LENGTH, problemText, readPatronForm } from '../../administration/patron-form.ts';
 import { libraryFacts } from '../../administration/library-facts.ts';
+import { patronMembers, patronSubject } from '../../administration/patron-members.ts';
 import { listReply } from '../../circulation/rows.ts';
 import { refusalText } from '../../errors/circulation.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
@@ -19,24 +20,6 @@ import { administrationAction, recordChange } from './administration-action.ts';
 
 const SEARCH_LIMIT = 50;
 const MIN_SEARCH = 2;
-
-/** How the log and the screens name a patron. */
-export const patronSubject = (patron: Pick<PatronRecord, 'name' | 'cardBarcode' | 'username'>): string => `${patron.name} (${patron.cardBarcode ?? patron.username})`;
-
-/** What a patron's details look like on the wire and in the log: every field, without the id. */
-export function patronMembers(patron: PatronDetails): ReplyRecord {
-  return {
-    name: patron.name,
-    loginName: patron.username,
-    cardBarcode: patron.cardBarcode ?? '',
-    category: patron.category,
-    homeBranch: patron.homeBranchUuid ?? '',
-    cardExpiresOn: patron.cardExpiresOn ?? '',
-    email: patron.email,
-    blocked: patron.blocked,
-    blockReason: patron.blockReason,
-  };
-}
 
 async function standingText(call: UserCall, patron: PatronRecord): Promise<string> {
   const { timeZone } = await lendingOf(call.services.store, call.user);

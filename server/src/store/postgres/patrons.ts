@@ -4,7 +4,8 @@
 
 import { IMPORT_BATCH } from '../administration-store.ts';
 import type { PatronDetails, PatronStore, PatronWrite, UserKey } from '../administration-store.ts';
-import { PATRON_SQL as SQL, patronValues, searchValues, toPatron } from '../queries/patrons.ts';
+import { ADMINISTRATION_SQL } from '../queries/administration.ts';
+import { PATRON_SQL as SQL, importAuditValues, patronValues, searchValues, toPatron } from '../queries/patrons.ts';
 import type { PatronRow } from '../queries/patrons.ts';
 import { PATRON_PERMISSIONS } from '../types/users.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
@@ -54,10 +55,12 @@ export function postgresPatrons(db: PostgresDatabase): PatronStore {
     userByName: (corp, username) => db.one<UserKey & Record<string, unknown>>(SQL.userByName, [corp, username]),
     // Each statement is awaited, so the process serves other requests throughout; pausing between
     // batches as well keeps a long run of quick answers from crowding them out.
-    importRows: (corp, rows, pause) =>
+    importRows: (corp, rows, actor, pause) =>
       db.transaction(async (tx) => {
+        const now = new Date();
         for (let start = 0; start < rows.length; start += IMPORT_BATCH) {
           for (const row of rows.slice(start, start + IMPORT_BATCH)) {
+            await tx.run(ADMINISTRATION_SQL.recordAudit, importAuditValues(corp, row, actor, now));
             if (row.kind === 'update') {
               await tx.run(SQL.update, patronValues(corp, row.id, row.details));
             } else {

@@ -2,7 +2,8 @@
 // stores. Only patrons are read or written here (staff are not edited as patrons), and only
 // within the library asked for.
 
-import type { PatronDetails, PatronRecord } from '../administration-store.ts';
+import type { ImportActor, PatronDetails, PatronImportWrite, PatronRecord } from '../administration-store.ts';
+import { auditValues } from './administration.ts';
 
 const COLUMNS = 'id, username, alias, card_barcode, patron_category, home_branch_uuid, card_expires_on, email, blocked, block_reason';
 
@@ -75,3 +76,7 @@ export function searchValues(corp: string, text: string, limit: number) {
   const folded = text.trim().toLowerCase().replace(/[\\%_]/g, (mark) => `\\${mark}`);
   return { corp, like: `%${folded}%`, exact: text.trim(), limit };
 }
+
+/** The values of the audit entry an import's write makes (ADMINISTRATION_SQL.recordAudit). */
+export const importAuditValues = (corporationUuid: string, write: PatronImportWrite, actor: ImportActor, now: Date) =>
+  auditValues({ corporationUuid, actorUserId: actor.userId, actor: actor.name, ...write.audit }, now);

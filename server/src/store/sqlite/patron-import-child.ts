@@ -6,13 +6,15 @@
 // end; answers done, or the error and its code, and ends.
 
 import Database from 'better-sqlite3';
-import type { PatronImportWrite } from '../administration-store.ts';
-import { PATRON_SQL as SQL, patronValues } from '../queries/patrons.ts';
+import type { ImportActor, PatronImportWrite } from '../administration-store.ts';
+import { ADMINISTRATION_SQL } from '../queries/administration.ts';
+import { PATRON_SQL as SQL, importAuditValues, patronValues } from '../queries/patrons.ts';
 import { PATRON_PERMISSIONS } from '../types/users.ts';
 
 export interface ImportOrder {
   readonly file: string;
   readonly corporationUuid: string;
+  readonly actor: ImportActor;
   readonly rows: readonly PatronImportWrite[];
 }
 
@@ -29,8 +31,11 @@ export function writeImport(order: ImportOrder): void {
     const insert = db.prepare<[ReturnType<typeof patronValues>], { id: number }>(SQL.insert);
     const update = db.prepare<[ReturnType<typeof patronValues>]>(SQL.update);
     const addPermission = db.prepare<[number, string]>(SQL.addPermission);
+    const record = db.prepare<ReturnType<typeof importAuditValues>>(ADMINISTRATION_SQL.recordAudit);
+    const now = new Date();
     db.transaction(() => {
       for (const row of order.rows) {
+        record.run(...importAuditValues(order.corporationUuid, row, order.actor, now));
         if (row.kind === 'update') {
           update.run(patronValues(order.corporationUuid, row.id, row.details));
           continue;

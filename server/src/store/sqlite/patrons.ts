@@ -8,9 +8,10 @@ import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
-import type { PatronDetails, PatronImportWrite, PatronStore, PatronWrite, UserKey } from '../administration-store.ts';
+import type { ImportActor, PatronDetails, PatronImportWrite, PatronStore, PatronWrite, UserKey } from '../administration-store.ts';
+import { ADMINISTRATION_SQL } from '../queries/administration.ts';
 import type { ImportAnswer, ImportMessage } from './patron-import-child.ts';
-import { PATRON_SQL as SQL, patronValues, searchValues, toPatron } from '../queries/patrons.ts';
+import { PATRON_SQL as SQL, importAuditValues, patronValues, searchValues, toPatron } from '../queries/patrons.ts';
 import type { PatronRow } from '../queries/patrons.ts';
 import { PATRON_PERMISSIONS } from '../types/users.ts';
 
@@ -37,8 +38,11 @@ export function sqlitePatrons(db: SqliteDatabase): PatronStore {
     return row ? { kind: 'saved', patron: toPatron(row) } : { kind: 'notFound' };
   };
 
-  const writeHere = db.transaction((corp: string, rows: readonly PatronImportWrite[]) => {
+  const recordAudit = db.prepare<ReturnType<typeof importAuditValues>>(ADMINISTRATION_SQL.recordAudit);
+  const writeHere = db.transaction((corp: string, rows: readonly PatronImportWrite[], actor: ImportActor) => {
+    const now = new Date();
     for (const row of rows) {
+      recordAudit.run(...importAuditValues(corp, row, actor, now));
       if (row.kind === 'update') {
         update.run(patronValues(corp, row.id, row.details));
         continue;
@@ -87,14 +91,14 @@ export function sqlitePatrons(db: SqliteDatabase): PatronStore {
       return userByName.get(corp, username);
     },
     // A library in memory has no file a writer could open: its import is written here, at once.
-    importRows: async (corp, rows) => (db.memory ? writeHere.immediate(corp, rows) : importInChild(db.name, corp, rows)),
+    importRows: async (corp, rows, actor) => (db.memory ? writeHere.immediate(corp, rows, actor) : importInChild(db.name, corp, rows, actor)),
   };
 }
 
 const CHILD = fileURLToPath(new URL('./patron-import-child.ts', import.meta.url));
 
 /** Runs the import's writes in a child process (patron-import-child.ts) and settles with its answer. */
-function importInChild(file: string, corporationUuid: string, rows: readonly PatronImportWrite[]): Promise<void> {
+function importInChild(file: string, corporationUuid: string, rows: readonly PatronImportWrite[], actor: ImportActor): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = fork(CHILD, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     let answered = false;
@@ -111,7 +115,7 @@ function importInChild(file: string, corporationUuid: string, rows: readonly Pat
       for (let start = 0; start < rows.length; start += IMPORT_PART) {
         await sent(child, { rows: rows.slice(start, start + IMPORT_PART) });
       }
-      await sent(child, { end: { file, corporationUuid } });
+      await sent(child, { end: { file, corporationUuid, actor } });
     })().catch(reject);
   });
 }
