@@ -72,8 +72,6 @@ export interface StaffRoleStore {
   assignRole(corporationUuid: string, userId: number, roleName: string): Promise<boolean>;
   /** A user's role; undefined for a patron or a staff member without one. */
   roleOf(userId: number): Promise<string | undefined>;
-  /** How many staff of the library have a role. */
-  staffCount(corporationUuid: string): Promise<number>;
 }
 
 /** A patron as administration reads and writes them. */
@@ -104,9 +102,10 @@ export interface PatronStore {
   /** Patrons whose name or user name holds the text, or whose card number is it; by name. */
   search(corporationUuid: string, text: string, limit: number): Promise<PatronRecord[]>;
   patron(corporationUuid: string, id: number): Promise<PatronRecord | undefined>;
-  /** Adds a patron with the patron permissions. */
-  add(corporationUuid: string, details: PatronDetails, passwordHash: string): Promise<PatronWrite>;
-  update(corporationUuid: string, id: number, details: PatronDetails): Promise<PatronWrite>;
+  /** Adds a patron with the patron permissions; the audit entry, when given, is written in the same transaction. */
+  add(corporationUuid: string, details: PatronDetails, passwordHash: string, audit?: AuditOf): Promise<PatronWrite>;
+  /** Changes a patron's details; `audit` is given the patron before and after, in the same transaction. */
+  update(corporationUuid: string, id: number, details: PatronDetails, audit?: AuditOf): Promise<PatronWrite>;
   /** The user of the library (patron or staff) holding the card number, or with the user name. */
   userByCard(corporationUuid: string, cardBarcode: string): Promise<UserKey | undefined>;
   userByName(corporationUuid: string, username: string): Promise<UserKey | undefined>;
@@ -134,6 +133,12 @@ export interface ImportAudit {
 export type PatronImportWrite =
   | { readonly kind: 'add'; readonly details: PatronDetails; readonly passwordHash: string; readonly audit: ImportAudit }
   | { readonly kind: 'update'; readonly id: number; readonly details: PatronDetails; readonly audit: ImportAudit };
+
+/** Who makes a change, and the entry it makes of the patron before (none for a new one) and after. */
+export interface AuditOf {
+  readonly actor: ImportActor;
+  readonly entry: (after: PatronRecord, before: PatronRecord | undefined) => ImportAudit;
+}
 
 /** Who imports: a user of the library, or null for the command line. */
 export interface ImportActor {

@@ -137,6 +137,16 @@ describe('adding and editing a patron', () => {
   });
 });
 
+describe('a change and its audit entry', () => {
+  test('are written together or not at all', async () => {
+    const { id } = await addViaAdministration();
+    const before = await live.server.store.patrons.patron('demo', Number(id));
+    const failing = { actor: { userId: null, name: 'tst' }, entry: () => { throw new Error('the log cannot be written'); } };
+    await expect(live.server.store.patrons.update('demo', Number(id), { ...before!, email: 'changed@example.org' }, failing)).rejects.toThrow('the log cannot be written');
+    expect(await live.server.store.patrons.patron('demo', Number(id))).toEqual(before);
+  });
+});
+
 describe('what the desk sees of a patron', () => {
   test('their loans, reserves and messages', async () => {
     const borrower = await newPatron();

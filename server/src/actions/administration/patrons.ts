@@ -13,7 +13,7 @@ import { refusalText } from '../../errors/circulation.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import { displayLocalDate } from '../../rules/local-days.ts';
 import { standingRefusal } from '../../rules/patron-standing.ts';
-import type { PatronDetails, PatronRecord, PatronWrite } from '../../store/administration-store.ts';
+import type { AuditOf, PatronDetails, PatronRecord, PatronWrite } from '../../store/administration-store.ts';
 import { lendingOf } from '../circulation/lending-rules.ts';
 import type { ActionTable, UserCall } from '../types.ts';
 import { administrationAction, recordChange } from './administration-action.ts';
@@ -41,6 +41,12 @@ function written(outcome: PatronWrite, details: PatronDetails): PatronRecord {
   }
   return outcome.patron;
 }
+
+/** The audit entry of a patron's save, written by the store in the save's own transaction. */
+const auditBy = (call: UserCall, action: string): AuditOf => ({
+  actor: { userId: call.user.id, name: call.user.username },
+  entry: (after, before) => ({ action, subject: patronSubject(after), ...(before && { before: patronMembers(before) }), after: patronMembers(after) }),
+});
 
 function checkedPassword(password: string): string {
   if ([...password].length < MIN_PASSWORD_LENGTH) throw new AdministrationRefusal('passwordTooShort', [MIN_PASSWORD_LENGTH]);
@@ -94,13 +100,11 @@ export const patronActions: ActionTable = {
     const idText = fields.text('id') ?? '';
     if (idText === '') {
       const hash = await hashPassword(checkedPassword(fields.text('newPassword') ?? ''));
-      const added = written(await services.store.patrons.add(user.corporationUuid, details, hash), details);
-      await recordChange(call, { action: 'patron.add', subject: patronSubject(added), after: patronMembers(added) });
+      const added = written(await services.store.patrons.add(user.corporationUuid, details, hash, auditBy(call, 'patron.add')), details);
       return { success: true, id: String(added.id) };
     }
     const before = await requirePatron(call, idText);
-    const after = written(await services.store.patrons.update(user.corporationUuid, before.id, details), details);
-    await recordChange(call, { action: 'patron.update', subject: patronSubject(after), before: patronMembers(before), after: patronMembers(after) });
+    const after = written(await services.store.patrons.update(user.corporationUuid, before.id, details, auditBy(call, 'patron.update')), details);
     return { success: true, id: String(after.id) };
   }),
 

@@ -46,8 +46,5 @@ export function postgresStaffRoles(db: PostgresDatabase): StaffRoleStore {
     async roleOf(userId) {
       return (await db.one<{ staff_role: string | null }>(SQL.roleOf, [userId]))?.staff_role ?? undefined;
     },
-    async staffCount(corp) {
-      return (await db.one<{ n: number }>(SQL.staffCount, [corp]))?.n ?? 0;
-    },
   };
 }

@@ -3,9 +3,9 @@
 // keys refuse what a racing write slipped past the check.
 
 import { IMPORT_BATCH } from '../administration-store.ts';
-import type { PatronDetails, PatronStore, PatronWrite, UserKey } from '../administration-store.ts';
+import type { AuditOf, PatronDetails, PatronRecord, PatronStore, PatronWrite, UserKey } from '../administration-store.ts';
 import { ADMINISTRATION_SQL } from '../queries/administration.ts';
-import { PATRON_SQL as SQL, importAuditValues, patronValues, searchValues, toPatron } from '../queries/patrons.ts';
+import { PATRON_SQL as SQL, changeAuditValues, importAuditValues, patronValues, searchValues, toPatron } from '../queries/patrons.ts';
 import type { PatronRow } from '../queries/patrons.ts';
 import { PATRON_PERMISSIONS } from '../types/users.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
@@ -18,9 +18,12 @@ async function taken(tx: Queryable, values: Values): Promise<PatronWrite | undef
   return undefined;
 }
 
-async function saved(tx: Queryable, corp: string, id: number): Promise<PatronWrite> {
+async function saved(tx: Queryable, corp: string, id: number, before: PatronRecord | undefined, audit: AuditOf | undefined): Promise<PatronWrite> {
   const row = await tx.one<PatronRow>(SQL.patron, { corp, id });
-  return row ? { kind: 'saved', patron: toPatron(row) } : { kind: 'notFound' };
+  if (!row) return { kind: 'notFound' };
+  const patron = toPatron(row);
+  if (audit) await tx.run(ADMINISTRATION_SQL.recordAudit, changeAuditValues(corp, audit, patron, before, new Date()));
+  return { kind: 'saved', patron };
 }
 
 export function postgresPatrons(db: PostgresDatabase): PatronStore {
@@ -32,7 +35,7 @@ export function postgresPatrons(db: PostgresDatabase): PatronStore {
       const row = await db.one<PatronRow>(SQL.patron, { corp, id });
       return row ? toPatron(row) : undefined;
     },
-    add: (corp: string, details: PatronDetails, hash: string) =>
+    add: (corp: string, details: PatronDetails, hash: string, audit?: AuditOf) =>
       db.transaction(async (tx) => {
         const values = patronValues(corp, 0, details, hash);
         const clash = await taken(tx, values);
@@ -40,16 +43,17 @@ export function postgresPatrons(db: PostgresDatabase): PatronStore {
         const row = await tx.one<{ id: number }>(SQL.insert, values);
         if (!row) throw new Error(`patron ${details.username} was not added`);
         for (const permission of PATRON_PERMISSIONS) await tx.run(SQL.addPermission, [row.id, permission]);
-        return saved(tx, corp, row.id);
+        return saved(tx, corp, row.id, undefined, audit);
       }),
-    update: (corp: string, id: number, details: PatronDetails) =>
+    update: (corp: string, id: number, details: PatronDetails, audit?: AuditOf) =>
       db.transaction(async (tx) => {
-        if (!(await tx.one(SQL.patron, { corp, id }))) return { kind: 'notFound' as const };
+        const before = await tx.one<PatronRow>(SQL.patron, { corp, id });
+        if (!before) return { kind: 'notFound' as const };
         const values = patronValues(corp, id, details);
         const clash = await taken(tx, values);
         if (clash) return clash;
         await tx.run(SQL.update, values);
-        return saved(tx, corp, id);
+        return saved(tx, corp, id, toPatron(before), audit);
       }),
     userByCard: (corp, card) => db.one<UserKey & Record<string, unknown>>(SQL.userByCard, [corp, card]),
     userByName: (corp, username) => db.one<UserKey & Record<string, unknown>>(SQL.userByName, [corp, username]),

@@ -25,7 +25,6 @@ export const ADMINISTRATION_SQL = {
   staffOfLibrary: "SELECT id FROM users WHERE id = ? AND corporation_uuid = ? AND kind = 'staff'",
   setRole: 'UPDATE users SET staff_role = ? WHERE id = ?',
   roleOf: 'SELECT staff_role FROM users WHERE id = ?',
-  staffCount: "SELECT count(*) AS n FROM users WHERE corporation_uuid = ? AND kind = 'staff' AND staff_role IS NOT NULL",
   /** Drops a user's staff permissions; their patron permissions stay. */
   dropStaffPermissions: `DELETE FROM user_permissions WHERE user_id = ? AND permission IN (${STAFF_PERMISSIONS.map((name) => `'${name}'`).join(', ')})`,
   addPermission: 'INSERT INTO user_permissions (user_id, permission) VALUES (?, ?) ON CONFLICT DO NOTHING',

@@ -2,7 +2,7 @@
 // stores. Only patrons are read or written here (staff are not edited as patrons), and only
 // within the library asked for.
 
-import type { ImportActor, PatronDetails, PatronImportWrite, PatronRecord } from '../administration-store.ts';
+import type { AuditOf, ImportActor, PatronDetails, PatronImportWrite, PatronRecord } from '../administration-store.ts';
 import { auditValues } from './administration.ts';
 
 const COLUMNS = 'id, username, alias, card_barcode, patron_category, home_branch_uuid, card_expires_on, email, blocked, block_reason';
@@ -80,3 +80,7 @@ export function searchValues(corp: string, text: string, limit: number) {
 /** The values of the audit entry an import's write makes (ADMINISTRATION_SQL.recordAudit). */
 export const importAuditValues = (corporationUuid: string, write: PatronImportWrite, actor: ImportActor, now: Date) =>
   auditValues({ corporationUuid, actorUserId: actor.userId, actor: actor.name, ...write.audit }, now);
+
+/** The values of the audit entry a single change makes of a patron. */
+export const changeAuditValues = (corporationUuid: string, audit: AuditOf, after: PatronRecord, before: PatronRecord | undefined, now: Date) =>
+  auditValues({ corporationUuid, actorUserId: audit.actor.userId, actor: audit.actor.name, ...audit.entry(after, before) }, now);

@@ -29,7 +29,6 @@ export function sqliteStaffRoles(db: Database): StaffRoleStore {
   const staffOfLibrary = db.prepare<[number, string], number>(SQL.staffOfLibrary).pluck();
   const setRole = db.prepare<[string, number]>(SQL.setRole);
   const roleOf = db.prepare<[number], string | null>(SQL.roleOf).pluck();
-  const staffCount = db.prepare<[string], number>(SQL.staffCount).pluck();
   const dropStaffPermissions = db.prepare<[number]>(SQL.dropStaffPermissions);
   const addPermission = db.prepare<[number, string]>(SQL.addPermission);
 
@@ -63,9 +62,6 @@ export function sqliteStaffRoles(db: Database): StaffRoleStore {
     },
     async roleOf(userId) {
       return roleOf.get(userId) ?? undefined;
-    },
-    async staffCount(corp) {
-      return staffCount.get(corp) ?? 0;
     },
   };
 }

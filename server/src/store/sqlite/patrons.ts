@@ -8,10 +8,10 @@ import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
-import type { ImportActor, PatronDetails, PatronImportWrite, PatronStore, PatronWrite, UserKey } from '../administration-store.ts';
+import type { AuditOf, ImportActor, PatronDetails, PatronImportWrite, PatronRecord, PatronStore, PatronWrite, UserKey } from '../administration-store.ts';
 import { ADMINISTRATION_SQL } from '../queries/administration.ts';
 import type { ImportAnswer, ImportMessage } from './patron-import-child.ts';
-import { PATRON_SQL as SQL, importAuditValues, patronValues, searchValues, toPatron } from '../queries/patrons.ts';
+import { PATRON_SQL as SQL, changeAuditValues, importAuditValues, patronValues, searchValues, toPatron } from '../queries/patrons.ts';
 import type { PatronRow } from '../queries/patrons.ts';
 import { PATRON_PERMISSIONS } from '../types/users.ts';
 
@@ -27,6 +27,7 @@ export function sqlitePatrons(db: SqliteDatabase): PatronStore {
   const addPermission = db.prepare<[number, string]>(SQL.addPermission);
   const userByCard = db.prepare<[string, string], UserKey>(SQL.userByCard);
   const userByName = db.prepare<[string, string], UserKey>(SQL.userByName);
+  const recordAudit = db.prepare<ReturnType<typeof importAuditValues>>(ADMINISTRATION_SQL.recordAudit);
 
   const taken = (values: Values): PatronWrite | undefined => {
     if (nameTaken.get(values) !== undefined) return { kind: 'taken', field: 'username' };
@@ -38,7 +39,6 @@ export function sqlitePatrons(db: SqliteDatabase): PatronStore {
     return row ? { kind: 'saved', patron: toPatron(row) } : { kind: 'notFound' };
   };
 
-  const recordAudit = db.prepare<ReturnType<typeof importAuditValues>>(ADMINISTRATION_SQL.recordAudit);
   const writeHere = db.transaction((corp: string, rows: readonly PatronImportWrite[], actor: ImportActor) => {
     const now = new Date();
     for (const row of rows) {
@@ -52,22 +52,28 @@ export function sqlitePatrons(db: SqliteDatabase): PatronStore {
     }
   });
 
-  const add = db.transaction((corp: string, details: PatronDetails, hash: string): PatronWrite => {
+  const audited = (corp: string, outcome: PatronWrite, before: PatronRecord | undefined, audit: AuditOf | undefined): PatronWrite => {
+    if (audit && outcome.kind === 'saved') recordAudit.run(...changeAuditValues(corp, audit, outcome.patron, before, new Date()));
+    return outcome;
+  };
+
+  const add = db.transaction((corp: string, details: PatronDetails, hash: string, audit?: AuditOf): PatronWrite => {
     const values = patronValues(corp, 0, details, hash);
     const clash = taken(values);
     if (clash) return clash;
     const id = insert.get(values)!.id;
     for (const permission of PATRON_PERMISSIONS) addPermission.run(id, permission);
-    return saved(corp, id);
+    return audited(corp, saved(corp, id), undefined, audit);
   });
 
-  const change = db.transaction((corp: string, id: number, details: PatronDetails): PatronWrite => {
-    if (!patron.get({ corp, id })) return { kind: 'notFound' };
+  const change = db.transaction((corp: string, id: number, details: PatronDetails, audit?: AuditOf): PatronWrite => {
+    const row = patron.get({ corp, id });
+    if (!row) return { kind: 'notFound' };
     const values = patronValues(corp, id, details);
     const clash = taken(values);
     if (clash) return clash;
     update.run(values);
-    return saved(corp, id);
+    return audited(corp, saved(corp, id), toPatron(row), audit);
   });
 
   return {
@@ -78,11 +84,11 @@ export function sqlitePatrons(db: SqliteDatabase): PatronStore {
       const row = patron.get({ corp, id });
       return row ? toPatron(row) : undefined;
     },
-    async add(corp, details, hash) {
-      return add.immediate(corp, details, hash);
+    async add(corp, details, hash, audit) {
+      return add.immediate(corp, details, hash, audit);
     },
-    async update(corp, id, details) {
-      return change.immediate(corp, id, details);
+    async update(corp, id, details, audit) {
+      return change.immediate(corp, id, details, audit);
     },
     async userByCard(corp, card) {
       return userByCard.get(corp, card);
