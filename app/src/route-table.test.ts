@@ -6,6 +6,7 @@ import { stocktake } from './common/entity/stocktake.ts';
 import { stocktakesection } from './common/entity/stocktakesection.ts';
 import { home } from './common/home/home.ts';
 import { freshState } from './common/test-support.ts';
+import { administration } from './modules/administration/index.ts';
 import { cataloguing } from './modules/cataloguing/index.ts';
 import { circulation } from './modules/circulation/index.ts';
 import { libraryhome } from './modules/libraryhome/index.ts';
@@ -26,8 +27,8 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the route table', () => {
-  test('holds 32 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
-    expect(ROUTES).toHaveLength(32);
+  test('holds 39 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
+    expect(ROUTES).toHaveLength(39);
     const prefixes = ROUTES.map((row) => row.prefix);
     for (const [index, prefix] of prefixes.entries()) {
       expect(findRoute(prefix)?.prefix, prefix).toBe(prefix);
@@ -74,6 +75,17 @@ describe('the route table', () => {
     ['#federatedDetails?uuid=FS1&catalogUuid=C7', op(resource.detail, 'openFederatedDetailPage'), ['FS1', 'C7']],
     ['#zCatSearchResultDetails?uuid=Z1', op(cataloguing.zcat, 'openDetailPage'), ['Z1']],
     ['#zCatSearchResultImport?uuid=Z2', op(cataloguing.zcat, 'importResult'), ['Z2']],
+    ['#administration', op(administration, 'openAdministration'), []],
+    ['#adminAuditLog', op(administration, 'openAuditLog'), []],
+    ['#adminPatrons', op(administration, 'openPatrons'), []],
+    ['#adminPatron?uuid=42', op(administration, 'openPatron'), ['42']],
+    ['#adminNewPatron', op(administration, 'openNewPatron'), []],
+    ['#adminImport', op(administration, 'openImport'), []],
+    ['#adminRules', op(administration, 'openRules'), []],
+    ['#adminRule?uuid=7', op(administration, 'openRule'), ['7']],
+    ['#adminRule?uuid=new', op(administration, 'openRule'), ['new']],
+    ['#adminCalendar', op(administration, 'openCalendar'), []],
+    ['#adminRoles', op(administration, 'openRoles'), []],
   ])('%s runs its operation with the parameters read', async (fragment, { target, name }, args) => {
     // The operation itself is not run: it would start requests that outlive the test.
     const spy = vi.spyOn(target as Record<string, (...a: unknown[]) => void>, name).mockImplementation(() => undefined);

@@ -23,6 +23,7 @@ const load = {
   myportal: () => import('./modules/myportal/index.ts').then((m) => m.myportal),
   myshelf: () => import('./modules/myshelf/index.ts').then((m) => m.myshelf),
   othersearches: () => import('./modules/othersearches/index.ts').then((m) => m.othersearches),
+  administration: () => import('./modules/administration/index.ts').then((m) => m.administration),
 };
 
 /** Runs an operation of a module loaded on demand; a module that cannot load (offline after an update) is reported. */
@@ -108,6 +109,16 @@ export const ROUTES: readonly RouteRow[] = [
     run: (p) => later(load.resource, (resource) => resource.detail.openFederatedDetailPage(p.uuid, p.value(1, 'catalogUuid') ?? '')),
   },
   { prefix: '#zCatSearchResultDetails', addsEntry: true, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.openDetailPage(p.uuid)) },
+  { prefix: '#administration', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAdministration()) },
+  { prefix: '#adminAuditLog', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAuditLog()) },
+  { prefix: '#adminPatrons', addsEntry: true, run: () => later(load.administration, (administration) => administration.openPatrons()) },
+  { prefix: '#adminPatron', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openPatron(p.uuid)) },
+  { prefix: '#adminNewPatron', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewPatron()) },
+  { prefix: '#adminImport', addsEntry: true, run: () => later(load.administration, (administration) => administration.openImport()) },
+  { prefix: '#adminRules', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRules()) },
+  { prefix: '#adminRule', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openRule(p.uuid)) },
+  { prefix: '#adminCalendar', addsEntry: true, run: () => later(load.administration, (administration) => administration.openCalendar()) },
+  { prefix: '#adminRoles', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRoles()) },
   { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.importResult(p.uuid)) },
 ];
 

@@ -28,3 +28,12 @@ export type MenuItemId = (typeof MENU_ITEMS)[number]['id'];
 
 /** The entries that only staff use; a patron's menu hides them. Borrowing and returning are self-service. */
 export const STAFF_MENU_ITEMS = ['stocktake', 'weed', 'zCataloguing'] as const satisfies readonly MenuItemId[];
+
+/**
+ * Entries of additions beyond the base menu, in the same model: a group and its item, shown only
+ * where the server announced the addition. A base app never sees them.
+ */
+export const EXTENSION_MENU_ITEMS = [
+  { id: 'administration', kind: 'divider', label: 'ADMINISTRATION', help: '', extension: 'administration' },
+  { id: 'administer', kind: 'item', label: 'ADMINISTRATION', help: 'Patrons, lending rules and the audit log', extension: 'administration' },
+] as const;

@@ -6,6 +6,7 @@
 import { ACTIONS } from '@orvane/protocol';
 import { alertMsg } from '../common/dialogs.ts';
 import { getRequest } from '../common/protocol/request.ts';
+import type { ServerRequest } from '../common/protocol/request.ts';
 import { fileViewer } from '../platform/files/file-viewer.ts';
 import { temporaryFiles } from '../platform/files/temporary-files.ts';
 import { http } from '../platform/http.ts';
@@ -68,6 +69,14 @@ export async function openFile(file: DownloadedFile): Promise<void> {
 export async function handleDownload(uuid: string, type: string, name: string): Promise<void> {
   const request = getRequest(ACTIONS.download, uuid, type);
   if (!request) return;
+  await downloadAndOpen(request, uuid, type, name);
+}
+
+/**
+ * Fetches a file action's answer into the temporary storage under the uuid and name, with progress
+ * on the loading indicator, and opens it: an attachment, or a file the server makes (an export).
+ */
+export async function downloadAndOpen(request: ServerRequest, uuid: string, type: string, name: string): Promise<void> {
   showPageLoadingMsg();
   setLoaderStatus(progressText(0, 1));
   const storedName = downloadFileName(uuid, name);

@@ -1,5 +1,6 @@
 // The table of every action the server offers, joined from one table per area.
 
+import { administrationActions } from './administration/index.ts';
 import { catalogueActions } from './catalogue/catalogue-actions.ts';
 import { zcatActions } from './cataloguing/zcat.ts';
 import { addCopyActions } from './cataloguing/add-copy.ts';
@@ -23,7 +24,7 @@ import { stocktakeActions } from './shelf/stocktake.ts';
 import { weedActions } from './shelf/weed.ts';
 import type { ActionDefinition, ActionTable } from './types.ts';
 
-export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions, ...stocktakeActions, ...weedActions, ...zcatActions, ...staffPhotoActions, ...addCopyActions, ...ebookActions, ...serialActions, ...renewAllActions, ...notifyActions, ...fineActions, ...reserveQueueActions, ...readingHistoryActions };
+export const ACTION_TABLE: ActionTable = { ...corporationActions, ...sessionActions, ...myPortalActions, ...circulationActions, ...loanActions, ...electronicLoanActions, ...messageActions, ...reserveActions, ...catalogueActions, ...stocktakeActions, ...weedActions, ...zcatActions, ...staffPhotoActions, ...addCopyActions, ...ebookActions, ...serialActions, ...renewAllActions, ...notifyActions, ...fineActions, ...reserveQueueActions, ...readingHistoryActions, ...administrationActions };
 
 // Looked up for every request; a Map also answers no inherited name such as "constructor".
 const BY_CODE: ReadonlyMap<string, ActionDefinition> = new Map(Object.entries(ACTION_TABLE));

@@ -21,3 +21,6 @@ export const mayRecordFines = (user: UserProfile): boolean => hasStaffPermission
 
 /** Staff holding circulationCheckin take back any copy of their library; anyone else only their own loans. */
 export const mayReturnAny = (user: UserProfile): boolean => hasStaffPermission(user, 'circulationCheckin');
+
+/** Administration: patrons, the lending rules, the calendar and the audit log of the staff member's library. */
+export const mayAdminister = (user: UserProfile): boolean => hasStaffPermission(user, 'administration');

@@ -6,6 +6,8 @@ import { dueAtFor } from './loan-rules.ts';
 import type { CirculationPolicy } from './policy.ts';
 import { ALWAYS_OPEN } from '../rules/branch-calendar.ts';
 import { termsFor } from '../rules/library-lending.ts';
+import { standingRefusal } from '../rules/patron-standing.ts';
+import type { PatronStanding } from '../store/types/users.ts';
 import type { LibraryLending } from '../rules/library-lending.ts';
 import type { BranchCalendar } from '../rules/branch-calendar.ts';
 import { fineLimitRefusal } from '../fines/fine-limit.ts';
@@ -42,8 +44,13 @@ export function decideCheckout(facts: CheckoutFacts, now: Date, policy: Circulat
   return { kind: 'lend', dueAt: dueAtFor(now, loanDays, calendar, policy.hardDueDate ?? null) };
 }
 
-/** Lends under the library's rules: the row for the copy's branch and category and the borrower's category. */
-export function decideCheckoutUnder(lending: LibraryLending, facts: CheckoutFacts, now: Date): CheckoutDecision {
+/**
+ * Lends under the library's rules: the row for the copy's branch and category and the borrower's
+ * category, to a borrower in good standing (neither blocked nor past their card's expiry).
+ */
+export function decideCheckoutUnder(lending: LibraryLending, facts: CheckoutFacts, now: Date, standing?: PatronStanding): CheckoutDecision {
+  const unfit = standing && standingRefusal(standing, now, lending.timeZone);
+  if (unfit) return { kind: 'refused', refusal: unfit };
   const { item, borrower } = facts;
   const { policy, calendar } = termsFor(lending, { branchUuid: item?.branchUuid, patronCategory: borrower.patronCategory, itemCategory: item?.loanCategory });
   const owing = fineLimitRefusal(lending.fines, borrower.finesOwed);

@@ -28,6 +28,7 @@ function firstUsefulRenewalDay(dueAt: Date, loanDays: number, timeZone: string):
 /** Renews under `policy`, the limits of the loan rule that applies, on the calendar of the copy's branch. */
 export function decideRenewal(loan: RenewalFacts, renewer: Renewer, now: Date, policy: CirculationPolicy, calendar: BranchCalendar = ALWAYS_OPEN): RenewalDecision {
   if (!renewer.mayRenew) return refused('renewNotPermitted');
+  if (renewer.unfit) return { kind: 'refused', refusal: renewer.unfit };
   if (loan.recalledAt !== null) return refused('loanRecalled', displayLocalDate(loan.dueAt, calendar.timeZone));
   if (loan.reservedByOthers) return refused('reservedByAnother');
   // A rule's period and renewals stand in for the category's, but a copy whose category the

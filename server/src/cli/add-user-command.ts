@@ -1,10 +1,13 @@
 // add-user: adds a patron or a staff member to a library. The password may come from standard
 // input ("--password -"), since a password on the command line is visible to other local users.
+// A staff member gets a role of the library (--role), by default its Administrator role, so a
+// library set up from the command line always has someone who may administer it in the app.
 
 import { randomInt } from 'node:crypto';
 import { hashPassword } from '../auth/password-hash.ts';
-import { USER_KINDS, defaultPermissions } from '../store/types/users.ts';
-import type { Store } from '../store/store.ts';
+import { ADMINISTRATOR_ROLE, PATRON_PERMISSIONS, USER_KINDS } from '../store/types/users.ts';
+import type { Permission } from '../store/types/users.ts';
+import type { Corporation, Store } from '../store/store.ts';
 import { parseArgs, requireValue } from './args.ts';
 import { FOLDER_OPTIONS, openCommandFolder } from './data-dir.ts';
 import type { CliIo } from './io.ts';
@@ -30,8 +33,17 @@ async function freeCardBarcode(store: Store, corporationUuid: string, prefix: st
   throw new CommandError('Could not find a free card barcode; give one with --barcode.');
 }
 
+/** The role a new staff member gets and the permissions it brings, beside the patron ones. */
+async function staffRole(store: Store, library: Corporation, asked: string | undefined): Promise<{ name: string; permissions: Permission[] }> {
+  const roles = await store.staffRoles.roles(library.uuid);
+  const name = asked ?? ADMINISTRATOR_ROLE;
+  const role = roles.find((candidate) => candidate.name === name);
+  if (!role) throw new CommandError(`The library "${library.alias}" has no staff role "${name}"; its roles are ${roles.map((known) => `"${known.name}"`).join(', ')}.`);
+  return { name, permissions: [...PATRON_PERMISSIONS, ...role.permissions] };
+}
+
 export async function addUserCommand(args: readonly string[], io: CliIo): Promise<number> {
-  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, corp: 'value', username: 'value', password: 'value', staff: 'flag', alias: 'value', barcode: 'value' });
+  const parsed = parseArgs(args, { ...FOLDER_OPTIONS, corp: 'value', username: 'value', password: 'value', staff: 'flag', role: 'value', alias: 'value', barcode: 'value' });
   if (parsed.positionals.length > 0) throw new UsageError(`add-user takes only options, not "${parsed.positionals[0]}"`);
   const corp = requireValue(parsed, 'corp');
   const username = requireValue(parsed, 'username');
@@ -43,6 +55,8 @@ export async function addUserCommand(args: readonly string[], io: CliIo): Promis
   const password = await readPassword(requireValue(parsed, 'password'), io);
   if ([...password].length < MIN_PASSWORD_LENGTH) throw new UsageError(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   const kind = parsed.flags.has('staff') ? USER_KINDS.staff : USER_KINDS.patron;
+  const roleOption = parsed.values.get('role');
+  if (roleOption !== undefined && kind !== USER_KINDS.staff) throw new UsageError('--role is for staff members: give --staff too');
 
   const { store } = await openCommandFolder(parsed, io);
   try {
@@ -52,6 +66,7 @@ export async function addUserCommand(args: readonly string[], io: CliIo): Promis
       throw new CommandError(`The card barcode "${barcodeOption}" is already in use in the library "${library.alias}".`);
     }
     const cardBarcode = barcodeOption ?? (await freeCardBarcode(store, library.uuid, kind === USER_KINDS.staff ? 'S' : 'P'));
+    const role = kind === USER_KINDS.staff ? await staffRole(store, library, roleOption) : undefined;
     const profile = await store.getLibraryProfile(library.uuid);
     await store.addUser({
       corporationUuid: library.uuid,
@@ -61,9 +76,11 @@ export async function addUserCommand(args: readonly string[], io: CliIo): Promis
       alias,
       cardBarcode,
       homeBranchUuid: profile?.branches[0]?.uuid ?? null,
-      permissions: defaultPermissions(kind),
+      permissions: role?.permissions ?? [...PATRON_PERMISSIONS],
+      staffRole: role?.name ?? null,
     });
-    io.stdout(`Added ${kind === USER_KINDS.staff ? 'staff member' : 'patron'} "${username}" to the library "${library.alias}" (card ${cardBarcode}).\n`);
+    const who = role ? `staff member "${username}" (${role.name})` : `patron "${username}"`;
+    io.stdout(`Added ${who} to the library "${library.alias}" (card ${cardBarcode}).\n`);
     return 0;
   } finally {
     await store.close();

@@ -6,9 +6,8 @@
 //   time-zone [ZONE]
 
 import { randomUUID } from 'node:crypto';
-import { forgiveClosingFines } from '../fines/closing-forgiveness.ts';
-import { closingNotice, closingPlan } from '../rules/emergency-closing.ts';
-import { libraryLending } from '../rules/library-lending.ts';
+import { runEmergencyClosing } from '../administration/emergency-closing-run.ts';
+import { WEEKDAYS, readOpening } from '../rules/opening-text.ts';
 import { DEFAULT_TIME_ZONE, isDay, isTimeZone } from '../rules/local-days.ts';
 import { TIME_ZONE_SETTING } from '../store/queries/lending-rules.ts';
 import type { OpeningHours } from '../store/types/lending-rules.ts';
@@ -20,16 +19,12 @@ import { CommandError, UsageError } from './io.ts';
 import { findBranch } from './library-branch.ts';
 import { chooseLibrary } from './setup-code-command.ts';
 
-const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
-
 /** "mon 09:00-17:00" as one opening. */
 export function parseOpening(text: string): Omit<OpeningHours, 'branchUuid'> {
-  const match = /^(sun|mon|tue|wed|thu|fri|sat)\s+([01]\d|2[0-3]):([0-5]\d)-([01]\d|2[0-4]):([0-5]\d)$/i.exec(text.trim());
-  if (!match) throw new UsageError(`--day must read like "mon 09:00-17:00", not "${text}"`);
-  const opens = `${match[2]}:${match[3]}`;
-  const closes = `${match[4]}:${match[5]}`;
-  if (closes <= opens || closes > '24:00') throw new UsageError(`--day "${text}" must close after it opens`);
-  return { weekday: WEEKDAYS.indexOf(match[1]!.toLowerCase() as (typeof WEEKDAYS)[number]), opens, closes };
+  const read = readOpening(text);
+  if (read.kind === 'unreadable') throw new UsageError(`--day must read like "mon 09:00-17:00", not "${text}"`);
+  if (read.kind === 'closesFirst') throw new UsageError(`--day "${text}" must close after it opens`);
+  return read.opening;
 }
 
 function day(parsed: ParsedArgs, option: string, fallback?: string): string {
@@ -114,23 +109,13 @@ export async function emergencyClosingCommand(args: readonly string[], io: CliIo
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw new UsageError('--id is 1 to 64 letters, digits, "_" or "-"');
   return withLibrary(parsed, io, async (store, library) => {
     const branch = await findBranch(store, library, requireValue(parsed, 'branch'));
-    const lending = libraryLending(await store.lending.snapshot(library.uuid));
-    const closing = { id, branchUuid: branch.uuid, from, to, reason: why };
-    const plan = closingPlan(lending.calendarOf(branch.uuid), closing);
-    const outcome = await store.lending.applyEmergencyClosing({
-      corporationUuid: library.uuid,
-      closing,
-      now: new Date(),
-      ...plan,
-      notice: closingNotice(branch.name, closing, lending.timeZone),
-    });
+    const outcome = await runEmergencyClosing(store, library.uuid, branch, { id, from, to, reason: why }, new Date());
     if (outcome.kind === 'conflict') {
       const e = outcome.existing;
       throw new CommandError(`The emergency closing ${id} was applied already with other details (${e.from} to ${e.to}, "${e.reason}"); nothing was changed.`);
     }
-    await forgiveClosingFines(store, library.uuid, branch.uuid, plan.fromAt, new Date());
     const moved = outcome.moved.length;
-    const told = moved === 0 ? 'No loan due then was left to move.' : `Moved ${moved} loan(s) to ${plan.dueAt} and told each borrower.`;
+    const told = moved === 0 ? 'No loan due then was left to move.' : `Moved ${moved} loan(s) to ${outcome.dueAt} and told each borrower.`;
     io.stdout(`Emergency closing ${id}: ${branch.name} ${from} to ${to}. ${told}\n`);
   });
 }

@@ -65,6 +65,7 @@ describe('argument checks', () => {
     [['add-user', '--corp', 'demo', '--username', 'zoe'], '--password is required'],
     [['add-user', '--corp', 'demo', '--username', 'zoe', '--password', 'short'], 'at least 8 characters'],
     [['add-user', '--corp', 'demo', '--username', 'z\u0007e', '--password', 'long-enough'], '--username must be'],
+    [['add-user', '--corp', 'demo', '--username', 'zoe', '--password', 'long-enough', '--role', 'Desk'], '--role is for staff members'],
     [['setup-code'], 'setup-code needs the user name'],
     [['setup-code', 'alice', 'theo'], 'setup-code takes one user name'],
     [['setup-code', 'alice', '--url', 'ftp://library.example'], '--url must be an http or https address'],
@@ -144,19 +145,33 @@ describe('users and setup codes', () => {
   test('add-user adds a login that works, with the password from standard input if asked', async () => {
     const staff = await run(['add-user', '--corp', 'demo', '--username', 'zoe', '--password', '-', '--staff', '--alias', 'Zoe Desk', '--data', dataDir], { stdin: 'zoe-at-work\n' });
     expect(staff.code).toBe(0);
-    expect(staff.out).toMatch(/^Added staff member "zoe" to the library "demo" \(card S\d{7}\)\.\n$/);
+    expect(staff.out).toMatch(/^Added staff member "zoe" \(Administrator\) to the library "demo" \(card S\d{7}\)\.\n$/);
     expect(staff.out).not.toContain('zoe-at-work');
     await withFolderStore(dataDir, async (store) => {
       const zoe = await store.findUserByName('demo', 'zoe');
       expect(zoe).toMatchObject({ kind: 'staff', alias: 'Zoe Desk', homeBranchUuid: 'branch-central' });
+      // Without --role a staff member is an administrator, so a library set up from here is never locked out.
+      expect(zoe?.permissions.has('administration')).toBe(true);
+      expect(await store.staffRoles.roleOf(zoe!.id)).toBe('Administrator');
       const { verifyPassword } = await import('../auth/password-hash.ts');
       const login = await store.findLogin('demo', 'zoe');
       expect(await verifyPassword('zoe-at-work', login?.passwordHash ?? '')).toBe(true);
     });
   });
 
+  test('add-user --role gives a staff member that role and its permissions only, beside the patron ones', async () => {
+    const desk = await run(['add-user', '--corp', 'demo', '--username', 'dora', '--password', 'dora-at-desk', '--staff', '--role', 'Desk', '--data', dataDir]);
+    expect(desk.out).toMatch(/^Added staff member "dora" \(Desk\) to the library "demo"/);
+    await withFolderStore(dataDir, async (store) => {
+      const dora = await store.findUserByName('demo', 'dora');
+      expect([...(dora?.permissions ?? [])].sort()).toEqual(['circulationCheckin', 'circulationCheckout', 'loanRenew', 'messageDelete', 'pickupBranch', 'reserveDelete']);
+      expect(await store.staffRoles.roleOf(dora!.id)).toBe('Desk');
+    });
+  });
+
   test.each([
     [['--corp', 'demo', '--username', 'alice', '--password', 'long-enough'], 'already has a user "alice"'],
+    [['--corp', 'demo', '--username', 'yan', '--password', 'long-enough', '--staff', '--role', 'Janitor'], 'has no staff role "Janitor"; its roles are "Administrator", "Cataloguer", "Desk"'],
     [['--corp', 'nowhere', '--username', 'yan', '--password', 'long-enough'], 'no library with the alias "nowhere"'],
     [['--corp', 'demo', '--username', 'yan', '--password', 'long-enough', '--barcode', 'P0001001'], 'already in use'],
   ])('add-user %j fails with exit code 1', async (args, message) => {

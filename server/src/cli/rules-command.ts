@@ -5,7 +5,7 @@
 // is the loan category's own, a limit is none.
 
 import { DEFAULT_LOAN_TERMS, describeKey } from '../rules/loan-rule-matrix.ts';
-import { loanRuleProblems } from '../rules/loan-rule-check.ts';
+import { sameKeys, writeLoanRule } from '../administration/loan-rule-write.ts';
 import type { LoanRule, LoanRuleTerms } from '../store/types/lending-rules.ts';
 import type { Store } from '../store/store.ts';
 import { parseArgs } from './args.ts';
@@ -121,26 +121,15 @@ export async function rulesCommand(args: readonly string[], io: CliIo): Promise<
     const existing = id === undefined ? undefined : await store.lending.loanRule(library.uuid, id);
     if (id !== undefined && !existing) throw new CommandError(`The library "${library.alias}" has no loan rule ${id}.`);
     const rules = await store.lending.loanRules(library.uuid);
-    const sameKeys = (a: LoanRuleTerms) => (b: LoanRuleTerms) => a.branchUuid === b.branchUuid && a.patronCategory === b.patronCategory && a.itemCategory === b.itemCategory;
     // Without an id, the row with the keys asked for is the one to change; else a new row from the default terms.
     const asked = await changedTerms(store, library, parsed, existing ?? DEFAULT_LOAN_TERMS);
     const start = existing ?? rules.find(sameKeys(asked));
     const terms = start && !existing ? await changedTerms(store, library, parsed, start) : asked;
-    const clash = existing && rules.find((rule) => rule.id !== existing.id && sameKeys(terms)(rule));
-    if (clash) throw new CommandError(`Loan rule ${clash.id} already has those keys (${describeKey(clash)}).`);
-    const [profile, patronCategories, itemCategories] = await Promise.all([
-      store.getLibraryProfile(library.uuid),
-      store.lending.patronCategories(library.uuid),
-      store.catalogue.loanCategories(library.uuid),
-    ]);
-    const problems = loanRuleProblems(terms, {
-      branches: profile?.branches.map((b) => b.uuid) ?? [],
-      patronCategories: patronCategories.map((c) => c.code),
-      itemCategories: itemCategories.map((c) => c.code),
-    });
-    if (problems.length > 0) throw new CommandError(`The loan rule was not written: ${problems.join('; ')}.`);
-    const written = await store.lending.putLoanRule(library.uuid, { ...terms, ...(existing && { id: existing.id }) });
-    if (!written) throw new CommandError(`The library "${library.alias}" has no loan rule ${id}.`);
+    const outcome = await writeLoanRule(store, library.uuid, terms, existing?.id);
+    if (outcome.kind === 'clash') throw new CommandError(`Loan rule ${outcome.clash.id} already has those keys (${describeKey(outcome.clash)}).`);
+    if (outcome.kind === 'problems') throw new CommandError(`The loan rule was not written: ${outcome.problems.join('; ')}.`);
+    if (outcome.kind === 'notFound') throw new CommandError(`The library "${library.alias}" has no loan rule ${id}.`);
+    const written = outcome.rule;
     io.stdout(ruleLine(written));
     return 0;
   } finally {

@@ -17,7 +17,7 @@ Commands:
                                             self-check machines on its port (default: LINK_SIP2_PORT, else off);
                                             each library's catalogue over Z39.50 on its port (or LINK_Z3950_PORT)
   init [--no-demo]                          make the data folder, its keys and the demo library (--no-demo: without demo logins)
-  add-user --corp ALIAS --username NAME --password PW [--staff] [--alias TEXT] [--barcode CODE]
+  add-user --corp ALIAS --username NAME --password PW [--staff [--role NAME]] [--alias TEXT] [--barcode CODE]
                                             add a user; "--password -" reads the password from standard input
   add-sip2-account --corp ALIAS --login NAME --password PW [--branch BRANCH]
                                             add an account for a self-check machine (SIP2), at a branch (name or uuid)
@@ -29,6 +29,8 @@ Commands:
                                             write the whole catalogue as MARC 21 (--with-items: copies as 952 fields)
   backup --out FILE                         archive the library, its keys and secret while it runs
   restore FILE --data DIR                   make a new data folder (and, with --database, library) from a backup
+  import-patrons FILE [--corp ALIAS] [--preview]
+                                            add and update patrons from a CSV file (--preview: say what it would do)
   add-source --name NAME --url ADDRESS [--database DB] [--group NAME] [--index CQL] [--schema NAME] [--max N] [--timeout-ms N] [--corp ALIAS]
                                             add a federated search source (an SRU server)
   add-stocktake --corp ALIAS --description TEXT --branch BRANCH [--section "NAME[:COLLECTION[:FROM-TO]]"]...
@@ -88,6 +90,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<CliRes
         return { exitCode: await (await import('./backup-command.ts')).backupCommand(args, io) };
       case 'restore':
         return { exitCode: await (await import('./restore-command.ts')).restoreCommand(args, io) };
+      case 'import-patrons':
+        return { exitCode: await (await import('./import-patrons-command.ts')).importPatronsCommand(args, io) };
       case 'add-source':
         return { exitCode: await (await import('../federated/add-source-command.ts')).addSourceCommand(args, io) };
       case 'add-stocktake':

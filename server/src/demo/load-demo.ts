@@ -1,7 +1,7 @@
 // Loads the demo library into a store: the library, then its users, wards after their guarantors.
 
 import { hashPassword } from '../auth/password-hash.ts';
-import { defaultPermissions, USER_KINDS } from '../store/types/users.ts';
+import { ADMINISTRATOR_ROLE, USER_KINDS, defaultPermissions } from '../store/types/users.ts';
 import type { Store } from '../store/store.ts';
 import { loadDemoCatalogue } from './catalogue.ts';
 import { loadDemoCirculation } from './circulation.ts';
@@ -31,6 +31,7 @@ export async function loadDemoLibrary(store: Store, options: { logins: boolean }
       homeBranchUuid: login.homeBranchUuid,
       guarantorId,
       permissions: defaultPermissions(login.kind),
+      staffRole: login.kind === USER_KINDS.staff ? ADMINISTRATOR_ROLE : null,
     });
     ids.set(login.username, id);
     // Patrons' cards run to the end of the year after next, so the card shows a day to come.

@@ -31,6 +31,8 @@ export const CIRCULATION_REFUSALS = {
   deleteMessageNotPermitted: 'You are not allowed to delete messages.',
   reserveNotFound: 'Reserve not found.',
   cancelReserveNotPermitted: 'You are not allowed to cancel reserves. Please ask at the library.',
+  cardExpired: 'Your library card expired on {0}, so you cannot borrow, renew or reserve. Please renew your card at the library.',
+  patronBlocked: 'Your account is blocked ({0}), so you cannot borrow, renew or reserve. Please ask at the library.',
 } as const;
 
 export type RefusalCode = keyof typeof CIRCULATION_REFUSALS;
@@ -52,4 +54,12 @@ export function refusalText(refused: Refusal): string {
   if (refused.argument === undefined) return text;
   const values = Array.isArray(refused.argument) ? refused.argument : [refused.argument];
   return values.reduce<string>((filled, value, at) => filled.replace(`{${at}}`, String(value)), text);
+}
+
+/** A refusal thrown by a handler whose reply is the plain { success: false, error } of any failure. */
+export class CirculationRefusal extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusalText(refusal));
+    this.name = 'CirculationRefusal';
+  }
 }

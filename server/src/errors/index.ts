@@ -2,6 +2,7 @@
 // keeps its own section (general requests and sessions, the catalogue, circulation, the shelf, SIP2) and its own way
 // of throwing; the sections are joined here, where no code may appear twice.
 
+import { ADMINISTRATION_REFUSALS } from './administration.ts';
 import { CATALOGUE_REFUSALS } from './catalogue.ts';
 import { CIRCULATION_REFUSALS } from './circulation.ts';
 import { ERRORS } from './general.ts';
@@ -16,6 +17,7 @@ export const ERROR_SECTIONS = {
   shelf: SHELF_REFUSALS,
   sip2: SIP2_REFUSALS,
   fines: FINE_REFUSALS,
+  administration: ADMINISTRATION_REFUSALS,
 } as const;
 
 export type ErrorSection = keyof typeof ERROR_SECTIONS;
@@ -29,5 +31,7 @@ export { CATALOGUE_REFUSALS, CatalogueRefusal } from './catalogue.ts';
 export type { CatalogueRefusalCode } from './catalogue.ts';
 export { CIRCULATION_REFUSALS, refusal } from './circulation.ts';
 export type { Refusal, RefusalCode } from './circulation.ts';
+export { ADMINISTRATION_REFUSALS, AdministrationRefusal } from './administration.ts';
+export type { AdministrationRefusalCode } from './administration.ts';
 export { SHELF_REFUSALS, shelfRefusal, shelfRefusalText } from './shelf.ts';
 export type { ShelfRefusal, ShelfRefusalCode } from './shelf.ts';

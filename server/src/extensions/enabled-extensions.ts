@@ -34,12 +34,12 @@ export function extensionsFromEnv(env: NodeJS.ProcessEnv): EnabledExtensions {
 }
 
 /**
- * The home update's `extensions` member: each addition that is on, with its version; none when all
- * are off. `offered` says of an addition that it is on but has nothing to offer this library (fines
- * where no loan rule charges any), which is then left out too.
+ * The home update's `extensions` member: each addition that is on and offered to the user, with its
+ * version; none when none is. `offered` leaves out an addition that is on but has nothing for this
+ * user (administration for one who may not administer, fines where no loan rule charges any).
  */
-export function announcement(enabled: EnabledExtensions, offered: Partial<Record<ExtensionName, boolean>> = {}): ReplyRecord | undefined {
+export function announcement(enabled: EnabledExtensions, offered: (name: ExtensionName) => boolean = () => true): ReplyRecord | undefined {
   const record: ReplyRecord = {};
-  for (const name of NAMES) if (enabled.has(name) && offered[name] !== false) record[name] = EXTENSION_VERSIONS[name];
+  for (const name of NAMES) if (enabled.has(name) && offered(name)) record[name] = EXTENSION_VERSIONS[name];
   return Object.keys(record).length === 0 ? undefined : record;
 }

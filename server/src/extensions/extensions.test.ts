@@ -7,7 +7,7 @@ import { ACTIONS, EXTENSION_ACTION_PREFIX, EXTENSION_VERSIONS, listRows } from '
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ACTION_TABLE } from '../actions/index.ts';
 import { runCli } from '../cli/run.ts';
-import { ALICE } from '../test-support/client.ts';
+import { ALICE, SAM } from '../test-support/client.ts';
 import { commandEnv } from '../test-support/command-env.ts';
 import { makeDataFolder, startTestServer } from '../test-support/test-server.ts';
 import type { TestDataFolder, TestServer } from '../test-support/test-server.ts';
@@ -43,9 +43,10 @@ describe('the announcement', () => {
     // Fines are offered by a library whose rules charge them.
     await full.store.lending.putLoanRule('demo', { ...DEFAULT_LOAN_TERMS, finePerDay: 10 });
     try {
-      const login = await full.client.ping(ALICE);
+      // sam may administer, so he is offered every addition.
+      const login = await full.client.ping(SAM);
       expect(login.extensions).toEqual(EXTENSION_VERSIONS);
-      const call = await signIn(full, ALICE);
+      const call = await signIn(full, SAM);
       const first = await call('hu', { r1: String(login.sessionId) });
       // The second update leaves the settled members out; the announcement still travels.
       const second = await call('hu', { r1: String(first.sessionId) });
@@ -60,8 +61,13 @@ describe('the announcement', () => {
   test('a library whose rules charge no fine is not offered fines, and is offered the others', async () => {
     const { fines, ...others } = EXTENSION_VERSIONS;
     expect(fines).toBe(1);
-    const login = await full.client.ping(ALICE);
+    const login = await full.client.ping(SAM);
     expect(login.extensions).toEqual(others);
+  });
+
+  test('administration is announced only to those who may administer', async () => {
+    const { administration: _kept, fines: _charged, ...forPatrons } = EXTENSION_VERSIONS;
+    expect((await full.client.ping(ALICE)).extensions).toEqual(forPatrons);
   });
 
   test('a server with its additions off sends no such member at all', async () => {

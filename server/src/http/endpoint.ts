@@ -7,6 +7,8 @@ import { dispatch } from '../actions/dispatch.ts';
 import { findAction } from '../actions/index.ts';
 import type { EndpointRequest, Services } from '../actions/types.ts';
 import { CatalogueRefusal } from '../errors/catalogue.ts';
+import { AdministrationRefusal } from '../errors/administration.ts';
+import { CirculationRefusal } from '../errors/circulation.ts';
 import { LinkError, errorText } from '../errors/general.ts';
 import type { ErrorCode } from '../errors/general.ts';
 import { RequestFields, queryText } from '../protocol/fields.ts';
@@ -50,7 +52,7 @@ export function failureJson(code: ErrorCode): string {
 }
 
 function failureOf(error: unknown): ActionReply {
-  if (error instanceof LinkError || error instanceof CatalogueRefusal) return { success: false, error: error.message };
+  if (error instanceof LinkError || error instanceof CatalogueRefusal || error instanceof AdministrationRefusal || error instanceof CirculationRefusal) return { success: false, error: error.message };
   // Not logged for each request: the health route says it, and the database's own log says why.
   if (error instanceof DatabaseUnreachable) return { success: false, error: errorText('databaseUnreachable') };
   // Only the error itself is logged: the request's fields hold credentials, encrypted or not.

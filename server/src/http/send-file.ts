@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { byteRange } from './byte-range.ts';
 import { contentDisposition } from './content-disposition.ts';
 import { FILE_SECURITY_POLICY } from './security-headers.ts';
+import { AdministrationRefusal } from '../errors/administration.ts';
 import { CatalogueRefusal } from '../errors/catalogue.ts';
 import { LinkError } from '../errors/general.ts';
 import type { FileReply } from '../protocol/file-reply.ts';
@@ -45,6 +46,7 @@ const MALFORMED: ReadonlySet<string> = new Set(['unreadableRequest', 'badPercent
 export function fileFailureStatus(error: unknown): number {
   if (error instanceof DatabaseUnreachable) return 503;
   if (error instanceof CatalogueRefusal) return error.code === 'attachmentNotFound' ? 404 : 403;
+  if (error instanceof AdministrationRefusal) return error.code === 'administrationNotPermitted' ? 403 : 400;
   if (error instanceof LinkError) {
     if (error.code === 'loginThrottled') return 429;
     if (MALFORMED.has(error.code)) return 400;

@@ -4,13 +4,13 @@
 
 import type { StocktakeCopy } from '../store/types/shelf.ts';
 import { reportState } from './copy-states.ts';
-import { csvField } from '../util/csv-field.ts';
+import { csvLine } from '../util/csv.ts';
 
 export const REPORT_HEADER = ['barcode', 'title', 'section', 'state', 'scanned in', 'scanned by', 'scanned at'] as const;
 
 export function reportLine(copy: StocktakeCopy): string {
   const values = [copy.barcode, copy.title, copy.sectionName, reportState(copy), copy.scannedSectionName, copy.scannedBy, copy.scannedAt ?? ''];
-  return values.map(csvField).join(',');
+  return csvLine(values);
 }
 
 export function reportCsv(copies: readonly StocktakeCopy[]): string {

@@ -53,6 +53,9 @@ import { libraryQueries } from './postgres/queries/library.ts';
 import { userQueries } from './postgres/queries/users.ts';
 import { postgresLendingRules } from './postgres/lending-rules.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
+import type { AuditStore, PatronStore, StaffRoleStore } from './administration-store.ts';
+import { postgresPatrons } from './postgres/patrons.ts';
+import { postgresAudit, postgresStaffRoles } from './postgres/administration.ts';
 import { KeptUntilChange, PROFILES_KEPT } from './kept-until-change.ts';
 import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
 
@@ -74,6 +77,9 @@ export class PostgresStore implements Store {
   readonly fines: FineStore;
   readonly harvest: HarvestStore;
   readonly notify: NotifyStore;
+  readonly audit: AuditStore;
+  readonly staffRoles: StaffRoleStore;
+  readonly patrons: PatronStore;
   /** The library's database; every write through it drops this store's kept reads as it ends. */
   readonly db: PostgresDatabase;
   private readonly corporations;
@@ -100,6 +106,9 @@ export class PostgresStore implements Store {
     this.readingHistory = postgresReadingHistory(db);
     this.borrowerCards = postgresBorrowerCards(db);
     this.lending = postgresLendingRules(db);
+    this.audit = postgresAudit(db);
+    this.staffRoles = postgresStaffRoles(db);
+    this.patrons = postgresPatrons(db);
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);
     this.serials = postgresSerials(db);

@@ -19,9 +19,10 @@ import type { Sip2Store } from './sip2-store.ts';
 import type { HarvestStore } from './harvest-store.ts';
 import type { NotifyStore } from './notify-store.ts';
 import type { FineStore } from './fine-store.ts';
+import type { AuditStore, PatronStore, StaffRoleStore } from './administration-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
-import type { Permission, UserKind } from './types/users.ts';
+import type { PatronStanding, Permission, UserKind } from './types/users.ts';
 import type { Maybe } from '../util/maybe.ts';
 
 export interface Corporation {
@@ -54,6 +55,8 @@ export interface UserProfile {
   readonly passwordVersion: number;
   readonly isGuarantor: boolean;
   readonly permissions: ReadonlySet<Permission>;
+  /** Whether their card has expired or they are blocked. */
+  readonly standing: PatronStanding;
   /** The library's configuration revision, read together with the user for the reply caches. */
   readonly libraryRevision: number;
 }
@@ -102,6 +105,8 @@ export interface NewUser {
   readonly homeBranchUuid?: string | null;
   readonly guarantorId?: number | null;
   readonly permissions: readonly Permission[];
+  /** A staff member's role, whose permissions `permissions` should hold. */
+  readonly staffRole?: string | null;
 }
 
 /** A whole library as the demo loader (and later an import) writes it. */
@@ -178,5 +183,11 @@ export interface Store extends CoreStore {
   readonly harvest: HarvestStore;
   /** Overdue fines, and the ledger of what is paid and waived against them. */
   readonly fines: FineStore;
+  /** The audit log: every change made through administration, and by the features that write to it. */
+  readonly audit: AuditStore;
+  /** The staff roles of each library, and who has which. */
+  readonly staffRoles: StaffRoleStore;
+  /** Patrons as administration finds, adds and edits them. */
+  readonly patrons: PatronStore;
 }
 

@@ -63,6 +63,27 @@ describe('the home menu', () => {
     expect(shownEntries()).not.toContain('weed');
   });
 
+  test.each<[string, ReplyRecord, boolean]>([
+    ['announced and not hidden', { extensions: { administration: 1 }, hiddenIndexMenuItems: [] }, true],
+    ['announced but hidden for this user', { extensions: { administration: 1 }, hiddenIndexMenuItems: ['administer'] }, false],
+    ['not announced', { hiddenIndexMenuItems: [] }, false],
+    ['announced by another addition only', { extensions: { renewAll: 1 }, hiddenIndexMenuItems: [] }, false],
+  ])('the ADMINISTRATION entry and its heading show only when %s', (_case, reply, shown) => {
+    setSetting('serverVersion', '5080.060');
+    applyHomePageUpdate(reply);
+    const entries = shownEntries();
+    expect([entries.includes('administration'), entries.includes('administer')]).toEqual([shown, shown]);
+    if (shown) expect(entries.slice(-2)).toEqual(['administration', 'administer']);
+  });
+
+  test('a reply that withdraws administration takes its entry away at once', () => {
+    setSetting('serverVersion', '5080.060');
+    applyHomePageUpdate({ extensions: { administration: 1 } });
+    expect(shownEntries()).toContain('administer');
+    applyHomePageUpdate({ success: false, error: 'down' });
+    expect(shownEntries()).not.toContain('administer');
+  });
+
   test('ignores hidden ids that are not a list', () => {
     setupMenuItems('borrowItems', undefined);
     expect(shownEntries()).toContain('myMessages');

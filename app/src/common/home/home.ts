@@ -37,7 +37,10 @@ export function setupSearchBar(hasFederatedSearch: unknown): void {
   setFederatedModeOffered(isSet(hasFederatedSearch));
 }
 
-/** Visibility by server version and the server's hidden ids, then the server's labels. */
+/**
+ * Visibility by server version (and, for an addition's entries, by its announcement) and the
+ * server's hidden ids, then the server's labels.
+ */
 export function setupMenuItems(hiddenItems: unknown, translations: unknown): void {
   for (const entry of MENU_ENTRIES) {
     const state = entryState(entry.id);
@@ -94,8 +97,12 @@ export function setupStoredMenu(): void {
   generateBlockLinkAriaLabels(HOME_MENU_ID);
 }
 
-/** Applies a home update or a login reply, in the fixed order of its steps. */
+/**
+ * Applies a home update or a login reply, in the fixed order of its steps. The additions it
+ * announces are taken first, so the menu it sets up shows the entries of this reply's additions.
+ */
 export function applyHomePageUpdate(reply: ReplyRecord): void {
+  applyExtensions(reply.extensions);
   flagOverdueLoans(reply.hasOverdueLoans);
   flagRecalledLoans(reply.hasRecalledLoans);
   setupSearchBar(reply.hasFederatedSearch);

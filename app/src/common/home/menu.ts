@@ -51,4 +51,15 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { id: 'stocktake', kind: 'item', label: 'STOCKTAKE', help: 'Perform catalog stocktake', glyph: '\ue66e', minVersion: 5080.031, href: '#stocktake', initiallyShown: false },
   { id: 'weed', kind: 'item', label: 'WEEDING', help: 'Perform catalog bulk weed', glyph: '\ue909', minVersion: 5080.035, href: '#weed', initiallyShown: false },
   { id: 'zCataloguing', kind: 'item', label: 'Z-CATALOGUING', help: 'Search Z39.50 catalogue sources', glyph: '\ue662', minVersion: 5080.054, href: '#zcat', initiallyShown: false },
+  { id: 'administration', kind: 'divider', label: 'ADMINISTRATION', help: '', glyph: '\ue626', initiallyShown: true, extension: 'administration' },
+  {
+    id: 'administer',
+    kind: 'item',
+    label: 'ADMINISTRATION',
+    help: 'Patrons, lending rules and the audit log',
+    glyph: '\ue603',
+    href: '#administration',
+    initiallyShown: false,
+    extension: 'administration',
+  },
 ];

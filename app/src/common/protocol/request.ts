@@ -310,6 +310,14 @@ export function uploadImageFile(
   arg1?: WireValue,
   arg2?: WireValue,
 ): void {
+  uploadFile(action, param || 'image', new Blob([imageFile], { type: 'image/jpeg' }), 'image.jpg', success, fail, arg1, arg2);
+}
+
+/**
+ * The multipart upload of one file under a field name, with r1 and r2 in the query beside the token;
+ * like the picture's, no time-out, no GET fallback, no ping.
+ */
+export function uploadFile(action: string, field: string, file: Blob, fileName: string, success: ReplyHandler, fail: FailureHandler, arg1?: WireValue, arg2?: WireValue): void {
   const target = endpoint(false);
   if (!target) return;
   const leading = leadingFields(target, action);
@@ -318,7 +326,7 @@ export function uploadImageFile(
   if (isSet(arg1)) query += `&r1=${encodeValue(arg1)}`;
   if (isSet(arg2)) query += `&r2=${encodeValue(arg2)}`;
   const body = new FormData();
-  body.append(param || 'image', new Blob([imageFile], { type: 'image/jpeg' }), 'image.jpg');
+  body.append(field, file, fileName);
   const pending = http().postMultipart(`${target.address}${ENDPOINT_PATH}?${query}`, body);
   showLoadingMessage(true);
   pending

@@ -6,6 +6,8 @@ import { CatalogueRefusal } from '../../errors/catalogue.ts';
 import type { RecordDetail } from '../../store/types/catalogue.ts';
 import { givenArgument } from '../../search/search-modes.ts';
 import { reserveLimit } from '../../rules/library-lending.ts';
+import { standingRefusal } from '../../rules/patron-standing.ts';
+import { CirculationRefusal } from '../../errors/circulation.ts';
 import { lendingOf } from '../circulation/lending-rules.ts';
 import { catalogueAction } from './catalogue-action.ts';
 import type { ActionTable, UserCall } from '../types.ts';
@@ -28,6 +30,9 @@ export const catalogueRequestActions: ActionTable = {
     if (!copies.some((copy) => copy.loanDays > 0 && copy.status === 'in')) throw new CatalogueRefusal('noCopiesToReserve');
     // Without a choice of branch (the app offers none when it knows no home branch) the title is
     // picked up at home.
+    const lending = await lendingOf(services.store, user);
+    const unfit = standingRefusal(user.standing, new Date(), lending.timeZone);
+    if (unfit) throw new CirculationRefusal(unfit);
     const pickup = givenArgument(fields.text('r2')) ?? user.homeBranchUuid;
     if (!pickup) throw new CatalogueRefusal('noPickupBranch');
     const library = await services.libraries.forUser(user);
@@ -35,7 +40,7 @@ export const catalogueRequestActions: ActionTable = {
     // The limit is read before the reserve is placed: two reserves placed at the same moment may
     // pass it by one, which a librarian can put right; a cap needs no lock on every reserve.
     const reserver = await services.store.lending.reserverFacts(user.id);
-    const limit = reserver ? reserveLimit(await lendingOf(services.store, user), { pickupBranchUuid: pickup, patronCategory: reserver.patronCategory }) : null;
+    const limit = reserver ? reserveLimit(lending, { pickupBranchUuid: pickup, patronCategory: reserver.patronCategory }) : null;
     if (limit !== null && reserver && reserver.activeReserves >= limit) throw new CatalogueRefusal('reserveLimit', [limit]);
     const placed = await services.store.catalogue.placeReserve({ recordId: record.id, userId: user.id, pickupBranchUuid: pickup, placedAt: new Date().toISOString() });
     if (placed === undefined) throw new CatalogueRefusal('alreadyReserved');

@@ -10,14 +10,17 @@ import type { CheckinOutcome, CheckoutOutcome } from '../../store/circulation-st
 import type { Store, UserProfile } from '../../store/store.ts';
 import type { CheckoutDecision, CheckoutFacts } from '../../store/types/circulation.ts';
 
-/** The rule a checkout made now is decided by: the library's matching loan rule (actions/circulation/lending-rules.ts lendingOf). */
-export function checkoutRule(lending: LibraryLending, now: Date): (facts: CheckoutFacts) => CheckoutDecision {
-  return (facts) => decideCheckoutUnder(lending, facts, now);
+/**
+ * The rule a checkout made now is decided by: the library's matching loan rule (actions/circulation/
+ * lending-rules.ts lendingOf), and the borrower's standing (an expired card, a block) when known.
+ */
+export function checkoutRule(lending: LibraryLending, now: Date, borrower?: Pick<UserProfile, 'standing'>): (facts: CheckoutFacts) => CheckoutDecision {
+  return (facts) => decideCheckoutUnder(lending, facts, now, borrower?.standing);
 }
 
 /** Lends the copy with this barcode to the borrower, under the library's rules. */
 export function lendCopy(store: Store, lending: LibraryLending, borrower: UserProfile, barcode: string, now: Date): Promise<CheckoutOutcome> {
-  return store.circulation.checkout({ corporationUuid: borrower.corporationUuid, barcode, borrowerId: borrower.id, now, decide: checkoutRule(lending, now), notice: reserveAvailableNotice });
+  return store.circulation.checkout({ corporationUuid: borrower.corporationUuid, barcode, borrowerId: borrower.id, now, decide: checkoutRule(lending, now, borrower), notice: reserveAvailableNotice });
 }
 
 /** Who takes a copy back: staff with the right take back any copy of their library, anyone else their own loans. */

@@ -5,6 +5,7 @@ import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { decideRenewalUnder } from '../../circulation/renewal-rules.ts';
 import type { LibraryLending } from '../../rules/library-lending.ts';
+import { standingRefusal } from '../../rules/patron-standing.ts';
 import { displayLocalDate } from '../../rules/local-days.ts';
 import type { RenewalDecision } from '../../store/types/circulation.ts';
 import { listReply, loanRow } from '../../circulation/rows.ts';
@@ -18,7 +19,8 @@ import { autoRenewalLine } from '../../circulation/auto-renew.ts';
 /** How `renewer` may renew loans today: their own, or as guarantor their wards'. */
 export function renewalBy(lending: LibraryLending, renewer: UserProfile, now: Date): (loan: LoanView) => RenewalDecision {
   const mayRenew = renewer.permissions.has('loanRenew');
-  return (loan) => decideRenewalUnder(lending, loan, { mayRenew }, now);
+  const unfit = standingRefusal(renewer.standing, now, lending.timeZone);
+  return (loan) => decideRenewalUnder(lending, loan, { mayRenew, unfit }, now);
 }
 
 /**

@@ -8,7 +8,7 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { listReply } from '../../circulation/rows.ts';
 import { displayLocalDate, localDay } from '../../rules/local-days.ts';
 import { FileReply } from '../../protocol/file-reply.ts';
-import { csvLines } from '../../util/csv-field.ts';
+import { csvLines } from '../../util/csv.ts';
 import { argument } from '../circulation/circulation-replies.ts';
 import { lendingOf } from '../circulation/lending-rules.ts';
 import type { ActionTable } from '../types.ts';

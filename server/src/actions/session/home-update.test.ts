@@ -61,8 +61,8 @@ describe('the home update', () => {
   });
 
   test.each<[string, Login, string[], boolean]>([
-    ['a patron', ALICE, [...STAFF_MENU_ITEMS], true],
-    ['a ward', THEO, [...STAFF_MENU_ITEMS], false],
+    ['a patron', ALICE, [...STAFF_MENU_ITEMS, 'administer'], true],
+    ['a ward', THEO, [...STAFF_MENU_ITEMS, 'administer'], false],
     ['staff', SAM, [], false],
   ])('for %s hides the right menu entries and knows who is a guarantor', async (_label, login, hidden, guarantor) => {
     const { reply } = await homeUpdate(login);
@@ -72,9 +72,10 @@ describe('the home update', () => {
   });
 
   test.each<[string, Permission[], string[]]>([
-    ['only stocktake and circulation', ['stocktake', 'circulationCheckout', 'circulationCheckin'], ['weed', 'zCataloguing']],
-    ['weeding and Z39.50 cataloguing', ['weed', 'zCataloguing', 'addCopy'], ['stocktake']],
-    ['no staff permission', [], ['stocktake', 'weed', 'zCataloguing']],
+    ['only stocktake and circulation', ['stocktake', 'circulationCheckout', 'circulationCheckin'], ['weed', 'zCataloguing', 'administer']],
+    ['weeding and Z39.50 cataloguing', ['weed', 'zCataloguing', 'addCopy'], ['stocktake', 'administer']],
+    ['no staff permission', [], ['stocktake', 'weed', 'zCataloguing', 'administer']],
+    ['administration alone', ['administration'], ['stocktake', 'weed', 'zCataloguing']],
   ])('hides from staff with %s the entries whose actions would refuse them', async (_label, permissions, hidden) => {
     const login: Login = { username: `desk-${permissions.join('-') || 'none'}`, password: 'at-the-desk', corpAlias: 'demo' };
     await env.server.store.addUser({ corporationUuid: 'demo', username: login.username, passwordHash: await hashPassword(login.password), kind: 'staff', alias: 'Desk', permissions });

@@ -17,7 +17,8 @@ import { LIBRARY_SETTINGS, settingFlag } from '../../store/types/settings.ts';
 import { ALL_PERMISSIONS } from '../../store/types/users.ts';
 import type { Choice, LibraryProfile, UserProfile } from '../../store/store.ts';
 import { SERVER_VERSION } from '../../version.ts';
-import { mayTakeStock, mayWeed, mayZCatalogue } from '../permissions.ts';
+import { mayAdminister, mayTakeStock, mayWeed, mayZCatalogue } from '../permissions.ts';
+import type { ExtensionName } from '@orvane/protocol';
 
 function choiceRecord(choices: readonly Choice[]): ReplyRecord {
   return orderedRecord(choices.map((choice) => [choice.key, choice.label]));
@@ -44,6 +45,7 @@ const ENTRY_RIGHTS: readonly (readonly [string, (user: UserProfile) => boolean])
   ['stocktake', mayTakeStock],
   ['weed', mayWeed],
   ['zCataloguing', mayZCatalogue],
+  ['administer', mayAdminister],
 ];
 
 /** `hiddenIndexMenuItems` for a user: what the library hides from their kind, and what they may not use. */
@@ -53,12 +55,8 @@ export function hiddenMenuItems(library: LibraryProfile, user: UserProfile): str
   return [...hidden];
 }
 
-/**
- * The library's members of the home update, the same for all its users (the hidden entries are each
- * user's). The additions that are on travel as a current member, so an app drops them as soon as a
- * server without them answers.
- */
-export function libraryHomeMembers(library: LibraryProfile, extensions: EnabledExtensions): HomeMembers {
+/** The library's members of the home update, the same for all its users (the hidden entries are each user's). */
+export function libraryHomeMembers(library: LibraryProfile): HomeMembers {
   const setting = (name: string): string | undefined => library.settings.get(name);
   const homeItems: ReplyRecord = {};
   for (const item of library.menuItemTexts) homeItems[item.itemId] = { label: item.label, help: item.help };
@@ -79,8 +77,6 @@ export function libraryHomeMembers(library: LibraryProfile, extensions: EnabledE
   if (defaultSort) current.defaultSearchResultSort = defaultSort;
   const defaultTimeScale = setting(LIBRARY_SETTINGS.defaultSearchResultTimeScale);
   if (defaultTimeScale) current.defaultSearchResultTimeScale = defaultTimeScale;
-  const announced = announcement(extensions, { fines: library.chargesFines });
-  if (announced) current.extensions = announced;
 
   const settled: ReplyRecord = {
     translations: { mobile: textRecord(library.mobileTexts), homeItems, ebook: textRecord(library.ebookTexts) },
@@ -97,13 +93,28 @@ export function libraryHomeMembers(library: LibraryProfile, extensions: EnabledE
   return { current, settled };
 }
 
-/** The user's own members of the home update, but for the server session id. */
-export function userHomeMembers(user: UserProfile): HomeMembers {
+/**
+ * Additions that only some users are offered: administration goes to those who may administer,
+ * fines to the users of a library whose loan rules charge any.
+ */
+const offeredTo = (user: UserProfile, library: LibraryProfile) => (name: ExtensionName): boolean =>
+  (name !== 'administration' || mayAdminister(user)) && (name !== 'fines' || library.chargesFines);
+
+/**
+ * The user's own members of the home update, but for the server session id. The additions that
+ * are on and offered to the user travel as a current member, so an app drops them as soon as a
+ * server without them answers; the administration flag travels only while its addition is on.
+ */
+export function userHomeMembers(user: UserProfile, library: LibraryProfile, extensions: EnabledExtensions): HomeMembers {
   const permissions: ReplyRecord = {};
-  for (const name of ALL_PERMISSIONS) permissions[name] = user.permissions.has(name);
+  for (const name of ALL_PERMISSIONS) {
+    if (name !== 'administration' || extensions.has('administration')) permissions[name] = user.permissions.has(name);
+  }
   // The message count and the loan flags change without the profile changing, so they are read
   // afresh for every reply (loadHomeCounts) rather than kept here.
   const current: ReplyRecord = { isGuarantor: user.isGuarantor };
+  const announced = announcement(extensions, offeredTo(user, library));
+  if (announced) current.extensions = announced;
   const settled: ReplyRecord = { permissions };
   if (user.homeBranchUuid) settled.homeBranchUuid = user.homeBranchUuid;
   return { current, settled };

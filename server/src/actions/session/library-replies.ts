@@ -78,16 +78,16 @@ export class LibraryReplies {
     const entry: LibraryEntry = {
       revision: profile.revision,
       profile,
-      homeMembers: homeJson(libraryHomeMembers(profile, this.extensions)),
+      homeMembers: homeJson(libraryHomeMembers(profile)),
     };
     this.entries.set(user.corporationUuid, entry);
     return entry;
   }
 
-  private mine(user: UserProfile): UserEntry {
+  private mine(user: UserProfile, library: LibraryProfile): UserEntry {
     let mine = this.userMembers.get(user);
     if (mine === undefined) {
-      mine = homeJson(userHomeMembers(user));
+      mine = homeJson(userHomeMembers(user, library, this.extensions));
       this.userMembers.set(user, mine);
     }
     return mine;
@@ -109,7 +109,7 @@ export class LibraryReplies {
   }
 
   private homeReplyOf(entry: LibraryEntry, user: UserProfile, resumed: ServerSession, leading: ReplyRecord | undefined, settledOnce: boolean): SerializedReply {
-    const mine = this.mine(user);
+    const mine = this.mine(user, entry.profile);
     const library = entry.homeMembers;
     let settled = true;
     let session = resumed;

@@ -32,7 +32,7 @@ interface Standing {
 /** The fourteen patron status flags and, when borrowing is refused, the rule's words. */
 function standing(lending: LibraryLending, profile: UserProfile, loans: readonly Sip2Loan[], finesOwed: number, now: Date): Standing {
   const overdue = loans.filter((loan) => isOverdue(loan.dueAt, now)).length;
-  const decision = checkoutRule(lending, now)({
+  const decision = checkoutRule(lending, now, profile)({
     barcode: '',
     item: { status: 'in', loanDays: 1, onLoanTo: null, heldFor: null },
     borrower: { userId: profile.id, openLoans: loans.length, overdueLoans: overdue, finesOwed },

@@ -17,6 +17,9 @@ export interface ProfileRow {
   password_version: number;
   is_guarantor: number;
   permissions: string | null;
+  card_expires_on: string | null;
+  blocked: number;
+  block_reason: string;
   library_revision: number;
 }
 
@@ -25,6 +28,7 @@ const PROFILE_SELECT = `
          u.password_version,
          CAST(EXISTS (SELECT 1 FROM users w WHERE w.guarantor_id = u.id) AS INTEGER) AS is_guarantor,
          (SELECT string_agg(p.permission, ' ') FROM user_permissions p WHERE p.user_id = u.id) AS permissions,
+         u.card_expires_on, u.blocked, u.block_reason,
          c.revision AS library_revision
     FROM users u JOIN corporations c ON c.uuid = u.corporation_uuid`;
 
@@ -36,8 +40,8 @@ export const USER_SQL = {
   profileById: PROFILE_BY_ID_SQL,
   profileByName: `${PROFILE_SELECT} WHERE u.corporation_uuid = ? AND u.username = ?`,
   barcodeExists: 'SELECT 1 AS found FROM users WHERE corporation_uuid = ? AND card_barcode = ?',
-  insertUser: `INSERT INTO users (corporation_uuid, username, password_hash, kind, alias, card_barcode, home_branch_uuid, guarantor_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  insertUser: `INSERT INTO users (corporation_uuid, username, password_hash, kind, alias, card_barcode, home_branch_uuid, guarantor_id, staff_role)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   insertPermission: 'INSERT INTO user_permissions (user_id, permission) VALUES (?, ?)',
   updatePassword: 'UPDATE users SET password_hash = ?, password_version = password_version + 1 WHERE id = ? RETURNING password_version',
 } as const;
@@ -53,8 +57,18 @@ export function toLoginRecord(row: LoginRow | undefined): LoginRecord | undefine
 }
 
 /** The values of USER_SQL.insertUser, in order. */
-export function newUserValues(user: NewUser): [string, string, string, string, string, string | null, string | null, number | null] {
-  return [user.corporationUuid, user.username, user.passwordHash, user.kind, user.alias, user.cardBarcode ?? null, user.homeBranchUuid ?? null, user.guarantorId ?? null];
+export function newUserValues(user: NewUser): [string, string, string, string, string, string | null, string | null, number | null, string | null] {
+  return [
+    user.corporationUuid,
+    user.username,
+    user.passwordHash,
+    user.kind,
+    user.alias,
+    user.cardBarcode ?? null,
+    user.homeBranchUuid ?? null,
+    user.guarantorId ?? null,
+    user.kind === 'staff' ? (user.staffRole ?? null) : null,
+  ];
 }
 
 export function toProfile(row: ProfileRow): UserProfile {
@@ -72,6 +86,7 @@ export function toProfile(row: ProfileRow): UserProfile {
     passwordVersion: row.password_version,
     isGuarantor: row.is_guarantor === 1,
     permissions,
+    standing: { cardExpiresOn: row.card_expires_on, blocked: row.blocked === 1, blockReason: row.block_reason },
     libraryRevision: row.library_revision,
   };
 }

@@ -70,6 +70,8 @@ export interface RenewalFacts {
 export interface Renewer {
   /** The renewer holds the loanRenew permission. */
   readonly mayRenew: boolean;
+  /** Why the renewer may not renew at all just now (blocked, card expired); none when they may. */
+  readonly unfit?: Refusal | undefined;
 }
 
 export type RenewalDecision =

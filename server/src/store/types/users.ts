@@ -21,7 +21,24 @@ export const STAFF_PERMISSIONS = [
   'stocktake',
   'weed',
   'zCataloguing',
+  'administration',
 ] as const;
+
+export type StaffPermission = (typeof STAFF_PERMISSIONS)[number];
+
+export function isStaffPermission(value: string): value is StaffPermission {
+  return (STAFF_PERMISSIONS as readonly string[]).includes(value);
+}
+
+/** The role every library has from its start, holding every staff permission, so no library is ever without an administrator. */
+export const ADMINISTRATOR_ROLE = 'Administrator';
+
+/** The roles a new library starts with: named sets of staff permissions, each editable by its administrators. */
+export const DEFAULT_STAFF_ROLES: readonly { readonly name: string; readonly permissions: readonly StaffPermission[] }[] = [
+  { name: 'Desk', permissions: ['circulationCheckout', 'circulationCheckin'] },
+  { name: 'Cataloguer', permissions: ['thumbFileUpload', 'ocr', 'addCopy', 'stocktake', 'weed', 'zCataloguing'] },
+  { name: ADMINISTRATOR_ROLE, permissions: [...STAFF_PERMISSIONS] },
+];
 
 export const ALL_PERMISSIONS = [...PATRON_PERMISSIONS, ...STAFF_PERMISSIONS] as const;
 export type Permission = (typeof ALL_PERMISSIONS)[number];
@@ -33,4 +50,12 @@ export function isPermission(value: string): value is Permission {
 /** The flags a new user of a kind starts with. */
 export function defaultPermissions(kind: UserKind): Permission[] {
   return kind === USER_KINDS.staff ? [...ALL_PERMISSIONS] : [...PATRON_PERMISSIONS];
+}
+
+/** Whether a patron may borrow, renew and reserve, as the library keeps it (rules/patron-standing.ts decides). */
+export interface PatronStanding {
+  /** The library-local day the card expires (YYYY-MM-DD): the last day it is good. Null: never. */
+  readonly cardExpiresOn: string | null;
+  readonly blocked: boolean;
+  readonly blockReason: string;
 }

@@ -1,0 +1,46 @@
+// The ADMINISTRATION screen ("#administration"): the library's administration, one row per part,
+// each opening its own screen. Only parts the server answers are listed.
+import { html } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { dividerRow, linkRow, listView } from '../../ui/lists.ts';
+import { setContent } from '../../ui/content.ts';
+import { byId } from '../../ui/dom.ts';
+import { showScreen } from '../../ui/screens.ts';
+import { icons } from '../../common/icons.ts';
+import { translate } from '../../common/session/translate.ts';
+import { adminScreen } from './admin-screen.ts';
+
+interface AdminPart {
+  readonly href: string;
+  readonly key: string;
+  readonly label: string;
+  readonly help: string;
+  readonly glyph: string;
+}
+
+export const ADMIN_PARTS: readonly AdminPart[] = [
+  { href: '#adminPatrons', key: 'administration.patrons', label: 'PATRONS', help: 'Find, add and edit patrons; their loans and reserves', glyph: icons.myPortal },
+  { href: '#adminRules', key: 'administration.rules', label: 'LENDING RULES', help: 'Patron categories and the loan rules', glyph: icons.circulation },
+  { href: '#adminCalendar', key: 'administration.calendar', label: 'CALENDAR', help: 'Opening hours, closed days, emergency closings', glyph: icons.datePicker },
+  { href: '#adminAuditLog', key: 'administration.auditLog', label: 'AUDIT LOG', help: 'Every change made here: who, when and what', glyph: icons.contextReport },
+  { href: '#adminRoles', key: 'administration.roles', label: 'STAFF ROLES', help: 'What each role lets its staff do', glyph: icons.padlock },
+];
+
+function partRow(part: AdminPart): TemplateResult {
+  return linkRow(
+    part.href,
+    html`<span class="menu-glyph" aria-hidden="true">${part.glyph}</span>
+      <span class="menu-texts"><span class="menu-label">${translate(part.key, part.label)}</span><span class="menu-help">${translate(`${part.key}.help`, part.help)}</span></span>`,
+    'menu-row admin-part',
+  );
+}
+
+export function buildAdministration(): TemplateResult {
+  return listView([dividerRow(translate('administration.heading', 'ADMINISTRATION')), ...ADMIN_PARTS.map(partRow)], { id: 'adminParts' });
+}
+
+export function openAdministration(): void {
+  const screen = adminScreen('adminPage');
+  setContent(byId(`${screen}_contents`), buildAdministration());
+  showScreen(screen);
+}

@@ -1,0 +1,12 @@
+// The administration area: every action the library's administrators use, each behind the
+// administration permission (administration-action.ts).
+
+import type { ActionTable } from '../types.ts';
+import { auditExportActions, auditLogActions } from './audit-log.ts';
+import { calendarActions } from './calendar.ts';
+import { lendingRuleActions } from './lending-rules.ts';
+import { patronActions } from './patrons.ts';
+import { patronImportActions } from './patron-import.ts';
+import { staffRoleActions } from './staff-roles.ts';
+
+export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...auditExportActions, ...patronActions, ...patronImportActions, ...lendingRuleActions, ...calendarActions };

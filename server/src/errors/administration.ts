@@ -1,0 +1,54 @@
+// What administration tells staff when it cannot do what was asked: one code per reason, one text
+// each. A handler throws an AdministrationRefusal; the endpoint answers it as { success: false, error }.
+// A patron, role or row of another library is "not found", never "not yours".
+
+export const ADMINISTRATION_REFUSALS = {
+  administrationNotPermitted: 'Administration is open only to staff with the administration permission. Please ask an administrator of the library.',
+  unknownRole: 'The library has no staff role "{0}".',
+  staffNotFound: 'This staff member was not found in the library.',
+  roleNameInvalid: 'A role name must be 1 to 60 printable characters.',
+  unknownPermission: 'There is no staff permission "{0}".',
+  administratorRoleKept: 'The Administrator role always keeps the administration permission, so that someone can always administer the library.',
+  badAuditFilter: 'The audit filter is not valid: {0}.',
+  patronNotFound: 'This patron was not found in the library.',
+  patronNameInvalid: 'Please give the patron\'s name (1 to 200 printable characters).',
+  usernameInvalid: 'A user name must be 1 to 100 printable characters.',
+  cardNumberInvalid: 'A card number must be 1 to 64 letters, digits or marks, without spaces.',
+  unknownPatronCategory: 'The library has no patron category "{0}".',
+  unknownHomeBranch: 'The library has no branch "{0}".',
+  expiryInvalid: 'The expiry date "{0}" is not a day written YYYY-MM-DD.',
+  emailInvalid: 'The email address "{0}" is not valid.',
+  blockReasonMissing: 'Please give the reason the patron is blocked.',
+  usernameTaken: 'The user name "{0}" is already in use in the library.',
+  cardNumberTaken: 'The card number "{0}" is already in use in the library.',
+  passwordTooShort: 'A password must have at least {0} characters.',
+  searchTooShort: 'Please type at least {0} characters of a name, user name or card number.',
+  categoryInvalid: 'A patron category needs a code (1 to 40 letters, digits, "-" or "_") and a name (1 to 100 printable characters).',
+  categoryNotDeleted: 'The patron category "{0}" was not deleted: the library has no such category, or a patron is still in it.',
+  ruleNotWritten: 'The loan rule was not written: {0}.',
+  loanRuleNotFound: 'The library has no loan rule {0}.',
+  ruleKeysTaken: 'Loan rule {0} already has those keys ({1}).',
+  openingUnreadable: 'An opening must read like "mon 09:00-17:00", not "{0}".',
+  openingClosesFirst: 'The opening "{0}" must close after it opens.',
+  daysInvalid: 'Please give the first and last day written YYYY-MM-DD, the last not before the first.',
+  reasonInvalid: 'Please give a reason of 1 to 200 characters.',
+  closedDaysNotFound: 'The library has no closed days {0}.',
+  closingConflict: 'The emergency closing {0} was applied already with other details ({1} to {2}, "{3}"); nothing was changed.',
+  importHeaderMissing: 'The file\'s first line must name its columns; it lacks {0}.',
+  importEmpty: 'The file holds no rows.',
+  importNoFile: 'Please choose a CSV file of patrons to import.',
+  importChanged: 'The library\'s patrons changed while the file was read, so nothing was imported. Please import it again.',
+  timeZoneInvalid: '"{0}" is not a time zone: give an IANA name such as Europe/Dublin, or UTC.',
+} as const;
+
+export type AdministrationRefusalCode = keyof typeof ADMINISTRATION_REFUSALS;
+
+export class AdministrationRefusal extends Error {
+  constructor(
+    readonly code: AdministrationRefusalCode,
+    readonly values: readonly (string | number)[] = [],
+  ) {
+    super(values.reduce<string>((text, value, i) => text.replace(`{${i}}`, String(value)), ADMINISTRATION_REFUSALS[code]));
+    this.name = 'AdministrationRefusal';
+  }
+}
