@@ -148,6 +148,12 @@ describe('payments and waivers at the desk', () => {
       { kind: 'payment', amount: 60, staff_user_id: staff.id, reason: 'Paid at the desk', dated: true },
       { kind: 'waiver', amount: 40, staff_user_id: staff.id, reason: 'First late return', dated: true },
     ]);
+    // Both stand in the library's audit log too, with who recorded them.
+    const audit = await live.server.store.audit.list('demo', { action: 'fine.' }, 0, 10);
+    expect(audit.entries.map((entry) => [entry.action, entry.actorUserId, entry.subject]).reverse()).toEqual([
+      ['fine.pay', staff.id, `patron ${patron.id}`],
+      ['fine.waive', staff.id, `patron ${patron.id}`],
+    ]);
     // The ledger refuses any change to what it holds.
     await expect(live.server.sql.run('UPDATE fine_events SET amount = 1')).rejects.toThrow(/as written/);
     await expect(live.server.sql.run('DELETE FROM fine_events')).rejects.toThrow(/as written/);

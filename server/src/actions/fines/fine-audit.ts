@@ -1,12 +1,17 @@
-// Where each payment and waiver recorded at the desk joins the library's audit log, beside the
-// fines' own ledger (fine_events), which keeps who, when, how much and why whatever the log holds.
+// Each payment and waiver recorded at the desk joins the library's audit log, beside the fines' own
+// ledger (fine_events), which keeps who, when, how much and why whatever the log holds.
 
 import type { FineEventOutcome, FineEventRequest } from '../../store/fine-store.ts';
-import type { Store } from '../../store/store.ts';
+import type { Store, UserProfile } from '../../store/store.ts';
 
-export async function auditFineEvent(store: Store, request: FineEventRequest, outcome: Extract<FineEventOutcome, { kind: 'recorded' }>): Promise<void> {
-  // The audit log's record of the event is written here once the store keeps one.
-  void store;
-  void request;
-  void outcome;
+export async function auditFineEvent(store: Store, staff: UserProfile, request: FineEventRequest, outcome: Extract<FineEventOutcome, { kind: 'recorded' }>): Promise<void> {
+  await store.audit.record({
+    corporationUuid: request.corporationUuid,
+    actorUserId: staff.id,
+    actor: staff.username,
+    action: request.kind === 'payment' ? 'fine.pay' : 'fine.waive',
+    subject: `patron ${outcome.userId}`,
+    after: { reason: request.reason, events: outcome.events, owed: outcome.owed },
+    at: request.now,
+  });
 }
