@@ -150,7 +150,8 @@ describe('payments and waivers at the desk', () => {
     ]);
     // Both stand in the library's audit log too, with who recorded them.
     const audit = await live.server.store.audit.list('demo', { action: 'fine.' }, 0, 10);
-    expect(audit.entries.map((entry) => [entry.action, entry.actorUserId, entry.subject]).reverse()).toEqual([
+    const theirs = audit.entries.filter((entry) => entry.subject === `patron ${patron.id}`);
+    expect(theirs.map((entry) => [entry.action, entry.actorUserId, entry.subject]).reverse()).toEqual([
       ['fine.pay', staff.id, `patron ${patron.id}`],
       ['fine.waive', staff.id, `patron ${patron.id}`],
     ]);

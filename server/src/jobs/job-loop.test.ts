@@ -50,7 +50,10 @@ test('runs what is due at once and at every tick, one pass at a time', async () 
   // Ticks far closer than a pass lasts (five runs of 30 ms): a tick during a pass does nothing.
   const loop = startJobLoop(new Scheduler(store, [job.kind]), { tickMs: 10 });
   try {
-    await expect.poll(() => new Set(job.runs.map((run) => run.split(' ')[1])).size, { timeout: 5_000, interval: 20 }).toBeGreaterThanOrEqual(2);
+    // Two slots' runs, and every library's: a pass that starts just before a second's turn gives the
+    // libraries after the turn the new slot's key, so two keys alone can come before the last library.
+    const ranEverywhere = () => LIBRARIES.every((library) => job.runs.some((run) => run.startsWith(`${library} `)));
+    await expect.poll(() => ranEverywhere() && new Set(job.runs.map((run) => run.split(' ')[1])).size >= 2, { timeout: 8_000, interval: 20 }).toBe(true);
   } finally {
     await loop.stop();
   }

@@ -54,12 +54,14 @@ async function deskStaff(): Promise<Awaited<ReturnType<typeof addPatron>>> {
 describe('who is offered administration', () => {
   test('the announcement and the home entry reach staff with the permission only', async () => {
     const samLogin = await server.client.ping(SAM);
-    expect(samLogin.extensions).toEqual(EXTENSION_VERSIONS);
+    // Every addition but fines, which the demo's rules do not charge.
+    const { fines: _uncharged, ...offered } = EXTENSION_VERSIONS;
+    expect(samLogin.extensions).toEqual(offered);
     expect(samLogin.hiddenIndexMenuItems).not.toContain('administer');
     expect((samLogin.permissions as Record<string, boolean>).administration).toBe(true);
 
     const aliceLogin = await server.client.ping(ALICE);
-    const { administration: _left, ...others } = EXTENSION_VERSIONS;
+    const { administration: _left, ...others } = offered;
     expect(aliceLogin.extensions).toEqual(others);
     expect(aliceLogin.hiddenIndexMenuItems).toContain('administer');
 
