@@ -52,7 +52,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // a real many-core server, without one process per core for every test file.
   const child = spawn('npx', ['tsx', SERVER_MAIN, 'start', '--data', dataDir, '--port', '0', '--app', options.appDir ?? run.dist, '--workers', '2'], {
     cwd: REPO_ROOT,
-    env: childEnv({ ...(options.extensions === undefined ? {} : { LINK_EXTENSIONS: options.extensions }), ...options.env }),
+    // The library's background jobs stay off unless a journey asks for them: a notice or a renewal of
+    // theirs landing mid-journey would change the counts and lists the journey reads.
+    env: childEnv({ LINK_JOBS: 'off', ...(options.extensions === undefined ? {} : { LINK_EXTENSIONS: options.extensions }), ...options.env }),
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

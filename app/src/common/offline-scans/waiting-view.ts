@@ -9,6 +9,8 @@ import { setContent } from '../../ui/content.ts';
 import { icons } from '../icons.ts';
 import { translate } from '../session/translate.ts';
 import type { KeptScan, ScanKind, ScanPlace } from './kept-scan.ts';
+import { loadScannerAhead } from '../../platform/scanner/scanner.ts';
+import { offlineScansAnnounced } from './announcement.ts';
 import { clearRefused, keptScans, onKeptScansChange } from './scan-queue.ts';
 
 const AREA_CLASS = 'kept-scans';
@@ -45,6 +47,8 @@ function drawArea(element: HTMLElement): void {
 
 /** The area of one place's kept scans: drawn as it enters the page, and again on every change. */
 export function keptScansArea(where: ScanPlace): TemplateResult {
+  // Scans made here may be kept for later: the scanner must be at hand when the network is not.
+  if (offlineScansAnnounced()) loadScannerAhead();
   const drawn = (element: Element | undefined): void => {
     if (element instanceof HTMLElement) drawArea(element);
   };

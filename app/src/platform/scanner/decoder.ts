@@ -34,6 +34,11 @@ export interface FrameDecoder {
   detect(source: HTMLVideoElement): Promise<DecodedBarcode[]>;
 }
 
+/** Fetches the reader's .wasm now, through the service worker, which keeps it for a scan made offline. */
+export async function fetchDecoderFiles(): Promise<void> {
+  await (await fetch(new URL(wasmUrl, document.baseURI).href)).arrayBuffer();
+}
+
 export function createDecoder(): FrameDecoder {
   return new BarcodeDetector({ formats: [...FORMATS] });
 }

@@ -51,6 +51,24 @@ const cameraScanner: Scanner = (options, onResult, onFailure) => {
 let scanner: Scanner = cameraScanner;
 
 /** Replaces the scanner (a native wrapper's, or a test's); nothing restores the camera one. */
+let loadedAhead = false;
+
+/**
+ * Loads the camera scanner's code and its decoder now, once: a screen whose scans may be made where
+ * the network does not reach asks for it while the network does, so that the service worker has
+ * kept them when the scan comes. A failure leaves it to the scan itself to say what is wrong.
+ */
+export function loadScannerAhead(): void {
+  if (loadedAhead) return;
+  loadedAhead = true;
+  void import('./camera.ts')
+    .then(() => import('./decoder.ts'))
+    .then(({ fetchDecoderFiles }) => fetchDecoderFiles())
+    .catch(() => {
+      loadedAhead = false;
+    });
+}
+
 export function setScanner(next: Scanner | undefined): void {
   scanner = next ?? cameraScanner;
 }
