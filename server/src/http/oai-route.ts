@@ -1,10 +1,8 @@
 // The OAI-PMH endpoint of each library: /orvane/oai/<alias>, by GET with the arguments in the query
 // or by POST with them as a form body. No login (harvesters see what patrons see). Each worker
 // answers a few harvest requests at a time and tells the rest to come back shortly, so harvesters
-// never hold a worker that the app's requests need. A long answer goes out in chunks as it is
-// written, so the harvester reads the start of a page while the server writes the rest.
+// never hold a worker that the app's requests need.
 
-import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerOai } from '../oai/oai-provider.ts';
 import { libraryBaseAddress } from '../libraryhome/public-address.ts';
@@ -18,38 +16,6 @@ export const OAI_AT_ONCE = 4;
 /** Seconds a harvester turned away is asked to wait. */
 export const OAI_RETRY_AFTER = 5;
 
-/** Characters gathered before a chunk is sent. */
-const CHUNK = 64 * 1024;
-
-function* chunked(parts: Iterable<string>): Generator<string> {
-  let chunk = '';
-  for (const part of parts) {
-    chunk += part;
-    if (chunk.length >= CHUNK) {
-      yield chunk;
-      chunk = '';
-    }
-  }
-  if (chunk !== '') yield chunk;
-}
-
-/** An answer that fits one chunk is sent whole, with its length; a longer one as it is written. */
-function body(parts: Iterable<string>, done: () => void): string | Readable {
-  const chunks = chunked(parts);
-  const first = chunks.next();
-  const second = first.done ? first : chunks.next();
-  if (second.done) {
-    done();
-    return first.done ? '' : first.value;
-  }
-  const stream = Readable.from((function* () {
-    yield first.value;
-    yield second.value;
-    yield* chunks;
-  })(), { objectMode: false });
-  return stream.once('close', done);
-}
-
 function plain(reply: FastifyReply, code: number, text: string): FastifyReply {
   return reply.code(code).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(text);
 }
@@ -61,18 +27,14 @@ export function registerOai(app: FastifyInstance, store: Store, secret: Buffer, 
     if (!corporation || corporation.isMaster) return plain(reply, 404, 'No library has that alias.\n');
     if (running >= OAI_AT_ONCE) return plain(reply.header('Retry-After', String(OAI_RETRY_AFTER)), 503, 'Busy with other harvests: try again shortly.\n');
     running++;
-    // A harvest counts until its answer is written out, or the harvester went away.
-    const done = (): void => void running--;
-    let sent: string | Readable;
     try {
       const scheme = request.protocol === 'https' ? 'https' : 'http';
       const baseUrl = `${libraryBaseAddress(process.env.LINK_PUBLIC_URL, request.headers.host, scheme)}/oai/${encodeURIComponent(corporation.alias)}`;
-      sent = body(await answerOai({ store, corporation, secret, baseUrl, now }, text), done);
-    } catch (error) {
-      done();
-      throw error;
+      const xml = await answerOai({ store, corporation, secret, baseUrl, now }, text);
+      return reply.header('Cache-Control', 'no-store').type('text/xml; charset=utf-8').send(xml);
+    } finally {
+      running--;
     }
-    return reply.header('Cache-Control', 'no-store').type('text/xml; charset=utf-8').send(sent);
   };
   app.get<{ Params: { alias: string } }>(`${OAI_PATH}:alias`, (request, reply) => {
     const at = request.url.indexOf('?');

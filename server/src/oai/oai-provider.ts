@@ -1,7 +1,5 @@
 // The provider of one library's catalogue to harvesters: each verb of the protocol answered from the
-// store as an XML document, handed over in parts: everything that can go wrong is found before the
-// first part, and a list's entries are written as they are taken, so a page of records can go out
-// while the rest of it is still being written. No login: only what a patron may see is given out (patron-view.ts),
+// store as a whole XML document. No login: only what a patron may see is given out (patron-view.ts),
 // lists come in pages of a fixed size whatever is asked, and a list goes on by a resumption token
 // that holds its own state (resumption-token.ts), so any worker can take it up.
 
@@ -119,12 +117,7 @@ async function firstState(ctx: OaiContext, kind: 'ListRecords' | 'ListIdentifier
   return { kind, corporationUuid: range.corporationUuid, metadataPrefix: prefix, from: range.from, until: range.until, set, after: { changedAt: '', uuid: '' }, cursor: 0, completeListSize: size, issuedAt: ctx.now() };
 }
 
-function* entries(ctx: OaiContext, kind: 'ListRecords' | 'ListIdentifiers', page: readonly ChangedRecord[], prefix: string, end: string): Generator<string> {
-  for (const c of page) yield kind === 'ListRecords' ? record(ctx, c, prefix) : header(ctx, c);
-  yield end;
-}
-
-async function list(ctx: OaiContext, kind: 'ListRecords' | 'ListIdentifiers', args: ReadonlyMap<string, string>): Promise<Iterable<string>> {
+async function list(ctx: OaiContext, kind: 'ListRecords' | 'ListIdentifiers', args: ReadonlyMap<string, string>): Promise<string> {
   const token = args.get('resumptionToken');
   const state = token === undefined ? await firstState(ctx, kind, args) : readToken(ctx.secret, token, kind, ctx.corporation.uuid, ctx.now());
   const limit = PAGE_SIZES[kind];
@@ -139,72 +132,61 @@ async function list(ctx: OaiContext, kind: 'ListRecords' | 'ListIdentifiers', ar
   const found = await ctx.store.harvest.changes(query, kind === 'ListRecords');
   const page = found.slice(0, limit);
   if (page.length === 0) throw new OaiError('noRecordsMatch');
+  const entries = page.map((c) => (kind === 'ListRecords' ? record(ctx, c, state.metadataPrefix) : header(ctx, c))).join('');
   const handedOut = state.cursor + page.length;
   // The list may have grown while it was walked; its size is never said to be less than what came.
   const size = String(Math.max(state.completeListSize, handedOut + (found.length > limit ? 1 : 0)));
   const cursor = String(state.cursor);
   if (found.length <= limit) {
-    return entries(ctx, kind, page, state.metadataPrefix, token === undefined ? '' : element('resumptionToken', '', { completeListSize: size, cursor }));
+    return entries + (token === undefined ? '' : element('resumptionToken', '', { completeListSize: size, cursor }));
   }
   const last = page.at(-1)!;
   const now = ctx.now();
   const next = makeToken(ctx.secret, { ...state, after: { changedAt: last.changedAt, uuid: last.uuid }, cursor: handedOut, completeListSize: Number(size), issuedAt: now });
-  return entries(ctx, kind, page, state.metadataPrefix, element('resumptionToken', next, { expirationDate: oaiDatestamp(new Date(now + TOKEN_LIFETIME_MS)), completeListSize: size, cursor }));
+  return entries + element('resumptionToken', next, { expirationDate: oaiDatestamp(new Date(now + TOKEN_LIFETIME_MS)), completeListSize: size, cursor });
 }
 
-async function answerVerb(ctx: OaiContext, verb: OaiVerb, args: ReadonlyMap<string, string>): Promise<Iterable<string>> {
+async function answerVerb(ctx: OaiContext, verb: OaiVerb, args: ReadonlyMap<string, string>): Promise<string> {
   switch (verb) {
     case 'Identify':
-      return [await identify(ctx)];
+      return identify(ctx);
     case 'ListMetadataFormats':
-      return [await listMetadataFormats(ctx, args)];
+      return listMetadataFormats(ctx, args);
     case 'ListSets':
-      return [await listSets(ctx, args)];
+      return listSets(ctx, args);
     case 'GetRecord':
-      return [await getRecord(ctx, args)];
+      return getRecord(ctx, args);
     case 'ListIdentifiers':
     case 'ListRecords':
       return list(ctx, verb, args);
   }
 }
 
-/** The document's opening, its request and its date: the time it is answered, not when its parts are taken. */
-function opening(ctx: OaiContext, request: string): string {
+function envelope(ctx: OaiContext, request: string, body: string): string {
   return (
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
     `<OAI-PMH xmlns="${OAI_NAMESPACE}" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="${OAI_NAMESPACE} http://www.openarchives.org/OAI/2.0/OAI-PMH.xsd">\n` +
-    `${element('responseDate', oaiDatestamp(new Date(ctx.now())))}\n${request}\n`
+    `${element('responseDate', oaiDatestamp(new Date(ctx.now())))}\n${request}\n${body}\n</OAI-PMH>\n`
   );
 }
 
-function* answered(open: string, verb: OaiVerb, body: Iterable<string>): Generator<string> {
-  yield `${open}<${verb}>`;
-  yield* body;
-  yield `</${verb}>\n</OAI-PMH>\n`;
-}
-
-function refused(ctx: OaiContext, request: string, error: OaiError): string[] {
-  return [`${opening(ctx, request)}${element('error', error.message, { code: error.code })}\n</OAI-PMH>\n`];
-}
-
-/** The answer to a request's argument text (a query or a form body), in the order its parts are sent. */
-export async function answerOai(ctx: OaiContext, text: string): Promise<Iterable<string>> {
+/** The whole answer to a request's argument text (a query or a form body). */
+export async function answerOai(ctx: OaiContext, text: string): Promise<string> {
   let parsed: ReturnType<typeof readArguments>;
   try {
     parsed = readArguments(text);
   } catch (error) {
     // A request that breaks the protocol is echoed without its arguments.
-    if (error instanceof OaiError) return refused(ctx, element('request', ctx.baseUrl), error);
+    if (error instanceof OaiError) return envelope(ctx, element('request', ctx.baseUrl), element('error', error.message, { code: error.code }));
     throw error;
   }
   const attributes = Object.fromEntries([['verb', parsed.verb], ...parsed.args]);
   const request = element('request', ctx.baseUrl, attributes);
   try {
-    const body = await answerVerb(ctx, parsed.verb, parsed.args);
-    return answered(opening(ctx, request), parsed.verb, body);
+    return envelope(ctx, request, `<${parsed.verb}>${await answerVerb(ctx, parsed.verb, parsed.args)}</${parsed.verb}>`);
   } catch (error) {
     if (!(error instanceof OaiError)) throw error;
     const bare = error.code === 'badVerb' || error.code === 'badArgument';
-    return refused(ctx, bare ? element('request', ctx.baseUrl) : request, error);
+    return envelope(ctx, bare ? element('request', ctx.baseUrl) : request, element('error', error.message, { code: error.code }));
   }
 }
