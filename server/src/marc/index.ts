@@ -8,7 +8,7 @@ export { MarcReadError, MarcFormatError } from './read-errors.ts';
 export type { MarcReadOptions, MarcReadWarning } from './read-errors.ts';
 export { readIso2709, iso2709Chunks, encodeIso2709, encodeIso2709File, decodeIso2709, MarcWriteError } from './iso2709/iso2709.ts';
 export type { ByteSource } from './iso2709/iso2709.ts';
-export { readMarcXml, marcXmlChunks, recordToMarcXml, standaloneMarcXml, encodeMarcXmlFile, MARCXML_NAMESPACE } from './marcxml/marcxml.ts';
+export { readMarcXml, marcXmlChunks, recordToMarcXml, recordToMarcXmlOpenedBy, standaloneMarcXml, encodeMarcXmlFile, MARCXML_NAMESPACE } from './marcxml/marcxml.ts';
 export { readMarc, readMarcFile, detectMarcFormat, MARC_FORMATS } from './read-file.ts';
 export type { MarcFormat, MarcFileOptions } from './read-file.ts';
 export { toCatalogueFields } from './catalogue-fields.ts';

@@ -1,7 +1,7 @@
 // The formats records are disseminated in: simple Dublin Core, which the protocol asks of every
 // repository, and MARC 21 as MARCXML, the record as a patron may see it.
 
-import { MARCXML_NAMESPACE, MarcWriteError, isControlField, recordToMarcXml } from '../marc/index.ts';
+import { MARCXML_NAMESPACE, MarcWriteError, isControlField, recordToMarcXmlOpenedBy } from '../marc/index.ts';
 import type { MarcRecord } from '../marc/index.ts';
 import { OAI_DC, dublinCore } from './dublin-core.ts';
 import { element, xmlCarried } from './oai-xml.ts';
@@ -19,18 +19,15 @@ const MARC21_OPEN = `<record xmlns="${MARCXML_NAMESPACE}" xmlns:xsi="http://www.
 
 /** The record in its own namespace. Text XML cannot carry is dropped (rarely there is any). */
 function marc21Xml(marc: MarcRecord): string {
-  let xml: string;
   try {
-    xml = recordToMarcXml(marc);
+    return recordToMarcXmlOpenedBy(marc, MARC21_OPEN);
   } catch (error) {
     if (!(error instanceof MarcWriteError)) throw error;
-    xml = recordToMarcXml({
+    return recordToMarcXmlOpenedBy({
       leader: xmlCarried(marc.leader),
       fields: marc.fields.map((f) => (isControlField(f) ? { ...f, value: xmlCarried(f.value) } : { ...f, subfields: f.subfields.map((s) => ({ ...s, value: xmlCarried(s.value) })) })),
-    });
+    }, MARC21_OPEN);
   }
-  // The writer indents the record for a collection: its first line is the bare opening tag.
-  return MARC21_OPEN + xml.slice(xml.indexOf('\n'));
 }
 
 export const METADATA_FORMATS: readonly MetadataFormat[] = [

@@ -42,6 +42,7 @@ function isPrivate(f: Field): boolean {
 
 export function patronMarc(record: StoredRecord): MarcRecord {
   const marc = recordMarc(record);
+  if (record.withheldFields.length === 0) return { leader: marc.leader, fields: marc.fields.filter((f) => !isPrivate(f)) };
   const withheld = new Set(record.withheldFields.flatMap((name) => WITHHELD_TAGS[name] ?? []));
   return { leader: marc.leader, fields: marc.fields.filter((f) => !isPrivate(f) && !withheld.has(f.tag)) };
 }

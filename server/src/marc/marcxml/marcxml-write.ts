@@ -15,45 +15,46 @@ const COLLECTION_CLOSE = '</collection>\n';
 // XML 1.0 has no way to carry these, not even as character references.
 // eslint-disable-next-line no-control-regex
 const NOT_IN_XML = /[\x00-\x08\x0b\x0c\x0e-\x1f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// Most values hold none of what needs a second look (markup, line breaks, tabs, control
+// characters, surrogates), and go out as they are after one test.
+// eslint-disable-next-line no-control-regex
+const NEEDS_CARE = /[&<>"\x00-\x1f\ud800-\udfff\ufffe\uffff]/;
+const TEXT_ESCAPED = /[&<>\r]/g;
+const ATTRIBUTE_ESCAPED = /[&<>"\t\n\r]/g;
+const REFERENCES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\t': '&#9;', '\n': '&#10;', '\r': '&#13;' };
+const reference = (c: string): string => REFERENCES[c] ?? c;
 
-function checked(value: string, where: string): string {
-  if (NOT_IN_XML.test(value)) throw new MarcWriteError(`${where} holds a character that XML cannot carry`);
-  return value;
-}
-
-function escapeText(value: string, where: string): string {
-  return checked(value, where).replace(/[&<>\r]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '\r': '&#13;' })[c] ?? c);
-}
-
-function escapeAttribute(value: string, where: string): string {
-  return checked(value, where).replace(
-    /[&<>"\t\n\r]/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\t': '&#9;', '\n': '&#10;', '\r': '&#13;' })[c] ?? c,
-  );
+// Where a value sits, for the error: the leader, a tag, a field, or a subfield of one by its code.
+function escaped(value: string, pattern: RegExp, where: string, code?: string): string {
+  if (!NEEDS_CARE.test(value)) return value;
+  if (NOT_IN_XML.test(value)) throw new MarcWriteError(`${code === undefined ? where : `${where} $${code}`} holds a character that XML cannot carry`);
+  return value.replace(pattern, reference);
 }
 
 /** One `<record>` element, indented to sit inside a collection. */
 export function recordToMarcXml(record: MarcRecord): string {
+  return recordToMarcXmlOpenedBy(record, '  <record>');
+}
+
+/** The same, for an envelope of a caller's own: its opening tag replaces the collection's, the rest is as a collection has it. */
+export function recordToMarcXmlOpenedBy(record: MarcRecord, open: string): string {
   // MARCXML is always Unicode, so leader/09 says so whatever coding the record was read from.
   const leader = record.leader.length > 9 ? record.leader.slice(0, 9) + 'a' + record.leader.slice(10) : record.leader;
-  const lines = ['  <record>', `    <leader>${escapeText(leader, 'the leader')}</leader>`];
+  let xml = `${open}\n    <leader>${escaped(leader, TEXT_ESCAPED, 'the leader')}</leader>\n`;
   for (const f of record.fields) {
-    const tag = escapeAttribute(f.tag, 'a tag');
+    const tag = escaped(f.tag, ATTRIBUTE_ESCAPED, 'a tag');
+    const where = 'field ' + f.tag;
     if (isControlField(f)) {
-      lines.push(`    <controlfield tag="${tag}">${escapeText(f.value, `field ${f.tag}`)}</controlfield>`);
+      xml += `    <controlfield tag="${tag}">${escaped(f.value, TEXT_ESCAPED, where)}</controlfield>\n`;
       continue;
     }
-    const ind1 = escapeAttribute(f.ind1, `field ${f.tag}`);
-    const ind2 = escapeAttribute(f.ind2, `field ${f.tag}`);
-    lines.push(`    <datafield tag="${tag}" ind1="${ind1}" ind2="${ind2}">`);
+    xml += `    <datafield tag="${tag}" ind1="${escaped(f.ind1, ATTRIBUTE_ESCAPED, where)}" ind2="${escaped(f.ind2, ATTRIBUTE_ESCAPED, where)}">\n`;
     for (const s of f.subfields) {
-      const where = `field ${f.tag} $${s.code}`;
-      lines.push(`      <subfield code="${escapeAttribute(s.code, where)}">${escapeText(s.value, where)}</subfield>`);
+      xml += `      <subfield code="${escaped(s.code, ATTRIBUTE_ESCAPED, where, s.code)}">${escaped(s.value, TEXT_ESCAPED, where, s.code)}</subfield>\n`;
     }
-    lines.push('    </datafield>');
+    xml += '    </datafield>\n';
   }
-  lines.push('  </record>');
-  return lines.join('\n') + '\n';
+  return xml + '  </record>\n';
 }
 
 /** One `<record>` element on its own, naming the MARCXML namespace itself: a record as a search service sends it. */

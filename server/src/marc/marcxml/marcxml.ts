@@ -11,7 +11,7 @@ import { xmlTextChunks } from './xml-text.ts';
 import { XmlEventReader, XmlReadError } from './xml-events.ts';
 import type { ByteSource } from '../iso2709/iso2709.ts';
 
-export { MARCXML_NAMESPACE, marcXmlChunks, recordToMarcXml, standaloneMarcXml, encodeMarcXmlFile } from './marcxml-write.ts';
+export { MARCXML_NAMESPACE, marcXmlChunks, recordToMarcXml, recordToMarcXmlOpenedBy, standaloneMarcXml, encodeMarcXmlFile } from './marcxml-write.ts';
 
 export async function* readMarcXml(source: ByteSource, options: MarcReadOptions = {}): AsyncGenerator<MarcRecord> {
   const records: MarcXmlRecords = new MarcXmlRecords(() => xml.line);
