@@ -6,6 +6,7 @@ export const SIP2_REFUSALS = {
   unknownPatronCard: 'No patron of this library has the card {0}. Please ask at the library desk.',
   wrongPatronPassword: 'The PIN or password does not match this card.',
   noItemBarcode: 'Please scan the barcode of the item.',
+  noItemProperties: 'This library keeps no item properties: nothing was changed.',
 } as const;
 
 export type Sip2RefusalCode = keyof typeof SIP2_REFUSALS;

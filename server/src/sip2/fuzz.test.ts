@@ -84,6 +84,9 @@ test(`${MESSAGES.toLocaleString('en')} mutated messages: no crash, no stall, eve
     request.renew(patron.card, shelf[0]!),
     request.renewAll(patron.card),
     request.endSession(patron.card),
+    request.blockPatron(patron.card, 'Card kept'),
+    request.patronEnable(patron.card, patron.password),
+    request.itemStatusUpdate(shelf[2]!, 'rfid-tag'),
     request.resend(),
   ];
   const corpus = [...plain, ...plain.map((message, i) => withErrorDetection(message, i))].map((message) => Buffer.from(message, 'utf8'));
@@ -133,6 +136,6 @@ test(`${MESSAGES.toLocaleString('en')} mutated messages: no crash, no stall, eve
   const kinds = new Map<string, number>();
   for (const line of answers) kinds.set(line.slice(0, 2), (kinds.get(line.slice(0, 2)) ?? 0) + 1);
   // Most mutations leave a message the codec can read, so the handlers behind it are reached too.
-  expect([...kinds.keys()].sort()).toEqual(['10', '12', '18', '24', '30', '36', '38', '64', '66', '94', '96', '98']);
+  expect([...kinds.keys()].sort()).toEqual(['10', '12', '18', '20', '24', '26', '30', '36', '38', '64', '66', '94', '96', '98']);
   for (const client of lanes) client.close();
 }, 120_000);

@@ -146,10 +146,10 @@ describe('login', () => {
     expect(valueOf(status, 'AO')).toBe('demo');
     expect(valueOf(status, 'AM')).toBe('Orvane Demo Library');
     expect(valueOf(status, 'AN')).toBe('Riverside Branch');
-    // Supported: patron status, checkout, checkin, status, resend, login, patron information, end
-    // session, item information, renew, renew all; not block patron, fee paid, item status update,
-    // patron enable, hold.
-    expect(valueOf(status, 'BX')).toBe('YYYNYYYYYYYNNNYY');
+    // Supported: patron status, checkout, checkin, block patron, status, resend, login, patron
+    // information, end session, fee paid, item information, item status update, patron enable,
+    // renew, renew all; not hold.
+    expect(valueOf(status, 'BX')).toBe('YYYYYYYYYYYYYNYY');
     client.close();
   });
 

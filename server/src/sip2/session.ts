@@ -12,12 +12,13 @@ import { itemHandlers } from './messages/item.ts';
 import { lendingHandlers } from './messages/lending.ts';
 import { logIn, loginAnswer } from './messages/login.ts';
 import { patronHandlers } from './messages/patron.ts';
+import { patronBlockHandlers } from './messages/patron-block.ts';
 import { feePaidHandlers } from './messages/fee-paid.ts';
 import { statusAnswer } from './messages/status.ts';
 import { loadLibrary } from './library.ts';
 import { PatronPasswords } from './patron-passwords.ts';
 
-const HANDLERS: Readonly<Record<string, Handler>> = { ...patronHandlers, ...lendingHandlers, ...checkinHandlers, ...itemHandlers, ...feePaidHandlers };
+const HANDLERS: Readonly<Record<string, Handler>> = { ...patronHandlers, ...patronBlockHandlers, ...lendingHandlers, ...checkinHandlers, ...itemHandlers, ...feePaidHandlers };
 /** Every request this server answers, for the supported-messages field. */
 export const ANSWERED: ReadonlySet<string> = new Set([...Object.keys(HANDLERS), '99', '93', '97']);
 /** A kept library is read again after this long, so a long-lived connection sees its changes. */

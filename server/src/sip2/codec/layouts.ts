@@ -13,6 +13,9 @@ export const REQUEST_LAYOUTS = {
   '29': [['thirdPartyAllowed', 1], ['noBlock', 1], ['transactionDate', 18], ['nbDueDate', 18]],
   '65': [['transactionDate', 18]],
   '35': [['transactionDate', 18]],
+  '01': [['cardRetained', 1], ['transactionDate', 18]],
+  '25': [['transactionDate', 18]],
+  '19': [['transactionDate', 18]],
   '37': [['transactionDate', 18], ['feeType', 2], ['paymentType', 2], ['currencyType', 3]],
   '97': [],
 } as const satisfies Record<string, readonly (readonly [string, number])[]>;

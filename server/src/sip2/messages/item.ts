@@ -1,5 +1,6 @@
 // Item information (17/18): a copy of the machine's library by its barcode, with its circulation
-// status, due date, reserve queue and home branch.
+// status, due date, reserve queue and home branch. Item status update (19/20): the library keeps no
+// item properties (CH), so none is set: the answer says so (item properties ok 0) and names the copy.
 
 import { shownBarcode } from '../../circulation/checkout-rules.ts';
 import { refusal, refusalText } from '../../errors/circulation.ts';
@@ -44,4 +45,11 @@ const itemInformation: Handler = async (request, context) => {
   };
 };
 
-export const itemHandlers = { '17': itemInformation } as const;
+const itemStatusUpdate: Handler = async (request, context) => {
+  const barcode = field(request, 'AB')?.trim() ?? '';
+  const item = barcode === '' ? undefined : await context.services.store.sip2.item(context.library.corporation.uuid, barcode);
+  const message = item ? sip2RefusalText('noItemProperties') : barcode === '' ? sip2RefusalText('noItemBarcode') : refusalText(refusal('unknownBarcode', shownBarcode(barcode)));
+  return { code: '20', fixed: `0${sipDate(context.services.now(), context.library.timeZone)}`, fields: [['AB', barcode], ['AJ', item?.title ?? ''], ['AF', message]] };
+};
+
+export const itemHandlers = { '17': itemInformation, '19': itemStatusUpdate } as const;

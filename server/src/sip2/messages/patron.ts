@@ -63,22 +63,27 @@ function validity(found: PatronLookup): AnswerField[] {
   return [['BL', 'Y'], ['CQ', found.password === 'notSent' ? undefined : yn(found.password === 'right')]];
 }
 
-const patronStatus: Handler = async (request, context) => {
+/**
+ * The patron status fields for a patron already looked up: the answer of patron status (24), and
+ * of the messages answered the same way (patron enable's 26).
+ */
+export async function patronStatusAnswer(code: '24' | '26', request: Sip2Request, context: Sip2Context, found: PatronLookup): Promise<Answer> {
   const now = context.services.now();
-  const found = await lookUpPatron(request, context);
   const date = sipDate(now, context.library.timeZone);
   if (found.kind === 'unknown') {
-    return { code: '24', fixed: `${UNKNOWN_STATUS}${language(request)}${date}`, fields: [['AO', context.library.corporation.alias], ['AA', found.card], ['AE', ''], ...validity(found), ['AF', found.message]] };
+    return { code, fixed: `${UNKNOWN_STATUS}${language(request)}${date}`, fields: [['AO', context.library.corporation.alias], ['AA', found.card], ['AE', ''], ...validity(found), ['AF', found.message]] };
   }
   const { store } = context.services;
   const [loans, owed] = await Promise.all([store.sip2.loans(found.profile.id), store.fines.owed(found.profile.id)]);
   const { status, message } = standing(await lendingOf(store, found.profile), found.profile, loans, owed, now);
   return {
-    code: '24',
+    code,
     fixed: `${status}${language(request)}${date}`,
     fields: [['AO', context.library.corporation.alias], ['AA', found.card], ['AE', found.profile.alias], ...validity(found), ['AF', found.message ?? message]],
   };
-};
+}
+
+const patronStatus: Handler = async (request, context) => patronStatusAnswer('24', request, context, await lookUpPatron(request, context));
 
 /** The part of a list that BP (first, from 1) and BQ (last) ask for; all of it without them. */
 function range(request: Sip2Request, items: readonly string[]): readonly string[] {

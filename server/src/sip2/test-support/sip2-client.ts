@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 
 /** The fixed part of each answer, after its two-digit code. */
-const ANSWER_FIXED: Readonly<Record<string, number>> = { '94': 1, '98': 34, '24': 35, '64': 59, '12': 22, '30': 22, '10': 22, '18': 24, '66': 27, '36': 19, '38': 19, '96': 0 };
+const ANSWER_FIXED: Readonly<Record<string, number>> = { '94': 1, '98': 34, '24': 35, '64': 59, '12': 22, '30': 22, '10': 22, '18': 24, '66': 27, '36': 19, '38': 19, '20': 19, '26': 35, '96': 0 };
 
 export interface SipAnswer {
   readonly raw: string;
@@ -84,6 +84,9 @@ export const request = {
   renew: (card: string, item: string, password?: string): string => `29NN${sipNow()}${NO_DATE}AO|AA${card}|${pin(password)}AB${item}|`,
   renewAll: (card: string, password?: string): string => `65${sipNow()}AO|AA${card}|${pin(password)}`,
   endSession: (card: string): string => `35${sipNow()}AO|AA${card}|`,
+  blockPatron: (card: string, message: string, cardRetained = 'Y'): string => `01${cardRetained}${sipNow()}AO|AL${message}|AA${card}|AC|`,
+  patronEnable: (card: string, password?: string): string => `25${sipNow()}AO|AA${card}|AC|${pin(password)}`,
+  itemStatusUpdate: (item: string, properties: string): string => `19${sipNow()}AO|AB${item}|AC|CH${properties}|`,
   feePaid: (card: string, amount: string, transaction = '', password?: string): string => `37${sipNow()}0100GBPAO|AA${card}|${pin(password)}BV${amount}|${transaction === '' ? '' : `BK${transaction}|`}`,
   resend: (): string => '97',
 } as const;
