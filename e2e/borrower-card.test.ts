@@ -118,4 +118,25 @@ describe('the borrower card', () => {
     expect(theo.text).not.toContain('ALICE READER');
     expect(alice.text).toContain('ALICE READER');
   });
+
+  test('opens with the network gone once it has been shown, from this phone and saying so', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    await openCard(page);
+    await tapToolbar(page, 'HOME');
+    await waitForScreen(page, 'homePage');
+
+    await page.context().setOffline(true);
+    const card = await openCard(page);
+    await page.locator('#offlineNotice').waitFor({ state: 'visible' });
+    await screenshot(page, 'borrower-card-offline');
+    expect(await decodePngDataUrl(card.src)).toEqual([{ format: 'Code128', text: DEMO_USERS.alice.cardBarcode }]);
+    expect(card.text).toContain('ALICE READER');
+    expect(card.text).toContain(DEMO_LIBRARY_NAME);
+    expect(card.content).toContain('Shown from this phone: the library could not be reached.');
+    // The picture as the screen shows it still scans as her number.
+    const shown = await page.locator(BARCODE).screenshot();
+    expect(await decodeBarcodes(PNG.sync.read(shown))).toEqual([{ format: 'Code128', text: DEMO_USERS.alice.cardBarcode }]);
+    expect(journey.pageErrors()).toEqual([]);
+  });
 });

@@ -244,10 +244,13 @@ describe('leaving a card', () => {
 
   test('removing another card deletes its settings and password but not the current one', async () => {
     await twoCards();
+    writeStored('keptBorrowerCard', '{"barcode":"data:image/png;base64,AA"}');
     removeOtherCard(FIRST_CARD);
     await settingsSaved();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(readStored('username')).toBeNull();
+    // The borrower card it kept for showing offline goes with it.
+    expect(readStored('keptBorrowerCard')).toBeNull();
     expect(await credentialStoreFor('password').load()).toBeNull();
     expect(getSetting('username')).toBe('bo');
     expect(loadRoster().cards.map((card) => card.id)).toEqual(['card2']);

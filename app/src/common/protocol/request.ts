@@ -236,25 +236,46 @@ export function forgetStartPing(): void {
   startPing = undefined;
 }
 
-/** Sends a request with the session's token, pinging first for one when none is held. */
-export function ajaxRequest(request: ServerRequest, callback: ReplyHandler, showLoading?: boolean): void {
+/**
+ * What a failed exchange does: reported as always, unless `onUnreachable` is given and takes over a
+ * failure to reach the library at all (answering true), which then leaves no alert behind.
+ */
+function failureHandler(onUnreachable?: () => boolean): FailureHandler {
+  if (!onUnreachable) return ajaxError;
+  return (textStatus, errorThrown) => {
+    if ((textStatus === 'error' || textStatus === 'timeout') && onUnreachable()) {
+      showLoadingMessage(false);
+      session.ajaxPost = true;
+      return;
+    }
+    ajaxError(textStatus, errorThrown);
+  };
+}
+
+/**
+ * Sends a request with the session's token, pinging first for one when none is held.
+ * `onUnreachable` may stand in for the report of a failure to reach the library (see failureHandler).
+ */
+export function ajaxRequest(request: ServerRequest, callback: ReplyHandler, showLoading?: boolean, onUnreachable?: () => boolean): void {
   if (showLoading !== false) showLoadingMessage(true);
+  const onFailure = failureHandler(onUnreachable);
   if (session.accessToken !== '') {
-    request.send(session.accessToken, callback, ajaxError);
+    request.send(session.accessToken, callback, onFailure);
     return;
   }
   if (startPing) {
     // The start's ping is on its way: the request follows the moment it answers. A failed ping
     // has been reported, and the request is not sent.
     void startPing.then((answered) => {
-      if (answered) request.send(session.accessToken, callback, ajaxError);
+      if (answered) request.send(session.accessToken, callback, onFailure);
+      else if (onUnreachable?.()) showLoadingMessage(false);
     });
     return;
   }
   const pinged = pingRequest((reply) => {
     storeToken(reply);
-    request.send(session.accessToken, callback, ajaxError);
-  }, ajaxError);
+    request.send(session.accessToken, callback, onFailure);
+  }, onFailure);
   // No ping can go out (the setup form holds no address): nothing will end the indicator.
   if (!pinged) showLoadingMessage(false);
 }

@@ -25,7 +25,8 @@ export type SettingKey =
   | 'extensions'
   | 'colourScheme'
   | 'hiddenMenuItems'
-  | 'pushEndpoint';
+  | 'pushEndpoint'
+  | 'keptBorrowerCard';
 
 let password: string | null = null;
 /** Where the current card's settings and password live. */

@@ -23,6 +23,7 @@ export const LOGOUT_KEYS = [
   'extensions',
   'colourScheme',
   'hiddenMenuItems',
+  'keptBorrowerCard',
 ] as const satisfies readonly SettingKey[];
 
 /** A stored JSON value of the expected shape, or none when missing or unreadable (a damaged entry is left as it is). */

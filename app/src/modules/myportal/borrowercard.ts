@@ -1,5 +1,7 @@
 // The borrower card group of `myportal`: the library's name and the borrower's barcode, a picture
-// the server makes (a data: address), fetched afresh at every opening and kept nowhere. The barcode
+// the server makes (a data: address), fetched afresh at every opening. The card last shown is kept
+// on the phone (kept-card.ts) and drawn from there, with a quiet line that says so, when the
+// library cannot be reached; with none kept the failure is reported as any other. The barcode
 // sits on a white field of its own, so a scanner reads it at full contrast whatever the colours
 // around it; the card's last day shows under it when the server sends one; and while the card is
 // shown the screen is kept on, so it does not dim at the desk.
@@ -14,6 +16,8 @@ import { screenKeeper } from '../../platform/wake-lock.ts';
 import { dayWords } from './day-words.ts';
 import { ajaxRequest, getRequest } from '../../common/protocol/request.ts';
 import { translate } from '../../common/session/translate.ts';
+import { keepCard, keptCard } from './kept-card.ts';
+import type { KeptCard } from './kept-card.ts';
 
 export const CARD_CAPTION_ID = 'libraryCardCaption';
 export const CARD_BARCODE_ID = 'libraryCardBarcode';
@@ -32,6 +36,13 @@ export function buildBorrowerCard(reply: ReplyRecord) {
     ${expiry ? html`<p class="card-line card-expiry">${translate('myportal.mylibrarycard.validUntil', 'Valid until {0}', expiry)}</p>` : ''}`;
 }
 
+/** The kept card, as the reply drew it, under the line that says where it comes from. */
+function buildKeptCard(kept: KeptCard) {
+  const reply: ReplyRecord = { barcode: kept.barcode, alias: kept.alias, expiryDate: kept.expiryDate };
+  return html`${buildBorrowerCard(reply)}
+    <p class="card-line card-kept">${translate('myportal.mylibrarycard.keptOnPhone', 'Shown from this phone: the library could not be reached.')}</p>`;
+}
+
 let watching = false;
 
 /** Keeps the screen on while the card screen shows, and lets it dim once another screen shows. */
@@ -45,17 +56,33 @@ function keepScreenOnWhileShown(): void {
   screenKeeper().keepOn();
 }
 
+function showCard(content: ReturnType<typeof buildBorrowerCard>, libraryName?: string): void {
+  const caption = byId(CARD_CAPTION_ID);
+  if (caption) caption.textContent = translate('myportal.mylibrarycard.borrowercard.text', 'Borrower Card');
+  const name = libraryName && document.querySelector<HTMLElement>(`#${CARD_SCREEN_ID} .card-library-name`);
+  if (name) name.textContent = libraryName;
+  setContent(byId(CARD_BARCODE_ID), content);
+  showScreen(CARD_SCREEN_ID);
+  keepScreenOnWhileShown();
+}
+
 export function openMyBorrowerCard(): void {
   const request = getRequest(ACTIONS.borrowerCard);
   if (!request) return;
-  ajaxRequest(request, (reply) => {
-    showLoadingMessage(false);
-    const caption = byId(CARD_CAPTION_ID);
-    if (caption) caption.textContent = translate('myportal.mylibrarycard.borrowercard.text', 'Borrower Card');
-    setContent(byId(CARD_BARCODE_ID), buildBorrowerCard(reply));
-    showScreen(CARD_SCREEN_ID);
-    keepScreenOnWhileShown();
-  });
+  ajaxRequest(
+    request,
+    (reply) => {
+      showLoadingMessage(false);
+      keepCard(reply);
+      showCard(buildBorrowerCard(reply));
+    },
+    true,
+    () => {
+      const kept = keptCard();
+      if (kept) showCard(buildKeptCard(kept), kept.libraryName);
+      return kept !== undefined;
+    },
+  );
 }
 
 /** Empties the barcode area, so no barcode of a previous user can show after a logout. */
