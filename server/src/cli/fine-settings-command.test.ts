@@ -1,34 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { commandEnv } from '../test-support/command-env.ts';
+import { describe, expect, test } from 'vitest';
+import { useCliFolder } from '../test-support/cli-folder.ts';
 import { withFolderStore } from '../test-support/folder-store.ts';
 import { libraryLending } from '../rules/library-lending.ts';
-import { runCli } from './run.ts';
 
-let root: string;
-let dataDir: string;
-
-async function run(args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const result = await runCli([...args, '--data', dataDir], { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: await commandEnv(dataDir), readStdin: async () => '' });
-  return { code: result.exitCode, out: out.join(''), err: err.join('') };
-}
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'orvane-fines-cli-'));
-  dataDir = join(root, 'data');
-  expect((await run(['init'])).code).toBe(0);
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+// A data folder of this file's own, made by init with the demo library.
+const cli = useCliFolder('fines-cli', []);
+const run = (args: string[]) => cli.run(args);
 
 describe('fine-settings', () => {
   test('prints the settings, sets the limit and currency the decisions then read, and clears them with none', async () => {
     expect((await run(['fine-settings'])).out).toBe('Fine limit: none (fines never stop borrowing)\nCurrency: none (amounts as figures alone)\n');
     expect((await run(['fine-settings', '--limit', '1000', '--currency', 'GBP'])).out).toBe('Fine limit: £10.00 (1000 minor units)\nCurrency: GBP\n');
-    const lending = await withFolderStore(dataDir, async (store) => libraryLending(await store.lending.snapshot('demo')));
+    const lending = await withFolderStore(cli.dataDir, async (store) => libraryLending(await store.lending.snapshot('demo')));
     expect(lending.fines).toEqual({ limit: 1000, currency: 'GBP' });
     expect((await run(['fine-settings', '--currency', 'CHF'])).out).toBe('Fine limit: 10.00 CHF (1000 minor units)\nCurrency: CHF\n');
     expect((await run(['fine-settings', '--limit', 'none', '--currency', 'none'])).out).toBe('Fine limit: none (fines never stop borrowing)\nCurrency: none (amounts as figures alone)\n');

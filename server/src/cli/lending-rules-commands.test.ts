@@ -1,27 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { useCliFolder } from '../test-support/cli-folder.ts';
 import { withFolderStore } from '../test-support/folder-store.ts';
-import { commandEnv } from '../test-support/command-env.ts';
-import { runCli } from './run.ts';
 
-let root: string;
-let dataDir: string;
-
-async function run(args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const result = await runCli([...args, '--data', dataDir], { stdout: (t) => void out.push(t), stderr: (t) => void err.push(t), env: await commandEnv(dataDir), readStdin: async () => '' });
-  return { code: result.exitCode, out: out.join(''), err: err.join('') };
-}
-
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'orvane-rules-cli-'));
-  dataDir = join(root, 'data');
-  expect((await run(['init'])).code).toBe(0);
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+// A data folder of this file's own, made by init with the demo library.
+const cli = useCliFolder('rules-cli', []);
+const run = (args: string[]) => cli.run(args);
 
 describe('rules', () => {
   test('lists the default row, writes rows by their keys and by id, and deletes them', async () => {
@@ -115,7 +98,7 @@ describe('the calendar', () => {
     expect(again.out).toBe('Emergency closing flood-1: Central Library 2026-01-01 to 2099-12-30. No loan due then was left to move.\n');
     const other = await run([...flood.slice(0, -4), '--reason', 'Fire', '--id', 'flood-1']);
     expect(other.err).toContain('was applied already with other details');
-    await withFolderStore(dataDir, async (_store, sql) => {
+    await withFolderStore(cli.dataDir, async (_store, sql) => {
       const moved = await sql.value<number>("SELECT count(*) FROM emergency_closing_loans WHERE closing_id = 'flood-1'");
       expect(moved).toBeGreaterThan(0);
       expect(first.out).toContain(`Moved ${moved} loan(s)`);

@@ -2,8 +2,10 @@
 // renewing stop (minor units; unset: no limit), and `currency`, how amounts are written (a code
 // or a sign such as GBP or €; unset: the figure alone).
 
-export const FINE_LIMIT_SETTING = 'fineLimit';
-export const CURRENCY_SETTING = 'currency';
+import { LIBRARY_SETTINGS } from '../store/types/settings.ts';
+
+export const FINE_LIMIT_SETTING = LIBRARY_SETTINGS.fineLimit;
+export const CURRENCY_SETTING = LIBRARY_SETTINGS.currency;
 
 export interface FineSettings {
   /** Minor units; null: fines never stop anyone borrowing. */

@@ -2,10 +2,12 @@
 // stores. "Any" is kept as '' in the matrix's key columns (so the unique key holds) and handed out
 // as null.
 
-import { CURRENCY_SETTING, FINE_LIMIT_SETTING } from '../../fines/fine-settings.ts';
 import type { ClosedDays, EmergencyClosing, LoanRule, LoanRuleTerms, OpeningHours } from '../types/lending-rules.ts';
+import { LIBRARY_SETTINGS } from '../types/settings.ts';
 
-export const TIME_ZONE_SETTING = 'timeZone';
+export const TIME_ZONE_SETTING = LIBRARY_SETTINGS.timeZone;
+const FINE_LIMIT_SETTING = LIBRARY_SETTINGS.fineLimit;
+const CURRENCY_SETTING = LIBRARY_SETTINGS.currency;
 
 const RULE_COLUMNS = `id, branch_uuid, patron_category, item_category, loan_days, max_renewals, max_open_of_kind, max_open_loans,
   max_overdue_loans, max_reserves, fine_per_day, max_fine, grace_days, auto_renew, hard_due_date, renewal_overdue_limit_days,

@@ -21,8 +21,15 @@ export const LIBRARY_SETTINGS = {
   /** Adding copies: the collection and the resource loan category the dialog starts with. */
   copyDefaultCollection: 'copyDefaultCollection',
   copyDefaultLoanCategory: 'copyDefaultLoanCategory',
-  /** The library's time zone, an IANA name such as "Europe/London", for the dates SIP2 machines are sent; UTC without it. */
+  /**
+   * The library's time zone, an IANA name such as "Europe/London": its loans' due days, its jobs'
+   * hours, its notices' dates and the dates SIP2 machines are sent; UTC without it.
+   */
   timeZone: 'timeZone',
+  /** Fines: what a patron may owe (minor units) before borrowing and renewing stop; none without it. */
+  fineLimit: 'fineLimit',
+  /** Fines: the currency amounts are shown in (a code such as "GBP"); figures alone without it. */
+  currency: 'currency',
   /** Reserves: days a copy set aside is kept after the day it was set aside (default 7). */
   reserveReadyDays: 'reserveReadyDays',
   /** Reserves: the furthest day a pause may run to, in days from today (default 180). */
