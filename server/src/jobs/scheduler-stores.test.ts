@@ -216,6 +216,8 @@ describe.each(KINDS_OF_STORE)('over %s', (kind) => {
       const rivalRuns: JobRun[] = [];
       let firstDone = false;
       void first.then(() => (firstDone = true));
+      // The rival starts asking once the first holds demo's job; asking sooner would only race the claim.
+      while (running === 0 && !firstDone) await sleep(10);
       while (!firstDone) {
         rivalRuns.push(...(await rival.runDue()));
         await sleep(50);
