@@ -92,6 +92,10 @@ export const ACTIONS = {
   adminClosedDelete: 'x.adm.closed.delete',
   adminClosingApply: 'x.adm.closing.apply',
   adminTimeZone: 'x.adm.timezone',
+  adminStocktakes: 'x.adm.stocktakes',
+  adminStocktakeAdd: 'x.adm.stocktake.add',
+  adminStocktakeClose: 'x.adm.stocktake.close',
+  adminStocktakeCsv: 'x.adm.stocktake.csv',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -1,7 +1,7 @@
 // add-stocktake: sets up a stocktake of a branch with its sections, each a stretch of its shelves,
 // and prints what each section holds, so a librarian sees at once whether a range took in what they meant.
 
-import { parseSectionOption } from '../shelf/section-option.ts';
+import { checkDescription, parseSectionOption } from '../shelf/section-option.ts';
 import type { SectionOption } from '../shelf/section-option.ts';
 import { parseArgs, requireValue } from './args.ts';
 import { FOLDER_OPTIONS, openCommandFolder } from './data-dir.ts';
@@ -13,8 +13,9 @@ import { chooseLibrary } from './setup-code-command.ts';
 export async function addStocktakeCommand(args: readonly string[], io: CliIo): Promise<number> {
   const parsed = parseArgs(args, { ...FOLDER_OPTIONS, corp: 'value', description: 'value', branch: 'value', section: 'list' });
   if (parsed.positionals.length > 0) throw new UsageError(`add-stocktake takes only options, not "${parsed.positionals[0]}"`);
-  const description = requireValue(parsed, 'description').trim();
-  if (description === '' || description.length > 200) throw new UsageError('--description must be 1 to 200 characters');
+  const checked = checkDescription(requireValue(parsed, 'description'));
+  if (typeof checked === 'string') throw new UsageError(`--description: ${checked}`);
+  const { description } = checked;
   const branchName = requireValue(parsed, 'branch');
   const sections: SectionOption[] = [];
   for (const text of parsed.lists.get('section') ?? []) {

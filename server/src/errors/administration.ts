@@ -38,6 +38,10 @@ export const ADMINISTRATION_REFUSALS = {
   importEmpty: 'The file holds no rows.',
   importNoFile: 'Please choose a CSV file of patrons to import.',
   importChanged: 'The library\'s patrons changed while the file was read, so nothing was imported. Please import it again.',
+  stocktakeInvalid: 'The stocktake was not set up: {0}.',
+  stocktakeNotFound: 'This stocktake was not found in the library.',
+  stocktakeClosedAlready: 'This stocktake was closed already, on {0}.',
+  stocktakePageInvalid: 'This page of stocktakes does not exist.',
   timeZoneInvalid: '"{0}" is not a time zone: give an IANA name such as Europe/Dublin, or UTC.',
 } as const;
 

@@ -6,6 +6,7 @@ export const SHELF_REFUSALS = {
   stocktakeNotPermitted: 'You are not allowed to take stock. Please ask the library for the stocktake permission.',
   weedNotPermitted: 'You are not allowed to weed the collection. Please ask the library for the weeding permission.',
   sectionNotFound: 'This stocktake section was not found.',
+  stocktakeClosed: 'This stocktake was closed on {0} and takes no more scans.',
   noScanBarcode: 'Please scan or type the barcode of the item on the shelf.',
   noWeedBarcode: 'Please scan or type the barcode of the item to weed.',
   weedUnknownBarcode: 'No item of this library has the barcode {0}, so nothing was weeded.',

@@ -13,3 +13,9 @@ export interface StoredFile {
 export class FileReply {
   constructor(readonly file: StoredFile) {}
 }
+
+/** A CSV text answered as a file to save under `fileName`. */
+export function csvFileReply(fileName: string, text: string): FileReply {
+  const bytes = Buffer.from(text, 'utf8');
+  return new FileReply({ fileName, contentType: 'text/csv; charset=utf-8', size: bytes.length, read: async (start, end) => bytes.subarray(start, end + 1) });
+}

@@ -7,6 +7,7 @@ import { heldCopyNote } from '../circulation/notices.ts';
 import type { ScanOutcome, ScanState, ScannedCopy } from '../store/types/shelf.ts';
 import { displayDate, displayDateTime } from '../util/time.ts';
 import { isErrorState } from './scan-rules.ts';
+import { shelfRefusal, shelfRefusalText } from '../errors/shelf.ts';
 
 export const SCAN_RESULT_CODES = { failed: 'failedToScan', withErrors: 'scannedWithErrors', scanned: 'scanned' } as const;
 
@@ -31,12 +32,15 @@ function reply(resultCode: string, resultMessage: string, messages: string[]): R
   return { success: true, resultCode, resultMessage, messages, translations: { ...SCAN_BUTTONS } };
 }
 
+/** What a scan of a closed stocktake is told, and what its section screen says. */
+export const closedText = (closedAt: string): string => shelfRefusalText(shelfRefusal('stocktakeClosed', displayDate(closedAt)));
+
 /** A refused scan (no right, no such section) still fills the outcome screen, and says why as the error too. */
 export function refusedScanReply(text: string): ReplyRecord {
   return { ...reply(SCAN_RESULT_CODES.failed, 'Scan failed', [text]), success: false, error: text };
 }
 
-export function scanReply(outcome: Exclude<ScanOutcome, { kind: 'noSection' }>, barcode: string): ReplyRecord {
+export function scanReply(outcome: Exclude<ScanOutcome, { kind: 'noSection' | 'closed' }>, barcode: string): ReplyRecord {
   if (outcome.kind === 'unknownBarcode') return reply(SCAN_RESULT_CODES.failed, 'Item not found', [refusalText(refusal('unknownBarcode', barcode))]);
   const { state, copy } = outcome;
   const messages = [`${copy.barcode}: ${copy.title}`];

@@ -6,10 +6,12 @@ import type { ReplyRecord } from '@orvane/protocol';
 import type { CopyPage, SectionView, StocktakeCopy, StocktakeView } from '../store/types/shelf.ts';
 import { displayDate, displayDateTime } from '../util/time.ts';
 import { isErrorCopy, stateText } from './copy-states.ts';
+import { closedText } from './scan-reply.ts';
 
 export const SECTION_ROW_LABELS = { name: 'Section', shelves: 'Shelves', progress: 'Progress' } as const;
 
 export const SECTION_LABELS = {
+  status: 'Status',
   name: 'Section',
   stocktake: 'Stocktake',
   branch: 'Branch',
@@ -44,7 +46,7 @@ export function classRange(from: string | null, to: string | null): string {
   return to ? `up to ${to}` : '';
 }
 
-function shelvesOf(section: SectionView): string {
+export function shelvesOf(section: SectionView): string {
   return [section.branchName, section.collection ?? '', classRange(section.classFrom, section.classTo)].filter((part) => part !== '').join(', ');
 }
 
@@ -73,6 +75,9 @@ export function sectionReply(section: SectionView): ReplyRecord {
     success: true,
     detail: {
       uuid: section.uuid,
+      // Said, first, only once the stocktake is closed, so that staff who scan in bulk (whose scans'
+      // replies are not shown) read it on the section when they leave the scanner.
+      status: section.closedAt === null ? '' : closedText(section.closedAt),
       name: section.name,
       stocktake: section.stocktakeDescription,
       branch: section.branchName,

@@ -12,7 +12,7 @@ import type { Store } from '../../store/store.ts';
 import { isoTime } from '../../util/time.ts';
 import { lendingOf } from '../circulation/lending-rules.ts';
 import type { ActionTable } from '../types.ts';
-import { FileReply } from '../../protocol/file-reply.ts';
+import { csvFileReply } from '../../protocol/file-reply.ts';
 import { csvLine } from '../../util/csv.ts';
 import { administrationAction, administrationFile } from './administration-action.ts';
 
@@ -82,12 +82,6 @@ export const auditExportActions: ActionTable = {
   // The filter's fields as for the list; the file is every matching entry.
   [ACTIONS.adminAuditCsv]: administrationFile(async ({ user, services, fields }) => {
     const { timeZone } = await lendingOf(services.store, user);
-    const bytes = Buffer.from(await auditCsv(services.store, user.corporationUuid, auditFilterOf(fields, timeZone)), 'utf8');
-    return new FileReply({
-      fileName: 'audit-log.csv',
-      contentType: 'text/csv; charset=utf-8',
-      size: bytes.length,
-      read: async (start, end) => bytes.subarray(start, end + 1),
-    });
+    return csvFileReply('audit-log.csv', await auditCsv(services.store, user.corporationUuid, auditFilterOf(fields, timeZone)));
   }),
 };

@@ -8,5 +8,6 @@ import { lendingRuleActions } from './lending-rules.ts';
 import { patronActions } from './patrons.ts';
 import { patronImportActions } from './patron-import.ts';
 import { staffRoleActions } from './staff-roles.ts';
+import { adminStocktakeActions, adminStocktakeReportActions } from './stocktakes.ts';
 
-export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...auditExportActions, ...patronActions, ...patronImportActions, ...lendingRuleActions, ...calendarActions };
+export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...auditExportActions, ...patronActions, ...patronImportActions, ...lendingRuleActions, ...calendarActions, ...adminStocktakeActions, ...adminStocktakeReportActions };

@@ -9,7 +9,7 @@ import { reserveAvailableNotice } from '../../circulation/notices.ts';
 import { shelfRefusal, shelfRefusalText } from '../../errors/shelf.ts';
 import type { ShelfRefusalCode } from '../../errors/shelf.ts';
 import { decideScanState } from '../../shelf/scan-rules.ts';
-import { refusedScanReply, scanReply } from '../../shelf/scan-reply.ts';
+import { closedText, refusedScanReply, scanReply } from '../../shelf/scan-reply.ts';
 import { copiesReply, sectionReply, stocktakeListReply } from '../../shelf/stocktake-replies.ts';
 import { COPY_LISTS } from '../../store/types/shelf.ts';
 import type { CopyList } from '../../store/types/shelf.ts';
@@ -71,6 +71,7 @@ export const stocktakeActions: ActionTable = {
         returning: { mayReturnAny: mayReturnAny(user), decide: checkinRefusal, notice: reserveAvailableNotice },
       });
       if (outcome.kind === 'noSection') return refusedScanReply(shelfRefusalText(shelfRefusal('sectionNotFound')));
+      if (outcome.kind === 'closed') return refusedScanReply(closedText(outcome.closedAt));
       return scanReply(outcome, barcode);
     },
   },

@@ -7,12 +7,15 @@ import type { ShelfStore } from '../shelf-store.ts';
 import type { ScanCheckin, ScanOutcome, ScanState } from '../types/shelf.ts';
 import { isoTime } from '../../util/time.ts';
 import { isRepeat, SCAN_SQL, scanCheckinRequest, toScanCheckin } from '../sqlite/stocktake-scan.ts';
-import type { ItemColumns, RowColumns } from '../sqlite/stocktake-scan.ts';
+import type { ItemColumns, RowColumns, SectionKey } from '../sqlite/stocktake-scan.ts';
 import { lendingSteps } from './circulation-lending.ts';
 import type { PostgresDatabase } from './db.ts';
 import { onceForScanId } from './scan-receipts.ts';
 import { receiptKey } from '../sqlite/scan-receipts.ts';
 
+// The stocktake's row is held shared until the scan commits, so a close waits for scans under way
+// and every scan after it reads the stocktake closed.
+const SECTION_SHARED = `${SCAN_SQL.section} FOR SHARE OF t`;
 const LOCK_COPY = 'SELECT id FROM items WHERE corporation_uuid = ? AND barcode = ? FOR UPDATE';
 const TOUCH = "UPDATE stocktake_sections SET last_scan_at = greatest(coalesce(last_scan_at, ''), ?) WHERE id = ?";
 
@@ -21,8 +24,9 @@ export function postgresStocktakeScan(db: PostgresDatabase): Pick<ShelfStore, 's
     scan: (request) =>
       db.transaction((tx) =>
         onceForScanId<ScanOutcome>(tx, receiptKey(request, 'stocktakeScan'), isoTime(request.now), async () => {
-          const found = await tx.one<{ id: number; stocktake_id: number }>(SCAN_SQL.section, [request.sectionUuid, request.corporationUuid]);
+          const found = await tx.one<SectionKey>(SECTION_SHARED, [request.sectionUuid, request.corporationUuid]);
           if (!found) return { kind: 'noSection' };
+          if (found.finished_at !== null) return { kind: 'closed', closedAt: found.finished_at };
           await tx.one(LOCK_COPY, [request.corporationUuid, request.barcode]);
           const copy = await tx.one<ItemColumns>(SCAN_SQL.item, [request.corporationUuid, request.barcode]);
           if (!copy) return { kind: 'unknownBarcode' };

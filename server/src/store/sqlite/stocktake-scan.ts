@@ -24,6 +24,13 @@ export interface ItemColumns {
   due_at: string | null;
 }
 
+export interface SectionKey {
+  id: number;
+  stocktake_id: number;
+  /** Set once the stocktake is closed. */
+  finished_at: string | null;
+}
+
 export interface RowColumns {
   section_id: number | null;
   state: CopyState;
@@ -35,7 +42,7 @@ export interface RowColumns {
 /** The statements, shared with the PostgreSQL store (which moves last_scan_at on its own way). */
 export const SCAN_SQL = {
   section: `
-    SELECT s.id, s.stocktake_id FROM stocktake_sections s JOIN stocktakes t ON t.id = s.stocktake_id
+    SELECT s.id, s.stocktake_id, t.finished_at FROM stocktake_sections s JOIN stocktakes t ON t.id = s.stocktake_id
      WHERE s.uuid = ? AND t.corporation_uuid = ?`,
   item: `
     SELECT i.id, i.barcode, r.title, i.status, i.branch_uuid, i.collection, i.classification, l.due_at
@@ -79,7 +86,7 @@ export function toScanCheckin(outcome: CheckinOutcome): ScanCheckin {
 }
 
 export function sqliteStocktakeScan(db: Database, lending: LendingTransactions): Pick<ShelfStore, 'scan'> {
-  const section = db.prepare<[string, string], { id: number; stocktake_id: number }>(SCAN_SQL.section);
+  const section = db.prepare<[string, string], SectionKey>(SCAN_SQL.section);
   const item = db.prepare<[string, string], ItemColumns>(SCAN_SQL.item);
   const row = db.prepare<[number, number], RowColumns>(SCAN_SQL.row);
   const ownSection = db.prepare<Record<string, unknown>, number>(SCAN_SQL.ownSection).pluck();
@@ -92,6 +99,7 @@ export function sqliteStocktakeScan(db: Database, lending: LendingTransactions):
   const apply = (request: ScanRequest): ScanOutcome => {
     const found = section.get(request.sectionUuid, request.corporationUuid);
     if (!found) return { kind: 'noSection' };
+    if (found.finished_at !== null) return { kind: 'closed', closedAt: found.finished_at };
     const copy = item.get(request.corporationUuid, request.barcode);
     if (!copy) return { kind: 'unknownBarcode' };
     const earlier = row.get(found.stocktake_id, copy.id);

@@ -35,6 +35,8 @@ export interface SectionCounts {
   readonly expected: number;
   /** Of those, copies scanned (anywhere). */
   readonly scanned: number;
+  /** Of those, copies not scanned, not on loan and not weeded: what the report calls missing. */
+  readonly missing: number;
   /** Copies scanned here with an error: on loan, misplaced, weeded. */
   readonly errors: number;
   /** Copies scanned here that belong elsewhere. */
@@ -52,6 +54,8 @@ export interface SectionView {
   readonly classFrom: string | null;
   readonly classTo: string | null;
   readonly stocktakeDescription: string;
+  /** When the section's stocktake was closed; null while it takes scans. */
+  readonly closedAt: string | null;
   readonly counts: SectionCounts;
 }
 
@@ -61,9 +65,22 @@ export interface StocktakeView {
   readonly description: string;
   readonly branchName: string;
   readonly startedAt: string;
+  /** When the stocktake was closed; a closed stocktake takes no more scans. */
   readonly finishedAt: string | null;
   readonly sections: readonly SectionView[];
 }
+
+export interface StocktakePage {
+  /** Open stocktakes first, then the closed; each newest first. */
+  readonly stocktakes: readonly StocktakeView[];
+  /** How many stocktakes the library has in all. */
+  readonly total: number;
+}
+
+export type CloseOutcome =
+  | { readonly kind: 'closed'; readonly stocktake: StocktakeView }
+  | { readonly kind: 'alreadyClosed'; readonly stocktake: StocktakeView }
+  | { readonly kind: 'notFound' };
 
 /** One copy as a stocktake sees it, for the section's copy lists and the report. */
 export interface StocktakeCopy {
@@ -133,6 +150,8 @@ export interface ScannedCopy {
 
 export type ScanOutcome =
   | { readonly kind: 'noSection' }
+  /** The section's stocktake was closed then; nothing was written. */
+  | { readonly kind: 'closed'; readonly closedAt: string }
   | { readonly kind: 'unknownBarcode' }
   /** The copy was scanned in this section before; nothing changed. */
   | { readonly kind: 'repeat'; readonly state: ScanState; readonly copy: ScannedCopy; readonly scannedBy: string; readonly scannedAt: string }
