@@ -118,6 +118,8 @@ export const ROUTES: readonly RouteRow[] = [
   { prefix: '#adminRules', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRules()) },
   { prefix: '#adminRule', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openRule(p.uuid)) },
   { prefix: '#adminCalendar', addsEntry: true, run: () => later(load.administration, (administration) => administration.openCalendar()) },
+  { prefix: '#adminStocktakes', addsEntry: true, run: () => later(load.administration, (administration) => administration.openStocktakes()) },
+  { prefix: '#adminNewStocktake', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewStocktake()) },
   { prefix: '#adminRoles', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRoles()) },
   { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.importResult(p.uuid)) },
 ];

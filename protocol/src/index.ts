@@ -6,4 +6,5 @@ export * from './extensions.ts';
 export * from './list-text.ts';
 export * from './offline-scans.ts';
 export * from './reply.ts';
+export * from './stocktake-form.ts';
 export * from './version.ts';

@@ -66,6 +66,7 @@ const ACTION_GROUPS: readonly (readonly [string, string])[] = [
   ['closedDays.', 'Closed days'],
   ['emergencyClosing.', 'Emergency closings'],
   ['timeZone.', 'Time zone'],
+  ['stocktake.', 'Stocktakes'],
 ];
 
 const FORM = 'adminAuditFilter';

@@ -9,5 +9,7 @@ import { openRules } from './rules.ts';
 import { openRule } from './rule-edit.ts';
 import { openCalendar } from './calendar.ts';
 import { openImport } from './patron-import.ts';
+import { openStocktakes } from './stocktakes.ts';
+import { openNewStocktake } from './stocktake-new.ts';
 
-export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport };
+export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport, openStocktakes, openNewStocktake };

@@ -4,7 +4,7 @@
 // stocktake-report prints. Setting up and closing are written to the audit log in their own
 // transaction.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ACTIONS, STOCKTAKE_FORM_SECTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { listReply } from '../../circulation/rows.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
@@ -21,8 +21,6 @@ import type { ActionTable, UserCall } from '../types.ts';
 import { administrationAction, administrationFile } from './administration-action.ts';
 
 export const STOCKTAKE_PAGE_SIZE = 10;
-/** The most sections one stocktake is set up with from the app: fields name1 … name20. */
-export const MAX_SECTIONS = 20;
 
 /** A section's progress as the report counts its copies. */
 export const progressOf = (section: SectionView): ReplyRecord => ({
@@ -51,11 +49,11 @@ async function branchesOf(call: UserCall): Promise<readonly Branch[]> {
   return (await call.services.store.getLibraryProfile(call.user.corporationUuid))?.branches ?? [];
 }
 
-/** The sections of the form, numbered 1 to MAX_SECTIONS; a number whose fields are all empty is left out. */
+/** The sections of the form, numbered 1 to STOCKTAKE_FORM_SECTIONS; a number whose fields are all empty is left out. */
 function sectionsOf(call: UserCall): { sections: SectionOption[]; problems: string[] } {
   const sections: SectionOption[] = [];
   const problems: string[] = [];
-  for (let n = 1; n <= MAX_SECTIONS; n++) {
+  for (let n = 1; n <= STOCKTAKE_FORM_SECTIONS; n++) {
     const part = (name: string) => call.fields.text(`${name}${n}`) ?? '';
     const parts = { name: part('name'), collection: part('collection'), classFrom: part('from'), classTo: part('to') };
     if (Object.values(parts).every((value) => value.trim() === '')) continue;
