@@ -1,7 +1,8 @@
 // Stocktakes in administration through the built app: sam sets up a stocktake of two sections on
 // one phone, scans a copy of it at the shelf on another (the camera held to its label), sees its
-// progress, closes it, and a further scan from the section still open on the shelf phone is turned
-// away in one sentence, while the stocktake is no longer offered for scanning; its report downloads
+// progress, closes it; the scan the shelf phone kept while its network was cut, sent after the close,
+// and a further scan from the section still open there are each turned away in one sentence and not
+// counted, and the stocktake is no longer offered for scanning; its report downloads
 // and opens as CSV with a line per copy. Against a server of the base protocol, ADMINISTRATION has
 // no STOCKTAKES row.
 import { describe, expect, test } from 'vitest';
@@ -102,6 +103,9 @@ describe('stocktakes in administration', () => {
     expect(scanned.messages[0]).toBe(`${FICTION_COPY}: Pride and Prejudice`);
     await shelf.locator('#stocktakeFinishScan').click();
     await waitForScreen(shelf, 'detailsPage');
+    // The shelf phone loses the network: its next scan is kept on the phone, to be sent later.
+    await shelf.context().setOffline(true);
+    expect((await scanOnce(shelf)).heading).toContain('Waiting to send');
 
     // Its progress, read afresh.
     await admin.locator('#adminStocktakesPage [data-toolbar-button="back"]').click();
@@ -124,16 +128,30 @@ describe('stocktakes in administration', () => {
     expect(await admin.locator('#adminStocktakeList .admin-stocktake').last().innerText()).toContain(DESCRIPTION);
     await screenshot(admin, 'administration-stocktakes-closed');
 
-    // The section left open on the shelf phone: a further scan is turned away in one sentence.
-    const refused = await scanOnce(shelf);
-    expect(refused.heading).toContain('Scan failed');
-    expect(refused.messages).toEqual([expect.stringMatching(/^This stocktake was closed on \d{1,2} [A-Z][a-z]{2} \d{4} and takes no more scans\.$/)]);
-    expect(await shelf.locator('#scanResults .mark-negative').count()).toBe(1);
-    await screenshot(shelf, 'administration-stocktake-scan-refused');
-    // The section says so too, and the stocktake is no longer offered for scanning.
+    // The network is back: the scan the phone kept goes, and is turned away in one sentence, not counted.
+    const closedSentence = /^This stocktake was closed on \d{1,2} [A-Z][a-z]{2} \d{4} and takes no more scans\.$/;
+    await shelf.context().setOffline(false);
+    await expect.poll(() => shelf.locator('#scanResults .stocktake-result-heading').innerText(), { timeout: 30_000 }).toContain('Scan failed');
+    expect(await shelf.locator('#scanResults .stocktake-result-message').allInnerTexts()).toEqual([expect.stringMatching(closedSentence)]);
+    await screenshot(shelf, 'administration-stocktake-kept-scan-refused');
     await shelf.locator('#stocktakeFinishScan').click();
     await waitForScreen(shelf, 'detailsPage');
+    // The section left open on the shelf phone says why, beside the kept scan it turned away.
     await expect.poll(() => shelf.locator('.stocktake-fields [data-field="status"]').innerText()).toMatch(/This stocktake was closed on .+ and takes no more scans\./);
+    expect(await shelf.locator('#detailsPage .kept-scans-refused').innerText()).toMatch(/This stocktake was closed on .+ and takes no more scans\./);
+    expect(await layoutFaults(shelf)).toEqual([]);
+    await screenshot(shelf, 'administration-stocktake-closed-section');
+
+    // A further scan from it, online, is turned away alike.
+    const refused = await scanOnce(shelf);
+    expect(refused.heading).toContain('Scan failed');
+    expect(refused.messages).toEqual([expect.stringMatching(closedSentence)]);
+    expect(await shelf.locator('#scanResults .mark-negative').count()).toBe(1);
+    await screenshot(shelf, 'administration-stocktake-scan-refused');
+    // Neither scan counted, and the stocktake is no longer offered for scanning.
+    await shelf.locator('#stocktakeFinishScan').click();
+    await waitForScreen(shelf, 'detailsPage');
+    await expect.poll(() => shelf.locator('.stocktake-fields [data-field="scanned"]').innerText()).toMatch(/: 1$/);
     await tapToolbar(shelf, 'HOME');
     await openSectionListOnly(shelf);
     expect(await shelf.locator('#searchResults .list-divider').allInnerTexts()).not.toContain(DESCRIPTION);
