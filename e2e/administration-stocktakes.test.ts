@@ -122,7 +122,7 @@ describe('stocktakes in administration', () => {
       `Close the stocktake "${DESCRIPTION}"? It then takes no more scans, and cannot be opened again.`,
     );
     expect(await answerDialog(admin)).toBe('The stocktake is closed.');
-    await expect.poll(() => stocktakeRow(admin).locator('.admin-stocktake-state').innerText()).toMatch(/^Closed \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await expect.poll(() => stocktakeRow(admin).locator('.admin-stocktake-state').innerText()).toMatch(/^Closed on \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(await stocktakeRow(admin).locator('[data-stocktake-close]').count()).toBe(0);
     // Closed stocktakes come after the open demo stocktake.
     expect(await admin.locator('#adminStocktakeList .admin-stocktake').last().innerText()).toContain(DESCRIPTION);

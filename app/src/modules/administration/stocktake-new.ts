@@ -49,7 +49,10 @@ function draw(branches: readonly ReplyRecord[], count: number): void {
   };
   const options = branches.map((branch) => ({ value: textOf(branch.uuid) ?? '', label: textOf(branch.name) ?? '' }));
   const sections = Array.from({ length: count }, (_, i) => sectionFields(i + 1));
-  const more = (): void => draw(branches, Math.min(STOCKTAKE_FORM_SECTIONS, count + 1));
+  const more = (): void => {
+    draw(branches, Math.min(STOCKTAKE_FORM_SECTIONS, count + 1));
+    (byId(`${FORM}-name${count + 1}`) as HTMLInputElement | null)?.focus();
+  };
   setContent(
     byId(`${SCREEN}_contents`),
     html`<form class="admin-form" id=${FORM} @submit=${submitted}>

@@ -46,7 +46,7 @@ function closeStocktake(stocktake: ReplyRecord, offset: number): void {
 function stocktakeRow(stocktake: ReplyRecord, offset: number): TemplateResult {
   const open = stocktake.open === true;
   const sections = replyRows(stocktake.sections);
-  const state = open ? t('open', 'Open: taking scans') : fill(t('closedOn', 'Closed {0}'), shownTime(textOf(stocktake.closedAt) ?? ''));
+  const state = open ? t('open', 'Open: taking scans') : fill(t('closedOn', 'Closed on {0}'), shownTime(textOf(stocktake.closedAt) ?? ''));
   return row(
     html`<div class="row-text admin-stocktake-text">
       <h3 class="row-title">${textOf(stocktake.description)}</h3>
