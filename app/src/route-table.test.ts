@@ -27,8 +27,8 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the route table', () => {
-  test('holds 42 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
-    expect(ROUTES).toHaveLength(42);
+  test('holds 44 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
+    expect(ROUTES).toHaveLength(44);
     const prefixes = ROUTES.map((row) => row.prefix);
     for (const [index, prefix] of prefixes.entries()) {
       expect(findRoute(prefix)?.prefix, prefix).toBe(prefix);
@@ -85,6 +85,8 @@ describe('the route table', () => {
     ['#adminRule?uuid=7', op(administration, 'openRule'), ['7']],
     ['#adminRule?uuid=new', op(administration, 'openRule'), ['new']],
     ['#adminCalendar', op(administration, 'openCalendar'), []],
+    ['#adminStocktakes', op(administration, 'openStocktakes'), []],
+    ['#adminNewStocktake', op(administration, 'openNewStocktake'), []],
     ['#adminRoles', op(administration, 'openRoles'), []],
   ])('%s runs its operation with the parameters read', async (fragment, { target, name }, args) => {
     // The operation itself is not run: it would start requests that outlive the test.
