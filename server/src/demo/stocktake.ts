@@ -24,7 +24,7 @@ export const DEMO_STOCKTAKE_LOAN_BARCODE = 'B000121';
 
 export async function loadDemoStocktake(store: Store, now = new Date()): Promise<void> {
   const corporationUuid = DEMO_CORPORATION.uuid;
-  if ((await store.shelf.stocktakes(corporationUuid)).length > 0) return;
+  if ((await store.shelf.stocktakePage(corporationUuid, 0, 1)).total > 0) return;
   await store.shelf.addStocktake({ corporationUuid, description: DEMO_STOCKTAKE.description, branchUuid: BRANCH, startedAt: addDays(now, -1), sections: DEMO_STOCKTAKE.sections });
   const sam = await store.findUserByName(corporationUuid, 'sam');
   if (!sam) return;

@@ -1,6 +1,6 @@
 // The same stocktake, scan by scan, on the SQLite store and on the PostgreSQL store: every answer
 // must be the same on both. Then scans of one copy from many phones through two PostgreSQL
-// instances count it once.
+// instances count it once, and scans racing a close are counted before it or refused after it.
 
 import { expect, test } from 'vitest';
 import { decideScanState } from './scan-rules.ts';
@@ -70,6 +70,18 @@ async function scenario(store: Library): Promise<unknown[]> {
   step('another library’s section', await store.shelf.section('master', history));
   step('report', await store.shelf.stocktakeReport(created.id));
   step('no report', await store.shelf.stocktakeReport(999_999));
+  const later = await store.shelf.addStocktake(testStocktake('Summer count', new Date(STARTED.getTime() + 86_400_000)));
+  step('page, newest first', await store.shelf.stocktakePage('demo', 0, 10));
+  const closedAt = new Date(STARTED.getTime() + 2 * 86_400_000);
+  step('closed', await store.shelf.closeStocktake('demo', later.uuid, closedAt));
+  step('closed again', await store.shelf.closeStocktake('demo', later.uuid, closedAt));
+  step('another library’s close', await store.shelf.closeStocktake('master', created.uuid, closedAt));
+  step('scan after the close', await scan(later.sections[0]!.uuid, SHELF_COPIES.history[1]));
+  step('open ones', await store.shelf.stocktakes('demo'));
+  step('page, open first', await store.shelf.stocktakePage('demo', 0, 10));
+  step('second page', await store.shelf.stocktakePage('demo', 1, 10));
+  step('one stocktake', await store.shelf.stocktake('demo', later.uuid));
+  step('another library’s stocktake', await store.shelf.stocktake('master', later.uuid));
   return out;
 }
 
@@ -80,7 +92,57 @@ test('a stocktake gives the same answers on SQLite and on PostgreSQL', async () 
   const text = JSON.stringify(fromSqlite);
   expect(text).toMatch(/"seen",\{"kind":"recorded","state":"seen"/);
   expect(text).toMatch(/"on loan, returned",\{"kind":"recorded","state":"returned".*"checkin":\{"kind":"returned"/);
+  expect(text).toContain('"scan after the close",{"kind":"closed","closedAt":"2026-03-03T09:00:00.000Z"}');
+  expect(text).toMatch(/"closed again",\{"kind":"alreadyClosed"/);
+  expect(text).toContain('"another library’s close",{"kind":"notFound"}');
 });
+
+test('scans racing a close through two PostgreSQL instances are each counted before it or refused after it', async () => {
+  const created = await stores.postgres.shelf.addStocktake(testStocktake('Closing race', STARTED));
+  const [history, geography] = created.sections.map((section) => section.uuid) as [string, string];
+  const user = await stores.postgres.addUser({ corporationUuid: 'demo', username: 'closer', passwordHash: 'unused', kind: 'staff', alias: 'Closer', permissions: [] });
+  const instances = [openPostgres(stores.url), openPostgres(stores.url)];
+  try {
+    const copies = [...SHELF_COPIES.history.map((barcode) => [history, barcode] as const), ...SHELF_COPIES.geography.map((barcode) => [geography, barcode] as const)];
+    const scans = copies.map(([sectionUuid, barcode], i) =>
+      postgresShelfStore(instances[i % 2]!).scan({
+        corporationUuid: 'demo',
+        sectionUuid,
+        barcode,
+        userId: user,
+        autoReturn: false,
+        now: new Date(STARTED.getTime() + i),
+        decide: decideScanState,
+        returning: { mayReturnAny: true, decide: checkinRefusal, notice: reserveAvailableNotice },
+      }),
+    );
+    const closing = postgresShelfStore(instances[1]!).closeStocktake('demo', created.uuid, new Date(STARTED.getTime() + 5));
+    const [outcomes, closed] = await Promise.all([Promise.all(scans), closing]);
+    expect(outcomes.every((outcome) => outcome.kind === 'recorded' || outcome.kind === 'closed')).toBe(true);
+    const counted = await stores.postgres.db.one<{ n: number }>("SELECT count(*) AS n FROM stocktake_copies WHERE stocktake_id = ? AND state != 'unscanned'", [created.id]);
+    expect(counted?.n).toBe(outcomes.filter((outcome) => outcome.kind === 'recorded').length);
+    // What the close saw is what stays: no scan was counted after it.
+    if (closed.kind !== 'closed') throw new Error('the stocktake was not closed');
+    const after = await stores.postgres.shelf.stocktake('demo', created.uuid);
+    expect(after?.sections.map((section) => section.counts.scanned)).toEqual(closed.stocktake.sections.map((section) => section.counts.scanned));
+    expect(await postgresShelfStore(instances[0]!).scan({ ...scanAfter(user), sectionUuid: history })).toMatchObject({ kind: 'closed' });
+  } finally {
+    await Promise.all(instances.map((db) => db.close()));
+  }
+});
+
+/** A scan of a copy already counted or not, for after a close. */
+function scanAfter(userId: number) {
+  return {
+    corporationUuid: 'demo',
+    barcode: SHELF_COPIES.history[0],
+    userId,
+    autoReturn: false,
+    now: new Date(STARTED.getTime() + 60_000),
+    decide: decideScanState,
+    returning: { mayReturnAny: true, decide: checkinRefusal, notice: reserveAvailableNotice },
+  };
+}
 
 test('one copy scanned from ten phones through two PostgreSQL instances is one row, counted once', async () => {
   const created = await stores.postgres.shelf.addStocktake(testStocktake('Race count', STARTED));
