@@ -31,7 +31,7 @@ export const ADMIN_PARTS: readonly AdminPart[] = [
     href: '#adminStocktakes',
     key: 'administration.stocktakes',
     label: 'STOCKTAKES',
-    help: 'Set up stocktakes, follow their progress, close them, their reports',
+    help: 'Set up, follow and close stocktakes; their reports',
     glyph: icons.bookShelf,
     shown: () => hasExtension('administration', 2),
   },
