@@ -3,6 +3,7 @@
 import { openAdministration } from './landing.ts';
 import { openAuditLog } from './audit-log.ts';
 import { openRoles } from './roles.ts';
+import { openNewRole, openRole } from './role-edit.ts';
 import { openPatrons } from './patrons.ts';
 import { openNewPatron, openPatron } from './patron.ts';
 import { openRules } from './rules.ts';
@@ -10,4 +11,4 @@ import { openRule } from './rule-edit.ts';
 import { openCalendar } from './calendar.ts';
 import { openImport } from './patron-import.ts';
 
-export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport };
+export const administration = { openAdministration, openAuditLog, openRoles, openRole, openNewRole, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport };
