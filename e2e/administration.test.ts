@@ -183,6 +183,24 @@ describe('administration', () => {
     await expect.poll(() => theo.locator('#searchResults .circulation-heading').innerText()).toContain('Loan failed');
     expect(await theo.locator('#searchResults .circulation-message').innerText()).toMatch(/^Your library card expired on .+\. Please renew your card at the library\.$/);
     await screenshot(theo, 'administration-expired-card-refused');
+
+    // The address sam gave is the one theo's notices go to, and the one he changes is the one sam then reads.
+    await tapToolbar(theo, 'HOME');
+    await waitForScreen(theo, 'homePage');
+    await tapMenu(theo, 'notifications');
+    await theo.locator('#notifyEmail').waitFor({ state: 'visible' });
+    expect(await theo.locator('#notifyEmail').inputValue()).toBe('theo@example.org');
+    await theo.locator('#notifyEmail').fill('theo.reader@example.org');
+    await theo.locator('#notifySave').click();
+    expect(await answerDialog(theo)).toBe('Your choices are saved.');
+    await page.locator('#adminAuditPage [data-toolbar-button="back"]').click();
+    await waitForAdminScreen(page, 'adminPage');
+    await openPart(page, '#adminPatrons', 'adminPatronsPage');
+    await page.locator('#adminPatronSearch').fill('theo');
+    await page.locator('#adminPatronSearchButton').click();
+    await page.locator('#adminPatronList .admin-patron a').click();
+    await waitForAdminScreen(page, 'adminPatronPage');
+    await expect.poll(() => page.locator('#adminPatronForm-email').inputValue()).toBe('theo.reader@example.org');
     expect(journey.pageErrors()).toEqual([]);
   });
 

@@ -77,6 +77,9 @@ export type RoleRemoval = { readonly kind: 'removed' } | { readonly kind: 'notFo
 /** Why a role's permissions were not written. */
 export type RoleWrite = { readonly kind: 'written'; readonly before: StaffRole | undefined } | { readonly kind: 'lastAdministration' };
 
+/** What giving a role came to. */
+export type RoleAssignment = 'given' | 'notFound' | 'lastAdministrator';
+
 export interface StaffRoleStore {
   roles(corporationUuid: string): Promise<StaffRole[]>;
   /**
@@ -89,9 +92,10 @@ export interface StaffRoleStore {
   deleteRole(corporationUuid: string, name: string, audit?: ChangeAudit<RoleRemoval>): Promise<RoleRemoval>;
   /**
    * Gives a staff member of the library a role: their staff permissions become the role's (their
-   * patron permissions stay). False when the user is not staff of the library or the role unknown.
+   * patron permissions stay). Not when the user is not staff of the library or the role unknown,
+   * nor when it would take administration from the last staff member who has it.
    */
-  assignRole(corporationUuid: string, userId: number, roleName: string, audit?: ChangeAudit<boolean>): Promise<boolean>;
+  assignRole(corporationUuid: string, userId: number, roleName: string, audit?: ChangeAudit<RoleAssignment>): Promise<RoleAssignment>;
   /** A user's role; undefined for a patron or a staff member without one. */
   roleOf(userId: number): Promise<string | undefined>;
 }

@@ -72,6 +72,21 @@ describe('editing staff roles', () => {
 describe('the library always keeps an administrator', () => {
   const everything = 'thumbFileUpload ocr addCopy circulationCheckout circulationCheckin stocktake weed zCataloguing';
 
+  test('the last staff member with administration is not given a role without it', async () => {
+    const before = await tablesDigest(live.server);
+    const refused = await sam(ACTIONS.adminAssignRole, { r1: 'sam', r2: 'Desk' });
+    expect(refused).toMatchObject({ success: false });
+    expect(refused.error).toMatch(/^.+ \(sam\) keeps a role with the administration permission: nobody else on the staff has it/);
+    expect(await tablesDigest(live.server)).toBe(before);
+
+    // With a second administrator, either may step down, and the other may bring them back.
+    const second = await staffWithRole('Administrator');
+    expect(await sam(ACTIONS.adminAssignRole, { r1: 'sam', r2: 'Desk' })).toEqual({ success: true });
+    expect(await (await signInWithFields(live.server, second))(ACTIONS.adminAssignRole, { r1: 'sam', r2: 'Administrator' })).toEqual({ success: true });
+    expect(await sam(ACTIONS.adminAssignRole, { r1: second.username, r2: 'Desk' })).toEqual({ success: true });
+    expect((await permissionsOf('sam')).includes('administration')).toBe(true);
+  });
+
   test('administration is kept by the last held role that gives it, and may go once another held role gives it', async () => {
     const before = await tablesDigest(live.server);
     const refused = await sam(ACTIONS.adminRoleSave, { r1: 'Administrator', r2: everything });

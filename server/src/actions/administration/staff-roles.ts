@@ -72,7 +72,9 @@ export const staffRoleActions: ActionTable = {
     const roleName = fields.text('r2') ?? '';
     const before = await store.staffRoles.roleOf(staff.id);
     const audit = auditedBy(call, () => ({ action: 'staff.role', subject: `${staff.alias} (${staff.username})`, before: { role: before ?? null }, after: { role: roleName } }));
-    if (!(await store.staffRoles.assignRole(user.corporationUuid, staff.id, roleName, audit))) throw new AdministrationRefusal('unknownRole', [roleName]);
+    const outcome = await store.staffRoles.assignRole(user.corporationUuid, staff.id, roleName, audit);
+    if (outcome === 'notFound') throw new AdministrationRefusal('unknownRole', [roleName]);
+    if (outcome === 'lastAdministrator') throw new AdministrationRefusal('lastAdministrator', [`${staff.alias} (${staff.username})`]);
     return { success: true };
   }),
 };

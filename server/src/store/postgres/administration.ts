@@ -2,7 +2,7 @@
 // role's change reaches its staff's permissions, and the audit log, in the same transaction.
 
 import type { AuditStore, ChangeAudit, StaffRole, StaffRoleStore } from '../administration-store.ts';
-import { ADMINISTRATION_SQL as SQL, auditFilterValues, auditValues, changeValues, permissionText, roleChange, roleRemoval, toAuditEntry, toStaffRole } from '../queries/administration.ts';
+import { ADMINISTRATION_SQL as SQL, auditFilterValues, auditValues, changeValues, permissionText, roleAssignment, roleChange, roleRemoval, toAuditEntry, toStaffRole } from '../queries/administration.ts';
 import type { AuditRow, RoleRow } from '../queries/administration.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
 
@@ -60,10 +60,15 @@ export function postgresStaffRoles(db: PostgresDatabase): StaffRoleStore {
     assignRole: (corp, userId, name, audit) =>
       db.transaction(async (tx) => {
         const row = await tx.one<RoleRow>(SQL.role, [corp, name]);
-        if (!row || !(await tx.one(SQL.staffOfLibrary, [userId, corp]))) return false;
+        if (!row || !(await tx.one(`${SQL.staffOfLibrary} FOR UPDATE`, [userId, corp]))) return 'notFound' as const;
+        const held = (await tx.one<{ staff_role: string | null }>(SQL.roleOf, [userId]))?.staff_role;
+        const current = held ? await tx.one<RoleRow>(SQL.role, [corp, held]) : undefined;
+        const others = await tx.one<{ n: number }>(SQL.otherAdministratorStaff, [corp, userId]);
+        const outcome = roleAssignment(current && toStaffRole(current), toStaffRole(row), Number(others?.n ?? 0));
+        if (outcome !== 'given') return outcome;
         await tx.run(SQL.setRole, [name, userId]);
         await grant(tx, userId, toStaffRole(row));
-        return writeChangeAudit(tx, corp, audit, true);
+        return writeChangeAudit(tx, corp, audit, outcome);
       }),
     async roleOf(userId) {
       return (await db.one<{ staff_role: string | null }>(SQL.roleOf, [userId]))?.staff_role ?? undefined;

@@ -1,7 +1,7 @@
 // The statements and row mappings of administration's storage, shared by the SQLite and PostgreSQL
 // stores: the audit log (added to, listed newest first under a filter) and the staff roles.
 
-import type { AuditEntry, AuditFilter, AuditRecord, ChangeAudit, RoleRemoval, RoleWrite, StaffRole } from '../administration-store.ts';
+import type { AuditEntry, AuditFilter, AuditRecord, ChangeAudit, RoleAssignment, RoleRemoval, RoleWrite, StaffRole } from '../administration-store.ts';
 import { STAFF_PERMISSIONS, isStaffPermission } from '../types/users.ts';
 import type { StaffPermission } from '../types/users.ts';
 import { isoTime } from '../../util/time.ts';
@@ -27,6 +27,9 @@ export const ADMINISTRATION_SQL = {
   otherAdministrators: `SELECT count(*) AS n FROM users u JOIN staff_roles r ON r.corporation_uuid = u.corporation_uuid AND r.name = u.staff_role
      WHERE u.corporation_uuid = ? AND u.kind = 'staff' AND r.name <> ? AND (' ' || r.permissions || ' ') LIKE '% administration %'`,
   staffOfLibrary: "SELECT id FROM users WHERE id = ? AND corporation_uuid = ? AND kind = 'staff'",
+  /** Staff of the library other than the one named who hold administration through their role. */
+  otherAdministratorStaff: `SELECT count(*) AS n FROM users u JOIN staff_roles r ON r.corporation_uuid = u.corporation_uuid AND r.name = u.staff_role
+     WHERE u.corporation_uuid = ? AND u.kind = 'staff' AND u.id <> ? AND (' ' || r.permissions || ' ') LIKE '% administration %'`,
   setRole: 'UPDATE users SET staff_role = ? WHERE id = ?',
   roleOf: 'SELECT staff_role FROM users WHERE id = ?',
   /** Drops a user's staff permissions; their patron permissions stay. */
@@ -50,6 +53,12 @@ export function changeValues<R>(corporationUuid: string, audit: ChangeAudit<R> |
 export function roleChange(before: StaffRole | undefined, after: StaffRole, holders: number, otherAdministrators: number): RoleWrite {
   const losesAdministration = before?.permissions.includes('administration') === true && !after.permissions.includes('administration');
   return losesAdministration && holders > 0 && otherAdministrators === 0 ? { kind: 'lastAdministration' } : { kind: 'written', before };
+}
+
+/** Whether a staff member may be given a role: not one that takes administration from the last who has it. */
+export function roleAssignment(before: StaffRole | undefined, after: StaffRole, otherAdministrators: number): RoleAssignment {
+  const losesAdministration = before?.permissions.includes('administration') === true && !after.permissions.includes('administration');
+  return losesAdministration && otherAdministrators === 0 ? 'lastAdministrator' : 'given';
 }
 
 /** Whether a role may go: it must exist and nobody may hold it. */

@@ -2,8 +2,8 @@
 // change reaches its staff's permissions, and the audit log, in the same immediate transaction.
 
 import type { Database } from 'better-sqlite3';
-import type { AuditStore, ChangeAudit, RoleRemoval, RoleWrite, StaffRole, StaffRoleStore } from '../administration-store.ts';
-import { ADMINISTRATION_SQL as SQL, auditFilterValues, auditValues, changeValues, permissionText, roleChange, roleRemoval, toAuditEntry, toStaffRole } from '../queries/administration.ts';
+import type { AuditStore, ChangeAudit, RoleAssignment, RoleRemoval, RoleWrite, StaffRole, StaffRoleStore } from '../administration-store.ts';
+import { ADMINISTRATION_SQL as SQL, auditFilterValues, auditValues, changeValues, permissionText, roleAssignment, roleChange, roleRemoval, toAuditEntry, toStaffRole } from '../queries/administration.ts';
 import type { AuditRow, RoleRow } from '../queries/administration.ts';
 
 /**
@@ -41,6 +41,7 @@ export function sqliteStaffRoles(db: Database): StaffRoleStore {
   const staffOfRole = db.prepare<[string, string], number>(SQL.staffOfRole).pluck();
   const deleteRole = db.prepare<[string, string]>(SQL.deleteRole);
   const otherAdministrators = db.prepare<[string, string], number>(SQL.otherAdministrators).pluck();
+  const otherAdministratorStaff = db.prepare<[string, number], number>(SQL.otherAdministratorStaff).pluck();
   const staffOfLibrary = db.prepare<[number, string], number>(SQL.staffOfLibrary).pluck();
   const setRole = db.prepare<[string, number]>(SQL.setRole);
   const roleOf = db.prepare<[number], string | null>(SQL.roleOf).pluck();
@@ -71,12 +72,16 @@ export function sqliteStaffRoles(db: Database): StaffRoleStore {
     return audited(corp, audit, outcome);
   });
 
-  const assign = db.transaction((corp: string, userId: number, name: string, audit?: ChangeAudit<boolean>): boolean => {
+  const assign = db.transaction((corp: string, userId: number, name: string, audit?: ChangeAudit<RoleAssignment>): RoleAssignment => {
     const row = role.get(corp, name);
-    if (!row || staffOfLibrary.get(userId, corp) === undefined) return false;
+    if (!row || staffOfLibrary.get(userId, corp) === undefined) return 'notFound';
+    const held = roleOf.get(userId);
+    const current = held ? role.get(corp, held) : undefined;
+    const outcome = roleAssignment(current && toStaffRole(current), toStaffRole(row), otherAdministratorStaff.get(corp, userId) ?? 0);
+    if (outcome !== 'given') return outcome;
     setRole.run(name, userId);
     grant(userId, toStaffRole(row));
-    return audited(corp, audit, true);
+    return audited(corp, audit, outcome);
   });
 
   return {
