@@ -122,6 +122,8 @@ describe('fines worked out by the nightly job', () => {
     expect(charged, fine?.lines.join(' | ')).not.toBeNull();
     const amount = charged?.[2] ?? '';
     expect(Number(amount)).toBeGreaterThan(0);
+    // Worked out for a loan still out, not by a return.
+    expect(fine?.lines).toContain('Still on loan: the fine grows each day the library is open');
     expect(fine?.lines.at(-1)).toBe(`£${amount} owed`);
     await screenshot(patron, 'fines-nightly-owed');
 
