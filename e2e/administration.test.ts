@@ -75,6 +75,63 @@ describe('administration', () => {
     expect(journey.pageErrors()).toEqual([]);
   });
 
+  test('sam adds a role, changes it, is refused taking administration from the last role that gives it, and removes the role', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'sam');
+    await tapMenu(page, 'administer');
+    await waitForAdminScreen(page, 'adminPage');
+    await openPart(page, '#adminRoles', 'adminRolesPage');
+    await page.locator('#adminNewRoleButton').click();
+    await waitForAdminScreen(page, 'adminRolePage');
+    await page.locator('#adminRoleForm-name').fill('Shelver');
+    for (const permission of ['stocktake', 'weed']) await page.locator(`#adminRoleForm-${permission}`).check();
+    expect(await page.locator('#adminRoleForm-weed-meaning').innerText()).toBe('Withdraw worn or unwanted copies.');
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'administration-role-new');
+    await page.locator('#adminRoleSave').click();
+    expect(await answerDialog(page)).toBe('The role is saved.');
+    await waitForAdminScreen(page, 'adminRolesPage');
+    const shelver = page.locator('#adminRoleList .admin-role', { hasText: 'Shelver' });
+    await expect.poll(() => shelver.innerText()).toContain('stocktakes, weeding');
+
+    // The one role that gives administration to anyone keeps it.
+    await page.locator('#adminRoleList .admin-role a', { hasText: 'Administrator' }).click();
+    await waitForAdminScreen(page, 'adminRolePage');
+    await expect.poll(() => page.locator('#adminRolePage .page-heading').innerText()).toBe('Administrator');
+    await page.locator('#adminRoleForm-administration').uncheck();
+    await page.locator('#adminRoleSave').click();
+    expect(await answerDialog(page, { screenshotAs: 'administration-role-refused' })).toMatch(/^The role "Administrator" keeps the administration permission: .*nobody could run the library's administration/);
+    expect(readValue(journey.server().dataDir, "SELECT permissions FROM staff_roles WHERE corporation_uuid = 'demo' AND name = 'Administrator'")).toContain('administration');
+
+    await page.locator('#adminRolePage [data-toolbar-button="back"]').click();
+    await waitForAdminScreen(page, 'adminRolesPage');
+    await shelver.locator('a').click();
+    await waitForAdminScreen(page, 'adminRolePage');
+    await expect.poll(() => page.locator('#adminRolePage .page-heading').innerText()).toBe('Shelver');
+    expect(await page.locator('#adminRoleForm-stocktake').isChecked()).toBe(true);
+    await page.locator('#adminRoleForm-stocktake').uncheck();
+    await page.locator('#adminRoleForm-addCopy').check();
+    await screenshot(page, 'administration-role-edit');
+    await page.locator('#adminRoleSave').click();
+    expect(await answerDialog(page)).toBe('The role is saved.');
+    await expect.poll(() => shelver.innerText()).toContain('adding copies, weeding');
+    await shelver.locator('a').click();
+    await expect.poll(() => page.locator('#adminRolePage .page-heading').innerText()).toBe('Shelver');
+    await page.locator('#adminRoleRemove').click();
+    expect(await answerDialog(page)).toBe('Remove the role "Shelver"?');
+    expect(await answerDialog(page)).toBe('The role is removed.');
+    await waitForAdminScreen(page, 'adminRolesPage');
+    await expect.poll(() => page.locator('#adminRoleList .admin-role').allInnerTexts()).not.toContainEqual(expect.stringContaining('Shelver'));
+
+    await page.locator('#adminRolesPage [data-toolbar-button="back"]').click();
+    await waitForAdminScreen(page, 'adminPage');
+    await openPart(page, '#adminAuditLog', 'adminAuditPage');
+    await page.locator('#adminAuditList .audit-entry').first().waitFor();
+    const entries = await page.locator('#adminAuditList .audit-entry').allInnerTexts();
+    expect(entries.slice(0, 3).map((entry) => /staffRole\.\w+/.exec(entry)?.[0])).toEqual(['staffRole.delete', 'staffRole.update', 'staffRole.add']);
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
   test('sam finds theo, reads his loans, lets his card expire; theo logs in and is refused a loan in words that say why', async () => {
     const page = await journey.newPage();
     await login(page, journey.server(), 'sam');
@@ -126,6 +183,24 @@ describe('administration', () => {
     await expect.poll(() => theo.locator('#searchResults .circulation-heading').innerText()).toContain('Loan failed');
     expect(await theo.locator('#searchResults .circulation-message').innerText()).toMatch(/^Your library card expired on .+\. Please renew your card at the library\.$/);
     await screenshot(theo, 'administration-expired-card-refused');
+
+    // The address sam gave is the one theo's notices go to, and the one he changes is the one sam then reads.
+    await tapToolbar(theo, 'HOME');
+    await waitForScreen(theo, 'homePage');
+    await tapMenu(theo, 'notifications');
+    await theo.locator('#notifyEmail').waitFor({ state: 'visible' });
+    expect(await theo.locator('#notifyEmail').inputValue()).toBe('theo@example.org');
+    await theo.locator('#notifyEmail').fill('theo.reader@example.org');
+    await theo.locator('#notifySave').click();
+    expect(await answerDialog(theo)).toBe('Your choices are saved.');
+    await page.locator('#adminAuditPage [data-toolbar-button="back"]').click();
+    await waitForAdminScreen(page, 'adminPage');
+    await openPart(page, '#adminPatrons', 'adminPatronsPage');
+    await page.locator('#adminPatronSearch').fill('theo');
+    await page.locator('#adminPatronSearchButton').click();
+    await page.locator('#adminPatronList .admin-patron a').click();
+    await waitForAdminScreen(page, 'adminPatronPage');
+    await expect.poll(() => page.locator('#adminPatronForm-email').inputValue()).toBe('theo.reader@example.org');
     expect(journey.pageErrors()).toEqual([]);
   });
 
@@ -172,7 +247,10 @@ describe('administration', () => {
       'Twin Card,twin,P0007001,general,,',
       'Odd Branch,odd,P0007003,general,Atlantis,',
     ].join('\n');
-    await page.locator('#adminImportFile').setInputFiles({ name: 'new-patrons.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    // Chosen as a librarian chooses it: a tap on the field opens the phone's file chooser.
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#adminImportFile').click();
+    await (await chooser).setFiles({ name: 'new-patrons.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
     await page.locator('#adminImportPreview').click();
     await expect.poll(() => page.locator('#adminImportCounts').innerText()).toBe('Would add 2, update 0, leave 0 unchanged, refuse 2.');
     const refused = await page.locator('#adminImportRefused .import-refused').allInnerTexts();
@@ -186,6 +264,31 @@ describe('administration', () => {
     // The same file again changes nothing.
     await page.locator('#adminImportPreview').click();
     await expect.poll(() => page.locator('#adminImportCounts').innerText()).toBe('Would add 0, update 0, leave 2 unchanged, refuse 2.');
+
+    // The patrons it added are found on PATRONS like any other; the refused rows added nobody.
+    await page.locator('#adminImportPage [data-toolbar-button="back"]').click();
+    await waitForAdminScreen(page, 'adminPatronsPage');
+    for (const [text, found] of [['P0007001', 'Nell Newby'], ['olive', 'Orr, Olive']] as const) {
+      await page.locator('#adminPatronSearch').fill(text);
+      await page.locator('#adminPatronSearchButton').click();
+      await expect.poll(() => page.locator('#adminPatronList .admin-patron').allInnerTexts()).toEqual([expect.stringContaining(found)]);
+    }
+    await page.locator('#adminPatronSearch').fill('Odd Branch');
+    await page.locator('#adminPatronSearchButton').click();
+    await expect.poll(() => page.locator('#adminPatronList').innerText()).toContain('No patron');
+    await page.locator('#adminPatronSearch').fill('olive');
+    await page.locator('#adminPatronSearchButton').click();
+    await page.locator('#adminPatronList .admin-patron').first().waitFor();
+    await screenshot(page, 'administration-import-found');
+
+    // The log holds each patron added and the import itself.
+    await page.locator('#adminPatronsPage [data-toolbar-button="back"]').click();
+    await waitForAdminScreen(page, 'adminPage');
+    await openPart(page, '#adminAuditLog', 'adminAuditPage');
+    await page.locator('#adminAuditList .audit-entry').first().waitFor();
+    const entries = await page.locator('#adminAuditList .audit-entry').allInnerTexts();
+    expect(entries[0]).toMatch(/patron\.import/);
+    expect(entries.filter((entry) => /patron\.add/.test(entry))).toEqual(expect.arrayContaining([expect.stringContaining('Nell Newby'), expect.stringContaining('Orr, Olive')]));
     expect(journey.pageErrors()).toEqual([]);
   });
 

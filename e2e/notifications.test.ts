@@ -66,7 +66,8 @@ describe('notices outside the app', () => {
     await page.locator('#notifySave').click();
     expect(await answerDialog(page, { screenshotAs: 'notifications-saved' })).toBe('Your choices are saved.');
     const userId = readValue(server.dataDir, "SELECT id FROM users WHERE username = 'alice'");
-    expect(readValue(server.dataDir, 'SELECT email FROM notify_patrons WHERE user_id = ?', [userId])).toBe('alice@example.org');
+    // Her one address, on her record, where the library's administration reads it too.
+    expect(readValue(server.dataDir, 'SELECT email FROM users WHERE id = ?', [userId])).toBe('alice@example.org');
     expect(JSON.parse(String(readValue(server.dataDir, 'SELECT choices FROM notify_patrons WHERE user_id = ?', [userId])))).toMatchObject({
       dueSoon: { email: true },
       libraryMessage: { push: false },

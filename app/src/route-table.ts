@@ -1,7 +1,7 @@
 // The route table: a followed link, a step back through the history or a fragment set from
 // outside is tested against these prefixes in order, case-sensitively, and the first match runs
 // its operation. Each operation lives in its own module; rows only read the parameters.
-import { ACTIONS } from '@orvane/protocol';
+import { ACTIONS, tryPercentDecode } from '@orvane/protocol';
 import { openListPage } from './common/builders/builders.ts';
 import { alertMsg } from './common/dialogs.ts';
 import { setupHomePage } from './common/screens.ts';
@@ -121,6 +121,8 @@ export const ROUTES: readonly RouteRow[] = [
   { prefix: '#adminStocktakes', addsEntry: true, run: () => later(load.administration, (administration) => administration.openStocktakes()) },
   { prefix: '#adminNewStocktake', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewStocktake()) },
   { prefix: '#adminRoles', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRoles()) },
+  { prefix: '#adminRoleEdit', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openRole(tryPercentDecode(p.uuid) ?? p.uuid)) },
+  { prefix: '#adminNewRole', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewRole()) },
   { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.importResult(p.uuid)) },
 ];
 

@@ -74,6 +74,8 @@ export const ACTIONS = {
   readingHistoryExport: 'x.history.export',
   adminRoles: 'x.adm.roles',
   adminAssignRole: 'x.adm.role.assign',
+  adminRoleSave: 'x.adm.role.save',
+  adminRoleDelete: 'x.adm.role.delete',
   adminAudit: 'x.adm.audit',
   adminAuditCsv: 'x.adm.audit.csv',
   adminPatrons: 'x.adm.patrons',

@@ -6,7 +6,9 @@
 import { forgiveClosingFines } from '../fines/closing-forgiveness.ts';
 import { closingNotice, closingPlan } from '../rules/emergency-closing.ts';
 import { libraryLending } from '../rules/library-lending.ts';
+import type { ChangeAudit } from '../store/administration-store.ts';
 import type { Branch, Store } from '../store/store.ts';
+import type { EmergencyClosingOutcome } from '../store/lending-rules-store.ts';
 import type { EmergencyClosing, MovedLoan } from '../store/types/lending-rules.ts';
 
 export type ClosingRun =
@@ -19,11 +21,21 @@ export async function runEmergencyClosing(
   branch: Branch,
   closing: Omit<EmergencyClosing, 'appliedAt' | 'branchUuid'>,
   now: Date,
+  audit?: ChangeAudit<Extract<ClosingRun, { kind: 'applied' }>>,
 ): Promise<ClosingRun> {
   const lending = libraryLending(await store.lending.snapshot(corporationUuid));
   const asked = { ...closing, branchUuid: branch.uuid };
   const plan = closingPlan(lending.calendarOf(branch.uuid), asked);
-  const outcome = await store.lending.applyEmergencyClosing({ corporationUuid, closing: asked, now, ...plan, notice: closingNotice(branch.name, asked, lending.timeZone) });
+  // The closing's entry in the log is written in its transaction, with where the loans went.
+  const audited = audit && { actor: audit.actor, entry: (done: EmergencyClosingOutcome) => (done.kind === 'applied' ? audit.entry({ ...done, dueAt: plan.dueAt }) : undefined) };
+  const outcome = await store.lending.applyEmergencyClosing({
+    corporationUuid,
+    closing: asked,
+    now,
+    ...plan,
+    notice: closingNotice(branch.name, asked, lending.timeZone),
+    ...(audited && { audit: audited }),
+  });
   if (outcome.kind === 'conflict') return outcome;
   await forgiveClosingFines(store, corporationUuid, branch.uuid, plan.fromAt, now);
   return { kind: 'applied', moved: outcome.moved, dueAt: plan.dueAt };

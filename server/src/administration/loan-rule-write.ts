@@ -4,6 +4,7 @@
 
 import { loanRuleProblems } from '../rules/loan-rule-check.ts';
 import type { LoanRule, LoanRuleTerms } from '../store/types/lending-rules.ts';
+import type { ChangeAudit } from '../store/administration-store.ts';
 import type { Store } from '../store/store.ts';
 
 export type LoanRuleWrite =
@@ -16,7 +17,14 @@ export type LoanRuleWrite =
 export const sameKeys = (a: LoanRuleTerms) => (b: LoanRuleTerms): boolean =>
   a.branchUuid === b.branchUuid && a.patronCategory === b.patronCategory && a.itemCategory === b.itemCategory;
 
-export async function writeLoanRule(store: Store, corporationUuid: string, terms: LoanRuleTerms, id?: number): Promise<LoanRuleWrite> {
+/** `audit`, given the row as it was and as written, is the entry the store writes with the row. */
+export async function writeLoanRule(
+  store: Store,
+  corporationUuid: string,
+  terms: LoanRuleTerms,
+  id?: number,
+  audit?: ChangeAudit<{ readonly rule: LoanRule; readonly before: LoanRule | undefined }>,
+): Promise<LoanRuleWrite> {
   const rules = await store.lending.loanRules(corporationUuid);
   const existing = id === undefined ? undefined : rules.find((rule) => rule.id === id);
   if (id !== undefined && !existing) return { kind: 'notFound' };
@@ -34,6 +42,7 @@ export async function writeLoanRule(store: Store, corporationUuid: string, terms
   });
   if (problems.length > 0) return { kind: 'problems', problems };
   const before = existing ?? rules.find(sameKeys(terms));
-  const written = await store.lending.putLoanRule(corporationUuid, { ...terms, ...(existing && { id: existing.id }) });
+  const rowAudit = audit && { actor: audit.actor, entry: (rule: LoanRule | undefined) => rule && audit.entry({ rule, before }) };
+  const written = await store.lending.putLoanRule(corporationUuid, { ...terms, ...(existing && { id: existing.id }) }, rowAudit);
   return written ? { kind: 'written', rule: written, before } : { kind: 'notFound' };
 }

@@ -4,6 +4,7 @@
 
 import { AdministrationRefusal } from '../errors/administration.ts';
 import { isDay } from '../rules/local-days.ts';
+import { isEmailAddress } from '../util/email-address.ts';
 import type { PatronDetails } from '../store/administration-store.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -11,8 +12,6 @@ export const MIN_PASSWORD_LENGTH = 8;
 const PRINTABLE = /^[^\p{Cc}\p{Cf}]+$/u;
 const CARD_NUMBER = /^[\x21-\x7e]{1,64}$/;
 // The practical test: something, an @, a domain with a dot; no spaces. The library's mail decides the rest.
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
 export interface LibraryFacts {
   /** The patron categories' codes. */
   readonly categories: readonly string[];
@@ -45,7 +44,7 @@ export function readPatronForm(fields: FormFields, library: LibraryFacts): Patro
   const expires = text('cardExpiresOn');
   if (expires !== '' && !isDay(expires)) problems.push(new AdministrationRefusal('expiryInvalid', [expires]));
   const email = text('email');
-  if (email !== '' && (email.length > 254 || !EMAIL.test(email))) problems.push(new AdministrationRefusal('emailInvalid', [email]));
+  if (email !== '' && !isEmailAddress(email)) problems.push(new AdministrationRefusal('emailInvalid', [email]));
   const blocked = ['true', 'yes', '1'].includes(text('blocked').toLowerCase());
   const blockReason = blocked ? text('blockReason') : '';
   if (blocked && blockReason === '') problems.push(new AdministrationRefusal('blockReasonMissing'));

@@ -10,6 +10,7 @@ import type { LibraryLending } from '../rules/library-lending.ts';
 import type { BranchCalendar } from '../rules/branch-calendar.ts';
 import { addDays, displayLocalDate, endOfLocalDay, localDay } from '../rules/local-days.ts';
 import { fineLimitRefusal } from '../fines/fine-limit.ts';
+import { standingRefusal } from '../rules/patron-standing.ts';
 import { refusal, refusalText } from '../errors/circulation.ts';
 import type { Refusal } from '../errors/circulation.ts';
 import type { RenewalDecision, RenewalFacts, Renewer } from '../store/types/circulation.ts';
@@ -51,11 +52,28 @@ export function decideRenewal(loan: RenewalFacts, renewer: Renewer, now: Date, p
   return { kind: 'renew', dueAt: isoTime(dueAt), renewalsLeft: maxRenewals - loan.renewals - 1 };
 }
 
+/** The words of a borrower's own refusal when someone else (their guarantor) renews for them. */
+const FOR_ANOTHER: Partial<Record<Refusal['code'], Refusal['code']>> = { patronBlocked: 'wardBlocked', cardExpired: 'wardCardExpired', finesOwed: 'wardFinesOwed' };
+
+/**
+ * Why the loan's borrower may not have it renewed, whoever asks: their fines at the limit, and, when
+ * someone else (their guarantor) renews for them, their own standing (blocked, an expired card) too,
+ * told of the borrower. The borrower's own renewal asks their standing as the renewer's.
+ */
+function borrowerRefusal(lending: LibraryLending, loan: RenewalFacts, forAnother: boolean, now: Date): Refusal | undefined {
+  const owing = fineLimitRefusal(lending.fines, loan.finesOwed);
+  if (!forAnother) return owing;
+  const own = (loan.borrowerStanding && standingRefusal(loan.borrowerStanding, now, lending.timeZone)) ?? owing;
+  return own && refusal(FOR_ANOTHER[own.code] ?? own.code, own.argument);
+}
+
 /** Renews under the library's rules: the row for the loan's copy and borrower. */
 export function decideRenewalUnder(lending: LibraryLending, loan: RenewalFacts, renewer: Renewer, now: Date): RenewalDecision {
   const { policy, calendar } = termsFor(lending, { branchUuid: loan.branchUuid, patronCategory: loan.patronCategory, itemCategory: loan.loanCategory });
-  const owing = renewer.mayRenew ? fineLimitRefusal(lending.fines, loan.finesOwed) : undefined;
-  if (owing) return { kind: 'refused', refusal: owing };
+  const forAnother = renewer.userId !== undefined && loan.userId !== undefined && loan.userId !== renewer.userId;
+  // A guarantor who may not renew at all hears why of themselves first (decideRenewal).
+  const borrower = renewer.mayRenew && !(forAnother && renewer.unfit) ? borrowerRefusal(lending, loan, forAnother, now) : undefined;
+  if (borrower) return { kind: 'refused', refusal: borrower };
   return decideRenewal(loan, renewer, now, policy, calendar);
 }
 

@@ -8,7 +8,11 @@ export const ADMINISTRATION_REFUSALS = {
   staffNotFound: 'This staff member was not found in the library.',
   roleNameInvalid: 'A role name must be 1 to 60 printable characters.',
   unknownPermission: 'There is no staff permission "{0}".',
-  administratorRoleKept: 'The Administrator role always keeps the administration permission, so that someone can always administer the library.',
+  lastAdministrationRole:
+    'The role "{0}" keeps the administration permission: it is the last role that gives it to a staff member, and without it nobody could run the library\'s administration. Give administration to another role held by someone first.',
+  lastAdministrator:
+    '{0} keeps a role with the administration permission: nobody else on the staff has it, and without it nobody could run the library\'s administration. Give another staff member administration first.',
+  roleHeld: 'The role "{0}" was not removed: {1} staff member(s) still hold it. Please give them another role first.',
   badAuditFilter: 'The audit filter is not valid: {0}.',
   patronNotFound: 'This patron was not found in the library.',
   patronNameInvalid: 'Please give the patron\'s name (1 to 200 printable characters).',

@@ -148,12 +148,13 @@ describe('payments and waivers at the desk', () => {
       { kind: 'payment', amount: 60, staff_user_id: staff.id, reason: 'Paid at the desk', dated: true },
       { kind: 'waiver', amount: 40, staff_user_id: staff.id, reason: 'First late return', dated: true },
     ]);
-    // Both stand in the library's audit log too, with who recorded them.
+    // Both stand in the library's audit log too, with who recorded them, the patron named as the log names them.
+    const named = `${(await live.server.store.patrons.patron('demo', patron.id))?.name} (${patron.card})`;
     const audit = await live.server.store.audit.list('demo', { action: 'fine.' }, 0, 10);
-    const theirs = audit.entries.filter((entry) => entry.subject === `patron ${patron.id}`);
-    expect(theirs.map((entry) => [entry.action, entry.actorUserId, entry.subject]).reverse()).toEqual([
-      ['fine.pay', staff.id, `patron ${patron.id}`],
-      ['fine.waive', staff.id, `patron ${patron.id}`],
+    const theirs = audit.entries.filter((entry) => entry.subject === named);
+    expect(theirs.map((entry) => [entry.action, entry.actorUserId]).reverse()).toEqual([
+      ['fine.pay', staff.id],
+      ['fine.waive', staff.id],
     ]);
     // The ledger refuses any change to what it holds.
     await expect(live.server.sql.run('UPDATE fine_events SET amount = 1')).rejects.toThrow(/as written/);

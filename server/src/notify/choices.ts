@@ -27,10 +27,3 @@ export function readChoices(text: string): ChoiceReading {
   for (const kind of NOTICE_KINDS) choices[kind.name] = { email: on.has(`${kind.name}.email`), push: on.has(`${kind.name}.push`) };
   return { ok: true, choices };
 }
-
-const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
-
-/** Whether the text is an address to write to (empty: none); one the patron mistyped is refused, not kept. */
-export function isEmailAddress(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
-}

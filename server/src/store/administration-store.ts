@@ -61,15 +61,41 @@ export interface StaffRole {
   readonly permissions: readonly StaffPermission[];
 }
 
+/**
+ * The audit entry of one change, which the store writes in the change's own transaction, so the
+ * change and its entry are kept or lost together. `entry` is given what the change answered; it
+ * gives none when nothing changed (a row that was not found).
+ */
+export interface ChangeAudit<R> {
+  readonly actor: ImportActor;
+  readonly entry: (result: R) => ImportAudit | undefined;
+}
+
+/** Why a role was not removed. */
+export type RoleRemoval = { readonly kind: 'removed' } | { readonly kind: 'notFound' } | { readonly kind: 'held'; readonly staff: number };
+
+/** Why a role's permissions were not written. */
+export type RoleWrite = { readonly kind: 'written'; readonly before: StaffRole | undefined } | { readonly kind: 'lastAdministration' };
+
+/** What giving a role came to. */
+export type RoleAssignment = 'given' | 'notFound' | 'lastAdministrator';
+
 export interface StaffRoleStore {
   roles(corporationUuid: string): Promise<StaffRole[]>;
-  /** Writes a role; the staff who have it hold its new permissions at once. */
-  putRole(corporationUuid: string, role: StaffRole): Promise<void>;
+  /**
+   * Writes a role (adds it, or replaces its permissions); the staff who have it hold its new
+   * permissions at once. Refused when it would take the administration permission from the last
+   * role that has it and is held by a staff member, so a library always keeps an administrator.
+   */
+  putRole(corporationUuid: string, role: StaffRole, audit?: ChangeAudit<RoleWrite>): Promise<RoleWrite>;
+  /** Removes a role that no staff member holds. */
+  deleteRole(corporationUuid: string, name: string, audit?: ChangeAudit<RoleRemoval>): Promise<RoleRemoval>;
   /**
    * Gives a staff member of the library a role: their staff permissions become the role's (their
-   * patron permissions stay). False when the user is not staff of the library or the role unknown.
+   * patron permissions stay). Not when the user is not staff of the library or the role unknown,
+   * nor when it would take administration from the last staff member who has it.
    */
-  assignRole(corporationUuid: string, userId: number, roleName: string): Promise<boolean>;
+  assignRole(corporationUuid: string, userId: number, roleName: string, audit?: ChangeAudit<RoleAssignment>): Promise<RoleAssignment>;
   /** A user's role; undefined for a patron or a staff member without one. */
   roleOf(userId: number): Promise<string | undefined>;
 }

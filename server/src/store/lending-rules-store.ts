@@ -1,8 +1,10 @@
 // What the rules a library lends by need from storage: its patron categories, the rows of its
 // loan-rule matrix, each branch's calendar, and emergency closings. Every read and write is within
 // one library, so an administration screen can list, get, put and delete them per library; each
-// write moves the library's revision on, which is how the kept rules know to be read again.
+// write moves the library's revision on, which is how the kept rules know to be read again. A write
+// given an audit entry writes it in its own transaction.
 
+import type { ChangeAudit } from './administration-store.ts';
 import type { ClosedDays, EmergencyClosing, LendingRulesSnapshot, LoanRule, LoanRuleTerms, MovedLoan, OpeningHours, PatronCategory } from './types/lending-rules.ts';
 
 export interface EmergencyClosingRequest {
@@ -16,6 +18,7 @@ export interface EmergencyClosingRequest {
   readonly dueAt: string;
   /** Writes the message that tells a borrower of the move. */
   readonly notice: (loan: MovedLoan) => string;
+  readonly audit?: ChangeAudit<EmergencyClosingOutcome>;
 }
 
 export type EmergencyClosingOutcome =
@@ -34,13 +37,13 @@ export interface LendingRulesStore {
    * Writes a row. With an id, replaces that row (undefined when the library has no such row);
    * without, replaces the row with the same branch, patron category and item category, or adds one.
    */
-  putLoanRule(corporationUuid: string, rule: LoanRuleTerms & { readonly id?: number }): Promise<LoanRule | undefined>;
-  deleteLoanRule(corporationUuid: string, id: number): Promise<boolean>;
+  putLoanRule(corporationUuid: string, rule: LoanRuleTerms & { readonly id?: number }, audit?: ChangeAudit<LoanRule | undefined>): Promise<LoanRule | undefined>;
+  deleteLoanRule(corporationUuid: string, id: number, audit?: ChangeAudit<boolean>): Promise<boolean>;
 
   patronCategories(corporationUuid: string): Promise<PatronCategory[]>;
-  putPatronCategory(corporationUuid: string, category: PatronCategory): Promise<void>;
+  putPatronCategory(corporationUuid: string, category: PatronCategory, audit?: ChangeAudit<void>): Promise<void>;
   /** False when there is no such category, or a patron is still in it. */
-  deletePatronCategory(corporationUuid: string, code: string): Promise<boolean>;
+  deletePatronCategory(corporationUuid: string, code: string, audit?: ChangeAudit<boolean>): Promise<boolean>;
   /** Puts a user of the library in a category; false when either is unknown. */
   setPatronCategory(corporationUuid: string, userId: number, code: string): Promise<boolean>;
 
@@ -49,11 +52,11 @@ export interface LendingRulesStore {
 
   openingHours(corporationUuid: string): Promise<OpeningHours[]>;
   /** Replaces a branch's whole week; an empty week means open every day. */
-  setOpeningHours(corporationUuid: string, branchUuid: string, week: readonly Omit<OpeningHours, 'branchUuid'>[]): Promise<void>;
+  setOpeningHours(corporationUuid: string, branchUuid: string, week: readonly Omit<OpeningHours, 'branchUuid'>[], audit?: ChangeAudit<void>): Promise<void>;
 
   closedDays(corporationUuid: string): Promise<ClosedDays[]>;
-  addClosedDays(corporationUuid: string, closed: Omit<ClosedDays, 'id'>): Promise<ClosedDays>;
-  deleteClosedDays(corporationUuid: string, id: number): Promise<boolean>;
+  addClosedDays(corporationUuid: string, closed: Omit<ClosedDays, 'id'>, audit?: ChangeAudit<ClosedDays>): Promise<ClosedDays>;
+  deleteClosedDays(corporationUuid: string, id: number, audit?: ChangeAudit<boolean>): Promise<boolean>;
 
   emergencyClosings(corporationUuid: string): Promise<EmergencyClosing[]>;
   /**

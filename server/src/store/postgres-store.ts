@@ -53,7 +53,7 @@ import { libraryQueries } from './postgres/queries/library.ts';
 import { userQueries } from './postgres/queries/users.ts';
 import { postgresLendingRules } from './postgres/lending-rules.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
-import type { AuditStore, PatronStore, StaffRoleStore } from './administration-store.ts';
+import type { AuditStore, ChangeAudit, PatronStore, StaffRoleStore } from './administration-store.ts';
 import { postgresPatrons } from './postgres/patrons.ts';
 import { postgresAudit, postgresStaffRoles } from './postgres/administration.ts';
 import { KeptUntilChange, PROFILES_KEPT } from './kept-until-change.ts';
@@ -166,8 +166,8 @@ export class PostgresStore implements Store {
     return corporation ? this.library.profile(corporation) : undefined;
   }
 
-  setLibrarySetting(corporationUuid: string, name: string, value: string): Promise<void> {
-    return this.library.setSetting(corporationUuid, name, value);
+  setLibrarySetting(corporationUuid: string, name: string, value: string, audit?: ChangeAudit<void>): Promise<void> {
+    return this.library.setSetting(corporationUuid, name, value, audit);
   }
 
   findLogin(corporationUuid: string, username: string): Promise<LoginRecord | undefined> {

@@ -39,9 +39,9 @@ import type { HarvestStore } from './harvest-store.ts';
 import { sqliteHarvest } from './queries/harvest.ts';
 import type { NotifyStore } from './notify-store.ts';
 import { sqliteNotify } from './sqlite/notify.ts';
-import type { AuditStore, PatronStore, StaffRoleStore } from './administration-store.ts';
+import type { AuditStore, ChangeAudit, PatronStore, StaffRoleStore } from './administration-store.ts';
 import { sqlitePatrons } from './sqlite/patrons.ts';
-import { sqliteAudit, sqliteStaffRoles } from './sqlite/administration.ts';
+import { sqliteAudit, sqliteChangeAudit, sqliteStaffRoles } from './sqlite/administration.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -82,6 +82,7 @@ export class SqliteStore implements Store {
   private readonly corporations;
   private readonly users;
   private readonly library;
+  private readonly writeSetting: (corporationUuid: string, name: string, value: string, audit: ChangeAudit<void> | undefined) => void;
   // Profiles are read on every request. They are kept until the database changes, by this server
   // or by another process (the command line adding a user or changing a password while the server
   // runs, or another worker; see change-counter.ts).
@@ -101,6 +102,12 @@ export class SqliteStore implements Store {
     this.corporations = corporationQueries(this.db);
     this.users = userQueries(this.db);
     this.library = libraryQueries(this.db);
+    const audited = sqliteChangeAudit(this.db);
+    const writeSetting = this.db.transaction((corp: string, name: string, value: string, audit: ChangeAudit<void> | undefined) => {
+      this.library.setSetting(corp, name, value);
+      audited(corp, audit, undefined);
+    });
+    this.writeSetting = (...values) => writeSetting.immediate(...values);
     this.catalogue = sqliteCatalogueStore(this.db);
     const lending = lendingTransactions(this.db);
     this.circulation = sqliteCirculationStore(this.db, this.changes, lending);
@@ -154,8 +161,8 @@ export class SqliteStore implements Store {
     return corporation ? this.library.profile(corporation) : undefined;
   }
 
-  async setLibrarySetting(corporationUuid: string, name: string, value: string): Promise<void> {
-    this.library.setSetting(corporationUuid, name, value);
+  async setLibrarySetting(corporationUuid: string, name: string, value: string, audit?: ChangeAudit<void>): Promise<void> {
+    this.writeSetting(corporationUuid, name, value, audit);
   }
 
   async findLogin(corporationUuid: string, username: string): Promise<LoginRecord | undefined> {

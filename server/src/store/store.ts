@@ -19,7 +19,7 @@ import type { Sip2Store } from './sip2-store.ts';
 import type { HarvestStore } from './harvest-store.ts';
 import type { NotifyStore } from './notify-store.ts';
 import type { FineStore } from './fine-store.ts';
-import type { AuditStore, PatronStore, StaffRoleStore } from './administration-store.ts';
+import type { AuditStore, ChangeAudit, PatronStore, StaffRoleStore } from './administration-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
 import type { ChoiceListName } from './types/settings.ts';
 import type { PatronStanding, Permission, UserKind } from './types/users.ts';
@@ -131,7 +131,8 @@ export interface CoreStore {
   ensureMasterCorporation(): Promise<void>;
   createLibrary(seed: LibrarySeed): Promise<void>;
   getLibraryProfile(corporationUuid: string): Promise<LibraryProfile | undefined>;
-  setLibrarySetting(corporationUuid: string, name: string, value: string): Promise<void>;
+  /** Writes a library setting; an audit entry given is written in the same transaction. */
+  setLibrarySetting(corporationUuid: string, name: string, value: string, audit?: ChangeAudit<void>): Promise<void>;
 
   findLogin(corporationUuid: string, username: string): Promise<LoginRecord | undefined>;
   /** Answers at once when the profile is kept in memory, as it is for anyone who logged in lately. */

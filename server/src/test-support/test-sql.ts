@@ -68,10 +68,15 @@ function postgresQueries(db: Queryable): Omit<TestSql, 'batch'> {
 }
 
 export function postgresTestSql(store: PostgresStore): TestSql {
+  return postgresDatabaseTestSql(store.db);
+}
+
+/** The door of a PostgreSQL database that no store holds (one a test migrates step by step). */
+export function postgresDatabaseTestSql(db: PostgresStore['db']): TestSql {
   return {
-    ...postgresQueries(store.db),
+    ...postgresQueries(db),
     batch: async (statements) => {
-      await store.db.transaction(async (tx) => {
+      await db.transaction(async (tx) => {
         for (const [sql, values] of statements) await tx.run(sql, values);
       });
     },

@@ -3,6 +3,7 @@
 import { openAdministration } from './landing.ts';
 import { openAuditLog } from './audit-log.ts';
 import { openRoles } from './roles.ts';
+import { openNewRole, openRole } from './role-edit.ts';
 import { openPatrons } from './patrons.ts';
 import { openNewPatron, openPatron } from './patron.ts';
 import { openRules } from './rules.ts';
@@ -12,4 +13,4 @@ import { openImport } from './patron-import.ts';
 import { openStocktakes } from './stocktakes.ts';
 import { openNewStocktake } from './stocktake-new.ts';
 
-export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport, openStocktakes, openNewStocktake };
+export const administration = { openAdministration, openAuditLog, openRoles, openRole, openNewRole, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport, openStocktakes, openNewStocktake };

@@ -1,40 +1,27 @@
 // STAFF ROLES ("#adminRoles"): the library's roles, each with the permissions its staff hold, in
 // the words of the permissions rather than their names, and a form that gives a staff member a role.
+// A server that edits roles gets each row opening the role's screen, and NEW ROLE.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
-import { dividerRow, listView, row } from '../../ui/lists.ts';
+import { dividerRow, linkRow, listView, row } from '../../ui/lists.ts';
 import { emptyListRow } from '../../common/builders/builders.ts';
 import { ajaxRequest, handleResult } from '../../common/protocol/request.ts';
 import { openPage } from '../../common/screens.ts';
 import { translate } from '../../common/session/translate.ts';
+import { hasExtension } from '../../common/session/extensions.ts';
 import { replyRows } from '../myportal/list-page.ts';
 import { adminRequest } from './admin-request.ts';
 import { afterSave, formValues, inputField, selectField } from './admin-form.ts';
+import { permissionWords } from './permissions.ts';
 
-const PERMISSION_WORDS: Readonly<Record<string, string>> = {
-  thumbFileUpload: 'cover photos',
-  ocr: 'text scans',
-  addCopy: 'adding copies',
-  circulationCheckout: 'lending',
-  circulationCheckin: 'returns',
-  stocktake: 'stocktakes',
-  weed: 'weeding',
-  zCataloguing: 'Z39.50 cataloguing',
-  administration: 'administration',
-};
-
-export function permissionWords(names: string): string {
-  return names
-    .split(' ')
-    .filter((name) => name !== '')
-    .map((name) => translate(`administration.permission.${name}`, PERMISSION_WORDS[name] ?? name))
-    .join(', ');
-}
-
-function roleRow(role: ReplyRecord): TemplateResult {
-  return row(html`<span class="row-text"><h3 class="row-title">${textOf(role.name)}</h3><p class="row-line">${permissionWords(textOf(role.permissions) ?? '')}</p></span>`, 'admin-role');
+/** A server that edits roles makes each row open the role's screen. */
+function roleRow(role: ReplyRecord, editable: boolean): TemplateResult {
+  const name = textOf(role.name) ?? '';
+  const words = permissionWords(textOf(role.permissions) ?? '');
+  const content = html`<span class="row-text"><h3 class="row-title">${name}</h3><p class="row-line">${words || translate('administration.roles.nothing', 'no staff permissions')}</p></span>`;
+  return editable ? linkRow(`#adminRoleEdit?uuid=${encodeURIComponent(name)}`, content, 'admin-role') : row(content, 'admin-role');
 }
 
 function assignForm(roles: readonly ReplyRecord[]): TemplateResult {
@@ -57,7 +44,9 @@ function assignForm(roles: readonly ReplyRecord[]): TemplateResult {
 export function buildRoles(reply: ReplyRecord): TemplateResult {
   const empty = emptyListRow(handleResult(reply));
   const roles = replyRows(reply);
-  return html`${listView([dividerRow(translate('administration.roles', 'STAFF ROLES')), empty, ...roles.map(roleRow)], { id: 'adminRoleList' })}
+  const editable = hasExtension('administration', 2);
+  return html`${listView([dividerRow(translate('administration.roles', 'STAFF ROLES')), empty, ...roles.map((role) => roleRow(role, editable))], { id: 'adminRoleList' })}
+    ${editable ? html`<div class="button-row"><a class="button" href="#adminNewRole" id="adminNewRoleButton">${translate('administration.roles.new', 'NEW ROLE')}</a></div>` : nothing}
     ${roles.length > 0 ? assignForm(roles) : nothing}`;
 }
 

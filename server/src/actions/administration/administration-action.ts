@@ -6,6 +6,7 @@
 import type { ReplyRecord } from '@orvane/protocol';
 import type { FileReply } from '../../protocol/file-reply.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
+import type { ChangeAudit, ImportAudit } from '../../store/administration-store.ts';
 import type { UserProfile } from '../../store/store.ts';
 import { mayAdminister } from '../permissions.ts';
 import type { ActionDefinition, UserCall } from '../types.ts';
@@ -37,4 +38,12 @@ export function administrationFile(run: (call: UserCall) => Promise<FileReply>):
 /** One change made by the caller, to the audit log. */
 export function recordChange(call: { readonly user: UserProfile; readonly services: UserCall['services'] }, change: { action: string; subject: string; before?: unknown; after?: unknown }): Promise<void> {
   return call.services.store.audit.record({ corporationUuid: call.user.corporationUuid, actorUserId: call.user.id, actor: call.user.username, ...change });
+}
+
+/**
+ * The audit entry of a change by the caller, which the store writes in the change's own
+ * transaction: a change is never kept without its entry. `entry` is given what the store answered.
+ */
+export function auditedBy<R>(call: { readonly user: UserProfile }, entry: (result: R) => ImportAudit | undefined): ChangeAudit<R> {
+  return { actor: { userId: call.user.id, name: call.user.username }, entry };
 }

@@ -47,7 +47,7 @@ async function exportCsv(login: Login, filter: Record<string, string>): Promise<
 /** A staff member of the demo library with the Desk role, as the store gives it. */
 async function deskStaff(): Promise<Awaited<ReturnType<typeof addPatron>>> {
   const added = await addPatron(server.store, { staff: true, permissions: PATRON_PERMISSIONS });
-  expect(await server.store.staffRoles.assignRole('demo', added.id, 'Desk')).toBe(true);
+  expect(await server.store.staffRoles.assignRole('demo', added.id, 'Desk')).toBe('given');
   return added;
 }
 

@@ -1,6 +1,7 @@
 // The branches' calendar in administration: a branch's week of opening hours, closed days, an
 // emergency closing (which moves the loans due within it and writes to their borrowers) and the
-// library's time zone. The same store calls as the command line's, each change to the audit log.
+// library's time zone. The same store calls as the command line's, each change to the audit log in
+// the change's own transaction.
 
 import { randomUUID } from 'node:crypto';
 import { ACTIONS } from '@orvane/protocol';
@@ -10,9 +11,9 @@ import { isDay, isTimeZone } from '../../rules/local-days.ts';
 import { openingText, readOpening } from '../../rules/opening-text.ts';
 import { TIME_ZONE_SETTING } from '../../store/queries/lending-rules.ts';
 import type { Branch } from '../../store/store.ts';
-import type { OpeningHours } from '../../store/types/lending-rules.ts';
+import type { ClosedDays, OpeningHours } from '../../store/types/lending-rules.ts';
 import type { ActionTable, UserCall } from '../types.ts';
-import { administrationAction, recordChange } from './administration-action.ts';
+import { administrationAction, auditedBy } from './administration-action.ts';
 
 async function branchOf(call: UserCall, named: string | undefined): Promise<Branch> {
   const text = (named ?? '').trim();
@@ -50,8 +51,7 @@ export const calendarActions: ActionTable = {
     }
     const lending = call.services.store.lending;
     const before = (await lending.openingHours(call.user.corporationUuid)).filter((h) => h.branchUuid === branch.uuid);
-    await lending.setOpeningHours(call.user.corporationUuid, branch.uuid, week);
-    await recordChange(call, { action: 'openingHours.set', subject: branch.name, before: { week: weekText(before) }, after: { week: weekText(week) } });
+    await lending.setOpeningHours(call.user.corporationUuid, branch.uuid, week, auditedBy(call, () => ({ action: 'openingHours.set', subject: branch.name, before: { week: weekText(before) }, after: { week: weekText(week) } })));
     return { success: true };
   }),
 
@@ -60,8 +60,8 @@ export const calendarActions: ActionTable = {
     const named = (call.fields.text('branch') ?? '').trim();
     const branch = named === '' ? undefined : await branchOf(call, named);
     const { from, to } = days(call);
-    const added = await call.services.store.lending.addClosedDays(call.user.corporationUuid, { branchUuid: branch?.uuid ?? null, from, to, reason: reason(call) });
-    await recordChange(call, { action: 'closedDays.add', subject: branch?.name ?? 'every branch', after: { from, to, reason: added.reason } });
+    const audit = auditedBy(call, (added: ClosedDays) => ({ action: 'closedDays.add', subject: branch?.name ?? 'every branch', after: { from, to, reason: added.reason } }));
+    const added = await call.services.store.lending.addClosedDays(call.user.corporationUuid, { branchUuid: branch?.uuid ?? null, from, to, reason: reason(call) }, audit);
     return { success: true, id: String(added.id) };
   }),
 
@@ -70,10 +70,11 @@ export const calendarActions: ActionTable = {
     const idText = (call.fields.text('r1') ?? '').trim();
     const lending = call.services.store.lending;
     const before = (await lending.closedDays(call.user.corporationUuid)).find((c) => String(c.id) === idText);
-    if (!before || !(await lending.deleteClosedDays(call.user.corporationUuid, before.id))) throw new AdministrationRefusal('closedDaysNotFound', [idText]);
+    if (!before) throw new AdministrationRefusal('closedDaysNotFound', [idText]);
     const branches = (await call.services.store.getLibraryProfile(call.user.corporationUuid))?.branches ?? [];
     const where = before.branchUuid === null ? 'every branch' : (branches.find((b) => b.uuid === before.branchUuid)?.name ?? before.branchUuid);
-    await recordChange(call, { action: 'closedDays.delete', subject: where, before: { from: before.from, to: before.to, reason: before.reason } });
+    const audit = auditedBy(call, (deleted: boolean) => (deleted ? { action: 'closedDays.delete', subject: where, before: { from: before.from, to: before.to, reason: before.reason }, after: undefined } : undefined));
+    if (!(await lending.deleteClosedDays(call.user.corporationUuid, before.id, audit))) throw new AdministrationRefusal('closedDaysNotFound', [idText]);
     return { success: true };
   }),
 
@@ -86,12 +87,16 @@ export const calendarActions: ActionTable = {
     const idText = (call.fields.text('id') ?? '').trim();
     const id = idText === '' ? randomUUID() : idText;
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw new AdministrationRefusal('daysInvalid');
-    const outcome = await runEmergencyClosing(call.services.store, call.user.corporationUuid, branch, { id, from, to, reason: why }, new Date());
+    const audit = auditedBy(call, (done: { moved: readonly unknown[]; dueAt: string }) => ({
+      action: 'emergencyClosing.apply',
+      subject: branch.name,
+      after: { id, from, to, reason: why, loansMoved: done.moved.length, dueAt: done.dueAt },
+    }));
+    const outcome = await runEmergencyClosing(call.services.store, call.user.corporationUuid, branch, { id, from, to, reason: why }, new Date(), audit);
     if (outcome.kind === 'conflict') {
       const e = outcome.existing;
       throw new AdministrationRefusal('closingConflict', [id, e.from, e.to, e.reason]);
     }
-    await recordChange(call, { action: 'emergencyClosing.apply', subject: branch.name, after: { id, from, to, reason: why, loansMoved: outcome.moved.length, dueAt: outcome.dueAt } });
     return { success: true, id, moved: outcome.moved.length, dueAt: outcome.dueAt };
   }),
 
@@ -101,8 +106,7 @@ export const calendarActions: ActionTable = {
     if (!isTimeZone(zone)) throw new AdministrationRefusal('timeZoneInvalid', [zone]);
     const store = call.services.store;
     const before = (await store.getLibraryProfile(call.user.corporationUuid))?.settings.get(TIME_ZONE_SETTING);
-    await store.setLibrarySetting(call.user.corporationUuid, TIME_ZONE_SETTING, zone);
-    await recordChange(call, { action: 'timeZone.set', subject: 'the library', before: { timeZone: before ?? null }, after: { timeZone: zone } });
+    await store.setLibrarySetting(call.user.corporationUuid, TIME_ZONE_SETTING, zone, auditedBy(call, () => ({ action: 'timeZone.set', subject: 'the library', before: { timeZone: before ?? null }, after: { timeZone: zone } })));
     return { success: true };
   }),
 };

@@ -9,7 +9,7 @@ import { ADMINISTRATION_REFUSALS } from '../../errors/administration.ts';
 import { SAM } from '../../test-support/client.ts';
 import { useTestServer } from '../../test-support/test-server.ts';
 import { displayDate, endOfUtcDay } from '../../util/time.ts';
-import { signInWithFields, tablesDigest } from './test-fixture.ts';
+import { ruleForm, signInWithFields, tablesDigest } from './test-fixture.ts';
 import type { FieldCaller } from './test-fixture.ts';
 
 const live = useTestServer((server) => addTestCatalogue(server.store));
@@ -24,13 +24,6 @@ const text = (code: keyof typeof ADMINISTRATION_REFUSALS, ...values: string[]): 
   values.reduce<string>((filled, value, i) => filled.replace(`{${i}}`, value), ADMINISTRATION_REFUSALS[code]);
 const latestAudit = async (action: string) => rowsOf(await sam(ACTIONS.adminAudit, { action }))[0];
 const dayAfter = (days: number) => endOfUtcDay(new Date(), days).toISOString().slice(0, 10);
-
-/** A rule's form: the default row's terms, with the keys and terms given. */
-const ruleForm = (fields: Record<string, string>) => ({
-  id: '', branch: '', patronCategory: '', itemCategory: '', loanDays: '', maxRenewals: '', maxOfKind: '', maxLoans: '20', maxOverdue: '3',
-  maxReserves: '', finePerDay: '0', maxFine: '0', graceDays: '0', autoRenew: 'false', hardDueDate: '', renewalOverdueLimit: '28', recallDays: '7',
-  ...fields,
-});
 
 async function childPatron() {
   const patron = await newPatron();

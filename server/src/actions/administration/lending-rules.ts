@@ -1,7 +1,7 @@
 // The rules a library lends by, in administration: everything its screens show in one read; patron
 // categories; the rows of the loan-rule matrix; and which row applies to a branch, a patron
 // category and an item category. Writes go through the same store calls the command line makes,
-// and each goes to the audit log.
+// and each goes to the audit log in the same transaction.
 
 import { ACTIONS } from '@orvane/protocol';
 import { loanRuleMembers, readLoanRuleForm } from '../../administration/loan-rule-form.ts';
@@ -14,7 +14,7 @@ import type { LoanRule } from '../../store/types/lending-rules.ts';
 import { DEFAULT_TIME_ZONE } from '../../rules/local-days.ts';
 import { libraryLending } from '../../rules/library-lending.ts';
 import type { ActionTable, UserCall } from '../types.ts';
-import { administrationAction, recordChange } from './administration-action.ts';
+import { administrationAction, auditedBy } from './administration-action.ts';
 
 const CATEGORY_CODE = /^[A-Za-z0-9_-]{1,40}$/;
 const PRINTABLE = /^[^\p{Cc}\p{Cf}]{1,100}$/u;
@@ -56,8 +56,7 @@ export const lendingRuleActions: ActionTable = {
     if (!CATEGORY_CODE.test(code) || !PRINTABLE.test(name)) throw new AdministrationRefusal('categoryInvalid');
     const lending = call.services.store.lending;
     const before = (await lending.patronCategories(call.user.corporationUuid)).find((c) => c.code === code);
-    await lending.putPatronCategory(call.user.corporationUuid, { code, name });
-    await recordChange(call, { action: 'patronCategory.put', subject: name, before, after: { code, name } });
+    await lending.putPatronCategory(call.user.corporationUuid, { code, name }, auditedBy(call, () => ({ action: 'patronCategory.put', subject: name, before, after: { code, name } })));
     return { success: true };
   }),
 
@@ -66,8 +65,8 @@ export const lendingRuleActions: ActionTable = {
     const code = (call.fields.text('r1') ?? '').trim();
     const lending = call.services.store.lending;
     const before = (await lending.patronCategories(call.user.corporationUuid)).find((c) => c.code === code);
-    if (!before || !(await lending.deletePatronCategory(call.user.corporationUuid, code))) throw new AdministrationRefusal('categoryNotDeleted', [code]);
-    await recordChange(call, { action: 'patronCategory.delete', subject: before.name, before });
+    const audit = auditedBy(call, (deleted: boolean) => (deleted ? { action: 'patronCategory.delete', subject: before?.name ?? code, before, after: undefined } : undefined));
+    if (!before || !(await lending.deletePatronCategory(call.user.corporationUuid, code, audit))) throw new AdministrationRefusal('categoryNotDeleted', [code]);
     return { success: true };
   }),
 
@@ -79,16 +78,17 @@ export const lendingRuleActions: ActionTable = {
     const idText = (fields.text('id') ?? '').trim();
     const id = idText === '' ? undefined : Number(idText);
     if (id !== undefined && !Number.isSafeInteger(id)) throw new AdministrationRefusal('loanRuleNotFound', [idText]);
-    const outcome = await writeLoanRule(services.store, user.corporationUuid, form.terms, id);
+    const names = await keyNames(call);
+    const audit = auditedBy(call, ({ rule, before }: { rule: LoanRule; before: LoanRule | undefined }) => ({
+      action: 'loanRule.put',
+      subject: ruleSubject(rule, names),
+      before: before && loanRuleMembers(before),
+      after: loanRuleMembers(rule),
+    }));
+    const outcome = await writeLoanRule(services.store, user.corporationUuid, form.terms, id, audit);
     if (outcome.kind === 'notFound') throw new AdministrationRefusal('loanRuleNotFound', [idText]);
     if (outcome.kind === 'clash') throw new AdministrationRefusal('ruleKeysTaken', [outcome.clash.id, describeKey(outcome.clash)]);
     if (outcome.kind === 'problems') throw new AdministrationRefusal('ruleNotWritten', [outcome.problems.join('; ')]);
-    await recordChange(call, {
-      action: 'loanRule.put',
-      subject: ruleSubject(outcome.rule, await keyNames(call)),
-      before: outcome.before && loanRuleMembers(outcome.before),
-      after: loanRuleMembers(outcome.rule),
-    });
     return { success: true, id: String(outcome.rule.id) };
   }),
 
@@ -97,8 +97,10 @@ export const lendingRuleActions: ActionTable = {
     const idText = (call.fields.text('r1') ?? '').trim();
     const lending = call.services.store.lending;
     const before = /^\d{1,10}$/.test(idText) ? await lending.loanRule(call.user.corporationUuid, Number(idText)) : undefined;
-    if (!before || !(await lending.deleteLoanRule(call.user.corporationUuid, before.id))) throw new AdministrationRefusal('loanRuleNotFound', [idText]);
-    await recordChange(call, { action: 'loanRule.delete', subject: ruleSubject(before, await keyNames(call)), before: loanRuleMembers(before) });
+    if (!before) throw new AdministrationRefusal('loanRuleNotFound', [idText]);
+    const names = await keyNames(call);
+    const audit = auditedBy(call, (deleted: boolean) => (deleted ? { action: 'loanRule.delete', subject: ruleSubject(before, names), before: loanRuleMembers(before), after: undefined } : undefined));
+    if (!(await lending.deleteLoanRule(call.user.corporationUuid, before.id, audit))) throw new AdministrationRefusal('loanRuleNotFound', [idText]);
     return { success: true };
   }),
 

@@ -58,6 +58,7 @@ export const ADMINISTERED_TABLES = {
   emergency_closings: 'SELECT * FROM emergency_closings ORDER BY id',
   loans: 'SELECT * FROM loans ORDER BY id',
   messages: 'SELECT * FROM messages ORDER BY id',
+  library_settings: 'SELECT * FROM library_settings ORDER BY corporation_uuid, name',
 } as const;
 
 /** One digest of every administered table's rows. */
@@ -66,3 +67,10 @@ export async function tablesDigest(server: TestServer): Promise<string> {
   for (const [name, sql] of Object.entries(ADMINISTERED_TABLES)) hash.update(`${name}\n${JSON.stringify(await server.sql.all(sql))}\n`);
   return hash.digest('hex');
 }
+/** A rule's form: the default row's terms, with the keys and terms given. */
+export const ruleForm = (fields: Record<string, string>) => ({
+  id: '', branch: '', patronCategory: '', itemCategory: '', loanDays: '', maxRenewals: '', maxOfKind: '', maxLoans: '20', maxOverdue: '3',
+  maxReserves: '', finePerDay: '0', maxFine: '0', graceDays: '0', autoRenew: 'false', hardDueDate: '', renewalOverdueLimit: '28', recallDays: '7',
+  ...fields,
+});
+

@@ -163,6 +163,42 @@ describe('ward loans', () => {
     expect(await loanState(ownLoan)).toMatchObject({ renewals: 0 });
   });
 
+  // The ward's own standing stops their guarantor renewing for them, as it stops the ward, in words about the ward.
+  test.each<[string, string, readonly (string | number | null)[], string]>([
+    ['blocked', 'UPDATE users SET blocked = 1, block_reason = ? WHERE id = ?', ['lost books'], "The borrower's account is blocked (lost books), so their loans cannot be renewed. Please ask at the library."],
+    ['whose card has expired', 'UPDATE users SET card_expires_on = ? WHERE id = ?', ['2020-01-31'], "The borrower's library card expired on 31 Jan 2020, so their loans cannot be renewed. Please renew the card at the library."],
+    ['owing fines over the limit', 'INSERT INTO library_settings (corporation_uuid, name, value) VALUES (\'demo\', \'fineLimit\', ?) ON CONFLICT (corporation_uuid, name) DO UPDATE SET value = excluded.value', ['1'], ''],
+  ])('a ward %s: their guarantor may not renew their loan, and may still renew their own', async (_name, sql, values, words) => {
+    const guarantor = await newPatron();
+    const ward = await newPatron({ guarantor });
+    const wardLoan = await ward.lend();
+    const ownLoan = await guarantor.lend();
+    await backdateLoan(live.server.store, wardLoan, 10);
+    await backdateLoan(live.server.store, ownLoan, 10);
+    const wardId = (await live.server.store.findUserByName('demo', ward.username))?.id;
+    const owing = words === '';
+    if (owing) {
+      // 5p for a fine the limit of 1p stops; the ward's fine is written as a return's would be.
+      const loanId = await live.server.sql.value<number>('SELECT id FROM loans WHERE uuid = ?', [wardLoan]);
+      await live.server.sql.run(
+        "INSERT INTO fines (uuid, corporation_uuid, user_id, loan_id, days, amount, accrued_through, final, updated_at) VALUES (?, 'demo', ?, ?, 1, 5, '2030-01-01', 0, '2030-01-01T00:00:00.000Z')",
+        [`tst-fine-${wardLoan}`, wardId ?? 0, loanId ?? 0],
+      );
+    }
+    await live.server.sql.run(sql, owing ? values : [...values, wardId ?? 0]);
+    try {
+      const refusal = owing ? "The borrower owes 0.05 in fines, so their loans cannot be renewed until it is below 0.01." : words;
+      expect(await guarantor.call('r', { r1: wardLoan })).toEqual({ success: false, error: refusal });
+      expect(await loanState(wardLoan)).toMatchObject({ renewals: 0 });
+      const wards = (await guarantor.call('wl')).wards as { loans: Record<string, unknown> }[];
+      expect(rowsOf(wards[0]?.loans)[0]).toMatchObject({ uuid: wardLoan, isRenewable: 'false', renewableMessage: refusal });
+      // Their own standing is theirs: the guarantor's loan renews.
+      expect((await guarantor.call('r', { r1: ownLoan })).success).toBe(true);
+    } finally {
+      await live.server.sql.run("DELETE FROM library_settings WHERE corporation_uuid = 'demo' AND name = 'fineLimit'");
+    }
+  });
+
   test('are for guarantors only', async () => {
     const patron = await newPatron();
     expect(await patron.call('wl')).toEqual({ success: false, error: CIRCULATION_REFUSALS.notGuarantor });

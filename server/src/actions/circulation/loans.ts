@@ -16,11 +16,14 @@ import { lendingOf } from './lending-rules.ts';
 import type { ActionTable, Services } from '../types.ts';
 import { autoRenewalLine } from '../../circulation/auto-renew.ts';
 
-/** How `renewer` may renew loans today: their own, or as guarantor their wards'. */
+/**
+ * How `renewer` may renew loans today: their own, or as guarantor their wards', each checked for the
+ * renewer's standing and the borrower's.
+ */
 export function renewalBy(lending: LibraryLending, renewer: UserProfile, now: Date): (loan: LoanView) => RenewalDecision {
   const mayRenew = renewer.permissions.has('loanRenew');
   const unfit = standingRefusal(renewer.standing, now, lending.timeZone);
-  return (loan) => decideRenewalUnder(lending, loan, { mayRenew, unfit }, now);
+  return (loan) => decideRenewalUnder(lending, loan, { userId: renewer.id, mayRenew, unfit }, now);
 }
 
 /**

@@ -4,7 +4,8 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
-import { isEmailAddress, isWanted, readChoices } from '../../notify/choices.ts';
+import { isWanted, readChoices } from '../../notify/choices.ts';
+import { isEmailAddress } from '../../util/email-address.ts';
 import { NOTICE_KINDS } from '../../notify/kinds.ts';
 import { libraryText } from '../../notify/texts.ts';
 import { isPushEndpoint, isPushKey } from '../../notify/subscription-check.ts';

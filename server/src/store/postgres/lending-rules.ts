@@ -17,6 +17,7 @@ import {
 import type { ClosedDaysRow, ClosingRow, DueInClosingRow, LoanRuleRow, OpeningHoursRow } from '../queries/lending-rules.ts';
 import { isoTime } from '../../util/time.ts';
 import { writeLibraryMessage } from './circulation-messages.ts';
+import { writeChangeAudit } from './administration.ts';
 import type { PostgresDatabase } from './db.ts';
 
 export function postgresLendingRules(db: PostgresDatabase): LendingRulesStore {
@@ -44,22 +45,21 @@ export function postgresLendingRules(db: PostgresDatabase): LendingRulesStore {
       const row = await db.one<LoanRuleRow>(SQL.rule, { corp, id });
       return row ? toLoanRule(row) : undefined;
     },
-    async putLoanRule(corp, terms) {
-      const row = await db.one<LoanRuleRow>(terms.id === undefined ? SQL.upsertRule : SQL.updateRule, ruleValues(corp, terms));
-      return row ? toLoanRule(row) : undefined;
-    },
-    async deleteLoanRule(corp, id) {
-      return (await db.run(SQL.deleteRule, [corp, id])) === 1;
-    },
+    putLoanRule: (corp, terms, audit) =>
+      db.transaction(async (tx) => {
+        const row = await tx.one<LoanRuleRow>(terms.id === undefined ? SQL.upsertRule : SQL.updateRule, ruleValues(corp, terms));
+        return writeChangeAudit(tx, corp, audit, row ? toLoanRule(row) : undefined);
+      }),
+    deleteLoanRule: (corp, id, audit) => db.transaction(async (tx) => writeChangeAudit(tx, corp, audit, (await tx.run(SQL.deleteRule, [corp, id])) === 1)),
     async patronCategories(corp) {
       return db.all<{ code: string; name: string }>(SQL.categories, [corp]);
     },
-    async putPatronCategory(corp, category) {
-      await db.run(SQL.putCategory, [corp, category.code, category.name]);
-    },
-    async deletePatronCategory(corp, code) {
-      return (await db.run(SQL.deleteCategory, { corp, code })) === 1;
-    },
+    putPatronCategory: (corp, category, audit) =>
+      db.transaction(async (tx) => {
+        await tx.run(SQL.putCategory, [corp, category.code, category.name]);
+        await writeChangeAudit(tx, corp, audit, undefined);
+      }),
+    deletePatronCategory: (corp, code, audit) => db.transaction(async (tx) => writeChangeAudit(tx, corp, audit, (await tx.run(SQL.deleteCategory, { corp, code })) === 1)),
     async setPatronCategory(corp, userId, code) {
       return (await db.run(SQL.setUserCategory, { corp, user: userId, code })) === 1;
     },
@@ -70,21 +70,21 @@ export function postgresLendingRules(db: PostgresDatabase): LendingRulesStore {
     async openingHours(corp) {
       return (await db.all<OpeningHoursRow>(SQL.hours, [corp])).map(toOpeningHours);
     },
-    setOpeningHours: (corp, branch, week) =>
+    setOpeningHours: (corp, branch, week, audit) =>
       db.transaction(async (tx) => {
         await tx.run(SQL.clearHours, [corp, branch]);
         for (const day of week) await tx.run(SQL.addHours, [corp, branch, day.weekday, day.opens, day.closes]);
+        await writeChangeAudit(tx, corp, audit, undefined);
       }),
     async closedDays(corp) {
       return (await db.all<ClosedDaysRow>(SQL.closedDays, [corp])).map(toClosedDays);
     },
-    async addClosedDays(corp, closed) {
-      const row = await db.one<{ id: number }>(SQL.addClosedDays, [corp, closed.branchUuid ?? '', closed.from, closed.to, closed.reason]);
-      return { id: row!.id, ...closed };
-    },
-    async deleteClosedDays(corp, id) {
-      return (await db.run(SQL.deleteClosedDays, [corp, id])) === 1;
-    },
+    addClosedDays: (corp, closed, audit) =>
+      db.transaction(async (tx) => {
+        const row = await tx.one<{ id: number }>(SQL.addClosedDays, [corp, closed.branchUuid ?? '', closed.from, closed.to, closed.reason]);
+        return writeChangeAudit(tx, corp, audit, { id: row!.id, ...closed });
+      }),
+    deleteClosedDays: (corp, id, audit) => db.transaction(async (tx) => writeChangeAudit(tx, corp, audit, (await tx.run(SQL.deleteClosedDays, [corp, id])) === 1)),
     async emergencyClosings(corp) {
       return (await db.all<ClosingRow>(SQL.closings, [corp])).map(toEmergencyClosing);
     },
@@ -104,7 +104,7 @@ export function postgresLendingRules(db: PostgresDatabase): LendingRulesStore {
           await writeLibraryMessage(tx, loan.user_id, request.notice(done), request.now);
           moved.push(done);
         }
-        return { kind: 'applied' as const, moved };
+        return writeChangeAudit(tx, corp, request.audit, { kind: 'applied' as const, moved });
       }),
   };
 }

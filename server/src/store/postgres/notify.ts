@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { NoticeParams, NotifyStore, PushSubscription } from '../notify-store.ts';
 import { NOTIFY_SQL, deliveryValues, finishValues, noticeValues, toClaimed, toScannedLoan, toSettings, toSubscription } from '../queries/notify.ts';
-import type { LeasedRow, NoticeRow, ScannedLoanRow } from '../queries/notify.ts';
+import type { LeasedRow, NoticeRow, ScannedLoanRow, SettingsRow } from '../queries/notify.ts';
 import { isoTime } from '../../util/time.ts';
 import { INSERT_MESSAGE_SQL } from '../sqlite/circulation-messages.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
@@ -23,11 +23,13 @@ const CLAIM = `${NOTIFY_SQL.claimable} FOR UPDATE OF d SKIP LOCKED`;
 export function postgresNotify(db: PostgresDatabase): NotifyStore {
   return {
     async settings(userId) {
-      return toSettings(await db.one<{ email: string; choices: string }>(NOTIFY_SQL.settings, [userId]));
+      return toSettings(await db.one<SettingsRow & Record<string, unknown>>(NOTIFY_SQL.settings, [userId]));
     },
-    async saveSettings(userId, chosen, now) {
-      await db.run(NOTIFY_SQL.saveSettings, [userId, chosen.email, JSON.stringify(chosen.choices), isoTime(now)]);
-    },
+    saveSettings: (userId, chosen, now) =>
+      db.transaction(async (tx) => {
+        await tx.run(NOTIFY_SQL.saveEmail, [chosen.email, userId]);
+        await tx.run(NOTIFY_SQL.saveSettings, [userId, JSON.stringify(chosen.choices), isoTime(now)]);
+      }),
     async addSubscription(userId, subscription, now) {
       await db.run(NOTIFY_SQL.addSubscription, [userId, subscription.endpoint, subscription.p256dh, subscription.auth, isoTime(now)]);
     },

@@ -12,9 +12,11 @@ export const NOTIFY_SQL = {
      SELECT corporation_uuid, id, ?, ?, ?, ?, ? FROM users WHERE id = ?
      ON CONFLICT (notice_key) DO NOTHING RETURNING id`,
   insertDelivery: 'INSERT INTO notice_deliveries (notice_id, channel, next_attempt_at) VALUES (?, ?, ?)',
-  settings: 'SELECT email, choices FROM notify_patrons WHERE user_id = ?',
-  saveSettings: `INSERT INTO notify_patrons (user_id, email, choices, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, choices = excluded.choices, updated_at = excluded.updated_at`,
+  // The address is the one on the patron's record, which administration shows and edits too.
+  settings: 'SELECT u.email, n.choices FROM users u LEFT JOIN notify_patrons n ON n.user_id = u.id WHERE u.id = ?',
+  saveEmail: 'UPDATE users SET email = ? WHERE id = ?',
+  saveSettings: `INSERT INTO notify_patrons (user_id, choices, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET choices = excluded.choices, updated_at = excluded.updated_at`,
   addSubscription: `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
   removeSubscription: 'DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?',
@@ -73,11 +75,17 @@ export function deliveryValues(noticeId: number, now: Date): [number, NoticeChan
   return NOTICE_CHANNELS.map((channel) => [noticeId, channel, isoTime(now)]);
 }
 
-export function toSettings(row: { email: string; choices: string } | undefined): PatronNotifySettings {
+/** A patron's address and choices; `choices` is null until they first save. */
+export interface SettingsRow {
+  email: string;
+  choices: string | null;
+}
+
+export function toSettings(row: SettingsRow | undefined): PatronNotifySettings {
   if (!row) return { email: '', choices: {} };
   let choices: PatronNotifySettings['choices'] = {};
   try {
-    const parsed: unknown = JSON.parse(row.choices);
+    const parsed: unknown = JSON.parse(row.choices ?? '{}');
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) choices = parsed as PatronNotifySettings['choices'];
   } catch {
     // A damaged record keeps the defaults rather than failing every notice of the patron.

@@ -40,6 +40,7 @@ export function toRecordView(row: RecordRow): RecordView {
 export const LOAN_SELECT = `
   SELECT l.id, l.uuid, l.user_id, l.lent_at, l.due_at, l.renewals, l.recalled_at, l.returned_at,
          c.loan_days, c.max_renewals, i.branch_uuid, i.loan_category, u.patron_category,
+         u.blocked AS borrower_blocked, u.block_reason AS borrower_block_reason, u.card_expires_on AS borrower_card_expires_on,
          CAST(EXISTS (SELECT 1 FROM reserves v
                   WHERE v.record_id = i.record_id AND v.status = 'waiting' AND v.user_id <> l.user_id) AS INTEGER) AS reserved_by_others,
          ${owedBy('l.user_id')} AS fines_owed,
@@ -65,6 +66,9 @@ export interface LoanRow extends RecordRow {
   branch_uuid: string;
   loan_category: string;
   patron_category: string;
+  borrower_blocked: number;
+  borrower_block_reason: string;
+  borrower_card_expires_on: string | null;
   fines_owed: number;
 }
 
@@ -85,6 +89,7 @@ export function toLoanView(row: LoanRow): LoanView {
     branchUuid: row.branch_uuid,
     loanCategory: row.loan_category,
     patronCategory: row.patron_category,
+    borrowerStanding: { blocked: Number(row.borrower_blocked) === 1, blockReason: row.borrower_block_reason, cardExpiresOn: row.borrower_card_expires_on },
     record: toRecordView(row),
   };
 }

@@ -4,7 +4,8 @@
 
 import type { Database } from 'better-sqlite3';
 import type { LendingRulesStore } from '../lending-rules-store.ts';
-import type { MovedLoan } from '../types/lending-rules.ts';
+import type { ChangeAudit } from '../administration-store.ts';
+import type { ClosedDays, LoanRule, MovedLoan, PatronCategory } from '../types/lending-rules.ts';
 import {
   LENDING_RULES_SQL as SQL,
   ruleValues,
@@ -18,6 +19,7 @@ import {
 import type { ClosedDaysRow, ClosingRow, DueInClosingRow, LoanRuleRow, OpeningHoursRow } from '../queries/lending-rules.ts';
 import { isoTime } from '../../util/time.ts';
 import { libraryMessageWriter } from './circulation-messages.ts';
+import { sqliteChangeAudit } from './administration.ts';
 
 export function sqliteLendingRules(db: Database): LendingRulesStore {
   const revision = db.prepare<[string], number>(SQL.revision).pluck();
@@ -47,6 +49,7 @@ export function sqliteLendingRules(db: Database): LendingRulesStore {
   const moveLoan = db.prepare<[string, number]>(SQL.moveLoan);
   // Each borrower is told, in the app and outside it.
   const writeMessage = libraryMessageWriter(db);
+  const audited = sqliteChangeAudit(db);
 
   // One read transaction, so the snapshot's parts belong to one revision.
   const snapshot = db.transaction((corp: string) => ({
@@ -60,10 +63,27 @@ export function sqliteLendingRules(db: Database): LendingRulesStore {
     emergencyClosings: closings.all(corp).map(toEmergencyClosing),
   }));
 
-  const setWeek = db.transaction((corp: string, branch: string, week: Parameters<LendingRulesStore['setOpeningHours']>[2]) => {
+  type Audit<R> = ChangeAudit<R> | undefined;
+  const setWeek = db.transaction((corp: string, branch: string, week: Parameters<LendingRulesStore['setOpeningHours']>[2], audit: Audit<void>) => {
     clearHours.run(corp, branch);
     for (const day of week) addHours.run(corp, branch, day.weekday, day.opens, day.closes);
+    audited(corp, audit, undefined);
   });
+  const writeRule = db.transaction((corp: string, terms: Parameters<LendingRulesStore['putLoanRule']>[1], audit: Audit<LoanRule | undefined>) => {
+    const row = terms.id === undefined ? upsertRule.get(ruleValues(corp, terms)) : updateRule.get(ruleValues(corp, terms));
+    return audited(corp, audit, row ? toLoanRule(row) : undefined);
+  });
+  const dropRule = db.transaction((corp: string, id: number, audit: Audit<boolean>) => audited(corp, audit, deleteRule.run(corp, id).changes === 1));
+  const writeCategory = db.transaction((corp: string, category: PatronCategory, audit: Audit<void>) => {
+    putCategory.run(corp, category.code, category.name);
+    audited(corp, audit, undefined);
+  });
+  const dropCategory = db.transaction((corp: string, code: string, audit: Audit<boolean>) => audited(corp, audit, deleteCategory.run({ corp, code }).changes === 1));
+  const addClosed = db.transaction((corp: string, closed: Omit<ClosedDays, 'id'>, audit: Audit<ClosedDays>) => {
+    const id = addClosedDays.get(corp, closed.branchUuid ?? '', closed.from, closed.to, closed.reason)!.id;
+    return audited(corp, audit, { id, ...closed });
+  });
+  const dropClosed = db.transaction((corp: string, id: number, audit: Audit<boolean>) => audited(corp, audit, deleteClosedDays.run(corp, id).changes === 1));
 
   const applyClosing = db.transaction((request: Parameters<LendingRulesStore['applyEmergencyClosing']>[0]) => {
     const { corporationUuid: corp, closing: asked } = request;
@@ -81,7 +101,7 @@ export function sqliteLendingRules(db: Database): LendingRulesStore {
       writeMessage(loan.user_id, request.notice(done), request.now);
       moved.push(done);
     }
-    return { kind: 'applied' as const, moved };
+    return audited(corp, request.audit, { kind: 'applied' as const, moved });
   });
 
   return {
@@ -95,21 +115,20 @@ export function sqliteLendingRules(db: Database): LendingRulesStore {
       const row = rule.get({ corp, id });
       return row ? toLoanRule(row) : undefined;
     },
-    async putLoanRule(corp, terms) {
-      const row = terms.id === undefined ? upsertRule.get(ruleValues(corp, terms)) : updateRule.get(ruleValues(corp, terms));
-      return row ? toLoanRule(row) : undefined;
+    async putLoanRule(corp, terms, audit) {
+      return writeRule.immediate(corp, terms, audit);
     },
-    async deleteLoanRule(corp, id) {
-      return deleteRule.run(corp, id).changes === 1;
+    async deleteLoanRule(corp, id, audit) {
+      return dropRule.immediate(corp, id, audit);
     },
     async patronCategories(corp) {
       return categories.all(corp);
     },
-    async putPatronCategory(corp, category) {
-      putCategory.run(corp, category.code, category.name);
+    async putPatronCategory(corp, category, audit) {
+      writeCategory.immediate(corp, category, audit);
     },
-    async deletePatronCategory(corp, code) {
-      return deleteCategory.run({ corp, code }).changes === 1;
+    async deletePatronCategory(corp, code, audit) {
+      return dropCategory.immediate(corp, code, audit);
     },
     async setPatronCategory(corp, userId, code) {
       return setUserCategory.run({ corp, user: userId, code }).changes === 1;
@@ -121,18 +140,17 @@ export function sqliteLendingRules(db: Database): LendingRulesStore {
     async openingHours(corp) {
       return hours.all(corp).map(toOpeningHours);
     },
-    async setOpeningHours(corp, branch, week) {
-      setWeek.immediate(corp, branch, week);
+    async setOpeningHours(corp, branch, week, audit) {
+      setWeek.immediate(corp, branch, week, audit);
     },
     async closedDays(corp) {
       return closedDays.all(corp).map(toClosedDays);
     },
-    async addClosedDays(corp, closed) {
-      const id = addClosedDays.get(corp, closed.branchUuid ?? '', closed.from, closed.to, closed.reason)!.id;
-      return { id, ...closed };
+    async addClosedDays(corp, closed, audit) {
+      return addClosed.immediate(corp, closed, audit);
     },
-    async deleteClosedDays(corp, id) {
-      return deleteClosedDays.run(corp, id).changes === 1;
+    async deleteClosedDays(corp, id, audit) {
+      return dropClosed.immediate(corp, id, audit);
     },
     async emergencyClosings(corp) {
       return closings.all(corp).map(toEmergencyClosing);

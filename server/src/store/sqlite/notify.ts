@@ -6,8 +6,8 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { NotifyStore } from '../notify-store.ts';
 import { NOTIFY_SQL, finishValues, toClaimed, toScannedLoan, toSettings, toSubscription } from '../queries/notify.ts';
-import type { LeasedRow, NoticeRow, ScannedLoanRow } from '../queries/notify.ts';
-import type { PushSubscription } from '../notify-store.ts';
+import type { LeasedRow, NoticeRow, ScannedLoanRow, SettingsRow } from '../queries/notify.ts';
+import type { PatronNotifySettings, PushSubscription } from '../notify-store.ts';
 import { isoTime } from '../../util/time.ts';
 import { INSERT_MESSAGE_SQL } from './circulation-messages.ts';
 import { noticeWriter } from './notice-writer.ts';
@@ -16,7 +16,12 @@ export function sqliteNotify(db: Database): NotifyStore {
   const writeNotice = noticeWriter(db);
   const insertMessage = db.prepare(INSERT_MESSAGE_SQL);
   const settings = db.prepare(NOTIFY_SQL.settings);
+  const saveEmail = db.prepare(NOTIFY_SQL.saveEmail);
   const saveSettings = db.prepare(NOTIFY_SQL.saveSettings);
+  const save = db.transaction((userId: number, chosen: PatronNotifySettings, now: Date) => {
+    saveEmail.run(chosen.email, userId);
+    saveSettings.run(userId, JSON.stringify(chosen.choices), isoTime(now));
+  });
   const addSubscription = db.prepare(NOTIFY_SQL.addSubscription);
   const removeSubscription = db.prepare(NOTIFY_SQL.removeSubscription);
   const subscriptions = db.prepare(NOTIFY_SQL.subscriptions);
@@ -49,10 +54,10 @@ export function sqliteNotify(db: Database): NotifyStore {
 
   return {
     async settings(userId) {
-      return toSettings(settings.get(userId) as { email: string; choices: string } | undefined);
+      return toSettings(settings.get(userId) as SettingsRow | undefined);
     },
     async saveSettings(userId, chosen, now) {
-      saveSettings.run(userId, chosen.email, JSON.stringify(chosen.choices), isoTime(now));
+      save.immediate(userId, chosen, now);
     },
     async addSubscription(userId, subscription, now) {
       addSubscription.run(userId, subscription.endpoint, subscription.p256dh, subscription.auth, isoTime(now));

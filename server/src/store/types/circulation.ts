@@ -3,6 +3,7 @@
 // the rule (circulation/checkout-rules.ts, circulation/renewal-rules.ts) as a function.
 
 import type { Refusal } from '../../errors/circulation.ts';
+import type { PatronStanding } from './users.ts';
 
 /** A copy as checkout sees it. */
 export interface CheckoutItemFacts {
@@ -65,9 +66,14 @@ export interface RenewalFacts {
   readonly patronCategory?: string;
   /** What the borrower owes in fines, minor units. */
   readonly finesOwed?: number;
+  /** The borrower, and whether they may borrow and renew (blocked, their card's last day). */
+  readonly userId?: number;
+  readonly borrowerStanding?: PatronStanding;
 }
 
 export interface Renewer {
+  /** The renewer's user id: a loan of someone else (a ward's) is also checked for its borrower's standing. */
+  readonly userId?: number;
   /** The renewer holds the loanRenew permission. */
   readonly mayRenew: boolean;
   /** Why the renewer may not renew at all just now (blocked, card expired); none when they may. */

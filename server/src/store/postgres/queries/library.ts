@@ -6,6 +6,8 @@ import { LIBRARY_SQL, librarySeedStatements, toLibraryProfile } from '../../quer
 import type { LibraryRows } from '../../queries/library.ts';
 import type { Corporation, LibraryProfile, LibrarySeed } from '../../store.ts';
 import type { PostgresDatabase, Queryable } from '../db.ts';
+import type { ChangeAudit } from '../../administration-store.ts';
+import { writeChangeAudit } from '../administration.ts';
 
 export function libraryQueries(db: PostgresDatabase) {
   const profile = (corporation: Corporation): Promise<LibraryProfile | undefined> =>
@@ -37,8 +39,10 @@ export function libraryQueries(db: PostgresDatabase) {
         await insertCorporation(tx);
         for (const [sql, values] of librarySeedStatements(seed)) await tx.run(sql, values);
       }),
-    setSetting: async (uuid: string, name: string, value: string): Promise<void> => {
-      await db.run(LIBRARY_SQL.upsertSetting, [uuid, name, value]);
-    },
+    setSetting: (uuid: string, name: string, value: string, audit: ChangeAudit<void> | undefined): Promise<void> =>
+      db.transaction(async (tx) => {
+        await tx.run(LIBRARY_SQL.upsertSetting, [uuid, name, value]);
+        await writeChangeAudit(tx, uuid, audit, undefined);
+      }),
   };
 }
