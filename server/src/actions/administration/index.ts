@@ -8,5 +8,8 @@ import { lendingRuleActions } from './lending-rules.ts';
 import { patronActions } from './patrons.ts';
 import { patronImportActions } from './patron-import.ts';
 import { staffRoleActions } from './staff-roles.ts';
+import { outsideCatalogueActions } from './outside-catalogues.ts';
+import { weedingReasonActions } from './weeding-reasons.ts';
+import { appSettingActions } from './app-settings.ts';
 
-export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...auditExportActions, ...patronActions, ...patronImportActions, ...lendingRuleActions, ...calendarActions };
+export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...auditExportActions, ...patronActions, ...patronImportActions, ...lendingRuleActions, ...calendarActions, ...outsideCatalogueActions, ...weedingReasonActions, ...appSettingActions };
