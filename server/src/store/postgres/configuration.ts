@@ -59,7 +59,7 @@ export function postgresConfiguration(db: PostgresDatabase): LibraryConfiguratio
     searchSources: sourceList<SourceColumns, ReturnType<typeof toSource>>(db, SEARCH_SOURCE_SQL, SEARCH_SOURCE_ASSIGNMENTS, toSource),
     changeChoices: (corp, list, change, audit) =>
       db.transaction(async (tx) => {
-        await lockPositions(tx, 'choice_lists', `${corp}\u0000${list}`);
+        await lockPositions(tx, 'choice_lists', `${corp}/${list}`);
         const before = (await tx.all<{ choice_key: string; label: string }>(SQL.choices, [corp, list])).map((row): Choice => ({ key: row.choice_key, label: row.label }));
         const after = change(before);
         await tx.run(SQL.dropChoices, [corp, list]);
