@@ -28,7 +28,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the route table', () => {
   test('holds 42 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
-    expect(ROUTES).toHaveLength(42);
+    expect(ROUTES).toHaveLength(47);
     const prefixes = ROUTES.map((row) => row.prefix);
     for (const [index, prefix] of prefixes.entries()) {
       expect(findRoute(prefix)?.prefix, prefix).toBe(prefix);
@@ -86,6 +86,11 @@ describe('the route table', () => {
     ['#adminRule?uuid=new', op(administration, 'openRule'), ['new']],
     ['#adminCalendar', op(administration, 'openCalendar'), []],
     ['#adminRoles', op(administration, 'openRoles'), []],
+    ['#adminSources', op(administration, 'openOutsideCatalogues'), []],
+    ['#adminZSource?uuid=Z3', op(administration, 'openZSourceEdit'), ['Z3']],
+    ['#adminSearchSource?uuid=new', op(administration, 'openSearchSourceEdit'), ['new']],
+    ['#adminWeedReasons', op(administration, 'openWeedReasons'), []],
+    ['#adminAppSettings', op(administration, 'openAppSettings'), []],
   ])('%s runs its operation with the parameters read', async (fragment, { target, name }, args) => {
     // The operation itself is not run: it would start requests that outlive the test.
     const spy = vi.spyOn(target as Record<string, (...a: unknown[]) => void>, name).mockImplementation(() => undefined);

@@ -119,6 +119,11 @@ export const ROUTES: readonly RouteRow[] = [
   { prefix: '#adminRule', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openRule(p.uuid)) },
   { prefix: '#adminCalendar', addsEntry: true, run: () => later(load.administration, (administration) => administration.openCalendar()) },
   { prefix: '#adminRoles', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRoles()) },
+  { prefix: '#adminSources', addsEntry: true, run: () => later(load.administration, (administration) => administration.openOutsideCatalogues()) },
+  { prefix: '#adminZSource', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openZSourceEdit(p.uuid)) },
+  { prefix: '#adminSearchSource', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openSearchSourceEdit(p.uuid)) },
+  { prefix: '#adminWeedReasons', addsEntry: true, run: () => later(load.administration, (administration) => administration.openWeedReasons()) },
+  { prefix: '#adminAppSettings', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAppSettings()) },
   { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.importResult(p.uuid)) },
 ];
 

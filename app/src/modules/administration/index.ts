@@ -9,5 +9,9 @@ import { openRules } from './rules.ts';
 import { openRule } from './rule-edit.ts';
 import { openCalendar } from './calendar.ts';
 import { openImport } from './patron-import.ts';
+import { openOutsideCatalogues } from './outside-catalogues.ts';
+import { openSearchSourceEdit, openZSourceEdit } from './source-edit.ts';
+import { openWeedReasons } from './weeding-reasons.ts';
+import { openAppSettings } from './app-settings.ts';
 
-export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport };
+export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport, openOutsideCatalogues, openZSourceEdit, openSearchSourceEdit, openWeedReasons, openAppSettings };

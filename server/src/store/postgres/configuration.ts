@@ -2,7 +2,7 @@
 // each change and its audit entry in one transaction, a list's changes under the list's lock.
 
 import { randomUUID } from 'node:crypto';
-import type { ConfigAudit, LibraryConfigurationStore, SourceListStore } from '../configuration-store.ts';
+import type { LibraryConfigurationStore, SourceListStore } from '../configuration-store.ts';
 import { ADMINISTRATION_SQL } from '../queries/administration.ts';
 import { SEARCH_SOURCE_SQL, toSource } from '../queries/catalogue-sources.ts';
 import type { SourceColumns } from '../queries/catalogue-sources.ts';
