@@ -78,7 +78,7 @@ export function buildSourceForm(kind: SourceKind, uuid: string | undefined, sour
         ${uuid ? html`<button type="button" id="adminSourceRemove" @click=${removed}>${t('remove', 'REMOVE')}</button>` : nothing}
       </div>
       <h3 class="admin-subheading">${t('try', 'TRY A SEARCH NOW')}</h3>
-      ${inputField(FORM, 'words', t('words', 'Title words to search for'), '', 'search')}
+      ${inputField(FORM, 'words', translate(kind.tryWords.key, kind.tryWords.text), '', 'search')}
       <div class="button-row"><button type="button" id="adminSourceTry" @click=${tried}>${t('tryButton', 'TRY')}</button></div>
       <p id="adminSourceTrial" class="admin-trial" role="status" aria-live="polite"></p>
     </form>`;

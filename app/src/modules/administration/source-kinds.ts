@@ -28,6 +28,8 @@ export interface SourceKind {
   readonly remove: string;
   readonly tryIt: string;
   readonly fields: readonly SourceField[];
+  /** What a try searches: the titles of a Z39.50 source, the index of an SRU one. */
+  readonly tryWords: { readonly key: string; readonly text: string };
   /** The row's second line: where the source is. */
   readonly where: (row: ReplyRecord) => string;
 }
@@ -50,6 +52,7 @@ export const Z_SOURCES: SourceKind = {
   save: ACTIONS.adminZSourceSave,
   remove: ACTIONS.adminZSourceDelete,
   tryIt: ACTIONS.adminZSourceTry,
+  tryWords: { key: 'administration.sources.z.words', text: 'Title words to search for' },
   fields: [
     field('name', 'Name', 'How staff see the source in the Z39.50 search.', { required: true }),
     field('host', 'Host', 'The host name or IP address the server connects to.', { required: true }),
@@ -70,6 +73,7 @@ export const SRU_SOURCES: SourceKind = {
   save: ACTIONS.adminSearchSourceSave,
   remove: ACTIONS.adminSearchSourceDelete,
   tryIt: ACTIONS.adminSearchSourceTry,
+  tryWords: { key: 'administration.sources.sru.words', text: 'Words to search for' },
   fields: [
     field('name', 'Name', 'How the app shows the source in federated search.', { required: true }),
     field('group', 'Group', 'The heading the source is listed under.', { start: 'Other catalogues' }),

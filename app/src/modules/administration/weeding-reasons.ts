@@ -28,9 +28,13 @@ let offset = 0;
 /** The reason being changed in the form; empty while the form adds one. */
 let editing = '';
 
-function send(action: string, fields: AdminFields, done = ''): void {
+function send(action: string, fields: AdminFields, done = '', then?: () => void): void {
   const request = adminRequest(action, fields);
-  if (request) ajaxRequest(request, (reply) => afterSave(reply, done, () => showReasons()), true);
+  if (request)
+    ajaxRequest(request, (reply) => afterSave(reply, done, () => {
+      then?.();
+      showReasons();
+    }), true);
 }
 
 function reasonRow(reason: ReplyRecord, index: number, total: number): TemplateResult {
@@ -70,10 +74,12 @@ function reasonForm(rows: readonly ReplyRecord[]): TemplateResult {
   const current = rows.find((reason) => textOf(reason.offered) === editing);
   const submitted = (event: Event): void => {
     event.preventDefault();
-    const values = formValues(event.currentTarget as HTMLFormElement);
-    const was = editing;
-    editing = '';
-    send(ACTIONS.adminWeedReasonSave, { r1: was, offered: values.offered ?? '', reason: values.reason ?? '' });
+    const form = event.currentTarget as HTMLFormElement;
+    const values = formValues(form);
+    send(ACTIONS.adminWeedReasonSave, { r1: editing, offered: values.offered ?? '', reason: values.reason ?? '' }, '', () => {
+      editing = '';
+      form.reset();
+    });
   };
   const cancel = (): void => {
     editing = '';
