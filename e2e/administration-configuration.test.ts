@@ -44,6 +44,7 @@ async function openPart(page: Page, href: string, screen: string): Promise<void>
   await goHome(page);
   await tapMenu(page, 'administer');
   await waitForAdminScreen(page, 'adminPage');
+  for (const part of PARTS) expect(await page.locator(`#adminPage a[href="${part}"]`).count()).toBe(1);
   await page.locator(`#adminPage a[href="${href}"]`).click();
   await waitForAdminScreen(page, screen);
 }
@@ -64,10 +65,11 @@ async function trySource(page: Page, words: string): Promise<string> {
   return page.locator('#adminSourceTrial').innerText();
 }
 
-/** The 320 px phone shows the screen as it stands, without a fault. */
-async function fitsNarrowPhone(page: Page): Promise<void> {
+/** The 320 px phone shows the screen as it stands, without a fault; `name` keeps a picture of it. */
+async function fitsNarrowPhone(page: Page, name?: string): Promise<void> {
   await page.setViewportSize({ width: 320, height: 640 });
   expect(await layoutFaults(page)).toEqual([]);
+  if (name) await screenshot(page, name);
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
@@ -86,6 +88,10 @@ describe.skipIf(!zebraAvailable())('outside catalogues, set in the app', () => {
     if (!zebra) throw new Error('zebrasrv did not start');
     const page = await journey.newPage();
     await login(page, journey.server(), 'sam');
+    await tapMenu(page, 'administer');
+    await waitForAdminScreen(page, 'adminPage');
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'administration-parts');
     await openPart(page, '#adminSources', 'adminSourcesPage');
     await expect.poll(() => page.locator('#adminSources-z').innerText()).toContain('The library has no Z39.50 sources yet.');
     await expect.poll(() => page.locator('#adminSources-sru').innerText()).toContain('The library has no federated search sources yet.');
@@ -110,7 +116,7 @@ describe.skipIf(!zebraAvailable())('outside catalogues, set in the app', () => {
     expect(await trySource(page, 'tidal')).toMatch(/^The Z39\.50 source "Closed catalogue" could not be searched: [^.]+\.$/);
     expect(await page.locator('#adminSourceTrial').getAttribute('class')).toContain('trial-failed');
     await screenshot(page, 'administration-source-closed');
-    await fitsNarrowPhone(page);
+    await fitsNarrowPhone(page, 'administration-source-closed-320');
     expect(readValue(journey.server().dataDir, "SELECT count(*) FROM z_sources WHERE corporation_uuid = 'demo'")).toBe(1);
 
     // The Z39.50 search offers the new source and finds the title through it.
@@ -172,7 +178,7 @@ describe('weeding reasons and app settings, set in the app', () => {
     expect(await answerDialog(page)).toBe('Weeding now asks for a reason.');
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'administration-weed-reasons');
-    await fitsNarrowPhone(page);
+    await fitsNarrowPhone(page, 'administration-weed-reasons-320');
 
     await openPart(page, '#adminAppSettings', 'adminAppSettingsPage');
     await expect.poll(() => page.locator('#adminAppSettingList').innerText()).toContain('How a barcode is given');
