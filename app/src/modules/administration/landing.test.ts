@@ -20,7 +20,7 @@ const FIRST_PARTS = ['#adminPatrons', '#adminRules', '#adminCalendar', '#adminAu
 const CONFIGURATION_PARTS = ['#adminSources', '#adminWeedReasons', '#adminAppSettings'];
 
 describe('the parts of administration', () => {
-  test.each<[string, unknown, string[]]>([
+  test.each<[string, Record<string, number>, string[]]>([
     ['a server of administration 2', { administration: 2 }, [...FIRST_PARTS, ...CONFIGURATION_PARTS]],
     ['a server of administration 1, which does not answer the configuration actions', { administration: 1 }, FIRST_PARTS],
     ['a server without administration', {}, []],
