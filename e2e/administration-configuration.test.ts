@@ -108,6 +108,17 @@ describe.skipIf(!zebraAvailable())('outside catalogues, set in the app', () => {
     await waitForAdminScreen(page, 'adminSourcesPage');
     await expect.poll(() => page.locator('#adminSources-z .admin-source').innerText()).toMatch(new RegExp(`^Zebra Union Catalogue\\s+${zebra.host}:${zebra.port}/${zebra.database}$`));
 
+    // Opened again from the list, the form holds what was saved; a change of syntax is kept.
+    await page.locator('#adminSources-z .admin-source a').click();
+    await waitForAdminScreen(page, 'adminSourcePage');
+    expect(await page.locator('#adminSourceForm-host').inputValue()).toBe(zebra.host);
+    expect(await page.locator('#adminSourceForm-port').inputValue()).toBe(String(zebra.port));
+    await page.locator('#adminSourceForm-syntax').selectOption('marcxml');
+    await page.locator('#adminSourceSave').click();
+    expect(await answerDialog(page)).toBe('The source is saved.');
+    await waitForAdminScreen(page, 'adminSourcesPage');
+    expect(readValue(journey.server().dataDir, "SELECT record_syntax FROM z_sources WHERE corporation_uuid = 'demo'")).toBe('marcxml');
+
     // A source nobody answers at: its sentence, and nothing is kept.
     const closed = await freePort();
     await page.locator('#adminAddSource-z').click();

@@ -133,6 +133,22 @@ describe('source settings are read as the command line reads them', () => {
     expect(await sam(ACTIONS.adminSearchSourceDelete, { r1: 'no-such-source' })).toEqual({ success: false, error: text('searchSourceNotFound', 'no-such-source') });
   });
 
+  test('the list comes a page at a time, in the order the sources were added', async () => {
+    const added: string[] = [];
+    for (let i = 0; i < 27; i++) {
+      const saved = await sam(ACTIONS.adminSearchSourceSave, { uuid: '', name: `Source ${String(i).padStart(2, '0')}`, url: `http://127.0.0.1:${2000 + i}` });
+      added.push(String(saved.uuid));
+    }
+    const first = await sam(ACTIONS.adminSearchSources);
+    const second = await sam(ACTIONS.adminSearchSources, { offset: '25' });
+    expect(first).toMatchObject({ total: 27, offset: 0, pageSize: 25 });
+    expect([...rowsOf(first), ...rowsOf(second)].map((row) => row.uuid)).toEqual(added);
+    expect(second).toMatchObject({ total: 27, offset: 25 });
+    for (const offset of ['-1', 'two', '1e3']) expect(await sam(ACTIONS.adminSearchSources, { offset })).toEqual({ success: false, error: text('pageInvalid') });
+    for (const uuid of added) await sam(ACTIONS.adminSearchSourceDelete, { r1: uuid });
+    expect(await sam(ACTIONS.adminSearchSources)).toMatchObject({ total: 0 });
+  });
+
   test('a change whose audit entry cannot be written is not kept', async () => {
     const before = await configurationRows();
     const failing = { actor: { userId: null, name: 'test' }, entry: () => { throw new Error('the log is full'); } };
