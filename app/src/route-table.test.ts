@@ -27,8 +27,8 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the route table', () => {
-  test('holds 46 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
-    expect(ROUTES).toHaveLength(46);
+  test('holds 51 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
+    expect(ROUTES).toHaveLength(51);
     const prefixes = ROUTES.map((row) => row.prefix);
     for (const [index, prefix] of prefixes.entries()) {
       expect(findRoute(prefix)?.prefix, prefix).toBe(prefix);
@@ -91,6 +91,11 @@ describe('the route table', () => {
     // A role's name is any text, so it travels percent-encoded.
     ['#adminRoleEdit?uuid=Desk%20%26%20shelf', op(administration, 'openRole'), ['Desk & shelf']],
     ['#adminNewRole', op(administration, 'openNewRole'), []],
+    ['#adminSources', op(administration, 'openOutsideCatalogues'), []],
+    ['#adminZSource?uuid=Z3', op(administration, 'openZSourceEdit'), ['Z3']],
+    ['#adminSearchSource?uuid=new', op(administration, 'openSearchSourceEdit'), ['new']],
+    ['#adminWeedReasons', op(administration, 'openWeedReasons'), []],
+    ['#adminAppSettings', op(administration, 'openAppSettings'), []],
   ])('%s runs its operation with the parameters read', async (fragment, { target, name }, args) => {
     // The operation itself is not run: it would start requests that outlive the test.
     const spy = vi.spyOn(target as Record<string, (...a: unknown[]) => void>, name).mockImplementation(() => undefined);

@@ -123,6 +123,11 @@ export const ROUTES: readonly RouteRow[] = [
   { prefix: '#adminRoles', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRoles()) },
   { prefix: '#adminRoleEdit', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openRole(tryPercentDecode(p.uuid) ?? p.uuid)) },
   { prefix: '#adminNewRole', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewRole()) },
+  { prefix: '#adminSources', addsEntry: true, run: () => later(load.administration, (administration) => administration.openOutsideCatalogues()) },
+  { prefix: '#adminZSource', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openZSourceEdit(p.uuid)) },
+  { prefix: '#adminSearchSource', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openSearchSourceEdit(p.uuid)) },
+  { prefix: '#adminWeedReasons', addsEntry: true, run: () => later(load.administration, (administration) => administration.openWeedReasons()) },
+  { prefix: '#adminAppSettings', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAppSettings()) },
   { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.importResult(p.uuid)) },
 ];
 

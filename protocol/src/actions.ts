@@ -98,6 +98,21 @@ export const ACTIONS = {
   adminStocktakeAdd: 'x.adm.stocktake.add',
   adminStocktakeClose: 'x.adm.stocktake.close',
   adminStocktakeCsv: 'x.adm.stocktake.csv',
+  adminZSources: 'x.adm.zsources',
+  adminZSourceSave: 'x.adm.zsource.save',
+  adminZSourceDelete: 'x.adm.zsource.delete',
+  adminZSourceTry: 'x.adm.zsource.try',
+  adminSearchSources: 'x.adm.sources',
+  adminSearchSourceSave: 'x.adm.source.save',
+  adminSearchSourceDelete: 'x.adm.source.delete',
+  adminSearchSourceTry: 'x.adm.source.try',
+  adminWeedReasons: 'x.adm.weedreasons',
+  adminWeedReasonSave: 'x.adm.weedreason.save',
+  adminWeedReasonMove: 'x.adm.weedreason.move',
+  adminWeedReasonDelete: 'x.adm.weedreason.delete',
+  adminWeedReasonRequired: 'x.adm.weedreason.required',
+  adminAppSettings: 'x.adm.appsettings',
+  adminAppSettingSave: 'x.adm.appsetting.save',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

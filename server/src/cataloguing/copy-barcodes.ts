@@ -8,6 +8,9 @@ import type { BarcodeNumbering } from '../store/types/copy-cataloguing.ts';
 export const DEFAULT_BARCODE_PREFIX = 'C';
 const RUNNING_DIGITS = 7;
 const PREFIX = /^[A-Z0-9]{0,6}$/;
+
+/** Whether labels can carry the prefix: up to six capitals or digits. */
+export const isBarcodePrefix = (text: string): boolean => PREFIX.test(text);
 export const BARCODE_CHARACTERS = /^[A-Za-z0-9-]+$/;
 export const BARCODE_LENGTH = { min: 4, max: 20 } as const;
 

@@ -47,6 +47,16 @@ export const ADMINISTRATION_REFUSALS = {
   stocktakeClosedAlready: 'This stocktake was closed already, on {0}.',
   stocktakePageInvalid: 'This page of stocktakes does not exist.',
   timeZoneInvalid: '"{0}" is not a time zone: give an IANA name such as Europe/Dublin, or UTC.',
+  pageInvalid: 'That page of the list does not exist.',
+  sourceNotSaved: 'The source was not saved: its {0} {1}.',
+  zSourceNotFound: 'The library has no Z39.50 source "{0}".',
+  searchSourceNotFound: 'The library has no search source "{0}".',
+  trialWordsMissing: 'Please type a word or two to search the source for.',
+  weedReasonInvalid: 'A reason for weeding needs the text offered (1 to 100 printable characters) and the reason it writes (1 to {0} characters).',
+  weedReasonTaken: 'The library offers the reason "{0}" already.',
+  weedReasonNotFound: 'The library offers no reason for weeding "{0}".',
+  appSettingUnknown: 'There is no app setting "{0}".',
+  appSettingInvalid: 'The setting "{0}" cannot be "{1}": it must be {2}.',
 } as const;
 
 export type AdministrationRefusalCode = keyof typeof ADMINISTRATION_REFUSALS;

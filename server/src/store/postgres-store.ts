@@ -55,6 +55,8 @@ import { postgresLendingRules } from './postgres/lending-rules.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { AuditStore, ChangeAudit, PatronStore, StaffRoleStore } from './administration-store.ts';
 import { postgresPatrons } from './postgres/patrons.ts';
+import { postgresConfiguration } from './postgres/configuration.ts';
+import type { LibraryConfigurationStore } from './configuration-store.ts';
 import { postgresAudit, postgresStaffRoles } from './postgres/administration.ts';
 import { KeptUntilChange, PROFILES_KEPT } from './kept-until-change.ts';
 import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
@@ -80,6 +82,7 @@ export class PostgresStore implements Store {
   readonly audit: AuditStore;
   readonly staffRoles: StaffRoleStore;
   readonly patrons: PatronStore;
+  readonly configuration: LibraryConfigurationStore;
   /** The library's database; every write through it drops this store's kept reads as it ends. */
   readonly db: PostgresDatabase;
   private readonly corporations;
@@ -109,6 +112,7 @@ export class PostgresStore implements Store {
     this.audit = postgresAudit(db);
     this.staffRoles = postgresStaffRoles(db);
     this.patrons = postgresPatrons(db);
+    this.configuration = postgresConfiguration(db);
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);
     this.serials = postgresSerials(db);

@@ -41,6 +41,8 @@ import type { NotifyStore } from './notify-store.ts';
 import { sqliteNotify } from './sqlite/notify.ts';
 import type { AuditStore, ChangeAudit, PatronStore, StaffRoleStore } from './administration-store.ts';
 import { sqlitePatrons } from './sqlite/patrons.ts';
+import { sqliteConfiguration } from './sqlite/configuration.ts';
+import type { LibraryConfigurationStore } from './configuration-store.ts';
 import { sqliteAudit, sqliteChangeAudit, sqliteStaffRoles } from './sqlite/administration.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
@@ -79,6 +81,7 @@ export class SqliteStore implements Store {
   readonly audit: AuditStore;
   readonly staffRoles: StaffRoleStore;
   readonly patrons: PatronStore;
+  readonly configuration: LibraryConfigurationStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -128,6 +131,7 @@ export class SqliteStore implements Store {
     this.audit = sqliteAudit(this.db);
     this.staffRoles = sqliteStaffRoles(this.db);
     this.patrons = sqlitePatrons(this.db);
+    this.configuration = sqliteConfiguration(this.db);
     this.profiles = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.libraries = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.sharedDb = openSharedDatabase(sharedFile);

@@ -21,7 +21,8 @@ import type { NotifyStore } from './notify-store.ts';
 import type { FineStore } from './fine-store.ts';
 import type { AuditStore, ChangeAudit, PatronStore, StaffRoleStore } from './administration-store.ts';
 import type { ColourScheme } from './types/colour-scheme.ts';
-import type { ChoiceListName } from './types/settings.ts';
+import type { Choice, ChoiceListName } from './types/settings.ts';
+import type { LibraryConfigurationStore } from './configuration-store.ts';
 import type { PatronStanding, Permission, UserKind } from './types/users.ts';
 import type { Maybe } from '../util/maybe.ts';
 
@@ -72,10 +73,8 @@ export interface MenuItemText {
   readonly help: string;
 }
 
-export interface Choice {
-  readonly key: string;
-  readonly label: string;
-}
+/** One entry of a list of choices: the key the app is sent, and its label. */
+export type { Choice } from './types/settings.ts';
 
 /** Everything a library configures for the app, as one snapshot. */
 export interface LibraryProfile {
@@ -190,5 +189,7 @@ export interface Store extends CoreStore {
   readonly staffRoles: StaffRoleStore;
   /** Patrons as administration finds, adds and edits them. */
   readonly patrons: PatronStore;
+  /** The library's outside catalogues, weeding reasons and app settings as administration changes them. */
+  readonly configuration: LibraryConfigurationStore;
 }
 

@@ -1,7 +1,7 @@
 // AUDIT LOG ("#adminAuditLog"): the library's changes, newest first, a page at a time: when, who,
 // what and to what, and the values that changed. A filter by who, what and days; NEWER and OLDER
 // move between pages; EXPORT CSV fetches every matching entry as a file and opens it.
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
@@ -13,6 +13,7 @@ import { emptyListRow } from '../../common/builders/builders.ts';
 import { ajaxRequest, handleResult } from '../../common/protocol/request.ts';
 import { translate } from '../../common/session/translate.ts';
 import { replyRows } from '../myportal/list-page.ts';
+import { pageButtons, type PageButtonTexts } from './page-buttons.ts';
 import { adminRequest } from './admin-request.ts';
 import type { AdminFields } from './admin-request.ts';
 import { adminScreen } from './admin-screen.ts';
@@ -42,18 +43,10 @@ function entryRow(entry: ReplyRecord): TemplateResult {
   );
 }
 
-function pageButtons(reply: ReplyRecord, filter: AdminFields): TemplateResult | typeof nothing {
-  const offset = Number(reply.offset ?? 0);
-  const size = Number(reply.pageSize ?? 25);
-  const total = Number(reply.total ?? 0);
-  if (total <= size) return nothing;
-  const go = (to: number) => () => showAuditPage({ ...filter, offset: String(to) });
-  return html`<div class="button-row audit-pages">
-    <button type="button" id="adminAuditNewer" ?disabled=${offset === 0} @click=${go(Math.max(0, offset - size))}>${translate('administration.audit.newer', 'NEWER')}</button>
-    <span class="audit-position">${offset + 1}–${Math.min(total, offset + size)} ${translate('administration.audit.of', 'of')} ${total}</span>
-    <button type="button" id="adminAuditOlder" ?disabled=${offset + size >= total} @click=${go(offset + size)}>${translate('administration.audit.older', 'OLDER')}</button>
-  </div>`;
-}
+const AUDIT_PAGES: PageButtonTexts = {
+  before: { id: 'adminAuditNewer', key: 'administration.audit.newer', text: 'NEWER' },
+  after: { id: 'adminAuditOlder', key: 'administration.audit.older', text: 'OLDER' },
+};
 
 /** What "what" offers: the kinds of change, each an action's first part. */
 const ACTION_GROUPS: readonly (readonly [string, string])[] = [
@@ -101,7 +94,7 @@ export function buildAuditLog(reply: ReplyRecord, filter: AdminFields, controls:
   const empty = emptyListRow(handleResult(reply));
   return html`${controls}
     ${listView([dividerRow(translate('administration.auditLog', 'AUDIT LOG')), empty, ...replyRows(reply).map(entryRow)], { id: 'adminAuditList' })}
-    ${pageButtons(reply, filter)}`;
+    ${pageButtons(reply, AUDIT_PAGES, (to) => showAuditPage({ ...filter, offset: String(to) }))}`;
 }
 
 /** Fetches one page of the log under the filter and shows it. */

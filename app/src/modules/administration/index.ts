@@ -12,5 +12,9 @@ import { openCalendar } from './calendar.ts';
 import { openImport } from './patron-import.ts';
 import { openStocktakes } from './stocktakes.ts';
 import { openNewStocktake } from './stocktake-new.ts';
+import { openOutsideCatalogues } from './outside-catalogues.ts';
+import { openSearchSourceEdit, openZSourceEdit } from './source-edit.ts';
+import { openWeedReasons } from './weeding-reasons.ts';
+import { openAppSettings } from './app-settings.ts';
 
-export const administration = { openAdministration, openAuditLog, openRoles, openRole, openNewRole, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport, openStocktakes, openNewStocktake };
+export const administration = { openAdministration, openAuditLog, openRoles, openRole, openNewRole, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport, openStocktakes, openNewStocktake, openOutsideCatalogues, openZSourceEdit, openSearchSourceEdit, openWeedReasons, openAppSettings };

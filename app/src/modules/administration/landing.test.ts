@@ -1,29 +1,32 @@
-import { beforeEach, describe, expect, test } from 'vitest';
 import { render } from 'lit-html';
-import { applyExtensions } from '../../common/session/extensions.ts';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { applyHomePageUpdate } from '../../common/home/home.ts';
 import { freshState } from '../../common/test-support.ts';
+import { loadAppPage } from '../../test-page.ts';
 import { buildAdministration } from './landing.ts';
-
-function shownParts(): string[] {
-  const root = document.createElement('div');
-  render(buildAdministration(), root);
-  return [...root.querySelectorAll<HTMLAnchorElement>('.admin-part a, a.admin-part')].map((link) => link.getAttribute('href') ?? '');
-}
 
 beforeEach(async () => {
   await freshState();
+  loadAppPage();
 });
 
-describe('the parts of ADMINISTRATION', () => {
-  test.each<[string, unknown, boolean]>([
-    ['administration at version 2', { administration: 2 }, true],
-    ['a later version', { administration: '3' }, true],
-    ['administration at version 1', { administration: 1 }, false],
-    ['no announcement', undefined, false],
-  ])('STOCKTAKES is offered with %s', (_case, extensions, offered) => {
-    applyExtensions(extensions);
-    const parts = shownParts();
-    expect(parts).toEqual(expect.arrayContaining(['#adminPatrons', '#adminAuditLog', '#adminRoles']));
-    expect(parts.includes('#adminStocktakes')).toBe(offered);
+const partsShown = (): string[] => {
+  const host = document.createElement('div');
+  render(buildAdministration(), host);
+  return [...host.querySelectorAll('a')].map((link) => link.getAttribute('href') ?? '');
+};
+
+const FIRST_PARTS = ['#adminPatrons', '#adminRules', '#adminCalendar', '#adminAuditLog', '#adminRoles'];
+const VERSION_2_PARTS = ['#adminSources', '#adminStocktakes', '#adminWeedReasons', '#adminAppSettings'];
+
+describe('the parts of administration', () => {
+  test.each<[string, Record<string, number>, string[]]>([
+    ['a server of administration 2', { administration: 2 }, [...FIRST_PARTS, ...VERSION_2_PARTS]],
+    ['a later version, written as digits', { administration: '3' } as unknown as Record<string, number>, [...FIRST_PARTS, ...VERSION_2_PARTS]],
+    ['a server of administration 1, which does not answer the configuration actions', { administration: 1 }, FIRST_PARTS],
+    ['a server without administration', {}, []],
+  ])('%s', (_name, extensions, parts) => {
+    applyHomePageUpdate({ success: true, extensions });
+    expect(partsShown()).toEqual(parts);
   });
 });

@@ -17,8 +17,8 @@ interface AdminPart {
   readonly label: string;
   readonly help: string;
   readonly glyph: string;
-  /** Offered only where the server's administration has it; always, when absent. */
-  readonly shown?: () => boolean;
+  /** The administration version that brought the part; older servers do not answer it. */
+  readonly since?: number;
 }
 
 export const ADMIN_PARTS: readonly AdminPart[] = [
@@ -27,14 +27,10 @@ export const ADMIN_PARTS: readonly AdminPart[] = [
   { href: '#adminCalendar', key: 'administration.calendar', label: 'CALENDAR', help: 'Opening hours, closed days, emergency closings', glyph: icons.datePicker },
   { href: '#adminAuditLog', key: 'administration.auditLog', label: 'AUDIT LOG', help: 'Every change made here: who, when and what', glyph: icons.contextReport },
   { href: '#adminRoles', key: 'administration.roles', label: 'STAFF ROLES', help: 'What each role lets its staff do', glyph: icons.padlock },
-  {
-    href: '#adminStocktakes',
-    key: 'administration.stocktakes',
-    label: 'STOCKTAKES',
-    help: 'Set up, follow and close stocktakes; their reports',
-    glyph: icons.bookShelf,
-    shown: () => hasExtension('administration', 2),
-  },
+  { href: '#adminSources', key: 'administration.sources', label: 'OUTSIDE CATALOGUES', help: 'Z39.50 and SRU sources, each tried with a search', glyph: icons.searchAnotherLibrary, since: 2 },
+  { href: '#adminStocktakes', key: 'administration.stocktakes', label: 'STOCKTAKES', help: 'Set up, follow and close stocktakes; their reports', glyph: icons.bookShelf, since: 2 },
+  { href: '#adminWeedReasons', key: 'administration.weedReasons', label: 'WEEDING REASONS', help: 'The reasons offered, and whether one is required', glyph: icons.weed, since: 2 },
+  { href: '#adminAppSettings', key: 'administration.appSettings', label: 'APP SETTINGS', help: 'Barcode input, copy barcodes, Z39.50 import', glyph: icons.system, since: 2 },
 ];
 
 function partRow(part: AdminPart): TemplateResult {
@@ -47,7 +43,7 @@ function partRow(part: AdminPart): TemplateResult {
 }
 
 export function buildAdministration(): TemplateResult {
-  return listView([dividerRow(translate('administration.heading', 'ADMINISTRATION')), ...ADMIN_PARTS.filter((part) => part.shown?.() ?? true).map(partRow)], { id: 'adminParts' });
+  return listView([dividerRow(translate('administration.heading', 'ADMINISTRATION')), ...ADMIN_PARTS.filter((part) => hasExtension('administration', part.since ?? 1)).map(partRow)], { id: 'adminParts' });
 }
 
 export function openAdministration(): void {

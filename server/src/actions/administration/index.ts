@@ -9,5 +9,8 @@ import { patronActions } from './patrons.ts';
 import { patronImportActions } from './patron-import.ts';
 import { staffRoleActions } from './staff-roles.ts';
 import { adminStocktakeActions, adminStocktakeReportActions } from './stocktakes.ts';
+import { outsideCatalogueActions } from './outside-catalogues.ts';
+import { weedingReasonActions } from './weeding-reasons.ts';
+import { appSettingActions } from './app-settings.ts';
 
-export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...auditExportActions, ...patronActions, ...patronImportActions, ...lendingRuleActions, ...calendarActions, ...adminStocktakeActions, ...adminStocktakeReportActions };
+export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...auditExportActions, ...patronActions, ...patronImportActions, ...lendingRuleActions, ...calendarActions, ...adminStocktakeActions, ...adminStocktakeReportActions, ...outsideCatalogueActions, ...weedingReasonActions, ...appSettingActions };

@@ -58,6 +58,9 @@ export const ADMINISTERED_TABLES = {
   emergency_closings: 'SELECT * FROM emergency_closings ORDER BY id',
   loans: 'SELECT * FROM loans ORDER BY id',
   messages: 'SELECT * FROM messages ORDER BY id',
+  z_sources: 'SELECT * FROM z_sources ORDER BY uuid',
+  search_sources: 'SELECT * FROM search_sources ORDER BY uuid',
+  choice_lists: 'SELECT * FROM choice_lists ORDER BY corporation_uuid, list, position',
   library_settings: 'SELECT * FROM library_settings ORDER BY corporation_uuid, name',
 } as const;
 

@@ -8,6 +8,7 @@ import { CatalogueRefusal } from '../../errors/catalogue.ts';
 import { cqlQuery } from '../../federated/cql.ts';
 import { EMPTY_SOURCE_RESULTS, federatedDetailReply, federatedRecordDetail, federatedRecordId, federatedResultsReply } from '../../federated/federated-records.ts';
 import { SruFailure, searchRetrieve } from '../../federated/sru-client.ts';
+import { sruRefusal } from '../../federated/sru-refusal.ts';
 import type { SearchSource } from '../../store/types/search-sources.ts';
 import { listReply } from '../../catalogue/list-reply.ts';
 import type { MarcRecord } from '../../marc/index.ts';
@@ -36,7 +37,7 @@ export const federatedActions: ActionTable = {
       answer = await searchRetrieve(source, query);
     } catch (error) {
       if (!(error instanceof SruFailure)) throw error;
-      throw error.kind === 'timeout' ? new CatalogueRefusal('sourceTimedOut', [source.name]) : new CatalogueRefusal('sourceFailed', [source.name, error.message]);
+      throw sruRefusal(source, error);
     }
     const rows = answer.records.map((record, i) => ({ uuid: federatedRecordId(record, i + 1), record }));
     const now = Date.now();

@@ -13,7 +13,8 @@ import { isIdentifierType, type SearchForm } from '../../z3950/search-form.ts';
 import { FoundRecords, type FoundRecord } from '../../zcat/found-records.ts';
 import { resultDetail, resultRow } from '../../zcat/result-rows.ts';
 import { resultsNotice } from '../../zcat/results-notice.ts';
-import { searchZSource, ZCAT_LIMITS } from '../../zcat/z-search.ts';
+import { searchZSource } from '../../zcat/z-search.ts';
+import { zSearchRefusal } from '../../zcat/z-search-refusal.ts';
 import { importFoundRecord } from '../../zcat/z-import.ts';
 import { catalogueAction, type RefusalStyle } from '../catalogue/catalogue-action.ts';
 import { hasStaffPermission } from '../permissions.ts';
@@ -60,11 +61,6 @@ async function foundRecordOf(call: UserCall): Promise<FoundRecord> {
 /** The import's failures carry the error like every refusal, and `message` too, which the app alerts on its own. */
 const IMPORT_REFUSAL: RefusalStyle = { answer: (refusal) => ({ success: false, error: refusal.message, message: refusal.message }) };
 
-function refusalOf(source: ZSource, failure: ZFailure): CatalogueRefusal {
-  if (failure.kind === 'tooLarge') return new CatalogueRefusal('zsourceAnswerTooLarge', [source.name, ZCAT_LIMITS.maxBytes / (1024 * 1024), (ZCAT_LIMITS.maxElements ?? 0).toLocaleString('en')]);
-  return new CatalogueRefusal('zsourceFailed', [source.name, failure.message]);
-}
-
 export const zcatActions: ActionTable = {
   [ACTIONS.zcatSearch]: catalogueAction(async (call) => {
     requireCataloguer(call);
@@ -85,7 +81,7 @@ export const zcatActions: ActionTable = {
     try {
       outcome = await searchZSource(source, form);
     } catch (error) {
-      if (error instanceof ZFailure) throw refusalOf(source, error);
+      if (error instanceof ZFailure) throw zSearchRefusal(source, error);
       throw error;
     }
     const kept = await found.keep(call.services.store.shared, sessionKeyOf(call, 'r1'), call.user.id, source.uuid, outcome.records);

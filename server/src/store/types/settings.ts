@@ -44,6 +44,12 @@ export const BARCODE_INPUT_PARAMETER = 8104;
 export const CHOICE_LISTS = ['searchResultSorts', 'searchResultTimeScales', 'weedReasons'] as const;
 export type ChoiceListName = (typeof CHOICE_LISTS)[number];
 
+/** One entry of a list of choices: the member name the app is sent and its value. */
+export interface Choice {
+  readonly key: string;
+  readonly label: string;
+}
+
 export function settingFlag(value: string | undefined): boolean {
   return value === 'true';
 }
