@@ -12,7 +12,7 @@ export const EXTENSION_VERSIONS = {
   reserves: 1,
   autoRenew: 1,
   history: 1,
-  administration: 1,
+  administration: 2,
 } as const;
 
 export type ExtensionName = keyof typeof EXTENSION_VERSIONS;

@@ -55,6 +55,9 @@ import { postgresLendingRules } from './postgres/lending-rules.ts';
 import type { LendingRulesStore } from './lending-rules-store.ts';
 import type { AuditStore, PatronStore, StaffRoleStore } from './administration-store.ts';
 import { postgresPatrons } from './postgres/patrons.ts';
+import { postgresWorkRunner } from './postgres/stepped-work.ts';
+import { libraryHomeEditing } from './queries/library-home-editing.ts';
+import type { LibraryHomeStore } from './library-home-store.ts';
 import { postgresAudit, postgresStaffRoles } from './postgres/administration.ts';
 import { KeptUntilChange, PROFILES_KEPT } from './kept-until-change.ts';
 import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
@@ -80,6 +83,7 @@ export class PostgresStore implements Store {
   readonly audit: AuditStore;
   readonly staffRoles: StaffRoleStore;
   readonly patrons: PatronStore;
+  readonly libraryHome: LibraryHomeStore;
   /** The library's database; every write through it drops this store's kept reads as it ends. */
   readonly db: PostgresDatabase;
   private readonly corporations;
@@ -109,6 +113,7 @@ export class PostgresStore implements Store {
     this.audit = postgresAudit(db);
     this.staffRoles = postgresStaffRoles(db);
     this.patrons = postgresPatrons(db);
+    this.libraryHome = libraryHomeEditing(postgresWorkRunner(db));
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);
     this.serials = postgresSerials(db);

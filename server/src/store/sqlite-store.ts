@@ -41,6 +41,9 @@ import type { NotifyStore } from './notify-store.ts';
 import { sqliteNotify } from './sqlite/notify.ts';
 import type { AuditStore, PatronStore, StaffRoleStore } from './administration-store.ts';
 import { sqlitePatrons } from './sqlite/patrons.ts';
+import { sqliteWorkRunner } from './sqlite/stepped-work.ts';
+import { libraryHomeEditing } from './queries/library-home-editing.ts';
+import type { LibraryHomeStore } from './library-home-store.ts';
 import { sqliteAudit, sqliteStaffRoles } from './sqlite/administration.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
@@ -79,6 +82,7 @@ export class SqliteStore implements Store {
   readonly audit: AuditStore;
   readonly staffRoles: StaffRoleStore;
   readonly patrons: PatronStore;
+  readonly libraryHome: LibraryHomeStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -121,6 +125,7 @@ export class SqliteStore implements Store {
     this.audit = sqliteAudit(this.db);
     this.staffRoles = sqliteStaffRoles(this.db);
     this.patrons = sqlitePatrons(this.db);
+    this.libraryHome = libraryHomeEditing(sqliteWorkRunner(this.db));
     this.profiles = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.libraries = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.sharedDb = openSharedDatabase(sharedFile);

@@ -4,6 +4,7 @@
 
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
+import type { LibraryHomeStore } from './library-home-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
 import type { ShelfStore } from './shelf-store.ts';
 import type { EbookStore } from './ebook-store.ts';
@@ -189,5 +190,7 @@ export interface Store extends CoreStore {
   readonly staffRoles: StaffRoleStore;
   /** Patrons as administration finds, adds and edits them. */
   readonly patrons: PatronStore;
+  /** The library home, knowledge base and reading lists as administration edits them. */
+  readonly libraryHome: LibraryHomeStore;
 }
 

@@ -4,9 +4,25 @@
 import type { ActionTable } from '../types.ts';
 import { auditExportActions, auditLogActions } from './audit-log.ts';
 import { calendarActions } from './calendar.ts';
+import { homeBoxActions } from './library-home.ts';
+import { knowledgeBaseActions } from './knowledge-base.ts';
 import { lendingRuleActions } from './lending-rules.ts';
+import { newItemsActions } from './new-items.ts';
 import { patronActions } from './patrons.ts';
 import { patronImportActions } from './patron-import.ts';
+import { readingListActions } from './reading-lists.ts';
 import { staffRoleActions } from './staff-roles.ts';
 
-export const administrationActions: ActionTable = { ...staffRoleActions, ...auditLogActions, ...auditExportActions, ...patronActions, ...patronImportActions, ...lendingRuleActions, ...calendarActions };
+export const administrationActions: ActionTable = {
+  ...staffRoleActions,
+  ...auditLogActions,
+  ...auditExportActions,
+  ...patronActions,
+  ...patronImportActions,
+  ...lendingRuleActions,
+  ...calendarActions,
+  ...homeBoxActions,
+  ...knowledgeBaseActions,
+  ...readingListActions,
+  ...newItemsActions,
+};
