@@ -6,6 +6,7 @@
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { AdministrationRefusal } from '../../errors/administration.ts';
+import { givenArgument } from '../../search/search-modes.ts';
 import type { CategoryWrite } from '../../store/library-home-store.ts';
 import type { KbCategory } from '../../store/types/library-pages.ts';
 import type { ActionTable, UserCall } from '../types.ts';
@@ -24,8 +25,8 @@ const subject = (category: KbCategory): string => category.name;
 
 /** A parent named by a field: empty for the top level. */
 function parentOf(call: UserCall, name: string): number | null {
-  const text = (call.fields.text(name) ?? '').trim();
-  return text === '' ? null : idOf(text, 'kbParentNotFound');
+  const text = givenArgument(call.fields.text(name)?.trim());
+  return text === undefined ? null : idOf(text, 'kbParentNotFound');
 }
 
 function written(outcome: CategoryWrite): KbCategory {
