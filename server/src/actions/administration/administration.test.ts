@@ -86,9 +86,12 @@ describe('every administration action checks the permission', () => {
     .filter((code) => code.startsWith('x.adm.'))
     .map((code) => [code, { r1: 'sam', r2: 'Desk', r3: '', id: '', name: 'Mallory', loginName: 'mallory', newPassword: 'long-enough-pw', branch: 'branch-central', from: '2030-01-01', to: '2030-01-02', reason: 'x', maxLoans: '1', maxOverdue: '1', renewalOverdueLimit: '1', recallDays: '1', finePerDay: '0', maxFine: '0', graceDays: '0' }]);
 
+  // alice signs in once: a login for each of the many actions would meet the login throttle.
+  let patron: Promise<FieldCaller> | undefined;
+
   test.each(attempts)('%s is refused to a patron and to staff without it, and nothing changes', async (action, args) => {
+    const alice = await (patron ??= signInWithFields(server, ALICE));
     const before = await tablesDigest(server);
-    const alice = await signInWithFields(server, ALICE);
     const staff = await staffWithoutAdministration(server);
     const afterSetUp = await tablesDigest(server);
     expect(await alice(action, args)).toEqual(NOT_PERMITTED);
