@@ -18,6 +18,7 @@ import type { AdminFields } from './admin-request.ts';
 import { adminScreen } from './admin-screen.ts';
 import { formValues, inputField, selectField } from './admin-form.ts';
 import { changeLines } from './change-lines.ts';
+import { pager } from './admin-pager.ts';
 import { downloadAndOpen } from '../../attachments/download.ts';
 
 const SCREEN = 'adminAuditPage';
@@ -43,16 +44,8 @@ function entryRow(entry: ReplyRecord): TemplateResult {
 }
 
 function pageButtons(reply: ReplyRecord, filter: AdminFields): TemplateResult | typeof nothing {
-  const offset = Number(reply.offset ?? 0);
-  const size = Number(reply.pageSize ?? 25);
-  const total = Number(reply.total ?? 0);
-  if (total <= size) return nothing;
-  const go = (to: number) => () => showAuditPage({ ...filter, offset: String(to) });
-  return html`<div class="button-row audit-pages">
-    <button type="button" id="adminAuditNewer" ?disabled=${offset === 0} @click=${go(Math.max(0, offset - size))}>${translate('administration.audit.newer', 'NEWER')}</button>
-    <span class="audit-position">${offset + 1}–${Math.min(total, offset + size)} ${translate('administration.audit.of', 'of')} ${total}</span>
-    <button type="button" id="adminAuditOlder" ?disabled=${offset + size >= total} @click=${go(offset + size)}>${translate('administration.audit.older', 'OLDER')}</button>
-  </div>`;
+  const labels = { idPrefix: 'adminAudit', before: translate('administration.audit.newer', 'NEWER'), after: translate('administration.audit.older', 'OLDER') };
+  return pager(reply, (to) => showAuditPage({ ...filter, offset: String(to) }), labels);
 }
 
 /** What "what" offers: the kinds of change, each an action's first part. */
@@ -66,6 +59,10 @@ const ACTION_GROUPS: readonly (readonly [string, string])[] = [
   ['closedDays.', 'Closed days'],
   ['emergencyClosing.', 'Emergency closings'],
   ['timeZone.', 'Time zone'],
+  ['homeBox.', 'Home boxes'],
+  ['kbCategory.', 'Knowledge base'],
+  ['readingList.', 'Reading lists'],
+  ['newItems.', 'New items'],
 ];
 
 const FORM = 'adminAuditFilter';

@@ -9,5 +9,11 @@ import { openRules } from './rules.ts';
 import { openRule } from './rule-edit.ts';
 import { openCalendar } from './calendar.ts';
 import { openImport } from './patron-import.ts';
+import { openHomePart } from './home-part.ts';
+import { openHomeBoxes } from './home-boxes.ts';
+import { openKbEditor } from './kb-editor.ts';
+import { openReadingListsAdmin } from './reading-lists.ts';
+import { openListEdit } from './reading-list-edit.ts';
+import { openNewItemsAdmin } from './new-items.ts';
 
-export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport };
+export const administration = { openAdministration, openAuditLog, openRoles, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport, openHomePart, openHomeBoxes, openKbEditor, openReadingListsAdmin, openListEdit, openNewItemsAdmin };

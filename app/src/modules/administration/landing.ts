@@ -8,6 +8,7 @@ import { byId } from '../../ui/dom.ts';
 import { showScreen } from '../../ui/screens.ts';
 import { icons } from '../../common/icons.ts';
 import { translate } from '../../common/session/translate.ts';
+import { hasExtension } from '../../common/session/extensions.ts';
 import { adminScreen } from './admin-screen.ts';
 
 interface AdminPart {
@@ -16,6 +17,8 @@ interface AdminPart {
   readonly label: string;
   readonly help: string;
   readonly glyph: string;
+  /** Shown only while this holds (a part of a later version of the addition); always without it. */
+  readonly when?: () => boolean;
 }
 
 export const ADMIN_PARTS: readonly AdminPart[] = [
@@ -24,6 +27,7 @@ export const ADMIN_PARTS: readonly AdminPart[] = [
   { href: '#adminCalendar', key: 'administration.calendar', label: 'CALENDAR', help: 'Opening hours, closed days, emergency closings', glyph: icons.datePicker },
   { href: '#adminAuditLog', key: 'administration.auditLog', label: 'AUDIT LOG', help: 'Every change made here: who, when and what', glyph: icons.contextReport },
   { href: '#adminRoles', key: 'administration.roles', label: 'STAFF ROLES', help: 'What each role lets its staff do', glyph: icons.padlock },
+  { href: '#adminLibraryHome', key: 'administration.libraryHome', label: 'LIBRARY HOME', help: 'Home boxes, knowledge base, reading lists, new items', glyph: icons.home, when: () => hasExtension('administration', 2) },
 ];
 
 function partRow(part: AdminPart): TemplateResult {
@@ -36,7 +40,7 @@ function partRow(part: AdminPart): TemplateResult {
 }
 
 export function buildAdministration(): TemplateResult {
-  return listView([dividerRow(translate('administration.heading', 'ADMINISTRATION')), ...ADMIN_PARTS.map(partRow)], { id: 'adminParts' });
+  return listView([dividerRow(translate('administration.heading', 'ADMINISTRATION')), ...ADMIN_PARTS.filter((part) => part.when?.() ?? true).map(partRow)], { id: 'adminParts' });
 }
 
 export function openAdministration(): void {
