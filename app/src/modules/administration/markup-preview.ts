@@ -31,10 +31,12 @@ export function previewBox(values: Readonly<Record<string, string>>, format = 'm
   };
 }
 
+const previewLabel = () => html`<p class="admin-preview-label">${translate('administration.preview', 'PREVIEW: NOT SAVED YET')}</p>`;
+
 export function boxPreview(values: Readonly<Record<string, string>>, format?: string): TemplateResult {
-  return html`<div class="admin-preview" aria-label=${translate('administration.preview', 'Preview')}>${buildInfoBox(previewBox(values, format))}</div>`;
+  return html`<div class="admin-preview" id="adminPreviewShown">${previewLabel()}${buildInfoBox(previewBox(values, format))}</div>`;
 }
 
 export function textPreview(text: string): TemplateResult {
-  return html`<div class="admin-preview admin-text-preview">${formattedMarkup(renderMarkup(text))}</div>`;
+  return html`<div class="admin-preview admin-text-preview" id="adminPreviewShown">${previewLabel()}${formattedMarkup(renderMarkup(text))}</div>`;
 }

@@ -57,6 +57,9 @@ function search(event: Event): void {
   // The catalogue search every patron uses, by word.
   const request = getRequest(ACTIONS.search, term);
   if (!request) return;
+  // The titles of an earlier search go at once, so no tap lands on one of them meanwhile.
+  found = undefined;
+  render();
   ajaxRequest(request, (reply) => {
     found = reply;
     render();
