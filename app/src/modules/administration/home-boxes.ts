@@ -44,7 +44,9 @@ function daysLine(box: ReplyRecord): string {
 function boxRow(box: ReplyRecord, total: number): TemplateResult {
   const id = member(box, 'id');
   const position = Number(box.position ?? 0);
-  const name = member(box, 'title') || member(box, 'banner') || t('untitled', '(no title)');
+  // A box kept as rich text is named by its words, without its markup.
+  const plain = (name: string) => (member(box, 'format') === 'html' ? member(box, name).replace(/<[^>]*>/g, '').trim() : member(box, name));
+  const name = plain('title') || plain('banner') || t('untitled', '(no title)');
   const move = (to: number) => () => sendChange(ACTIONS.adminHomeBoxMove, { r1: id, r2: String(to) }, () => load());
   const remove = () => confirmExec(t('confirmRemove', 'Remove this box from the library home?'), () => sendChange(ACTIONS.adminHomeBoxDelete, { r1: id }, () => ((editing = undefined), load())));
   const edit = () => {
@@ -75,6 +77,14 @@ const LINK_KINDS = [
   ['email', 'A mail address'],
 ] as const;
 
+/** The form starts afresh as a new box's: lit sets only the values that change, so it is emptied here. */
+function afterChange(form: HTMLFormElement | null): void {
+  editing = undefined;
+  form?.reset();
+  setContent(byId('adminBoxPreview'), nothing);
+  render();
+}
+
 function boxForm(): TemplateResult {
   const box = editing;
   const format = member(box, 'format') || 'markup';
@@ -86,9 +96,9 @@ function boxForm(): TemplateResult {
   const save = (event: Event) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
-    sendChange(ACTIONS.adminHomeBoxSave, values(form), () => ((editing = undefined), load()), t('saved', 'The box is saved.'));
+    sendChange(ACTIONS.adminHomeBoxSave, values(form), () => (afterChange(form), load()), t('saved', 'The box is saved.'));
   };
-  const cancel = () => ((editing = undefined), render());
+  const cancel = () => afterChange(byId(FORM) as HTMLFormElement | null);
   const kinds = LINK_KINDS.map(([value, label]) => ({ value, label: t(`link.${value || 'none'}`, label) }));
   return html`<h3 class="admin-subheading" id="adminBoxFormHeading">${box ? t('editHeading', 'EDIT BOX') : t('newHeading', 'NEW BOX')}</h3>
     <form class="admin-form" id=${FORM} @submit=${save}>

@@ -62,13 +62,21 @@ function places(reply: ReplyRecord, category: ReplyRecord | undefined): Option[]
   return [top, ...above, ...beside];
 }
 
+/** The form starts afresh as a new category's: lit sets only the values that change, so it is emptied here. */
+function afterChange(form: HTMLFormElement | null): void {
+  editing = undefined;
+  form?.reset();
+  setContent(byId('adminKbPreview'), nothing);
+  render();
+}
+
 function categoryForm(reply: ReplyRecord): TemplateResult {
   const category = editing;
   const id = member(category, 'id');
   const save = (event: Event) => {
     event.preventDefault();
-    const values = formValues(event.currentTarget as HTMLFormElement);
-    sendChange(ACTIONS.adminKbSave, { ...values, id }, () => ((editing = undefined), load()), t('saved', 'The category is saved.'));
+    const form = event.currentTarget as HTMLFormElement;
+    sendChange(ACTIONS.adminKbSave, { ...formValues(form), id }, () => (afterChange(form), load()), t('saved', 'The category is saved.'));
   };
   const preview = () => {
     const form = byId(FORM) as HTMLFormElement | null;
@@ -87,7 +95,7 @@ function categoryForm(reply: ReplyRecord): TemplateResult {
         <button type="button" id="adminKbPreviewButton" @click=${preview}>${t('preview', 'PREVIEW')}</button>
         <button type="submit" id="adminKbSave">${t('save', 'SAVE')}</button>
         ${category && empty ? html`<button type="button" id="adminKbRemove" @click=${remove}>${t('remove', 'REMOVE')}</button>` : nothing}
-        ${category ? html`<button type="button" id="adminKbCancel" @click=${() => ((editing = undefined), render())}>${t('cancel', 'CANCEL')}</button>` : nothing}
+        ${category ? html`<button type="button" id="adminKbCancel" @click=${() => afterChange(byId(FORM) as HTMLFormElement | null)}>${t('cancel', 'CANCEL')}</button>` : nothing}
       </div>
     </form>
     <div id="adminKbPreview"></div>`;
