@@ -80,7 +80,7 @@ export interface LibraryHomeStore {
   /** Adds a catalogue record (by its uuid) at the end of a list. */
   addListRecord(corporationUuid: string, uuid: string, recordUuid: string, change: ChangeBy<ListSummary>): Promise<ListWrite>;
   removeListRecord(corporationUuid: string, uuid: string, recordUuid: string, change: ChangeBy<ListSummary>): Promise<ListWrite>;
-  /** Removes a list, its place under any other and the lists' places under it. */
+  /** Removes a list and its places in the tree; a list that stood under it only moves to the top level. */
   removeList(corporationUuid: string, uuid: string, change: ChangeBy<ListSummary>): Promise<boolean>;
 
   /** Writes library settings, each name to its value, audited with the values before and after. */

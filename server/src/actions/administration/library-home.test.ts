@@ -209,6 +209,18 @@ describe('reading lists', () => {
     expect(await latestAudit('readingList.delete')).toMatchObject({ subject: 'Summer reading', after: '' });
   });
 
+  test('a list removed takes its places in the tree; a list under it alone moves to the top, one under another list stays there', async () => {
+    const lists = (uuid: string, children: { uuid: string; leadTerm: string }[] = []) => ({ uuid, leadTerm: uuid, imageUrl: '', recordIds: [], children: children.map((c) => ({ ...c, imageUrl: '', recordIds: [] })) });
+    await live.server.store.catalogue.addReadingLists('demo', [lists('tst-rl-parent', [{ uuid: 'tst-rl-alone', leadTerm: 'tst-rl-alone' }, { uuid: 'tst-rl-shared', leadTerm: 'tst-rl-shared' }]), lists('tst-rl-other', [{ uuid: 'tst-rl-shared', leadTerm: 'tst-rl-shared' }])]);
+    ok(await sam(ACTIONS.adminReadingListDelete, { r1: 'tst-rl-parent' }));
+    const tree = rowsOf(await alice(ACTIONS.readingLists));
+    const top = tree.map((row) => row.uuid);
+    expect(top).toContain('tst-rl-alone');
+    expect(top).not.toContain('tst-rl-shared');
+    expect(top).not.toContain('tst-rl-parent');
+    expect((tree.find((row) => row.uuid === 'tst-rl-other')?.children as ReplyRecord[]).map((row) => row.uuid)).toEqual(['tst-rl-shared']);
+  });
+
   test.each([
     ['a lead term another list has', () => ({ action: ACTIONS.adminReadingListSave, fields: { uuid: '', leadTerm: 'Taken term' } }), refusal('leadTermTaken', 'Taken term')],
     ['an empty lead term', () => ({ action: ACTIONS.adminReadingListSave, fields: { uuid: '', leadTerm: ' ' } }), refusal('leadTermInvalid')],

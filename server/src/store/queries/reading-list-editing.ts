@@ -1,7 +1,7 @@
 // The reading lists as administration edits them, written once for both stores as steps
 // (stepped-work.ts): pages of the lists and of a list's records, a save that adds a list at the
 // top of the tree or renames one, a record added or taken off, and a list removed with its places
-// in the tree, each with its audit entry in its own transaction. A lead term names one list of a
+// in the tree (a list that stood under it only moves to the top), each with its audit entry in its own transaction. A lead term names one list of a
 // library: the app opens a list by it.
 
 import { randomUUID } from 'node:crypto';
@@ -26,6 +26,10 @@ export const LIST_EDIT_SQL = {
   record: 'SELECT id, title FROM catalogue_records WHERE corporation_uuid = ? AND uuid = ?',
   nextRecordPosition: 'SELECT coalesce(max(position) + 1, 0) AS position FROM reading_list_records WHERE list_uuid = ?',
   removeRecord: 'DELETE FROM reading_list_records WHERE list_uuid = ? AND record_id = ?',
+  /** The lists under a list that stand under no other list. */
+  onlyUnder: `SELECT t.child_uuid FROM reading_list_tree t WHERE t.corporation_uuid = ? AND t.parent_uuid = ?
+     AND NOT EXISTS (SELECT 1 FROM reading_list_tree o WHERE o.corporation_uuid = t.corporation_uuid AND o.child_uuid = t.child_uuid AND (o.parent_uuid IS NULL OR o.parent_uuid <> t.parent_uuid))
+     ORDER BY t.position`,
   removeEdges: 'DELETE FROM reading_list_tree WHERE corporation_uuid = ? AND (parent_uuid = ? OR child_uuid = ?)',
   removeRecords: 'DELETE FROM reading_list_records WHERE list_uuid = ?',
   removeList: 'DELETE FROM reading_lists WHERE corporation_uuid = ? AND uuid = ?',
@@ -109,7 +113,13 @@ export function* removeList(corp: string, uuid: string, change: ChangeBy<ListSum
   yield* lock('reading_list_tree', corp);
   const before = yield* list(corp, uuid);
   if (!before) return false;
+  // A list that stood under this one only moves to the top level, so no list is lost from the tree.
+  const orphans = yield* all<{ child_uuid: string }>(LIST_EDIT_SQL.onlyUnder, [corp, uuid]);
   yield* run(LIST_EDIT_SQL.removeEdges, [corp, uuid, uuid]);
+  for (const orphan of orphans) {
+    const next = yield* one<{ position: number }>(LIBRARY_PAGE_SQL.nextTreePosition, [corp]);
+    yield* run(LIBRARY_PAGE_SQL.insertTreeEdge, [corp, null, orphan.child_uuid, next?.position ?? 0]);
+  }
   yield* run(LIST_EDIT_SQL.removeRecords, [uuid]);
   yield* run(LIST_EDIT_SQL.removeList, [corp, uuid]);
   yield* audited(corp, change, before, undefined);
