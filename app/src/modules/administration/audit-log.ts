@@ -1,8 +1,8 @@
 // AUDIT LOG ("#adminAuditLog"): the library's changes, newest first, a page at a time: when, who,
 // what and to what, and the values that changed. A filter by who, what and days; NEWER and OLDER
 // move between pages; EXPORT CSV fetches every matching entry as a file and opens it.
-import { html, nothing } from 'lit-html';
-import type { TemplateResult } from 'lit-html';
+import { html } from 'lit-html';
+import type { TemplateResult, nothing } from 'lit-html';
 import { ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, listView, row } from '../../ui/lists.ts';

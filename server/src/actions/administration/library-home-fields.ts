@@ -49,6 +49,6 @@ export function longText(call: UserCall, name: string): string {
 /** A one-line name of 1 to 200 characters, trimmed. */
 export function nameOf(call: UserCall, name: string, invalid: AdministrationRefusalCode): string {
   const text = (call.fields.text(name) ?? '').trim();
-  if (text === '' || text.length > 200 || /[\u0000-\u001f\u007f]/.test(text)) throw new AdministrationRefusal(invalid);
+  if (text === '' || text.length > 200 || /\p{Cc}/u.test(text)) throw new AdministrationRefusal(invalid);
   return text;
 }
