@@ -7,7 +7,7 @@ import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import type { ListSummary, ListWrite, ListedRecord } from '../../store/library-home-store.ts';
-import type { ActionTable, UserCall } from '../types.ts';
+import type { ActionTable } from '../types.ts';
 import { administrationAction } from './administration-action.ts';
 import { HOME_PAGE_SIZE, changeBy, nameOf, offsetOf, pageReply } from './library-home-fields.ts';
 
@@ -21,7 +21,8 @@ function uuidOf(text: string | undefined, notFound: 'readingListNotFound' | 'rec
   return trimmed;
 }
 
-async function written(call: UserCall, outcome: ListWrite, leadTerm = ''): Promise<ReplyRecord> {
+/** The reply of a change: the list as it now is, or the refusal of what stood in the way. */
+function written(outcome: ListWrite, leadTerm = ''): ReplyRecord {
   if (outcome.kind === 'saved' || outcome.kind === 'unchanged') return { success: true, ...(outcome.kind === 'saved' ? listRow(outcome.list) : {}) };
   const code = ({ notFound: 'readingListNotFound', taken: 'leadTermTaken', noRecord: 'recordNotFound' } as const)[outcome.kind];
   throw new AdministrationRefusal(code, [leadTerm]);
@@ -52,21 +53,21 @@ export const readingListActions: ActionTable = {
     const uuid = text === '' ? null : uuidOf(text, 'readingListNotFound');
     const leadTerm = nameOf(call, 'leadTerm', 'leadTermInvalid');
     const outcome = await call.services.store.libraryHome.saveList(call.user.corporationUuid, uuid, leadTerm, changeBy(call, uuid === null ? 'readingList.add' : 'readingList.rename', subject));
-    return written(call, outcome, leadTerm);
+    return written(outcome, leadTerm);
   }),
 
   // r1: a list's uuid; r2: a title's uuid, as the catalogue search gives it.
   [ACTIONS.adminReadingListAdd]: administrationAction(async (call) => {
     const uuid = uuidOf(call.fields.text('r1'), 'readingListNotFound');
     const record = uuidOf(call.fields.text('r2'), 'recordNotFound');
-    return written(call, await call.services.store.libraryHome.addListRecord(call.user.corporationUuid, uuid, record, changeBy(call, 'readingList.addTitle', subject)));
+    return written(await call.services.store.libraryHome.addListRecord(call.user.corporationUuid, uuid, record, changeBy(call, 'readingList.addTitle', subject)));
   }),
 
   // r1: a list's uuid; r2: a title's uuid.
   [ACTIONS.adminReadingListRemove]: administrationAction(async (call) => {
     const uuid = uuidOf(call.fields.text('r1'), 'readingListNotFound');
     const record = uuidOf(call.fields.text('r2'), 'recordNotFound');
-    return written(call, await call.services.store.libraryHome.removeListRecord(call.user.corporationUuid, uuid, record, changeBy(call, 'readingList.removeTitle', subject)));
+    return written(await call.services.store.libraryHome.removeListRecord(call.user.corporationUuid, uuid, record, changeBy(call, 'readingList.removeTitle', subject)));
   }),
 
   // r1: a list's uuid.
