@@ -2,29 +2,13 @@
 // lists opening level by level, new items; and hostile markup in a library text, which must show
 // as formatted text and run nothing.
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { login, tapMenu, waitForScreen } from './harness/app.ts';
 import { useJourney } from './harness/journey.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
 import { writeDatabase } from './harness/database.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { UI_WAIT_MS } from './harness/waits.ts';
-
-/** Each payload sets a flag on the app's window if anything of it runs. */
-const HOSTILE = {
-  banner: 'Notice<img src="no-such-picture.png" onerror="window.__pwned = \'banner onerror\'">',
-  title: '<b>Safe</b> <i>title</i><script>window.__pwned = "title script"</script>',
-  text: [
-    '<p>Formatted <strong>text</strong> stays.</p>',
-    '<p><a href="javascript:window.__pwned = \'javascript link\'">A tempting link</a></p>',
-    '<p><a href="https://library.example.org/hours" target="_blank">Opening hours</a></p>',
-    '<iframe srcdoc="<script>parent.__pwned = \'iframe\'</script>"></iframe>',
-    '<svg><script>window.__pwned = "svg"</script></svg>',
-    '<img src="x.png" onerror="window.__pwned = \'text onerror\'">',
-    '<p onclick="window.__pwned = \'onclick\'">Tap here</p>',
-    '<object data="data:text/html,<script>parent.__pwned=1</script>"></object>',
-  ].join(''),
-};
+import { HOSTILE, pwned } from './harness/hostile-markup.ts';
 
 /** A box first among the library's own, written straight into this test's fresh database. */
 function insertHostileBox(dataDir: string): void {
@@ -35,9 +19,6 @@ function insertHostileBox(dataDir: string): void {
   );
 }
 
-function pwned(page: Page): Promise<unknown> {
-  return page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
-}
 
 describe('the library\'s pages', () => {
   const journey = useJourney();

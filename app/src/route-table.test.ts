@@ -27,8 +27,8 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the route table', () => {
-  test('holds 51 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
-    expect(ROUTES).toHaveLength(51);
+  test('holds 57 rows, each prefix tested in order, and no prefix hidden behind an earlier one but "#stocktake"', () => {
+    expect(ROUTES).toHaveLength(57);
     const prefixes = ROUTES.map((row) => row.prefix);
     for (const [index, prefix] of prefixes.entries()) {
       expect(findRoute(prefix)?.prefix, prefix).toBe(prefix);
@@ -96,6 +96,13 @@ describe('the route table', () => {
     ['#adminSearchSource?uuid=new', op(administration, 'openSearchSourceEdit'), ['new']],
     ['#adminWeedReasons', op(administration, 'openWeedReasons'), []],
     ['#adminAppSettings', op(administration, 'openAppSettings'), []],
+    ['#adminLibraryHome', op(administration, 'openHomePart'), []],
+    ['#adminHomeBoxes', op(administration, 'openHomeBoxes'), []],
+    ['#adminKb', op(administration, 'openKbEditor'), ['']],
+    ['#adminKb?uuid=12', op(administration, 'openKbEditor'), ['12']],
+    ['#adminReadingLists', op(administration, 'openReadingListsAdmin'), []],
+    ['#adminListEdit?uuid=L-1', op(administration, 'openListEdit'), ['L-1']],
+    ['#adminNewItems', op(administration, 'openNewItemsAdmin'), []],
   ])('%s runs its operation with the parameters read', async (fragment, { target, name }, args) => {
     // The operation itself is not run: it would start requests that outlive the test.
     const spy = vi.spyOn(target as Record<string, (...a: unknown[]) => void>, name).mockImplementation(() => undefined);

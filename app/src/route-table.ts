@@ -128,6 +128,12 @@ export const ROUTES: readonly RouteRow[] = [
   { prefix: '#adminSearchSource', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openSearchSourceEdit(p.uuid)) },
   { prefix: '#adminWeedReasons', addsEntry: true, run: () => later(load.administration, (administration) => administration.openWeedReasons()) },
   { prefix: '#adminAppSettings', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAppSettings()) },
+  { prefix: '#adminLibraryHome', addsEntry: true, run: () => later(load.administration, (administration) => administration.openHomePart()) },
+  { prefix: '#adminHomeBoxes', addsEntry: true, run: () => later(load.administration, (administration) => administration.openHomeBoxes()) },
+  { prefix: '#adminKb', addsEntry: true, run: (p, fragment) => later(load.administration, (administration) => administration.openKbEditor(fragment.includes('?uuid=') ? p.uuid : '')) },
+  { prefix: '#adminReadingLists', addsEntry: true, run: () => later(load.administration, (administration) => administration.openReadingListsAdmin()) },
+  { prefix: '#adminListEdit', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openListEdit(p.uuid)) },
+  { prefix: '#adminNewItems', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewItemsAdmin()) },
   { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.importResult(p.uuid)) },
 ];
 

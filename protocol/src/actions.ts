@@ -113,6 +113,21 @@ export const ACTIONS = {
   adminWeedReasonRequired: 'x.adm.weedreason.required',
   adminAppSettings: 'x.adm.appsettings',
   adminAppSettingSave: 'x.adm.appsetting.save',
+  adminHomeBoxes: 'x.adm.home.boxes',
+  adminHomeBoxSave: 'x.adm.home.box.save',
+  adminHomeBoxMove: 'x.adm.home.box.move',
+  adminHomeBoxDelete: 'x.adm.home.box.delete',
+  adminKbCategories: 'x.adm.kb.categories',
+  adminKbSave: 'x.adm.kb.save',
+  adminKbDelete: 'x.adm.kb.delete',
+  adminReadingLists: 'x.adm.rl.lists',
+  adminReadingList: 'x.adm.rl.list',
+  adminReadingListSave: 'x.adm.rl.save',
+  adminReadingListAdd: 'x.adm.rl.add',
+  adminReadingListRemove: 'x.adm.rl.remove',
+  adminReadingListDelete: 'x.adm.rl.delete',
+  adminNewItems: 'x.adm.newitems',
+  adminNewItemsSave: 'x.adm.newitems.save',
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -4,6 +4,7 @@ export * from './colour-scheme.ts';
 export * from './encoding.ts';
 export * from './extensions.ts';
 export * from './list-text.ts';
+export * from './markup.ts';
 export * from './offline-scans.ts';
 export * from './reply.ts';
 export * from './stocktake-form.ts';

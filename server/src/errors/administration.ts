@@ -57,6 +57,20 @@ export const ADMINISTRATION_REFUSALS = {
   weedReasonNotFound: 'The library offers no reason for weeding "{0}".',
   appSettingUnknown: 'There is no app setting "{0}".',
   appSettingInvalid: 'The setting "{0}" cannot be "{1}": it must be {2}.',
+  boxNotFound: 'This home box was not found in the library.',
+  boxNotWritten: 'The home box was not saved: {0}.',
+  kbCategoryNotFound: 'This knowledge-base category was not found in the library.',
+  kbParentNotFound: 'The category to put it under was not found in the library.',
+  kbInsideItself: 'A category cannot be put under itself or under a category below it.',
+  kbNotEmpty: 'The category "{0}" still has categories under it: move or remove them first.',
+  kbNameInvalid: 'Please give the category a name of 1 to 200 characters.',
+  textTooLong: 'A text may have at most {0} characters.',
+  readingListNotFound: 'This reading list was not found in the library.',
+  leadTermInvalid: 'Please give the reading list a name of 1 to 200 characters.',
+  leadTermTaken: 'The library has a reading list named "{0}" already.',
+  recordNotFound: 'This title was not found in the catalogue of the library.',
+  newItemsDaysInvalid: 'The days that count as new must be a whole number from 1 to 3650, not "{0}".',
+  unknownCollection: 'The library has no collection "{0}".',
 } as const;
 
 export type AdministrationRefusalCode = keyof typeof ADMINISTRATION_REFUSALS;

@@ -17,6 +17,7 @@ main { max-width: 640px; margin: 0 auto; padding: 8px 16px 32px; }
 h1 { margin: 4px 0 16px; font-size: 1.5rem; line-height: 1.25; overflow-wrap: anywhere; }
 h2 { margin: 24px 0 8px; font-size: 1.125rem; }
 p { margin: 0 0 12px; overflow-wrap: anywhere; }
+main p a, main li a { color: #14487a; font-weight: 600; }
 ul.kb-children { list-style: none; margin: 0; padding: 0; background: #ffffff; border: 1px solid #d5dbe1; border-radius: 8px; }
 ul.kb-children li + li { border-top: 1px solid #d5dbe1; }
 ul.kb-children a { display: flex; align-items: center; min-height: 56px; padding: 8px 16px; color: #14487a; text-decoration: none; font-weight: 600; }

@@ -5,6 +5,7 @@
 // applies to it like to any other reply.
 
 import type { FastifyInstance } from 'fastify';
+import { escapeMarkup, renderMarkup } from '@orvane/protocol';
 import type { Store } from '../store/store.ts';
 import type { KbCategory } from '../store/types/library-pages.ts';
 import { KB_STYLESHEET, KB_STYLE_PATH } from './kb-page-style.ts';
@@ -12,9 +13,7 @@ import { KB_STYLESHEET, KB_STYLE_PATH } from './kb-page-style.ts';
 export const KB_PAGE_PATH = '/orvane/kb/:id';
 const ID = /^[1-9][0-9]{0,11}$/;
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export const escapeHtml = escapeMarkup;
 
 /**
  * The app is served at the root of the server whose library address ends in /orvane: from
@@ -37,14 +36,12 @@ ${body}
 }
 
 export function categoryPage(libraryName: string, category: KbCategory, children: readonly KbCategory[], parent: KbCategory | undefined): string {
-  const paragraphs = category.body
-    .split(/\n\s*\n/)
-    .map((p) => p.trim())
-    .filter((p) => p !== '')
-    .map((p) => `<p>${escapeHtml(p).replace(/\n/g, '<br>')}</p>`);
+  // The text is the library's small markup: every character escaped, then paragraphs, lists, bold,
+  // italic and links to the web or mail made of it (nothing else).
+  const text = renderMarkup(category.body);
   const list = children.length === 0 ? '' : `<h2>In this category</h2>\n<ul class="kb-children">\n${children.map((c) => `<li><a href="${c.id}">${escapeHtml(c.name)}</a></li>`).join('\n')}\n</ul>`;
   const up = parent ? `<p class="kb-up"><a href="${parent.id}">Back to ${escapeHtml(parent.name)}</a></p>` : '';
-  const body = [`<p class="kb-trail">Knowledge base</p>`, `<h1>${escapeHtml(category.name)}</h1>`, ...paragraphs, list, up];
+  const body = [`<p class="kb-trail">Knowledge base</p>`, `<h1>${escapeHtml(category.name)}</h1>`, text, list, up];
   return page(`${category.name} - ${libraryName}`, libraryName, body.filter((s) => s !== '').join('\n'));
 }
 

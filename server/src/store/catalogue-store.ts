@@ -72,7 +72,8 @@ export interface SuggestionSource {
 /** Everything that lists records: searches, scans, new items, reading lists, suggestions. */
 export interface CatalogueSearchStore {
   search(query: CatalogueSearch): Promise<ResultRow[]>;
-  newestRecords(corporationUuid: string, homeBranchUuid: string | null, addedSince: string | null, limit: number): Promise<ResultRow[]>;
+  /** The newest records added since then; with collections, only those with a copy in one of them. */
+  newestRecords(corporationUuid: string, homeBranchUuid: string | null, addedSince: string | null, limit: number, collections?: readonly string[]): Promise<ResultRow[]>;
   /** Records with one of the ISBN forms, or with a copy of that barcode. */
   findByScan(corporationUuid: string, homeBranchUuid: string | null, isbns: readonly string[], barcode: string | undefined, limit: number): Promise<ResultRow[]>;
   /** Records with this ISSN (its bare form: eight characters, no hyphen, upper case), newest first; never withdrawn ones. */

@@ -57,6 +57,9 @@ import type { AuditStore, ChangeAudit, PatronStore, StaffRoleStore } from './adm
 import { postgresPatrons } from './postgres/patrons.ts';
 import { postgresConfiguration } from './postgres/configuration.ts';
 import type { LibraryConfigurationStore } from './configuration-store.ts';
+import { postgresWorkRunner } from './postgres/stepped-work.ts';
+import { libraryHomeEditing } from './queries/library-home-editing.ts';
+import type { LibraryHomeStore } from './library-home-store.ts';
 import { postgresAudit, postgresStaffRoles } from './postgres/administration.ts';
 import { KeptUntilChange, PROFILES_KEPT } from './kept-until-change.ts';
 import type { Corporation, LibraryProfile, LibrarySeed, LoginRecord, NewUser, Store, UserProfile } from './store.ts';
@@ -83,6 +86,7 @@ export class PostgresStore implements Store {
   readonly staffRoles: StaffRoleStore;
   readonly patrons: PatronStore;
   readonly configuration: LibraryConfigurationStore;
+  readonly libraryHome: LibraryHomeStore;
   /** The library's database; every write through it drops this store's kept reads as it ends. */
   readonly db: PostgresDatabase;
   private readonly corporations;
@@ -113,6 +117,7 @@ export class PostgresStore implements Store {
     this.staffRoles = postgresStaffRoles(db);
     this.patrons = postgresPatrons(db);
     this.configuration = postgresConfiguration(db);
+    this.libraryHome = libraryHomeEditing(postgresWorkRunner(db));
     this.shelf = postgresShelfStore(db);
     this.cataloguing = postgresCopyCataloguing(db);
     this.serials = postgresSerials(db);

@@ -44,6 +44,9 @@ import { sqlitePatrons } from './sqlite/patrons.ts';
 import { sqliteConfiguration } from './sqlite/configuration.ts';
 import type { LibraryConfigurationStore } from './configuration-store.ts';
 import { sqliteAudit, sqliteChangeAudit, sqliteStaffRoles } from './sqlite/administration.ts';
+import { sqliteWorkRunner } from './sqlite/stepped-work.ts';
+import { libraryHomeEditing } from './queries/library-home-editing.ts';
+import type { LibraryHomeStore } from './library-home-store.ts';
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
@@ -82,6 +85,7 @@ export class SqliteStore implements Store {
   readonly staffRoles: StaffRoleStore;
   readonly patrons: PatronStore;
   readonly configuration: LibraryConfigurationStore;
+  readonly libraryHome: LibraryHomeStore;
   private readonly corporations;
   private readonly users;
   private readonly library;
@@ -132,6 +136,7 @@ export class SqliteStore implements Store {
     this.staffRoles = sqliteStaffRoles(this.db);
     this.patrons = sqlitePatrons(this.db);
     this.configuration = sqliteConfiguration(this.db);
+    this.libraryHome = libraryHomeEditing(sqliteWorkRunner(this.db));
     this.profiles = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.libraries = new KeptUntilChange(this.changes, PROFILES_KEPT);
     this.sharedDb = openSharedDatabase(sharedFile);

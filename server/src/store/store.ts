@@ -4,6 +4,7 @@
 
 import type { SharedStore } from './shared-store.ts';
 import type { CatalogueStore } from './catalogue-store.ts';
+import type { LibraryHomeStore } from './library-home-store.ts';
 import type { CirculationStore } from './circulation-store.ts';
 import type { ShelfStore } from './shelf-store.ts';
 import type { EbookStore } from './ebook-store.ts';
@@ -191,5 +192,7 @@ export interface Store extends CoreStore {
   readonly patrons: PatronStore;
   /** The library's outside catalogues, weeding reasons and app settings as administration changes them. */
   readonly configuration: LibraryConfigurationStore;
+  /** The library home, knowledge base and reading lists as administration edits them. */
+  readonly libraryHome: LibraryHomeStore;
 }
 

@@ -45,11 +45,20 @@ export function checkboxField(form: string, name: string, label: string, checked
   </div>`;
 }
 
+/** A text of several lines. */
+export function textareaField(form: string, name: string, label: string, value: string, rows = 6): TemplateResult {
+  const id = `${form}-${name}`;
+  return html`<div class="admin-field">
+    <label for=${id}>${label}</label>
+    <textarea id=${id} name=${name} rows=${rows} .value=${value}></textarea>
+  </div>`;
+}
+
 /** A form's values by field name: text as typed, a checkbox as "true" or "false". */
 export function formValues(form: HTMLFormElement): Record<string, string> {
   const values: Record<string, string> = {};
   for (const element of Array.from(form.elements)) {
-    if (!(element instanceof HTMLInputElement || element instanceof HTMLSelectElement) || element.name === '') continue;
+    if (!(element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement) || element.name === '') continue;
     values[element.name] = element instanceof HTMLInputElement && element.type === 'checkbox' ? String(element.checked) : element.value;
   }
   return values;

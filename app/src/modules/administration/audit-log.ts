@@ -60,6 +60,10 @@ const ACTION_GROUPS: readonly (readonly [string, string])[] = [
   ['emergencyClosing.', 'Emergency closings'],
   ['timeZone.', 'Time zone'],
   ['stocktake.', 'Stocktakes'],
+  ['homeBox.', 'Home boxes'],
+  ['kbCategory.', 'Knowledge base'],
+  ['readingList.', 'Reading lists'],
+  ['newItems.', 'New items'],
 ];
 
 const FORM = 'adminAuditFilter';

@@ -16,5 +16,11 @@ import { openOutsideCatalogues } from './outside-catalogues.ts';
 import { openSearchSourceEdit, openZSourceEdit } from './source-edit.ts';
 import { openWeedReasons } from './weeding-reasons.ts';
 import { openAppSettings } from './app-settings.ts';
+import { openHomePart } from './home-part.ts';
+import { openHomeBoxes } from './home-boxes.ts';
+import { openKbEditor } from './kb-editor.ts';
+import { openReadingListsAdmin } from './reading-lists.ts';
+import { openListEdit } from './reading-list-edit.ts';
+import { openNewItemsAdmin } from './new-items.ts';
 
-export const administration = { openAdministration, openAuditLog, openRoles, openRole, openNewRole, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport, openStocktakes, openNewStocktake, openOutsideCatalogues, openZSourceEdit, openSearchSourceEdit, openWeedReasons, openAppSettings };
+export const administration = { openAdministration, openAuditLog, openRoles, openRole, openNewRole, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport, openStocktakes, openNewStocktake, openOutsideCatalogues, openZSourceEdit, openSearchSourceEdit, openWeedReasons, openAppSettings, openHomePart, openHomeBoxes, openKbEditor, openReadingListsAdmin, openListEdit, openNewItemsAdmin };

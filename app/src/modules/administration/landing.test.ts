@@ -17,7 +17,7 @@ const partsShown = (): string[] => {
 };
 
 const FIRST_PARTS = ['#adminPatrons', '#adminRules', '#adminCalendar', '#adminAuditLog', '#adminRoles'];
-const VERSION_2_PARTS = ['#adminSources', '#adminStocktakes', '#adminWeedReasons', '#adminAppSettings'];
+const VERSION_2_PARTS = ['#adminLibraryHome', '#adminSources', '#adminStocktakes', '#adminWeedReasons', '#adminAppSettings'];
 
 describe('the parts of administration', () => {
   test.each<[string, Record<string, number>, string[]]>([

@@ -27,6 +27,7 @@ export const ADMIN_PARTS: readonly AdminPart[] = [
   { href: '#adminCalendar', key: 'administration.calendar', label: 'CALENDAR', help: 'Opening hours, closed days, emergency closings', glyph: icons.datePicker },
   { href: '#adminAuditLog', key: 'administration.auditLog', label: 'AUDIT LOG', help: 'Every change made here: who, when and what', glyph: icons.contextReport },
   { href: '#adminRoles', key: 'administration.roles', label: 'STAFF ROLES', help: 'What each role lets its staff do', glyph: icons.padlock },
+  { href: '#adminLibraryHome', key: 'administration.libraryHome', label: 'LIBRARY HOME', help: 'Home boxes, knowledge base, reading lists, new items', glyph: icons.home, since: 2 },
   { href: '#adminSources', key: 'administration.sources', label: 'OUTSIDE CATALOGUES', help: 'Z39.50 and SRU sources, each tried with a search', glyph: icons.searchAnotherLibrary, since: 2 },
   { href: '#adminStocktakes', key: 'administration.stocktakes', label: 'STOCKTAKES', help: 'Set up, follow and close stocktakes; their reports', glyph: icons.bookShelf, since: 2 },
   { href: '#adminWeedReasons', key: 'administration.weedReasons', label: 'WEEDING REASONS', help: 'The reasons offered, and whether one is required', glyph: icons.weed, since: 2 },

@@ -16,6 +16,7 @@ import { ajaxRequest, handleResult } from '../../common/protocol/request.ts';
 import { translate } from '../../common/session/translate.ts';
 import { downloadAndOpen } from '../../attachments/download.ts';
 import { replyRows } from '../myportal/list-page.ts';
+import { listPageTexts, pageButtons } from './page-buttons.ts';
 import { adminRequest } from './admin-request.ts';
 import { adminScreen } from './admin-screen.ts';
 import { afterSave } from './admin-form.ts';
@@ -64,17 +65,6 @@ function stocktakeRow(stocktake: ReplyRecord, offset: number): TemplateResult {
   );
 }
 
-function pageButtons(reply: ReplyRecord): TemplateResult | typeof nothing {
-  const offset = Number(reply.offset ?? 0);
-  const size = Number(reply.pageSize ?? 10);
-  const total = Number(reply.total ?? 0);
-  if (total <= size) return nothing;
-  return html`<div class="button-row audit-pages">
-    <button type="button" id="adminStocktakesNewer" ?disabled=${offset === 0} @click=${() => showStocktakesPage(Math.max(0, offset - size))}>${t('previous', 'PREVIOUS')}</button>
-    <span class="audit-position">${offset + 1}–${Math.min(total, offset + size)} ${t('of', 'of')} ${total}</span>
-    <button type="button" id="adminStocktakesOlder" ?disabled=${offset + size >= total} @click=${() => showStocktakesPage(offset + size)}>${t('next', 'NEXT')}</button>
-  </div>`;
-}
 
 export function buildStocktakes(reply: ReplyRecord): TemplateResult {
   const offset = Number(reply.offset ?? 0);
@@ -83,7 +73,7 @@ export function buildStocktakes(reply: ReplyRecord): TemplateResult {
       <a class="button" href="#adminNewStocktake" id="adminNewStocktakeButton">${t('new', 'NEW STOCKTAKE')}</a>
     </div>
     ${listView([dividerRow(t('heading', 'STOCKTAKES')), empty, ...replyRows(reply).map((stocktake) => stocktakeRow(stocktake, offset))], { id: 'adminStocktakeList' })}
-    ${pageButtons(reply)}`;
+    ${pageButtons(reply, listPageTexts('adminStocktakes'), showStocktakesPage)}`;
 }
 
 /** Fetches one page of the library's stocktakes and shows it. */

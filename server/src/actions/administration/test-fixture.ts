@@ -3,6 +3,7 @@
 // the administration permission, and a digest of tables to show that a refused action changed nothing.
 
 import { createHash } from 'node:crypto';
+import { hashPassword } from '../../auth/password-hash.ts';
 import { addPatron } from '../../circulation/test-fixture.ts';
 import { DEMO_LIBRARY } from '../../demo/demo-library.ts';
 import { PATRON_PERMISSIONS, STAFF_PERMISSIONS } from '../../store/types/users.ts';
@@ -21,6 +22,24 @@ export async function addOtherLibrary(store: Store): Promise<void> {
     corporation: { uuid: OTHER_LIBRARY.uuid, alias: OTHER_LIBRARY.alias, name: 'The Other Library' },
     branches: [{ uuid: OTHER_LIBRARY.branchUuid, name: 'Other Main' }],
   });
+}
+
+/** An administrator of the other library, signed in: they hold the permission, but only there. */
+export async function otherLibraryAdministrator(server: TestServer): Promise<FieldCaller> {
+  await addOtherLibrary(server.store);
+  const login = { username: 'tst-other-admin', password: 'tst-other-admin-pw', corpAlias: OTHER_LIBRARY.alias };
+  if (!(await server.store.findUserByName(OTHER_LIBRARY.uuid, login.username))) {
+    await server.store.addUser({
+      corporationUuid: OTHER_LIBRARY.uuid,
+      username: login.username,
+      passwordHash: await hashPassword(login.password),
+      kind: 'staff',
+      alias: 'Other Administrator',
+      guarantorId: null,
+      permissions: [...PATRON_PERMISSIONS, ...STAFF_PERMISSIONS],
+    });
+  }
+  return signInWithFields(server, login);
 }
 
 /** Sends actions for one signed-in user, with any named fields beside r1–r3. */
@@ -61,6 +80,11 @@ export const ADMINISTERED_TABLES = {
   z_sources: 'SELECT * FROM z_sources ORDER BY uuid',
   search_sources: 'SELECT * FROM search_sources ORDER BY uuid',
   choice_lists: 'SELECT * FROM choice_lists ORDER BY corporation_uuid, list, position',
+  info_boxes: 'SELECT * FROM info_boxes ORDER BY id',
+  kb_categories: 'SELECT * FROM kb_categories ORDER BY id',
+  reading_lists: 'SELECT * FROM reading_lists ORDER BY uuid',
+  reading_list_tree: 'SELECT * FROM reading_list_tree ORDER BY corporation_uuid, child_uuid, parent_uuid',
+  reading_list_records: 'SELECT * FROM reading_list_records ORDER BY list_uuid, record_id',
   library_settings: 'SELECT * FROM library_settings ORDER BY corporation_uuid, name',
 } as const;
 

@@ -4,7 +4,9 @@
 import { ACTIONS } from '@orvane/protocol';
 import { listReply } from '../../catalogue/list-reply.ts';
 import { CatalogueRefusal } from '../../errors/catalogue.ts';
-import { EMPTY_LIBRARY_HOME, infoBoxRow } from '../../libraryhome/info-boxes.ts';
+import { EMPTY_LIBRARY_HOME, infoBoxRow, shownOn } from '../../libraryhome/info-boxes.ts';
+import { DEFAULT_TIME_ZONE, localDay } from '../../rules/local-days.ts';
+import { LIBRARY_SETTINGS } from '../../store/types/settings.ts';
 import { EMPTY_CATEGORY, EMPTY_KNOWLEDGE_BASE, categoryRows } from '../../libraryhome/knowledge-base.ts';
 import { libraryBaseAddress } from '../../libraryhome/public-address.ts';
 import { catalogueAction } from './catalogue-action.ts';
@@ -22,8 +24,9 @@ function pagesBase(call: PublicCall): string {
 
 export const libraryHomeActions: ActionTable = {
   [ACTIONS.libraryHome]: catalogueAction(async ({ user, services }) => {
-    const boxes = await services.store.catalogue.infoBoxes(user.corporationUuid);
-    return listReply(boxes.map(infoBoxRow), EMPTY_LIBRARY_HOME);
+    const [boxes, library] = await Promise.all([services.store.catalogue.infoBoxes(user.corporationUuid), services.libraries.forUser(user)]);
+    const today = localDay(new Date(), library.profile.settings.get(LIBRARY_SETTINGS.timeZone) ?? DEFAULT_TIME_ZONE);
+    return listReply(boxes.filter((box) => shownOn(box, today)).map(infoBoxRow), EMPTY_LIBRARY_HOME);
   }),
 
   [ACTIONS.knowledgeBase]: catalogueAction(async (call) => {

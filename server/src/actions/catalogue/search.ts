@@ -11,6 +11,8 @@ import { resolveAddedSince, resolveSort } from '../../search/search-options.ts';
 import { tokenizeTerm } from '../../store/search/search-term.ts';
 import { parseScanTerm } from '../../search/scan-term.ts';
 import { listReply } from '../../catalogue/list-reply.ts';
+import { laterSince, newItemsRuleOf } from '../../search/new-items-rule.ts';
+import { addDays } from '../../util/time.ts';
 import { catalogueAction } from './catalogue-action.ts';
 import type { ActionTable } from '../types.ts';
 
@@ -45,8 +47,11 @@ export const searchActions: ActionTable = {
   }),
 
   [ACTIONS.newItems]: catalogueAction(async ({ user, fields, services }) => {
-    const addedSince = resolveAddedSince(fields.text('timeScale'), Date.now());
-    const rows = await services.store.catalogue.newestRecords(user.corporationUuid, user.homeBranchUuid, addedSince, RESULT_PAGE);
+    const now = Date.now();
+    const rule = newItemsRuleOf((await services.libraries.forUser(user)).profile.settings);
+    const ruleSince = rule.days === null ? null : addDays(new Date(now), -rule.days).toISOString();
+    const addedSince = laterSince(resolveAddedSince(fields.text('timeScale'), now), ruleSince);
+    const rows = await services.store.catalogue.newestRecords(user.corporationUuid, user.homeBranchUuid, addedSince, RESULT_PAGE, rule.collections);
     return resultListReply(rows, EMPTY_NEW_ITEMS);
   }),
 

@@ -15,6 +15,9 @@ export interface BoxColumns {
   link_url: string;
   link_type: InfoBoxLinkType | '';
   link_text: string;
+  text_format?: 'html' | 'markup';
+  shown_from?: string | null;
+  shown_to?: string | null;
 }
 
 export interface CategoryColumns {
@@ -26,7 +29,7 @@ export interface CategoryColumns {
   child_count: number;
 }
 
-const CATEGORY_SELECT = `SELECT k.id, k.corporation_uuid, k.parent_id, k.name, k.body,
+export const CATEGORY_SELECT = `SELECT k.id, k.corporation_uuid, k.parent_id, k.name, k.body,
   (SELECT count(*) FROM kb_categories c WHERE c.parent_id = k.id) AS child_count FROM kb_categories k`;
 
 export interface ListColumns {
@@ -74,6 +77,9 @@ export function toInfoBox(row: BoxColumns): InfoBox {
     linkUrl: row.link_url,
     linkType: row.link_type,
     linkText: row.link_text,
+    format: row.text_format ?? 'html',
+    shownFrom: row.shown_from ?? null,
+    shownTo: row.shown_to ?? null,
   };
 }
 

@@ -110,6 +110,15 @@ export const NEWEST_SQL = `
    WHERE r.corporation_uuid = @corp AND r.added_at >= @since AND r.weeded_at IS NULL
    ORDER BY r.added_at DESC, r.id DESC LIMIT @limit`;
 
+/** The newest records with a copy in one of the collections, named by the statement `collections`. */
+export function newestInSql(collections: string): string {
+  return `
+  SELECT ${RESULT_COLUMNS} FROM catalogue_records r
+   WHERE r.corporation_uuid = @corp AND r.added_at >= @since AND r.weeded_at IS NULL
+     AND EXISTS (SELECT 1 FROM items i WHERE i.record_id = r.id AND i.status != 'withdrawn' AND i.collection IN (${collections}))
+   ORDER BY r.added_at DESC, r.id DESC LIMIT @limit`;
+}
+
 /**
  * Records with one of the ISBN forms, or with a copy of that barcode, around a dialect's list of
  * the bound @isbns and its title order (SQLite folds ASCII case with NOCASE).
@@ -132,6 +141,7 @@ export const ISSN_SQL = `
    ORDER BY r.id DESC LIMIT @limit`;
 
 const SCAN_SQL = scanSql('SELECT value FROM json_each(@isbns)', 'r.title COLLATE NOCASE');
+const NEWEST_IN_SQL = newestInSql('SELECT value FROM json_each(@collections)');
 
 export const LIST_EXISTS_SQL = 'SELECT 1 AS found FROM reading_lists WHERE corporation_uuid = ? AND lead_term = ? LIMIT 1';
 
@@ -186,6 +196,7 @@ export function searchQueries(db: Database) {
   const wordCount = db.prepare<[string], number>(WORD_COUNT_SQL).pluck();
   const recordCount = db.prepare<[], number | null>('SELECT max(id) FROM catalogue_records').pluck();
   const newest = db.prepare<Record<string, unknown>, ResultRowColumns>(NEWEST_SQL);
+  const newestIn = db.prepare<Record<string, unknown>, ResultRowColumns>(NEWEST_IN_SQL);
   const scan = db.prepare<Record<string, unknown>, ResultRowColumns>(SCAN_SQL);
   const byIssn = db.prepare<Record<string, unknown>, RecordKeys>(ISSN_SQL);
   const listExists = db.prepare<[string, string], number>(LIST_EXISTS_SQL).pluck();
@@ -255,8 +266,9 @@ export function searchQueries(db: Database) {
       const ranked = rankByRelevance(windowTexts.all(params), query.tokens, counts, top).slice(0, query.limit);
       return marked(rowsById.all({ ids: JSON.stringify(ranked) }), home);
     },
-    newest(corp: string, home: string | null, since: string | null, limit: number): ResultRow[] {
-      return marked(newest.all({ corp, since: since ?? '', limit }), home);
+    newest(corp: string, home: string | null, since: string | null, limit: number, collections: readonly string[] = []): ResultRow[] {
+      const values = { corp, since: since ?? '', limit };
+      return marked(collections.length === 0 ? newest.all(values) : newestIn.all({ ...values, collections: JSON.stringify(collections) }), home);
     },
     scan(corp: string, home: string | null, isbns: readonly string[], barcode: string | undefined, limit: number): ResultRow[] {
       return marked(scan.all({ corp, isbns: JSON.stringify(isbns), barcode: barcode ?? null, limit }), home);

@@ -63,8 +63,8 @@ export function sqliteCatalogueStore(db: Database): CatalogueStore {
     async search(query) {
       return search.search(query);
     },
-    async newestRecords(corp, home, since, limit) {
-      return search.newest(corp, home, since, limit);
+    async newestRecords(corp, home, since, limit, collections) {
+      return search.newest(corp, home, since, limit, collections);
     },
     async findByScan(corp, home, isbns, barcode, limit) {
       return search.scan(corp, home, isbns, barcode, limit);

@@ -16,6 +16,11 @@ export interface InfoBox {
   readonly linkUrl: string;
   readonly linkType: InfoBoxLinkType | '';
   readonly linkText: string;
+  /** How its texts are written: rich text ('html', the default) or administration's markup. */
+  readonly format?: 'html' | 'markup';
+  /** The first and last local days it is shown (YYYY-MM-DD); none: no bound. */
+  readonly shownFrom?: string | null;
+  readonly shownTo?: string | null;
 }
 
 export interface KbCategory {

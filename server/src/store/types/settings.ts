@@ -34,6 +34,10 @@ export const LIBRARY_SETTINGS = {
   reserveReadyDays: 'reserveReadyDays',
   /** Reserves: the furthest day a pause may run to, in days from today (default 180). */
   reserveSuspendMaxDays: 'reserveSuspendMaxDays',
+  /** New items: how many days a record counts as new after it is added; every record without it. */
+  newItemsDays: 'newItemsDays',
+  /** New items: the collections whose copies count, a JSON list of names; every collection without it. */
+  newItemsCollections: 'newItemsCollections',
 } as const;
 
 export type LibrarySettingName = (typeof LIBRARY_SETTINGS)[keyof typeof LIBRARY_SETTINGS];
