@@ -25,6 +25,7 @@ export const CIRCULATION_REFUSALS = {
   renewedAlready: 'This loan has been renewed and is now due {0}. It can be renewed again from {1}.',
   finesOwed: 'You owe {0} in fines; the library lends again once it is below {1}.',
   notGuarantor: 'Only a guarantor can see the loans of the borrowers they stand for.',
+  notGuarantorOfReserves: 'Only a guarantor can see the reserves of the borrowers they stand for.',
   electronicLoanNotFound: 'Electronic loan not found.',
   electronicLoanNotReturnable: 'This title cannot be returned early; its loan ends by itself on {0}.',
   messageNotFound: 'Message not found.',
