@@ -20,6 +20,7 @@ import type { RunningServer } from './harness/server.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { printedSetupCode } from './harness/setup-code.ts';
 import { UI_WAIT_MS } from './harness/waits.ts';
+import { layoutFaults, textFaults } from './harness/layout.ts';
 
 const RIVERSIDE = 'Riverside Library';
 
@@ -117,9 +118,12 @@ describe('library cards of two libraries', () => {
     expect(await chips.allInnerTexts()).toEqual([DEMO_LIBRARY_NAME, RIVERSIDE]);
     expect(await chips.nth(1).getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'library-cards-home');
-    // The narrowest phone still shows both cards whole enough to tell apart and tap.
+    // Both names whole in the header, at the reference phone and at the narrowest.
+    expect(await textFaults(page)).toEqual([]);
     const reference = page.viewportSize();
     await page.setViewportSize({ width: 320, height: 640 });
+    expect(await textFaults(page)).toEqual([]);
+    expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'library-cards-home-320');
     if (reference) await page.setViewportSize(reference);
     await chips.nth(0).click();
@@ -139,6 +143,16 @@ describe('library cards of two libraries', () => {
     expect(lines[firstLoan - 1]?.library).toBe(DEMO_LIBRARY_NAME);
     expect(lines[firstLoan - 1]?.title).toBe(lines[firstLoan]?.title);
     await screenshot(page, 'library-cards-shelf');
+    // A row opens nothing, and does not look as if it would: no link, no pressed look.
+    const riversideRow = page.locator('#searchResults .shelf-row').filter({ has: page.locator('.shelf-library', { hasText: RIVERSIDE }) }).first();
+    expect(await riversideRow.locator('a, [href]').count()).toBe(0);
+    const background = () => riversideRow.evaluate((row) => getComputedStyle(row).backgroundColor);
+    const unpressed = await background();
+    const box = await riversideRow.boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 20, (box?.y ?? 0) + 20);
+    await page.mouse.down();
+    expect(await background()).toBe(unpressed);
+    await page.mouse.up();
 
     // Renewing a row renews it at its own library.
     const renewedHere = await renewAt(page, DEMO_LIBRARY_NAME);
