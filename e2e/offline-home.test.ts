@@ -8,6 +8,7 @@ import { login, tapMenu, tapToolbar, waitForScreen } from './harness/app.ts';
 import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT } from './harness/browser.ts';
 import { answerDialog } from './harness/dialog.ts';
 import { useJourney } from './harness/journey.ts';
+import { journeyTextScale } from './harness/phone-settings.ts';
 import { layoutFaults, textFaults } from './harness/layout.ts';
 import { screenshot } from './harness/screenshot.ts';
 
@@ -71,7 +72,9 @@ describe('the home screen offline', () => {
   });
 
   test('the notice takes its room from the screen: a short screen stays the phone’s height', async () => {
-    const page = await journey.newPage();
+    // A phone on which the card screen is short, with the notice and at the run's text size too.
+    const viewport = { ...PHONE_VIEWPORT, height: Math.round(PHONE_VIEWPORT.height * (journeyTextScale() ?? 1)) };
+    const page = await journey.newPage({ viewport });
     await login(page, journey.server(), 'alice');
     await showCardOnce(page);
     const online = await overrun(page);
@@ -89,7 +92,7 @@ describe('the home screen offline', () => {
     expect(await overrun(page)).toBe(online);
     // The toolbar sits at the foot of the screen, not a notice's height below it.
     const toolbarBottom = await page.locator('#libraryCardPage .toolbar').evaluate((bar) => bar.getBoundingClientRect().bottom);
-    expect(toolbarBottom).toBe(PHONE_VIEWPORT.height);
+    expect(toolbarBottom).toBe(viewport.height);
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'offline-card');
     expect(journey.pageErrors()).toEqual([]);
