@@ -1,12 +1,15 @@
 // Attachments on a detail screen, the way a patron opens them: each Download button fetches its
 // file with "Completed N%" on the indicator, keeps it in the browser's origin-private file system
 // under the attachment's uuid and file name, and opens it in the browser's own viewer for its type
-// (PDF, picture, sound, text), or offers it for saving where the browser has none (EPUB).
+// (PDF, picture, sound, text), or offers it for saving where the browser has none (EPUB). A text
+// file takes the app's dark look on a phone set to dark.
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dispatchBack, login, tapToolbar, visibleScreens, waitForScreen } from './harness/app.ts';
+import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT } from './harness/browser.ts';
 import { useJourney } from './harness/journey.ts';
+import { luminance, setPhoneDark } from './harness/phone-settings.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
 import { SCREENSHOT_DIR } from './harness/paths.ts';
 import { checkScreen } from './harness/screen-checks.ts';
@@ -165,6 +168,28 @@ describe('attachments on a detail screen', () => {
     await viewerScreenshot(page, 'attachments-epub-save');
     const [saved] = await Promise.all([page.waitForEvent('download', { timeout: UI_WAIT_MS }), page.locator(`${VIEWER} a:text-is("Save")`).click()]);
     expect(saved.suggestedFilename()).toBe('Pride and Prejudice sample.epub');
+    await closeViewer(page);
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test.each([
+    ['a phone', PHONE_VIEWPORT],
+    ['a small phone', SMALL_PHONE_VIEWPORT],
+  ])('on %s set to dark, a text file shows in the dark look, light on dark', async (_case, viewport) => {
+    const page = await journey.newPage({ viewport });
+    await setPhoneDark(page, true);
+    await login(page, journey.server(), 'alice');
+    await openTitle(page, 'Pride and Prejudice', 'Reading group notes');
+    await downloadButton(page, 'Reading group notes').click();
+    await viewerOpens(page, 'text', 'Reading group notes.txt');
+    const colours = await page.locator(`${VIEWER} pre`).evaluate((text) => ({
+      page: getComputedStyle(text.closest('.file-viewer-body') ?? text).backgroundColor,
+      text: getComputedStyle(text).color,
+    }));
+    const shown = { page: luminance(colours.page), text: luminance(colours.text) };
+    expect(shown.page).toBeLessThan(0.05);
+    expect(shown.text).toBeGreaterThan(0.5);
+    await viewerScreenshot(page, `attachments-text-dark-${viewport.width}`);
     await closeViewer(page);
     expect(journey.pageErrors()).toEqual([]);
   });

@@ -2,16 +2,18 @@
 // server on another port, so another origin, on a data folder with a key of its own), added by its
 // setup code. MY SHELF lists both libraries' loans by due date and renews each at its own library;
 // with the second server gone its row says so while the first's still show; a card is removed.
+// Three cards share the header of the narrowest phone, each name whole.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { login, screenHeader, tapToolbar, visibleMenuItems, waitForScreen, waitForSetupFormReady, waitForSetupView } from './harness/app.ts';
+import { login, openSetupForm, screenHeader, tapToolbar, visibleMenuItems, waitForHomeAfterLogin, waitForScreen, waitForSetupFormReady, waitForSetupView } from './harness/app.ts';
+import { SMALL_PHONE_VIEWPORT } from './harness/browser.ts';
 import { qrY4m } from './harness/camera.ts';
 import { writeDatabase } from './harness/database.ts';
 import { answerDialog } from './harness/dialog.ts';
-import { DEMO_LIBRARY_NAME } from './harness/demo.ts';
+import { DEMO_LIBRARY_NAME, DEMO_USERS } from './harness/demo.ts';
 import { useJourney } from './harness/journey.ts';
 import { runServerCommand } from './harness/run-command.ts';
 import { currentRun } from './harness/run-context.ts';
@@ -20,6 +22,7 @@ import type { RunningServer } from './harness/server.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { printedSetupCode } from './harness/setup-code.ts';
 import { UI_WAIT_MS } from './harness/waits.ts';
+import { layoutFaults, textFaults } from './harness/layout.ts';
 
 const RIVERSIDE = 'Riverside Library';
 
@@ -66,6 +69,20 @@ async function renewAt(page: Page, library: string): Promise<string> {
   return title;
 }
 
+/** A further card through ADD ANOTHER CARD and ENTER DETAILS, as a demo user of `server`. */
+async function addTypedCard(page: Page, server: RunningServer, user: 'alice' | 'theo'): Promise<void> {
+  await tapToolbar(page, 'SETUP');
+  await waitForSetupView(page, 'loggedIn');
+  await page.locator('#addCard').click();
+  await waitForSetupView(page, 'choice');
+  await openSetupForm(page);
+  await page.locator('#url').fill(server.libraryUrl);
+  await page.locator('#username').fill(DEMO_USERS[user].username);
+  await page.locator('#password').fill(DEMO_USERS[user].password);
+  await page.locator('#setupDone').click();
+  await waitForHomeAfterLogin(page, user);
+}
+
 describe('library cards of two libraries', () => {
   const journey = useJourney();
   let riverside: RunningServer | undefined;
@@ -88,6 +105,21 @@ describe('library cards of two libraries', () => {
     if (!riverside) throw new Error('the second library has not started');
     return riverside;
   };
+
+  test('three cards fit the header of the narrowest phone, every name whole', async () => {
+    const page = await journey.newPage({ viewport: SMALL_PHONE_VIEWPORT });
+    await login(page, journey.server(), 'alice');
+    for (const user of ['alice', 'theo'] as const) await addTypedCard(page, second(), user);
+    const chips = page.locator('#cardSwitcher .card-chip');
+    expect(await chips.allInnerTexts()).toEqual([DEMO_LIBRARY_NAME, RIVERSIDE, RIVERSIDE]);
+    expect(await textFaults(page)).toEqual([]);
+    expect(await layoutFaults(page)).toEqual([]);
+    // Every card inside the phone's width: none left to be scrolled to.
+    const rights = await chips.evaluateAll((all) => all.map((chip) => chip.getBoundingClientRect().right));
+    for (const right of rights) expect(right).toBeLessThanOrEqual(SMALL_PHONE_VIEWPORT.width);
+    await screenshot(page, 'library-cards-three-320');
+    expect(journey.pageErrors()).toEqual([]);
+  });
 
   test('are held side by side: added by setup code, switched in one tap, shelved by due date, renewed each at home, told apart when one is down, removed', async () => {
     const code = await printedSetupCode(second(), 'alice');
@@ -117,9 +149,12 @@ describe('library cards of two libraries', () => {
     expect(await chips.allInnerTexts()).toEqual([DEMO_LIBRARY_NAME, RIVERSIDE]);
     expect(await chips.nth(1).getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'library-cards-home');
-    // The narrowest phone still shows both cards whole enough to tell apart and tap.
+    // Both names whole in the header, at the reference phone and at the narrowest.
+    expect(await textFaults(page)).toEqual([]);
     const reference = page.viewportSize();
     await page.setViewportSize({ width: 320, height: 640 });
+    expect(await textFaults(page)).toEqual([]);
+    expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'library-cards-home-320');
     if (reference) await page.setViewportSize(reference);
     await chips.nth(0).click();
@@ -139,6 +174,16 @@ describe('library cards of two libraries', () => {
     expect(lines[firstLoan - 1]?.library).toBe(DEMO_LIBRARY_NAME);
     expect(lines[firstLoan - 1]?.title).toBe(lines[firstLoan]?.title);
     await screenshot(page, 'library-cards-shelf');
+    // A row opens nothing, and does not look as if it would: no link, no pressed look.
+    const riversideRow = page.locator('#searchResults .shelf-row').filter({ has: page.locator('.shelf-library', { hasText: RIVERSIDE }) }).first();
+    expect(await riversideRow.locator('a, [href]').count()).toBe(0);
+    const background = () => riversideRow.evaluate((row) => getComputedStyle(row).backgroundColor);
+    const unpressed = await background();
+    const box = await riversideRow.boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 20, (box?.y ?? 0) + 20);
+    await page.mouse.down();
+    expect(await background()).toBe(unpressed);
+    await page.mouse.up();
 
     // Renewing a row renews it at its own library.
     const renewedHere = await renewAt(page, DEMO_LIBRARY_NAME);

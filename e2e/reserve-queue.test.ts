@@ -2,7 +2,7 @@
 // and one where she stands second; she pauses the one where she stands before theo, and theo, her
 // ward, then stands first; she moves every reserve not ready to Central Library at once. Against a
 // server started with its additions off she sees the base list only, and no step of the addition is
-// ever sent.
+// ever sent. As theo's guarantor she also reads his reserves on her phone and pauses one of them.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { login, tapMenu } from './harness/app.ts';
@@ -84,6 +84,46 @@ describe('the reserve queue', () => {
   });
 });
 
+describe('a ward’s reserves', () => {
+  const journey = useJourney();
+
+  test('alice, theo’s guarantor, sees his reserves under his name, pauses one, and the list says so', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    const sent = recordEndpointRequests(page);
+    await openReserves(page);
+    await page.locator('#searchResults .reserve-switch button', { hasText: 'SHOW WARD RESERVES' }).click();
+    await page.locator('#searchResults .reserve-switch button', { hasText: 'SHOW MY RESERVES' }).waitFor();
+    const theos = await reserveRows(page);
+    expect(theos.length).toBeGreaterThan(0);
+    for (const row of theos) expect(row).toMatchObject({ pickup: expect.stringMatching(/^Pickup Branch: /), queue: expect.stringMatching(/\S/) });
+    expect(await page.locator(`${LIST} .list-divider`).allInnerTexts()).toEqual([expect.stringMatching(/theo/i)]);
+    // Cancelling and CHANGE ALL PICKUPS are the caller's own; they are not offered here.
+    expect(await page.locator('#searchResults .side-action, #searchResults .reserve-change-all').count()).toBe(0);
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'reserve-queue-ward');
+
+    const waiting = page.locator(ROWS).filter({ has: page.locator('[data-step="pause"]') }).first();
+    const title = (await waiting.locator('h3').innerText()).trim();
+    await waiting.locator('[data-step="pause"]').click();
+    await page.locator(POPUP).waitFor({ state: 'visible' });
+    await page.locator(`${POPUP} [data-popup-okay]`).click();
+    const row = page.locator(ROWS, { hasText: title });
+    await expect.poll(async () => (await row.locator('.reserve-queue-line').innerText()).trim()).toBe('Paused until you resume it');
+    expect(await row.locator('[data-step="resume"]').count()).toBe(1);
+    expect(sent.map((request) => request.action).filter((action) => action.startsWith('x.rv.'))).toEqual(['x.rv.wards', 'x.rv.suspend']);
+    await screenshot(page, 'reserve-queue-ward-paused');
+
+    // Theo reads the same on his own list.
+    const theo = await journey.newPage();
+    await login(theo, journey.server(), 'theo');
+    await openReserves(theo);
+    expect((await reserveRows(theo)).find((own) => own.title === title)?.queue).toBe('Paused until you resume it');
+    expect(await theo.locator('#searchResults .reserve-switch').count()).toBe(0);
+    expect(journey.pageErrors()).toEqual([]);
+  });
+});
+
 describe('a server of the base protocol only', () => {
   const journey = useJourney({ extensions: 'none' });
 
@@ -95,7 +135,7 @@ describe('a server of the base protocol only', () => {
     const rows = await reserveRows(page);
     expect(rows).toHaveLength(4);
     for (const row of rows) expect(row).toMatchObject({ pickup: expect.stringMatching(/^Pickup Branch: /), queue: '' });
-    expect(await page.locator('#searchResults .reserve-steps, #searchResults .reserve-change-all').count()).toBe(0);
+    expect(await page.locator('#searchResults .reserve-steps, #searchResults .reserve-change-all, #searchResults .reserve-switch').count()).toBe(0);
     expect(await page.locator('#searchResults').innerText()).not.toMatch(/queue|Paused|Ready for collection|PAUSE|CHANGE/);
     expect(sent.filter((request) => request.action.startsWith('x.'))).toEqual([]);
     await screenshot(page, 'reserve-queue-base-server');

@@ -12,7 +12,7 @@ import { initCards } from './common/cards/card-views.ts';
 import { checkCurrentCardKey, selectStoredCard } from './common/cards/switch-card.ts';
 import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/session/settings.ts';
 import { askForPasswordAgain, passwordLost } from './common/setup/password-again.ts';
-import { watchConnectivity } from './platform/connectivity.ts';
+import { onConnectivityChange, watchConnectivity } from './platform/connectivity.ts';
 import { startScanQueue } from './common/offline-scans/scan-queue.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
 import { restoreSetup } from './common/setup/setup.ts';
@@ -154,6 +154,8 @@ export async function startApplication(): Promise<void> {
   document.addEventListener('click', onDetailContentTap);
   // A failure to connect means the network is gone only for a library a user is logged in to.
   watchConnectivity(isLoggedIn);
+  // The home menu marks what needs the network while the library cannot be reached.
+  onConnectivityChange(renderHomeMenu);
   registerServiceWorker();
   initiatePopups();
   installDialogWithdrawal();

@@ -29,16 +29,22 @@ export async function setTextSize(page: Page, scale: number): Promise<void> {
   await session.send('Page.setFontSizes', { fontSizes: { standard: DEFAULT_TEXT_PX * scale, fixed: DEFAULT_FIXED_PX * scale } });
 }
 
+/** The relative luminance of a CSS colour as getComputedStyle writes it (rgb or rgba), 0 black to 1 white. */
+export function luminance(colour: string): number {
+  const [r = 0, g = 0, b = 0] = colour.match(/\d+(\.\d+)?/g)?.map(Number) ?? [];
+  const linear = (channel: number) => {
+    const value = channel / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
 /** The look the app shows now, from its root element, and the luminance of the visible screen's background. */
-export function shownLook(page: Page): Promise<{ mode: string | undefined; screenLuminance: number }> {
-  return page.evaluate(() => {
+export async function shownLook(page: Page): Promise<{ mode: string | undefined; screenLuminance: number }> {
+  const { mode, background } = await page.evaluate(() => {
     const screen = [...document.querySelectorAll('section.screen')].find((section) => section.checkVisibility());
     const content = screen?.querySelector(':scope > .content') ?? screen;
-    const [r = 0, g = 0, b = 0] = (content ? getComputedStyle(content).backgroundColor : '').match(/\d+(\.\d+)?/g)?.map(Number) ?? [];
-    const linear = (channel: number) => {
-      const value = channel / 255;
-      return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-    };
-    return { mode: document.documentElement.dataset['colourMode'], screenLuminance: 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b) };
+    return { mode: document.documentElement.dataset['colourMode'], background: content ? getComputedStyle(content).backgroundColor : '' };
   });
+  return { mode, screenLuminance: luminance(background) };
 }

@@ -69,6 +69,7 @@ export const ACTIONS = {
   suspendReserve: 'x.rv.suspend',
   resumeReserve: 'x.rv.resume',
   reservePickup: 'x.rv.pickup',
+  wardReserves: 'x.rv.wards',
   readingHistory: 'x.history',
   readingHistoryOptIn: 'x.history.optin',
   readingHistoryExport: 'x.history.export',

@@ -9,7 +9,7 @@ export const EXTENSION_VERSIONS = {
   offlineScans: 1,
   notices: 1,
   fines: 1,
-  reserves: 1,
+  reserves: 2,
   autoRenew: 1,
   history: 1,
   administration: 2,

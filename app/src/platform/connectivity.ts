@@ -4,8 +4,21 @@
 // failure is reported as always. A failure counts only while the app is connected to a library
 // that has answered before: an address being tried at setup that does not answer says nothing
 // about the phone's network.
+// Listeners hear of each change, so what the screens mark as needing the network follows the notice.
 let unreachable = false;
 let failuresCount: () => boolean = () => true;
+let shownOffline = false;
+const listeners = new Set<() => void>();
+
+/** Whether the offline notice shows: the device has no network, or the library did not answer. */
+export function isOffline(): boolean {
+  return shownOffline;
+}
+
+/** Calls `listener` each time the app goes offline or comes back. */
+export function onConnectivityChange(listener: () => void): void {
+  listeners.add(listener);
+}
 
 function apply(): void {
   // The transport also runs where there is no page (a worker, the transport's own tests).
@@ -14,6 +27,9 @@ function apply(): void {
   document.documentElement.toggleAttribute('data-offline', offline);
   const notice = document.getElementById('offlineNotice');
   if (notice) notice.hidden = !offline;
+  if (offline === shownOffline) return;
+  shownOffline = offline;
+  for (const listener of listeners) listener();
 }
 
 /** Told by the transport after each exchange: whether it reached the library at all. */

@@ -28,6 +28,7 @@ export const CIRCULATION_REFUSALS = {
   wardCardExpired: "The borrower's library card expired on {0}, so their loans cannot be renewed. Please renew the card at the library.",
   wardFinesOwed: 'The borrower owes {0} in fines, so their loans cannot be renewed until it is below {1}.',
   notGuarantor: 'Only a guarantor can see the loans of the borrowers they stand for.',
+  notGuarantorOfReserves: 'Only a guarantor can see the reserves of the borrowers they stand for.',
   electronicLoanNotFound: 'Electronic loan not found.',
   electronicLoanNotReturnable: 'This title cannot be returned early; its loan ends by itself on {0}.',
   messageNotFound: 'Message not found.',

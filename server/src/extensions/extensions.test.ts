@@ -97,7 +97,7 @@ describe('actions of an addition that is off', () => {
     expect(reserves.length).toBeGreaterThan(0);
     for (const row of reserves) expect(Object.keys(row).sort()).toEqual(BASE_RESERVE_MEMBERS);
     const uuid = String(reserves[0]!.uuid);
-    for (const action of [ACTIONS.suspendReserve, ACTIONS.resumeReserve, ACTIONS.reservePickup]) {
+    for (const action of [ACTIONS.suspendReserve, ACTIONS.resumeReserve, ACTIONS.reservePickup, ACTIONS.wardReserves]) {
       expect(await call(action, { r1: uuid, r2: 'branch-central' })).toEqual({ success: false, error: 'Invalid arg' });
     }
     expect(listRows(await call(ACTIONS.reserves))).toEqual(reserves);

@@ -3,11 +3,10 @@
 // search bar's Federated mode and most of the session state the other modules read.
 import { ACTIONS, isRecord, isSet, parseServerVersion, textOf } from '@orvane/protocol';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
-import { generateBlockLinkAriaLabels } from '../../ui/aria.ts';
 import { showLoadingMessage } from '../../ui/loader.ts';
 import { applyColourScheme } from '../session/colour-scheme.ts';
 import { applyExtensions } from '../session/extensions.ts';
-import { HOME_MENU_ID, entryState, menuEntry, renderHomeMenu, setStatusLine } from './menu-view.ts';
+import { entryState, menuEntry, renderHomeMenu, setStatusLine } from './menu-view.ts';
 import { gateOpen } from './menu-gates.ts';
 import { MENU_ENTRIES, MENU_KIND } from './menu.ts';
 import { ajaxRequest, getRequest } from '../protocol/request.ts';
@@ -94,7 +93,6 @@ export function setupStoredMenu(): void {
   const hidden = storedHiddenMenuItems();
   if (hidden === undefined) return;
   setupMenuItems(hidden, session.translations);
-  generateBlockLinkAriaLabels(HOME_MENU_ID);
 }
 
 /**
@@ -151,7 +149,6 @@ export function applyHomePageUpdate(reply: ReplyRecord): void {
   session.defaultSearchResultTimeScale = textOrNone(reply.defaultSearchResultTimeScale);
 
   if (Object.hasOwn(reply, 'messageTotal')) setMessageCount(reply.messageTotal);
-  generateBlockLinkAriaLabels(HOME_MENU_ID);
 }
 
 /** Asks the server for a home update; nothing happens while no library web address is stored. */

@@ -3,6 +3,7 @@
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { isRecord, listRows } from '@orvane/protocol';
+import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { ajaxRequest, getRequest } from '../../common/protocol/request.ts';
 import { applyResults, setupResultPage } from '../../common/screens.ts';
@@ -18,6 +19,17 @@ export function openListScreen(action: string, build: (reply: ReplyRecord) => un
 /** The rows of a list reply: its numbered members that are records. */
 export function replyRows(value: ReplyValue | undefined): ReplyRecord[] {
   return listRows(value).filter(isRecord);
+}
+
+/** The wards of a reply listing each ward's section ("wl", "x.rv.wards"), in order, from a record or a list. */
+export function wardsOf(wards: ReplyValue | undefined): ReplyRecord[] {
+  const members = Array.isArray(wards) ? wards : isRecord(wards) ? memberEntries(wards).map(([, ward]) => ward) : [];
+  return members.filter(isRecord);
+}
+
+/** The button above a list that switches between the patron's own list and their wards'. */
+export function switchButton(className: string, label: string, open: () => void): TemplateResult {
+  return html`<div class="button-row list-switch ${className}"><button type="button" @click=${open}>${label}</button></div>`;
 }
 
 export type SideTone = 'positive' | 'negative' | 'plain';

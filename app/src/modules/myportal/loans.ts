@@ -4,7 +4,6 @@
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, isRecord } from '@orvane/protocol';
-import { memberEntries } from '@orvane/protocol/reply-order';
 import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { BLOCK_LINK_CONTENT_CLASS } from '../../ui/aria.ts';
 import { dividerRow, listView, splitRow } from '../../ui/lists.ts';
@@ -17,7 +16,7 @@ import { ajaxRequest, getRequest, handleResult } from '../../common/protocol/req
 import { applyResults, setupResultPage } from '../../common/screens.ts';
 import { session } from '../../common/session/session.ts';
 import { getMenuItemLabel, translate } from '../../common/session/translate.ts';
-import { openListScreen, replyRows, sideAction } from './list-page.ts';
+import { openListScreen, replyRows, sideAction, switchButton, wardsOf } from './list-page.ts';
 import { canRenewLoans } from './permissions.ts';
 import { buildRenewAllOutcomes, renewAllButton } from './renew-all.ts';
 import { autoRenewalLine } from './auto-renewal.ts';
@@ -56,10 +55,6 @@ export function buildCurrentLoanRow(row: ReplyRecord, renewedUuid: RenewalUuid, 
   );
 }
 
-function switchButton(label: string, open: () => void): TemplateResult {
-  return html`<div class="button-row loan-switch"><button type="button" @click=${open}>${label}</button></div>`;
-}
-
 function loanList(rows: unknown[]): TemplateResult {
   return listView(rows, { className: 'loan-list' });
 }
@@ -71,7 +66,7 @@ function loanList(rows: unknown[]): TemplateResult {
 export function buildCurrentLoansPage(data: ReplyRecord, renewalUuid: RenewalUuid, renewAllOutcomes: readonly ReplyRecord[] = []): TemplateResult {
   const wardsButton =
     session.isGuarantor === true
-      ? switchButton(translate('myportal.mycurrentloans.showWardLoans'), () => openWardLoans(renewalUuid))
+      ? switchButton('loan-switch', translate('myportal.mycurrentloans.showWardLoans'), () => openWardLoans(renewalUuid))
       : nothing;
   const rows = replyRows(data);
   const renewAll = renewAllButton(rows.some(isLoanRenewable), (outcomes) => openMyCurrentLoans(null, outcomes));
@@ -82,12 +77,6 @@ export function buildCurrentLoansPage(data: ReplyRecord, renewalUuid: RenewalUui
       emptyListRow(handleResult(data)),
       ...rows.map((row) => buildCurrentLoanRow(row, renewalUuid, false)),
     ])}`;
-}
-
-/** The wards of a "wl" reply, in order, from a record or a list. */
-function wardsOf(wards: ReplyValue | undefined): ReplyRecord[] {
-  const members = Array.isArray(wards) ? wards : isRecord(wards) ? memberEntries(wards).map(([, ward]) => ward) : [];
-  return members.filter(isRecord);
 }
 
 function wardRows(ward: ReplyRecord, renewalUuid: RenewalUuid): unknown[] {
@@ -101,7 +90,7 @@ function wardRows(ward: ReplyRecord, renewalUuid: RenewalUuid): unknown[] {
 }
 
 export function buildWardLoans(wards: ReplyValue | undefined, renewalUuid: RenewalUuid): TemplateResult {
-  return html`${switchButton(translate('myportal.mycurrentloans.showMyLoans'), () => openMyCurrentLoans(renewalUuid))}
+  return html`${switchButton('loan-switch', translate('myportal.mycurrentloans.showMyLoans'), () => openMyCurrentLoans(renewalUuid))}
     ${loanList(wardsOf(wards).flatMap((ward) => wardRows(ward, renewalUuid)))}`;
 }
 

@@ -1,7 +1,8 @@
 // MY SHELF: the loans, e-loans and reserves of every library card in one list, soonest due first,
 // each row marked with its library's name and colour. Every library is asked at once through its
 // own card (cards/card-exchange.ts); one that does not answer shows as a row saying so while the
-// others' rows show. A loan is renewed at its own library, and the shelf is fetched again after.
+// others' rows show. A loan is renewed at its own library, and the shelf is fetched again after;
+// renewing is the only step a row offers.
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { html, nothing } from 'lit-html';
@@ -54,7 +55,9 @@ function dateLine(item: ShelfRow): TemplateResult | typeof nothing {
 
 function rowMain(item: ShelfRow, renewed: boolean): TemplateResult {
   const kindLabel = item.kind === SHELF_KIND.eloan ? html`<span class="visually-hidden">Electronic loan: </span>` : nothing;
-  return html`<div class="row-link shelf-row" data-shelf-kind=${item.kind}>
+  // No row opens a detail: another library's detail screen would send its further steps (reserve,
+  // copies, attachments) to the current library, so the rows do not look as if they could be tapped.
+  return html`<div class="row-body shelf-row" data-shelf-kind=${item.kind}>
     <span class="row-text">
       <h3 class="row-title">${kindLabel}${item.title}</h3>
       ${dateLine(item)}

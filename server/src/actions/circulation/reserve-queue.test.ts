@@ -1,8 +1,8 @@
 // The reserves addition over the endpoint: each reserve row's place in its title's queue and when it
 // may be ready, as reserves are made, paused, resumed and cancelled; a paused reserve passed over by
 // a returned copy; the daily jobs that resume paused reserves on their day and pass on a copy not
-// collected in time (twice run, once done); who may pause, resume and move a reserve, and the
-// refusals.
+// collected in time (twice run, once done); who may pause, resume and move a reserve, a
+// guarantor's list of their wards' reserves, and the refusals.
 
 import { describe, expect, test } from 'vitest';
 import { CIRCULATION_REFUSALS } from '../../errors/circulation.ts';
@@ -228,6 +228,43 @@ describe('who may change a reserve, and the refusals', () => {
     expect(await guarantorCall('x.rv.pickup', { r1: 'all', r2: 'branch-riverside' })).toEqual({ success: true, emptyList: 'You have no reserves.' });
     expect(rowsOf(await guarantorCall('x.rv.resume', { r1: wardReserve }))[0]).toMatchObject({ status: 'waiting', pickupBranchUuid: 'branch-central' });
     expect(await guarantorCall('x.rv.resume', { r1: wardReserve })).toEqual({ success: false, error: 'This reserve is not paused.' });
+  });
+
+  test('a guarantor lists each ward’s reserves with their queue; a stranger’s ward is neither listed nor reached', async () => {
+    const guarantor = await addPatron(live.server.store);
+    const ward = await addPatron(live.server.store, { guarantor });
+    const idle = await addPatron(live.server.store, { guarantor });
+    const otherGuarantor = await addPatron(live.server.store);
+    const otherWard = await addPatron(live.server.store, { guarantor: otherGuarantor });
+    const wardReserve = await reserve(live.server.store, ward.id, TEST_TITLES.shelf.uuid);
+    const otherReserve = await reserve(live.server.store, otherWard.id, TEST_TITLES.shelf.uuid);
+    await reserve(live.server.store, guarantor.id, TEST_TITLES.shelf.uuid);
+    const call = await signIn(live.server, guarantor);
+
+    const sections = async () => {
+      const reply = await call('x.rv.wards');
+      expect(reply.success).toBe(true);
+      return Object.fromEntries((reply.wards as { name: string; reserves: unknown }[]).map((section) => [section.name, section.reserves]));
+    };
+    const aliasOf = (login: { username: string }): string => `Test Patron ${login.username.split('-').at(-1)}`;
+    const listed = await sections();
+    // Only this guarantor's wards, each with the rows and queue members of their own list.
+    expect(Object.keys(listed).sort()).toEqual([aliasOf(ward), aliasOf(idle)].sort());
+    expect(rowsOf(listed[aliasOf(ward)])).toEqual(rowsOf(await (await signIn(live.server, ward))('rvl')));
+    expect(rowsOf(listed[aliasOf(ward)])[0]).toMatchObject({ uuid: wardReserve, status: 'waiting', pickupBranchUuid: 'branch-riverside' });
+    expect(listed[aliasOf(idle)]).toEqual({ success: true, emptyList: 'No reserves.' });
+
+    // A step on the ward's reserve shows in the list; the other guarantor's ward's is not found.
+    await call('x.rv.suspend', { r1: wardReserve, r2: '' });
+    expect(rowsOf((await sections())[aliasOf(ward)])[0]).toMatchObject({ uuid: wardReserve, status: 'suspended', suspendedUntil: '' });
+    const notFound = { success: false, error: CIRCULATION_REFUSALS.reserveNotFound };
+    expect(await call('x.rv.suspend', { r1: otherReserve, r2: '' })).toEqual(notFound);
+    expect(await call('x.rv.pickup', { r1: otherReserve, r2: 'branch-central' })).toEqual(notFound);
+    expect(rowsOf(await (await signIn(live.server, otherWard))('rvl'))[0]).toMatchObject({ status: 'waiting', pickupBranchUuid: 'branch-riverside' });
+
+    // Only a guarantor has wards' reserves to list; a ward has none of the guarantor's.
+    const refusedList = { success: false, error: CIRCULATION_REFUSALS.notGuarantorOfReserves };
+    expect(await (await signIn(live.server, ward))('x.rv.wards')).toEqual(refusedList);
   });
 
   test('"all" moves every reserve not ready, and only to a branch of the library', async () => {

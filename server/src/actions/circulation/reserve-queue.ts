@@ -1,6 +1,6 @@
 // The reserves addition's steps on a reserve, "x.rv.suspend", "x.rv.resume" and "x.rv.pickup", each answered with
 // the reserve holder's whole list afresh. A patron reaches their own reserves, a guarantor also
-// their wards'; any other reserve is not found.
+// their wards' (listed by "x.rv.wards"); any other reserve is not found.
 
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
@@ -24,6 +24,18 @@ async function managedOwner(call: UserCall, reserveUuid: string): Promise<number
 const refused = (error: string): ReplyRecord => ({ success: false, error });
 
 export const reserveQueueActions: ActionTable = {
+  [ACTIONS.wardReserves]: {
+    access: 'session',
+    extension: 'reserves',
+    async run({ user, services }) {
+      if (!user.isGuarantor) return refusedReply('notGuarantorOfReserves');
+      const sections: ReplyRecord[] = [];
+      for (const ward of await services.store.circulation.wards(user.id)) {
+        sections.push({ name: ward.name, reserves: await reserveList(services, user, ward.userId) });
+      }
+      return { success: true, wards: sections };
+    },
+  },
   [ACTIONS.suspendReserve]: {
     access: 'session',
     extension: 'reserves',

@@ -13,7 +13,10 @@ import { lendingOf } from './lending-rules.ts';
 import { queueMembers } from './reserve-queue-rows.ts';
 import { reserveTerms } from '../../circulation/reserve-queue.ts';
 
-/** The reserves `ownerId` holds, as `viewer` (the holder, or their guarantor) is shown them. */
+/**
+ * The reserves `ownerId` holds, as `viewer` (the holder, or their guarantor) is shown them; a
+ * guarantor's empty list of a ward's does not speak to them as "you".
+ */
 export async function reserveList(services: Services, viewer: UserProfile, ownerId: number): Promise<ReplyRecord> {
   const reserves = await services.store.circulation.activeReserves(ownerId);
   const queued = services.extensions.has('reserves')
@@ -28,7 +31,7 @@ export async function reserveList(services: Services, viewer: UserProfile, owner
     pickupBranch_term: reserve.pickupBranchName,
     ...queued.get(reserve.uuid),
   }));
-  return listReply(rows, 'You have no reserves.');
+  return listReply(rows, viewer.id === ownerId ? 'You have no reserves.' : 'No reserves.');
 }
 
 export const reserveActions: ActionTable = {
