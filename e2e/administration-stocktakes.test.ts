@@ -203,7 +203,8 @@ describe('stocktakes against a server of the base protocol', () => {
     await login(page, journey.server(), 'sam');
     await page.evaluate(() => (window.location.hash = '#administration'));
     await page.locator('#adminPage').waitFor({ state: 'visible' });
-    await page.locator('#adminPage .admin-part').first().waitFor();
+    // Without the addition the screen lists no part at all, so the list itself is waited for.
+    await page.locator('#adminPage #adminParts').waitFor();
     expect(await page.locator('#adminPage a[href="#adminStocktakes"]').count()).toBe(0);
     expect(await page.locator('#adminPage .admin-part').allInnerTexts()).not.toContainEqual(expect.stringContaining('STOCKTAKES'));
   });
