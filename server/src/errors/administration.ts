@@ -68,9 +68,9 @@ export const ADMINISTRATION_REFUSALS = {
   readingListNotFound: 'This reading list was not found in the library.',
   leadTermInvalid: 'Please give the reading list a name of 1 to 200 characters.',
   leadTermTaken: 'The library has a reading list named "{0}" already.',
-  recordNotFound: 'This title was not found in the catalogue of the library.',
+  listRecordNotFound: 'This title was not found in the catalogue of the library.',
   newItemsDaysInvalid: 'The days that count as new must be a whole number from 1 to 3650, not "{0}".',
-  unknownCollection: 'The library has no collection "{0}".',
+  newItemsCollectionUnknown: 'The library has no collection "{0}".',
 } as const;
 
 export type AdministrationRefusalCode = keyof typeof ADMINISTRATION_REFUSALS;

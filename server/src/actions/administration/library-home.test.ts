@@ -224,7 +224,7 @@ describe('reading lists', () => {
   test.each([
     ['a lead term another list has', () => ({ action: ACTIONS.adminReadingListSave, fields: { uuid: '', leadTerm: 'Taken term' } }), refusal('leadTermTaken', 'Taken term')],
     ['an empty lead term', () => ({ action: ACTIONS.adminReadingListSave, fields: { uuid: '', leadTerm: ' ' } }), refusal('leadTermInvalid')],
-    ['a title that is not in the catalogue', (uuid: string) => ({ action: ACTIONS.adminReadingListAdd, fields: { r1: uuid, r2: 'no-such-record' } }), refusal('recordNotFound')],
+    ['a title that is not in the catalogue', (uuid: string) => ({ action: ACTIONS.adminReadingListAdd, fields: { r1: uuid, r2: 'no-such-record' } }), refusal('listRecordNotFound')],
     ['a list that does not exist', () => ({ action: ACTIONS.adminReadingListAdd, fields: { r1: 'no-such-list', r2: TEST_TITLES.lighthouse.uuid } }), refusal('readingListNotFound')],
   ])('%s is refused and nothing is written', async (_name, request, answer) => {
     const taken = (await sam(ACTIONS.adminReadingListSave, { uuid: '', leadTerm: 'Taken term' })).uuid ?? rowsOf(await sam(ACTIONS.adminReadingLists)).find((row) => row.leadTerm === 'Taken term')?.uuid;
@@ -256,7 +256,7 @@ describe('the new-items rule', () => {
   test.each([
     [{ days: 'soon', collections: '' }, refusal('newItemsDaysInvalid', 'soon')],
     [{ days: '0', collections: '' }, refusal('newItemsDaysInvalid', '0')],
-    [{ days: '5', collections: 'No such shelf' }, refusal('unknownCollection', 'No such shelf')],
+    [{ days: '5', collections: 'No such shelf' }, refusal('newItemsCollectionUnknown', 'No such shelf')],
   ])('%j is refused and nothing is written', async (fields, answer) => {
     const before = await tablesDigest(live.server);
     expect(await sam(ACTIONS.adminNewItemsSave, fields)).toEqual(answer);

@@ -29,7 +29,7 @@ export const newItemsActions: ActionTable = {
     const known = new Set(await call.services.store.cataloguing.collections(call.user.corporationUuid));
     const chosen = [...new Set((call.fields.text('collections') ?? '').split('\n').map((name) => name.trim()).filter((name) => name !== ''))];
     const unknown = chosen.find((name) => !known.has(name));
-    if (unknown !== undefined) throw new AdministrationRefusal('unknownCollection', [unknown.slice(0, 100)]);
+    if (unknown !== undefined) throw new AdministrationRefusal('newItemsCollectionUnknown', [unknown.slice(0, 100)]);
     const values = { [LIBRARY_SETTINGS.newItemsDays]: daysText, [LIBRARY_SETTINGS.newItemsCollections]: JSON.stringify(chosen) };
     await call.services.store.libraryHome.putSettings(call.user.corporationUuid, values, changeBy(call, 'newItems.set', () => 'the new items'));
     return { success: true };

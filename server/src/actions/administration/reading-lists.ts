@@ -15,7 +15,7 @@ const listRow = (list: ListSummary): ReplyRecord => ({ uuid: list.uuid, leadTerm
 const recordRow = (record: ListedRecord): ReplyRecord => ({ uuid: record.uuid, title: record.title, author: record.author });
 const subject = (list: ListSummary): string => list.leadTerm;
 
-function uuidOf(text: string | undefined, notFound: 'readingListNotFound' | 'recordNotFound'): string {
+function uuidOf(text: string | undefined, notFound: 'readingListNotFound' | 'listRecordNotFound'): string {
   const trimmed = (text ?? '').trim();
   if (!/^[A-Za-z0-9_.:-]{1,100}$/.test(trimmed)) throw new AdministrationRefusal(notFound);
   return trimmed;
@@ -24,7 +24,7 @@ function uuidOf(text: string | undefined, notFound: 'readingListNotFound' | 'rec
 /** The reply of a change: the list as it now is, or the refusal of what stood in the way. */
 function written(outcome: ListWrite, leadTerm = ''): ReplyRecord {
   if (outcome.kind === 'saved' || outcome.kind === 'unchanged') return { success: true, ...(outcome.kind === 'saved' ? listRow(outcome.list) : {}) };
-  const code = ({ notFound: 'readingListNotFound', taken: 'leadTermTaken', noRecord: 'recordNotFound' } as const)[outcome.kind];
+  const code = ({ notFound: 'readingListNotFound', taken: 'leadTermTaken', noRecord: 'listRecordNotFound' } as const)[outcome.kind];
   throw new AdministrationRefusal(code, [leadTerm]);
 }
 
@@ -59,14 +59,14 @@ export const readingListActions: ActionTable = {
   // r1: a list's uuid; r2: a title's uuid, as the catalogue search gives it.
   [ACTIONS.adminReadingListAdd]: administrationAction(async (call) => {
     const uuid = uuidOf(call.fields.text('r1'), 'readingListNotFound');
-    const record = uuidOf(call.fields.text('r2'), 'recordNotFound');
+    const record = uuidOf(call.fields.text('r2'), 'listRecordNotFound');
     return written(await call.services.store.libraryHome.addListRecord(call.user.corporationUuid, uuid, record, changeBy(call, 'readingList.addTitle', subject)));
   }),
 
   // r1: a list's uuid; r2: a title's uuid.
   [ACTIONS.adminReadingListRemove]: administrationAction(async (call) => {
     const uuid = uuidOf(call.fields.text('r1'), 'readingListNotFound');
-    const record = uuidOf(call.fields.text('r2'), 'recordNotFound');
+    const record = uuidOf(call.fields.text('r2'), 'listRecordNotFound');
     return written(await call.services.store.libraryHome.removeListRecord(call.user.corporationUuid, uuid, record, changeBy(call, 'readingList.removeTitle', subject)));
   }),
 
