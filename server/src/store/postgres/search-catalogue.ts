@@ -47,6 +47,9 @@ function windowFrom(condition: string, reach: SearchReach | undefined): string {
         ORDER BY f.record_id DESC LIMIT ${SEARCH_WINDOW}`;
 }
 
+/** Counts that rank a one-word search as any true count would. */
+const ONE_WORD = { counts: [1], records: 1 };
+
 /** Each word's records in the columns searched, capped at one past RARE_WORD_LIMIT, and the catalogue's size. */
 async function wordCounts(db: PostgresDatabase, query: CatalogueSearch): Promise<{ counts: number[]; records: number }> {
   const counted = await Promise.all(
@@ -77,11 +80,12 @@ export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSea
         return marked(await db.all<Row<ResultRowColumns>>(sql, params), query.homeBranchUuid);
       }
       const textsSql = `SELECT r.id, r.title, r.author, r.subjects, r.is_ebook ${window}`;
-      // A bounded search has its words counted already; otherwise the window and the word counts
-      // go on connections of their own at once, the catalogue's size with the first count.
+      // A bounded search has its words counted already. One word's weight scales every score
+      // alike, so its count changes no order and is not read. Otherwise the window and the word
+      // counts go on connections of their own at once, the catalogue's size with the first count.
       const [texts, counted] = await Promise.all([
         db.all<Row<RankedText & { is_ebook: number }>>(textsSql, params),
-        reach ? { counts: reach.counts, records: reach.records } : wordCounts(db, query),
+        reach ? { counts: reach.counts, records: reach.records } : query.tokens.length === 1 ? ONE_WORD : wordCounts(db, query),
       ]);
       const ranked = rankByRelevance(texts, query.tokens, counted.counts, counted.records).slice(0, query.limit);
       const ebooks = new Set(texts.flatMap((row) => (row.is_ebook === 1 ? [row.id] : [])));
