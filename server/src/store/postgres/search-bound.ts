@@ -24,7 +24,7 @@ import type { Queryable } from './db.ts';
 import { matchOf, narrowsColumns, tokenQuery } from './search-match.ts';
 
 /** The newest records sampled for the words' shares of them. */
-export const SAMPLE_RECORDS = 4_000;
+export const SAMPLE_RECORDS = 2_000;
 /** Hits in the sample that leave no doubt that a word is in more records than are counted exactly. */
 const SURE_HITS = 8;
 /**
@@ -74,11 +74,14 @@ function stemsOf(tokens: readonly SearchToken[]): SearchToken[] {
 function sampleSql(tokens: readonly SearchToken[], columns: readonly FtsColumn[] | undefined, stems: readonly SearchToken[]): string {
   const hits = [
     `count(*) FILTER (WHERE ${matchOf(tokens, undefined).condition}) AS every`,
-    `count(*) FILTER (WHERE ${matchOf(tokens, columns).condition}) AS found`,
     ...tokens.map((token, i) => `count(*) FILTER (WHERE f.keywords @@ ${tokenQuery(token, `t${i}`)}) AS w${i}`),
-    ...tokens.map((token, i) => `count(*) FILTER (WHERE ${matchOf([token], columns).condition.replaceAll('@t0', `@t${i}`)}) AS c${i}`),
     ...stems.map((stem, j) => `count(*) FILTER (WHERE f.keywords @@ ${tokenQuery(stem, `s${j}`)}) AS s${j}`),
   ];
+  // Over every column, what the search finds is what the words hold.
+  if (narrowsColumns(columns)) {
+    hits.push(`count(*) FILTER (WHERE ${matchOf(tokens, columns).condition}) AS found`);
+    tokens.forEach((token, i) => hits.push(`count(*) FILTER (WHERE ${matchOf([token], columns).condition.replaceAll('@t0', `@t${i}`)}) AS c${i}`));
+  }
   return `SELECT min(f.record_id) AS oldest, max(f.record_id) AS newest, ${hits.join(', ')}, (SELECT max(id) FROM catalogue_records) AS records
     FROM (SELECT record_id, title, author, subjects, alltext, keywords FROM catalogue_fts ORDER BY record_id DESC LIMIT ${SAMPLE_RECORDS}) f`;
 }
@@ -126,7 +129,9 @@ export async function searchReach(db: Queryable, query: CatalogueSearch): Promis
   const depth = Math.min(newest, cost > 0 ? Math.ceil(READ_BUDGET / cost) : newest);
   // A walk stops once the window is full; the index hands over every entry of every word in the
   // columns searched.
-  const walked = sample.found > 0 ? Math.min(depth, SEARCH_WINDOW / share(sample.found)) : depth;
-  const entries = shares('c') * Math.min(records, newest);
+  const narrowed = narrowsColumns(query.columns);
+  const found = narrowed ? sample.found : sample.every;
+  const walked = found > 0 ? Math.min(depth, SEARCH_WINDOW / share(found)) : depth;
+  const entries = shares(narrowed ? 'c' : 'w') * Math.min(records, newest);
   return { floor: newest - depth, walk: walked * WALKED_RECORD_COST <= entries, counts, records };
 }
