@@ -34,14 +34,19 @@ const SURE_HITS = 8;
 const WALKED_RECORD_COST = 10;
 
 export interface SearchReach {
-  /** The search looks at records with a greater id only. */
-  readonly floor: number;
-  /** Walk the records above the floor newest first, rather than gather the matches from the index. */
-  readonly walk: boolean;
   /** Each word's records over all columns, capped at one past RARE_WORD_LIMIT. */
   readonly counts: readonly number[];
   /** The catalogue's size (its greatest record id). */
   readonly records: number;
+  /** Where the search must stop, unless the index bounds it itself. */
+  readonly bound?: SearchBound;
+}
+
+export interface SearchBound {
+  /** The search looks at records with a greater id only. */
+  readonly floor: number;
+  /** Walk the records above the floor newest first, rather than gather the matches from the index. */
+  readonly walk: boolean;
 }
 
 interface Sample {
@@ -94,8 +99,9 @@ export const mayNeedBound = (query: CatalogueSearch): boolean =>
   query.tokens.length > 1 || query.addedSince !== null || narrowsColumns(query.columns) || stemsOf(query.tokens).length > 0;
 
 /**
- * How far back the search may look, or undefined when the index bounds its own work (a rare
- * word among its words, or one word with nothing to filter out). Throws the refusal of a long
+ * The words' counts, and how far back the search may look unless the index bounds its own work (a
+ * rare word among its words, or one word with nothing to filter out); undefined for a catalogue
+ * without records. Throws the refusal of a long
  * prefix whose stem's words stand in too many records to be merged at once.
  */
 export async function searchReach(db: Queryable, query: CatalogueSearch): Promise<SearchReach | undefined> {
@@ -122,7 +128,7 @@ export async function searchReach(db: Queryable, query: CatalogueSearch): Promis
       return Number(row?.n ?? 0);
     }),
   );
-  if (boundedByIndex(counts, query.addedSince !== null || narrowsColumns(query.columns))) return undefined;
+  if (boundedByIndex(counts, query.addedSince !== null || narrowsColumns(query.columns))) return { counts, records };
   const shares = (key: string) => tokens.reduce((sum, _, i) => sum + share(sample[`${key}${i}`] ?? 0), 0);
   const cost = shares('w') + CHECK_COST * share(sample.every);
   const newest = sample.newest ?? 0;
@@ -133,5 +139,5 @@ export async function searchReach(db: Queryable, query: CatalogueSearch): Promis
   const found = narrowed ? sample.found : sample.every;
   const walked = found > 0 ? Math.min(depth, SEARCH_WINDOW / share(found)) : depth;
   const entries = shares(narrowed ? 'c' : 'w') * Math.min(records, newest);
-  return { floor: newest - depth, walk: walked * WALKED_RECORD_COST <= entries, counts, records };
+  return { counts, records, bound: { floor: newest - depth, walk: walked * WALKED_RECORD_COST <= entries } };
 }

@@ -14,8 +14,8 @@ import { SEARCH_SORTS } from '../types/search.ts';
 import type { SearchSort } from '../types/search.ts';
 import type { PostgresDatabase } from './db.ts';
 import { mayNeedBound, searchReach } from './search-bound.ts';
-import type { SearchReach } from './search-bound.ts';
-import { matchOf } from './search-match.ts';
+import type { SearchBound } from './search-bound.ts';
+import { matchOf, narrowsColumns } from './search-match.ts';
 import { postgresPageMarks } from './search-rows.ts';
 
 const NOCASE = (column: string) => `lower(${column}) COLLATE "C"`;
@@ -36,11 +36,11 @@ type Row<T> = T & Record<string, unknown>;
  * apart from the words' condition, so that the planner cannot gather the matches from the index
  * instead), or, for words seldom among them, through the index.
  */
-function windowFrom(condition: string, reach: SearchReach | undefined): string {
-  const source = reach?.walk
+function windowFrom(condition: string, bound: SearchBound | undefined): string {
+  const source = bound?.walk
     ? '(SELECT w.record_id, w.title, w.author, w.subjects, w.alltext, w.keywords FROM catalogue_fts w WHERE w.record_id > @floor ORDER BY w.record_id DESC OFFSET 0) f'
     : 'catalogue_fts f';
-  const floor = reach && !reach.walk ? ' AND f.record_id > @floor' : '';
+  const floor = bound && !bound.walk ? ' AND f.record_id > @floor' : '';
   return `FROM ${source}
         CROSS JOIN LATERAL (SELECT ${RESULT_COLUMNS}, r.subjects, r.corporation_uuid, r.added_at FROM catalogue_records r WHERE r.id = f.record_id OFFSET 0) r
         WHERE ${condition}${floor} AND r.corporation_uuid = @corp AND r.added_at >= @since
@@ -71,8 +71,9 @@ export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSea
       if (query.tokens.length === 0) return [];
       const reach = mayNeedBound(query) ? await searchReach(db, query) : undefined;
       const { condition, values } = matchOf(query.tokens, query.columns);
-      const window = windowFrom(condition, reach);
-      const params = { ...values, corp: query.corporationUuid, since: query.addedSince ?? '', limit: query.limit, ...(reach ? { floor: reach.floor } : {}) };
+      const bound = reach?.bound;
+      const window = windowFrom(condition, bound);
+      const params = { ...values, corp: query.corporationUuid, since: query.addedSince ?? '', limit: query.limit, ...(bound ? { floor: bound.floor } : {}) };
       if (query.sort !== SEARCH_SORTS.relevance) {
         const order = ORDER[query.sort];
         const sql = `SELECT ${RESULT_COLUMNS} FROM (SELECT r.id ${window}) h JOIN catalogue_records r ON r.id = h.id ORDER BY ${order} LIMIT @limit`;
@@ -80,12 +81,13 @@ export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSea
       }
       // The window brings the rows of the page with the texts it is ranked by.
       const textsSql = `SELECT ${RESULT_COLUMNS}, r.subjects ${window}`;
-      // A bounded search has its words counted already. One word's weight scales every score
-      // alike, so its count changes no order and is not read. Otherwise the window and the word
-      // counts go on connections of their own at once, the catalogue's size with the first count.
+      // A bounded search, or one over every column whose bound was looked for, has its words
+      // counted already. One word's weight scales every score alike, so its count changes no
+      // order and is not read. Otherwise the window and the word counts go on connections of their
+      // own at once, the catalogue's size with the first count.
       const [texts, counted] = await Promise.all([
         db.all<Row<ResultRowColumns & RankedText>>(textsSql, params),
-        reach ? { counts: reach.counts, records: reach.records } : query.tokens.length === 1 ? ONE_WORD : wordCounts(db, query),
+        reach && (bound || !narrowsColumns(query.columns)) ? reach : query.tokens.length === 1 ? ONE_WORD : wordCounts(db, query),
       ]);
       const byId = new Map(texts.map((row) => [row.id, row]));
       const ranked = rankByRelevance(texts, query.tokens, counted.counts, counted.records).slice(0, query.limit);
