@@ -32,19 +32,19 @@ type Row<T> = T & Record<string, unknown>;
  * The window's matches, newest first, each match's record looked up by its id (the subquery kept
  * apart by OFFSET 0): joined as tables, the planner merged the matches with a walk of every record
  * newest first, which for a rare word it thought commoner than it is read all ten million records
- * for 700. A bounded search looks above its floor only: walking those records newest first (kept
- * apart from the words' condition, so that the planner cannot gather the matches from the index
- * instead), or, for words seldom among them, through the index.
+ * for 700. A bounded search looks above its floor only: walking those records newest first (its
+ * condition worded so that the planner cannot gather the matches from the word index instead,
+ * which for twenty common words it thinks cheap and takes half a second), or, for words seldom
+ * among them, through the index.
  */
-function windowFrom(condition: string, bound: SearchBound | undefined): string {
-  const source = bound?.walk
-    ? '(SELECT w.record_id, w.title, w.author, w.subjects, w.alltext, w.keywords FROM catalogue_fts w WHERE w.record_id > @floor ORDER BY w.record_id DESC OFFSET 0) f'
-    : 'catalogue_fts f';
-  const floor = bound && !bound.walk ? ' AND f.record_id > @floor' : '';
-  return `FROM ${source}
+function windowFrom(query: CatalogueSearch, bound: SearchBound | undefined) {
+  const { condition, values } = matchOf(query.tokens, query.columns, bound?.walk);
+  const floor = bound ? ' AND f.record_id > @floor' : '';
+  const window = `FROM catalogue_fts f
         CROSS JOIN LATERAL (SELECT ${RESULT_COLUMNS}, r.subjects, r.corporation_uuid, r.added_at FROM catalogue_records r WHERE r.id = f.record_id OFFSET 0) r
         WHERE ${condition}${floor} AND r.corporation_uuid = @corp AND r.added_at >= @since
         ORDER BY f.record_id DESC LIMIT ${SEARCH_WINDOW}`;
+  return { window, values };
 }
 
 /** Counts that rank a one-word search as any true count would. */
@@ -70,9 +70,8 @@ export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSea
     async search(query) {
       if (query.tokens.length === 0) return [];
       const reach = mayNeedBound(query) ? await searchReach(db, query) : undefined;
-      const { condition, values } = matchOf(query.tokens, query.columns);
       const bound = reach?.bound;
-      const window = windowFrom(condition, bound);
+      const { window, values } = windowFrom(query, bound);
       const params = { ...values, corp: query.corporationUuid, since: query.addedSince ?? '', limit: query.limit, ...(bound ? { floor: bound.floor } : {}) };
       if (query.sort !== SEARCH_SORTS.relevance) {
         const order = ORDER[query.sort];

@@ -21,10 +21,14 @@ function searchedColumns(columns: readonly FtsColumn[] | undefined): readonly st
 /** Whether the columns asked for are fewer than all of them. */
 export const narrowsColumns = (columns: readonly FtsColumn[] | undefined): boolean => searchedColumns(columns)[0] !== 'keywords';
 
-/** Records whose words hold every token, each in one of the columns; and the values it binds (@t0, @t1, ...). */
-export function matchOf(tokens: readonly SearchToken[], columns: readonly FtsColumn[] | undefined) {
-  const searched = searchedColumns(columns);
-  const condition = tokens.map((token, i) => `(${searched.map((c) => `f.${c} @@ ${tokenQuery(token, `t${i}`)}`).join(' OR ')})`).join(' AND ');
+/**
+ * Records whose words hold every token, each in one of the columns; and the values it binds (@t0,
+ * @t1, ...). `tested` words the condition so that the word indexes cannot answer it: each record
+ * read is tested instead.
+ */
+export function matchOf(tokens: readonly SearchToken[], columns: readonly FtsColumn[] | undefined, tested = false) {
+  const searched = searchedColumns(columns).map((c) => (tested ? `coalesce(f.${c}, '')` : `f.${c}`));
+  const condition = tokens.map((token, i) => `(${searched.map((c) => `${c} @@ ${tokenQuery(token, `t${i}`)}`).join(' OR ')})`).join(' AND ');
   const values: Record<string, string> = {};
   tokens.forEach((token, i) => (values[`t${i}`] = token.text));
   return { condition, values };
