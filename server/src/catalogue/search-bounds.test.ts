@@ -7,54 +7,25 @@
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_LIBRARY } from '../demo/demo-library.ts';
-import { buildRecord } from '../marc/index.ts';
 import { CatalogueRefusal } from '../errors/catalogue.ts';
 import { RARE_WORD_LIMIT } from '../store/search/search-catalogue.ts';
 import { foldText, tokenizeTerm } from '../store/search/search-term.ts';
 import type { SearchToken } from '../store/search/search-term.ts';
 import type { Store } from '../store/store.ts';
-import type { ImportedRecord } from '../store/types/catalogue.ts';
 import type { FtsColumn, SearchSort } from '../store/types/search.ts';
 import { makeTestStore } from '../test-support/test-store.ts';
 import type { TestStore } from '../test-support/test-store.ts';
-import { testSqlOf } from '../test-support/test-sql.ts';
-import { testStoreKind } from '../test-support/test-store-kind.ts';
-import { importedRecordOf } from './imported-record.ts';
+import { addWordRecords } from './test-support/word-records.ts';
+import type { WordRecord } from './test-support/word-records.ts';
 
 const CORP = 'demo';
 const LOADING = 120_000;
 const addedAt = (i: number) => new Date(Date.parse('2024-01-01T00:00:00Z') + i * 3_600_000).toISOString();
 
-interface Fixture {
-  readonly title: string;
-  readonly author: string;
-  readonly year: string;
-  /** Words that only the index holds. */
-  readonly notes: string;
-  readonly added: string;
-}
-
-const template = (() => {
-  const mapped = importedRecordOf(buildRecord({ controlNumber: 'template', materialType: 'monograph', title: 'Template' }), addedAt(0));
-  if ('problem' in mapped) throw new Error(mapped.problem);
-  return mapped.record;
-})();
-
-function imported(r: Fixture, i: number): ImportedRecord {
-  const search = { title: r.title, author: r.author, subjects: 'Subjects', alltext: r.notes };
-  return { ...template, controlNumber: `c-${i}`, title: r.title, author: r.author, publicationYear: r.year, subjects: ['Subjects'], notes: [], addedAt: r.added, search, marc: null };
-}
-
-async function storeOf(records: readonly Fixture[], firstId?: number): Promise<TestStore> {
+async function storeOf(records: readonly WordRecord[], firstId?: number): Promise<TestStore> {
   const made = await makeTestStore();
   await made.store.createLibrary(DEMO_LIBRARY);
-  if (firstId !== undefined) {
-    // Records numbered from firstId, as in a catalogue of that many: a record just below them.
-    const sql = testSqlOf(made.store);
-    await sql.run("INSERT INTO catalogue_records (id, uuid, corporation_uuid, title, added_at) VALUES (?, 'below', ?, 'Below', ?)", [firstId - 1, CORP, addedAt(0)]);
-    if (testStoreKind() === 'postgres') await sql.run("SELECT setval(pg_get_serial_sequence('catalogue_records', 'id'), ?)", [firstId - 1]);
-  }
-  for (let i = 0; i < records.length; i += 1000) await made.store.catalogue.importRecords(CORP, records.slice(i, i + 1000).map((r, j) => imported(r, i + j)));
+  await addWordRecords(made.store, CORP, records, firstId);
   return made;
 }
 
@@ -65,7 +36,7 @@ const search = (store: Store, term: string, sort: SearchSort, columns?: readonly
 // is bounded; the words come round at different rates, so the records holding several of them thin
 // out as they would.
 const WORDS = ['alpha', 'bravo', 'carbon', 'delta', 'echo', 'foxtrot'];
-const COMMON = Array.from({ length: 6_000 }, (_, i): Fixture => {
+const COMMON = Array.from({ length: 6_000 }, (_, i): WordRecord => {
   const held = WORDS.filter((_, w) => i % (w + 2) !== 0);
   return { title: `${held.slice(0, 3).join(' ')} ${i}`, author: `Author ${i % 97}`, year: String(1900 + (i % 120)), notes: held.slice(3).join(' '), added: addedAt(i) };
 });
@@ -75,7 +46,7 @@ function wholePage(term: string, sort: SearchSort, columns: readonly FtsColumn[]
   const tokens = tokenizeTerm(term);
   const holds = (text: string, token: SearchToken) =>
     foldText(text).split(/[^\p{L}\p{N}]+/u).some((word) => (token.prefix ? word.startsWith(foldText(token.text)) : word === foldText(token.text)));
-  const textsOf = (r: Fixture) => {
+  const textsOf = (r: WordRecord) => {
     const all = { title: r.title, author: r.author, subjects: 'Subjects', alltext: r.notes };
     return (columns && columns.length > 0 ? columns : (Object.keys(all) as FtsColumn[])).map((c) => all[c]);
   };
@@ -129,7 +100,7 @@ describe('a search of common words within its bound', () => {
   });
 
   test('by relevance it ranks matches of the same window', async () => {
-    const holdsAll = (r: Fixture) => ['alpha', 'bravo', 'carbon'].every((word) => `${r.title} ${r.notes}`.includes(word));
+    const holdsAll = (r: WordRecord) => ['alpha', 'bravo', 'carbon'].every((word) => `${r.title} ${r.notes}`.includes(word));
     const window = new Set(COMMON.filter(holdsAll).slice(-1000).map((r) => r.title));
     const ranked = (await search(store(), 'alpha bravo carbon', 'RELEVANCE')).map((row) => row.title);
     expect(ranked).toHaveLength(50);
@@ -143,7 +114,7 @@ describe('a search that would have to read the whole catalogue', () => {
   const EIGHT = ['golf', 'hotel', 'india', 'juliet', 'kilo', 'lima', 'mike', 'november'];
   const RECORDS = 6_000;
   const OLD = 50;
-  const records = Array.from({ length: RECORDS }, (_, i): Fixture => {
+  const records = Array.from({ length: RECORDS }, (_, i): WordRecord => {
     const all = i < OLD || i === RECORDS - 1;
     const held = EIGHT.filter((_, w) => all || i % EIGHT.length !== w);
     return { title: `${held.slice(0, 4).join(' ')} ${i}`, author: 'Author', year: '2000', notes: held.slice(4).join(' '), added: addedAt(i) };
@@ -173,7 +144,7 @@ describe('prefixes longer than the index holds', () => {
   // holding "loc..." words are far more than one merge may take.
   let made: TestStore | undefined;
   beforeAll(async () => {
-    const records = Array.from({ length: RARE_WORD_LIMIT + 10 }, (_, i): Fixture => ({ title: `Locomotives ${i}`, author: '', year: '2000', notes: '', added: addedAt(i) }));
+    const records = Array.from({ length: RARE_WORD_LIMIT + 10 }, (_, i): WordRecord => ({ title: `Locomotives ${i}`, author: '', year: '2000', notes: '', added: addedAt(i) }));
     made = await storeOf(records, 10_000_000 - records.length);
   }, LOADING);
   afterAll(() => made?.close());
