@@ -9,7 +9,10 @@
 //    answers in the very event loop it measures, as a worker does.
 // 2. The broad search that took longest in the sweep against a one-word search (the common word,
 //    by relevance), in alternating blocks of BLOCK, ROUNDS each: the ratio of their p95s.
-// Goals: no event-loop delay above 20 ms; the worst search's p95 at most 10x the one-word p95.
+// Goals: no event-loop delay above 20 ms; the worst search's p95 at most 10x the one-word p95;
+// over PostgreSQL, whose statements run in the database rather than the worker, no answer of the
+// sweep above HOLD_GOAL_MS (the database held by one search). With both stores the last lines put
+// their figures side by side.
 // Run: npx tsx bench/search-bounds.ts   (BENCH_RECORDS=1000000 for a smaller catalogue)
 
 import { openDataFolder } from '../server/src/data-folder.ts';
@@ -30,6 +33,7 @@ const ROUNDS = 200;
 const BLOCK = 20;
 const DELAY_GOAL_MS = 20;
 const RATIO_GOAL = 10;
+const HOLD_GOAL_MS = 500;
 const TWO_LETTERS = ['ka', 'lo', 'mi', 've', 'tu', 'sa', 'do', 'el', 'ni', 'ro', 'ba', 'qu', 'fe', 'ha', 'zo', 'lu', 'pe', 'tr', 'gi', 'mo'];
 
 interface Broad {
@@ -99,6 +103,7 @@ async function main(): Promise<void> {
     const broad = broadSearches(words, rare);
     console.log(`\n${RECORDS} records; every broad search in ${MODES.length} modes, ${SORTS.length} sorts and ${TIME_SCALES.length} time scales (none, 30 days, 100 years), three times each\n`);
 
+    const summary: string[] = [];
     for (const side of sides) {
       let longest = 0;
       const byMode = new Map<string, number>();
@@ -155,8 +160,13 @@ async function main(): Promise<void> {
       console.log(`  one word "${common}": p50 ${ms(one.p50)}, p95 ${ms(one.p95)}`);
       console.log(`  worst (${worst.label}; ${worst.what}): p50 ${ms(broadest.p50)}, p95 ${ms(broadest.p95)}`);
       console.log(`  ${side.name} longest event-loop delay ${longest.toFixed(2)} ms (goal at most ${DELAY_GOAL_MS}: ${longest <= DELAY_GOAL_MS ? 'met' : 'MISSED'})`);
-      console.log(`  ${side.name} worst p95 / one-word p95 = ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'MISSED'})\n`);
+      const ratioLine = `${side.name} worst p95 / one-word p95 = ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'MISSED'})`;
+      console.log(`  ${ratioLine}`);
+      const holdLine = `${side.name} slowest answer of the sweep ${worst.took.toFixed(1)} ms${side.name === 'PostgreSQL' ? ` (goal at most ${HOLD_GOAL_MS}: ${worst.took <= HOLD_GOAL_MS ? 'met' : 'MISSED'})` : ''}`;
+      console.log(`  ${holdLine}\n`);
+      summary.push(ratioLine, holdLine);
     }
+    if (sides.length > 1) console.log(`side by side:\n  ${summary.join('\n  ')}`);
   } finally {
     for (const side of sides) await side.app.close();
     for (const store of postgresStores) await store.close();

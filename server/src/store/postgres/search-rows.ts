@@ -2,7 +2,7 @@
 // contents file), with the statements of search/search-rows.ts around a bound array of ids.
 
 import type { ResultRow } from '../types/catalogue.ts';
-import { RESULT_COLUMNS, markedRows, pageMarkSql } from '../search/search-rows.ts';
+import { markedRows, pageMarkSql } from '../search/search-rows.ts';
 import type { FreeCopies, PageAttachment, PageFacts, ResultRowColumns } from '../search/search-rows.ts';
 import type { Queryable } from './db.ts';
 
@@ -24,22 +24,5 @@ export function postgresPageMarks(db: Queryable): (rows: readonly ResultRowColum
     if (rows.length === 0) return [];
     const facts = await pageFacts(db, rows.map((row) => row.id), home, rows.some((row) => row.is_ebook === 1));
     return markedRows(rows, facts);
-  };
-}
-
-/**
- * The marked rows of the records `ids`, in that order: the rows and their marks are read at
- * once, on connections of their own, rather than one after the other. `ebooks` says whether any
- * of them is a title of the e-book service, whose free licences are read then.
- */
-export function postgresMarkedRowsById(db: Queryable): (ids: readonly number[], home: string | null, ebooks: boolean) => Promise<ResultRow[]> {
-  return async (ids, home, ebooks) => {
-    if (ids.length === 0) return [];
-    const [rows, facts] = await Promise.all([
-      db.all<Row<ResultRowColumns>>(`SELECT ${RESULT_COLUMNS} FROM catalogue_records r WHERE r.id = ANY(CAST(@ids AS integer[]))`, { ids }),
-      pageFacts(db, ids, home, ebooks),
-    ]);
-    const byId = new Map(rows.map((row) => [row.id, row]));
-    return markedRows(ids.flatMap((id) => byId.get(id) ?? []), facts);
   };
 }

@@ -18,7 +18,7 @@
  */
 export const READ_BUDGET = 40_000;
 /** What checking one match against the library and time scale costs, in ids read. */
-const CHECK_COST = 4;
+export const CHECK_COST = 4;
 const FIRST_CHUNK = 256;
 const LARGEST_CHUNK = 8_192;
 const KEEP_BATCH = 250;
