@@ -255,6 +255,33 @@ describe('the daily scan', () => {
   });
 });
 
+describe('the daily scan over many loans', () => {
+  test('leaves the process free to answer requests between its batches', async () => {
+    const reader = await patron('overdue.email');
+    const title = await addTitle(live.server.store, 0);
+    const count = 1_200;
+    const now = new Date().toISOString();
+    const rows = Array.from({ length: count }, (_, n) => ['demo', title.uuid, `YIELD${process.pid}-${n}`, now]);
+    await live.server.sql.run(
+      `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, added_at) VALUES ${rows.map(() => "(?, (SELECT id FROM catalogue_records WHERE uuid = ?), ?, 'branch-central', ?)").join(', ')}`,
+      rows.flat(),
+    );
+    await live.server.sql.run("INSERT INTO loans (uuid, item_id, user_id, lent_at, due_at) SELECT 'loan-' || barcode, id, ?, ?, ? FROM items WHERE barcode LIKE ?", [reader.id, now, new Date(Date.now() + 86_400_000).toISOString(), `YIELD${process.pid}-%`]);
+    try {
+      let ticks = 0;
+      const ticker = setInterval(() => (ticks += 1), 0);
+      const added = await scanLoans(context(Date.now())).finally(() => clearInterval(ticker));
+      expect(added).toBeGreaterThanOrEqual(count);
+      // A timer that comes due while the scan runs is served between its batches, not after the last.
+      expect(ticks).toBeGreaterThan(1);
+    } finally {
+      // Its loans returned and its notices settled, so the tests after it send only their own.
+      await live.server.sql.run('UPDATE loans SET returned_at = ? WHERE user_id = ? AND returned_at IS NULL', [now, reader.id]);
+      await live.server.sql.run("UPDATE notice_deliveries SET state = 'off' WHERE notice_id IN (SELECT id FROM notices WHERE user_id = ?)", [reader.id]);
+    }
+  });
+});
+
 describe('a sender that dies between sending and marking', () => {
   test('leaves its lease to lapse: another sender sends the notice once more, and the dead one can mark nothing', async () => {
     const reader = await patron('libraryMessage.email');
