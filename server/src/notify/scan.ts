@@ -88,7 +88,8 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 /**
  * Writes the notices the library's loans are owed today; answers how many were new. Each batch
  * asks once which of its keys are written already (on most days, most of them); only the others
- * are made, and written WRITE_BATCH at a time.
+ * are made, and written WRITE_BATCH at a time, each write going on while the next loans are read
+ * (a store that waits on a database server reads and writes at once).
  */
 export async function scanLoans(context: JobRunContext): Promise<number> {
   const { store, corporationUuid } = context;
@@ -98,9 +99,18 @@ export async function scanLoans(context: JobRunContext): Promise<number> {
   const dueDay = dueDayReader(zone);
   let added = 0;
   let unwritten: NewNotice[] = [];
+  let writing: Promise<void> = Promise.resolve();
+  let failed: { readonly error: unknown } | undefined;
   const write = async (): Promise<void> => {
-    if (unwritten.length > 0) added += await store.notify.addNotices(corporationUuid, unwritten, new Date(now));
+    await writing;
+    if (failed) throw failed.error;
+    const batch = unwritten;
     unwritten = [];
+    if (batch.length === 0) return;
+    writing = store.notify.addNotices(corporationUuid, batch, new Date(now)).then(
+      (count) => void (added += count),
+      (error: unknown) => void (failed = { error }),
+    );
   };
   for (let afterId = 0; ; ) {
     const loans = await store.notify.scanLoans(corporationUuid, dueBy, afterId, SCAN_BATCH);
@@ -112,7 +122,10 @@ export async function scanLoans(context: JobRunContext): Promise<number> {
     if (unwritten.length >= WRITE_BATCH) await write();
     await nextTurn();
   }
+  // The last notices, then the end of their writing.
   await write();
+  await writing;
+  if (failed) throw failed.error;
   return added;
 }
 
