@@ -36,6 +36,7 @@ const SQLITE_ONLY = [
   'src/errors/**',
   'src/util/**',
   'src/jobs/schedule.test.ts',
+  'src/notify/push-address.test.ts',
   'src/rules/**',
   'src/sip2/codec/**',
   // Already both stores, one table of cases through each.

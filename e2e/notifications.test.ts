@@ -54,7 +54,7 @@ describe('notices outside the app', () => {
     expect(await visibleMenuItems(page)).toContain('notifications');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: UI_WAIT_MS });
     await openNotifications(page);
-    expect(await page.locator('.notify-kind h3').allInnerTexts()).toEqual(['Reserve ready for collection', 'Loan due soon', 'Loan overdue', 'New message from the library']);
+    expect(await page.locator('.notify-kind h3').allInnerTexts()).toEqual(['Reserve ready for collection', 'Loan due soon', 'Loan overdue', 'New message from the library', 'Held e-book ready to read', 'Loans renewed automatically']);
     expect(await page.locator('#notify-reserveReady-email').isChecked()).toBe(true);
     expect(await page.locator('#notify-dueSoon-email').isChecked()).toBe(false);
     expect(await layoutFaults(page)).toEqual([]);

@@ -36,12 +36,12 @@ export interface AutoRenewal {
   readonly outcome: RenewOutcome;
 }
 
-/** The day's message to one borrower: what was renewed, and what could not be and why. */
-export function autoRenewalNotice(renewals: readonly AutoRenewal[], timeZone: string): string {
+/** What a day's renewals did, line by line: what was renewed with its new due date, what could not be and why. */
+export function autoRenewalLines(renewals: readonly AutoRenewal[], timeZone: string): string[] {
   const renewed = renewals.filter((renewal) => renewal.outcome.kind === 'renewed');
   const refused = renewals.filter((renewal) => renewal.outcome.kind !== 'renewed');
   const title = (loan: LoanView): string => `"${loan.record.title.replace(/[<>]/g, '')}"`;
-  const lines: string[] = ['<b>Automatic renewals</b>'];
+  const lines: string[] = [];
   if (renewed.length > 0) {
     lines.push('Renewed:');
     for (const { loan, outcome } of renewed) lines.push(`${title(loan)}, now due ${displayLocalDate(outcome.kind === 'renewed' ? outcome.loan.dueAt : loan.dueAt, timeZone)}.`);
@@ -53,5 +53,10 @@ export function autoRenewalNotice(renewals: readonly AutoRenewal[], timeZone: st
       lines.push(`${title(loan)}, due ${displayLocalDate(loan.dueAt, timeZone)}: ${why}`);
     }
   }
-  return lines.join('<br>');
+  return lines;
+}
+
+/** The day's message to one borrower: its heading, then the lines of autoRenewalLines. */
+export function autoRenewalNotice(lines: readonly string[]): string {
+  return ['<b>Automatic renewals</b>', ...lines].join('<br>');
 }

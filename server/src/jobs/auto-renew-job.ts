@@ -1,10 +1,10 @@
 // The daily automatic renewal, early on the library's clock: each open loan due today or tomorrow
 // whose loan rule says to renew it by itself is renewed for its borrower by the one road of every
 // renewal, and each borrower gets one message saying what was renewed and what could not be and
-// why. A renewed loan is no longer due, and the message is written once a day, so a run done again
-// renews nothing twice and tells nobody twice.
+// why, with a notice outside the app in the same words. A renewed loan is no longer due, and the
+// message is written once a day, so a run done again renews nothing twice and tells nobody twice.
 
-import { autoRenewalNotice, autoRenewalWindow, renewsByItself } from '../circulation/auto-renew.ts';
+import { autoRenewalLines, autoRenewalNotice, autoRenewalWindow, renewsByItself } from '../circulation/auto-renew.ts';
 import type { AutoRenewal } from '../circulation/auto-renew.ts';
 import { renewLoan } from '../actions/circulation/loans.ts';
 import { libraryLending } from '../rules/library-lending.ts';
@@ -28,7 +28,8 @@ export const autoRenewJob: JobKind = {
       const renewals: AutoRenewal[] = [];
       const at = new Date(now());
       for (const loan of due) renewals.push({ loan, outcome: await renewLoan(store, borrower, lending, loan.uuid, at) });
-      await store.autoRenew.noticeOnce({ userId, runDay: runKey, body: autoRenewalNotice(renewals, lending.timeZone), now: at });
+      const lines = autoRenewalLines(renewals, lending.timeZone);
+      await store.autoRenew.noticeOnce({ userId, runDay: runKey, body: autoRenewalNotice(lines), words: lines.join('<br>'), now: at });
     }
   },
 };

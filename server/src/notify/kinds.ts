@@ -50,6 +50,22 @@ export const NOTICE_KINDS = [
     screen: '#detailsPage?uuid={message}&target=messageDetails',
     defaults: { email: false, push: true },
   },
+  {
+    name: 'ebookReady',
+    label: ['notify.ebookReady.label', 'Held e-book ready to read'],
+    subject: ['notify.ebookReady.subject', 'Your e-book is ready: {0}'],
+    body: ['notify.ebookReady.body', '"{0}" is now on loan to you until {2}. Open it in the app to read it.'],
+    screen: '#myElectronicLoans',
+    defaults: { email: true, push: true },
+  },
+  {
+    name: 'autoRenewal',
+    label: ['notify.autoRenewal.label', 'Loans renewed automatically'],
+    subject: ['notify.autoRenewal.subject', 'Automatic renewal of your loans'],
+    body: ['notify.autoRenewal.body', '{3}'],
+    screen: '#myCurrentLoans',
+    defaults: { email: false, push: true },
+  },
 ] as const satisfies readonly NoticeKind[];
 
 export type NoticeKindName = (typeof NOTICE_KINDS)[number]['name'];
@@ -71,4 +87,6 @@ export const NOTICE_KEYS = {
   dueSoon: (loanId: number, dueAt: string) => `dueSoon:${loanId}:${dueAt}`,
   overdue: (loanId: number, dueAt: string, occurrence: number) => `overdue:${loanId}:${dueAt}:${occurrence}`,
   libraryMessage: (messageUuid: string) => `libraryMessage:${messageUuid}`,
+  ebookReady: (eloanUuid: string) => `ebookReady:${eloanUuid}`,
+  autoRenewal: (userId: number, runDay: string) => `autoRenewal:${userId}:${runDay}`,
 } satisfies Record<NoticeKindName, (...args: never[]) => string>;

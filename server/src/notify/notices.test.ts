@@ -8,9 +8,15 @@ import { createServer } from 'node:net';
 import type { Socket } from 'node:net';
 import type { ReplyRecord } from '@orvane/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addPatron, addTestCatalogue, backdateLoan, reserve, rowsOf, signIn, TEST_TITLES } from '../circulation/test-fixture.ts';
+import { addPatron, addTestCatalogue, addTitle, backdateLoan, reserve, rowsOf, signIn, TEST_CATEGORIES, TEST_TITLES } from '../circulation/test-fixture.ts';
 import type { Caller } from '../circulation/test-fixture.ts';
 import { runCli } from '../cli/run.ts';
+import { EBOOK_QUEUE_RULES } from '../ebooks/lending-rules.ts';
+import { recordUuid } from '../ebooks/test-support.ts';
+import { CIRCULATION_REFUSALS } from '../errors/circulation.ts';
+import { autoRenewJob } from '../jobs/auto-renew-job.ts';
+import { DEFAULT_LOAN_TERMS } from '../rules/loan-rule-matrix.ts';
+import { localDay } from '../rules/local-days.ts';
 import { commandEnv } from '../test-support/command-env.ts';
 import { useTestServer } from '../test-support/test-server.ts';
 import { NOTICE_KINDS } from './kinds.ts';
@@ -42,7 +48,10 @@ function context(now: number) {
   return { store: live.server.store, corporationUuid: 'demo', dueAt: new Date(now), runKey: 'test', now: () => now };
 }
 
-function send(now = Date.now(), env: NodeJS.ProcessEnv = { LINK_SMTP_URL: mail.url, LINK_SMTP_FROM: FROM }, holder?: string) {
+/** The tests' push service is on 127.0.0.1, which a server posts to only when allowed. */
+const LOCAL_PUSH = { LINK_PUSH_PRIVATE_ENDPOINTS: 'allow' };
+
+function send(now = Date.now(), env: NodeJS.ProcessEnv = { LINK_SMTP_URL: mail.url, LINK_SMTP_FROM: FROM, ...LOCAL_PUSH }, holder?: string) {
   return sendDueNotices(context(now), { vapid: ensureVapidKeys(live.server.dataDir), env, pushAgent: push.agent }, holder);
 }
 
@@ -154,6 +163,63 @@ describe('each kind of notice', () => {
   });
 });
 
+describe('an e-book hold come in and a day of automatic renewals', () => {
+  test('each reach the patron once by email and by push, in the library\'s words, opening the right screen', async () => {
+    const reader = await patron();
+    await subscribe(reader, push.browser('e-reader'));
+    // The library words the e-book notice its own way; the renewal notice keeps the English.
+    await live.server.sql.run("INSERT INTO translations (corporation_uuid, text_group, text_key, text) VALUES ('demo', 'mobile', 'notify.ebookReady.subject', 'Ihr E-Book ist da: {0}')");
+
+    // A title of one licence, lent to another patron, the reader first in its queue; the loan ends.
+    const ebook = 'cl0245';
+    await live.server.sql.run('UPDATE ebook_titles SET licences = 1 WHERE resource_id = ?', [`orv-${ebook}`]);
+    const ebookUuid = await recordUuid(live.server, ebook);
+    const ebookTitle = String(await live.server.sql.value('SELECT title FROM catalogue_records WHERE uuid = ?', [ebookUuid]));
+    const other = await signIn(live.server, await addPatron(live.server.store));
+    expect((await other('ebook.loandata', { r1: ebookUuid, r2: `orv-${ebook}`, r3: 'EPUB' })).success).toBe(true);
+    expect(String((await reader.call('ebook.hold', { r1: ebookUuid, r2: `orv-${ebook}` })).feedbackMessage)).toMatch(/^You are number 1 in the queue/);
+    await live.server.sql.run("UPDATE electronic_loans SET expires_at = '2000-01-01T00:00:00.000Z' WHERE returned_at IS NULL AND record_id = (SELECT record_id FROM ebook_titles WHERE resource_id = ?)", [`orv-${ebook}`]);
+    expect(await live.server.store.ebooks.settleQueues(new Date(), EBOOK_QUEUE_RULES)).toBe(1);
+    expect(await live.server.store.ebooks.settleQueues(new Date(), EBOOK_QUEUE_RULES)).toBe(0);
+
+    // Two loans due tomorrow under a rule that renews by itself: one renewed, one another patron reserved.
+    await live.server.store.lending.putLoanRule('demo', { ...DEFAULT_LOAN_TERMS, itemCategory: TEST_CATEGORIES.short.code, autoRenew: true });
+    try {
+      const [renewable, reserved] = [await addTitle(live.server.store), await addTitle(live.server.store)];
+      for (const title of [renewable, reserved]) {
+        const lent = await reader.call('circulation.checkout', { r1: title.copies[0] });
+        await backdateLoan(live.server.store, (lent.loans as { uuid: string }[])[0]!.uuid, TEST_CATEGORIES.short.loanDays - 1);
+      }
+      await reserve(live.server.store, (await addPatron(live.server.store)).id, reserved.uuid);
+      const runAutoRenew = () => autoRenewJob.run({ store: live.server.store, corporationUuid: 'demo', dueAt: new Date(), runKey: localDay(new Date(), 'UTC'), now: Date.now });
+      await runAutoRenew();
+      await runAutoRenew();
+      await send();
+      await send(Date.now() + 60_000);
+
+      const mails = mailsTo(reader);
+      expect(mails.map((m) => m.subject).sort()).toEqual(['Automatic renewal of your loans', `Ihr E-Book ist da: ${ebookTitle}`]);
+      const ebookMail = mails.find((m) => m.subject.startsWith('Ihr E-Book'))!;
+      expect(ebookMail.text).toMatch(new RegExp(`"${ebookTitle}" is now on loan to you until \\d{1,2} [A-Z][a-z]{2} \\d{4}\\. Open it in the app`));
+      const renewalMail = mails.find((m) => m.subject === 'Automatic renewal of your loans')!;
+      expect(renewalMail.text).toMatch(new RegExp(`Renewed: "${renewable.title}", now due \\d{1,2} [A-Z][a-z]{2} \\d{4}\\.`));
+      expect(renewalMail.text).toContain(`Could not be renewed; please return or renew them by their due date: "${reserved.title}", due`);
+      expect(renewalMail.text).toContain(CIRCULATION_REFUSALS.reservedByAnother);
+
+      const pushes = pushesTo('e-reader');
+      expect(pushes.map((p) => [p.payload.title, p.payload.url]).sort()).toEqual([
+        ['Automatic renewal of your loans', '#myCurrentLoans'],
+        [`Ihr E-Book ist da: ${ebookTitle}`, '#myElectronicLoans'],
+      ]);
+      expect(rowsOf(await reader.call('m'))).toHaveLength(2);
+      for (const title of [renewable, reserved]) await reader.call('circulation.checkin', { r1: title.copies[0] });
+    } finally {
+      await live.server.sql.run("DELETE FROM loan_rules WHERE corporation_uuid = 'demo' AND NOT (branch_uuid = '' AND patron_category = '' AND item_category = '')");
+      await live.server.sql.run("DELETE FROM translations WHERE corporation_uuid = 'demo' AND text_key = 'notify.ebookReady.subject'");
+    }
+  });
+});
+
 describe('the daily scan', () => {
   test('tells an overdue loan on its first overdue day, a week and two weeks on, then no more; a due-soon loan once per due date', async () => {
     const reader = await patron('overdue.email');
@@ -189,6 +255,33 @@ describe('the daily scan', () => {
   });
 });
 
+describe('the daily scan over many loans', () => {
+  test('leaves the process free to answer requests between its batches', async () => {
+    const reader = await patron('overdue.email');
+    const title = await addTitle(live.server.store, 0);
+    const count = 1_200;
+    const now = new Date().toISOString();
+    const rows = Array.from({ length: count }, (_, n) => ['demo', title.uuid, `YIELD${process.pid}-${n}`, now]);
+    await live.server.sql.run(
+      `INSERT INTO items (corporation_uuid, record_id, barcode, branch_uuid, added_at) VALUES ${rows.map(() => "(?, (SELECT id FROM catalogue_records WHERE uuid = ?), ?, 'branch-central', ?)").join(', ')}`,
+      rows.flat(),
+    );
+    await live.server.sql.run("INSERT INTO loans (uuid, item_id, user_id, lent_at, due_at) SELECT 'loan-' || barcode, id, ?, ?, ? FROM items WHERE barcode LIKE ?", [reader.id, now, new Date(Date.now() + 86_400_000).toISOString(), `YIELD${process.pid}-%`]);
+    try {
+      let ticks = 0;
+      const ticker = setInterval(() => (ticks += 1), 0);
+      const added = await scanLoans(context(Date.now())).finally(() => clearInterval(ticker));
+      expect(added).toBeGreaterThanOrEqual(count);
+      // A timer that comes due while the scan runs is served between its batches, not after the last.
+      expect(ticks).toBeGreaterThan(1);
+    } finally {
+      // Its loans returned and its notices settled, so the tests after it send only their own.
+      await live.server.sql.run('UPDATE loans SET returned_at = ? WHERE user_id = ? AND returned_at IS NULL', [now, reader.id]);
+      await live.server.sql.run("UPDATE notice_deliveries SET state = 'off' WHERE notice_id IN (SELECT id FROM notices WHERE user_id = ?)", [reader.id]);
+    }
+  });
+});
+
 describe('a sender that dies between sending and marking', () => {
   test('leaves its lease to lapse: another sender sends the notice once more, and the dead one can mark nothing', async () => {
     const reader = await patron('libraryMessage.email');
@@ -218,6 +311,8 @@ describe("the patron's choices", () => {
       ['dueSoon', 'false', 'true'],
       ['overdue', 'true', 'true'],
       ['libraryMessage', 'false', 'true'],
+      ['ebookReady', 'true', 'true'],
+      ['autoRenewal', 'false', 'true'],
     ]);
     expect(rowsOf(reply)[0]).toMatchObject({ label: 'Reserve ready for collection' });
   });
@@ -343,6 +438,33 @@ describe('a channel that fails', () => {
     } finally {
       stalled.close();
     }
+  });
+});
+
+describe('a push address that is not on the public internet', () => {
+  test.each([
+    ['a loopback address', (endpoint: string) => endpoint, '127.0.0.1'],
+    ['a name that resolves to loopback', (endpoint: string) => endpoint.replace('127.0.0.1', 'localhost'), '127.0.0.1'],
+    ['an IPv6 loopback address', (endpoint: string) => endpoint.replace('127.0.0.1', '[::1]'), '::1'],
+    ['a private network address', (endpoint: string) => endpoint.replace('127.0.0.1', '10.0.0.1'), '10.0.0.1'],
+  ])('is not posted to at %s unless the server allows it, and the reason is kept', async (_, endpointAt, address) => {
+    const reader = await patron('libraryMessage.push');
+    const browser = push.browser(`inside-${patronCount}`);
+    await subscribe(reader, { ...browser, endpoint: endpointAt(browser.endpoint) });
+    await live.server.store.circulation.addMessage({ userId: reader.id, body: 'Kept inside', enteredAt: new Date() });
+    await send(Date.now(), { LINK_SMTP_URL: mail.url, LINK_SMTP_FROM: FROM });
+    expect(push.hits(`inside-${patronCount}`)).toBe(0);
+    expect((await deliveries(reader)).find((d) => d.channel === 'push')).toMatchObject({ state: 'pending', attempts: 1, last_error: expect.stringContaining(`is not on the public internet (${address})`) });
+  });
+
+  test('is posted to once the server allows it', async () => {
+    const reader = await patron('libraryMessage.push');
+    await subscribe(reader, push.browser('allowed-inside'));
+    await live.server.store.circulation.addMessage({ userId: reader.id, body: 'Allowed inside', enteredAt: new Date() });
+    await send(Date.now(), { LINK_SMTP_URL: mail.url, LINK_SMTP_FROM: FROM });
+    expect(pushesTo('allowed-inside')).toHaveLength(0);
+    await send(Date.now() + 31_000);
+    expect(pushesTo('allowed-inside').map((p) => p.payload.body)).toEqual(['Allowed inside']);
   });
 });
 

@@ -20,6 +20,7 @@ import { isWanted } from './choices.ts';
 import { mailServerOf, sendEmail } from './email.ts';
 import { noticeKind, noticeScreen } from './kinds.ts';
 import { pushPayload, sendPush, vapidSubject } from './push.ts';
+import { endpointRefusal, privateEndpointsAllowed, publicPushAgent } from './push-address.ts';
 import { noticeText } from './texts.ts';
 import type { VapidKeys } from './vapid-keys.ts';
 
@@ -36,7 +37,7 @@ export const GIVE_UP_MS = 24 * 60 * 60_000;
 export interface NoticeChannels {
   readonly vapid: VapidKeys;
   readonly env: NodeJS.ProcessEnv;
-  /** The TLS agent for push services; the system's default trust when not given. */
+  /** The TLS agent for push services; the system's default trust, reaching public addresses only, when not given. */
   readonly pushAgent?: Agent;
 }
 
@@ -70,9 +71,16 @@ async function attempt(context: JobRunContext, channels: NoticeChannels, profile
   const targets = (await context.store.notify.subscriptions(delivery.userId)).filter((target) => !delivered.includes(target.id));
   const payload = pushPayload({ title: text.subject, body: text.body, url: noticeScreen(kind, delivery.messageUuid), tag: `notice-${delivery.noticeId}` });
   const subject = vapidSubject(channels.env, mailServerOf(profile, channels.env)?.from);
+  const anyAddress = privateEndpointsAllowed(channels.env);
+  const agent = channels.pushAgent ?? (anyAddress ? undefined : publicPushAgent);
   let failure: string | undefined;
   for (const target of targets) {
-    const result = await sendPush(target, payload, channels.vapid, subject, channels.pushAgent);
+    const refusal = anyAddress ? undefined : await endpointRefusal(target.endpoint);
+    if (refusal !== undefined) {
+      failure = refusal;
+      continue;
+    }
+    const result = await sendPush(target, payload, channels.vapid, subject, agent);
     if (result === 'sent') delivered.push(target.id);
     else if (result === 'gone') await context.store.notify.dropSubscription(target.id);
     else failure = result.failed;

@@ -91,6 +91,8 @@ export interface NotifyStore {
   subscriptions(userId: number): Promise<PushSubscription[]>;
   /** Forgets a subscription whose push service said it is gone. */
   dropSubscription(id: number): Promise<void>;
+  /** Of the keys, those a notice was written under already. */
+  writtenKeys(keys: readonly string[]): Promise<Set<string>>;
   /** Writes each notice not written before, with its message and deliveries, in one transaction; answers how many were new. */
   addNotices(corporationUuid: string, notices: readonly NewNotice[], now: Date): Promise<number>;
   /** Leases up to `limit` pending deliveries of the library that are due and free. */

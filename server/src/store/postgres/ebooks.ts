@@ -7,7 +7,9 @@ import { randomUUID } from 'node:crypto';
 import type { EbookStore } from '../ebook-store.ts';
 import type { EbookLoan, EbookQueueRules } from '../types/ebooks.ts';
 import { addDays, isoTime } from '../../util/time.ts';
-import { EBOOK_SQL as q, queueFormat, toEbookTitle, toLoan } from '../sqlite/ebooks.ts';
+import { EBOOK_SQL as q, ebookReadyParams, queueFormat, toEbookTitle, toLoan } from '../sqlite/ebooks.ts';
+import { NOTICE_KEYS } from '../../notify/kinds.ts';
+import { writeNotice } from './notify.ts';
 import type { LoanRow, TitleRow } from '../sqlite/ebooks.ts';
 import { writeMessage } from './circulation-messages.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
@@ -47,7 +49,8 @@ function steps(tx: Queryable) {
       if (!rules.mayBorrow(await count(q.liveOfBorrower, hold.user_id, at))) continue;
       const names = (await tx.all<FormatRow>(q.formatsOf, [recordId])).map((format) => format.name);
       const loan = await lendNow(title, hold.user_id, queueFormat(title, names), now);
-      await writeMessage(tx, hold.user_id, rules.notice({ userId: hold.user_id, title: title.title, expiresAt: loan.expiresAt }), now);
+      const message = await writeMessage(tx, hold.user_id, rules.notice({ userId: hold.user_id, title: title.title, expiresAt: loan.expiresAt }), now);
+      await writeNotice(tx, hold.user_id, 'ebookReady', NOTICE_KEYS.ebookReady(loan.uuid), message, ebookReadyParams(title.title, loan.expiresAt), now);
       free--;
       handed++;
     }

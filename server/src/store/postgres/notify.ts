@@ -4,10 +4,10 @@
 
 import { randomUUID } from 'node:crypto';
 import type { NoticeParams, NotifyStore, PushSubscription } from '../notify-store.ts';
+import { NOTICE_CHANNELS } from '../notify-store.ts';
 import { NOTIFY_SQL, deliveryValues, finishValues, noticeValues, toClaimed, toScannedLoan, toSettings, toSubscription } from '../queries/notify.ts';
 import type { LeasedRow, NoticeRow, ScannedLoanRow, SettingsRow } from '../queries/notify.ts';
 import { isoTime } from '../../util/time.ts';
-import { INSERT_MESSAGE_SQL } from '../sqlite/circulation-messages.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
 
 /** Writes a notice and its deliveries unless its key is written already; inside the caller's transaction. */
@@ -19,6 +19,28 @@ export async function writeNotice(tx: Queryable, userId: number, kind: string, k
 }
 
 const CLAIM = `${NOTIFY_SQL.claimable} FOR UPDATE OF d SKIP LOCKED`;
+
+/**
+ * A batch of notices in one statement: each not written before goes in with its deliveries and its
+ * message, whatever the batch's size; answers how many were new.
+ */
+const ADD_NOTICES = `
+  WITH input AS (
+    SELECT * FROM unnest(CAST(@users AS integer[]), CAST(@kinds AS text[]), CAST(@keys AS text[]), CAST(@uuids AS text[]), CAST(@params AS text[]), CAST(@messages AS text[]))
+      AS t (user_id, kind, notice_key, message_uuid, params, message)
+  ), fresh AS (
+    INSERT INTO notices (corporation_uuid, user_id, kind, notice_key, message_uuid, params, created_at)
+    SELECT u.corporation_uuid, i.user_id, i.kind, i.notice_key, i.message_uuid, i.params, @now FROM input i JOIN users u ON u.id = i.user_id
+    ON CONFLICT (notice_key) DO NOTHING
+    RETURNING id, user_id, message_uuid
+  ), deliveries AS (
+    INSERT INTO notice_deliveries (notice_id, channel, next_attempt_at)
+    SELECT f.id, c.channel, @now FROM fresh f CROSS JOIN unnest(CAST(@channels AS text[])) AS c (channel)
+  ), messages AS (
+    INSERT INTO messages (uuid, user_id, body, entered_at)
+    SELECT f.message_uuid, f.user_id, i.message, @now FROM fresh f JOIN input i ON i.message_uuid = f.message_uuid
+  )
+  SELECT count(*) AS n FROM fresh`;
 
 export function postgresNotify(db: PostgresDatabase): NotifyStore {
   return {
@@ -42,17 +64,23 @@ export function postgresNotify(db: PostgresDatabase): NotifyStore {
     async dropSubscription(id) {
       await db.run(NOTIFY_SQL.dropSubscription, [id]);
     },
+    async writtenKeys(keys) {
+      return new Set((await db.all<{ notice_key: string }>(NOTIFY_SQL.writtenKeysPostgres, [keys as string[]])).map((row) => row.notice_key));
+    },
     async addNotices(_corporationUuid, notices, now) {
-      return db.transaction(async (tx) => {
-        let added = 0;
-        for (const item of notices) {
-          const messageUuid = randomUUID();
-          if (!(await writeNotice(tx, item.userId, item.kind, item.key, messageUuid, item.params, now))) continue;
-          await tx.run(INSERT_MESSAGE_SQL, [messageUuid, item.userId, item.message, isoTime(now)]);
-          added += 1;
-        }
-        return added;
+      if (notices.length === 0) return 0;
+      const uuids = notices.map(() => randomUUID());
+      const row = await db.one<{ n: string }>(ADD_NOTICES, {
+        users: notices.map((notice) => notice.userId),
+        kinds: notices.map((notice) => notice.kind),
+        keys: notices.map((notice) => notice.key),
+        uuids,
+        params: notices.map((notice) => JSON.stringify(notice.params)),
+        messages: notices.map((notice) => notice.message),
+        channels: NOTICE_CHANNELS,
+        now: isoTime(now),
       });
+      return Number(row?.n ?? 0);
     },
     async claimDeliveries(claim) {
       const values = { corporation: claim.corporationUuid, now: isoTime(claim.now), holder: claim.holder, until: isoTime(claim.leaseUntil), limit: claim.limit };
@@ -73,7 +101,7 @@ export function postgresNotify(db: PostgresDatabase): NotifyStore {
       return (await db.run(NOTIFY_SQL.finish, finishValues(outcome))) === 1;
     },
     async scanLoans(corporationUuid, dueBy, afterId, limit) {
-      return (await db.all<ScannedLoanRow & Record<string, unknown>>(NOTIFY_SQL.scanLoans, [corporationUuid, isoTime(dueBy), afterId, limit])).map(toScannedLoan);
+      return (await db.all<ScannedLoanRow & Record<string, unknown>>(NOTIFY_SQL.scanLoansPostgres, [corporationUuid, isoTime(dueBy), afterId, limit])).map(toScannedLoan);
     },
   };
 }

@@ -33,7 +33,21 @@ export const NOTIFY_SQL = {
   finish: `UPDATE notice_deliveries SET state = ?, attempts = ?, next_attempt_at = ?, delivered_to = ?, sent_at = ?, last_error = ?,
             lease_holder = NULL, lease_until = NULL
      WHERE notice_id = ? AND channel = ? AND lease_holder = ?`,
+  /** Of a JSON list of keys, those written; PostgreSQL takes an array instead (writtenKeysPostgres). */
+  writtenKeys: 'SELECT notice_key FROM notices WHERE notice_key IN (SELECT value FROM json_each(?))',
+  writtenKeysPostgres: 'SELECT notice_key FROM notices WHERE notice_key = ANY (CAST(? AS text[]))',
+  // The library's open loans due by a time, by id after one. SQLite looks the borrower's library up
+  // loan by loan: joined instead, it filters the users through a Bloom filter that it builds afresh
+  // from every user of the library for each batch. PostgreSQL joins (scanLoansPostgres): given the
+  // lookup, it misjudges how many loans pass and joins the records and branches by scanning them.
   scanLoans: `SELECT l.id, l.user_id, l.due_at, r.title, coalesce(b.name, '') AS branch_name
+      FROM loans l
+      JOIN items i ON i.id = l.item_id
+      JOIN catalogue_records r ON r.id = i.record_id
+      LEFT JOIN branches b ON b.uuid = i.branch_uuid
+     WHERE (SELECT u.corporation_uuid FROM users u WHERE u.id = l.user_id) = ? AND l.returned_at IS NULL AND l.due_at <= ? AND l.id > ?
+     ORDER BY l.id LIMIT ?`,
+  scanLoansPostgres: `SELECT l.id, l.user_id, l.due_at, r.title, coalesce(b.name, '') AS branch_name
       FROM loans l
       JOIN users u ON u.id = l.user_id
       JOIN items i ON i.id = l.item_id

@@ -1,13 +1,17 @@
 // The library's own e-book service in SQLite. Every step that can hand out a licence first moves
 // the title's queue on, inside one immediate transaction: loans past their expiry are closed, and
-// each free licence goes to the first waiting patron who may borrow, who is sent a message.
+// each free licence goes to the first waiting patron who may borrow, who is sent a message and a
+// notice outside the app.
 
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { EbookStore } from '../ebook-store.ts';
+import type { NoticeParams } from '../notify-store.ts';
 import type { EbookFormat, EbookLoan, EbookQueueRules, EbookTitle } from '../types/ebooks.ts';
 import { addDays, isoTime } from '../../util/time.ts';
+import { NOTICE_KEYS } from '../../notify/kinds.ts';
 import { messageWriter } from './circulation-messages.ts';
+import { noticeWriter } from './notice-writer.ts';
 
 export interface TitleRow {
   record_id: number;
@@ -77,6 +81,9 @@ export function toEbookTitle(row: TitleRow, formats: readonly { name: string; co
   };
 }
 
+/** What the notice of a hold come in says: the title and the end of the loan. */
+export const ebookReadyParams = (title: string, expiresAt: string): NoticeParams => ({ title, date: expiresAt });
+
 /** A loan from the queue is in the library's default format, or the title's first where it lacks that. */
 export function queueFormat(title: TitleRow, names: readonly string[]): string {
   return names.includes(title.preferred_format) ? title.preferred_format : (names[0] ?? title.preferred_format);
@@ -104,6 +111,7 @@ export function sqliteEbooks(db: Database): EbookStore {
   const insertFormat = db.prepare<[number, string, number, number]>(q.insertFormat);
   const isTitle = db.prepare<[number], number>(q.isTitle).pluck();
   const writeMessage = messageWriter(db);
+  const notify = noticeWriter(db);
 
   function lendNow(title: TitleRow, userId: number, format: string, now: Date): EbookLoan {
     const loan = { uuid: randomUUID(), format, expiresAt: isoTime(addDays(now, title.loan_days)) };
@@ -133,7 +141,8 @@ export function sqliteEbooks(db: Database): EbookStore {
       // Someone at their limit keeps their place until they can borrow again.
       if (!rules.mayBorrow(liveOfBorrower.get(hold.user_id, at)!)) continue;
       const loan = lendNow(title, hold.user_id, formatFor(title), now);
-      writeMessage(hold.user_id, rules.notice({ userId: hold.user_id, title: title.title, expiresAt: loan.expiresAt }), now);
+      const message = writeMessage(hold.user_id, rules.notice({ userId: hold.user_id, title: title.title, expiresAt: loan.expiresAt }), now);
+      notify(hold.user_id, 'ebookReady', NOTICE_KEYS.ebookReady(loan.uuid), message, ebookReadyParams(title.title, loan.expiresAt), now);
       free--;
       handed++;
     }

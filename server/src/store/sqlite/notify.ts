@@ -1,6 +1,8 @@
 // The notices outside the app in SQLite, with the statements of queries/notify.ts. A lease is
 // taken in an immediate transaction: the write lock comes first, so no other process reads a
-// delivery as free in between.
+// delivery as free in between. The daily scan's batches of notices are written with the log's
+// automatic copy off and copied by a thread of their own, one batch's copy at a time, so a large
+// day holds the serving thread for no copy.
 
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
@@ -11,6 +13,7 @@ import type { PatronNotifySettings, PushSubscription } from '../notify-store.ts'
 import { isoTime } from '../../util/time.ts';
 import { INSERT_MESSAGE_SQL } from './circulation-messages.ts';
 import { noticeWriter } from './notice-writer.ts';
+import { checkpointThread, withoutCheckpoint } from './checkpoint-thread.ts';
 
 export function sqliteNotify(db: Database): NotifyStore {
   const writeNotice = noticeWriter(db);
@@ -31,6 +34,9 @@ export function sqliteNotify(db: Database): NotifyStore {
   const notice = db.prepare(NOTIFY_SQL.notice);
   const finish = db.prepare(NOTIFY_SQL.finish);
   const scanLoans = db.prepare(NOTIFY_SQL.scanLoans);
+  const writtenKeys = db.prepare<[string], string>(NOTIFY_SQL.writtenKeys).pluck();
+  const checkpointer = checkpointThread(db);
+  let copying: Promise<void> = Promise.resolve();
 
   const addAll = db.transaction((notices: Parameters<NotifyStore['addNotices']>[1], now: Date): number => {
     let added = 0;
@@ -71,8 +77,15 @@ export function sqliteNotify(db: Database): NotifyStore {
     async dropSubscription(id) {
       dropSubscription.run(id);
     },
+    async writtenKeys(keys) {
+      return new Set(writtenKeys.all(JSON.stringify(keys)));
+    },
     async addNotices(corporationUuid, notices, now) {
-      return addAll.immediate(notices, now);
+      // The last batch's log is copied before this one writes, so the log stays a batch or two long.
+      await copying;
+      const added = withoutCheckpoint(db, () => addAll.immediate(notices, now));
+      copying = checkpointer.checkpoint();
+      return added;
     },
     async claimDeliveries(claim) {
       const values = { corporation: claim.corporationUuid, now: isoTime(claim.now), holder: claim.holder, until: isoTime(claim.leaseUntil), limit: claim.limit };
