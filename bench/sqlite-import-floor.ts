@@ -39,7 +39,7 @@ export async function floorRows(file: string, holdings: HoldingsContext, addedAt
       controlNumber: record.controlNumber,
       isbns: record.isbns,
       words: [words.title, words.author, words.subjects, words.alltext],
-      copies: placer.place(number, 0, holdingCopies(marc), addedAt).map((c) => [c.barcode, c.branchUuid, c.collection, c.classification, c.loanCategory, c.addedAt]),
+      copies: placer.place(number, holdingCopies(marc), addedAt).map((c) => [c.barcode, c.branchUuid, c.collection, c.classification, c.loanCategory, c.addedAt]),
     });
   }
   return rows;

@@ -6,7 +6,7 @@
 
 import { statSync } from 'node:fs';
 import type { CatalogueRecordStore } from '../store/catalogue-store.ts';
-import type { ImportedRecord, NewCopy } from '../store/types/catalogue.ts';
+import type { ImportedRecord } from '../store/types/catalogue.ts';
 import type { HoldingCopy } from './holdings-fields.ts';
 import { CopyPlacer, type HoldingsContext } from './holdings-import.ts';
 import { mapFile, mapFileBeside } from './mapped-records.ts';
@@ -71,6 +71,9 @@ class Notes {
   }
 }
 
+/** A turn of the event loop, so that what else the process serves is answered between batches. */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /** The file's size; 0 when it cannot be read, which the reading then reports. */
 function fileSize(path: string): number {
   try {
@@ -80,7 +83,7 @@ function fileSize(path: string): number {
   }
 }
 
-export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRecords' | 'addCopiesNotHeld'>, corporationUuid: string, path: string, options: ImportOptions = {}): Promise<ImportReport> {
+export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRecords'>, corporationUuid: string, path: string, options: ImportOptions = {}): Promise<ImportReport> {
   const batchSize = options.batchSize ?? IMPORT_BATCH_SIZE;
   const now = new Date().toISOString();
   const skipped = new Notes();
@@ -99,21 +102,22 @@ export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRe
 
   const flush = async (): Promise<void> => {
     if (batch.length === 0) return;
-    const outcome = await store.importRecords(corporationUuid, batch.map((b) => b.record));
+    // Copies are placed before the batch is stored and go in with their records, in one transaction.
+    const copies = placer ? batch.map(({ record, number, copies: holdings }) => (holdings.length > 0 ? placer.place(number, holdings, record.addedAt) : undefined)) : undefined;
+    const outcome = await store.importRecords(corporationUuid, batch.map((b) => b.record), copies);
     inserted += outcome.inserted;
     replaced += outcome.replaced;
-    const copies: NewCopy[] = [];
-    batch.forEach(({ record, number, copies: holdings }, i) => {
-      const id = outcome.recordIds[i];
-      if (keepIds && record.controlNumber !== '' && id !== undefined) recordIds.set(record.controlNumber, id);
-      if (placer && id !== undefined && holdings.length > 0) copies.push(...placer.place(number, id, holdings, record.addedAt));
-    });
-    if (copies.length > 0) {
-      copiesOffered += copies.length;
-      copiesAdded += await store.addCopiesNotHeld(corporationUuid, copies);
+    if (keepIds) {
+      batch.forEach(({ record }, i) => {
+        const id = outcome.recordIds[i];
+        if (record.controlNumber !== '' && id !== undefined) recordIds.set(record.controlNumber, id);
+      });
     }
+    for (const placed of copies ?? []) copiesOffered += placed?.length ?? 0;
+    copiesAdded += outcome.copiesAdded;
     stored = { first: stored?.first ?? batch[0]?.number ?? 0, last: batch.at(-1)?.number ?? 0 };
     batch = [];
+    await nextTurn();
   };
 
   const mapLarge = options.mapBeside ?? fileSize(path) >= MAP_BESIDE_BYTES;
