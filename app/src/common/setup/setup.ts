@@ -5,7 +5,7 @@ import { hideKeypad } from '../../ui/aria.ts';
 import { byId } from '../../ui/dom.ts';
 import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
 import { forgetPushSubscription } from '../../modules/myportal/push-forget.ts';
-import { openAndScanBarcode } from '../barcode.ts';
+import { openAndScanBarcode } from '../barcode-start.ts';
 import { alertMsg } from '../dialogs.ts';
 import { leaveCardAfterLogout, noteCardKey } from '../cards/switch-card.ts';
 import { setupHomePage } from '../screens.ts';
