@@ -35,7 +35,7 @@ describe('SCAN', () => {
     scanYields('https://library.example.org/event');
     openScan();
     // The scanner's code loads on first use.
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 5000 });
     expect(opened).toEqual([{ address: 'https://library.example.org/event', target: '_blank' }]);
     expect(searched).not.toHaveBeenCalled();
   });
@@ -45,7 +45,7 @@ describe('SCAN', () => {
     setSetting('isLoggedIn', 'true');
     scanYields('12345');
     openScan();
-    await vi.waitFor(() => expect(searched).toHaveBeenCalled());
+    await vi.waitFor(() => expect(searched).toHaveBeenCalled(), { timeout: 5000 });
     expect(searched).toHaveBeenCalledWith('s', 'catalogIsbn=12345 OR barcode=12345');
     expect(currentScreenId()).toBe('resultsPage');
   });

@@ -279,7 +279,7 @@ describe('setup by QR code', () => {
     openSetup();
     qrCodeSetup();
     // The scanner's code loads on first use.
-    await vi.waitFor(() => expect(getSetting('libraryName')).toBe('Riverside Library'));
+    await vi.waitFor(() => expect(getSetting('libraryName')).toBe('Riverside Library'), { timeout: 5000 });
     expect(readSetupForm()).toEqual({ url: 'https://lib.example/orvane', username: 'alice', password: '', corpAlias: 'qr-alias' });
     expect(getSetting('libraryName')).toBe('Riverside Library');
     expect(document.querySelector('#setupPage [data-library-name]')?.textContent).toBe('Riverside Library');
@@ -293,7 +293,7 @@ describe('setup by QR code', () => {
     scanYields(encodeList(['https://lib.example/orvane', 'qr-alias', 'Demo', token, 'Riverside Library']));
     openSetup();
     qrCodeSetup();
-    await vi.waitFor(() => expect(document.getElementById('usernameField')?.hidden).toBe(true));
+    await vi.waitFor(() => expect(document.getElementById('usernameField')?.hidden).toBe(true), { timeout: 5000 });
     expect(document.getElementById('passwordField')?.hidden).toBe(true);
     expect(document.getElementById('ssoSetupText')?.hidden).toBe(false);
     await settle();
