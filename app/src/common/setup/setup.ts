@@ -1,5 +1,5 @@
 // The `setup` group of `toolbar`: the setup screen's controls, setup by QR code and the logout.
-// The views are in views.ts, the login itself in login.ts.
+// The views are in views.ts, the login itself in login.ts (loaded on first use, login-start.ts).
 import { decodeList, setupCodeModulus } from '@orvane/protocol';
 import { hideKeypad } from '../../ui/aria.ts';
 import { byId } from '../../ui/dom.ts';
@@ -13,7 +13,7 @@ import { setupLibrary } from '../session/library-name.ts';
 import { setSetting } from '../session/settings.ts';
 import { initColourModeChoice } from './colour-mode-choice.ts';
 import { fillSetupForm } from './form.ts';
-import { applySettings, setupError } from './login.ts';
+import { applySettings } from './login-start.ts';
 import { clearSettings, isSsoLogin, openSetup, restoreSetup, showLoginDetails, showSetupForm, showSetupSelection } from './views.ts';
 
 export { clearSettings, isSsoLogin, openSetup, restoreSetup, showLoginDetails, showSetupForm, showSetupSelection } from './views.ts';
@@ -86,7 +86,6 @@ export const setup = {
   applySettings,
   qrCodeSetup,
   isSsoLogin,
-  setupError,
   restoreSetup,
   clearSettings,
 };

@@ -7,7 +7,7 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, listView, row } from '../../ui/lists.ts';
 import { emptyListRow } from '../../common/builders/builders.ts';
 import { ajaxRequest, handleResult } from '../../common/protocol/request.ts';
-import { openPage } from '../../common/screens.ts';
+import { openPage } from '../../common/made-pages.ts';
 import { translate } from '../../common/session/translate.ts';
 import { replyRows } from '../myportal/list-page.ts';
 import { adminRequest } from './admin-request.ts';
