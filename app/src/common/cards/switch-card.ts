@@ -14,6 +14,7 @@ import type { SettingKey } from '../session/settings.ts';
 import { LOGOUT_KEYS } from '../session/store.ts';
 import { credentialStoreFor } from '../../platform/credential-store.ts';
 import { FIRST_CARD, cardPrefix, findCard, heldCards, loadRoster, passwordEntryOf, saveRoster, settingOf } from './roster.ts';
+import type * as CardKey from './card-key.ts';
 import type { CardEntry } from './roster.ts';
 
 interface KeptSession {
@@ -44,7 +45,7 @@ export function addingCard(): boolean {
  */
 async function keyRefusal(address: string, pinned: string | undefined): Promise<string | undefined> {
   if (pinned === undefined) return undefined;
-  let cardKey: typeof import('./card-key.ts');
+  let cardKey: typeof CardKey;
   try {
     cardKey = await import('./card-key.ts');
   } catch {

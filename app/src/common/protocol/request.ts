@@ -2,7 +2,7 @@
 // credentials, alias, action, three arguments), sending it by POST with one fall-back to GET,
 // the access token obtained by the ping, and the two places where failures reach the user:
 // ajaxError for transport, handleResult for errors inside a reply. Uploads are in upload.ts.
-import { ACTIONS, CLIENT_PROOF_LENGTH, ENDPOINT_PATH, INVALID_ARG, encodeValue, isSet, percentEncode } from '@orvane/protocol';
+import { ACTIONS, CLIENT_PROOF_LENGTH, ENDPOINT_PATH, INVALID_ARG, encodeValue, percentEncode } from '@orvane/protocol';
 import type { ReplyRecord, WireValue } from '@orvane/protocol';
 import { http } from '../../platform/http.ts';
 import { userAgent } from '../../platform/user-agent.ts';

@@ -9,8 +9,9 @@ import { later } from '../later.ts';
 import { setupResultPage } from '../screens.ts';
 import { translate } from '../session/translate.ts';
 import { SEARCH_BUTTON_ID, SEARCH_FORM_ID, SEARCH_QUERY_ID, hideSuggestions, queryField, queryText } from './bar.ts';
+import type * as SearchModule from './search.ts';
 
-type SearchCode = typeof import('./search.ts');
+type SearchCode = typeof SearchModule;
 
 let loaded: SearchCode | undefined;
 let loading: Promise<void> | undefined;
