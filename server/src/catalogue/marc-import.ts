@@ -1,5 +1,6 @@
 // Imports a MARC file (ISO 2709 or MARCXML) into a library's catalogue, in transactions of a
-// batch of records each. A broken record is skipped and reported with its number and what is
+// batch of records each, every record with its copies and its words in the full-text index, so a
+// failure partway leaves the batches before it whole and nothing of its own. A broken record is skipped and reported with its number and what is
 // wrong with it; the records around it are imported all the same. When reading has to stop (XML
 // that is not well-formed, a long run of unreadable records), every record read before is stored
 // and the report says where it stopped. The reasons and warnings kept are bounded; the counts are not.
@@ -11,10 +12,12 @@ import type { HoldingCopy } from './holdings-fields.ts';
 import { CopyPlacer, type HoldingsContext } from './holdings-import.ts';
 import { mapFile, mapFileBeside } from './mapped-records.ts';
 
-// A batch is one transaction. Each commit costs SQLite a flush of the full-text index's new words
-// and, now and then, a checkpoint of the log: batches of 500 made a large import half as slow again
-// as batches of 5,000, which hold the database for about a quarter of a second each and a few
-// megabytes of records in memory.
+// A batch is one transaction, its records with their copies. Each commit costs SQLite a flush of
+// the full-text index's new words and, now and then, a checkpoint of the log: batches of 500 made a
+// large import half as slow again as batches of 5,000, which hold the database's write lock for a
+// few tenths of a second each (with their 10,000 or so copies) and a few megabytes of records in
+// memory. Between batches the process takes a turn of its event loop, so what else it serves is
+// answered; another process's writer waits for the lock (see bench/README.md).
 export const IMPORT_BATCH_SIZE = 5000;
 /** A file from this size on is read and mapped in a thread of its own while the batches before it are stored. */
 export const MAP_BESIDE_BYTES = 4_000_000;
