@@ -143,9 +143,10 @@ function showStoredSession(): void {
 }
 
 /**
- * Scans kept on the phone by an earlier run go out once the login is known. Their queue's code loads
- * after the first screen; when it cannot (offline before this build's copy of it is on the phone),
- * the scans stay kept and the queue starts as the network comes back.
+ * Scans kept on the phone by an earlier run go out once the login is known; with no one logged in
+ * there is no one to send them for, and they stay kept. Their queue's code loads after the first
+ * screen; when it cannot (offline before this build's copy of it is on the phone), the scans stay
+ * kept and the queue starts as the network comes back.
  */
 function startKeptScans(): void {
   import('./common/offline-scans/scan-queue.ts').then(
@@ -181,5 +182,5 @@ export async function startApplication(): Promise<void> {
   await settingsLoaded;
   onDeviceReady();
   void checkCurrentCardKey();
-  startKeptScans();
+  if (isLoggedIn()) startKeptScans();
 }
