@@ -22,10 +22,13 @@ export interface BenchServerOptions {
   readonly env?: Readonly<Record<string, string>>;
 }
 
+/** The runtime the server runs in: node with tsx's loader, which runs the TypeScript sources as they are. */
+export const SERVER_RUNTIME: readonly string[] = ['--import', 'tsx'];
+
 /** Serves the built app in `appDir` when given, else no app. */
 export async function startServer(dataDir: string, appDir = join(dataDir, 'no-app'), options: BenchServerOptions = {}): Promise<{ child: ChildProcess; origin: string }> {
   const root = options.root ?? ROOT;
-  const command = [process.execPath, ...(options.nodeOptions ?? []), '--import', 'tsx', join(root, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', appDir, '--workers', String(options.workers ?? 1)];
+  const command = [process.execPath, ...(options.nodeOptions ?? []), ...SERVER_RUNTIME, join(root, 'server/src/main.ts'), 'start', '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--app', appDir, '--workers', String(options.workers ?? 1)];
   // taskset turns into the server (it execs it), so the signal of stopServer reaches the primary.
   const [program = '', ...args] = options.cores ? ['taskset', '-c', options.cores, ...command] : command;
   const child = spawn(program, args, {

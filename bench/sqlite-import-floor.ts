@@ -1,8 +1,9 @@
 // The least an import into SQLite could take: a bare better-sqlite3 script that stores the very rows
 // our import stores (each record with its MARC blob, its control number and ISBN forms, its words in
 // the full-text index, its copies) in one transaction, into the same tables of a fresh data folder,
-// with positional values and nothing else. The rows are worked out from the file beforehand, outside
-// the time, with the import's own mapping, so both write the same bytes.
+// with positional values and the connection settings the store opens with, and nothing else. The
+// rows are worked out from the file beforehand, outside the time, with the import's own mapping, so
+// both write the same bytes.
 
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
@@ -39,7 +40,7 @@ export async function floorRows(file: string, holdings: HoldingsContext, addedAt
       controlNumber: record.controlNumber,
       isbns: record.isbns,
       words: [words.title, words.author, words.subjects, words.alltext],
-      copies: placer.place(number, 0, holdingCopies(marc), addedAt).map((c) => [c.barcode, c.branchUuid, c.collection, c.classification, c.loanCategory, c.addedAt]),
+      copies: placer.place(number, holdingCopies(marc), addedAt).map((c) => [c.barcode, c.branchUuid, c.collection, c.classification, c.loanCategory, c.addedAt]),
     });
   }
   return rows;
@@ -52,6 +53,8 @@ export function storeFloor(file: string, corp: string, rows: readonly FloorRecor
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // As the store's connection keeps them: statement journals in memory, not in temporary files.
+  db.pragma('temp_store = MEMORY');
   const insertRecord = db.prepare(`INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, publisher, edition, gmd,
     material_type, isbns, issn, subjects, notes, summary, contents, series, language, physical, rights, web_links, is_serial, is_ebook, reservable,
     requestable, can_request_file, marc, added_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

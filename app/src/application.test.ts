@@ -5,7 +5,7 @@ import { onBackButton, onBackButtonFirst } from './platform/device.ts';
 import { setScanner } from './platform/scanner/scanner.ts';
 import { memoryCredentialStore, setCredentialStore } from './platform/credential-store.ts';
 import { initSettings } from './common/session/settings.ts';
-import * as search from './common/search/search.ts';
+import * as search from './common/search/search-start.ts';
 import { session } from './common/session/session.ts';
 import { getSetting, setSetting } from './common/session/settings.ts';
 import { actionOf, freshState, installHttp, recordDialogs, replyFor, settle } from './common/test-support.ts';

@@ -2,18 +2,16 @@
 // and the custom address scheme. The route table is route-table.ts.
 import { ACTIONS } from '@orvane/protocol';
 import { renderMaker, showAppVersion } from './common/setup/about.ts';
-import { initBarcodeInput } from './common/barcode.ts';
 import { installDialogWithdrawal, withdrawDialogs } from './common/dialog-withdrawal.ts';
 import { setupHomePage, showSetupPageIfLoggedOut } from './common/screens.ts';
 import { setupLibrary } from './common/session/library-name.ts';
-import { performSearch, search } from './common/search/search.ts';
+import { initSearchBar, performSearch } from './common/search/search-start.ts';
 import { session } from './common/session/session.ts';
 import { initCards } from './common/cards/card-views.ts';
 import { checkCurrentCardKey, selectStoredCard } from './common/cards/switch-card.ts';
 import { getSetting, initSettings, isLoggedIn, setSetting, storedLibraryName } from './common/session/settings.ts';
 import { askForPasswordAgain, passwordLost } from './common/setup/password-again.ts';
 import { onConnectivityChange, watchConnectivity } from './platform/connectivity.ts';
-import { startScanQueue } from './common/offline-scans/scan-queue.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
 import { restoreSetup } from './common/setup/setup.ts';
 import { fillSetupFormFromSettings } from './common/setup/views.ts';
@@ -144,6 +142,19 @@ function showStoredSession(): void {
   setupStoredMenu();
 }
 
+/**
+ * Scans kept on the phone by an earlier run go out once the login is known; with no one logged in
+ * there is no one to send them for, and they stay kept. Their queue's code loads after the first
+ * screen; when it cannot (offline before this build's copy of it is on the phone), the scans stay
+ * kept and the queue starts as the network comes back.
+ */
+function startKeptScans(): void {
+  import('./common/offline-scans/scan-queue.ts').then(
+    (queue) => queue.startScanQueue(),
+    () => window.addEventListener('online', startKeptScans, { once: true }),
+  );
+}
+
 /** Start-up, once the screens are in the page. */
 export async function startApplication(): Promise<void> {
   // The password comes from the protected store, the slowest step of start-up and one that needs
@@ -159,12 +170,11 @@ export async function startApplication(): Promise<void> {
   registerServiceWorker();
   initiatePopups();
   installDialogWithdrawal();
-  initBarcodeInput();
   installNavigation(router);
   registerAddressScheme();
   toolbar.init();
   initCards();
-  search.init();
+  initSearchBar();
   setupLibrary();
   renderHomeMenu();
   renderMaker();
@@ -174,6 +184,5 @@ export async function startApplication(): Promise<void> {
   await settingsLoaded;
   onDeviceReady();
   void checkCurrentCardKey();
-  // Scans kept on the phone by an earlier run go out once the login is known.
-  startScanQueue();
+  if (isLoggedIn()) startKeptScans();
 }

@@ -3,9 +3,8 @@
 // its operation. Each operation lives in its own module; rows only read the parameters.
 import { ACTIONS, tryPercentDecode } from '@orvane/protocol';
 import { openListPage } from './common/builders/builders.ts';
-import { alertMsg } from './common/dialogs.ts';
+import { later } from './common/later.ts';
 import { setupHomePage } from './common/screens.ts';
-import { translate } from './common/session/translate.ts';
 import { myborrowercard } from './modules/myportal/borrowercard.ts';
 import { idParam, readRouteParams } from './route-params.ts';
 import type { RouteParams } from './route-params.ts';
@@ -25,14 +24,6 @@ const load = {
   othersearches: () => import('./modules/othersearches/index.ts').then((m) => m.othersearches),
   administration: () => import('./modules/administration/index.ts').then((m) => m.administration),
 };
-
-/** Runs an operation of a module loaded on demand; a module that cannot load (offline after an update) is reported. */
-function later<M>(module: () => Promise<M>, run: (loaded: M) => void): Promise<void> {
-  return module().then(run, (error: unknown) => {
-    console.error('Orvane Link: a part of the app failed to load', error);
-    alertMsg(translate('error.cannotConnect', 'Orvane Link is unable to connect to your library. Please check your device has data or WiFi enabled and try again.'));
-  });
-}
 
 export interface RouteRow {
   readonly prefix: string;

@@ -1,6 +1,7 @@
 // Barcode input of `common`: the camera scanner or typed entry, as the server's setting (8104,
 // `barcodeInput`) or the user's choice says. The caller's options and the chosen input are kept,
 // so a run of scans ("Borrow another item") does not ask again.
+import '../styles/later-screens.css';
 import { byId, inputById } from '../ui/dom.ts';
 import { clearFieldHint, showFieldHint } from '../ui/field-hint.ts';
 import { hidePopup, isPopupOpen, showPopup } from '../ui/popups.ts';
@@ -49,6 +50,7 @@ export function openAndScanBarcode(options?: BarcodeOptions): void {
     alertMsgThen(`Scanning failed: ${description}. Please type the barcode instead.`, () => {
       if (!options) return;
       session.barcodeOptions = options;
+      initBarcodeInput();
       showPopup(TEXT_POPUP_ID);
     });
   };
@@ -58,6 +60,7 @@ export function openAndScanBarcode(options?: BarcodeOptions): void {
 }
 
 export function openBarcodeInput(options?: BarcodeOptions, inputType?: string, restoreInputType?: boolean): void {
+  initBarcodeInput();
   if (options) session.barcodeOptions = options;
   const stored = session.barcodeOptions;
   let type: string | undefined;
@@ -107,12 +110,17 @@ function confirmTypedBarcode(): void {
   closeThen(TEXT_POPUP_ID, () => handleBarcodeTextInput(true));
 }
 
-/** Connects the two barcode popups' buttons. Run once at start. */
+/**
+ * Connects the two barcode popups' buttons, once for the page: the first time either shows, as
+ * this module loads on first use (barcode-start.ts).
+ */
 export function initBarcodeInput(): void {
   const choice = byId(CHOICE_POPUP_ID);
-  choice?.querySelector('[data-barcode-choice="SCANNER"]')?.addEventListener('click', () => openBarcodeInput(undefined, INPUT_TYPE.scanner));
-  choice?.querySelector('[data-barcode-choice="TEXT"]')?.addEventListener('click', () => openBarcodeInput(undefined, INPUT_TYPE.text));
-  choice?.querySelector('[data-popup-cancel]')?.addEventListener('click', () => void hidePopup(CHOICE_POPUP_ID));
+  if (!choice || choice.hasAttribute('data-connected')) return;
+  choice.setAttribute('data-connected', '');
+  choice.querySelector('[data-barcode-choice="SCANNER"]')?.addEventListener('click', () => openBarcodeInput(undefined, INPUT_TYPE.scanner));
+  choice.querySelector('[data-barcode-choice="TEXT"]')?.addEventListener('click', () => openBarcodeInput(undefined, INPUT_TYPE.text));
+  choice.querySelector('[data-popup-cancel]')?.addEventListener('click', () => void hidePopup(CHOICE_POPUP_ID));
 
   const entry = byId(TEXT_POPUP_ID);
   entry?.querySelector('[data-barcode-done]')?.addEventListener('click', confirmTypedBarcode);

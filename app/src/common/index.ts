@@ -17,12 +17,13 @@ import { escapeHtml, getExternalLink, getInAppLink, isWebUrl } from './builders/
 import { buildListPage, buildSubList, openListPage } from './builders/builders.ts';
 import { applyColourScheme } from './session/colour-scheme.ts';
 import { alertMsg, confirmExec } from './dialogs.ts';
-import { ajaxError, ajaxRequest, getRequest, handleResult, pingRequest, uploadImageFile } from './protocol/request.ts';
+import { ajaxError, ajaxRequest, getRequest, handleResult, pingRequest } from './protocol/request.ts';
+import { uploadImageFile } from './protocol/upload.ts';
+import { openPage } from './made-pages.ts';
 import {
   applyResults,
   applyScanResults,
   applySerialIssues,
-  openPage,
   refreshPages,
   setupHomePage,
   setupResultPage,

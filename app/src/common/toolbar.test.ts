@@ -5,7 +5,7 @@ import { setScanner } from '../platform/scanner/scanner.ts';
 import { installNavigation } from '../ui/navigation.ts';
 import { loadAppPage, textOf } from '../test-page.ts';
 import { currentScreenId, showScreen } from '../ui/screens.ts';
-import * as search from './search/search.ts';
+import * as search from './search/search-start.ts';
 import { setSetting } from './session/settings.ts';
 import { fillSetupForm } from './setup/form.ts';
 import { actionOf, freshState, installHttp, recordDialogs, replyFor, wireField } from './test-support.ts';
@@ -28,21 +28,24 @@ afterEach(() => {
 });
 
 describe('SCAN', () => {
-  test('a scanned web address opens in the in-app browser without a referer', () => {
+  test('a scanned web address opens in the in-app browser without a referer', async () => {
     const opened: OpenRequest[] = [];
     setOpener((request) => opened.push(request));
     const searched = vi.spyOn(search, 'performSearch');
     scanYields('https://library.example.org/event');
     openScan();
+    // The scanner's code loads on first use.
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 5000 });
     expect(opened).toEqual([{ address: 'https://library.example.org/event', target: '_blank' }]);
     expect(searched).not.toHaveBeenCalled();
   });
 
-  test('any other code is searched for by ISBN or barcode, without mode or sort', () => {
+  test('any other code is searched for by ISBN or barcode, without mode or sort', async () => {
     const searched = vi.spyOn(search, 'performSearch').mockImplementation(() => undefined);
     setSetting('isLoggedIn', 'true');
     scanYields('12345');
     openScan();
+    await vi.waitFor(() => expect(searched).toHaveBeenCalled(), { timeout: 5000 });
     expect(searched).toHaveBeenCalledWith('s', 'catalogIsbn=12345 OR barcode=12345');
     expect(currentScreenId()).toBe('resultsPage');
   });

@@ -8,10 +8,10 @@ import { markActiveButton, renderToolbars } from '../ui/toolbar-view.ts';
 import { openAddress } from '../platform/opener.ts';
 import { offerSetupCode } from './cards/card-views.ts';
 import { about, openAbout } from './setup/about.ts';
-import { openAndScanBarcode } from './barcode.ts';
+import { openAndScanBarcode } from './barcode-start.ts';
 import { isWebUrl } from './builders/text.ts';
 import { setupHomePage, setupResultPage } from './screens.ts';
-import { performSearch } from './search/search.ts';
+import { performSearch } from './search/search-start.ts';
 import { initSetup, openSetup, setup } from './setup/setup.ts';
 
 /** SCAN: a scanned web address opens in the in-app browser; any other code is searched for. */

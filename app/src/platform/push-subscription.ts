@@ -1,60 +1,20 @@
 // This browser's Web Push subscription, through the app's service worker: made when the patron
-// turns push on (the browser asks for permission then, never at start), and dropped when they
-// turn it off or log out. The endpoint is kept in the settings so that logging out can tell the
-// library which subscription to forget.
-import { getSetting, removeSetting, setSetting } from '../common/session/settings.ts';
+// turns push on (push-subscribe.ts; the browser asks for permission then, never at start), and
+// dropped when they turn it off or log out. The endpoint is kept in the settings so that logging
+// out can tell the library which subscription to forget.
+import { getSetting, removeSetting } from '../common/session/settings.ts';
 
-export interface BrowserSubscription {
-  readonly endpoint: string;
-  readonly p256dh: string;
-  readonly auth: string;
-}
-
-/** Why push cannot be turned on here, or undefined when it can. */
-export function pushUnavailable(): string | undefined {
-  if (!window.isSecureContext || !('serviceWorker' in navigator) || !('PushManager' in window) || typeof Notification === 'undefined') return 'This browser cannot receive notifications from the library.';
-  if (Notification.permission === 'denied') return 'Notifications are blocked for this app in the browser settings.';
-  return undefined;
-}
-
-/** The VAPID key as the bytes pushManager.subscribe takes. */
-export function applicationServerKey(base64url: string): Uint8Array<ArrayBuffer> {
-  const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'));
-  const bytes = new Uint8Array(new ArrayBuffer(text.length));
-  for (let index = 0; index < text.length; index += 1) bytes[index] = text.charCodeAt(index);
-  return bytes;
-}
-
-/** The parts of a subscription the library keeps, or undefined when it lacks its keys. */
-export function subscriptionParts(subscription: PushSubscription): BrowserSubscription | undefined {
-  const json = subscription.toJSON();
-  const p256dh = json.keys?.p256dh;
-  const auth = json.keys?.auth;
-  if (!json.endpoint || !p256dh || !auth) return undefined;
-  return { endpoint: json.endpoint, p256dh, auth };
-}
-
-/** Asks the browser for permission and subscribes; throws with the browser's reason when it cannot. */
-export async function subscribeBrowser(publicKey: string): Promise<BrowserSubscription> {
-  const permission = await Notification.requestPermission();
-  if (permission !== 'granted') throw new Error('Notifications were not allowed.');
-  const registration = await navigator.serviceWorker.ready;
-  const existing = await registration.pushManager.getSubscription();
-  const subscription = existing ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: applicationServerKey(publicKey) }));
-  const parts = subscriptionParts(subscription);
-  if (!parts) throw new Error('The browser gave a subscription without its keys.');
-  setSetting('pushEndpoint', parts.endpoint);
-  return parts;
-}
+/** The setting that holds the endpoint. */
+export const PUSH_ENDPOINT_SETTING = 'pushEndpoint';
 
 /** The endpoint this browser last gave the library, if any. */
 export function keptPushEndpoint(): string | undefined {
-  return getSetting('pushEndpoint') ?? undefined;
+  return getSetting(PUSH_ENDPOINT_SETTING) ?? undefined;
 }
 
 /** Ends this browser's subscription, whatever the library answered. */
 export async function unsubscribeBrowser(): Promise<void> {
-  removeSetting('pushEndpoint');
+  removeSetting(PUSH_ENDPOINT_SETTING);
   if (!('serviceWorker' in navigator)) return;
   const registration = await navigator.serviceWorker.getRegistration();
   const subscription = await registration?.pushManager.getSubscription();

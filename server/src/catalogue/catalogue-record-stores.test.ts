@@ -140,3 +140,30 @@ test('a batch of held and new records, and one naming a control number twice, le
   );
   expect(words.map((row) => row.title)).toEqual(["'edition':4 'lantern':1 'quay':2 'third':3", "'beacon':2 'orchard':1", "'ferry':1 'granary':2 'revised':3"]);
 });
+
+test('a batch given with its copies stores them with the records, the same on both, a barcode held already or twice adding none', async () => {
+  const copy = (barcode: string) => ({ barcode, branchUuid: 'branch-central', collection: 'Fiction', classification: 'F VAL', loanCategory: 'standard', addedAt: ADDED });
+  const withCopies = async (store: CatalogueRecordStore, sql: ReturnType<typeof testSqlOf>) => {
+    const first = await store.importRecords('demo', [record('cp-a', 'Tide Tables')], [[copy('CP-1')]]);
+    const second = await store.importRecords(
+      'demo',
+      [record('cp-b', 'Harbour Charts'), record('', 'Loose Charts'), record('cp-a', 'Tide Tables, revised')],
+      [[copy('CP-2'), copy('CP-2')], undefined, [copy('CP-1'), copy('CP-3')]],
+    );
+    const rows = await sql.all(
+      "SELECT i.barcode, c.control_number FROM items i JOIN catalogue_control_numbers c ON c.record_id = i.record_id WHERE i.barcode LIKE 'CP-%' ORDER BY i.barcode",
+    );
+    return { added: [first.copiesAdded, second.copiesAdded], replaced: second.replaced, rows };
+  };
+  const fromSqlite = await withCopies(stores.sqlite.catalogue, testSqlOf(stores.sqlite));
+  expect(await withCopies(postgresCatalogueRecords(stores.postgres.db), testSqlOf(stores.postgres))).toEqual(fromSqlite);
+  expect(fromSqlite).toEqual({
+    added: [1, 2],
+    replaced: 1,
+    rows: [
+      { barcode: 'CP-1', control_number: 'cp-a' },
+      { barcode: 'CP-2', control_number: 'cp-b' },
+      { barcode: 'CP-3', control_number: 'cp-a' },
+    ],
+  });
+});

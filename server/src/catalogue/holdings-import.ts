@@ -5,7 +5,7 @@
 // reported too.
 
 import type { Branch } from '../store/store.ts';
-import type { LoanCategory, NewCopy } from '../store/types/catalogue.ts';
+import type { LoanCategory, RecordCopy } from '../store/types/catalogue.ts';
 import type { HoldingCopy } from './holdings-fields.ts';
 
 export interface HoldingsContext {
@@ -36,9 +36,9 @@ export class CopyPlacer {
     }
   }
 
-  /** The copies that can be placed, as new copies of the record; the others are reported. */
-  place(recordNumber: number, recordId: number, copies: readonly HoldingCopy[], addedAt: string): NewCopy[] {
-    const placed: NewCopy[] = [];
+  /** The copies that can be placed, as copies of the record; the others are reported. */
+  place(recordNumber: number, copies: readonly HoldingCopy[], addedAt: string): RecordCopy[] {
+    const placed: RecordCopy[] = [];
     for (const copy of copies) {
       const which = copy.barcode ? `copy ${copy.barcode.slice(0, 40)} (${copy.tag})` : `a copy (${copy.tag})`;
       if (!copy.barcode) {
@@ -55,7 +55,7 @@ export class CopyPlacer {
         this.report(recordNumber, `${which} has the loan category "${copy.loanCategory.slice(0, 60)}", which this library does not lend by; it was not added`);
         continue;
       }
-      placed.push({ recordId, barcode: copy.barcode, branchUuid, collection: copy.collection, classification: copy.classification, loanCategory, addedAt });
+      placed.push({ barcode: copy.barcode, branchUuid, collection: copy.collection, classification: copy.classification, loanCategory, addedAt });
     }
     return placed;
   }

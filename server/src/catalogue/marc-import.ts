@@ -1,20 +1,23 @@
 // Imports a MARC file (ISO 2709 or MARCXML) into a library's catalogue, in transactions of a
-// batch of records each. A broken record is skipped and reported with its number and what is
+// batch of records each, every record with its copies and its words in the full-text index, so a
+// failure partway leaves the batches before it whole and nothing of its own. A broken record is skipped and reported with its number and what is
 // wrong with it; the records around it are imported all the same. When reading has to stop (XML
 // that is not well-formed, a long run of unreadable records), every record read before is stored
 // and the report says where it stopped. The reasons and warnings kept are bounded; the counts are not.
 
 import { statSync } from 'node:fs';
 import type { CatalogueRecordStore } from '../store/catalogue-store.ts';
-import type { ImportedRecord, NewCopy } from '../store/types/catalogue.ts';
+import type { ImportedRecord } from '../store/types/catalogue.ts';
 import type { HoldingCopy } from './holdings-fields.ts';
 import { CopyPlacer, type HoldingsContext } from './holdings-import.ts';
 import { mapFile, mapFileBeside } from './mapped-records.ts';
 
-// A batch is one transaction. Each commit costs SQLite a flush of the full-text index's new words
-// and, now and then, a checkpoint of the log: batches of 500 made a large import half as slow again
-// as batches of 5,000, which hold the database for about a quarter of a second each and a few
-// megabytes of records in memory.
+// A batch is one transaction, its records with their copies. Each commit costs SQLite a flush of
+// the full-text index's new words and, now and then, a checkpoint of the log: batches of 500 made a
+// large import half as slow again as batches of 5,000, which hold the database's write lock for a
+// few tenths of a second each (with their 10,000 or so copies) and a few megabytes of records in
+// memory. Between batches the process takes a turn of its event loop, so what else it serves is
+// answered; another process's writer waits for the lock (see bench/README.md).
 export const IMPORT_BATCH_SIZE = 5000;
 /** A file from this size on is read and mapped in a thread of its own while the batches before it are stored. */
 export const MAP_BESIDE_BYTES = 4_000_000;
@@ -71,6 +74,9 @@ class Notes {
   }
 }
 
+/** A turn of the event loop, so that what else the process serves is answered between batches. */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /** The file's size; 0 when it cannot be read, which the reading then reports. */
 function fileSize(path: string): number {
   try {
@@ -80,7 +86,7 @@ function fileSize(path: string): number {
   }
 }
 
-export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRecords' | 'addCopiesNotHeld'>, corporationUuid: string, path: string, options: ImportOptions = {}): Promise<ImportReport> {
+export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRecords'>, corporationUuid: string, path: string, options: ImportOptions = {}): Promise<ImportReport> {
   const batchSize = options.batchSize ?? IMPORT_BATCH_SIZE;
   const now = new Date().toISOString();
   const skipped = new Notes();
@@ -99,21 +105,22 @@ export async function importMarcFile(store: Pick<CatalogueRecordStore, 'importRe
 
   const flush = async (): Promise<void> => {
     if (batch.length === 0) return;
-    const outcome = await store.importRecords(corporationUuid, batch.map((b) => b.record));
+    // Copies are placed before the batch is stored and go in with their records, in one transaction.
+    const copies = placer ? batch.map(({ record, number, copies: holdings }) => (holdings.length > 0 ? placer.place(number, holdings, record.addedAt) : undefined)) : undefined;
+    const outcome = await store.importRecords(corporationUuid, batch.map((b) => b.record), copies);
     inserted += outcome.inserted;
     replaced += outcome.replaced;
-    const copies: NewCopy[] = [];
-    batch.forEach(({ record, number, copies: holdings }, i) => {
-      const id = outcome.recordIds[i];
-      if (keepIds && record.controlNumber !== '' && id !== undefined) recordIds.set(record.controlNumber, id);
-      if (placer && id !== undefined && holdings.length > 0) copies.push(...placer.place(number, id, holdings, record.addedAt));
-    });
-    if (copies.length > 0) {
-      copiesOffered += copies.length;
-      copiesAdded += await store.addCopiesNotHeld(corporationUuid, copies);
+    if (keepIds) {
+      batch.forEach(({ record }, i) => {
+        const id = outcome.recordIds[i];
+        if (record.controlNumber !== '' && id !== undefined) recordIds.set(record.controlNumber, id);
+      });
     }
+    for (const placed of copies ?? []) copiesOffered += placed?.length ?? 0;
+    copiesAdded += outcome.copiesAdded;
     stored = { first: stored?.first ?? batch[0]?.number ?? 0, last: batch.at(-1)?.number ?? 0 };
     batch = [];
+    await nextTurn();
   };
 
   const mapLarge = options.mapBeside ?? fileSize(path) >= MAP_BESIDE_BYTES;

@@ -12,6 +12,7 @@ import type {
   LoanCategory,
   NewAttachment,
   NewCopy,
+  RecordCopy,
   RecordDetail,
   RecordKeys,
   ResultRow,
@@ -27,8 +28,12 @@ import type { SearchToken } from './search/search-term.ts';
 export interface CatalogueRecordStore {
   /** Whether the library has any catalogue records at all. */
   hasRecords(corporationUuid: string): Promise<boolean>;
-  /** Writes a batch in one transaction; a record whose control number is known replaces the old one in place. */
-  importRecords(corporationUuid: string, records: readonly ImportedRecord[]): Promise<ImportOutcome>;
+  /**
+   * Writes a batch in one transaction; a record whose control number is known replaces the old one in place.
+   * `copies[i]`, when given, are the copies record i came with, added in the same transaction unless
+   * the library holds their barcodes already (one twice in the batch adds its first).
+   */
+  importRecords(corporationUuid: string, records: readonly ImportedRecord[], copies?: readonly (readonly RecordCopy[] | undefined)[]): Promise<ImportOutcome>;
   recordIdsByControlNumber(corporationUuid: string, controlNumbers: readonly string[]): Promise<Map<string, number>>;
   /** The uuid of a record with this control number, else of one holding one of the ISBN forms. */
   existingRecordUuid(corporationUuid: string, controlNumber: string, isbns: readonly string[]): Promise<string | undefined>;

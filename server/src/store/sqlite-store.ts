@@ -104,6 +104,11 @@ export class SqliteStore implements Store {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    // Each statement of a transaction that can fail halfway (one that fires a trigger, as every
+    // record and copy of an import does) keeps the pages it changes in a statement journal, which
+    // otherwise spills to a temporary file: an import of 100,000 records wrote 6 GB to such files
+    // for a database of 150 MB. In memory, each is gone when its statement ends.
+    this.db.pragma('temp_store = MEMORY');
     this.changes = new ChangeCounter(this.db);
     migrate(this.db);
     this.corporations = corporationQueries(this.db);

@@ -4,7 +4,7 @@
 import type { WireValue } from '@orvane/protocol';
 import { camera } from '../../platform/pictures/camera.ts';
 import { imageScaler } from '../../platform/pictures/image-scaler.ts';
-import { uploadImageFile } from '../protocol/request.ts';
+import { uploadImageFile } from '../protocol/upload.ts';
 import type { FailureHandler, ReplyHandler } from '../protocol/request.ts';
 import { cameraOptions } from './camera-options.ts';
 import type { CameraOptionsInput } from './camera-options.ts';

@@ -13,8 +13,8 @@ import { getSetting, initSettings, setSetting, useCardSettings } from '../sessio
 import type { SettingKey } from '../session/settings.ts';
 import { LOGOUT_KEYS } from '../session/store.ts';
 import { credentialStoreFor } from '../../platform/credential-store.ts';
-import { NEW_KEY_MESSAGE, keyStillPinned } from './card-key.ts';
 import { FIRST_CARD, cardPrefix, findCard, heldCards, loadRoster, passwordEntryOf, saveRoster, settingOf } from './roster.ts';
+import type * as CardKey from './card-key.ts';
 import type { CardEntry } from './roster.ts';
 
 interface KeptSession {
@@ -38,6 +38,22 @@ export function addingCard(): boolean {
   return adding !== undefined;
 }
 
+/**
+ * What a card is refused with when its library now shows another key than the one pinned to it
+ * (card-key.ts, whose code loads when first asked); nothing when it shows that key. Code that cannot
+ * load, offline, says as little as a library that does not answer: the card stays as it is.
+ */
+async function keyRefusal(address: string, pinned: string | undefined): Promise<string | undefined> {
+  if (pinned === undefined) return undefined;
+  let cardKey: typeof CardKey;
+  try {
+    cardKey = await import('./card-key.ts');
+  } catch {
+    return undefined;
+  }
+  return (await cardKey.keyStillPinned(address, pinned)) ? undefined : cardKey.NEW_KEY_MESSAGE;
+}
+
 /** At start, before the password is loaded: the card that was current when the app last ran. */
 export function selectStoredCard(): void {
   adding = undefined;
@@ -57,7 +73,8 @@ export function selectStoredCard(): void {
 export async function checkCurrentCardKey(): Promise<void> {
   const card = findCard(active);
   if (card?.modulus === undefined) return;
-  if (!(await keyStillPinned(getSetting('url') ?? '', card.modulus))) alertMsg(NEW_KEY_MESSAGE);
+  const refusal = await keyRefusal(getSetting('url') ?? '', card.modulus);
+  if (refusal) alertMsg(refusal);
 }
 
 /** Makes a card the app's: its settings, password and key, and its session as it was left. */
@@ -95,8 +112,9 @@ export async function switchToCard(id: string): Promise<boolean> {
   if (id === active) return true;
   const card = findCard(id);
   if (!card) return false;
-  if (!(await keyStillPinned(settingOf(id, 'url') ?? '', card.modulus))) {
-    alertMsg(NEW_KEY_MESSAGE);
+  const refusal = await keyRefusal(settingOf(id, 'url') ?? '', card.modulus);
+  if (refusal) {
+    alertMsg(refusal);
     return false;
   }
   await enterCard(id, card.modulus);

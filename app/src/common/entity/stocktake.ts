@@ -1,5 +1,6 @@
 // Module `stocktake`: the list of stocktakes, reached by the route "#stocktake": one divider per
 // stocktake, then its sections, or one row saying it has none (found by the stocktake's description).
+import '../../styles/later-screens.css';
 import type { TemplateResult } from 'lit-html';
 import { isRecord, listRows, textOf } from '@orvane/protocol';
 import type { ReplyValue } from '@orvane/protocol';

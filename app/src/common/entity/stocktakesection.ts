@@ -1,6 +1,7 @@
 // Module `stocktakesection`: one section of a stocktake. Its row in the stocktake list, and its
 // screen on the detail screen: SCAN ITEMS and BULK SCAN with their auto-return popups, the
 // section's fields, and its copies (all, or only those with errors) as collapsible sections.
+import '../../styles/later-screens.css';
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { ACTIONS, isRecord, listRows, textOf } from '@orvane/protocol';

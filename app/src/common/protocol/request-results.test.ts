@@ -2,7 +2,8 @@
 // multipart image upload.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReplyRecord } from '@orvane/protocol';
-import { ajaxError, handleResult, uploadImageFile } from './request.ts';
+import { ajaxError, handleResult } from './request.ts';
+import { uploadImageFile } from './upload.ts';
 import { session } from '../session/session.ts';
 import { setSetting } from '../session/settings.ts';
 import { decryptCredential, freshState, installHttp, recordDialogs, settle, wireFields } from '../test-support.ts';

@@ -1,8 +1,8 @@
 // The request protocol of the library server's endpoint: building the wire form (encrypted
 // credentials, alias, action, three arguments), sending it by POST with one fall-back to GET,
-// the access token obtained by the ping, the multipart image upload, and the two places where
-// failures reach the user: ajaxError for transport, handleResult for errors inside a reply.
-import { ACTIONS, CLIENT_PROOF_LENGTH, ENDPOINT_PATH, INVALID_ARG, encodeValue, isSet, percentEncode } from '@orvane/protocol';
+// the access token obtained by the ping, and the two places where failures reach the user:
+// ajaxError for transport, handleResult for errors inside a reply. Uploads are in upload.ts.
+import { ACTIONS, CLIENT_PROOF_LENGTH, ENDPOINT_PATH, INVALID_ARG, encodeValue, percentEncode } from '@orvane/protocol';
 import type { ReplyRecord, WireValue } from '@orvane/protocol';
 import { http } from '../../platform/http.ts';
 import { userAgent } from '../../platform/user-agent.ts';
@@ -44,7 +44,7 @@ function describe(error: unknown): string {
 }
 
 /** Where a request goes and with whose login: the stored settings, or the setup form. */
-function endpoint(useForm: boolean): Endpoint | undefined {
+export function endpoint(useForm: boolean): Endpoint | undefined {
   const values = useForm
     ? readSetupForm()
     : { url: getSetting('url'), username: getSetting('username'), password: getSetting('password'), corpAlias: getSetting('corpAlias') };
@@ -56,7 +56,7 @@ function endpoint(useForm: boolean): Endpoint | undefined {
  * The fields every request begins with. A credential that cannot be encrypted (too long for
  * the key) is reported here and no request is made, rather than sending a login that fails.
  */
-function leadingFields(target: Endpoint, action: string): string | undefined {
+export function leadingFields(target: Endpoint, action: string): string | undefined {
   try {
     return (
       'username=' + percentEncode(enc(target.username)) +
@@ -77,7 +77,7 @@ function leadingFields(target: Endpoint, action: string): string | undefined {
 }
 
 /** Parses a reply and hands it on; a reply that cannot be read or handled is a receive error. */
-async function deliver(text: string, onSuccess: ReplyHandler, onFailure: FailureHandler): Promise<void> {
+export async function deliver(text: string, onSuccess: ReplyHandler, onFailure: FailureHandler): Promise<void> {
   let reply: ReplyRecord;
   try {
     reply = await parseReply(text);
@@ -92,7 +92,7 @@ async function deliver(text: string, onSuccess: ReplyHandler, onFailure: Failure
   }
 }
 
-function reportUnexpected(error: unknown): void {
+export function reportUnexpected(error: unknown): void {
   console.error('An exchange could not be completed:', error);
 }
 
@@ -316,47 +316,4 @@ export function handleResult(reply: ReplyRecord): HandleResultRow {
   reply.success = !failed;
   const emptyList = reply.emptyList;
   return typeof emptyList === 'string' && emptyList !== '' ? { emptyList } : '';
-}
-
-/**
- * The multipart upload of a JPEG picture. It has no time-out, never falls back to GET and
- * never pings: it goes with the token as held, the token before r1 and r2 in the query.
- */
-export function uploadImageFile(
-  action: string,
-  param: string | undefined,
-  success: ReplyHandler,
-  fail: FailureHandler,
-  imageFile: Blob,
-  arg1?: WireValue,
-  arg2?: WireValue,
-): void {
-  uploadFile(action, param || 'image', new Blob([imageFile], { type: 'image/jpeg' }), 'image.jpg', success, fail, arg1, arg2);
-}
-
-/**
- * The multipart upload of one file under a field name, with r1 and r2 in the query beside the token;
- * like the picture's, no time-out, no GET fallback, no ping.
- */
-export function uploadFile(action: string, field: string, file: Blob, fileName: string, success: ReplyHandler, fail: FailureHandler, arg1?: WireValue, arg2?: WireValue): void {
-  const target = endpoint(false);
-  if (!target) return;
-  const leading = leadingFields(target, action);
-  if (leading === undefined) return;
-  let query = `${leading}&token=${session.accessToken}`;
-  if (isSet(arg1)) query += `&r1=${encodeValue(arg1)}`;
-  if (isSet(arg2)) query += `&r2=${encodeValue(arg2)}`;
-  const body = new FormData();
-  body.append(field, file, fileName);
-  const pending = http().postMultipart(`${target.address}${ENDPOINT_PATH}?${query}`, body);
-  showLoadingMessage(true);
-  pending
-    .then(async (result) => {
-      // A failure without response is reported too, so the caller can end its wait.
-      if (result.kind === 'timeout') return fail('timeout');
-      if (result.kind === 'error') return fail('error', result.description);
-      if (result.status !== 200) return fail(String(result.status));
-      await deliver(unwrapPostReply(result.text), success, fail);
-    })
-    .catch(reportUnexpected);
 }

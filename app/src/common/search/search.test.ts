@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { loadAppPage } from '../../test-page.ts';
 import { currentScreenId } from '../../ui/screens.ts';
 import { performSearch, search } from './search.ts';
+import { initSearchBar } from './search-start.ts';
 import { SORT_SELECT_ID, TIME_SCALE_SELECT_ID } from './options.ts';
 import { resetSuggest } from './suggest.ts';
 import { session } from '../session/session.ts';
@@ -53,7 +54,7 @@ beforeEach(async () => {
   setSetting('url', 'https://library.example.org/orvane');
   setSetting('isLoggedIn', 'true');
   fillSetupForm({ url: 'https://library.example.org/orvane' });
-  search.init();
+  initSearchBar();
 });
 
 afterEach(() => vi.useRealTimers());

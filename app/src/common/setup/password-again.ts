@@ -5,7 +5,7 @@ import { byId, inputById, setShown } from '../../ui/dom.ts';
 import { showScreen } from '../../ui/screens.ts';
 import { session } from '../session/session.ts';
 import { getSetting, isLoggedIn, passwordOutlivesRestart, removeSetting } from '../session/settings.ts';
-import { applySettings } from './login.ts';
+import { applySettings } from './login-start.ts';
 import { isSsoLogin, restoreSetup, showSetupForm } from './views.ts';
 
 /** Whether a user counts as logged in but the password did not outlive the last start. */

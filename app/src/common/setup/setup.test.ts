@@ -273,11 +273,13 @@ describe('setup by QR code', () => {
     expect(field('url').value).toBe('http://');
   });
 
-  test('an ordinary code fills the form and waits for the password', () => {
+  test('an ordinary code fills the form and waits for the password', async () => {
     const http = server();
     scanYields(encodeList(['https://lib.example/orvane', 'qr-alias', 'Demo Corporation', 'alice', 'Riverside Library']));
     openSetup();
     qrCodeSetup();
+    // The scanner's code loads on first use.
+    await vi.waitFor(() => expect(getSetting('libraryName')).toBe('Riverside Library'), { timeout: 5000 });
     expect(readSetupForm()).toEqual({ url: 'https://lib.example/orvane', username: 'alice', password: '', corpAlias: 'qr-alias' });
     expect(getSetting('libraryName')).toBe('Riverside Library');
     expect(document.querySelector('#setupPage [data-library-name]')?.textContent).toBe('Riverside Library');
@@ -291,7 +293,7 @@ describe('setup by QR code', () => {
     scanYields(encodeList(['https://lib.example/orvane', 'qr-alias', 'Demo', token, 'Riverside Library']));
     openSetup();
     qrCodeSetup();
-    expect(document.getElementById('usernameField')?.hidden).toBe(true);
+    await vi.waitFor(() => expect(document.getElementById('usernameField')?.hidden).toBe(true), { timeout: 5000 });
     expect(document.getElementById('passwordField')?.hidden).toBe(true);
     expect(document.getElementById('ssoSetupText')?.hidden).toBe(false);
     await settle();

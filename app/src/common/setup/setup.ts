@@ -1,11 +1,11 @@
 // The `setup` group of `toolbar`: the setup screen's controls, setup by QR code and the logout.
-// The views are in views.ts, the login itself in login.ts.
+// The views are in views.ts, the login itself in login.ts (loaded on first use, login-start.ts).
 import { decodeList, setupCodeModulus } from '@orvane/protocol';
 import { hideKeypad } from '../../ui/aria.ts';
 import { byId } from '../../ui/dom.ts';
 import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
 import { forgetPushSubscription } from '../../modules/myportal/push-forget.ts';
-import { openAndScanBarcode } from '../barcode.ts';
+import { openAndScanBarcode } from '../barcode-start.ts';
 import { alertMsg } from '../dialogs.ts';
 import { leaveCardAfterLogout, noteCardKey } from '../cards/switch-card.ts';
 import { setupHomePage } from '../screens.ts';
@@ -13,7 +13,7 @@ import { setupLibrary } from '../session/library-name.ts';
 import { setSetting } from '../session/settings.ts';
 import { initColourModeChoice } from './colour-mode-choice.ts';
 import { fillSetupForm } from './form.ts';
-import { applySettings, setupError } from './login.ts';
+import { applySettings } from './login-start.ts';
 import { clearSettings, isSsoLogin, openSetup, restoreSetup, showLoginDetails, showSetupForm, showSetupSelection } from './views.ts';
 
 export { clearSettings, isSsoLogin, openSetup, restoreSetup, showLoginDetails, showSetupForm, showSetupSelection } from './views.ts';
@@ -86,7 +86,6 @@ export const setup = {
   applySettings,
   qrCodeSetup,
   isSsoLogin,
-  setupError,
   restoreSetup,
   clearSettings,
 };

@@ -1,5 +1,6 @@
 // Module `administration`: the library's administration for staff with the administration
 // permission, offered where the server announces the addition.
+import '../../styles/later-screens.css';
 import { openAdministration } from './landing.ts';
 import { openAuditLog } from './audit-log.ts';
 import { openRoles } from './roles.ts';

@@ -10,7 +10,8 @@ import { setContent } from '../../ui/content.ts';
 import { byId } from '../../ui/dom.ts';
 import { showScreen } from '../../ui/screens.ts';
 import { alertMsg } from '../../common/dialogs.ts';
-import { ajaxError, handleResult, uploadFile } from '../../common/protocol/request.ts';
+import { ajaxError, handleResult } from '../../common/protocol/request.ts';
+import { uploadFile } from '../../common/protocol/upload.ts';
 import { translate } from '../../common/session/translate.ts';
 import { adminScreen } from './admin-screen.ts';
 

@@ -8,7 +8,7 @@ import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, linkRow, listView, row } from '../../ui/lists.ts';
 import { emptyListRow } from '../../common/builders/builders.ts';
 import { ajaxRequest, handleResult } from '../../common/protocol/request.ts';
-import { openPage } from '../../common/screens.ts';
+import { openPage } from '../../common/made-pages.ts';
 import { translate } from '../../common/session/translate.ts';
 import { hasExtension } from '../../common/session/extensions.ts';
 import { replyRows } from '../myportal/list-page.ts';

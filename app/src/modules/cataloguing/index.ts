@@ -1,4 +1,5 @@
 // Module `cataloguing`: stocktake, weeding and Z39.50 cataloguing screens.
+import '../../styles/later-screens.css';
 import { stocktakeScan } from './stocktake.ts';
 import { weed } from './weed.ts';
 import { buildDetailPage, buildSearchResults, importResult, openDetailPage, toggleMarc } from './zcat-results.ts';

@@ -19,7 +19,7 @@ import { buildDetailPage as buildResourceDetail } from '../../common/entity/reso
 import { valueText } from '../../common/entity/resource/values.ts';
 import { icons } from '../../common/icons.ts';
 import { ajaxRequest, getRequest, handleResult } from '../../common/protocol/request.ts';
-import { openPage } from '../../common/screens.ts';
+import { openPage } from '../../common/made-pages.ts';
 import { session } from '../../common/session/session.ts';
 import { translate } from '../../common/session/translate.ts';
 import { fieldLabel, labelledLines } from './zcat-lines.ts';

@@ -12,7 +12,7 @@ import { alertMsg } from '../../common/dialogs.ts';
 import { valueText } from '../../common/entity/resource/values.ts';
 import { icons } from '../../common/icons.ts';
 import { getRequest } from '../../common/protocol/request.ts';
-import { openPage } from '../../common/screens.ts';
+import { openPage } from '../../common/made-pages.ts';
 import { session } from '../../common/session/session.ts';
 import { translate } from '../../common/session/translate.ts';
 import { buildSearchResults } from './zcat-results.ts';

@@ -1,5 +1,6 @@
 // Module `libraryhome`: the library home with the library's information boxes, and the
 // knowledge base with its categories.
+import '../../styles/later-screens.css';
 import { html } from 'lit-html';
 import { ACTIONS, isRecord, listRows } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';

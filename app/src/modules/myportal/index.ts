@@ -1,5 +1,6 @@
 // Module `myportal`: the patron's own loans, messages, reserves, borrower card and fines, by group,
 // and the notices addition's NOTIFICATIONS screen.
+import '../../styles/later-screens.css';
 import { myborrowercard } from './borrowercard.ts';
 import { myelectronicloans } from './electronic-loans.ts';
 import { mycurrentloans } from './loans.ts';

@@ -13,7 +13,8 @@ import { ajaxRequest, getRequest, handleResult } from '../../common/protocol/req
 import { applyResults, setupResultPage } from '../../common/screens.ts';
 import { translate } from '../../common/session/translate.ts';
 import { byId } from '../../ui/dom.ts';
-import { keptPushEndpoint, pushUnavailable, subscribeBrowser, unsubscribeBrowser } from '../../platform/push-subscription.ts';
+import { pushUnavailable, subscribeBrowser } from '../../platform/push-subscribe.ts';
+import { keptPushEndpoint, unsubscribeBrowser } from '../../platform/push-subscription.ts';
 import { forgetPushSubscription } from './push-forget.ts';
 import { replyRows } from './list-page.ts';
 

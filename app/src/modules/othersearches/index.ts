@@ -1,5 +1,6 @@
 // Module `othersearches`: two ready-made searches beside the catalogue search, new items and the
 // library's reading lists. Their results are the basic search results of `search`.
+import '../../styles/later-screens.css';
 import { ACTIONS } from '@orvane/protocol';
 import { performSearch } from '../../common/search/search.ts';
 import {

@@ -52,40 +52,64 @@ const INSERT_COPIES_IF_NEW = `
    ORDER BY t.ord
   ON CONFLICT (corporation_uuid, barcode) DO NOTHING`;
 
+/** A batch's records, within the caller's transaction. */
+async function importBatch(tx: Queryable, corp: string, records: readonly ImportedRecord[]): Promise<Omit<ImportOutcome, 'copiesAdded'>> {
+  // Locked in one order, so two batches sharing control numbers wait for each other and never deadlock.
+  const numbers = [...new Set(records.map((record) => record.controlNumber).filter((number) => number !== ''))].sort();
+  if (numbers.length > 0) await tx.all(LOCK_CONTROL_NUMBERS, [corp, numbers]);
+  let replaced = 0;
+  const recordIds: number[] = [];
+  // A control number twice in one batch: the later record replaces the earlier, one by one.
+  if (numbers.length !== records.filter((record) => record.controlNumber !== '').length) {
+    for (const record of records) {
+      const outcome = await importOne(tx, corp, record);
+      if (outcome.replaced) replaced++;
+      recordIds.push(outcome.id);
+    }
+    return { inserted: records.length - replaced, replaced, recordIds };
+  }
+  // Records the library holds already are replaced in place, one by one; the new ones go in together.
+  const held = new Set((await tx.all<{ control_number: string }>(HELD_CONTROL_NUMBERS, [corp, numbers])).map((row) => row.control_number));
+  const fresh: number[] = [];
+  for (const [i, record] of records.entries()) {
+    if (held.has(record.controlNumber)) {
+      recordIds[i] = (await importOne(tx, corp, record)).id;
+      replaced++;
+    } else fresh.push(i);
+  }
+  const ids = await insertNewRecords(tx, corp, fresh.map((i) => records[i]!));
+  fresh.forEach((i, n) => (recordIds[i] = ids[n]!));
+  return { inserted: records.length - replaced, replaced, recordIds };
+}
+
+/** Adds the copies whose barcodes the library does not hold yet; answers how many were added. */
+function addCopiesNotHeld(db: Queryable, corp: string, copies: readonly NewCopy[]): Promise<number> {
+  return db.run(INSERT_COPIES_IF_NEW, {
+    corp,
+    recordIds: copies.map((c) => c.recordId),
+    barcodes: copies.map((c) => c.barcode),
+    branches: copies.map((c) => c.branchUuid),
+    collections: copies.map((c) => c.collection),
+    classifications: copies.map((c) => c.classification),
+    categories: copies.map((c) => c.loanCategory),
+    statuses: copies.map((c) => c.status ?? 'in'),
+    addedAt: copies.map((c) => c.addedAt),
+  });
+}
+
 export function postgresCatalogueRecords(db: PostgresDatabase): CatalogueRecordStore {
   return {
     reindexQueued: (wordsOf, limit) => reindexQueued(db, wordsOf, limit),
     async hasRecords(corp) {
       return (await db.one(q.anyRecord, [corp])) !== undefined;
     },
-    importRecords: (corp, records) =>
+    importRecords: (corp, records, copiesOf = []) =>
       db.transaction(async (tx): Promise<ImportOutcome> => {
-        // Locked in one order, so two batches sharing control numbers wait for each other and never deadlock.
-        const numbers = [...new Set(records.map((record) => record.controlNumber).filter((number) => number !== ''))].sort();
-        if (numbers.length > 0) await tx.all(LOCK_CONTROL_NUMBERS, [corp, numbers]);
-        let replaced = 0;
-        const recordIds: number[] = [];
-        // A control number twice in one batch: the later record replaces the earlier, one by one.
-        if (numbers.length !== records.filter((record) => record.controlNumber !== '').length) {
-          for (const record of records) {
-            const outcome = await importOne(tx, corp, record);
-            if (outcome.replaced) replaced++;
-            recordIds.push(outcome.id);
-          }
-          return { inserted: records.length - replaced, replaced, recordIds };
-        }
-        // Records the library holds already are replaced in place, one by one; the new ones go in together.
-        const held = new Set((await tx.all<{ control_number: string }>(HELD_CONTROL_NUMBERS, [corp, numbers])).map((row) => row.control_number));
-        const fresh: number[] = [];
-        for (const [i, record] of records.entries()) {
-          if (held.has(record.controlNumber)) {
-            recordIds[i] = (await importOne(tx, corp, record)).id;
-            replaced++;
-          } else fresh.push(i);
-        }
-        const ids = await insertNewRecords(tx, corp, fresh.map((i) => records[i]!));
-        fresh.forEach((i, n) => (recordIds[i] = ids[n]!));
-        return { inserted: records.length - replaced, replaced, recordIds };
+        const { inserted, replaced, recordIds } = await importBatch(tx, corp, records);
+        // The copies each record came with, in the same transaction, so no record is stored without them.
+        const copies = records.flatMap((_record, i) => (copiesOf[i] ?? []).map((copy) => ({ ...copy, recordId: recordIds[i]! })));
+        const copiesAdded = copies.length > 0 ? await addCopiesNotHeld(tx, corp, copies) : 0;
+        return { inserted, replaced, recordIds, copiesAdded };
       }),
     async recordIdsByControlNumber(corp, controlNumbers) {
       const ids = new Map<string, number>();
@@ -115,18 +139,7 @@ export function postgresCatalogueRecords(db: PostgresDatabase): CatalogueRecordS
       db.transaction(async (tx) => {
         for (const copy of copies) await tx.run(q.insertCopy, copyValues(corp, copy));
       }),
-    addCopiesNotHeld: (corp, copies) =>
-      db.run(INSERT_COPIES_IF_NEW, {
-        corp,
-        recordIds: copies.map((c) => c.recordId),
-        barcodes: copies.map((c) => c.barcode),
-        branches: copies.map((c) => c.branchUuid),
-        collections: copies.map((c) => c.collection),
-        classifications: copies.map((c) => c.classification),
-        categories: copies.map((c) => c.loanCategory),
-        statuses: copies.map((c) => c.status ?? 'in'),
-        addedAt: copies.map((c) => c.addedAt),
-      }),
+    addCopiesNotHeld: (corp, copies) => addCopiesNotHeld(db, corp, copies),
     async loanCategories(corp) {
       return (await db.all<CategoryRow & Record<string, unknown>>(q.categories, [corp])).map(categoryOf);
     },

@@ -1,11 +1,11 @@
 // Writing catalogue records: an import batch in one transaction (the record, its words in the
-// full-text index, its ISBN forms and its control number), copies, loan categories, covers,
+// full-text index, its ISBN forms, its control number and the copies it came with), copies, loan categories, covers,
 // attachments and rights notices.
 
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { sqliteSearchIndex } from '../sqlite/search-index.ts';
-import type { CopyrightNotice, ImportOutcome, ImportedRecord, LoanCategory, NewAttachment, NewCopy } from '../types/catalogue.ts';
+import type { CopyrightNotice, ImportOutcome, ImportedRecord, LoanCategory, NewAttachment, NewCopy, RecordCopy } from '../types/catalogue.ts';
 
 export function recordValues(record: ImportedRecord) {
   return {
@@ -116,11 +116,17 @@ export function catalogueRecordQueries(db: Database) {
   const insertAttachment = db.prepare<Record<string, unknown>>(q.insertAttachment);
   const upsertCopyright = db.prepare<[number, string, string]>(q.upsertCopyright);
 
-  const importBatch = db.transaction((corp: string, records: readonly ImportedRecord[]): ImportOutcome => {
+  /** Adds a copy unless the library holds its barcode already; answers 1 when it was added. */
+  const addCopyIfNew = (corp: string, recordId: number, c: RecordCopy): number =>
+    insertCopyIfNew.run(corp, recordId, c.barcode, c.branchUuid, c.collection, c.classification, c.loanCategory, c.status ?? 'in', c.addedAt).changes;
+
+  // The records and the copies each came with go in together, so no record is ever stored without them.
+  const importBatch = db.transaction((corp: string, records: readonly ImportedRecord[], copiesOf: readonly (readonly RecordCopy[] | undefined)[] = []): ImportOutcome => {
     let inserted = 0;
     let replaced = 0;
+    let copiesAdded = 0;
     const recordIds: number[] = [];
-    for (const record of records) {
+    for (const [i, record] of records.entries()) {
       const values = recordValues(record);
       const existing = record.controlNumber === '' ? undefined : byControlNumber.get(corp, record.controlNumber);
       let id: number;
@@ -137,9 +143,10 @@ export function catalogueRecordQueries(db: Database) {
       }
       searchIndex.index(id, record.search);
       for (const isbn of record.isbns) insertIsbn.run(corp, isbn, id);
+      for (const copy of copiesOf[i] ?? []) copiesAdded += addCopyIfNew(corp, id, copy);
       recordIds.push(id);
     }
-    return { inserted, replaced, recordIds };
+    return { inserted, replaced, recordIds, copiesAdded };
   });
 
   return {
@@ -172,9 +179,7 @@ export function catalogueRecordQueries(db: Database) {
     }),
     addCopiesNotHeld: db.transaction((corp: string, copies: readonly NewCopy[]): number => {
       let added = 0;
-      for (const c of copies) {
-        added += insertCopyIfNew.run(corp, c.recordId, c.barcode, c.branchUuid, c.collection, c.classification, c.loanCategory, c.status ?? 'in', c.addedAt).changes;
-      }
+      for (const c of copies) added += addCopyIfNew(corp, c.recordId, c);
       return added;
     }),
     loanCategories: (corp: string): LoanCategory[] =>

@@ -23,8 +23,10 @@ export function sqliteCatalogueStore(db: Database): CatalogueStore {
     async hasRecords(corp) {
       return records.hasRecords(corp);
     },
-    async importRecords(corp, batch) {
-      return records.importBatch(corp, batch);
+    async importRecords(corp, batch, copies) {
+      // The write lock is taken first: a batch that read before it wrote would fail at once, not
+      // wait, when another process had written in between.
+      return records.importBatch.immediate(corp, batch, copies);
     },
     async recordIdsByControlNumber(corp, controlNumbers) {
       return records.idsByControlNumber(corp, controlNumbers);

@@ -60,6 +60,8 @@ export interface ImportOutcome {
   readonly replaced: number;
   /** The record ids by control number, in the order given. */
   readonly recordIds: readonly number[];
+  /** Copies given with the records that were added (a barcode the library holds already adds none). */
+  readonly copiesAdded: number;
 }
 
 /** Availability of a title for one user: a copy free at their home branch, elsewhere, none, or not on shelves. */
@@ -141,8 +143,12 @@ export interface CopyRow {
 }
 
 /** A copy to add to a record. */
-export interface NewCopy {
+export interface NewCopy extends RecordCopy {
   readonly recordId: number;
+}
+
+/** A copy of a record that is being stored, which gives it its record id. */
+export interface RecordCopy {
   readonly barcode: string;
   readonly branchUuid: string;
   readonly collection: string;

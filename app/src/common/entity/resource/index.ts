@@ -1,6 +1,7 @@
 // Module `resource` (catalogue resources): the resource rows of every list, and the detail page
 // with the reserve, request and production request, the e-book checkout and the serial buttons made
 // from it; the distribution-list dialog and the serial issues page.
+import '../../../styles/later-screens.css';
 import { addToMySerials, buildMySerialsField } from './add-to-my-serials.ts';
 import { buildBranch, buildBranches } from './branches.ts';
 import { buildAttachments } from './attachments.ts';
