@@ -1,7 +1,7 @@
 // The route table: a followed link, a step back through the history or a fragment set from
 // outside is tested against these prefixes in order, case-sensitively, and the first match runs
 // its operation. Each operation lives in its own module; rows only read the parameters.
-import { ACTIONS, tryPercentDecode } from '@orvane/protocol';
+import { ACTIONS } from '@orvane/protocol';
 import { openListPage } from './common/builders/builders.ts';
 import { later } from './common/later.ts';
 import { setupHomePage } from './common/screens.ts';
@@ -100,31 +100,8 @@ export const ROUTES: readonly RouteRow[] = [
     run: (p) => later(load.resource, (resource) => resource.detail.openFederatedDetailPage(p.uuid, p.value(1, 'catalogUuid') ?? '')),
   },
   { prefix: '#zCatSearchResultDetails', addsEntry: true, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.openDetailPage(p.uuid)) },
-  { prefix: '#administration', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAdministration()) },
-  { prefix: '#adminAuditLog', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAuditLog()) },
-  { prefix: '#adminPatrons', addsEntry: true, run: () => later(load.administration, (administration) => administration.openPatrons()) },
-  { prefix: '#adminPatron', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openPatron(p.uuid)) },
-  { prefix: '#adminNewPatron', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewPatron()) },
-  { prefix: '#adminImport', addsEntry: true, run: () => later(load.administration, (administration) => administration.openImport()) },
-  { prefix: '#adminRules', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRules()) },
-  { prefix: '#adminRule', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openRule(p.uuid)) },
-  { prefix: '#adminCalendar', addsEntry: true, run: () => later(load.administration, (administration) => administration.openCalendar()) },
-  { prefix: '#adminStocktakes', addsEntry: true, run: () => later(load.administration, (administration) => administration.openStocktakes()) },
-  { prefix: '#adminNewStocktake', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewStocktake()) },
-  { prefix: '#adminRoles', addsEntry: true, run: () => later(load.administration, (administration) => administration.openRoles()) },
-  { prefix: '#adminRoleEdit', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openRole(tryPercentDecode(p.uuid) ?? p.uuid)) },
-  { prefix: '#adminNewRole', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewRole()) },
-  { prefix: '#adminSources', addsEntry: true, run: () => later(load.administration, (administration) => administration.openOutsideCatalogues()) },
-  { prefix: '#adminZSource', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openZSourceEdit(p.uuid)) },
-  { prefix: '#adminSearchSource', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openSearchSourceEdit(p.uuid)) },
-  { prefix: '#adminWeedReasons', addsEntry: true, run: () => later(load.administration, (administration) => administration.openWeedReasons()) },
-  { prefix: '#adminAppSettings', addsEntry: true, run: () => later(load.administration, (administration) => administration.openAppSettings()) },
-  { prefix: '#adminLibraryHome', addsEntry: true, run: () => later(load.administration, (administration) => administration.openHomePart()) },
-  { prefix: '#adminHomeBoxes', addsEntry: true, run: () => later(load.administration, (administration) => administration.openHomeBoxes()) },
-  { prefix: '#adminKb', addsEntry: true, run: (p, fragment) => later(load.administration, (administration) => administration.openKbEditor(fragment.includes('?uuid=') ? p.uuid : '')) },
-  { prefix: '#adminReadingLists', addsEntry: true, run: () => later(load.administration, (administration) => administration.openReadingListsAdmin()) },
-  { prefix: '#adminListEdit', addsEntry: true, run: (p) => later(load.administration, (administration) => administration.openListEdit(p.uuid)) },
-  { prefix: '#adminNewItems', addsEntry: true, run: () => later(load.administration, (administration) => administration.openNewItemsAdmin()) },
+  // Every address of the administration begins so; its own table (loaded with it) tells them apart.
+  { prefix: '#admin', addsEntry: true, run: (p, fragment) => later(load.administration, (administration) => administration.openRoute(fragment, p)) },
   { prefix: '#zCatSearchResultImport', addsEntry: false, run: (p) => later(load.cataloguing, (cataloguing) => cataloguing.zcat.importResult(p.uuid)) },
 ];
 

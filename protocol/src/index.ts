@@ -1,5 +1,6 @@
 // What the app and the server share: action codes, wire encodings and reply readers.
 export * from './actions.ts';
+export * from './admin-actions.ts';
 export * from './colour-scheme.ts';
 export * from './encoding.ts';
 export * from './extensions.ts';

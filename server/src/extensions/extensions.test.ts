@@ -3,7 +3,7 @@
 // off has its actions refused exactly as an unknown action is; every "x." action names its addition;
 // LINK_EXTENSIONS is read strictly, and a bad value stops start.
 
-import { ACTIONS, EXTENSION_ACTION_PREFIX, EXTENSION_VERSIONS, listRows } from '@orvane/protocol';
+import { ACTIONS, ADMIN_ACTIONS, EXTENSION_ACTION_PREFIX, EXTENSION_VERSIONS, listRows } from '@orvane/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ACTION_TABLE } from '../actions/index.ts';
 import { runCli } from '../cli/run.ts';
@@ -120,7 +120,7 @@ describe('the action table', () => {
   });
 
   test('every code of an addition the shared table names is served', () => {
-    const codes = Object.values(ACTIONS).filter((code) => code.startsWith(EXTENSION_ACTION_PREFIX));
+    const codes = [...Object.values(ACTIONS), ...Object.values(ADMIN_ACTIONS)].filter((code) => code.startsWith(EXTENSION_ACTION_PREFIX));
     expect(codes.length).toBeGreaterThan(0);
     for (const code of codes) expect(Object.hasOwn(ACTION_TABLE, code)).toBe(true);
   });

@@ -268,6 +268,8 @@ describe('setup by QR code', () => {
     scanYields(code);
     openSetup();
     qrCodeSetup();
+    // The scanner's code loads on first use.
+    await vi.waitFor(() => expect(dialogs.map((dialog) => dialog.message)).toEqual(['Invalid code']), { timeout: 5000 });
     await settle();
     expect(dialogs.map((dialog) => dialog.message)).toEqual(['Invalid code']);
     expect(field('url').value).toBe('http://');

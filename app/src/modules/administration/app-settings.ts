@@ -3,7 +3,7 @@
 // default, named), a text box held to the setting's rule otherwise, and SAVE beside it.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, listView, row } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -36,7 +36,7 @@ function settingRow(setting: ReplyRecord): TemplateResult {
       : inputField(form, 'value', title, value, 'text', { className: 'admin-setting-text' });
   const submitted = (event: Event): void => {
     event.preventDefault();
-    const request = adminRequest(ACTIONS.adminAppSettingSave, { r1: name, r2: formValues(event.currentTarget as HTMLFormElement).value ?? '' });
+    const request = adminRequest(ADMIN_ACTIONS.adminAppSettingSave, { r1: name, r2: formValues(event.currentTarget as HTMLFormElement).value ?? '' });
     if (request) ajaxRequest(request, (reply) => afterSave(reply, t('saved', `"${title}" is saved.`), () => showSettings()), true);
   };
   const rule = textOf(setting.rule);
@@ -57,7 +57,7 @@ export function buildAppSettings(reply: ReplyRecord): TemplateResult {
 }
 
 function showSettings(to = offset): void {
-  const request = adminRequest(ACTIONS.adminAppSettings, { offset: String(to) });
+  const request = adminRequest(ADMIN_ACTIONS.adminAppSettings, { offset: String(to) });
   if (!request) return;
   ajaxRequest(request, (reply) => {
     if (reply.success === false) {

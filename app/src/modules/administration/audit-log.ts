@@ -3,7 +3,7 @@
 // move between pages; EXPORT CSV fetches every matching entry as a file and opens it.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, listView, row } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -76,7 +76,7 @@ function filterForm(filter: AdminFields): TemplateResult {
   };
   const exported = (): void => {
     const form = byId(FORM) as HTMLFormElement | null;
-    const request = adminRequest(ACTIONS.adminAuditCsv, form ? formValues(form) : {});
+    const request = adminRequest(ADMIN_ACTIONS.adminAuditCsv, form ? formValues(form) : {});
     if (request) void downloadAndOpen(request, 'audit', 'text/csv', 'audit-log.csv');
   };
   const groups = ACTION_GROUPS.map(([group, label]) => ({ value: group, label: translate(`administration.audit.group.${group || 'all'}`, label) }));
@@ -105,7 +105,7 @@ export function buildAuditLog(reply: ReplyRecord, filter: AdminFields, controls:
 export function showAuditPage(filter: AdminFields = {}): void {
   const screen = adminScreen(SCREEN, '#administration');
   showScreen(screen);
-  const request = adminRequest(ACTIONS.adminAudit, filter);
+  const request = adminRequest(ADMIN_ACTIONS.adminAudit, filter);
   if (!request) return;
   ajaxRequest(request, (reply) => {
     // A refused filter is alerted and the log stays as it was shown.

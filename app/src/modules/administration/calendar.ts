@@ -3,7 +3,7 @@
 // them and writes to their borrowers.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, listView, row, splitRow } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -37,7 +37,7 @@ const submit = (handle: (values: Record<string, string>, form: HTMLFormElement) 
 const span = (from: string, to: string) => (from === to ? from : `${from} – ${to}`);
 
 function timeZoneSection(reply: ReplyRecord): TemplateResult {
-  return html`<form class="admin-form" id="adminTimeZoneForm" @submit=${submit((v) => send(ACTIONS.adminTimeZone, { r1: v.timeZone ?? '' }, t('timeZoneSaved', 'The time zone is saved.')))}>
+  return html`<form class="admin-form" id="adminTimeZoneForm" @submit=${submit((v) => send(ADMIN_ACTIONS.adminTimeZone, { r1: v.timeZone ?? '' }, t('timeZoneSaved', 'The time zone is saved.')))}>
     ${inputField('adminTimeZoneForm', 'timeZone', t('timeZone', 'Time zone (such as Europe/Dublin)'), textOf(reply.timeZone) ?? '')}
     <div class="button-row"><button type="submit">${t('saveTimeZone', 'SAVE TIME ZONE')}</button></div>
   </form>`;
@@ -50,7 +50,7 @@ function hoursSection(reply: ReplyRecord): TemplateResult {
     ${records(reply.branches).map((branch) => {
       const uuid = textOf(branch.uuid) ?? '';
       const id = `adminHours-${uuid}`;
-      return html`<form class="admin-form" data-hours-branch=${uuid} @submit=${submit((v) => send(ACTIONS.adminHoursSave, { r1: uuid, week: v.week ?? '' }, t('hoursSaved', 'The opening hours are saved.')))}>
+      return html`<form class="admin-form" data-hours-branch=${uuid} @submit=${submit((v) => send(ADMIN_ACTIONS.adminHoursSave, { r1: uuid, week: v.week ?? '' }, t('hoursSaved', 'The opening hours are saved.')))}>
         <div class="admin-field">
           <label for=${id}>${textOf(branch.name)}</label>
           <textarea id=${id} name="week" rows="4" .value=${weeks.get(uuid) ?? ''}></textarea>
@@ -66,7 +66,7 @@ function closedSection(reply: ReplyRecord): TemplateResult {
   const rows = records(reply.closedDays).map((closed) => {
     const id = textOf(closed.id) ?? '';
     const where = textOf(closed.branch) ? (names.get(textOf(closed.branch) ?? '') ?? '') : every;
-    const remove = () => confirmExec(t('confirmDelete', 'Open again on these days?'), () => send(ACTIONS.adminClosedDelete, { r1: id }));
+    const remove = () => confirmExec(t('confirmDelete', 'Open again on these days?'), () => send(ADMIN_ACTIONS.adminClosedDelete, { r1: id }));
     return splitRow(
       html`<span class="row-text admin-row-main"><h3 class="row-title">${span(textOf(closed.from) ?? '', textOf(closed.to) ?? '')}</h3><p class="row-line">${where} · ${textOf(closed.reason)}</p></span>`,
       html`<button type="button" class="side-action" title=${t('delete', 'Delete')} data-delete-closed=${id} @click=${remove}
@@ -76,7 +76,7 @@ function closedSection(reply: ReplyRecord): TemplateResult {
   });
   const branches = optionsOf(records(reply.branches), 'uuid', 'name', every);
   return html`${listView([dividerRow(t('closedDays', 'CLOSED DAYS')), ...(rows.length ? rows : [row(t('noClosedDays', 'No closed days.'))])], { id: 'adminClosedList' })}
-    <form class="admin-form" id="adminClosedForm" @submit=${submit((v, form) => send(ACTIONS.adminClosedAdd, v, '', form))}>
+    <form class="admin-form" id="adminClosedForm" @submit=${submit((v, form) => send(ADMIN_ACTIONS.adminClosedAdd, v, '', form))}>
       ${selectField('adminClosedForm', 'branch', t('branch', 'Branch'), '', branches)}
       ${inputField('adminClosedForm', 'from', t('from', 'First day'), '', 'date', { required: true })}
       ${inputField('adminClosedForm', 'to', t('to', 'Last day (empty: the first day only)'), '', 'date')}
@@ -92,7 +92,7 @@ function closingSection(reply: ReplyRecord): TemplateResult {
   );
   const apply = (values: Record<string, string>, form: HTMLFormElement): void =>
     confirmExec(t('confirmClosing', 'Close the branch on these days? Loans due then move to the next open day, and their borrowers are told.'), () => {
-      const request = adminRequest(ACTIONS.adminClosingApply, values);
+      const request = adminRequest(ADMIN_ACTIONS.adminClosingApply, values);
       if (!request) return;
       ajaxRequest(request, (done) => {
         handleResult(done);

@@ -3,7 +3,7 @@
 // whose PREVIEW shows the box as the library home will.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, listView, row } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -47,8 +47,8 @@ function boxRow(box: ReplyRecord, total: number): TemplateResult {
   // A box kept as rich text is named by its words, without its markup.
   const plain = (name: string) => (member(box, 'format') === 'html' ? member(box, name).replace(/<[^>]*>/g, '').trim() : member(box, name));
   const name = plain('title') || plain('banner') || t('untitled', '(no title)');
-  const move = (to: number) => () => sendChange(ACTIONS.adminHomeBoxMove, { r1: id, r2: String(to) }, () => load());
-  const remove = () => confirmExec(t('confirmRemove', 'Remove this box from the library home?'), () => sendChange(ACTIONS.adminHomeBoxDelete, { r1: id }, () => ((editing = undefined), load())));
+  const move = (to: number) => () => sendChange(ADMIN_ACTIONS.adminHomeBoxMove, { r1: id, r2: String(to) }, () => load());
+  const remove = () => confirmExec(t('confirmRemove', 'Remove this box from the library home?'), () => sendChange(ADMIN_ACTIONS.adminHomeBoxDelete, { r1: id }, () => ((editing = undefined), load())));
   const edit = () => {
     editing = box;
     render();
@@ -96,7 +96,7 @@ function boxForm(): TemplateResult {
   const save = (event: Event) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
-    sendChange(ACTIONS.adminHomeBoxSave, values(form), () => (afterChange(form), load()), t('saved', 'The box is saved.'));
+    sendChange(ADMIN_ACTIONS.adminHomeBoxSave, values(form), () => (afterChange(form), load()), t('saved', 'The box is saved.'));
   };
   const cancel = () => afterChange(byId(FORM) as HTMLFormElement | null);
   const kinds = LINK_KINDS.map(([value, label]) => ({ value, label: t(`link.${value || 'none'}`, label) }));
@@ -135,7 +135,7 @@ function render(): void {
 }
 
 function load(): void {
-  readAdmin(ACTIONS.adminHomeBoxes, { offset: String(offset) }, (reply) => {
+  readAdmin(ADMIN_ACTIONS.adminHomeBoxes, { offset: String(offset) }, (reply) => {
     shown = reply;
     render();
   });

@@ -23,5 +23,10 @@ import { openKbEditor } from './kb-editor.ts';
 import { openReadingListsAdmin } from './reading-lists.ts';
 import { openListEdit } from './reading-list-edit.ts';
 import { openNewItemsAdmin } from './new-items.ts';
+import { runAdminRoute } from './routes.ts';
+import type { RouteParams } from '../../route-params.ts';
 
-export const administration = { openAdministration, openAuditLog, openRoles, openRole, openNewRole, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport, openStocktakes, openNewStocktake, openOutsideCatalogues, openZSourceEdit, openSearchSourceEdit, openWeedReasons, openAppSettings, openHomePart, openHomeBoxes, openKbEditor, openReadingListsAdmin, openListEdit, openNewItemsAdmin };
+export const administration = {
+  /** The screen of one of the administration's addresses ("#admin…"), from its own route table. */
+  openRoute: (fragment: string, params: RouteParams): void => runAdminRoute(administration, fragment, params),
+  openAdministration, openAuditLog, openRoles, openRole, openNewRole, openPatrons, openPatron, openNewPatron, openRules, openRule, openCalendar, openImport, openStocktakes, openNewStocktake, openOutsideCatalogues, openZSourceEdit, openSearchSourceEdit, openWeedReasons, openAppSettings, openHomePart, openHomeBoxes, openKbEditor, openReadingListsAdmin, openListEdit, openNewItemsAdmin };

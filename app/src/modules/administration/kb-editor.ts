@@ -4,7 +4,7 @@
 // name, its page text (with a PREVIEW) and where it stands, under any category above it or beside it.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, linkRow, listView, splitRow } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -76,14 +76,14 @@ function categoryForm(reply: ReplyRecord): TemplateResult {
   const save = (event: Event) => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
-    sendChange(ACTIONS.adminKbSave, { ...formValues(form), id }, () => (afterChange(form), load()), t('saved', 'The category is saved.'));
+    sendChange(ADMIN_ACTIONS.adminKbSave, { ...formValues(form), id }, () => (afterChange(form), load()), t('saved', 'The category is saved.'));
   };
   const preview = () => {
     const form = byId(FORM) as HTMLFormElement | null;
     if (form) setContent(byId('adminKbPreview'), textPreview(formValues(form).body ?? ''));
   };
   const remove = () =>
-    confirmExec(t('confirmRemove', 'Remove this category and its page?'), () => sendChange(ACTIONS.adminKbDelete, { r1: id }, () => ((editing = undefined), load())));
+    confirmExec(t('confirmRemove', 'Remove this category and its page?'), () => sendChange(ADMIN_ACTIONS.adminKbDelete, { r1: id }, () => ((editing = undefined), load())));
   const empty = Number(category?.childCount ?? 0) === 0;
   return html`<h3 class="admin-subheading">${category ? t('editHeading', 'EDIT CATEGORY') : t('newHeading', 'NEW CATEGORY HERE')}</h3>
     <form class="admin-form" id=${FORM} @submit=${save}>
@@ -116,7 +116,7 @@ function render(): void {
 }
 
 function load(): void {
-  readAdmin(ACTIONS.adminKbCategories, { r1: parentId, offset: String(offset) }, (reply) => {
+  readAdmin(ADMIN_ACTIONS.adminKbCategories, { r1: parentId, offset: String(offset) }, (reply) => {
     shown = reply;
     render();
   });

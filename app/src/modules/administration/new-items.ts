@@ -2,7 +2,7 @@
 // new (empty: any time), and which collections' copies count (none ticked: every collection).
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { setContent } from '../../ui/content.ts';
 import { byId } from '../../ui/dom.ts';
@@ -26,7 +26,7 @@ export function buildNewItems(reply: ReplyRecord): TemplateResult {
     const form = event.currentTarget as HTMLFormElement;
     const days = (form.elements.namedItem('days') as HTMLInputElement | null)?.value ?? '';
     const collections = Array.from(form.querySelectorAll<HTMLInputElement>('input[name="collection"]:checked')).map((box) => box.value);
-    sendChange(ACTIONS.adminNewItemsSave, { days, collections: collections.join('\n') }, () => openNewItemsAdmin(), t('saved', 'The rule of new items is saved.'));
+    sendChange(ADMIN_ACTIONS.adminNewItemsSave, { days, collections: collections.join('\n') }, () => openNewItemsAdmin(), t('saved', 'The rule of new items is saved.'));
   };
   return html`<h3 class="admin-subheading">${t('heading', 'NEW ITEMS')}</h3>
     <form class="admin-form" id=${FORM} @submit=${save}>
@@ -48,5 +48,5 @@ export function buildNewItems(reply: ReplyRecord): TemplateResult {
 export function openNewItemsAdmin(): void {
   const screen = adminScreen(SCREEN, '#adminLibraryHome');
   showScreen(screen);
-  readAdmin(ACTIONS.adminNewItems, {}, (reply) => setContent(byId(`${screen}_contents`), buildNewItems(reply)));
+  readAdmin(ADMIN_ACTIONS.adminNewItems, {}, (reply) => setContent(byId(`${screen}_contents`), buildNewItems(reply)));
 }

@@ -3,7 +3,7 @@
 // reports what was added, updated and refused. The file goes up as the request's upload.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, isRecord, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, isRecord, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, listView, row } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -50,7 +50,7 @@ function send(mode: 'preview' | 'import'): void {
     alertMsg(t('noFile', 'Please choose a CSV file of patrons to import.'));
     return;
   }
-  uploadFile(ACTIONS.adminPatronImport, 'file', chosen, chosen.name, (reply) => {
+  uploadFile(ADMIN_ACTIONS.adminPatronImport, 'file', chosen, chosen.name, (reply) => {
     handleResult(reply);
     if (reply.success !== true) return;
     setContent(byId('adminImportOutcome'), buildOutcome(reply));

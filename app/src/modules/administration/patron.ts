@@ -3,7 +3,7 @@
 // messages.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, isRecord, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, isRecord, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, listView, row } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -38,7 +38,7 @@ function detailsForm(reply: ReplyRecord, patron: ReplyRecord | undefined): Templ
   const submitted = (event: Event): void => {
     event.preventDefault();
     const values = formValues(event.currentTarget as HTMLFormElement);
-    const request = adminRequest(ACTIONS.adminPatronSave, { ...values, id });
+    const request = adminRequest(ADMIN_ACTIONS.adminPatronSave, { ...values, id });
     if (!request) return;
     ajaxRequest(request, (saved) => afterSave(saved, t('saved', 'The patron\'s details are saved.'), () => openPatron(textOf(saved.id) ?? id)), true);
   };
@@ -61,7 +61,7 @@ function passwordForm(id: string): TemplateResult {
   const submitted = (event: Event): void => {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
-    const request = adminRequest(ACTIONS.adminPatronPassword, { r1: id, r2: formValues(form).newPassword ?? '' });
+    const request = adminRequest(ADMIN_ACTIONS.adminPatronPassword, { r1: id, r2: formValues(form).newPassword ?? '' });
     if (!request) return;
     ajaxRequest(request, (reply) => afterSave(reply, t('passwordSet', 'The new password is set.'), () => form.reset()), true);
   };
@@ -103,7 +103,7 @@ export function buildPatron(reply: ReplyRecord): TemplateResult {
 
 function show(id: string): void {
   const screen = adminScreen(SCREEN, '#adminPatrons');
-  const request = adminRequest(ACTIONS.adminPatron, { r1: id });
+  const request = adminRequest(ADMIN_ACTIONS.adminPatron, { r1: id });
   if (!request) return;
   ajaxRequest(request, (reply) => {
     if (reply.success === false) {

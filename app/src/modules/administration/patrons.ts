@@ -2,7 +2,7 @@
 // the patron's screen), and NEW PATRON.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, linkRow, listView } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -63,7 +63,7 @@ export function buildMatches(reply: ReplyRecord): TemplateResult {
 
 function search(text: string): void {
   lastSearch = text;
-  const request = adminRequest(ACTIONS.adminPatrons, { r1: text });
+  const request = adminRequest(ADMIN_ACTIONS.adminPatrons, { r1: text });
   if (!request) return;
   ajaxRequest(request, (reply) => draw(reply.success === false ? (handleResult(reply), '') : buildMatches(reply)), true);
 }

@@ -3,7 +3,7 @@
 // one tap, and the list's removal.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, listView, row, splitRow } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -41,14 +41,14 @@ function sideButton(label: string, data: string, value: string, tap: () => void)
 
 function onListRow(record: ReplyRecord): TemplateResult {
   const record_ = text(record, 'uuid');
-  return splitRow(titleText(record), sideButton(t('remove', 'TAKE OFF'), 'remove', record_, () => sendChange(ACTIONS.adminReadingListRemove, { r1: uuid, r2: record_ }, () => load())));
+  return splitRow(titleText(record), sideButton(t('remove', 'TAKE OFF'), 'remove', record_, () => sendChange(ADMIN_ACTIONS.adminReadingListRemove, { r1: uuid, r2: record_ }, () => load())));
 }
 
 /** A title the search found: ADD puts it on the list, and the row says so. */
 function foundRow(record: ReplyRecord, onList: ReadonlySet<string>): TemplateResult {
   const record_ = text(record, 'uuid');
   if (onList.has(record_)) return row(html`${titleText(record)}<span class="admin-on-list">${t('onList', 'On the list')}</span>`, 'admin-found');
-  return splitRow(titleText(record), sideButton(t('add', 'ADD'), 'add', record_, () => sendChange(ACTIONS.adminReadingListAdd, { r1: uuid, r2: record_ }, () => load())));
+  return splitRow(titleText(record), sideButton(t('add', 'ADD'), 'add', record_, () => sendChange(ADMIN_ACTIONS.adminReadingListAdd, { r1: uuid, r2: record_ }, () => load())));
 }
 
 function search(event: Event): void {
@@ -71,9 +71,9 @@ export function buildListEdit(reply: ReplyRecord): TemplateResult {
   const onList = new Set(replyRows(reply).map((record) => text(record, 'uuid')));
   const rename = (event: Event) => {
     event.preventDefault();
-    sendChange(ACTIONS.adminReadingListSave, { uuid, leadTerm: formValues(event.currentTarget as HTMLFormElement).leadTerm ?? '' }, () => load(), t('renamed', 'The list is renamed.'));
+    sendChange(ADMIN_ACTIONS.adminReadingListSave, { uuid, leadTerm: formValues(event.currentTarget as HTMLFormElement).leadTerm ?? '' }, () => load(), t('renamed', 'The list is renamed.'));
   };
-  const remove = () => confirmExec(t('confirmRemove', 'Remove this reading list?'), () => sendChange(ACTIONS.adminReadingListDelete, { r1: uuid }, () => goBack()));
+  const remove = () => confirmExec(t('confirmRemove', 'Remove this reading list?'), () => sendChange(ADMIN_ACTIONS.adminReadingListDelete, { r1: uuid }, () => goBack()));
   const results = found ? replyRows(found).filter((record) => text(record, 'uuid') !== '') : [];
   return html`<form class="admin-form" id="adminListRename" @submit=${rename}>
       ${inputField('adminListRename', 'leadTerm', t('name', 'Name'), text(list, 'leadTerm'), 'text', { required: true })}
@@ -97,7 +97,7 @@ function render(): void {
 }
 
 function load(): void {
-  readAdmin(ACTIONS.adminReadingList, { r1: uuid, offset: String(offset) }, (reply) => {
+  readAdmin(ADMIN_ACTIONS.adminReadingList, { r1: uuid, offset: String(offset) }, (reply) => {
     shown = reply;
     render();
   });

@@ -2,7 +2,7 @@
 // time, each opening its own screen (reading-list-edit.ts), and the form of a new list.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, linkRow, listView } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -39,7 +39,7 @@ export function buildReadingLists(reply: ReplyRecord): TemplateResult {
   const add = (event: Event) => {
     event.preventDefault();
     const values = formValues(event.currentTarget as HTMLFormElement);
-    sendChange(ACTIONS.adminReadingListSave, { uuid: '', leadTerm: values.leadTerm ?? '' }, (saved) => followFragment(listHref(textOf(saved.uuid) ?? '')));
+    sendChange(ADMIN_ACTIONS.adminReadingListSave, { uuid: '', leadTerm: values.leadTerm ?? '' }, (saved) => followFragment(listHref(textOf(saved.uuid) ?? '')));
   };
   return html`${listView([dividerRow(t('heading', 'READING LISTS')), emptyListRow(handleResult(reply)), ...replyRows(reply).map(listRow)], { id: 'adminListList' })}
     ${pageButtons(reply, listPageTexts('adminLists'), (to) => ((offset = to), load()))}
@@ -51,7 +51,7 @@ export function buildReadingLists(reply: ReplyRecord): TemplateResult {
 }
 
 function load(): void {
-  readAdmin(ACTIONS.adminReadingLists, { offset: String(offset) }, (reply) => setContent(byId(`${SCREEN}_contents`), buildReadingLists(reply)));
+  readAdmin(ADMIN_ACTIONS.adminReadingLists, { offset: String(offset) }, (reply) => setContent(byId(`${SCREEN}_contents`), buildReadingLists(reply)));
 }
 
 export function openReadingListsAdmin(): void {

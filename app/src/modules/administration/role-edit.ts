@@ -3,7 +3,7 @@
 // holds. The server refuses what would leave nobody able to administer the library, in its words.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { setContent } from '../../ui/content.ts';
 import { byId } from '../../ui/dom.ts';
@@ -40,12 +40,12 @@ export function buildRole(role: ReplyRecord | undefined): TemplateResult {
     const form = event.currentTarget as HTMLFormElement;
     const named = role ? name : ((form.elements.namedItem('name') as HTMLInputElement | null)?.value ?? '');
     const permissions = Array.from(form.querySelectorAll<HTMLInputElement>('input[name="permission"]:checked')).map((box) => box.value);
-    const request = adminRequest(ACTIONS.adminRoleSave, { r1: named, r2: permissions.join(' ') });
+    const request = adminRequest(ADMIN_ACTIONS.adminRoleSave, { r1: named, r2: permissions.join(' ') });
     if (request) ajaxRequest(request, (reply) => afterSave(reply, t('saved', 'The role is saved.'), () => followFragment('#adminRoles')), true);
   };
   const remove = (): void =>
     confirmExec(t('confirmRemove', 'Remove the role "{0}"?').replace('{0}', name), () => {
-      const request = adminRequest(ACTIONS.adminRoleDelete, { r1: name });
+      const request = adminRequest(ADMIN_ACTIONS.adminRoleDelete, { r1: name });
       if (request) ajaxRequest(request, (reply) => afterSave(reply, t('removed', 'The role is removed.'), () => followFragment('#adminRoles')), true);
     });
   return html`<h2 class="page-heading">${role ? name : t('newHeading', 'New role')}</h2>
@@ -64,7 +64,7 @@ export function buildRole(role: ReplyRecord | undefined): TemplateResult {
 
 function show(name: string): void {
   const screen = adminScreen(SCREEN, '#adminRoles');
-  const request = adminRequest(ACTIONS.adminRoles);
+  const request = adminRequest(ADMIN_ACTIONS.adminRoles);
   if (!request) return;
   ajaxRequest(request, (reply) => {
     handleResult(reply);

@@ -3,7 +3,7 @@
 // A server that edits roles gets each row opening the role's screen, and NEW ROLE.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, linkRow, listView, row } from '../../ui/lists.ts';
 import { emptyListRow } from '../../common/builders/builders.ts';
@@ -29,7 +29,7 @@ function assignForm(roles: readonly ReplyRecord[]): TemplateResult {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
     const values = formValues(form);
-    const request = adminRequest(ACTIONS.adminAssignRole, { r1: values.staff ?? '', r2: values.role ?? '' });
+    const request = adminRequest(ADMIN_ACTIONS.adminAssignRole, { r1: values.staff ?? '', r2: values.role ?? '' });
     if (request) ajaxRequest(request, (reply) => afterSave(reply, translate('administration.roles.given', 'The role is given.'), () => form.reset()), true);
   };
   const options = roles.map((role) => ({ value: textOf(role.name) ?? '', label: textOf(role.name) ?? '' }));
@@ -51,5 +51,5 @@ export function buildRoles(reply: ReplyRecord): TemplateResult {
 }
 
 export function openRoles(): void {
-  openPage('adminRolesPage', adminRequest(ACTIONS.adminRoles), (reply) => buildRoles(reply), true, '#administration');
+  openPage('adminRolesPage', adminRequest(ADMIN_ACTIONS.adminRoles), (reply) => buildRoles(reply), true, '#administration');
 }

@@ -2,7 +2,7 @@
 // branch, category or any) and its terms, SAVE, and DELETE for a row that is there.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { setContent } from '../../ui/content.ts';
 import { byId } from '../../ui/dom.ts';
@@ -48,12 +48,12 @@ export function buildRule(reply: ReplyRecord, rule: ReplyRecord | undefined): Te
   const id = rule ? (textOf(rule.id) ?? '') : '';
   const submitted = (event: Event): void => {
     event.preventDefault();
-    const request = adminRequest(ACTIONS.adminRuleSave, { ...formValues(event.currentTarget as HTMLFormElement), id });
+    const request = adminRequest(ADMIN_ACTIONS.adminRuleSave, { ...formValues(event.currentTarget as HTMLFormElement), id });
     if (request) ajaxRequest(request, (saved) => afterSave(saved, t('saved', 'The loan rule is saved.'), () => followFragment('#adminRules')), true);
   };
   const remove = (): void =>
     confirmExec(t('confirmDelete', 'Delete this loan rule?'), () => {
-      const request = adminRequest(ACTIONS.adminRuleDelete, { r1: id });
+      const request = adminRequest(ADMIN_ACTIONS.adminRuleDelete, { r1: id });
       if (request) ajaxRequest(request, (done) => afterSave(done, '', () => followFragment('#adminRules')), true);
     });
   return html`<h2 class="page-heading">${rule ? ruleKeys(rule, keyNames(reply)) : t('newHeading', 'New loan rule')}</h2>

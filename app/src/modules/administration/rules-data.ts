@@ -1,8 +1,7 @@
 // What the rules screens read: the one reply of "x.adm.rules" (branches, categories, the matrix's
 // rows, the calendar), the choices its drop-downs offer, and a row's terms in words.
-import { isRecord, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, isRecord, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
-import { ACTIONS } from '@orvane/protocol';
 import { ajaxRequest, handleResult } from '../../common/protocol/request.ts';
 import { adminRequest } from './admin-request.ts';
 import type { Option } from './admin-form.ts';
@@ -11,7 +10,7 @@ export const records = (value: unknown): ReplyRecord[] => (Array.isArray(value) 
 
 /** Fetches the rules and hands a successful reply on; a refusal is alerted. */
 export function loadRules(then: (reply: ReplyRecord) => void): void {
-  const request = adminRequest(ACTIONS.adminRules);
+  const request = adminRequest(ADMIN_ACTIONS.adminRules);
   if (!request) return;
   ajaxRequest(request, (reply) => {
     handleResult(reply);

@@ -3,7 +3,7 @@
 // the rows of the loan-rule matrix, each opening its own screen to edit.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, linkRow, listView, row, splitRow } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -24,7 +24,7 @@ const t = (key: string, text: string) => translate(`administration.rules.${key}`
 function categorySection(reply: ReplyRecord): TemplateResult {
   const remove = (code: string, name: string) => () =>
     confirmExec(t('confirmDeleteCategory', 'Delete the patron category "{0}"?').replace('{0}', name), () => {
-      const request = adminRequest(ACTIONS.adminCategoryDelete, { r1: code });
+      const request = adminRequest(ADMIN_ACTIONS.adminCategoryDelete, { r1: code });
       if (request) ajaxRequest(request, (done) => afterSave(done, '', openRules), true);
     });
   const rows = records(reply.patronCategories).map((category) => {
@@ -41,7 +41,7 @@ function categorySection(reply: ReplyRecord): TemplateResult {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
     const values = formValues(form);
-    const request = adminRequest(ACTIONS.adminCategorySave, { r1: values.code ?? '', r2: values.name ?? '' });
+    const request = adminRequest(ADMIN_ACTIONS.adminCategorySave, { r1: values.code ?? '', r2: values.name ?? '' });
     if (request) ajaxRequest(request, (done) => afterSave(done, '', () => (form.reset(), openRules())), true);
   };
   return html`${listView([dividerRow(t('categories', 'PATRON CATEGORIES')), ...rows], { id: 'adminCategoryList' })}
@@ -58,7 +58,7 @@ function whichSection(reply: ReplyRecord): TemplateResult {
     const form = byId('adminWhichForm') as HTMLFormElement | null;
     if (!form) return;
     const values = formValues(form);
-    const request = adminRequest(ACTIONS.adminRuleWhich, { r1: values.branch ?? '', r2: values.patronCategory ?? '', r3: values.itemCategory ?? '' });
+    const request = adminRequest(ADMIN_ACTIONS.adminRuleWhich, { r1: values.branch ?? '', r2: values.patronCategory ?? '', r3: values.itemCategory ?? '' });
     if (!request) return;
     ajaxRequest(request, (answer) => {
       handleResult(answer);

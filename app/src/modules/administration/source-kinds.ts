@@ -2,7 +2,7 @@
 // imports records from, and SRU sources, which federated search asks. Each kind names its actions,
 // the fields of its form (with the wire name, the label, a line of help and the control) and how a
 // row of its list reads.
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 
 export interface SourceField {
@@ -48,10 +48,10 @@ export const Z_SOURCES: SourceKind = {
   route: '#adminZSource',
   heading: { key: 'administration.sources.z', text: 'Z39.50 SOURCES' },
   addText: { key: 'administration.sources.z.add', text: 'ADD Z39.50 SOURCE' },
-  list: ACTIONS.adminZSources,
-  save: ACTIONS.adminZSourceSave,
-  remove: ACTIONS.adminZSourceDelete,
-  tryIt: ACTIONS.adminZSourceTry,
+  list: ADMIN_ACTIONS.adminZSources,
+  save: ADMIN_ACTIONS.adminZSourceSave,
+  remove: ADMIN_ACTIONS.adminZSourceDelete,
+  tryIt: ADMIN_ACTIONS.adminZSourceTry,
   tryWords: { key: 'administration.sources.z.words', text: 'Title words to search for' },
   fields: [
     field('name', 'Name', 'How staff see the source in the Z39.50 search.', { required: true }),
@@ -69,10 +69,10 @@ export const SRU_SOURCES: SourceKind = {
   route: '#adminSearchSource',
   heading: { key: 'administration.sources.sru', text: 'FEDERATED SEARCH SOURCES' },
   addText: { key: 'administration.sources.sru.add', text: 'ADD SRU SOURCE' },
-  list: ACTIONS.adminSearchSources,
-  save: ACTIONS.adminSearchSourceSave,
-  remove: ACTIONS.adminSearchSourceDelete,
-  tryIt: ACTIONS.adminSearchSourceTry,
+  list: ADMIN_ACTIONS.adminSearchSources,
+  save: ADMIN_ACTIONS.adminSearchSourceSave,
+  remove: ADMIN_ACTIONS.adminSearchSourceDelete,
+  tryIt: ADMIN_ACTIONS.adminSearchSourceTry,
   tryWords: { key: 'administration.sources.sru.words', text: 'Words to search for' },
   fields: [
     field('name', 'Name', 'How the app shows the source in federated search.', { required: true }),

@@ -4,7 +4,7 @@
 // copies each section took in.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, STOCKTAKE_FORM_SECTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, STOCKTAKE_FORM_SECTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { setContent } from '../../ui/content.ts';
 import { byId } from '../../ui/dom.ts';
@@ -44,7 +44,7 @@ export function setUpText(reply: ReplyRecord): string {
 function draw(branches: readonly ReplyRecord[], count: number): void {
   const submitted = (event: Event): void => {
     event.preventDefault();
-    const request = adminRequest(ACTIONS.adminStocktakeAdd, formValues(event.currentTarget as HTMLFormElement));
+    const request = adminRequest(ADMIN_ACTIONS.adminStocktakeAdd, formValues(event.currentTarget as HTMLFormElement));
     if (request) ajaxRequest(request, (reply) => afterSave(reply, setUpText(reply), () => goBackThen(() => showStocktakesPage())), true);
   };
   const options = branches.map((branch) => ({ value: textOf(branch.uuid) ?? '', label: textOf(branch.name) ?? '' }));
@@ -72,7 +72,7 @@ function draw(branches: readonly ReplyRecord[], count: number): void {
 export function openNewStocktake(): void {
   const screen = adminScreen(SCREEN, '#adminStocktakes');
   // The branches to choose from come with the list.
-  const request = adminRequest(ACTIONS.adminStocktakes, { offset: '0' });
+  const request = adminRequest(ADMIN_ACTIONS.adminStocktakes, { offset: '0' });
   if (!request) return;
   ajaxRequest(request, (reply) => {
     if (reply.success === false) {

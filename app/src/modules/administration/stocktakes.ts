@@ -4,7 +4,7 @@
 // that it takes no more scans.
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, listView, row } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -32,14 +32,14 @@ export function progressLine(section: ReplyRecord): string {
 }
 
 function downloadReport(stocktake: ReplyRecord): void {
-  const request = adminRequest(ACTIONS.adminStocktakeCsv, { r1: textOf(stocktake.uuid) ?? '' });
+  const request = adminRequest(ADMIN_ACTIONS.adminStocktakeCsv, { r1: textOf(stocktake.uuid) ?? '' });
   if (request) void downloadAndOpen(request, `stocktake-${textOf(stocktake.id) ?? ''}`, 'text/csv', `stocktake-${textOf(stocktake.id) ?? ''}.csv`);
 }
 
 function closeStocktake(stocktake: ReplyRecord, offset: number): void {
   const question = fill(t('confirmClose', 'Close the stocktake "{0}"? It then takes no more scans, and cannot be opened again.'), textOf(stocktake.description) ?? '');
   confirmExec(question, () => {
-    const request = adminRequest(ACTIONS.adminStocktakeClose, { r1: textOf(stocktake.uuid) ?? '' });
+    const request = adminRequest(ADMIN_ACTIONS.adminStocktakeClose, { r1: textOf(stocktake.uuid) ?? '' });
     if (request) ajaxRequest(request, (reply) => afterSave(reply, t('closed', 'The stocktake is closed.'), () => showStocktakesPage(offset)), true);
   });
 }
@@ -80,7 +80,7 @@ export function buildStocktakes(reply: ReplyRecord): TemplateResult {
 export function showStocktakesPage(offset = 0): void {
   const screen = adminScreen(SCREEN, '#administration');
   showScreen(screen);
-  const request = adminRequest(ACTIONS.adminStocktakes, { offset: String(offset) });
+  const request = adminRequest(ADMIN_ACTIONS.adminStocktakes, { offset: String(offset) });
   if (!request) return;
   ajaxRequest(request, (reply) => {
     if (reply.success === false) {

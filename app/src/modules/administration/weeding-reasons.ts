@@ -3,7 +3,7 @@
 // writes), a page at a time, each moved up or down, changed or removed, and a form that adds one.
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import { ACTIONS, textOf } from '@orvane/protocol';
+import { ADMIN_ACTIONS, textOf } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { dividerRow, listView, row } from '../../ui/lists.ts';
 import { setContent } from '../../ui/content.ts';
@@ -44,15 +44,15 @@ function reasonRow(reason: ReplyRecord, index: number, total: number): TemplateR
     editing = offered;
     showReasons();
   };
-  const remove = (): void => confirmExec(t('confirmRemove', `Remove the reason "${offered}"?`), () => send(ACTIONS.adminWeedReasonDelete, { r1: offered }));
+  const remove = (): void => confirmExec(t('confirmRemove', `Remove the reason "${offered}"?`), () => send(ADMIN_ACTIONS.adminWeedReasonDelete, { r1: offered }));
   return row(
     html`<span class="row-text weed-reason-text">
         <h3 class="row-title">${offered}</h3>
         <p class="row-line">${t('writes', 'Writes')}: ${textOf(reason.reason)}</p>
       </span>
       <span class="weed-reason-buttons">
-        <button type="button" class="icon-button" aria-label=${`${t('up', 'Move up')}: ${offered}`} ?disabled=${position === 0} @click=${() => send(ACTIONS.adminWeedReasonMove, { r1: offered, r2: 'up' })}>${createIcon(icons.moveUp)}</button>
-        <button type="button" class="icon-button" aria-label=${`${t('down', 'Move down')}: ${offered}`} ?disabled=${position >= total - 1} @click=${() => send(ACTIONS.adminWeedReasonMove, { r1: offered, r2: 'down' })}>${createIcon(icons.moveDown)}</button>
+        <button type="button" class="icon-button" aria-label=${`${t('up', 'Move up')}: ${offered}`} ?disabled=${position === 0} @click=${() => send(ADMIN_ACTIONS.adminWeedReasonMove, { r1: offered, r2: 'up' })}>${createIcon(icons.moveUp)}</button>
+        <button type="button" class="icon-button" aria-label=${`${t('down', 'Move down')}: ${offered}`} ?disabled=${position >= total - 1} @click=${() => send(ADMIN_ACTIONS.adminWeedReasonMove, { r1: offered, r2: 'down' })}>${createIcon(icons.moveDown)}</button>
         <button type="button" class="icon-button" aria-label=${`${t('edit', 'Change')}: ${offered}`} @click=${edit}>${createIcon(icons.edit)}</button>
         <button type="button" class="icon-button" aria-label=${`${t('remove', 'Remove')}: ${offered}`} @click=${remove}>${createIcon(icons.deleteIcon)}</button>
       </span>`,
@@ -63,7 +63,7 @@ function reasonRow(reason: ReplyRecord, index: number, total: number): TemplateR
 function requiredForm(required: boolean): TemplateResult {
   const changed = (event: Event): void => {
     const box = event.target as HTMLInputElement;
-    send(ACTIONS.adminWeedReasonRequired, { r1: String(box.checked) }, box.checked ? t('nowRequired', 'Weeding now asks for a reason.') : t('notRequired', 'Weeding no longer asks for a reason.'));
+    send(ADMIN_ACTIONS.adminWeedReasonRequired, { r1: String(box.checked) }, box.checked ? t('nowRequired', 'Weeding now asks for a reason.') : t('notRequired', 'Weeding no longer asks for a reason.'));
   };
   return html`<form class="admin-form" id="adminWeedRequiredForm" @change=${changed} @submit=${(event: Event) => event.preventDefault()}>
     ${checkboxField('adminWeedRequiredForm', 'required', t('required', 'Require a reason for weeding'), required)}
@@ -76,7 +76,7 @@ function reasonForm(rows: readonly ReplyRecord[]): TemplateResult {
     event.preventDefault();
     const form = event.currentTarget as HTMLFormElement;
     const values = formValues(form);
-    send(ACTIONS.adminWeedReasonSave, { r1: editing, offered: values.offered ?? '', reason: values.reason ?? '' }, '', () => {
+    send(ADMIN_ACTIONS.adminWeedReasonSave, { r1: editing, offered: values.offered ?? '', reason: values.reason ?? '' }, '', () => {
       editing = '';
       form.reset();
     });
@@ -107,7 +107,7 @@ export function buildWeedReasons(reply: ReplyRecord): TemplateResult {
 }
 
 function showReasons(to = offset): void {
-  const request = adminRequest(ACTIONS.adminWeedReasons, { offset: String(to) });
+  const request = adminRequest(ADMIN_ACTIONS.adminWeedReasons, { offset: String(to) });
   if (!request) return;
   ajaxRequest(request, (reply) => {
     if (reply.success === false) {

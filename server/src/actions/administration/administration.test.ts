@@ -1,7 +1,7 @@
 // The ground of administration: who is offered it and who may use it, staff roles, and the audit
 // log that every change made through it is written to. Over the store the run is given.
 
-import { ACTIONS, EXTENSION_VERSIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS, EXTENSION_VERSIONS } from '@orvane/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addPatron, rowsOf } from '../../circulation/test-fixture.ts';
 import { hashPassword } from '../../auth/password-hash.ts';
@@ -39,7 +39,7 @@ const NOT_PERMITTED = { success: false, error: ADMINISTRATION_REFUSALS.administr
 async function exportCsv(login: Login, filter: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   const { token } = await server.client.login(login);
   const extra = Object.entries(filter).map(([name, value]) => `&${name}=${encodeURIComponent(value)}`).join('');
-  const form = server.client.form({ ...login, action: ACTIONS.adminAuditCsv, extra });
+  const form = server.client.form({ ...login, action: ADMIN_ACTIONS.adminAuditCsv, extra });
   const response = await server.app.inject({ method: 'GET', url: `/orvane/json/opac?${form}&token=${token}`, headers: { 'user-agent': TEST_USER_AGENT } });
   return { status: response.statusCode, headers: response.headers, body: response.body };
 }
@@ -76,14 +76,13 @@ describe('who is offered administration', () => {
     expect(Object.hasOwn(login, 'extensions')).toBe(false);
     expect(Object.keys(login.permissions as object)).not.toContain('administration');
     const call = await signInWithFields(baseOnly, SAM);
-    expect(await call(ACTIONS.adminRoles)).toEqual({ success: false, error: 'Invalid arg' });
+    expect(await call(ADMIN_ACTIONS.adminRoles)).toEqual({ success: false, error: 'Invalid arg' });
   });
 });
 
 describe('every administration action checks the permission', () => {
   // Every action of the area, each with arguments that would change something were it allowed.
-  const attempts: [string, Record<string, string>][] = Object.values(ACTIONS)
-    .filter((code) => code.startsWith('x.adm.'))
+  const attempts: [string, Record<string, string>][] = Object.values(ADMIN_ACTIONS)
     .map((code) => [code, { r1: 'sam', r2: 'Desk', r3: '', id: '', name: 'Mallory', loginName: 'mallory', newPassword: 'long-enough-pw', branch: 'branch-central', from: '2030-01-01', to: '2030-01-02', reason: 'x', maxLoans: '1', maxOverdue: '1', renewalOverdueLimit: '1', recallDays: '1', finePerDay: '0', maxFine: '0', graceDays: '0' }]);
 
   // alice signs in once: a sign-in for each of the many actions would run into the limit on pings.
@@ -112,7 +111,7 @@ describe('every administration action checks the permission', () => {
 
 describe('staff roles', () => {
   test('every library starts with Desk, Cataloguer and Administrator; sam is an Administrator', async () => {
-    const rows = rowsOf(await sam(ACTIONS.adminRoles));
+    const rows = rowsOf(await sam(ADMIN_ACTIONS.adminRoles));
     expect(rows.map((row) => row.name)).toEqual(['Administrator', 'Cataloguer', 'Desk']);
     expect(String(rows[0]?.permissions).split(' ')).toContain('administration');
     expect(rows[2]?.permissions).toBe('circulationCheckout circulationCheckin');
@@ -123,10 +122,10 @@ describe('staff roles', () => {
 
   test('a role given replaces the staff permissions with its own, keeps the patron ones, and is audited', async () => {
     const zed = await addPatron(server.store, { staff: true, permissions: [...PATRON_PERMISSIONS, 'weed', 'administration'] });
-    expect(await sam(ACTIONS.adminAssignRole, { r1: zed.username, r2: 'Desk' })).toEqual({ success: true });
+    expect(await sam(ADMIN_ACTIONS.adminAssignRole, { r1: zed.username, r2: 'Desk' })).toEqual({ success: true });
     const profile = await server.store.findUserByName('demo', zed.username);
     expect([...profile!.permissions].sort()).toEqual([...PATRON_PERMISSIONS, 'circulationCheckout', 'circulationCheckin'].sort());
-    const entry = rowsOf(await sam(ACTIONS.adminAudit, {}))[0];
+    const entry = rowsOf(await sam(ADMIN_ACTIONS.adminAudit, {}))[0];
     expect(entry).toMatchObject({ actor: 'sam', action: 'staff.role', subject: `Test Patron ${zed.username.split('-').pop()} (${zed.username})` });
     expect(JSON.parse(String(entry?.before))).toEqual({ role: null });
     expect(JSON.parse(String(entry?.after))).toEqual({ role: 'Desk' });
@@ -156,7 +155,7 @@ describe('staff roles', () => {
       });
     }
     const before = await tablesDigest(server);
-    expect(await sam(ACTIONS.adminAssignRole, args())).toEqual({ success: false, error });
+    expect(await sam(ADMIN_ACTIONS.adminAssignRole, args())).toEqual({ success: false, error });
     expect(await tablesDigest(server)).toBe(before);
   });
 });
@@ -170,7 +169,7 @@ describe('the audit log', () => {
     await entry('tst.rule.delete', '2026-03-02T10:00:00Z', 'ada');
     await entry('tst.patron.update', '2026-03-03T10:00:00Z');
     await entry('tst.rule.put', '2026-03-02T11:00:00Z', 'sam', OTHER_LIBRARY.uuid);
-    const list = async (args: Record<string, string>) => rowsOf(await sam(ACTIONS.adminAudit, args)).map((row) => row.subject);
+    const list = async (args: Record<string, string>) => rowsOf(await sam(ADMIN_ACTIONS.adminAudit, args)).map((row) => row.subject);
     expect((await list({ action: 'tst.' })).slice(0, 3)).toEqual(['tst.patron.update at 2026-03-03T10:00:00Z', 'tst.rule.delete at 2026-03-02T10:00:00Z', 'tst.rule.put at 2026-03-01T10:00:00Z']);
     expect(await list({ action: 'tst.rule' })).toEqual(['tst.rule.delete at 2026-03-02T10:00:00Z', 'tst.rule.put at 2026-03-01T10:00:00Z']);
     expect(await list({ actor: 'ada', action: 'tst.' })).toEqual(['tst.rule.delete at 2026-03-02T10:00:00Z']);
@@ -179,8 +178,8 @@ describe('the audit log', () => {
 
   test('pages hold 25 entries, with the total that match', async () => {
     for (let i = 0; i < 30; i++) await entry('tst.page', new Date(Date.UTC(2026, 4, 1, 0, i)).toISOString());
-    const first = await sam(ACTIONS.adminAudit, { action: 'tst.page' });
-    const second = await sam(ACTIONS.adminAudit, { action: 'tst.page', offset: '25' });
+    const first = await sam(ADMIN_ACTIONS.adminAudit, { action: 'tst.page' });
+    const second = await sam(ADMIN_ACTIONS.adminAudit, { action: 'tst.page', offset: '25' });
     expect([rowsOf(first).length, first.total, rowsOf(second).length, second.total]).toEqual([25, 30, 5, 30]);
     expect(rowsOf(second).at(-1)?.subject).toBe('tst.page at 2026-05-01T00:00:00.000Z');
   });
@@ -190,7 +189,7 @@ describe('the audit log', () => {
     [{ from: '2026-03-05', to: '2026-03-01' }, 'the last day comes before the first'],
     [{ offset: '-1' }, 'the page does not exist'],
   ])('a bad filter %j is refused with its reason', async (args, why) => {
-    expect(await sam(ACTIONS.adminAudit, args)).toEqual({ success: false, error: ADMINISTRATION_REFUSALS.badAuditFilter.replace('{0}', why) });
+    expect(await sam(ADMIN_ACTIONS.adminAudit, args)).toEqual({ success: false, error: ADMINISTRATION_REFUSALS.badAuditFilter.replace('{0}', why) });
   });
 
   test('the matching entries export as CSV by GET, newest first, a formula never left to run', async () => {

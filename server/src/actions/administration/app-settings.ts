@@ -2,7 +2,7 @@
 // its meaning, its value (or the default that applies) and the values it takes; one written at a
 // time, checked first, with its value before and after in the audit log.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import { APP_SETTINGS, appSettingNamed, isSettingValue, settingRule } from '../../administration/app-settings.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import type { ActionTable } from '../types.ts';
@@ -11,7 +11,7 @@ import { offsetOf, PAGE_SIZE, pageReply } from './list-page.ts';
 
 export const appSettingActions: ActionTable = {
   // offset: how many settings to skip.
-  [ACTIONS.adminAppSettings]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminAppSettings]: administrationAction(async (call) => {
     const offset = offsetOf(call.fields);
     const settings = (await call.services.store.getLibraryProfile(call.user.corporationUuid))?.settings;
     const rows = APP_SETTINGS.slice(offset, offset + PAGE_SIZE).map((setting) => ({
@@ -28,7 +28,7 @@ export const appSettingActions: ActionTable = {
   }),
 
   // r1: the setting's name; r2: its value, empty for its default.
-  [ACTIONS.adminAppSettingSave]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminAppSettingSave]: administrationAction(async (call) => {
     const name = (call.fields.text('r1') ?? '').trim();
     const setting = appSettingNamed(name);
     if (!setting) throw new AdministrationRefusal('appSettingUnknown', [name.slice(0, 60)]);

@@ -1,7 +1,7 @@
 // The audit log in administration: the library's changes, newest first, a page at a time, filtered
 // by who made them, what they were and the days they were made on (the library's own days).
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { listReply } from '../../circulation/rows.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
@@ -56,7 +56,7 @@ export const auditRow = (entry: AuditEntry): ReplyRecord => ({
 
 export const auditLogActions: ActionTable = {
   // offset: how many of the newest matching entries to skip.
-  [ACTIONS.adminAudit]: administrationAction(async ({ user, services, fields }) => {
+  [ADMIN_ACTIONS.adminAudit]: administrationAction(async ({ user, services, fields }) => {
     const { timeZone } = await lendingOf(services.store, user);
     const offset = Number(fields.text('offset') ?? '0');
     if (!Number.isSafeInteger(offset) || offset < 0) throw new AdministrationRefusal('badAuditFilter', ['the page does not exist']);
@@ -80,7 +80,7 @@ export async function auditCsv(store: Store, corporationUuid: string, filter: Au
 
 export const auditExportActions: ActionTable = {
   // The filter's fields as for the list; the file is every matching entry.
-  [ACTIONS.adminAuditCsv]: administrationFile(async ({ user, services, fields }) => {
+  [ADMIN_ACTIONS.adminAuditCsv]: administrationFile(async ({ user, services, fields }) => {
     const { timeZone } = await lendingOf(services.store, user);
     return csvFileReply('audit-log.csv', await auditCsv(services.store, user.corporationUuid, auditFilterOf(fields, timeZone)));
   }),

@@ -4,7 +4,7 @@
 // the change's own transaction.
 
 import { randomUUID } from 'node:crypto';
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import { runEmergencyClosing } from '../../administration/emergency-closing-run.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import { isDay, isTimeZone } from '../../rules/local-days.ts';
@@ -40,7 +40,7 @@ const weekText = (week: readonly Omit<OpeningHours, 'branchUuid'>[]): string => 
 
 export const calendarActions: ActionTable = {
   // r1: the branch's uuid; week: its openings, one a line ("mon 09:00-17:00"); empty: open every day.
-  [ACTIONS.adminHoursSave]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminHoursSave]: administrationAction(async (call) => {
     const branch = await branchOf(call, call.fields.text('r1'));
     const week: Omit<OpeningHours, 'branchUuid'>[] = [];
     for (const line of (call.fields.text('week') ?? '').split(/[\n,;]/).map((part) => part.trim()).filter((part) => part !== '')) {
@@ -56,7 +56,7 @@ export const calendarActions: ActionTable = {
   }),
 
   // branch: a branch's uuid, or empty for every branch; from, to (to may be left out), reason.
-  [ACTIONS.adminClosedAdd]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminClosedAdd]: administrationAction(async (call) => {
     const named = (call.fields.text('branch') ?? '').trim();
     const branch = named === '' ? undefined : await branchOf(call, named);
     const { from, to } = days(call);
@@ -66,7 +66,7 @@ export const calendarActions: ActionTable = {
   }),
 
   // r1: the closed days' id.
-  [ACTIONS.adminClosedDelete]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminClosedDelete]: administrationAction(async (call) => {
     const idText = (call.fields.text('r1') ?? '').trim();
     const lending = call.services.store.lending;
     const before = (await lending.closedDays(call.user.corporationUuid)).find((c) => String(c.id) === idText);
@@ -80,7 +80,7 @@ export const calendarActions: ActionTable = {
 
   // branch, from, to, reason; id to apply a closing again (nothing moves twice). Replies how many
   // loans moved and where to.
-  [ACTIONS.adminClosingApply]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminClosingApply]: administrationAction(async (call) => {
     const branch = await branchOf(call, call.fields.text('branch'));
     const { from, to } = days(call);
     const why = reason(call);
@@ -101,7 +101,7 @@ export const calendarActions: ActionTable = {
   }),
 
   // r1: an IANA time zone name.
-  [ACTIONS.adminTimeZone]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminTimeZone]: administrationAction(async (call) => {
     const zone = (call.fields.text('r1') ?? '').trim();
     if (!isTimeZone(zone)) throw new AdministrationRefusal('timeZoneInvalid', [zone]);
     const store = call.services.store;

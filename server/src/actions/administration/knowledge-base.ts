@@ -3,7 +3,7 @@
 // category, and the removal of one with none under it. A category's page text is kept as written,
 // in the small markup of the library's texts; its page on this server shows it (libraryhome/kb-pages.ts).
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import { givenArgument } from '../../search/search-modes.ts';
@@ -37,7 +37,7 @@ function written(outcome: CategoryWrite): KbCategory {
 export const knowledgeBaseActions: ActionTable = {
   // r1: the parent's id, empty for the top level; offset: categories to skip. Beside the rows:
   // `parent` (the parent category, none at the top) and `trail` (the categories above it, top first).
-  [ACTIONS.adminKbCategories]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminKbCategories]: administrationAction(async (call) => {
     const store = call.services.store.libraryHome;
     const corp = call.user.corporationUuid;
     const parentId = parentOf(call, 'r1');
@@ -56,7 +56,7 @@ export const knowledgeBaseActions: ActionTable = {
   }),
 
   // id (empty for a new category), parent (empty for the top level), name, body.
-  [ACTIONS.adminKbSave]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminKbSave]: administrationAction(async (call) => {
     const idText = (call.fields.text('id') ?? '').trim();
     const id = idText === '' ? null : idOf(idText, 'kbCategoryNotFound');
     const fields = { parentId: parentOf(call, 'parent'), name: nameOf(call, 'name', 'kbNameInvalid'), body: longText(call, 'body') };
@@ -66,7 +66,7 @@ export const knowledgeBaseActions: ActionTable = {
   }),
 
   // r1: a category's id.
-  [ACTIONS.adminKbDelete]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminKbDelete]: administrationAction(async (call) => {
     const id = idOf(call.fields.text('r1'), 'kbCategoryNotFound');
     const store = call.services.store.libraryHome;
     const outcome = await store.removeCategory(call.user.corporationUuid, id, changeBy(call, 'kbCategory.delete', subject));

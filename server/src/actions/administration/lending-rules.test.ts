@@ -2,7 +2,7 @@
 // applies, closed days, opening hours, an emergency closing and the time zone, each change in the
 // audit log, each refusal leaving everything as it was. The rows decide real loans at once.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { addTestCatalogue, lendingPatrons, rowsOf, TEST_CATEGORIES, TEST_TITLES } from '../../circulation/test-fixture.ts';
 import { ADMINISTRATION_REFUSALS } from '../../errors/administration.ts';
@@ -22,7 +22,7 @@ beforeAll(async () => {
 
 const text = (code: keyof typeof ADMINISTRATION_REFUSALS, ...values: string[]): string =>
   values.reduce<string>((filled, value, i) => filled.replace(`{${i}}`, value), ADMINISTRATION_REFUSALS[code]);
-const latestAudit = async (action: string) => rowsOf(await sam(ACTIONS.adminAudit, { action }))[0];
+const latestAudit = async (action: string) => rowsOf(await sam(ADMIN_ACTIONS.adminAudit, { action }))[0];
 const dayAfter = (days: number) => endOfUtcDay(new Date(), days).toISOString().slice(0, 10);
 
 async function childPatron() {
@@ -33,29 +33,29 @@ async function childPatron() {
 
 describe('patron categories', () => {
   test('added, renamed and deleted, each in the log; one that holds a patron stays', async () => {
-    expect(await sam(ACTIONS.adminCategorySave, { r1: 'child', r2: 'Children' })).toEqual({ success: true });
-    expect(await sam(ACTIONS.adminCategorySave, { r1: 'child', r2: 'Child' })).toEqual({ success: true });
+    expect(await sam(ADMIN_ACTIONS.adminCategorySave, { r1: 'child', r2: 'Children' })).toEqual({ success: true });
+    expect(await sam(ADMIN_ACTIONS.adminCategorySave, { r1: 'child', r2: 'Child' })).toEqual({ success: true });
     const entry = await latestAudit('patronCategory');
     expect(JSON.parse(String(entry?.before))).toEqual({ code: 'child', name: 'Children' });
     expect(JSON.parse(String(entry?.after))).toEqual({ code: 'child', name: 'Child' });
     await childPatron();
-    expect(await sam(ACTIONS.adminCategoryDelete, { r1: 'child' })).toEqual({ success: false, error: text('categoryNotDeleted', 'child') });
-    expect(await sam(ACTIONS.adminCategorySave, { r1: 'gone-soon', r2: 'Gone soon' })).toEqual({ success: true });
-    expect(await sam(ACTIONS.adminCategoryDelete, { r1: 'gone-soon' })).toEqual({ success: true });
-    expect((await sam(ACTIONS.adminRules)).patronCategories).toEqual([{ code: 'child', name: 'Child' }, { code: 'general', name: 'General' }]);
+    expect(await sam(ADMIN_ACTIONS.adminCategoryDelete, { r1: 'child' })).toEqual({ success: false, error: text('categoryNotDeleted', 'child') });
+    expect(await sam(ADMIN_ACTIONS.adminCategorySave, { r1: 'gone-soon', r2: 'Gone soon' })).toEqual({ success: true });
+    expect(await sam(ADMIN_ACTIONS.adminCategoryDelete, { r1: 'gone-soon' })).toEqual({ success: true });
+    expect((await sam(ADMIN_ACTIONS.adminRules)).patronCategories).toEqual([{ code: 'child', name: 'Child' }, { code: 'general', name: 'General' }]);
   });
 
   test.each([['', 'No code'], ['a b', 'Spaced'], ['ok', '']])('code %j with name %j is refused', async (code, name) => {
     const before = await tablesDigest(live.server);
-    expect(await sam(ACTIONS.adminCategorySave, { r1: code, r2: name })).toEqual({ success: false, error: text('categoryInvalid') });
+    expect(await sam(ADMIN_ACTIONS.adminCategorySave, { r1: code, r2: name })).toEqual({ success: false, error: text('categoryInvalid') });
     expect(await tablesDigest(live.server)).toBe(before);
   });
 });
 
 describe('the loan-rule matrix', () => {
   test('"Child × a loan category: 7 days, at most 2" decides loans at once, and a third is refused in its words', async () => {
-    await sam(ACTIONS.adminCategorySave, { r1: 'child', r2: 'Child' });
-    const saved = await sam(ACTIONS.adminRuleSave, ruleForm({ patronCategory: 'child', itemCategory: TEST_CATEGORIES.standard.code, loanDays: '7', maxOfKind: '2' }));
+    await sam(ADMIN_ACTIONS.adminCategorySave, { r1: 'child', r2: 'Child' });
+    const saved = await sam(ADMIN_ACTIONS.adminRuleSave, ruleForm({ patronCategory: 'child', itemCategory: TEST_CATEGORIES.standard.code, loanDays: '7', maxOfKind: '2' }));
     expect(saved).toMatchObject({ success: true });
     const entry = await latestAudit('loanRule');
     expect(entry).toMatchObject({ action: 'loanRule.put', subject: `any × Child × ${TEST_CATEGORIES.standard.code}`, before: '' });
@@ -73,17 +73,17 @@ describe('the loan-rule matrix', () => {
   });
 
   test('which row applies: the most specific one, the default row where nothing closer matches', async () => {
-    await sam(ACTIONS.adminCategorySave, { r1: 'child', r2: 'Child' });
-    const rows = (await sam(ACTIONS.adminRules)).rules as { id: string; branch: string; patronCategory: string; itemCategory: string }[];
+    await sam(ADMIN_ACTIONS.adminCategorySave, { r1: 'child', r2: 'Child' });
+    const rows = (await sam(ADMIN_ACTIONS.adminRules)).rules as { id: string; branch: string; patronCategory: string; itemCategory: string }[];
     const childRow = rows.find((row) => row.patronCategory === 'child' && row.itemCategory === TEST_CATEGORIES.standard.code)?.id;
     const defaultRow = rows.find((row) => row.branch === '' && row.patronCategory === '' && row.itemCategory === '')?.id;
-    const branchRow = String((await sam(ACTIONS.adminRuleSave, ruleForm({ branch: 'branch-riverside', maxLoans: '5' }))).id);
-    const which = async (r1: string, r2: string, r3: string) => (await sam(ACTIONS.adminRuleWhich, { r1, r2, r3 })).id;
+    const branchRow = String((await sam(ADMIN_ACTIONS.adminRuleSave, ruleForm({ branch: 'branch-riverside', maxLoans: '5' }))).id);
+    const which = async (r1: string, r2: string, r3: string) => (await sam(ADMIN_ACTIONS.adminRuleWhich, { r1, r2, r3 })).id;
     expect(await which('branch-central', 'child', TEST_CATEGORIES.standard.code)).toBe(childRow);
     expect(await which('branch-riverside', 'child', TEST_CATEGORIES.standard.code)).toBe(branchRow);
     expect(await which('branch-central', 'general', TEST_CATEGORIES.standard.code)).toBe(defaultRow);
     expect(await which('', 'child', TEST_CATEGORIES.short.code)).toBe(defaultRow);
-    expect(await sam(ACTIONS.adminRuleDelete, { r1: branchRow })).toEqual({ success: true });
+    expect(await sam(ADMIN_ACTIONS.adminRuleDelete, { r1: branchRow })).toEqual({ success: true });
     expect(await which('branch-riverside', 'child', TEST_CATEGORIES.standard.code)).toBe(childRow);
     expect((await latestAudit('loanRule'))?.action).toBe('loanRule.delete');
   });
@@ -96,7 +96,7 @@ describe('the loan-rule matrix', () => {
     ['a row that is not there', { id: '999999' }, text('loanRuleNotFound', '999999')],
   ])('%s is refused in words and nothing changes', async (_case, fields, error) => {
     const before = await tablesDigest(live.server);
-    expect(await sam(ACTIONS.adminRuleSave, ruleForm(fields))).toEqual({ success: false, error });
+    expect(await sam(ADMIN_ACTIONS.adminRuleSave, ruleForm(fields))).toEqual({ success: false, error });
     expect(await tablesDigest(live.server)).toBe(before);
   });
 });
@@ -104,14 +104,14 @@ describe('the loan-rule matrix', () => {
 describe('the calendar', () => {
   test('a closed day moves a due date to the next open day', async () => {
     const closed = dayAfter(21);
-    const added = await sam(ACTIONS.adminClosedAdd, { branch: 'branch-central', from: closed, reason: 'Stocktaking' });
+    const added = await sam(ADMIN_ACTIONS.adminClosedAdd, { branch: 'branch-central', from: closed, reason: 'Stocktaking' });
     expect(added).toMatchObject({ success: true });
     const borrower = await newPatron();
     const reply = await borrower.call('circulation.checkout', { r1: TEST_TITLES.lighthouse.copies[0] });
     expect((reply.loans as { timeDue: string }[])[0]?.timeDue).toBe(displayDate(endOfUtcDay(new Date(), 22).toISOString()));
     expect(await latestAudit('closedDays')).toMatchObject({ action: 'closedDays.add', subject: 'Central Library' });
-    expect(await sam(ACTIONS.adminClosedDelete, { r1: String(added.id) })).toEqual({ success: true });
-    expect(await sam(ACTIONS.adminClosedDelete, { r1: String(added.id) })).toEqual({ success: false, error: text('closedDaysNotFound', String(added.id)) });
+    expect(await sam(ADMIN_ACTIONS.adminClosedDelete, { r1: String(added.id) })).toEqual({ success: true });
+    expect(await sam(ADMIN_ACTIONS.adminClosedDelete, { r1: String(added.id) })).toEqual({ success: false, error: text('closedDaysNotFound', String(added.id)) });
   });
 
   test('an emergency closing moves the loans due within it, writes to their borrowers, and moves nothing twice', async () => {
@@ -119,7 +119,7 @@ describe('the calendar', () => {
     const loan = await borrower.lend(TEST_TITLES.rivers.copies[0]);
     const due = dayAfter(7);
     const messagesBefore = rowsOf(await borrower.call('m')).length;
-    const applied = await sam(ACTIONS.adminClosingApply, { branch: 'branch-central', from: due, to: due, reason: 'Burst pipe' });
+    const applied = await sam(ADMIN_ACTIONS.adminClosingApply, { branch: 'branch-central', from: due, to: due, reason: 'Burst pipe' });
     // Every loan of the branch due that day moves: this one, and any the file lent before.
     expect(applied.success).toBe(true);
     expect(Number(applied.moved)).toBeGreaterThanOrEqual(1);
@@ -127,9 +127,9 @@ describe('the calendar', () => {
     expect(moved?.slice(0, 10)).toBe(dayAfter(8));
     const messages = rowsOf(await borrower.call('m'));
     expect(messages.length).toBe(messagesBefore + 1);
-    const again = await sam(ACTIONS.adminClosingApply, { id: String(applied.id), branch: 'branch-central', from: due, to: due, reason: 'Burst pipe' });
+    const again = await sam(ADMIN_ACTIONS.adminClosingApply, { id: String(applied.id), branch: 'branch-central', from: due, to: due, reason: 'Burst pipe' });
     expect(again).toMatchObject({ success: true, moved: 0 });
-    expect(await sam(ACTIONS.adminClosingApply, { id: String(applied.id), branch: 'branch-central', from: due, to: due, reason: 'Other' })).toEqual({
+    expect(await sam(ADMIN_ACTIONS.adminClosingApply, { id: String(applied.id), branch: 'branch-central', from: due, to: due, reason: 'Other' })).toEqual({
       success: false,
       error: text('closingConflict', String(applied.id), due, due, 'Burst pipe'),
     });
@@ -138,12 +138,12 @@ describe('the calendar', () => {
   });
 
   test('a week of opening hours is set and read back; a bad line is refused', async () => {
-    expect(await sam(ACTIONS.adminHoursSave, { r1: 'branch-riverside', week: 'mon 09:00-17:00\nTUE 10:00-13:00' })).toEqual({ success: true });
-    const hours = (await sam(ACTIONS.adminRules)).openingHours as { branch: string; week: string }[];
+    expect(await sam(ADMIN_ACTIONS.adminHoursSave, { r1: 'branch-riverside', week: 'mon 09:00-17:00\nTUE 10:00-13:00' })).toEqual({ success: true });
+    const hours = (await sam(ADMIN_ACTIONS.adminRules)).openingHours as { branch: string; week: string }[];
     expect(hours.find((h) => h.branch === 'branch-riverside')?.week).toBe('mon 09:00-17:00\ntue 10:00-13:00');
-    expect(await sam(ACTIONS.adminHoursSave, { r1: 'branch-riverside', week: 'monday 9-5' })).toEqual({ success: false, error: text('openingUnreadable', 'monday 9-5') });
-    expect(await sam(ACTIONS.adminHoursSave, { r1: 'branch-riverside', week: 'mon 17:00-09:00' })).toEqual({ success: false, error: text('openingClosesFirst', 'mon 17:00-09:00') });
-    expect(await sam(ACTIONS.adminHoursSave, { r1: 'branch-riverside', week: '' })).toEqual({ success: true });
+    expect(await sam(ADMIN_ACTIONS.adminHoursSave, { r1: 'branch-riverside', week: 'monday 9-5' })).toEqual({ success: false, error: text('openingUnreadable', 'monday 9-5') });
+    expect(await sam(ADMIN_ACTIONS.adminHoursSave, { r1: 'branch-riverside', week: 'mon 17:00-09:00' })).toEqual({ success: false, error: text('openingClosesFirst', 'mon 17:00-09:00') });
+    expect(await sam(ADMIN_ACTIONS.adminHoursSave, { r1: 'branch-riverside', week: '' })).toEqual({ success: true });
     expect(JSON.parse(String((await latestAudit('openingHours'))?.before))).toEqual({ week: 'mon 09:00-17:00\ntue 10:00-13:00' });
   });
 
@@ -153,13 +153,13 @@ describe('the calendar', () => {
     ['closed days at another library\'s branch', { branch: 'tst-other-main', from: '2030-01-01', reason: 'x' }, text('unknownHomeBranch', 'tst-other-main')],
   ])('%s are refused and nothing changes', async (_case, fields, error) => {
     const before = await tablesDigest(live.server);
-    expect(await sam(ACTIONS.adminClosedAdd, fields)).toEqual({ success: false, error });
+    expect(await sam(ADMIN_ACTIONS.adminClosedAdd, fields)).toEqual({ success: false, error });
     expect(await tablesDigest(live.server)).toBe(before);
   });
 
   test('the time zone is set by its IANA name only', async () => {
-    expect(await sam(ACTIONS.adminTimeZone, { r1: 'Mars/Olympus' })).toEqual({ success: false, error: text('timeZoneInvalid', 'Mars/Olympus') });
-    expect(await sam(ACTIONS.adminTimeZone, { r1: 'UTC' })).toEqual({ success: true });
-    expect((await sam(ACTIONS.adminRules)).timeZone).toBe('UTC');
+    expect(await sam(ADMIN_ACTIONS.adminTimeZone, { r1: 'Mars/Olympus' })).toEqual({ success: false, error: text('timeZoneInvalid', 'Mars/Olympus') });
+    expect(await sam(ADMIN_ACTIONS.adminTimeZone, { r1: 'UTC' })).toEqual({ success: true });
+    expect((await sam(ADMIN_ACTIONS.adminRules)).timeZone).toBe('UTC');
   });
 });

@@ -3,7 +3,7 @@
 // category and an item category. Writes go through the same store calls the command line makes,
 // and each goes to the audit log in the same transaction.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import { loanRuleMembers, readLoanRuleForm } from '../../administration/loan-rule-form.ts';
 import { writeLoanRule } from '../../administration/loan-rule-write.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
@@ -26,7 +26,7 @@ export function ruleSubject(rule: Pick<LoanRule, 'branchUuid' | 'patronCategory'
 }
 
 export const lendingRuleActions: ActionTable = {
-  [ACTIONS.adminRules]: administrationAction(async ({ user, services }) => {
+  [ADMIN_ACTIONS.adminRules]: administrationAction(async ({ user, services }) => {
     const store = services.store;
     const corp = user.corporationUuid;
     const [profile, patronCategories, itemCategories, snapshot] = await Promise.all([
@@ -50,7 +50,7 @@ export const lendingRuleActions: ActionTable = {
   }),
 
   // r1: the code, r2: the name. A new code adds a category; a known one is renamed.
-  [ACTIONS.adminCategorySave]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminCategorySave]: administrationAction(async (call) => {
     const code = (call.fields.text('r1') ?? '').trim();
     const name = (call.fields.text('r2') ?? '').trim();
     if (!CATEGORY_CODE.test(code) || !PRINTABLE.test(name)) throw new AdministrationRefusal('categoryInvalid');
@@ -61,7 +61,7 @@ export const lendingRuleActions: ActionTable = {
   }),
 
   // r1: the code. A category that still holds a patron stays.
-  [ACTIONS.adminCategoryDelete]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminCategoryDelete]: administrationAction(async (call) => {
     const code = (call.fields.text('r1') ?? '').trim();
     const lending = call.services.store.lending;
     const before = (await lending.patronCategories(call.user.corporationUuid)).find((c) => c.code === code);
@@ -71,7 +71,7 @@ export const lendingRuleActions: ActionTable = {
   }),
 
   // id: the row's id, or empty for the row with these keys (or a new one); the row's terms.
-  [ACTIONS.adminRuleSave]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminRuleSave]: administrationAction(async (call) => {
     const { fields, services, user } = call;
     const form = readLoanRuleForm((name) => fields.text(name));
     if (form.kind === 'problems') throw new AdministrationRefusal('ruleNotWritten', [form.problems.join('; ')]);
@@ -93,7 +93,7 @@ export const lendingRuleActions: ActionTable = {
   }),
 
   // r1: the row's id.
-  [ACTIONS.adminRuleDelete]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminRuleDelete]: administrationAction(async (call) => {
     const idText = (call.fields.text('r1') ?? '').trim();
     const lending = call.services.store.lending;
     const before = /^\d{1,10}$/.test(idText) ? await lending.loanRule(call.user.corporationUuid, Number(idText)) : undefined;
@@ -106,7 +106,7 @@ export const lendingRuleActions: ActionTable = {
 
   // r1: a branch, r2: a patron category, r3: an item category (each empty for any). The row that
   // wins for a loan of those keys, as checkout looks it up.
-  [ACTIONS.adminRuleWhich]: administrationAction(async ({ user, services, fields }) => {
+  [ADMIN_ACTIONS.adminRuleWhich]: administrationAction(async ({ user, services, fields }) => {
     const key = (name: 'r1' | 'r2' | 'r3') => (fields.text(name) ?? '').trim() || null;
     const lending = libraryLending(await services.store.lending.snapshot(user.corporationUuid));
     const winner = lending.matrix.ruleFor({ branchUuid: key('r1'), patronCategory: key('r2'), itemCategory: key('r3') });

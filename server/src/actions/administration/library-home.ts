@@ -3,7 +3,7 @@
 // library home sends them on as rich text (libraryhome/info-boxes.ts). Each change is audited in
 // its own transaction.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import { isDay } from '../../rules/local-days.ts';
@@ -99,14 +99,14 @@ export function boxFieldsOf(call: UserCall): BoxFields {
 
 export const homeBoxActions: ActionTable = {
   // offset: boxes to skip.
-  [ACTIONS.adminHomeBoxes]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminHomeBoxes]: administrationAction(async (call) => {
     const offset = offsetOf(call);
     const page = await call.services.store.libraryHome.boxes(call.user.corporationUuid, offset, HOME_PAGE_SIZE);
     return pageReply(page, offset, boxRow, 'The library home has no boxes yet.');
   }),
 
   // id (empty for a new box, which goes last) and the box's members.
-  [ACTIONS.adminHomeBoxSave]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminHomeBoxSave]: administrationAction(async (call) => {
     const idText = (call.fields.text('id') ?? '').trim();
     const id = idText === '' ? null : idOf(idText, 'boxNotFound');
     const fields = boxFieldsOf(call);
@@ -116,7 +116,7 @@ export const homeBoxActions: ActionTable = {
   }),
 
   // r1: a box's id; r2: its new place, from 0.
-  [ACTIONS.adminHomeBoxMove]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminHomeBoxMove]: administrationAction(async (call) => {
     const id = idOf(call.fields.text('r1'), 'boxNotFound');
     const position = Number((call.fields.text('r2') ?? '').trim());
     if (!Number.isSafeInteger(position) || position < 0) throw new AdministrationRefusal('boxNotWritten', ['its place must be a whole number from 0']);
@@ -126,7 +126,7 @@ export const homeBoxActions: ActionTable = {
   }),
 
   // r1: a box's id.
-  [ACTIONS.adminHomeBoxDelete]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminHomeBoxDelete]: administrationAction(async (call) => {
     const id = idOf(call.fields.text('r1'), 'boxNotFound');
     if (!(await call.services.store.libraryHome.removeBox(call.user.corporationUuid, id, changeBy(call, 'homeBox.delete', boxSubject)))) throw new AdministrationRefusal('boxNotFound');
     return { success: true };

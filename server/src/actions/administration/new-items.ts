@@ -2,7 +2,7 @@
 // and which collections' copies count (every collection when none is chosen). Kept among the
 // library's settings; the new-items search reads them (search/new-items-rule.ts).
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import { newItemsRuleOf } from '../../search/new-items-rule.ts';
 import { LIBRARY_SETTINGS } from '../../store/types/settings.ts';
@@ -15,7 +15,7 @@ export const MAX_NEW_DAYS = 3650;
 export const newItemsActions: ActionTable = {
   // Replies `days` (text, empty for no limit), `collections` (the chosen ones) and `known` (every
   // collection the library's copies are in).
-  [ACTIONS.adminNewItems]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminNewItems]: administrationAction(async (call) => {
     const store = call.services.store;
     const profile = await store.getLibraryProfile(call.user.corporationUuid);
     const rule = newItemsRuleOf(profile?.settings ?? new Map());
@@ -23,7 +23,7 @@ export const newItemsActions: ActionTable = {
   }),
 
   // days: a whole number of days, or empty for no limit; collections: the names, one a line (empty: every collection).
-  [ACTIONS.adminNewItemsSave]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminNewItemsSave]: administrationAction(async (call) => {
     const daysText = (call.fields.text('days') ?? '').trim();
     if (daysText !== '' && (!/^\d{1,4}$/.test(daysText) || Number(daysText) < 1 || Number(daysText) > MAX_NEW_DAYS)) throw new AdministrationRefusal('newItemsDaysInvalid', [daysText.slice(0, 40)]);
     const known = new Set(await call.services.store.cataloguing.collections(call.user.corporationUuid));

@@ -4,7 +4,7 @@
 // add-zsource and add-source use, and allow what those allow: any host or address the library
 // names is one the server will connect to, for a try as for a search.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { trySearchSource, tryZSource, type SourceTrial } from '../../administration/source-trial.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
@@ -141,6 +141,6 @@ function actionsOf<T extends { readonly uuid: string; readonly name: string }>(k
 }
 
 export const outsideCatalogueActions: ActionTable = {
-  ...actionsOf(Z_KIND, { list: ACTIONS.adminZSources, save: ACTIONS.adminZSourceSave, remove: ACTIONS.adminZSourceDelete, tryIt: ACTIONS.adminZSourceTry }),
-  ...actionsOf(SEARCH_KIND, { list: ACTIONS.adminSearchSources, save: ACTIONS.adminSearchSourceSave, remove: ACTIONS.adminSearchSourceDelete, tryIt: ACTIONS.adminSearchSourceTry }),
+  ...actionsOf(Z_KIND, { list: ADMIN_ACTIONS.adminZSources, save: ADMIN_ACTIONS.adminZSourceSave, remove: ADMIN_ACTIONS.adminZSourceDelete, tryIt: ADMIN_ACTIONS.adminZSourceTry }),
+  ...actionsOf(SEARCH_KIND, { list: ADMIN_ACTIONS.adminSearchSources, save: ADMIN_ACTIONS.adminSearchSourceSave, remove: ADMIN_ACTIONS.adminSearchSourceDelete, tryIt: ADMIN_ACTIONS.adminSearchSourceTry }),
 };

@@ -1,7 +1,7 @@
 // A patron has one email address: the one administration keeps on their record is the one they
 // give on NOTIFICATIONS, and the one their notices go to. Each screen reads what the other wrote.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS, ACTIONS } from '@orvane/protocol';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { addPatron } from '../../circulation/test-fixture.ts';
 import { patronMembers } from '../../administration/patron-members.ts';
@@ -26,10 +26,10 @@ async function newPatron() {
 async function savedByAdministration(id: number, email: string) {
   const patron = await live.server.store.patrons.patron('demo', id);
   const members = Object.fromEntries(Object.entries(patronMembers(patron!)).map(([name, value]) => [name, String(value)]));
-  return sam(ACTIONS.adminPatronSave, { ...members, id: String(id), email });
+  return sam(ADMIN_ACTIONS.adminPatronSave, { ...members, id: String(id), email });
 }
 
-const administrationEmail = async (id: number) => (((await sam(ACTIONS.adminPatron, { r1: String(id) })).patron ?? {}) as { email?: string }).email;
+const administrationEmail = async (id: number) => (((await sam(ADMIN_ACTIONS.adminPatron, { r1: String(id) })).patron ?? {}) as { email?: string }).email;
 const noticeEmail = async (patron: { call: FieldCaller }) => (await patron.call(ACTIONS.notifySettings)).email;
 
 describe("a patron's one email address", () => {

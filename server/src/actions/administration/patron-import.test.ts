@@ -5,7 +5,7 @@
 
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { describe, expect, test } from 'vitest';
 import { ADMINISTRATION_REFUSALS } from '../../errors/administration.ts';
@@ -23,7 +23,7 @@ const live = useTestServer(async (server) => {
 async function send(login: Login, csv: string, mode: 'preview' | 'import'): Promise<ReplyRecord> {
   const server = live.server;
   const { token } = await server.client.login(login);
-  const query = server.client.form({ ...login, action: ACTIONS.adminPatronImport, r1: mode, token });
+  const query = server.client.form({ ...login, action: ADMIN_ACTIONS.adminPatronImport, r1: mode, token });
   const boundary = '----orvane-import';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="patrons.csv"\r\nContent-Type: text/csv\r\n\r\n`),

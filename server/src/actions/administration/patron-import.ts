@@ -2,7 +2,7 @@
 // request's one upload; r1 "preview" says what each row would do and changes nothing, "import" writes
 // the valid rows in one transaction. Either way the reply lists the first rows and every refusal.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { importPatrons } from '../../administration/patron-import-run.ts';
 import type { ImportPlan } from '../../administration/patron-import.ts';
@@ -28,7 +28,7 @@ export function importReply(plan: ImportPlan, applied: boolean): ReplyRecord {
 }
 
 export const patronImportActions: ActionTable = {
-  [ACTIONS.adminPatronImport]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminPatronImport]: administrationAction(async (call) => {
     const upload = call.upload;
     if (!upload || upload.data.length === 0) throw new AdministrationRefusal('importNoFile');
     const apply = call.fields.text('r1') === 'import';

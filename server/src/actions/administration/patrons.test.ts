@@ -3,7 +3,7 @@
 // library's patrons are out of reach. A patron whose card has expired, or who is blocked, still logs
 // in and sees their loans, but is refused borrowing, renewing and reserving in words that say why.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { hashPassword } from '../../auth/password-hash.ts';
 import { addTestCatalogue, lendingPatrons, rowsOf, TEST_TITLES } from '../../circulation/test-fixture.ts';
@@ -51,18 +51,18 @@ function newForm(overrides: Record<string, string> = {}): Record<string, string>
 
 async function addViaAdministration(overrides: Record<string, string> = {}): Promise<{ id: string; form: Record<string, string> }> {
   const form = newForm(overrides);
-  const reply = await sam(ACTIONS.adminPatronSave, form);
+  const reply = await sam(ADMIN_ACTIONS.adminPatronSave, form);
   expect(reply.error).toBeUndefined();
   expect(reply).toMatchObject({ success: true });
   return { id: String(reply.id), form };
 }
 
-const latestAudit = async () => rowsOf(await sam(ACTIONS.adminAudit, { action: 'patron.' }))[0];
+const latestAudit = async () => rowsOf(await sam(ADMIN_ACTIONS.adminAudit, { action: 'patron.' }))[0];
 
 describe('finding patrons', () => {
   test('by part of the name or user name, or the whole card number, patrons only, by name', async () => {
     const { form } = await addViaAdministration({ name: 'Quentin Zebulon-Marsh' });
-    const find = async (q: string) => rowsOf(await sam(ACTIONS.adminPatrons, { r1: q })).map((row) => row.loginName);
+    const find = async (q: string) => rowsOf(await sam(ADMIN_ACTIONS.adminPatrons, { r1: q })).map((row) => row.loginName);
     expect(await find('zebulon')).toEqual([form.loginName]);
     expect(await find(form.loginName!.slice(4))).toEqual([form.loginName]);
     expect(await find(form.cardBarcode!)).toEqual([form.loginName]);
@@ -73,8 +73,8 @@ describe('finding patrons', () => {
   });
 
   test('a search too short is refused, and one that finds nothing says so', async () => {
-    expect(await sam(ACTIONS.adminPatrons, { r1: ' a ' })).toEqual({ success: false, error: text('searchTooShort', '2') });
-    expect(await sam(ACTIONS.adminPatrons, { r1: 'nobody-at-all' })).toEqual({ success: true, emptyList: 'No patron\'s name, user name or card number matches "nobody-at-all".' });
+    expect(await sam(ADMIN_ACTIONS.adminPatrons, { r1: ' a ' })).toEqual({ success: false, error: text('searchTooShort', '2') });
+    expect(await sam(ADMIN_ACTIONS.adminPatrons, { r1: 'nobody-at-all' })).toEqual({ success: true, emptyList: 'No patron\'s name, user name or card number matches "nobody-at-all".' });
   });
 });
 
@@ -94,8 +94,8 @@ describe('adding and editing a patron', () => {
   test('an edit changes the details, and the log keeps them before and after', async () => {
     const { id, form } = await addViaAdministration();
     const edited = { ...form, id, category: 'child', email: 'new@example.org', blocked: 'true', blockReason: 'Lost card reported', newPassword: '' };
-    expect(await sam(ACTIONS.adminPatronSave, edited)).toEqual({ success: true, id });
-    const reply = await sam(ACTIONS.adminPatron, { r1: id });
+    expect(await sam(ADMIN_ACTIONS.adminPatronSave, edited)).toEqual({ success: true, id });
+    const reply = await sam(ADMIN_ACTIONS.adminPatron, { r1: id });
     expect(reply.patron).toMatchObject({ category: 'child', email: 'new@example.org', blocked: true, blockReason: 'Lost card reported' });
     expect(reply.standing).toBe('Your account is blocked (Lost card reported), so you cannot borrow, renew or reserve. Please ask at the library.');
     const entry = await latestAudit();
@@ -119,18 +119,18 @@ describe('adding and editing a patron', () => {
     ['two problems at once', { email: 'x', category: 'pensioner' }, `${text('unknownPatronCategory', 'pensioner')} ${text('emailInvalid', 'x')}`],
   ])('%s is refused with its reason and nothing changes', async (_case, overrides, error) => {
     const before = await tablesDigest(live.server);
-    expect(await sam(ACTIONS.adminPatronSave, newForm(overrides))).toEqual({ success: false, error });
+    expect(await sam(ADMIN_ACTIONS.adminPatronSave, newForm(overrides))).toEqual({ success: false, error });
     expect(await tablesDigest(live.server)).toBe(before);
   });
 
   test('a branch may be given by its name, and empty fields mean none', async () => {
     const { id } = await addViaAdministration({ homeBranch: 'riverside branch', cardBarcode: '', cardExpiresOn: '', email: '' });
-    expect((await sam(ACTIONS.adminPatron, { r1: id })).patron).toMatchObject({ homeBranch: 'branch-riverside', cardBarcode: '', cardExpiresOn: '', email: '' });
+    expect((await sam(ADMIN_ACTIONS.adminPatron, { r1: id })).patron).toMatchObject({ homeBranch: 'branch-riverside', cardBarcode: '', cardExpiresOn: '', email: '' });
   });
 
   test('a new password replaces the old one, and the log says so without it', async () => {
     const { id, form } = await addViaAdministration();
-    expect(await sam(ACTIONS.adminPatronPassword, { r1: id, r2: 'a-fresh-password' })).toEqual({ success: true });
+    expect(await sam(ADMIN_ACTIONS.adminPatronPassword, { r1: id, r2: 'a-fresh-password' })).toEqual({ success: true });
     expect((await live.server.client.ping({ username: form.loginName!, password: 'a-fresh-password', corpAlias: 'demo' })).success).toBe(true);
     expect((await live.server.client.ping({ username: form.loginName!, password: form.newPassword!, corpAlias: 'demo' })).success).toBe(false);
     expect(await latestAudit()).toMatchObject({ action: 'patron.password', before: '', after: '' });
@@ -153,7 +153,7 @@ describe('what the desk sees of a patron', () => {
     await borrower.lend();
     await live.server.store.circulation.addReserve({ userId: borrower.id, recordUuid: TEST_TITLES.rivers.uuid, pickupBranchUuid: 'branch-central', placedAt: new Date() });
     await live.server.store.circulation.addMessage({ userId: borrower.id, body: 'Your reserve is on its way.', enteredAt: new Date() });
-    const reply = await sam(ACTIONS.adminPatron, { r1: String(borrower.id) });
+    const reply = await sam(ADMIN_ACTIONS.adminPatron, { r1: String(borrower.id) });
     expect((reply.loans as { title: string }[]).map((loan) => loan.title)).toEqual([TEST_TITLES.shelf.title]);
     expect(reply.reserves).toEqual([{ title: TEST_TITLES.rivers.title, status: 'waiting', pickup: 'Central Library' }]);
     expect((reply.messages as { body: string }[]).map((message) => message.body)).toEqual(['Your reserve is on its way.']);
@@ -173,10 +173,10 @@ describe('one library only', () => {
       permissions: PATRON_PERMISSIONS,
     });
     const before = await tablesDigest(live.server);
-    expect(rowsOf(await sam(ACTIONS.adminPatrons, { r1: 'Stranger' }))).toEqual([]);
-    expect(await sam(ACTIONS.adminPatron, { r1: String(stranger) })).toEqual({ success: false, error: text('patronNotFound') });
-    expect(await sam(ACTIONS.adminPatronSave, { ...newForm(), id: String(stranger) })).toEqual({ success: false, error: text('patronNotFound') });
-    expect(await sam(ACTIONS.adminPatronPassword, { r1: String(stranger), r2: 'long-enough-pw' })).toEqual({ success: false, error: text('patronNotFound') });
+    expect(rowsOf(await sam(ADMIN_ACTIONS.adminPatrons, { r1: 'Stranger' }))).toEqual([]);
+    expect(await sam(ADMIN_ACTIONS.adminPatron, { r1: String(stranger) })).toEqual({ success: false, error: text('patronNotFound') });
+    expect(await sam(ADMIN_ACTIONS.adminPatronSave, { ...newForm(), id: String(stranger) })).toEqual({ success: false, error: text('patronNotFound') });
+    expect(await sam(ADMIN_ACTIONS.adminPatronPassword, { r1: String(stranger), r2: 'long-enough-pw' })).toEqual({ success: false, error: text('patronNotFound') });
     expect(await tablesDigest(live.server)).toBe(before);
   });
 });
@@ -191,9 +191,9 @@ describe('a patron who may not borrow', () => {
   ])('a patron %s logs in and sees their loans, but is refused borrowing, renewing and reserving', async (_case, change, words) => {
     const borrower = await newPatron();
     const loan = await borrower.lend();
-    const record = (await sam(ACTIONS.adminPatron, { r1: String(borrower.id) })).patron as Record<string, unknown>;
+    const record = (await sam(ADMIN_ACTIONS.adminPatron, { r1: String(borrower.id) })).patron as Record<string, unknown>;
     const form = Object.fromEntries(Object.entries(record).map(([name, value]) => [name, String(value)]));
-    expect(await sam(ACTIONS.adminPatronSave, { ...form, ...change, id: String(borrower.id) })).toMatchObject({ success: true });
+    expect(await sam(ADMIN_ACTIONS.adminPatronSave, { ...form, ...change, id: String(borrower.id) })).toMatchObject({ success: true });
     const why = words();
 
     expect((await live.server.client.ping(borrower)).success).toBe(true);

@@ -2,7 +2,7 @@
 // what the desk needs beside them (their standing, loans, reserves and messages); adding and editing
 // them; and setting a new password. Each change goes to the audit log.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { hashPassword } from '../../auth/password-hash.ts';
 import { MIN_PASSWORD_LENGTH, problemText, readPatronForm } from '../../administration/patron-form.ts';
@@ -69,7 +69,7 @@ async function deskView(call: UserCall, patron: PatronRecord): Promise<ReplyReco
 
 export const patronActions: ActionTable = {
   // r1: the text searched for.
-  [ACTIONS.adminPatrons]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminPatrons]: administrationAction(async (call) => {
     const text = (call.fields.text('r1') ?? '').trim();
     if ([...text].length < MIN_SEARCH) throw new AdministrationRefusal('searchTooShort', [MIN_SEARCH]);
     const found = await call.services.store.patrons.search(call.user.corporationUuid, text, SEARCH_LIMIT);
@@ -79,7 +79,7 @@ export const patronActions: ActionTable = {
   }),
 
   // r1: the patron's id, or empty for the choices a new patron's form offers.
-  [ACTIONS.adminPatron]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminPatron]: administrationAction(async (call) => {
     const facts = await libraryFacts(call.services.store, call.user.corporationUuid);
     const choices: ReplyRecord = {
       categories: facts.categories.map((code) => ({ code, name: facts.categoryNames.get(code) ?? code })),
@@ -92,7 +92,7 @@ export const patronActions: ActionTable = {
   }),
 
   // id: the patron's id, or empty for a new patron (who also needs `newPassword`); the details' fields.
-  [ACTIONS.adminPatronSave]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminPatronSave]: administrationAction(async (call) => {
     const { fields, services, user } = call;
     const form = readPatronForm((name) => fields.text(name), await libraryFacts(services.store, user.corporationUuid));
     if (form.kind === 'problems') return { success: false, error: problemText(form.problems) };
@@ -109,7 +109,7 @@ export const patronActions: ActionTable = {
   }),
 
   // r1: the patron's id; r2: the new password. The log says that it changed, never what it is.
-  [ACTIONS.adminPatronPassword]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminPatronPassword]: administrationAction(async (call) => {
     const patron = await requirePatron(call, call.fields.text('r1'));
     const hash = await hashPassword(checkedPassword(call.fields.text('r2') ?? ''));
     await call.services.store.setPasswordHash(patron.id, hash);

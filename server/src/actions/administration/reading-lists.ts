@@ -3,7 +3,7 @@
 // search) or taken off, and a list removed. The app opens a list by its lead term, so a lead term
 // names one list of the library. Each change is audited in its own transaction.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import type { ListSummary, ListWrite, ListedRecord } from '../../store/library-home-store.ts';
@@ -30,14 +30,14 @@ function written(outcome: ListWrite, leadTerm = ''): ReplyRecord {
 
 export const readingListActions: ActionTable = {
   // offset: lists to skip; by lead term.
-  [ACTIONS.adminReadingLists]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminReadingLists]: administrationAction(async (call) => {
     const offset = offsetOf(call);
     const page = await call.services.store.libraryHome.lists(call.user.corporationUuid, offset, HOME_PAGE_SIZE);
     return pageReply(page, offset, listRow, 'The library has no reading lists yet.');
   }),
 
   // r1: a list's uuid; offset: titles to skip. The list's members beside the rows of its titles.
-  [ACTIONS.adminReadingList]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminReadingList]: administrationAction(async (call) => {
     const uuid = uuidOf(call.fields.text('r1'), 'readingListNotFound');
     const store = call.services.store.libraryHome;
     const list = await store.list(call.user.corporationUuid, uuid);
@@ -48,7 +48,7 @@ export const readingListActions: ActionTable = {
   }),
 
   // uuid (empty for a new list), leadTerm.
-  [ACTIONS.adminReadingListSave]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminReadingListSave]: administrationAction(async (call) => {
     const text = (call.fields.text('uuid') ?? '').trim();
     const uuid = text === '' ? null : uuidOf(text, 'readingListNotFound');
     const leadTerm = nameOf(call, 'leadTerm', 'leadTermInvalid');
@@ -57,21 +57,21 @@ export const readingListActions: ActionTable = {
   }),
 
   // r1: a list's uuid; r2: a title's uuid, as the catalogue search gives it.
-  [ACTIONS.adminReadingListAdd]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminReadingListAdd]: administrationAction(async (call) => {
     const uuid = uuidOf(call.fields.text('r1'), 'readingListNotFound');
     const record = uuidOf(call.fields.text('r2'), 'listRecordNotFound');
     return written(await call.services.store.libraryHome.addListRecord(call.user.corporationUuid, uuid, record, changeBy(call, 'readingList.addTitle', subject)));
   }),
 
   // r1: a list's uuid; r2: a title's uuid.
-  [ACTIONS.adminReadingListRemove]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminReadingListRemove]: administrationAction(async (call) => {
     const uuid = uuidOf(call.fields.text('r1'), 'readingListNotFound');
     const record = uuidOf(call.fields.text('r2'), 'listRecordNotFound');
     return written(await call.services.store.libraryHome.removeListRecord(call.user.corporationUuid, uuid, record, changeBy(call, 'readingList.removeTitle', subject)));
   }),
 
   // r1: a list's uuid.
-  [ACTIONS.adminReadingListDelete]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminReadingListDelete]: administrationAction(async (call) => {
     const uuid = uuidOf(call.fields.text('r1'), 'readingListNotFound');
     if (!(await call.services.store.libraryHome.removeList(call.user.corporationUuid, uuid, changeBy(call, 'readingList.delete', subject)))) throw new AdministrationRefusal('readingListNotFound');
     return { success: true };

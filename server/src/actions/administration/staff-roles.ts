@@ -3,7 +3,7 @@
 // a role, which replaces their staff permissions with the role's. Each change and its audit entry
 // are one transaction; the store keeps the last held role with administration from losing it.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import { listReply } from '../../circulation/rows.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import type { RoleRemoval, RoleWrite } from '../../store/administration-store.ts';
@@ -28,7 +28,7 @@ function permissionsOf(text: string | undefined): StaffPermission[] {
 }
 
 export const staffRoleActions: ActionTable = {
-  [ACTIONS.adminRoles]: administrationAction(async ({ user, services }) => {
+  [ADMIN_ACTIONS.adminRoles]: administrationAction(async ({ user, services }) => {
     const roles = await services.store.staffRoles.roles(user.corporationUuid);
     return listReply(
       roles.map((role) => ({ name: role.name, permissions: role.permissions.join(' ') })),
@@ -37,7 +37,7 @@ export const staffRoleActions: ActionTable = {
   }),
 
   // r1: the role's name (a new name adds a role); r2: its permissions, separated by spaces.
-  [ACTIONS.adminRoleSave]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminRoleSave]: administrationAction(async (call) => {
     const role = { name: roleName(call.fields.text('r1')), permissions: permissionsOf(call.fields.text('r2')) };
     const audit = auditedBy(call, (done: RoleWrite) =>
       done.kind === 'written'
@@ -50,7 +50,7 @@ export const staffRoleActions: ActionTable = {
   }),
 
   // r1: the role's name.
-  [ACTIONS.adminRoleDelete]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminRoleDelete]: administrationAction(async (call) => {
     const name = (call.fields.text('r1') ?? '').trim();
     const roles = call.services.store.staffRoles;
     const before = (await roles.roles(call.user.corporationUuid)).find((role) => role.name === name);
@@ -64,7 +64,7 @@ export const staffRoleActions: ActionTable = {
   }),
 
   // r1: the staff member's user name; r2: the role.
-  [ACTIONS.adminAssignRole]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminAssignRole]: administrationAction(async (call) => {
     const { user, services, fields } = call;
     const store = services.store;
     const staff = await store.findUserByName(user.corporationUuid, fields.text('r1') ?? '');

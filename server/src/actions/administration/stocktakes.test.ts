@@ -4,7 +4,7 @@
 // downloads as stocktake-report's CSV. Patrons, staff without the permission and another library's
 // administrators are refused with nothing changed. Over the store the run is given.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS, ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, test } from 'vitest';
@@ -56,7 +56,7 @@ const TWO_SECTIONS = {
 let made = 0;
 async function addStocktake(fields: Record<string, string> = {}): Promise<ReplyRecord> {
   made += 1;
-  const reply = await sam(ACTIONS.adminStocktakeAdd, { description: `Spring count ${made}`, ...TWO_SECTIONS, ...fields });
+  const reply = await sam(ADMIN_ACTIONS.adminStocktakeAdd, { description: `Spring count ${made}`, ...TWO_SECTIONS, ...fields });
   expect(reply.error).toBeUndefined();
   return reply;
 }
@@ -78,7 +78,7 @@ async function download(login: Login, action: string, r1: string): Promise<{ sta
   return { status: response.statusCode, type: String(response.headers['content-type']), disposition: String(response.headers['content-disposition'] ?? ''), body: response.body };
 }
 
-const listed = async (offset = 0): Promise<ReplyRecord[]> => rowsOf(await sam(ACTIONS.adminStocktakes, { offset: String(offset) }));
+const listed = async (offset = 0): Promise<ReplyRecord[]> => rowsOf(await sam(ADMIN_ACTIONS.adminStocktakes, { offset: String(offset) }));
 const rowOf = async (uuid: string): Promise<ReplyRecord | undefined> => {
   for (let offset = 0; ; offset += STOCKTAKE_PAGE_SIZE) {
     const rows = await listed(offset);
@@ -100,7 +100,7 @@ describe('setting up a stocktake', () => {
     expect(sections.map((section) => section.name)).toEqual(['Fiction A–B', 'Children']);
     expect(sections.every((section) => Number(section.copies) > 0)).toBe(true);
 
-    const reply = await sam(ACTIONS.adminStocktakes);
+    const reply = await sam(ADMIN_ACTIONS.adminStocktakes);
     expect((reply.branches as ReplyRecord[]).map((branch) => branch.uuid)).toContain('branch-central');
     const row = await rowOf(String(added.uuid));
     expect(row).toMatchObject({ description: 'Central spring count', branch: 'Central Library', open: true, closedAt: '' });
@@ -109,7 +109,7 @@ describe('setting up a stocktake', () => {
       { uuid: expect.any(String), name: 'Children', shelves: 'Central Library, Children', expected: sections[1]?.copies, scanned: 0, missing: expect.any(Number) },
     ]);
 
-    const [entry] = rowsOf(await sam(ACTIONS.adminAudit, { action: 'stocktake.' }));
+    const [entry] = rowsOf(await sam(ADMIN_ACTIONS.adminAudit, { action: 'stocktake.' }));
     expect(entry).toMatchObject({ actor: 'sam', action: 'stocktake.add', subject: `Central spring count (${added.id})` });
     expect(JSON.parse(String(entry?.after))).toEqual({
       description: 'Central spring count',
@@ -132,7 +132,7 @@ describe('setting up a stocktake', () => {
     ['two faults at once', { description: '', from1: 'F Z', to1: 'F A' }, 'the description must be 1 to 200 characters; section 1: the classification range "F Z-F A" ends before it begins'],
   ])('refuses %s and writes nothing', async (_case, fields, problems) => {
     const before = await shelfDigest(live.server);
-    expect(await sam(ACTIONS.adminStocktakeAdd, { description: 'Refused count', ...TWO_SECTIONS, ...fields })).toEqual({ success: false, error: text('stocktakeInvalid', problems) });
+    expect(await sam(ADMIN_ACTIONS.adminStocktakeAdd, { description: 'Refused count', ...TWO_SECTIONS, ...fields })).toEqual({ success: false, error: text('stocktakeInvalid', problems) });
     expect(await shelfDigest(live.server)).toBe(before);
   });
 });
@@ -144,7 +144,7 @@ describe('progress, closing and the report', () => {
     // One copy of each section where it belongs, and a fiction copy on the children's shelves.
     for (const [barcode, section] of [['31000001', fiction], ['B000127', children], ['31000002', children]] as const) expect((await scan(barcode, String(section?.uuid))).success).toBe(true);
 
-    const report = await download(SAM, ACTIONS.adminStocktakeCsv, String(added.uuid));
+    const report = await download(SAM, ADMIN_ACTIONS.adminStocktakeCsv, String(added.uuid));
     const rows = [...csvRows(report.body)].slice(1).map((row) => row.fields);
     // Columns: barcode, title, section, state, scanned in, …
     const tally = (name: string) => {
@@ -164,13 +164,13 @@ describe('progress, closing and the report', () => {
     expect((await scan('31000001', section, keptBefore)).resultCode).toBe('scanned');
     expect(await scanningList()).toContain(added.uuid);
 
-    const closed = await sam(ACTIONS.adminStocktakeClose, { r1: String(added.uuid) });
+    const closed = await sam(ADMIN_ACTIONS.adminStocktakeClose, { r1: String(added.uuid) });
     expect(closed).toMatchObject({ success: true, stocktake: { uuid: added.uuid, open: false, closedAt: expect.stringMatching(/^\d{4}-/) } });
-    const [entry] = rowsOf(await sam(ACTIONS.adminAudit, { action: 'stocktake.close' }));
+    const [entry] = rowsOf(await sam(ADMIN_ACTIONS.adminAudit, { action: 'stocktake.close' }));
     expect(entry).toMatchObject({ actor: 'sam', subject: `Count to close (${added.id})`, before: '{"closedAt":null}' });
     expect(JSON.parse(String(entry?.after)).sections[0]).toEqual({ name: 'Fiction A–B', expected: fiction?.expected, scanned: 1, missing: expect.any(Number) });
 
-    const report = (await download(SAM, ACTIONS.adminStocktakeCsv, String(added.uuid))).body;
+    const report = (await download(SAM, ADMIN_ACTIONS.adminStocktakeCsv, String(added.uuid))).body;
     const sentence = expect.stringMatching(/^This stocktake was closed on \d{1,2} [A-Z][a-z]{2} \d{4} and takes no more scans\.$/);
     // A scan from the screens, a kept scan sent after the close, and the same barcode again: each refused, none counted.
     for (const [barcode, scanId] of [['31000002', undefined], ['B000127', 'tst-kept-after-close'], ['31000001', undefined]] as const) {
@@ -180,14 +180,14 @@ describe('progress, closing and the report', () => {
     // The kept scan's id answers alike when the phone sends it again; the one applied before the close stays as it was.
     expect(await scan('B000127', section, 'tst-kept-after-close')).toMatchObject({ success: false, messages: [sentence] });
     expect((await scan('31000001', section, keptBefore)).resultCode).toBe('scanned');
-    expect((await download(SAM, ACTIONS.adminStocktakeCsv, String(added.uuid))).body).toBe(report);
+    expect((await download(SAM, ADMIN_ACTIONS.adminStocktakeCsv, String(added.uuid))).body).toBe(report);
 
     // Off the scanning list; its section, opened still, says why in the same sentence.
     expect(await scanningList()).not.toContain(added.uuid);
     expect(((await sam(ACTIONS.stocktakeSection, { r1: section })).detail as ReplyRecord).status).toEqual(sentence);
     expect(((await sam(ACTIONS.stocktakeSection, { r1: String(sectionsOf(await rowOf(String((await addStocktake()).uuid)))[0]?.uuid) })).detail as ReplyRecord).status).toBe('');
 
-    const again = await sam(ACTIONS.adminStocktakeClose, { r1: String(added.uuid) });
+    const again = await sam(ADMIN_ACTIONS.adminStocktakeClose, { r1: String(added.uuid) });
     expect(again).toEqual({ success: false, error: expect.stringMatching(/^This stocktake was closed already, on \d{1,2} [A-Z][a-z]{2} \d{4}\.$/) });
   });
 
@@ -195,7 +195,7 @@ describe('progress, closing and the report', () => {
     const added = await addStocktake();
     const [fiction] = sectionsOf(await rowOf(String(added.uuid)));
     await scan('31000003', String(fiction?.uuid));
-    const file = await download(SAM, ACTIONS.adminStocktakeCsv, String(added.uuid));
+    const file = await download(SAM, ADMIN_ACTIONS.adminStocktakeCsv, String(added.uuid));
     expect(file).toMatchObject({ status: 200, type: 'text/csv; charset=utf-8' });
     expect(file.disposition).toContain(`stocktake-${added.id}.csv`);
     const report = await live.server.store.shelf.stocktakeReport(Number(added.id));
@@ -207,8 +207,8 @@ describe('progress, closing and the report', () => {
   test('the list comes a page at a time, open stocktakes first, newest first', async () => {
     for (let n = 0; n < STOCKTAKE_PAGE_SIZE + 1; n++) await addStocktake({ name2: '', collection2: '' });
     const oldest = await addStocktake({ description: 'Closed early' });
-    await sam(ACTIONS.adminStocktakeClose, { r1: String(oldest.uuid) });
-    const first = await sam(ACTIONS.adminStocktakes);
+    await sam(ADMIN_ACTIONS.adminStocktakeClose, { r1: String(oldest.uuid) });
+    const first = await sam(ADMIN_ACTIONS.adminStocktakes);
     const total = Number(first.total);
     expect(first).toMatchObject({ offset: 0, pageSize: STOCKTAKE_PAGE_SIZE });
     expect(rowsOf(first)).toHaveLength(STOCKTAKE_PAGE_SIZE);
@@ -218,8 +218,8 @@ describe('progress, closing and the report', () => {
     const open = all.map((row) => row.open);
     expect(open.indexOf(false)).toBe(open.filter((flag) => flag === true).length);
     expect(all.filter((row) => row.open).map((row) => row.startedAt)).toEqual(all.filter((row) => row.open).map((row) => row.startedAt).sort().reverse());
-    expect(await sam(ACTIONS.adminStocktakes, { offset: String(total) })).toMatchObject({ emptyList: 'The library has no stocktakes yet.' });
-    expect(await sam(ACTIONS.adminStocktakes, { offset: '-1' })).toEqual({ success: false, error: text('stocktakePageInvalid') });
+    expect(await sam(ADMIN_ACTIONS.adminStocktakes, { offset: String(total) })).toMatchObject({ emptyList: 'The library has no stocktakes yet.' });
+    expect(await sam(ADMIN_ACTIONS.adminStocktakes, { offset: '-1' })).toEqual({ success: false, error: text('stocktakePageInvalid') });
   });
 });
 
@@ -233,18 +233,18 @@ describe('who may administer stocktakes', () => {
     const notPermitted = { success: false, error: text('administrationNotPermitted') };
 
     for (const caller of [patron, desk]) {
-      expect(await caller(ACTIONS.adminStocktakes)).toEqual(notPermitted);
-      expect(await caller(ACTIONS.adminStocktakeAdd, { description: 'Sneaky', ...TWO_SECTIONS })).toEqual(notPermitted);
-      expect(await caller(ACTIONS.adminStocktakeClose, { r1: String(added.uuid) })).toEqual(notPermitted);
+      expect(await caller(ADMIN_ACTIONS.adminStocktakes)).toEqual(notPermitted);
+      expect(await caller(ADMIN_ACTIONS.adminStocktakeAdd, { description: 'Sneaky', ...TWO_SECTIONS })).toEqual(notPermitted);
+      expect(await caller(ADMIN_ACTIONS.adminStocktakeClose, { r1: String(added.uuid) })).toEqual(notPermitted);
     }
-    expect(rowsOf(await stranger(ACTIONS.adminStocktakes)).map((row) => row.uuid)).toEqual([]);
-    expect(await stranger(ACTIONS.adminStocktakeClose, { r1: String(added.uuid) })).toEqual({ success: false, error: text('stocktakeNotFound') });
-    expect(await stranger(ACTIONS.adminStocktakeAdd, { description: 'Across', ...TWO_SECTIONS })).toEqual({ success: false, error: text('stocktakeInvalid', 'the library has no branch "branch-central"') });
+    expect(rowsOf(await stranger(ADMIN_ACTIONS.adminStocktakes)).map((row) => row.uuid)).toEqual([]);
+    expect(await stranger(ADMIN_ACTIONS.adminStocktakeClose, { r1: String(added.uuid) })).toEqual({ success: false, error: text('stocktakeNotFound') });
+    expect(await stranger(ADMIN_ACTIONS.adminStocktakeAdd, { description: 'Across', ...TWO_SECTIONS })).toEqual({ success: false, error: text('stocktakeInvalid', 'the library has no branch "branch-central"') });
     expect(await shelfDigest(live.server)).toBe(before);
 
     const patronLogin = await addPatron(live.server.store);
-    expect(await download(patronLogin, ACTIONS.adminStocktakeCsv, String(added.uuid))).toMatchObject({ status: 403 });
-    const strangerFile = await download(otherAdmin, ACTIONS.adminStocktakeCsv, String(added.uuid));
+    expect(await download(patronLogin, ADMIN_ACTIONS.adminStocktakeCsv, String(added.uuid))).toMatchObject({ status: 403 });
+    const strangerFile = await download(otherAdmin, ADMIN_ACTIONS.adminStocktakeCsv, String(added.uuid));
     expect(strangerFile.status).toBe(400);
     expect(JSON.parse(strangerFile.body)).toMatchObject({ success: false, error: text('stocktakeNotFound') });
     expect((await rowOf(String(added.uuid)))?.open).toBe(true);

@@ -4,7 +4,7 @@
 // stocktake-report prints. Setting up and closing are written to the audit log in their own
 // transaction.
 
-import { ACTIONS, STOCKTAKE_FORM_SECTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS, STOCKTAKE_FORM_SECTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { listReply } from '../../circulation/rows.ts';
 import { AdministrationRefusal } from '../../errors/administration.ts';
@@ -74,7 +74,7 @@ async function stocktakeOf(call: UserCall): Promise<StocktakeView> {
 
 export const adminStocktakeActions: ActionTable = {
   // offset: how many stocktakes to skip (open ones come first). The form's branches come along.
-  [ACTIONS.adminStocktakes]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminStocktakes]: administrationAction(async (call) => {
     const offset = Number(call.fields.text('offset') || '0');
     if (!Number.isSafeInteger(offset) || offset < 0) throw new AdministrationRefusal('stocktakePageInvalid');
     const page = await call.services.store.shelf.stocktakePage(call.user.corporationUuid, offset, STOCKTAKE_PAGE_SIZE);
@@ -83,7 +83,7 @@ export const adminStocktakeActions: ActionTable = {
   }),
 
   // description, branch (a branch's uuid), and per section n: namen, collectionn, fromn, ton.
-  [ACTIONS.adminStocktakeAdd]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminStocktakeAdd]: administrationAction(async (call) => {
     const problems: string[] = [];
     const checked = checkDescription(call.fields.text('description') ?? '');
     if (typeof checked === 'string') problems.push(checked);
@@ -110,7 +110,7 @@ export const adminStocktakeActions: ActionTable = {
   }),
 
   // r1: the stocktake's uuid.
-  [ACTIONS.adminStocktakeClose]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminStocktakeClose]: administrationAction(async (call) => {
     const uuid = (call.fields.text('r1') ?? '').trim();
     const audit: ShelfAudit<StocktakeView> = {
       actor: actorOf(call),
@@ -130,7 +130,7 @@ export const adminStocktakeActions: ActionTable = {
 
 export const adminStocktakeReportActions: ActionTable = {
   // r1: the stocktake's uuid. The file is stocktake-report's CSV.
-  [ACTIONS.adminStocktakeCsv]: administrationFile(async (call) => {
+  [ADMIN_ACTIONS.adminStocktakeCsv]: administrationFile(async (call) => {
     const stocktake = await stocktakeOf(call);
     const report = await call.services.store.shelf.stocktakeReport(stocktake.id);
     if (!report) throw new AdministrationRefusal('stocktakeNotFound');

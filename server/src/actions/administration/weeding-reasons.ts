@@ -3,7 +3,7 @@
 // reason at all. The list is changed as a whole inside the store's transaction, so two staff
 // editing it at once never lose each other's change.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ADMIN_ACTIONS } from '@orvane/protocol';
 import { AdministrationRefusal } from '../../errors/administration.ts';
 import { MAX_WEED_REASON_LENGTH } from '../../shelf/weed-rules.ts';
 import type { ChoiceChange } from '../../store/configuration-store.ts';
@@ -38,7 +38,7 @@ async function changeReasons(call: UserCall, action: string, subject: string, ch
 
 export const weedingReasonActions: ActionTable = {
   // offset: how many reasons to skip. Replies the page and `required`.
-  [ACTIONS.adminWeedReasons]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminWeedReasons]: administrationAction(async (call) => {
     const offset = offsetOf(call.fields);
     const profile = await call.services.store.getLibraryProfile(call.user.corporationUuid);
     const reasons = profile?.choices.weedReasons ?? [];
@@ -47,7 +47,7 @@ export const weedingReasonActions: ActionTable = {
   }),
 
   // r1: the offered text of the reason changed (empty: a new reason, added at the end); offered, reason.
-  [ACTIONS.adminWeedReasonSave]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminWeedReasonSave]: administrationAction(async (call) => {
     const was = (call.fields.text('r1') ?? '').trim();
     const reason = reasonOf(call);
     await changeReasons(call, was === '' ? 'weedReason.add' : 'weedReason.update', reason.key, (list) => {
@@ -59,7 +59,7 @@ export const weedingReasonActions: ActionTable = {
   }),
 
   // r1: the reason's offered text; r2: "up" or "down".
-  [ACTIONS.adminWeedReasonMove]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminWeedReasonMove]: administrationAction(async (call) => {
     const key = (call.fields.text('r1') ?? '').trim();
     const step = call.fields.text('r2') === 'up' ? -1 : 1;
     await changeReasons(call, 'weedReason.move', key, (list) => {
@@ -73,7 +73,7 @@ export const weedingReasonActions: ActionTable = {
   }),
 
   // r1: the reason's offered text.
-  [ACTIONS.adminWeedReasonDelete]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminWeedReasonDelete]: administrationAction(async (call) => {
     const key = (call.fields.text('r1') ?? '').trim();
     await changeReasons(call, 'weedReason.delete', key, (list) => {
       indexOf(list, key);
@@ -83,7 +83,7 @@ export const weedingReasonActions: ActionTable = {
   }),
 
   // r1: "true" to require a reason for weeding, anything else not to.
-  [ACTIONS.adminWeedReasonRequired]: administrationAction(async (call) => {
+  [ADMIN_ACTIONS.adminWeedReasonRequired]: administrationAction(async (call) => {
     const required = call.fields.text('r1') === 'true';
     await call.services.store.configuration.setSettings(call.user.corporationUuid, new Map([[LIBRARY_SETTINGS.weedReasonRequired, String(required)]]), {
       actor: { userId: call.user.id, name: call.user.username },
