@@ -123,6 +123,12 @@ describe('a reserved copy returned', () => {
     expect(await checkIn(central, copy)).toEqual({ success: false, errors: [CIRCULATION_REFUSALS.inTransitElsewhere.replace('{0}', 'Riverside Branch')] });
     // A borrower's own return desk is no branch: they have no loan of it.
     expect(await checkIn(reserver, copy)).toEqual({ success: false, errors: [CIRCULATION_REFUSALS.noLoanOfYours] });
+    // Nor can the reserver pause it or move it while it travels.
+    expect(await reserver.call('x.rv.suspend', { r1: reserveUuid })).toEqual({ success: false, error: 'Its copy is on its way to the pickup branch, so it cannot be paused.' });
+    expect(await reserver.call('x.rv.pickup', { r1: reserveUuid, r2: 'branch-central' })).toEqual({
+      success: false,
+      error: 'Its copy is on its way to the pickup branch, so its pickup branch cannot change.',
+    });
 
     // Sent longer ago than a copy is kept: the daily job leaves the reserve alone.
     const longAgo = new Date(Date.now() - 3 * DEFAULT_RESERVE_TERMS.readyDays * 86_400_000).toISOString();
