@@ -58,7 +58,7 @@ async function reserverSees(reserver: Person) {
   const [row] = rowsOf(await reserver.call('rvl'));
   const messages = rowsOf(await reserver.call('m')).length;
   const notices = Number(await live.server.sql.value('SELECT count(*) FROM notices WHERE user_id = ?', [reserver.id]));
-  return { status: row?.status, pickup: row?.pickupBranch_term, readyUntil: row?.readyUntil, messages, notices };
+  return { status: row?.status, pickup: row?.pickupBranch_term, readyUntil: row?.readyUntil, queuePosition: row?.queuePosition, messages, notices };
 }
 
 const transfersOf = (barcode: string) =>
@@ -69,8 +69,8 @@ const transfersOf = (barcode: string) =>
     [barcode],
   );
 
-const ready = { status: 'ready', pickup: 'Riverside Branch', readyUntil: addDays(today(), DEFAULT_RESERVE_TERMS.readyDays), messages: 1, notices: 1 };
-const onItsWay = { status: 'inTransit', pickup: 'Riverside Branch', readyUntil: undefined, messages: 0, notices: 0 };
+const ready = { status: 'ready', pickup: 'Riverside Branch', readyUntil: addDays(today(), DEFAULT_RESERVE_TERMS.readyDays), queuePosition: undefined, messages: 1, notices: 1 };
+const onItsWay = { status: 'inTransit', pickup: 'Riverside Branch', readyUntil: undefined, queuePosition: undefined, messages: 0, notices: 0 };
 
 describe('a reserved copy returned', () => {
   test.each([
