@@ -34,6 +34,8 @@ export function decideCheckout(facts: CheckoutFacts, now: Date, policy: Circulat
   const loanDays = item.loanDays === null ? null : (policy.loanDays ?? item.loanDays);
   if (loanDays === null || loanDays <= 0) return refused('notForLoan');
   if (item.onLoanTo !== null) return refused(item.onLoanTo === borrower.userId ? 'alreadyOnLoanToYou' : 'alreadyOnLoan');
+  // Not on the shelf until it is checked in where it was sent, whoever it was sent for.
+  if (item.inTransitTo) return refused('inTransit', item.inTransitTo.branchName);
   if (item.heldFor !== null && item.heldFor !== borrower.userId) return refused('heldForAnother');
   if (borrower.overdueLoans >= policy.blockAtOverdueLoans) return refused('borrowerBlocked', borrower.overdueLoans);
   if (borrower.openLoans >= policy.maxOpenLoans) return refused('loanCap', policy.maxOpenLoans);
@@ -60,7 +62,13 @@ export function decideCheckoutUnder(lending: LibraryLending, facts: CheckoutFact
 
 export function checkinRefusal(facts: CheckinFacts): Refusal | undefined {
   if (!facts.itemFound) return refusal('unknownBarcode', shownBarcode(facts.barcode));
-  if (facts.mayReturnAny) return facts.loanUserId === null ? refusal('notOnLoan') : undefined;
+  if (facts.mayReturnAny) {
+    if (facts.loanUserId !== null) return undefined;
+    // A copy in transit is checked in where it was sent; a desk that does not say where it is takes it as arrived.
+    const transit = facts.inTransitTo;
+    if (!transit) return refusal('notOnLoan');
+    return facts.atBranchUuid && facts.atBranchUuid !== transit.branchUuid ? refusal('inTransitElsewhere', transit.branchName) : undefined;
+  }
   // A borrower is not told whether someone else holds the copy.
   return facts.loanUserId === facts.actorId ? undefined : refusal('noLoanOfYours');
 }

@@ -32,7 +32,7 @@ export function reserveTerms(settings: ReadonlyMap<string, string> | undefined):
 export type QueueStatus = 'waiting' | 'inTransit' | 'ready' | 'suspended';
 
 export function queueStatus(reserve: QueuedReserve): QueueStatus {
-  if (reserve.status === 'available') return 'ready';
+  if (reserve.status === 'available') return reserve.inTransit ? 'inTransit' : 'ready';
   return reserve.suspended ? 'suspended' : 'waiting';
 }
 

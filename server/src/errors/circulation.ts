@@ -10,6 +10,8 @@ export const CIRCULATION_REFUSALS = {
   alreadyOnLoanToYou: 'You already have this item on loan.',
   alreadyOnLoan: 'This item is already on loan. Please take it to the library desk.',
   heldForAnother: 'This item is held for another borrower who reserved it.',
+  inTransit: 'This item is on its way to {0} for a reserve, so it cannot be lent until it has been checked in there.',
+  inTransitElsewhere: 'This item is on its way to {0} for a reserve. Please send it on there.',
   loanCap: 'You have reached the limit of {0} loans. Please return an item before borrowing another.',
   kindCap: 'You may borrow at most {0} items of the loan category "{1}" at a time. Please return one before borrowing another.',
   borrowerBlocked: 'You have {0} overdue loans. Please return them before borrowing more.',

@@ -9,7 +9,7 @@ export function reportState(copy: StocktakeCopy): string {
   if (copy.weeded || copy.state === 'weeded') return 'weeded';
   switch (copy.state) {
     case 'unscanned':
-      return copy.onLoan ? 'on loan' : 'missing';
+      return copy.onLoan ? 'on loan' : copy.inTransit ? 'in transit' : 'missing';
     case 'seen':
       return 'seen';
     case 'returned':
@@ -26,7 +26,7 @@ export function stateText(copy: StocktakeCopy): string {
   if (copy.weeded || copy.state === 'weeded') return 'Weeded: take it off the shelf';
   switch (copy.state) {
     case 'unscanned':
-      return copy.onLoan ? 'Not scanned: on loan' : 'Missing: not scanned yet';
+      return copy.onLoan ? 'Not scanned: on loan' : copy.inTransit ? 'Not scanned: on its way to another branch for a reserve' : 'Missing: not scanned yet';
     case 'seen':
       return 'Seen on the shelf';
     case 'returned':

@@ -44,6 +44,8 @@ export interface MessageView {
 export interface ReserveView {
   readonly uuid: string;
   readonly status: 'waiting' | 'available';
+  /** An available reserve whose copy is still on its way to the pickup branch. */
+  readonly inTransit: boolean;
   readonly record: RecordView;
   /** The pickup branch, else the borrower's home branch; empty when neither is known. */
   readonly pickupBranchName: string;
@@ -68,7 +70,10 @@ export type HomeCounts = {
 export interface Hold {
   readonly userId: number;
   readonly title: string;
+  /** The branch the reserver collects it at. */
   readonly branchName: string;
+  /** The copy came back at another branch and is to be sent to the pickup branch; the reserver is told once it arrives. */
+  readonly inTransit?: boolean;
 }
 
 /** Writes the message the library sends a reserver whose copy is held for them. */
@@ -94,6 +99,8 @@ export interface CheckinRequest {
   readonly barcode: string;
   readonly actorId: number;
   readonly mayReturnAny: boolean;
+  /** The branch where the copy is taken back, when known: a copy held for a reserve to be collected elsewhere is sent there. */
+  readonly atBranchUuid?: string | null;
   readonly now: Date;
   readonly decide: (facts: CheckinFacts) => Refusal | undefined;
   readonly notice: HoldNotice;
@@ -103,6 +110,8 @@ export interface CheckinRequest {
 
 export type CheckinOutcome =
   | { readonly kind: 'returned'; readonly loan: LoanView; readonly record: RecordView; readonly hold: Hold | undefined }
+  /** A copy in transit checked in at the branch it was sent to: held there for its reserve, or passed on as any return is. */
+  | { readonly kind: 'arrived'; readonly record: RecordView; readonly hold: Hold | undefined }
   | { readonly kind: 'refused'; readonly refusal: Refusal; readonly record?: RecordView };
 
 export interface RenewRequest {

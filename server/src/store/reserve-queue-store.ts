@@ -11,7 +11,9 @@ export interface QueuedReserve {
   readonly userId: number;
   readonly recordId: number;
   readonly status: 'waiting' | 'available';
-  /** When the held copy was set aside; null while waiting. */
+  /** An available reserve whose copy is on its way to the pickup branch. */
+  readonly inTransit: boolean;
+  /** When the held copy was set aside; null while waiting or while it is on its way. */
   readonly heldAt: string | null;
   readonly suspended: boolean;
   /** The library-local day a paused reserve resumes by itself; null for "until resumed". */

@@ -30,6 +30,8 @@ export interface Sip2Item {
   readonly loan: { readonly uuid: string; readonly userId: number; readonly dueAt: string; readonly recalledAt: string | null } | null;
   /** The reserve the copy is held for on the shelf, with where it is to be collected. */
   readonly hold: { readonly userId: number; readonly branchName: string } | null;
+  /** The branch the copy is on its way to, when it is in transit. */
+  readonly inTransitTo: string | null;
   /** Reserves of the title still waiting for a copy. */
   readonly waitingReserves: number;
 }

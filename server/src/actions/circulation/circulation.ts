@@ -3,8 +3,7 @@
 
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
-import { heldCopyNote, lateReturnNote } from '../../circulation/notices.ts';
-import { isOverdue } from '../../circulation/loan-rules.ts';
+import { checkinNotes } from '../../circulation/notices.ts';
 import { refusal, refusalText } from '../../errors/circulation.ts';
 import { loanRow, resourceRow } from '../../circulation/rows.ts';
 import { argument } from './circulation-replies.ts';
@@ -38,16 +37,15 @@ export const circulationActions: ActionTable = {
       const barcode = argument(fields, 'r1');
       if (!barcode) return lendingReply(false, [refusalText(refusal('noBarcode'))], [], []);
       const now = new Date();
-      const outcome = await returnCopy(services.store, await lendingOf(services.store, user), { corporationUuid: user.corporationUuid, actorId: user.id, mayReturnAny: mayReturnAny(user) }, barcode, now);
+      // Staff take copies back at the desk of their own branch; a borrower's own return has no desk.
+      const atDesk = mayReturnAny(user);
+      const returner = { corporationUuid: user.corporationUuid, actorId: user.id, mayReturnAny: atDesk, atBranchUuid: atDesk ? user.homeBranchUuid : null };
+      const outcome = await returnCopy(services.store, await lendingOf(services.store, user), returner, barcode, now);
       const catalogs = outcome.record ? [resourceRow(outcome.record)] : [];
       if (outcome.kind === 'refused') return lendingReply(false, [refusalText(outcome.refusal)], [], catalogs);
       // The closed loan is not listed: its due and lent dates no longer say anything about the item.
-      // A late return and a copy now held for a reserve are told in words.
-      const notes = [
-        ...(isOverdue(outcome.loan.dueAt, now) ? [lateReturnNote(outcome.loan.dueAt)] : []),
-        ...(outcome.hold ? [heldCopyNote(outcome.hold)] : []),
-      ];
-      return lendingReply(true, notes, [], catalogs);
+      // A late return and a copy now held for a reserve, here or at the branch it is to be sent to, are told in words.
+      return lendingReply(true, checkinNotes(outcome, now), [], catalogs);
     },
   },
 };

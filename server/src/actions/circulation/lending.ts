@@ -23,11 +23,15 @@ export function lendCopy(store: Store, lending: LibraryLending, borrower: UserPr
   return store.circulation.checkout({ corporationUuid: borrower.corporationUuid, barcode, borrowerId: borrower.id, now, decide: checkoutRule(lending, now, borrower), notice: reserveAvailableNotice });
 }
 
-/** Who takes a copy back: staff with the right take back any copy of their library, anyone else their own loans. */
+/**
+ * Who takes a copy back: staff with the right take back any copy of their library, anyone else their
+ * own loans; and at which branch, when known (a desk's own branch), so a copy wanted elsewhere is sent there.
+ */
 export interface Returner {
   readonly corporationUuid: string;
   readonly actorId: number;
   readonly mayReturnAny: boolean;
+  readonly atBranchUuid: string | null;
 }
 
 /**

@@ -22,6 +22,8 @@ async function membersOf(store: Store, reserve: QueuedReserve, timeZone: string,
     members.readyUntil = readyUntilDay(reserve.heldAt, timeZone, terms) ?? '';
     return members;
   }
+  // On its way, the copy is the reserve's: it stands in no queue, and its days begin on arrival.
+  if (status === 'inTransit') return members;
   const place = queuePlace(reserve);
   members.queuePosition = String(place.position);
   members.queueLength = String(place.length);

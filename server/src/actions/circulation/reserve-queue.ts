@@ -5,7 +5,7 @@
 import { ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { reserveAvailableNotice } from '../../circulation/notices.ts';
-import { reserveTerms, suspendDay } from '../../circulation/reserve-queue.ts';
+import { queueStatus, reserveTerms, suspendDay } from '../../circulation/reserve-queue.ts';
 import { localDay } from '../../rules/local-days.ts';
 import { argument, refusedReply } from './circulation-replies.ts';
 import { lendingOf } from './lending-rules.ts';
@@ -22,6 +22,13 @@ async function managedOwner(call: UserCall, reserveUuid: string): Promise<number
 }
 
 const refused = (error: string): ReplyRecord => ({ success: false, error });
+
+/** Why a reserve that has its copy cannot be paused or moved: held for collection, or the copy still on its way there. */
+async function settledRefusal(call: UserCall, owner: number, reserveUuid: string, step: 'so it cannot be paused.' | 'so its pickup branch cannot change.'): Promise<ReplyRecord> {
+  const reserve = (await call.services.store.reserveQueue.queue(owner)).find((queued) => queued.uuid === reserveUuid);
+  const state = reserve && queueStatus(reserve) === 'inTransit' ? 'Its copy is on its way to the pickup branch' : 'This reserve is ready for collection';
+  return refused(`${state}, ${step}`);
+}
 
 export const reserveQueueActions: ActionTable = {
   [ACTIONS.wardReserves]: {
@@ -51,7 +58,7 @@ export const reserveQueueActions: ActionTable = {
       if ('refused' in day) return refused(day.refused);
       const outcome = await services.store.reserveQueue.suspend({ userId: owner, reserveUuid: uuid, until: day.until, now });
       if (outcome === 'notFound') return refusedReply('reserveNotFound');
-      if (outcome === 'ready') return refused('This reserve is ready for collection, so it cannot be paused.');
+      if (outcome === 'ready') return settledRefusal(call, owner, uuid, 'so it cannot be paused.');
       return reserveList(services, user, owner);
     },
   },
@@ -82,7 +89,7 @@ export const reserveQueueActions: ActionTable = {
         return refused('Choose one of the library’s branches to collect from.');
       }
       const changed = await services.store.reserveQueue.setPickup({ userId: owner, reserveUuid: target, branchUuid });
-      if (changed === 0 && target !== 'all') return refused('This reserve is ready for collection, so its pickup branch cannot change.');
+      if (changed === 0 && target !== 'all') return settledRefusal(call, owner, target, 'so its pickup branch cannot change.');
       return reserveList(services, user, owner);
     },
   },

@@ -101,6 +101,23 @@ describe('scanning', () => {
   });
 });
 
+describe('a copy on its way to another branch', () => {
+  test('is not missing from its shelves, and the copy list says where it is', async () => {
+    const call = await sam();
+    const { history } = await addTestStocktake(live.server.store);
+    const barcode = SHELF_COPIES.history[2];
+    await lendTo(barcode);
+    const before = await detailOf(call, history);
+    const waiting = await addPatron(live.server.store);
+    await reserve(live.server.store, waiting.id, `${barcode}-title`);
+    // Sam's desk is at Central; the reserve is collected at Riverside.
+    expect(await call('circulation.checkin', { r1: barcode })).toMatchObject({ success: true, errors: ['Please send this item to Riverside Branch: it is reserved, to be collected there.'] });
+    expect(await detailOf(call, history)).toMatchObject({ expected: before.expected, missing: before.missing });
+    const rows = (await call('cataloguing.stocktakesection.detail.allcopies', { r1: history })).list as Record<string, string>[];
+    expect(rows.find((row) => row.barcode === barcode)).toMatchObject({ state: 'Not scanned: on its way to another branch for a reserve' });
+  });
+});
+
 describe('bulk scanning', () => {
   test('twenty scans of one copy at once count once, and the others say so', async () => {
     const call = await sam();

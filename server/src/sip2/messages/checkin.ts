@@ -1,5 +1,5 @@
 // Checkin (09/10) through the app's own return (returnCopy), as staff at the desk would take a copy
-// back: any copy of the machine's library. The answer tells a sorter where the copy goes: held for
+// back: any copy of the machine's library, at the machine's branch (a copy in transit arrives there). The answer tells a sorter where the copy goes: held for
 // a reserve here (alert type 01) or at another branch (02), or home to another branch (04), with
 // that branch's name as the sort bin; a copy for this branch's shelves has no alert.
 
@@ -7,8 +7,7 @@ import { returnCopy } from '../../actions/circulation/lending.ts';
 import { lendingOf } from '../../actions/circulation/lending-rules.ts';
 import type { LibraryLending } from '../../rules/library-lending.ts';
 import type { Store } from '../../store/store.ts';
-import { isOverdue } from '../../circulation/loan-rules.ts';
-import { heldCopyNote, lateReturnNote } from '../../circulation/notices.ts';
+import { checkinNotes } from '../../circulation/notices.ts';
 import { refusalText } from '../../errors/circulation.ts';
 import { sip2RefusalText } from '../../errors/sip2.ts';
 import type { Sip2Item } from '../../store/sip2-store.ts';
@@ -44,12 +43,12 @@ const checkin: Handler = async (request, context) => {
   const date = sipDate(now, library.timeZone);
   const base: AnswerField[] = [['AO', library.corporation.alias], ['AB', barcode]];
   if (barcode === '') return { code: '10', fixed: `0NUY${date}`, fields: [...base, ['AQ', ''], ['AF', sip2RefusalText('noItemBarcode')]] };
-  const outcome = await returnCopy(store, await machineLending(store, library, barcode), { corporationUuid: library.corporation.uuid, actorId: MACHINE, mayReturnAny: true }, barcode, now);
+  const outcome = await returnCopy(store, await machineLending(store, library, barcode), { corporationUuid: library.corporation.uuid, actorId: MACHINE, mayReturnAny: true, atBranchUuid: library.branch?.uuid ?? null }, barcode, now);
   const item = await store.sip2.item(library.corporation.uuid, barcode);
   const route = item && routing(item, library);
-  const returned = outcome.kind === 'returned';
-  const notes = returned ? [...(isOverdue(outcome.loan.dueAt, now) ? [lateReturnNote(outcome.loan.dueAt)] : []), ...(outcome.hold ? [heldCopyNote(outcome.hold)] : [])] : [refusalText(outcome.refusal)];
-  const borrower = returned ? await store.getUserProfile(outcome.loan.userId) : undefined;
+  const returned = outcome.kind !== 'refused';
+  const notes = returned ? checkinNotes(outcome, now) : [refusalText(outcome.refusal)];
+  const borrower = outcome.kind === 'returned' ? await store.getUserProfile(outcome.loan.userId) : undefined;
   const fixed = `${returned ? '1' : '0'}${yn(returned)}U${yn(!returned || route !== undefined)}${date}`;
   return {
     code: '10',

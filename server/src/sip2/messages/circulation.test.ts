@@ -142,10 +142,12 @@ describe('renew and renew all', () => {
       const answer = await client.ask(request.renew(card, barcode));
       expect([answer.fixed.slice(0, 2), valueOf(answer, 'AF')]).toEqual(['0N', message]);
     }
-    // Back, and the reserver collects and returns it, leaving the copy free for the tests after.
-    for (const barcode of [shelf[6]!, 'tst-rivers-1']) expect(ok(await client.ask(request.checkin(barcode)))).toBe(true);
-    expect(ok(await client.ask(request.checkout(waiter.card, 'tst-rivers-1')))).toBe(true);
-    expect(ok(await client.ask(request.checkin('tst-rivers-1')))).toBe(true);
+    // Back at Riverside, where the reserver collects and returns it, leaving the copy free for the tests after.
+    const riverside = await sip.loggedIn(RIVERSIDE_KIOSK);
+    for (const barcode of [shelf[6]!, 'tst-rivers-1']) expect(ok(await riverside.ask(request.checkin(barcode)))).toBe(true);
+    expect(ok(await riverside.ask(request.checkout(waiter.card, 'tst-rivers-1')))).toBe(true);
+    expect(ok(await riverside.ask(request.checkin('tst-rivers-1')))).toBe(true);
+    riverside.close();
     client.close();
   });
 
@@ -196,10 +198,9 @@ describe('checkin', () => {
   });
 
   test.each([
-    ['at Central, for collection at Riverside: hold for another branch', KIOSK, '02'],
-    ['at Riverside, for collection there: hold here', RIVERSIDE_KIOSK, '01'],
-    ['at a machine of no branch: hold', LIBRARY_WIDE, '01'],
-  ])('a copy a reserve waits for, returned %s', async (_, account, alertType) => {
+    ['at Riverside, for collection there: hold here', RIVERSIDE_KIOSK],
+    ['at a machine of no branch: hold', LIBRARY_WIDE],
+  ])('a copy a reserve waits for, returned %s', async (_, account) => {
     const patron = await sip.patron();
     const waiter = await sip.patron();
     const barcode = 'tst-rivers-1';
@@ -208,12 +209,48 @@ describe('checkin', () => {
     const client = await sip.loggedIn(account);
     const answer = await client.ask(request.checkin(barcode));
     expect(answer.fixed.slice(0, 4)).toBe('1YUY');
-    expect([valueOf(answer, 'CV'), valueOf(answer, 'CL')]).toEqual([alertType, 'Riverside Branch']);
+    expect([valueOf(answer, 'CV'), valueOf(answer, 'CL')]).toEqual(['01', 'Riverside Branch']);
     expect(valueOf(answer, 'AF')).toBe(heldCopyNote({ userId: waiter.id, title: TEST_TITLES.rivers.title, branchName: 'Riverside Branch' }));
     // Collected, so the next case starts from a copy on the shelf.
     expect(ok(await client.ask(request.checkout(waiter.card, barcode)))).toBe(true);
     expect(ok(await client.ask(request.checkin(barcode)))).toBe(true);
     client.close();
+  });
+
+  test('a copy returned at Central for collection at Riverside is sent there: in transit, not lent meanwhile, held on its checkin at Riverside', async () => {
+    const patron = await sip.patron();
+    const waiter = await sip.patron();
+    const barcode = 'tst-rivers-1';
+    await lend(patron, barcode);
+    await reserve(sip.server.store, waiter.id, TEST_TITLES.rivers.uuid);
+    const central = await sip.loggedIn(KIOSK);
+    const sent = await central.ask(request.checkin(barcode));
+    expect(sent.fixed.slice(0, 4)).toBe('1YUY');
+    expect([valueOf(sent, 'CV'), valueOf(sent, 'CL'), valueOf(sent, 'AA')]).toEqual(['02', 'Riverside Branch', patron.card]);
+    expect(valueOf(sent, 'AF')).toBe('Please send this item to Riverside Branch: it is reserved, to be collected there.');
+    expect((await central.ask(request.itemInformation(barcode))).fixed.slice(0, 2)).toBe('10');
+    // On its way it is no one's to borrow, not even the waiter's, and checked in anywhere else it is sent on.
+    for (const card of [waiter.card, patron.card]) {
+      const refused = await central.ask(request.checkout(card, barcode));
+      expect([ok(refused), valueOf(refused, 'AF')]).toEqual([false, CIRCULATION_REFUSALS.inTransit.replace('{0}', 'Riverside Branch')]);
+    }
+    const again = await central.ask(request.checkin(barcode));
+    expect([again.fixed.slice(0, 4), valueOf(again, 'AF')]).toEqual(['0NUY', CIRCULATION_REFUSALS.inTransitElsewhere.replace('{0}', 'Riverside Branch')]);
+    const messagesBefore = await sip.server.sql.value<number>('SELECT count(*) FROM messages WHERE user_id = ?', [waiter.id]);
+    expect(Number(messagesBefore)).toBe(0);
+
+    const riverside = await sip.loggedIn(RIVERSIDE_KIOSK);
+    const arrived = await riverside.ask(request.checkin(barcode));
+    expect(arrived.fixed.slice(0, 4)).toBe('1YUY');
+    expect([valueOf(arrived, 'CV'), valueOf(arrived, 'CL'), arrived.fields.has('AA')]).toEqual(['01', 'Riverside Branch', false]);
+    expect(valueOf(arrived, 'AF')).toBe(heldCopyNote({ userId: waiter.id, title: TEST_TITLES.rivers.title, branchName: 'Riverside Branch' }));
+    expect((await riverside.ask(request.itemInformation(barcode))).fixed.slice(0, 2)).toBe('08');
+    expect(Number(await sip.server.sql.value<number>('SELECT count(*) FROM messages WHERE user_id = ?', [waiter.id]))).toBe(1);
+    // Collected, so later cases start from a copy on the shelf.
+    expect(ok(await riverside.ask(request.checkout(waiter.card, barcode)))).toBe(true);
+    expect(ok(await riverside.ask(request.checkin(barcode)))).toBe(true);
+    central.close();
+    riverside.close();
   });
 
   test('a Central copy returned at Riverside goes home: send to another branch, its name as the sort bin', async () => {
@@ -256,8 +293,12 @@ describe('item information', () => {
     expect((await status('tst-lost-1')).fixed.slice(0, 2)).toBe('13');
     const free = await status('tst-atlas-1');
     expect([free.fixed.slice(0, 2), free.fields.has('AH')]).toEqual(['03', false]);
-    // Back in, the copy is held for the waiting reserve.
+    // Back in at Central, the copy is sent to Riverside for the waiting reserve, and held there on arrival.
     await client.ask(request.checkin(shelf[14]!));
+    expect((await status(shelf[14]!)).fixed.slice(0, 2)).toBe('10');
+    const riverside = await sip.loggedIn(RIVERSIDE_KIOSK);
+    await riverside.ask(request.checkin(shelf[14]!));
+    riverside.close();
     expect((await status(shelf[14]!)).fixed.slice(0, 2)).toBe('08');
     const unknown = await status(OTHER_LIBRARY.item);
     expect([unknown.fixed.slice(0, 2), valueOf(unknown, 'AF')]).toEqual(['01', CIRCULATION_REFUSALS.unknownBarcode.replace('{0}', OTHER_LIBRARY.item)]);

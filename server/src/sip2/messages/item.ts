@@ -15,6 +15,7 @@ export function circulationStatus(item: Sip2Item): string {
   if (item.status === 'missing') return '13';
   if (item.status !== 'in') return '01';
   if (item.loan) return item.loan.recalledAt !== null ? '07' : '04';
+  if (item.inTransitTo !== null) return '10';
   if (item.hold) return '08';
   return '03';
 }

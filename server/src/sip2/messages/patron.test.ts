@@ -9,7 +9,7 @@ import { backdateLoan, reserve, TEST_TITLES } from '../../circulation/test-fixtu
 import { PATRON_PERMISSIONS } from '../../store/types/users.ts';
 import { request, valueOf } from '../test-support/sip2-client.ts';
 import type { SipAnswer } from '../test-support/sip2-client.ts';
-import { OTHER_LIBRARY, useSip2TestServer } from '../test-support/sip2-test-server.ts';
+import { OTHER_LIBRARY, RIVERSIDE_KIOSK, useSip2TestServer } from '../test-support/sip2-test-server.ts';
 
 const sip = useSip2TestServer();
 const shelf = TEST_TITLES.shelf.copies;
@@ -122,7 +122,10 @@ describe('patron information', () => {
     await reserve(sip.server.store, patron.id, TEST_TITLES.rivers.uuid);
     await reserve(sip.server.store, patron.id, TEST_TITLES.lighthouse.uuid);
     expect((await client.ask(request.checkout(other.card, 'tst-light-1'))).fixed[0]).toBe('1');
-    expect((await client.ask(request.checkin('tst-light-1'))).fixed[0]).toBe('1');
+    // Taken back at Riverside, where the reserve is collected, so the copy is held at once.
+    const riverside = await sip.loggedIn(RIVERSIDE_KIOSK);
+    expect((await riverside.ask(request.checkin('tst-light-1'))).fixed[0]).toBe('1');
+    riverside.close();
 
     const counts = (answer: SipAnswer): number[] => [0, 1, 2, 3, 4, 5].map((n) => Number(answer.fixed.slice(35 + 4 * n, 39 + 4 * n)));
     const none = await client.ask(request.patronInformation(patron.card));

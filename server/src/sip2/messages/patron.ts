@@ -103,7 +103,7 @@ async function patronInformationAnswer(request: Sip2Request, context: Sip2Contex
   const lending = await lendingOf(store, found.profile);
   const overdue = loans.filter((loan) => isOverdue(loan.dueAt, now));
   const recalled = loans.filter((loan) => loan.recalledAt !== null);
-  const ready = reserves.filter((reserve) => reserve.status === 'available').map((reserve) => reserve.record.title);
+  const ready = reserves.filter((reserve) => reserve.status === 'available' && !reserve.inTransit).map((reserve) => reserve.record.title);
   const waiting = reserves.filter((reserve) => reserve.status === 'waiting').map((reserve) => reserve.record.title);
   const { status, message } = standing(lending, found.profile, loans, owed, now);
   const counts = [ready.length, overdue.length, loans.length, owing.length, recalled.length, waiting.length].map(count4).join('');

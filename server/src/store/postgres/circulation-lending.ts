@@ -9,8 +9,9 @@ import { randomUUID } from 'node:crypto';
 import type { CheckinOutcome, CheckinRequest, CheckoutOutcome, CheckoutRequest, CirculationStore, Hold, HoldNotice, LoanView, RecordView } from '../circulation-store.ts';
 import { refusal } from '../../errors/circulation.ts';
 import { isoTime } from '../../util/time.ts';
-import { HOLD_SQL } from '../sqlite/circulation-holds.ts';
-import type { NextReserverRow } from '../sqlite/circulation-holds.ts';
+import { heldOf, HOLD_SQL, mustTravel } from '../sqlite/circulation-holds.ts';
+import type { AwaitedRow, NextReserverRow } from '../sqlite/circulation-holds.ts';
+import { TRANSFER_SQL } from '../queries/transfers.ts';
 import { borrowerValues, checkinFacts, checkoutFacts, LENDING_SQL, otherHeldCopy } from '../sqlite/circulation-lending.ts';
 import type { BorrowerRow, ItemRow, OwnReserveRow } from '../sqlite/circulation-lending.ts';
 import { toLoanView, toRecordView } from '../sqlite/circulation-rows.ts';
@@ -29,14 +30,38 @@ export function isSecondOpenLoan(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === '23505' && 'constraint' in error && error.constraint === 'loans_one_open_per_item';
 }
 
-/** Hands a freed copy to the first waiting reserver and writes to tell them; inside the caller's transaction. */
-export async function holdForNextReserver(tx: Queryable, itemId: number, now: Date, notice: HoldNotice): Promise<Hold | undefined> {
+/** Tells the reserver their copy is held for them: a message in the app and a notice outside it. */
+async function announceHold(tx: Queryable, reserveId: number, itemId: number, held: Hold, now: Date, notice: HoldNotice): Promise<void> {
+  const messageUuid = await writeMessage(tx, held.userId, notice(held), now);
+  await writeNotice(tx, held.userId, 'reserveReady', NOTICE_KEYS.reserveReady(reserveId, itemId), messageUuid, { title: held.title, branch: held.branchName, date: isoTime(now) }, now);
+}
+
+/**
+ * Hands a freed copy to the first waiting reserver and writes to tell them, or, taken back at
+ * another branch than their pickup branch, sends it there; inside the caller's transaction.
+ */
+export async function holdForNextReserver(tx: Queryable, itemId: number, now: Date, notice: HoldNotice, atBranchUuid?: string | null): Promise<Hold | undefined> {
   const reserve = await tx.one<NextReserverRow>(HOLD_SQL.next, [itemId]);
   if (!reserve) return undefined;
+  const held = heldOf(reserve);
+  if (mustTravel(reserve, atBranchUuid)) {
+    await tx.run(HOLD_SQL.hold, [itemId, null, reserve.id]);
+    await tx.run(TRANSFER_SQL.send, [itemId, atBranchUuid ?? null, reserve.branch_uuid, reserve.id, isoTime(now)]);
+    return { ...held, inTransit: true };
+  }
   await tx.run(HOLD_SQL.hold, [itemId, isoTime(now), reserve.id]);
-  const held: Hold = { userId: reserve.user_id, title: reserve.title, branchName: reserve.branch_name };
-  const messageUuid = await writeMessage(tx, held.userId, notice(held), now);
-  await writeNotice(tx, held.userId, 'reserveReady', NOTICE_KEYS.reserveReady(reserve.id, itemId), messageUuid, { title: held.title, branch: held.branchName, date: isoTime(now) }, now);
+  await announceHold(tx, reserve.id, itemId, held, now, notice);
+  return held;
+}
+
+/** Closes a copy's transfer at its destination, holding it for the reserve it was sent for if that still waits (sqlite/circulation-holds.ts). */
+async function transferArrival(tx: Queryable, transferId: number, reserveId: number | null, itemId: number, now: Date, notice: HoldNotice): Promise<Hold | undefined> {
+  await tx.run(TRANSFER_SQL.arrive, [isoTime(now), transferId]);
+  const reserve = reserveId === null ? undefined : await tx.one<AwaitedRow>(TRANSFER_SQL.awaited, [transferId, reserveId, itemId]);
+  if (!reserve) return undefined;
+  await tx.run(TRANSFER_SQL.setAside, [isoTime(now), reserve.id]);
+  const held = heldOf(reserve);
+  await announceHold(tx, reserve.id, itemId, held, now, notice);
   return held;
 }
 
@@ -84,10 +109,16 @@ export function lendingSteps(tx: Queryable) {
       const copy = await lockedCopy(request.corporationUuid, request.barcode);
       const refused = request.decide(checkinFacts(request, copy));
       if (refused) return { kind: 'refused', refusal: refused, ...(copy && { record: await recordOf(copy.record_id) }) };
-      if (!copy || copy.loan_id === null) throw new Error('a checkin rule returned a copy that is not on loan');
+      if (!copy) throw new Error('a checkin rule returned a copy that does not exist');
+      if (copy.loan_id === null) {
+        if (copy.transfer_id === null) throw new Error('a checkin rule returned a copy that is neither on loan nor in transit');
+        const held = await transferArrival(tx, copy.transfer_id, copy.transfer_reserve_id, copy.id, request.now, request.notice);
+        const hold = held ?? (await holdForNextReserver(tx, copy.id, request.now, request.notice, request.atBranchUuid));
+        return { kind: 'arrived', record: await recordOf(copy.record_id), hold };
+      }
       await tx.run(LENDING_SQL.closeLoan, [isoTime(request.now), copy.loan_id]);
       if (request.fine) await writeReturnedFine(tx, copy.loan_id, request.fine, request.now);
-      const hold = await holdForNextReserver(tx, copy.id, request.now, request.notice);
+      const hold = await holdForNextReserver(tx, copy.id, request.now, request.notice, request.atBranchUuid);
       return { kind: 'returned', loan: await loanOf(copy.loan_id), record: await recordOf(copy.record_id), hold };
     },
   };

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import type { AttachmentInfo, CopyRow, CopyrightNotice, RecordDetail, StoredWebLink } from '../types/catalogue.ts';
 import type { NewCatalogueRequest, NewLinkStat, NewReserve } from '../catalogue-store.ts';
 import { splitSubjects } from '../search/search-catalogue.ts';
+import { inTransit } from './transfers.ts';
 
 export interface RecordColumns {
   id: number;
@@ -100,8 +101,8 @@ export interface CopyColumns {
   held: number;
 }
 
-// Whether a copy waits on the hold shelf for a reserve; as 0 or 1 in both dialects.
-const HELD = "EXISTS (SELECT 1 FROM reserves v WHERE v.item_id = i.id AND v.status = 'available')";
+// Whether a copy waits on the hold shelf for a reserve, or is on its way to one; as 0 or 1 in both dialects.
+const HELD = `(EXISTS (SELECT 1 FROM reserves v WHERE v.item_id = i.id AND v.status = 'available') OR ${inTransit('i.id')})`;
 
 export const COPIES_SQL = `
   SELECT i.branch_uuid, b.name AS branch_name, i.collection, i.classification,

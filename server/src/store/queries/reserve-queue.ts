@@ -3,6 +3,7 @@
 // count against those behind it, since a returned copy passes it over.
 
 import type { QueueCopy, QueuedReserve } from '../reserve-queue-store.ts';
+import { inTransit } from './transfers.ts';
 
 const AHEAD_OF_V = "w.record_id = v.record_id AND w.status = 'waiting' AND w.suspended_from IS NULL";
 
@@ -12,7 +13,8 @@ export const RESERVE_QUEUE_SQL = {
            coalesce(v.pickup_branch_uuid, u.home_branch_uuid) AS pickup_branch_uuid,
            (SELECT count(*) FROM reserves w WHERE ${AHEAD_OF_V}
                AND (w.placed_at < v.placed_at OR (w.placed_at = v.placed_at AND w.id < v.id))) AS active_ahead,
-           (SELECT count(*) FROM reserves w WHERE ${AHEAD_OF_V}) AS active_waiting
+           (SELECT count(*) FROM reserves w WHERE ${AHEAD_OF_V}) AS active_waiting,
+           CASE WHEN EXISTS (SELECT 1 FROM transfers t WHERE t.reserve_id = v.id AND t.arrived_at IS NULL) THEN 1 ELSE 0 END AS in_transit
       FROM reserves v
       JOIN users u ON u.id = v.user_id
      WHERE v.user_id = ? AND v.status IN ('waiting', 'available')
@@ -31,13 +33,14 @@ export const RESERVE_QUEUE_SQL = {
   own: "SELECT id, record_id, status, suspended_from FROM reserves WHERE uuid = ? AND user_id = ? AND status IN ('waiting', 'available')",
   suspend: 'UPDATE reserves SET suspended_from = coalesce(suspended_from, ?), suspended_until = ? WHERE id = ?',
   resume: 'UPDATE reserves SET suspended_from = NULL, suspended_until = NULL WHERE id = ?',
-  // The first copy of a title free on the shelf: not lent, not held, circulating.
+  // The first copy of a title free on the shelf: not lent, not held, not in transit, circulating.
   freeCopy: `
     SELECT i.id FROM items i
       JOIN loan_categories c ON c.corporation_uuid = i.corporation_uuid AND c.code = i.loan_category
      WHERE i.record_id = ? AND i.status = 'in' AND c.loan_days > 0
        AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL)
        AND NOT EXISTS (SELECT 1 FROM reserves h WHERE h.item_id = i.id AND h.status = 'available')
+       AND NOT ${inTransit('i.id')}
      ORDER BY i.id
      LIMIT 1`,
   pickupOne: "UPDATE reserves SET pickup_branch_uuid = ? WHERE uuid = ? AND user_id = ? AND status = 'waiting'",
@@ -52,6 +55,7 @@ export const RESERVE_QUEUE_SQL = {
       JOIN catalogue_records r ON r.id = v.record_id
      WHERE u.corporation_uuid = ? AND v.status = 'available' AND v.held_at < ?
      ORDER BY v.held_at, v.id`,
+  // A copy still on its way is not yet set aside (held_at is NULL), so its days have not begun.
   // Guarded by its status, so a second run (or a racing one) finds nothing left to end.
   lapse: "UPDATE reserves SET status = 'cancelled', closed_at = ? WHERE id = ? AND status = 'available'",
 } as const;
@@ -67,6 +71,7 @@ export interface QueueRow {
   pickup_branch_uuid: string | null;
   active_ahead: number | string;
   active_waiting: number | string;
+  in_transit: number | boolean;
 }
 
 export interface CopyRow {
@@ -94,6 +99,7 @@ export const toQueuedReserve = (row: QueueRow): QueuedReserve => ({
   userId: row.user_id,
   recordId: row.record_id,
   status: row.status,
+  inTransit: Boolean(row.in_transit),
   heldAt: row.held_at,
   suspended: row.suspended_from !== null,
   suspendedUntil: row.suspended_until,

@@ -13,7 +13,7 @@ export const SIP2_SQL = {
   item: `
     SELECT i.barcode, i.status, i.branch_uuid, b.name AS branch_name, r.title,
            l.uuid AS loan_uuid, l.user_id AS loan_user_id, l.due_at, l.recalled_at,
-           h.user_id AS held_for, coalesce(hb.name, '') AS hold_branch_name,
+           h.user_id AS held_for, coalesce(hb.name, '') AS hold_branch_name, tb.name AS transit_branch_name,
            (SELECT count(*) FROM reserves w WHERE w.record_id = i.record_id AND w.status = 'waiting') AS waiting
       FROM items i
       JOIN branches b ON b.uuid = i.branch_uuid
@@ -22,6 +22,8 @@ export const SIP2_SQL = {
       LEFT JOIN reserves h ON h.item_id = i.id AND h.status = 'available'
       LEFT JOIN users hu ON hu.id = h.user_id
       LEFT JOIN branches hb ON hb.uuid = coalesce(h.pickup_branch_uuid, hu.home_branch_uuid)
+      LEFT JOIN transfers t ON t.item_id = i.id AND t.arrived_at IS NULL
+      LEFT JOIN branches tb ON tb.uuid = t.to_branch_uuid
      WHERE i.corporation_uuid = ? AND i.barcode = ?`,
   loans: `
     SELECT l.uuid, i.barcode, r.title, l.due_at, l.recalled_at
@@ -52,6 +54,7 @@ export interface ItemRow {
   recalled_at: string | null;
   held_for: number | null;
   hold_branch_name: string;
+  transit_branch_name: string | null;
   waiting: number;
 }
 
@@ -81,6 +84,7 @@ export function toItem(row: ItemRow): Sip2Item {
     branchName: row.branch_name,
     loan: row.loan_uuid !== null && row.loan_user_id !== null && row.due_at !== null ? { uuid: row.loan_uuid, userId: row.loan_user_id, dueAt: row.due_at, recalledAt: row.recalled_at } : null,
     hold: row.held_for !== null ? { userId: row.held_for, branchName: row.hold_branch_name } : null,
+    inTransitTo: row.transit_branch_name,
     waitingReserves: Number(row.waiting),
   };
 }

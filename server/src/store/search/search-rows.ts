@@ -3,14 +3,15 @@
 // once: one statement reads the free copies of all the page's records, one their attachments,
 // rather than four lookups per row inside the listing statement.
 //
-// A copy is free when it is on the shelf, not lent out and not held at the desk for someone's
-// reserve; a title is "2" with a free copy at the user's home branch, "1" with one elsewhere, "0"
+// A copy is free when it is on the shelf, not lent out, not held at the desk for someone's reserve
+// and not on its way to another branch for one; a title is "2" with a free copy at the user's home branch, "1" with one elsewhere, "0"
 // without, and "3" when it is not on shelves at all (e-books). A title of the library's own e-book
 // service is "2" while a licence is free for anyone (fewer live loans than licences, nobody
 // waiting), else "0"; a third statement, run only for pages holding e-books, reads that.
 
 import type { Database } from 'better-sqlite3';
 import type { Availability, ResultRow } from '../types/catalogue.ts';
+import { inTransit } from '../queries/transfers.ts';
 
 /** Select list over catalogue_records r. */
 export const RESULT_COLUMNS = `r.id, r.uuid, r.title, r.author, r.publication_year, r.edition, r.gmd, r.material_type, r.cover_image_url, r.is_ebook`;
@@ -41,6 +42,7 @@ export function pageMarkSql(ids: string) {
    WHERE i.record_id IN (${ids}) AND i.status = 'in'
      AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL)
      AND NOT EXISTS (SELECT 1 FROM reserves v WHERE v.item_id = i.id AND v.status = 'available')
+     AND NOT ${inTransit('i.id')}
    GROUP BY i.record_id`,
     /** The page's attached files and contents files, each record's in their order. */
     attachments: `

@@ -6,12 +6,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Transaction } from 'better-sqlite3';
 import type { CheckinOutcome, CheckinRequest, CheckoutOutcome, CheckoutRequest, CirculationStore, RecordView } from '../circulation-store.ts';
-import type { CheckinFacts, CheckoutFacts } from '../types/circulation.ts';
+import type { CheckinFacts, CheckoutFacts, TransitDestination } from '../types/circulation.ts';
 import { refusal } from '../../errors/circulation.ts';
 import { isoTime } from '../../util/time.ts';
 import { LOAN_SELECT, RECORD_COLUMNS, toLoanView, toRecordView } from './circulation-rows.ts';
 import type { LoanRow, RecordRow } from './circulation-rows.ts';
-import { holdForNextReserver } from './circulation-holds.ts';
+import { holdForNextReserver, transferArrival } from './circulation-holds.ts';
 import { owedBy } from '../queries/fines.ts';
 import { sqliteFineLoan, sqliteFineWriter } from './fines.ts';
 
@@ -26,16 +26,23 @@ export interface ItemRow {
   loan_id: number | null;
   loan_user_id: number | null;
   held_for: number | null;
+  transfer_id: number | null;
+  transfer_reserve_id: number | null;
+  transfer_to_uuid: string | null;
+  transfer_to_name: string | null;
 }
 
 /** The statements, shared with the PostgreSQL store. */
 export const LENDING_SQL = {
   item: `
     SELECT i.id, i.status, i.record_id, c.loan_days, i.branch_uuid, i.loan_category, c.name AS category_name, l.id AS loan_id, l.user_id AS loan_user_id,
-           (SELECT v.user_id FROM reserves v WHERE v.item_id = i.id AND v.status = 'available') AS held_for
+           (SELECT v.user_id FROM reserves v WHERE v.item_id = i.id AND v.status = 'available') AS held_for,
+           t.id AS transfer_id, t.reserve_id AS transfer_reserve_id, t.to_branch_uuid AS transfer_to_uuid, coalesce(tb.name, '') AS transfer_to_name
       FROM items i
       LEFT JOIN loan_categories c ON c.corporation_uuid = i.corporation_uuid AND c.code = i.loan_category
       LEFT JOIN loans l ON l.item_id = i.id AND l.returned_at IS NULL
+      LEFT JOIN transfers t ON t.item_id = i.id AND t.arrived_at IS NULL
+      LEFT JOIN branches tb ON tb.uuid = t.to_branch_uuid
      WHERE i.corporation_uuid = ? AND i.barcode = ?`,
   /** Its values: now, the copy's loan category, the borrower three times. */
   borrower: `SELECT count(*) AS open, coalesce(sum(CASE WHEN l.due_at < ? THEN 1 ELSE 0 END), 0) AS overdue,
@@ -79,6 +86,7 @@ export function checkoutFacts(request: CheckoutRequest, copy: ItemRow | undefine
       loanDays: copy.loan_days,
       onLoanTo: copy.loan_user_id,
       heldFor: copy.held_for,
+      inTransitTo: transitOf(copy),
       branchUuid: copy.branch_uuid,
       loanCategory: copy.loan_category,
       loanCategoryName: copy.category_name ?? copy.loan_category,
@@ -87,9 +95,22 @@ export function checkoutFacts(request: CheckoutRequest, copy: ItemRow | undefine
   };
 }
 
+/** Where the copy is on its way to, if it is in transit. */
+function transitOf(copy: ItemRow | undefined): TransitDestination | null {
+  return copy?.transfer_to_uuid ? { branchUuid: copy.transfer_to_uuid, branchName: copy.transfer_to_name ?? '' } : null;
+}
+
 /** What the checkin rule decides on. */
 export function checkinFacts(request: CheckinRequest, copy: ItemRow | undefined): CheckinFacts {
-  return { barcode: request.barcode, itemFound: copy !== undefined, loanUserId: copy?.loan_user_id ?? null, actorId: request.actorId, mayReturnAny: request.mayReturnAny };
+  return {
+    barcode: request.barcode,
+    itemFound: copy !== undefined,
+    loanUserId: copy?.loan_user_id ?? null,
+    inTransitTo: transitOf(copy),
+    atBranchUuid: request.atBranchUuid ?? null,
+    actorId: request.actorId,
+    mayReturnAny: request.mayReturnAny,
+  };
 }
 
 /** The borrower's own reserve of the title is fulfilled; answers the other copy it held, which goes on to the next reserver. */
@@ -120,6 +141,7 @@ export function lendingTransactions(db: Database): LendingTransactions {
   const collect = db.prepare<[number, string, number]>(LENDING_SQL.collect);
   const closeLoan = db.prepare<[string, number]>(LENDING_SQL.closeLoan);
   const holdForNext = holdForNextReserver(db);
+  const arrive = transferArrival(db);
   const fineLoan = sqliteFineLoan(db);
   const writeFine = sqliteFineWriter(db);
 
@@ -160,11 +182,17 @@ export function lendingTransactions(db: Database): LendingTransactions {
     const copy = item.get(request.corporationUuid, request.barcode);
     const refused = request.decide(checkinFacts(request, copy));
     if (refused) return { kind: 'refused', refusal: refused, ...(copy && { record: recordOf(copy.record_id) }) };
-    if (!copy || copy.loan_id === null) throw new Error('a checkin rule returned a copy that is not on loan');
+    if (!copy) throw new Error('a checkin rule returned a copy that does not exist');
+    if (copy.loan_id === null) {
+      if (copy.transfer_id === null) throw new Error('a checkin rule returned a copy that is neither on loan nor in transit');
+      const held = arrive(copy.transfer_id, copy.transfer_reserve_id, copy.id, request.now, request.notice);
+      const hold = held ?? holdForNext(copy.id, request.now, request.notice, request.atBranchUuid);
+      return { kind: 'arrived', record: recordOf(copy.record_id), hold };
+    }
     closeLoan.run(isoTime(request.now), copy.loan_id);
     const returned = request.fine && fineLoan(copy.loan_id);
     if (returned) writeFine(returned, request.fine!, request.now);
-    const hold = holdForNext(copy.id, request.now, request.notice);
+    const hold = holdForNext(copy.id, request.now, request.notice, request.atBranchUuid);
     return { kind: 'returned', loan: loanOf(copy.loan_id), record: recordOf(copy.record_id), hold };
   });
 

@@ -8,17 +8,20 @@ import { isoTime } from '../../util/time.ts';
 import { RECORD_COLUMNS, toRecordView } from './circulation-rows.ts';
 import type { RecordRow } from './circulation-rows.ts';
 import { holdForNextReserver } from './circulation-holds.ts';
+import { inTransit } from '../queries/transfers.ts';
 
 export interface ReserveRow extends RecordRow {
   uuid: string;
   status: 'waiting' | 'available';
+  in_transit: number | boolean;
   branch_name: string;
 }
 
 /** The statements, shared with the PostgreSQL store (which picks the lendable copies its own way). */
 export const RESERVE_SQL = {
   active: `
-    SELECT v.uuid, v.status, coalesce(b.name, hb.name, '') AS branch_name, ${RECORD_COLUMNS}
+    SELECT v.uuid, v.status, coalesce(b.name, hb.name, '') AS branch_name, ${RECORD_COLUMNS},
+           CASE WHEN EXISTS (SELECT 1 FROM transfers t WHERE t.reserve_id = v.id AND t.arrived_at IS NULL) THEN 1 ELSE 0 END AS in_transit
       FROM reserves v
       JOIN catalogue_records r ON r.id = v.record_id
       JOIN users u ON u.id = v.user_id
@@ -41,9 +44,16 @@ export const LENDABLE_COPIES = `
       JOIN loan_categories c ON c.corporation_uuid = i.corporation_uuid AND c.code = i.loan_category
      WHERE i.corporation_uuid = ? AND i.branch_uuid = ? AND i.status = 'in' AND c.loan_days > 0 AND r.is_ebook = 0
        AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL)
-       AND NOT EXISTS (SELECT 1 FROM reserves h WHERE h.item_id = i.id AND h.status = 'available')`;
+       AND NOT EXISTS (SELECT 1 FROM reserves h WHERE h.item_id = i.id AND h.status = 'available')
+       AND NOT ${inTransit('i.id')}`;
 
-export const toReserveView = (row: ReserveRow): ReserveView => ({ uuid: row.uuid, status: row.status, pickupBranchName: row.branch_name, record: toRecordView(row) });
+export const toReserveView = (row: ReserveRow): ReserveView => ({
+  uuid: row.uuid,
+  status: row.status,
+  inTransit: Boolean(row.in_transit),
+  pickupBranchName: row.branch_name,
+  record: toRecordView(row),
+});
 
 type ReserveMethods = Pick<CirculationStore, 'activeReserves' | 'cancelReserve' | 'addReserve' | 'lendableItems'>;
 

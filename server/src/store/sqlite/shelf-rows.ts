@@ -2,6 +2,7 @@
 // section's lists and the report read it.
 
 import type { CopyState, StocktakeCopy } from '../types/shelf.ts';
+import { inTransit } from '../queries/transfers.ts';
 
 /**
  * Whether copy i stands on the shelves of section s: its branch, its collection when the section
@@ -19,6 +20,7 @@ export const COPY_SELECT = `
          coalesce(own.name, '') AS section_name, coalesce(found.name, '') AS scanned_section_name,
          c.state, CAST(i.status = 'withdrawn' AS INTEGER) AS weeded,
          CAST(EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL) AS INTEGER) AS on_loan,
+         CAST(${inTransit('i.id')} AS INTEGER) AS in_transit,
          coalesce(u.alias, '') AS scanned_by, c.scanned_at
     FROM stocktake_copies c
     JOIN items i ON i.id = c.item_id
@@ -37,6 +39,7 @@ export interface CopyColumns {
   state: CopyState;
   weeded: number;
   on_loan: number;
+  in_transit: number;
   scanned_by: string;
   scanned_at: string | null;
 }
@@ -52,6 +55,7 @@ export function toStocktakeCopy(row: CopyColumns): StocktakeCopy {
     state: row.state,
     weeded: row.weeded === 1,
     onLoan: row.on_loan === 1,
+    inTransit: row.in_transit === 1,
     scannedBy: row.scanned_by,
     scannedAt: row.scanned_at,
   };

@@ -82,7 +82,7 @@ export function scanCheckinRequest(request: ScanRequest, barcode: string): Check
 }
 
 export function toScanCheckin(outcome: CheckinOutcome): ScanCheckin {
-  return outcome.kind === 'returned' ? { kind: 'returned', hold: outcome.hold } : { kind: 'refused', refusal: outcome.refusal };
+  return outcome.kind === 'refused' ? { kind: 'refused', refusal: outcome.refusal } : { kind: 'returned', hold: outcome.hold };
 }
 
 export function sqliteStocktakeScan(db: Database, lending: LendingTransactions): Pick<ShelfStore, 'scan'> {

@@ -9,6 +9,7 @@ import { ADMINISTRATION_SQL, auditValues } from '../queries/administration.ts';
 import type { CloseOutcome, CopyList, NewStocktake, SectionCounts, SectionView, StocktakeView } from '../types/shelf.ts';
 import { isoTime } from '../../util/time.ts';
 import { COPY_SELECT, ON_SECTION_SHELVES, toStocktakeCopy } from './shelf-rows.ts';
+import { inTransit } from '../queries/transfers.ts';
 import type { CopyColumns } from './shelf-rows.ts';
 
 export interface SectionColumns {
@@ -89,7 +90,8 @@ export const STOCKTAKE_SQL = {
            (SELECT count(*) FROM stocktake_copies WHERE section_id = @id AND state != 'unscanned') AS scanned,
            (SELECT count(*) FROM stocktake_copies c JOIN items i ON i.id = c.item_id
              WHERE c.section_id = @id AND c.state = 'unscanned' AND i.status != 'withdrawn'
-               AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL)) AS missing,
+               AND NOT EXISTS (SELECT 1 FROM loans l WHERE l.item_id = i.id AND l.returned_at IS NULL)
+               AND NOT ${inTransit('i.id')}) AS missing,
            (SELECT count(*) FROM stocktake_copies WHERE scanned_section_id = @id AND state IN ${ERROR_STATES}) AS errors,
            (SELECT count(*) FROM stocktake_copies WHERE scanned_section_id = @id AND state = 'misplaced') AS misplaced,
            (SELECT count(*) FROM stocktake_copies WHERE scanned_section_id = @id AND state = 'returned') AS returned`,

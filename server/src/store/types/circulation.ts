@@ -15,6 +15,8 @@ export interface CheckoutItemFacts {
   readonly onLoanTo: number | null;
   /** Whose reserve the copy is held for on the shelf, if anyone's. */
   readonly heldFor: number | null;
+  /** The branch the copy is on its way to, when it is in transit. */
+  readonly inTransitTo?: TransitDestination | null;
   /** The copy's branch, loan category and that category's name, which pick the loan rule. */
   readonly branchUuid?: string;
   readonly loanCategory?: string;
@@ -41,11 +43,21 @@ export interface CheckoutFacts {
 
 export type CheckoutDecision = { readonly kind: 'lend'; readonly dueAt: string } | { readonly kind: 'refused'; readonly refusal: Refusal };
 
+/** Where a copy in transit is going. */
+export interface TransitDestination {
+  readonly branchUuid: string;
+  readonly branchName: string;
+}
+
 export interface CheckinFacts {
   readonly barcode: string;
   readonly itemFound: boolean;
   /** Who holds the copy on loan, if anyone. */
   readonly loanUserId: number | null;
+  /** Where the copy is on its way to, when it is in transit. */
+  readonly inTransitTo?: TransitDestination | null;
+  /** The branch where the copy is taken back, when known. */
+  readonly atBranchUuid?: string | null;
   readonly actorId: number;
   /** Staff at the desk may take back any copy; a borrower returns only their own loans. */
   readonly mayReturnAny: boolean;

@@ -95,6 +95,8 @@ export interface StocktakeCopy {
   /** The copy has been weeded, whether or not it was scanned. */
   readonly weeded: boolean;
   readonly onLoan: boolean;
+  /** On its way to another branch for a reserve, so not on the shelf. */
+  readonly inTransit: boolean;
   readonly scannedBy: string;
   readonly scannedAt: string | null;
 }
