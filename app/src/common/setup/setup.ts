@@ -7,6 +7,7 @@ import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
 import { forgetPushSubscription } from '../../modules/myportal/push-forget.ts';
 import { openAndScanBarcode } from '../barcode.ts';
 import { alertMsg } from '../dialogs.ts';
+import { showCardAsKept } from '../cards/show-card.ts';
 import { leaveCardAfterLogout, noteCardKey } from '../cards/switch-card.ts';
 import { setupHomePage } from '../screens.ts';
 import { setupLibrary } from '../session/library-name.ts';
@@ -58,7 +59,7 @@ function logout(): void {
       openSetup();
       return;
     }
-    restoreSetup();
+    showCardAsKept();
     setupHomePage();
   });
 }
