@@ -5,6 +5,7 @@
 // leaves the app as a fresh install would be, at the setup screen.
 import { removeStored } from '../../platform/settings-store.ts';
 import { alertMsg } from '../dialogs.ts';
+import { sendKept } from '../offline-scans/scan-queue.ts';
 import { forgetStartPing } from '../protocol/request.ts';
 import { setPublicKey } from '../protocol/public-key.ts';
 import { removeColourScheme } from '../session/colour-scheme.ts';
@@ -96,6 +97,8 @@ export async function switchToCard(id: string): Promise<boolean> {
   }
   await enterCard(id, card.modulus);
   saveRoster({ ...loadRoster(), current: id });
+  // The scans this card's login kept while another card was in use go now.
+  void sendKept();
   return true;
 }
 

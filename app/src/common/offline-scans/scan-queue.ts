@@ -43,7 +43,7 @@ type Sent = { readonly kind: 'reply'; readonly reply: ReplyRecord } | { readonly
 let kept: KeptScan[] = [];
 let made = 0;
 let loading: Promise<void> | undefined;
-let sending = false;
+let round: Promise<void> | undefined;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retryDelay = RETRY_FIRST_MS;
 let listening = false;
@@ -87,6 +87,12 @@ function forget(id: string): void {
 export function keptScans(where: ScanPlace, state: KeptScan['state']): KeptScan[] {
   const owner = currentOwner();
   return kept.filter((scan) => scan.owner === owner && scan.state === state && inPlace(scan, where));
+}
+
+/** How many of the current login's scans wait to be sent, wherever they were made. */
+export function waitingScanCount(): number {
+  const owner = currentOwner();
+  return kept.filter((scan) => scan.owner === owner && scan.state === 'waiting').length;
 }
 
 function nextWaiting(): KeptScan | undefined {
@@ -146,30 +152,33 @@ function scheduleRetry(): void {
   retryDelay = Math.min(retryDelay * 2, RETRY_LONGEST_MS);
 }
 
+async function sendRound(): Promise<void> {
+  await loading;
+  if (!nextWaiting()) return;
+  if (!(await pingForToken())) return scheduleRetry();
+  for (let scan = nextWaiting(); scan; scan = nextWaiting()) {
+    const sent = await send(scan);
+    if (sent.kind === 'unreachable') return scheduleRetry();
+    retryDelay = RETRY_FIRST_MS;
+    if (sent.kind === 'reply') answered(scan, sent.reply);
+    else {
+      refuse(scan, [sent.reason]);
+      changed();
+    }
+  }
+}
+
 /**
  * Sends the current login's waiting scans one after another, oldest first, and stops at the first
  * that cannot reach the library (to try again later). The token is fetched afresh first: the one
- * held may have lapsed while the phone was away from the network.
+ * held may have lapsed while the phone was away from the network. A call while a round is under way
+ * settles with that round.
  */
-export async function sendKept(): Promise<void> {
-  await loading;
-  if (sending || !nextWaiting()) return;
-  sending = true;
-  try {
-    if (!(await pingForToken())) return scheduleRetry();
-    for (let scan = nextWaiting(); scan; scan = nextWaiting()) {
-      const sent = await send(scan);
-      if (sent.kind === 'unreachable') return scheduleRetry();
-      retryDelay = RETRY_FIRST_MS;
-      if (sent.kind === 'reply') answered(scan, sent.reply);
-      else {
-        refuse(scan, [sent.reason]);
-        changed();
-      }
-    }
-  } finally {
-    sending = false;
-  }
+export function sendKept(): Promise<void> {
+  round ??= sendRound().finally(() => {
+    round = undefined;
+  });
+  return round;
 }
 
 function newKeptScan(scan: NewScan): KeptScan {
@@ -241,7 +250,7 @@ export function resetScanQueue(): void {
   kept = [];
   made = 0;
   loading = undefined;
-  sending = false;
+  round = undefined;
   retryTimer = undefined;
   retryDelay = RETRY_FIRST_MS;
   waitingHandlers.clear();
