@@ -3,7 +3,8 @@
 // later, in the order the scans were made, one at a time: when the device says the network is back,
 // at start, and on a timer that waits longer after each failed try while the app is open. Every
 // scan carries the phone's id, so one sent twice (its reply lost) is applied once. A kept scan the
-// library refuses stays kept, with its reasons, until the user clears it.
+// library refuses stays kept, with its reasons, until the user clears it. Kept scans are the login's
+// that made them (library and user), so they outlive its logout and go at its next login.
 import { OFFLINE_SCANS } from '@orvane/protocol';
 import type { ReplyRecord, WireValue } from '@orvane/protocol';
 import { outboxStore, randomId } from '../../platform/outbox-store.ts';
