@@ -25,6 +25,17 @@ import { UI_WAIT_MS } from './harness/waits.ts';
 import { layoutFaults, textFaults } from './harness/layout.ts';
 
 const RIVERSIDE = 'Riverside Library';
+const RIVERSIDE_NEW_ITEMS = 'JUST IN AT RIVERSIDE';
+const RIVERSIDE_HEADER = '#7a1f1f';
+
+/** What the home screen shows of a library: its name, its header's colour, a menu entry's label. */
+async function homeLooks(page: Page): Promise<{ name: string; header: string; newItems: string }> {
+  return page.evaluate(() => ({
+    name: document.querySelector('#homePage .library-name')?.textContent?.trim() ?? '',
+    header: getComputedStyle(document.querySelector('#homePage header') ?? document.body).backgroundColor,
+    newItems: document.querySelector('[data-menu-item="newItems"] .menu-label')?.textContent?.trim() ?? '',
+  }));
+}
 
 interface ShelfLine {
   title: string;
@@ -95,6 +106,9 @@ describe('library cards of two libraries', () => {
     await runServerCommand(['init', '--data', riversideDir]);
     writeDatabase(riversideDir, "UPDATE corporations SET name = ? WHERE alias = 'demo'", [[RIVERSIDE]]);
     writeDatabase(riversideDir, "UPDATE loans SET due_at = strftime('%Y-%m-%dT%H:%M:%fZ', due_at, '+1 day')", [[]]);
+    // Texts and colours of its own, to tell its screens from the first library's.
+    writeDatabase(riversideDir, "UPDATE menu_item_texts SET label = ? WHERE item_id = 'newItems'", [[RIVERSIDE_NEW_ITEMS]]);
+    writeDatabase(riversideDir, 'UPDATE colour_schemes SET header_background = ?', [[RIVERSIDE_HEADER]]);
     // It lets the first library's pages call it, and nothing else.
     riverside = await startServer({ dataDir: riversideDir, env: { LINK_ALLOWED_ORIGINS: journey.server().url } });
   }, 120_000);
@@ -118,6 +132,37 @@ describe('library cards of two libraries', () => {
     const rights = await chips.evaluateAll((all) => all.map((chip) => chip.getBoundingClientRect().right));
     for (const right of rights) expect(right).toBeLessThanOrEqual(SMALL_PHONE_VIEWPORT.width);
     await screenshot(page, 'library-cards-three-320');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test("a switch shows the card's own library at once, its name, colours and texts, before its library answers", async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'alice');
+    const first = await homeLooks(page);
+    await addTypedCard(page, second(), 'alice');
+    const riversideLooks = { name: RIVERSIDE, header: 'rgb(122, 31, 31)', newItems: RIVERSIDE_NEW_ITEMS };
+    await expect.poll(() => homeLooks(page), { timeout: UI_WAIT_MS }).toEqual(riversideLooks);
+    expect(first).toEqual({ name: DEMO_LIBRARY_NAME, header: 'rgb(31, 78, 121)', newItems: 'NEW ITEMS' });
+    const chips = page.locator('#cardSwitcher .card-chip');
+    await chips.nth(0).click();
+    await expect.poll(() => homeLooks(page), { timeout: UI_WAIT_MS }).toEqual(first);
+
+    // The second library's answers are held back: what shows meanwhile is what its card kept.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let waiting = 0;
+    await page.route(`${second().libraryUrl}/json/**`, async (route) => {
+      waiting += 1;
+      await held;
+      await route.continue();
+    });
+    await chips.nth(1).click();
+    await expect.poll(() => waiting, { timeout: UI_WAIT_MS }).toBeGreaterThan(0);
+    expect(await homeLooks(page)).toEqual(riversideLooks);
+    await screenshot(page, 'library-cards-switched-before-reply');
+    release();
+    await page.locator('[data-menu-item="myShelf"]').waitFor({ state: 'visible', timeout: UI_WAIT_MS });
+    expect(await homeLooks(page)).toEqual(riversideLooks);
     expect(journey.pageErrors()).toEqual([]);
   });
 

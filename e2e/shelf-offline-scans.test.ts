@@ -2,12 +2,14 @@
 // with the phone offline, sees the scans counted as waiting, reloads the app, and once the network
 // is back they go, each once, and the section's counts take them in. A scan whose reply is lost on
 // the way is sent again and counted once, its outcome the first one. Weeds typed offline go the
-// same way, and one the library refuses on arrival is listed with its reason.
+// same way, and one the library refuses on arrival is listed with its reason. Scans still waiting
+// when their login logs out are kept for it: the logout says so first, and they go at its next login.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, tapMenu, waitForScreen } from './harness/app.ts';
+import { login, openSetupForm, tapMenu, tapToolbar, waitForHomeAfterLogin, waitForScreen, waitForSetupView } from './harness/app.ts';
 import { code128SequenceY4m, code128Y4m } from './harness/camera.ts';
 import { answerDialog } from './harness/dialog.ts';
+import { DEMO_USERS } from './harness/demo.ts';
 import { useJourney } from './harness/journey.ts';
 import { layoutFaults } from './harness/layout.ts';
 import { startReplyDroppingProxy } from './harness/reply-dropping-proxy.ts';
@@ -22,6 +24,8 @@ const CHILDREN_RUN = ['B000127', 'B000121', 'B000122', 'B000338', '31000003'] as
 const FICTION_COPY = { barcode: '31000002', title: 'Sense and Sensibility' };
 /** Both copies of Villette, and a barcode no copy has. */
 const WEEDS = ['B000016', 'B000017', 'NOSUCH-1'] as const;
+/** A copy of the fiction section that no other scan here touches. */
+const LOGOUT_COPY = '31000001';
 
 interface KeptRecord {
   id: string;
@@ -154,6 +158,59 @@ describe('scans kept on the phone while the library cannot be reached', () => {
     } finally {
       await proxy.close();
     }
+  });
+
+  test('scans waiting when their login logs out: the logout says so, they stay on the phone, and go once at the next login', async () => {
+    const page = await journey.newPage({ cameraY4m: await code128SequenceY4m([LOGOUT_COPY], 12) });
+    await login(page, journey.server(), 'sam');
+    await controlled(page);
+    await openSection(page, 'Fiction A–B');
+    const before = await count(page, 'scanned');
+
+    await page.context().setOffline(true);
+    await page.locator('#stocktakeBulkScan').click();
+    await page.locator('#stocktakeBulkScanPopup [data-auto-return="no"]').click();
+    const scanner = page.locator('#scannerView');
+    await scanner.waitFor({ state: 'visible' });
+    await expect.poll(async () => (await keptOnPhone(page)).length, { timeout: 40_000, interval: 250 }).toBeGreaterThan(1);
+    await page.keyboard.press('Escape');
+    await scanner.waitFor({ state: 'detached' });
+    await waitForScreen(page, 'detailsPage');
+    const kept = (await keptOnPhone(page)).sort(byId);
+
+    // LOG OUT first says what waits and for whom; offline, there is nothing to send now.
+    await tapToolbar(page, 'SETUP');
+    await waitForSetupView(page, 'loggedIn');
+    await page.locator('#logout').click();
+    await page.locator('#logoutWaiting').waitFor({ state: 'visible', timeout: UI_WAIT_MS });
+    expect(await page.locator('#logoutWaitingText').innerText()).toBe(`${kept.length} scans are waiting to be sent; they will be sent when you log in again as sam.`);
+    expect(await page.locator('#logoutSendNow').count()).toBe(0);
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'offline-logout-warning');
+    // Staying logged in keeps everything as it was.
+    await page.locator('#logoutStay').click();
+    await page.locator('#logoutWaiting').waitFor({ state: 'hidden' });
+    await waitForSetupView(page, 'loggedIn');
+    await page.locator('#logout').click();
+    await page.locator('#logoutAnyway').click();
+    await waitForSetupView(page, 'choice');
+    expect((await keptOnPhone(page)).sort(byId)).toEqual(kept);
+
+    // Back on the network with nobody logged in, nothing goes; at sam's next login, each scan goes once.
+    const sent = recordEndpointRequests(page);
+    await page.context().setOffline(false);
+    await page.waitForTimeout(1_000);
+    expect(scanIds(sent, 'cataloguing.stocktakesection.scan')).toEqual([]);
+    await openSetupForm(page);
+    await page.locator('#url').fill(journey.server().libraryUrl);
+    await page.locator('#username').fill(DEMO_USERS.sam.username);
+    await page.locator('#password').fill(DEMO_USERS.sam.password);
+    await page.locator('#setupDone').click();
+    await waitForHomeAfterLogin(page, 'sam');
+    await expect.poll(async () => (await keptOnPhone(page)).length, { timeout: 30_000, interval: 250 }).toBe(0);
+    expect(scanIds(sent, 'cataloguing.stocktakesection.scan').sort()).toEqual(kept.map((record) => record.id));
+    await openSection(page, 'Fiction A–B');
+    expect(await count(page, 'scanned')).toBe(before + 1);
   });
 
   test('weeds typed with the network cut are kept, survive a reload and go once when it returns; one the library refuses shows why', async () => {

@@ -58,7 +58,7 @@ describe('jobs --once', () => {
     const first = await jobs(['--once'], PROBE_ALONE);
     expect(first.code).toBe(0);
     const lines = first.out.trim().split('\n').map((line) => line.replace(/ \(\d+ ms\)$/, '').replace(/\d{4}-\d\d-\d\d/, 'DAY'));
-    expect(lines.sort()).toEqual(['demo fines DAY succeeded', 'demo loans-auto-renew DAY succeeded', 'demo reserves-resume DAY succeeded', 'demo reserves-uncollected DAY succeeded']);
+    expect(lines.sort()).toEqual(['demo fines DAY succeeded', 'demo loans-auto-renew DAY succeeded', 'demo reserves-resume DAY succeeded', 'demo reserves-uncollected DAY succeeded', 'demo scan-receipts-forget DAY succeeded']);
     expect(await jobs(['--once'], PROBE_ALONE)).toEqual({ code: 0, out: 'No job was due.\n', err: '' });
   });
 

@@ -55,4 +55,11 @@ export interface ShelfStore {
 
   /** Takes a copy out of circulation, and its title too when asked and no copy is left. */
   weed(request: WeedRequest): Promise<WeedOutcome>;
+
+  /**
+   * Forgets at most `limit` of a library's scan ids (its scans' and weeds' receipts) first received
+   * before a time (ISO text), the oldest first, each batch a short transaction of its own; answers
+   * how many went.
+   */
+  forgetScanReceipts(corporationUuid: string, before: string, limit: number): Promise<number>;
 }

@@ -4,13 +4,13 @@
 // which is offered as a further card rather than taken in place of the current login.
 import { decodeList } from '@orvane/protocol';
 import { html, nothing, render } from 'lit-html';
-import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
 import { byId, setShown } from '../../ui/dom.ts';
 import { onScreenShown } from '../../ui/screens.ts';
 import { confirmExec } from '../dialogs.ts';
 import { setupHomePage } from '../screens.ts';
 import { isLoggedIn } from '../session/settings.ts';
-import { applySetupCode, openSetup, restoreSetup } from '../setup/setup.ts';
+import { applySetupCode, openSetup } from '../setup/setup.ts';
+import { showCardAsKept } from './show-card.ts';
 import { cardColour, cardName, heldCards, settingOf } from './roster.ts';
 import { activeCardId, addingCard, cancelAddingCard, removeOtherCard, startAddingCard, switchToCard } from './switch-card.ts';
 
@@ -29,8 +29,7 @@ export function paintCardDots(root: ParentNode): void {
 
 /** The app as the newly current card left it: its session restored, its home screen updated. */
 function showCurrentCard(): void {
-  restoreSetup();
-  clearBorrowerCard();
+  showCardAsKept();
   setupHomePage();
   renderCardSwitcher();
 }

@@ -15,6 +15,9 @@ import { clearSession, restoreSession } from '../session/store.ts';
 import { freshState, installHttp, recordDialogs, testKeyPair } from '../test-support.ts';
 import { NEW_KEY_MESSAGE, fetchLibraryKey, keyStillPinned, mayTakeKeyFrom } from './card-key.ts';
 import { FIRST_CARD, cardColour, heldCards, loadRoster } from './roster.ts';
+import { entryState, resetHomeMenu } from '../home/menu-view.ts';
+import { showColourSchemeInLook } from '../session/colour-scheme.ts';
+import { showCardAsKept } from './show-card.ts';
 import { activeCardId, cardLoggedIn, checkCurrentCardKey, selectStoredCard, leaveCardAfterLogout, noteCardKey, removeOtherCard, startAddingCard, switchToCard } from './switch-card.ts';
 
 const RIVERSIDE = 'https://riverside.example/orvane';
@@ -128,6 +131,48 @@ describe('a second card', () => {
     restoreSession();
     expect(session.permissions).toEqual({ loanRenew: false });
     expect(session.extensions).toEqual({ renewAll: 1 });
+  });
+
+  test("a card entered shows its own kept texts, colours, name, menu and library members at once, and one that keeps none the app's own, never the other library's", async () => {
+    const fixture = document.createElement('div');
+    fixture.innerHTML = '<p data-i18n="setup.selection.text">Choose how to set up</p><h1 data-library-name>Orvane Link</h1>';
+    document.body.append(fixture);
+    const shown = () => ({
+      text: fixture.querySelector('p')?.textContent,
+      name: fixture.querySelector('h1')?.textContent,
+      header: document.documentElement.style.getPropertyValue('--cs-header-background'),
+      newItems: entryState('newItems')?.label,
+      branches: session.branches,
+      weedReasons: session.weedReasons,
+    });
+    try {
+      await twoCards();
+      setSetting('translations', JSON.stringify({ mobile: { 'setup.selection.text': 'Riverside: scan the code' }, homeItems: { newItems: { label: 'NEW AT RIVERSIDE' } } }));
+      setSetting('colourScheme', JSON.stringify({ headerBackground: '#004400' }));
+      setSetting('hiddenMenuItems', '[]');
+      Object.assign(session, { branches: { r1: 'Riverside Central' }, weedReasons: { Lost: 'LOST' } });
+      showCardAsKept();
+      const riverside = { text: 'Riverside: scan the code', name: 'Riverside Library', header: '#004400', newItems: 'NEW AT RIVERSIDE', branches: { r1: 'Riverside Central' }, weedReasons: { Lost: 'LOST' } };
+      expect(shown()).toEqual(riverside);
+
+      // The first card keeps no texts, colours or name of its own: the built-in ones show.
+      await switchToCard(FIRST_CARD);
+      showCardAsKept();
+      expect(shown()).toEqual({ text: 'Choose how to set up', name: 'Orvane Link', header: '', newItems: 'NEW ITEMS', branches: undefined, weedReasons: undefined });
+      // A turn of the look brings back no colours of the card left.
+      showColourSchemeInLook();
+      expect(shown().header).toBe('');
+
+      // Back again, with no reply yet: the second library's own, as it left them.
+      setSetting('translations', JSON.stringify({ mobile: { 'setup.selection.text': 'First library' } }));
+      session.branches = { c1: 'Central' };
+      await switchToCard('card2');
+      showCardAsKept();
+      expect(shown()).toEqual(riverside);
+    } finally {
+      fixture.remove();
+      resetHomeMenu();
+    }
   });
 
   test.each<[string, boolean, HttpResult]>([

@@ -5,6 +5,7 @@
 // leaves the app as a fresh install would be, at the setup screen.
 import { removeStored } from '../../platform/settings-store.ts';
 import { alertMsg } from '../dialogs.ts';
+import { sendKept } from '../offline-scans/scan-queue.ts';
 import { forgetStartPing } from '../protocol/request.ts';
 import { setPublicKey } from '../protocol/public-key.ts';
 import { removeColourScheme } from '../session/colour-scheme.ts';
@@ -13,16 +14,11 @@ import { getSetting, initSettings, setSetting, useCardSettings } from '../sessio
 import type { SettingKey } from '../session/settings.ts';
 import { LOGOUT_KEYS } from '../session/store.ts';
 import { credentialStoreFor } from '../../platform/credential-store.ts';
+import { forgetCardSession, forgetCardSessions, keepCardSession, resumeCardSession } from './card-session.ts';
 import { FIRST_CARD, cardPrefix, findCard, heldCards, loadRoster, passwordEntryOf, saveRoster, settingOf } from './roster.ts';
 import type * as CardKey from './card-key.ts';
 import type { CardEntry } from './roster.ts';
 
-interface KeptSession {
-  accessToken: string;
-  sessionId: string;
-}
-
-const kept = new Map<string, KeptSession>();
 let active = FIRST_CARD;
 let adding: { id: string; previous: string; modulus?: string } | undefined;
 
@@ -57,7 +53,7 @@ async function keyRefusal(address: string, pinned: string | undefined): Promise<
 /** At start, before the password is loaded: the card that was current when the app last ran. */
 export function selectStoredCard(): void {
   adding = undefined;
-  kept.clear();
+  forgetCardSessions();
   const roster = loadRoster();
   const card = findCard(roster.current, roster) ?? { id: FIRST_CARD };
   active = card.id;
@@ -79,13 +75,13 @@ export async function checkCurrentCardKey(): Promise<void> {
 
 /** Makes a card the app's: its settings, password and key, and its session as it was left. */
 async function enterCard(id: string, modulus: string | undefined): Promise<void> {
-  kept.set(active, { accessToken: session.accessToken, sessionId: session.sessionId });
+  keepCardSession(active);
   active = id;
   useCardSettings(cardPrefix(id), passwordEntryOf(id));
   setPublicKey(modulus);
-  const back = kept.get(id);
-  session.accessToken = back?.accessToken ?? '';
-  session.sessionId = back?.sessionId ?? '';
+  resumeCardSession(id);
+  // What the settings store keeps of the card (translations, permissions, additions, colours) is
+  // read back by restoreSession; none of the card left stays meanwhile.
   session.translations = undefined;
   delete session.permissions;
   delete session.extensions;
@@ -100,7 +96,7 @@ async function enterCard(id: string, modulus: string | undefined): Promise<void>
 function eraseCard(id: string): void {
   const prefix = cardPrefix(id);
   for (const key of CARD_KEYS) removeStored(prefix + key);
-  kept.delete(id);
+  forgetCardSession(id);
   void credentialStoreFor(passwordEntryOf(id)).clear().catch((error: unknown) => console.warn('A removed card\'s password could not be deleted:', error));
 }
 
@@ -119,6 +115,8 @@ export async function switchToCard(id: string): Promise<boolean> {
   }
   await enterCard(id, card.modulus);
   saveRoster({ ...loadRoster(), current: id });
+  // The scans this card's login kept while another card was in use go now.
+  void sendKept();
   return true;
 }
 

@@ -6,7 +6,7 @@ import type { ReplyRecord, ReplyValue } from '@orvane/protocol';
 import { showLoadingMessage } from '../../ui/loader.ts';
 import { applyColourScheme } from '../session/colour-scheme.ts';
 import { applyExtensions } from '../session/extensions.ts';
-import { entryState, menuEntry, renderHomeMenu, setStatusLine } from './menu-view.ts';
+import { entryState, renderHomeMenu, setStatusLine } from './menu-view.ts';
 import { gateOpen } from './menu-gates.ts';
 import { MENU_ENTRIES, MENU_KIND } from './menu.ts';
 import { ajaxRequest, getRequest } from '../protocol/request.ts';
@@ -52,27 +52,37 @@ export function setupMenuItems(hiddenItems: unknown, translations: unknown): voi
       if (state) state.visible = false;
     }
   }
-  const homeItems = isRecord(translations) ? translations.homeItems : undefined;
-  if (isRecord(homeItems)) {
-    for (const [id, texts] of Object.entries(homeItems)) {
-      const entry = menuEntry(id);
-      const state = entryState(id);
-      if (!entry || !state || !isRecord(texts)) continue;
-      const help = textOf(texts.help);
-      const label = textOf(texts.label);
-      if (help && entry.kind === MENU_KIND.item) state.help = help;
-      if (label) state.label = label;
-    }
+  // An entry the library has no text for shows the app's own, never the texts of a library before.
+  const homeItems = isRecord(translations) && isRecord(translations.homeItems) ? translations.homeItems : {};
+  for (const entry of MENU_ENTRIES) {
+    const state = entryState(entry.id);
+    if (!state) continue;
+    const texts = Object.hasOwn(homeItems, entry.id) ? homeItems[entry.id] : undefined;
+    const help = isRecord(texts) ? textOf(texts.help) : '';
+    const label = isRecord(texts) ? textOf(texts.label) : '';
+    state.help = help && entry.kind === MENU_KIND.item ? help : entry.help;
+    state.label = label || entry.label;
   }
+  const messages = entryState('myMessages');
+  if (messages) messages.label = messagesLabel(homeItems);
   renderHomeMenu();
 }
 
+/** The unread messages the last reply that counted them gave. */
+let messageCount: unknown;
+
+/** MY MESSAGES in the library's words, with the count while there are unread ones. */
+function messagesLabel(homeItems: unknown): string {
+  const texts = isRecord(homeItems) && Object.hasOwn(homeItems, 'myMessages') ? homeItems.myMessages : undefined;
+  const translated = isRecord(texts) ? textOf(texts.label) : '';
+  const label = translated ? translated : translate('mesages.title', 'MY MESSAGES');
+  return Number(messageCount) > 0 ? `${label} (${String(messageCount)})` : label;
+}
+
 export function setMessageCount(count: unknown): void {
-  const translated = textOf(session.translations?.homeItems?.myMessages?.label);
-  let label = translated ? translated : translate('mesages.title', 'MY MESSAGES');
-  if (Number(count) > 0) label += ` (${String(count)})`;
+  messageCount = count;
   const state = entryState('myMessages');
-  if (state) state.label = label;
+  if (state) state.label = messagesLabel(session.translations?.homeItems);
   renderHomeMenu();
 }
 
@@ -106,7 +116,8 @@ export function applyHomePageUpdate(reply: ReplyRecord): void {
   setupSearchBar(reply.hasFederatedSearch);
   // Before the menu, whose entries of an addition show only while it is announced.
   applyExtensions(reply.extensions);
-  setupMenuItems(reply.hiddenIndexMenuItems, reply.translations);
+  // A reply that leaves the translations out (the session holds them already) keeps the labels they gave.
+  setupMenuItems(reply.hiddenIndexMenuItems, isSet(reply.translations) ? reply.translations : session.translations);
   storeHiddenMenuItems(reply.hiddenIndexMenuItems);
 
   session.barcodeKeep7th = isSet(reply.barcodeKeep7th);

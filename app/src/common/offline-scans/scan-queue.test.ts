@@ -15,6 +15,7 @@ import { applyExtensions } from '../session/extensions.ts';
 import { restoreSession } from '../session/store.ts';
 import { offlineScansAnnounced } from './announcement.ts';
 import { refusalReasons } from './kept-scan.ts';
+import { holdLogoutForKeptScans } from './logout-warning.ts';
 import { resetScanQueue, sendKept, startScanQueue } from './scan-queue.ts';
 
 const scanIdOf = (call: HttpCall) => wireField(call.body ?? call.url.slice(call.url.indexOf('?') + 1), 'scanId');
@@ -50,6 +51,39 @@ describe('weeds kept while the library cannot be reached', () => {
     // A token held from before the network went: the first weed goes at once.
     session.accessToken = 'T';
     weed.performWeed();
+  });
+
+  test('a logout while they wait is held back with their count and user: SEND NOW logs out once all went, and one that cannot reach the library stays', async () => {
+    // The setup screen's place for the warning, from the app's page.
+    const area = document.getElementById('logoutWaiting');
+    if (!area) throw new Error('the page has no place for the logout warning');
+    let logouts = 0;
+    const logOut = () => (logouts += 1);
+    try {
+      expect(holdLogoutForKeptScans('sam', logOut)).toBe(false);
+      for (const barcode of ['B1', 'B2']) weed.weedResource(barcode);
+      await settle();
+      expect(holdLogoutForKeptScans('sam', logOut)).toBe(true);
+      expect(area.hidden).toBe(false);
+      expect(shownText(area.querySelector('#logoutWaitingText'))).toBe('2 scans are waiting to be sent; they will be sent when you log in again as sam.');
+
+      // The library still out of reach: nothing is lost, and the warning says so.
+      area.querySelector<HTMLButtonElement>('#logoutSendNow')?.click();
+      await settle();
+      expect(logouts).toBe(0);
+      expect(shownText(area.querySelector('#logoutWaitingNote'))).toMatch(/could not be reached/);
+      expect((await outbox.all()).length).toBe(2);
+
+      reachable = true;
+      area.querySelector<HTMLButtonElement>('#logoutSendNow')?.click();
+      await settle();
+      await settle();
+      expect(logouts).toBe(1);
+      expect(area.hidden).toBe(true);
+      expect(await outbox.all()).toEqual([]);
+    } finally {
+      area.hidden = true;
+    }
   });
 
   test('are counted on the screen, survive a restart, and go once each, in the order made, with the id they were kept with', async () => {

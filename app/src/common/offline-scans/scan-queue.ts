@@ -3,7 +3,8 @@
 // later, in the order the scans were made, one at a time: when the device says the network is back,
 // at start, and on a timer that waits longer after each failed try while the app is open. Every
 // scan carries the phone's id, so one sent twice (its reply lost) is applied once. A kept scan the
-// library refuses stays kept, with its reasons, until the user clears it.
+// library refuses stays kept, with its reasons, until the user clears it. Kept scans are the login's
+// that made them (library and user), so they outlive its logout and go at its next login.
 import { OFFLINE_SCANS } from '@orvane/protocol';
 import type { ReplyRecord, WireValue } from '@orvane/protocol';
 import { outboxStore, randomId } from '../../platform/outbox-store.ts';
@@ -43,7 +44,7 @@ type Sent = { readonly kind: 'reply'; readonly reply: ReplyRecord } | { readonly
 let kept: KeptScan[] = [];
 let made = 0;
 let loading: Promise<void> | undefined;
-let sending = false;
+let round: Promise<void> | undefined;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 let retryDelay = RETRY_FIRST_MS;
 let listening = false;
@@ -87,6 +88,12 @@ function forget(id: string): void {
 export function keptScans(where: ScanPlace, state: KeptScan['state']): KeptScan[] {
   const owner = currentOwner();
   return kept.filter((scan) => scan.owner === owner && scan.state === state && inPlace(scan, where));
+}
+
+/** How many of the current login's scans wait to be sent, wherever they were made. */
+export function waitingScanCount(): number {
+  const owner = currentOwner();
+  return kept.filter((scan) => scan.owner === owner && scan.state === 'waiting').length;
 }
 
 function nextWaiting(): KeptScan | undefined {
@@ -146,30 +153,33 @@ function scheduleRetry(): void {
   retryDelay = Math.min(retryDelay * 2, RETRY_LONGEST_MS);
 }
 
+async function sendRound(): Promise<void> {
+  await loading;
+  if (!nextWaiting()) return;
+  if (!(await pingForToken())) return scheduleRetry();
+  for (let scan = nextWaiting(); scan; scan = nextWaiting()) {
+    const sent = await send(scan);
+    if (sent.kind === 'unreachable') return scheduleRetry();
+    retryDelay = RETRY_FIRST_MS;
+    if (sent.kind === 'reply') answered(scan, sent.reply);
+    else {
+      refuse(scan, [sent.reason]);
+      changed();
+    }
+  }
+}
+
 /**
  * Sends the current login's waiting scans one after another, oldest first, and stops at the first
  * that cannot reach the library (to try again later). The token is fetched afresh first: the one
- * held may have lapsed while the phone was away from the network.
+ * held may have lapsed while the phone was away from the network. A call while a round is under way
+ * settles with that round.
  */
-export async function sendKept(): Promise<void> {
-  await loading;
-  if (sending || !nextWaiting()) return;
-  sending = true;
-  try {
-    if (!(await pingForToken())) return scheduleRetry();
-    for (let scan = nextWaiting(); scan; scan = nextWaiting()) {
-      const sent = await send(scan);
-      if (sent.kind === 'unreachable') return scheduleRetry();
-      retryDelay = RETRY_FIRST_MS;
-      if (sent.kind === 'reply') answered(scan, sent.reply);
-      else {
-        refuse(scan, [sent.reason]);
-        changed();
-      }
-    }
-  } finally {
-    sending = false;
-  }
+export function sendKept(): Promise<void> {
+  round ??= sendRound().finally(() => {
+    round = undefined;
+  });
+  return round;
 }
 
 function newKeptScan(scan: NewScan): KeptScan {
@@ -241,7 +251,7 @@ export function resetScanQueue(): void {
   kept = [];
   made = 0;
   loading = undefined;
-  sending = false;
+  round = undefined;
   retryTimer = undefined;
   retryDelay = RETRY_FIRST_MS;
   waitingHandlers.clear();

@@ -64,6 +64,7 @@ export function showColourSchemeInLook(): void {
 
 /** Takes the installed colours off again, so the theme's own show (another library's card has none). */
 export function removeColourScheme(): void {
+  installed = undefined;
   const root = document.documentElement;
   for (const member of COLOUR_MEMBERS) root.style.removeProperty(colourProperty(member));
   root.removeAttribute('data-invert-links');

@@ -1,9 +1,8 @@
 // The library's name in the headers: the stored one, once a library is set up.
-import { showLibraryName } from '../../ui/headers.ts';
+import { DEFAULT_LIBRARY_NAME, showLibraryName } from '../../ui/headers.ts';
 import { storedLibraryName } from './settings.ts';
 
-/** Shows the stored library name in every header and on the borrower card, when one is stored. */
+/** Shows the stored library name in every header and on the borrower card; the app's own name while none is stored. */
 export function setupLibrary(): void {
-  const name = storedLibraryName();
-  if (name !== undefined) showLibraryName(name);
+  showLibraryName(storedLibraryName() ?? DEFAULT_LIBRARY_NAME);
 }

@@ -47,10 +47,9 @@ function storedRecord(key: SettingKey): Record<string, unknown> | undefined {
 export function restoreSession(): void {
   if (getSetting('url') === null) setSetting('url', 'http://');
   const translations = storedRecord('translations');
-  if (translations) {
-    session.translations = translations as Translations;
-    applyTranslations();
-  }
+  if (translations) session.translations = translations as Translations;
+  // Also without any kept: the texts on screen are then the built-in ones, never another card's.
+  applyTranslations();
   const permissions = storedRecord('permissions');
   if (permissions) session.permissions = permissions as Permissions;
   const extensions = storedRecord('extensions');

@@ -36,13 +36,21 @@ export function translate(key: string, defaultValue?: string, arg0?: string | nu
   return text;
 }
 
-/** Writes the server's texts into every element marked data-i18n="<key>" that exists now. */
+/** The text each marked element had before any library's text replaced it. */
+const builtIn = new WeakMap<HTMLElement, string>();
+
+/**
+ * Writes the server's texts into every element marked data-i18n="<key>" that exists now; an element
+ * the current library has no text for shows its built-in text again, never another library's.
+ */
 export function applyTranslations(): void {
   const mobile = session.translations?.mobile;
-  if (!isRecord(mobile)) return;
   for (const element of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
-    const text = ownText(mobile, element.dataset.i18n ?? '');
-    if (text) element.textContent = text;
+    const own = builtIn.get(element) ?? element.textContent ?? '';
+    const text = ownText(mobile, element.dataset.i18n ?? '') || own;
+    if (text === element.textContent) continue;
+    if (!builtIn.has(element)) builtIn.set(element, own);
+    element.textContent = text;
   }
 }
 

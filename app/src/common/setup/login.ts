@@ -16,6 +16,7 @@ import { translate } from '../session/translate.ts';
 import { NO_KEY_MESSAGE } from '../cards/card-key.ts';
 import { takeCardKey } from '../cards/card-setup.ts';
 import { addingCard, cardLoggedIn } from '../cards/switch-card.ts';
+import { sendKept } from '../offline-scans/scan-queue.ts';
 import { normaliseLibraryAddress } from './address.ts';
 import { fillSetupForm, readSetupForm } from './form.ts';
 import { passwordOutlivesRestart, setSetting } from '../session/settings.ts';
@@ -102,6 +103,8 @@ function onLoginReply(reply: ReplyRecord, url: string): void {
   }
   storeLogin(reply, url);
   cardLoggedIn();
+  // Scans this login kept before a logout go now, under it.
+  void sendKept();
   applyHomePageUpdate(reply);
   setupLibrary();
   setupHomePage();

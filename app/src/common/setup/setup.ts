@@ -7,6 +7,8 @@ import { clearBorrowerCard } from '../../modules/myportal/borrowercard.ts';
 import { forgetPushSubscription } from '../../modules/myportal/push-forget.ts';
 import { openAndScanBarcode } from '../barcode-start.ts';
 import { alertMsg } from '../dialogs.ts';
+import { showCardAsKept } from '../cards/show-card.ts';
+import { holdLogoutForKeptScans, initLogoutWarning } from '../offline-scans/logout-warning.ts';
 import { leaveCardAfterLogout, noteCardKey } from '../cards/switch-card.ts';
 import { setupHomePage } from '../screens.ts';
 import { setupLibrary } from '../session/library-name.ts';
@@ -14,7 +16,7 @@ import { setSetting } from '../session/settings.ts';
 import { initColourModeChoice } from './colour-mode-choice.ts';
 import { fillSetupForm } from './form.ts';
 import { applySettings } from './login-start.ts';
-import { clearSettings, isSsoLogin, openSetup, restoreSetup, showLoginDetails, showSetupForm, showSetupSelection } from './views.ts';
+import { clearSettings, isSsoLogin, openSetup, restoreSetup, shownLoginName, showLoginDetails, showSetupForm, showSetupSelection } from './views.ts';
 
 export { clearSettings, isSsoLogin, openSetup, restoreSetup, showLoginDetails, showSetupForm, showSetupSelection } from './views.ts';
 
@@ -42,7 +44,12 @@ export function applySetupCode(text: string): void {
   }
 }
 
+/** LOG OUT: at once, unless scans of this login still wait to be sent, which the user is told of first. */
 function logout(): void {
+  if (!holdLogoutForKeptScans(shownLoginName(), logOutNow)) logOutNow();
+}
+
+function logOutNow(): void {
   // This browser's push subscription goes with the login.
   forgetPushSubscription();
   clearSettings();
@@ -58,7 +65,7 @@ function logout(): void {
       openSetup();
       return;
     }
-    restoreSetup();
+    showCardAsKept();
     setupHomePage();
   });
 }
@@ -75,6 +82,7 @@ export function initSetup(): void {
     hideKeypad();
   });
   initColourModeChoice();
+  initLogoutWarning();
 }
 
 export const setup = {

@@ -67,9 +67,14 @@ export function showSetupForm(sso: boolean): void {
   if (!sso) setTimeout(() => inputById('url')?.focus({ preventScroll: true }), 100);
 }
 
-export function showLoginDetails(): void {
+/** The login as the user knows it: the user name, or for single sign-on the name the library gave. */
+export function shownLoginName(): string {
   const username = getSetting('username') ?? '';
-  const shownName = isSsoLogin(username) ? getSetting('loggedInAlias') || '< Single Sign On User >' : username;
+  return isSsoLogin(username) ? getSetting('loggedInAlias') || '< Single Sign On User >' : username;
+}
+
+export function showLoginDetails(): void {
+  const shownName = shownLoginName();
   setContent(
     byId('loggedInDetailsText'),
     html`${translate('setup.loggedin.text', 'You are currently logged in as:')}<br /><br /><b>Username:</b> ${shownName}<br /><br /><b

@@ -5,7 +5,7 @@
 
 import { keptOutcome, keyValues, RECEIPT_SQL } from '../sqlite/scan-receipts.ts';
 import type { ReceiptKey } from '../sqlite/scan-receipts.ts';
-import type { Queryable } from './db.ts';
+import type { PostgresDatabase, Queryable } from './db.ts';
 
 export async function onceForScanId<T>(tx: Queryable, key: ReceiptKey | undefined, at: string, apply: () => Promise<T>): Promise<T> {
   if (!key) return apply();
@@ -15,4 +15,9 @@ export async function onceForScanId<T>(tx: Queryable, key: ReceiptKey | undefine
   const done = await apply();
   await tx.run(RECEIPT_SQL.keep, [JSON.stringify(done), ...keyValues(key)]);
   return done;
+}
+
+/** Forgets one batch of a library's receipts received before a time, as sqlite/scan-receipts.ts does. */
+export function postgresForgetScanReceipts(db: PostgresDatabase): (corporationUuid: string, before: string, limit: number) => Promise<number> {
+  return (corporationUuid, before, limit) => db.run(RECEIPT_SQL.forget, [corporationUuid, before, limit]);
 }

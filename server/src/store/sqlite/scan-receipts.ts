@@ -22,6 +22,12 @@ export const RECEIPT_SQL = {
     ON CONFLICT (corporation_uuid, user_id, action, scan_id) DO NOTHING`,
   outcome: 'SELECT outcome FROM scan_receipts WHERE corporation_uuid = ? AND user_id = ? AND action = ? AND scan_id = ?',
   keep: 'UPDATE scan_receipts SET outcome = ? WHERE corporation_uuid = ? AND user_id = ? AND action = ? AND scan_id = ?',
+  /** At most a batch of a library's receipts received before a time; answers how many went. */
+  forget: `
+    DELETE FROM scan_receipts
+     WHERE (corporation_uuid, user_id, action, scan_id) IN (
+       SELECT corporation_uuid, user_id, action, scan_id FROM scan_receipts
+        WHERE corporation_uuid = ? AND received_at < ? ORDER BY received_at LIMIT ?)`,
 } as const;
 
 export function receiptKey(request: { corporationUuid: string; userId: number; scanId?: string }, action: ReceiptAction): ReceiptKey | undefined {
@@ -50,4 +56,10 @@ export function sqliteScanReceipts(db: Database): <T>(key: ReceiptKey | undefine
     keep.run(JSON.stringify(done), ...keyValues(key));
     return done;
   };
+}
+
+/** Forgets one batch of a library's receipts received before a time, in a transaction of its own. */
+export function sqliteForgetScanReceipts(db: Database): (corporationUuid: string, before: string, limit: number) => number {
+  const forget = db.prepare<[string, string, number]>(RECEIPT_SQL.forget);
+  return (corporationUuid, before, limit) => forget.run(corporationUuid, before, limit).changes;
 }

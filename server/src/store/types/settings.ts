@@ -10,6 +10,8 @@ export const LIBRARY_SETTINGS = {
   weedReasonRequired: 'weedReasonRequired',
   defaultSearchResultSort: 'defaultSearchResultSort',
   defaultSearchResultTimeScale: 'defaultSearchResultTimeScale',
+  /** Kept scans: the days the id of a scan sent from a phone is remembered, so that it is applied once (default 30). */
+  scanReceiptDays: 'scanReceiptDays',
   /** Z39.50 cataloguing: "true" opens the add-copy dialog after an import. */
   zcatAddCopy: 'zcatAddCopy',
   /** Z39.50 cataloguing: the identifier type the search form starts with (ISBN, ISSN, CONTROL_NUMBER). */
