@@ -5,7 +5,6 @@
 // leaves the app as a fresh install would be, at the setup screen.
 import { removeStored } from '../../platform/settings-store.ts';
 import { alertMsg } from '../dialogs.ts';
-import { sendKept } from '../offline-scans/scan-queue.ts';
 import { forgetStartPing } from '../protocol/request.ts';
 import { setPublicKey } from '../protocol/public-key.ts';
 import { removeColourScheme } from '../session/colour-scheme.ts';
@@ -116,7 +115,10 @@ export async function switchToCard(id: string): Promise<boolean> {
   await enterCard(id, card.modulus);
   saveRoster({ ...loadRoster(), current: id });
   // The scans this card's login kept while another card was in use go now.
-  void sendKept();
+  void import('../offline-scans/scan-queue.ts').then(
+    (queue) => queue.sendKept(),
+    () => undefined,
+  );
   return true;
 }
 

@@ -7,6 +7,7 @@ import { html, nothing, render } from 'lit-html';
 import { isOffline, onConnectivityChange } from '../../platform/connectivity.ts';
 import { byId, setShown } from '../../ui/dom.ts';
 import { onScreenShown } from '../../ui/screens.ts';
+import { holdLogoutWith } from '../setup/logout-hold.ts';
 import { sendKept, waitingScanCount } from './scan-queue.ts';
 
 const AREA_ID = 'logoutWaiting';
@@ -84,7 +85,13 @@ export function holdLogoutForKeptScans(user: string, logOut: () => void): boolea
   return true;
 }
 
-export function initLogoutWarning(): void {
+let installed = false;
+
+/** Makes LOG OUT ask about kept scans; the scan queue installs it when it loads. */
+export function installLogoutWarning(): void {
+  if (installed) return;
+  installed = true;
+  holdLogoutWith(holdLogoutForKeptScans);
   // SEND NOW is there only while the device has a network.
   onConnectivityChange(draw);
   // A warning left standing goes with the screen: the scans may have gone meanwhile.

@@ -52,6 +52,13 @@ const waitingHandlers = new Map<string, ScanHandlers['onReply']>();
 const changeListeners = new Set<() => void>();
 const answerListeners = new Set<(scan: KeptScan, reply: ReplyRecord) => void>();
 
+// Once scans can be kept, a logout with some still waiting says so first (its code loads beside
+// this; without it a logout goes ahead and the scans stay kept for the next login).
+void import('./logout-warning.ts').then(
+  (warning) => warning.installLogoutWarning(),
+  () => undefined,
+);
+
 /** Whose scans are sent now: the library, its alias and the user the settings hold. */
 function currentOwner(): string {
   return [getSetting('url'), getSetting('corpAlias'), getSetting('username')].map((value) => value ?? '').join('\n');

@@ -8,7 +8,7 @@ import { forgetPushSubscription } from '../../modules/myportal/push-forget.ts';
 import { openAndScanBarcode } from '../barcode-start.ts';
 import { alertMsg } from '../dialogs.ts';
 import { showCardAsKept } from '../cards/show-card.ts';
-import { holdLogoutForKeptScans, initLogoutWarning } from '../offline-scans/logout-warning.ts';
+import { logoutHeld } from './logout-hold.ts';
 import { leaveCardAfterLogout, noteCardKey } from '../cards/switch-card.ts';
 import { setupHomePage } from '../screens.ts';
 import { setupLibrary } from '../session/library-name.ts';
@@ -46,7 +46,7 @@ export function applySetupCode(text: string): void {
 
 /** LOG OUT: at once, unless scans of this login still wait to be sent, which the user is told of first. */
 function logout(): void {
-  if (!holdLogoutForKeptScans(shownLoginName(), logOutNow)) logOutNow();
+  if (!logoutHeld(shownLoginName(), logOutNow)) logOutNow();
 }
 
 function logOutNow(): void {
@@ -82,7 +82,6 @@ export function initSetup(): void {
     hideKeypad();
   });
   initColourModeChoice();
-  initLogoutWarning();
 }
 
 export const setup = {
