@@ -36,7 +36,7 @@ afterAll(async () => {
 test('every notice is sent exactly once among two servers of two workers each', { timeout: 120_000 }, async () => {
   pair = await startInstancePair(database.url, {
     workers: 2,
-    env: { LINK_SMTP_URL: mail.url, LINK_SMTP_FROM: 'Orvane Demo Library <library@demo.example>', NODE_EXTRA_CA_CERTS: push.certificateFile },
+    env: { LINK_PUSH_PRIVATE_ENDPOINTS: 'allow', LINK_SMTP_URL: mail.url, LINK_SMTP_FROM: 'Orvane Demo Library <library@demo.example>', NODE_EXTRA_CA_CERTS: push.certificateFile },
   });
   const store = await PostgresStore.open(database.url, { poolSize: 2 });
   const expected: string[] = [];
