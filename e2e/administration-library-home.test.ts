@@ -9,7 +9,7 @@ import { login, tapMenu, waitForScreen } from './harness/app.ts';
 import { answerDialog } from './harness/dialog.ts';
 import { HOSTILE, pwned } from './harness/hostile-markup.ts';
 import { useJourney } from './harness/journey.ts';
-import { layoutFaults } from './harness/layout.ts';
+import { layoutFaults, textFaults } from './harness/layout.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
 import { checkScreen } from './harness/screen-checks.ts';
 import { screenshot } from './harness/screenshot.ts';
@@ -46,6 +46,19 @@ async function aliceSeesBox(page: Page, title: string) {
   const box = page.locator('#detailsPageContent .info-box', { has: page.locator('.info-box-title', { hasText: title }) });
   await box.waitFor({ timeout: UI_WAIT_MS });
   return box;
+}
+
+/** The screen as it stands on a 320 px phone: nothing wider than it, no text cut off or lying over other text. */
+async function fitsNarrowPhone(page: Page, name: string): Promise<void> {
+  await page.setViewportSize({ width: 320, height: 640 });
+  try {
+    expect(await layoutFaults(page)).toEqual([]);
+    expect(await textFaults(page)).toEqual([]);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await screenshot(page, name);
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
 }
 
 const journey = useJourney();
@@ -156,6 +169,10 @@ describe('the library home edited in administration', () => {
     await page.locator('#adminKbList a', { hasText: 'Group rooms' }).waitFor({ timeout: UI_WAIT_MS });
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'administration-knowledge-base');
+    expect(await page.locator('#adminKbList .admin-kb-up').allInnerTexts()).toEqual(['Up to the top level']);
+    await fitsNarrowPhone(page, 'administration-knowledge-base-320');
+    await page.locator('#adminKbPreviewButton').click();
+    await fitsNarrowPhone(page, 'administration-knowledge-base-preview-320');
 
     const reader = await journey.newPage();
     await login(reader, journey.server(), 'alice');
@@ -198,6 +215,20 @@ describe('the library home edited in administration', () => {
     expect(await layoutFaults(page)).toEqual([]);
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'administration-reading-list');
+    // At 320 px a title keeps most of its row beside the side word, rather than a word to a line.
+    await page.setViewportSize({ width: 320, height: 640 });
+    const titleRow = page.locator('#adminListTitles li:has(.admin-side-word)').first();
+    const [rowWidth, sideWidth] = await Promise.all([titleRow.evaluate((e) => e.getBoundingClientRect().width), titleRow.locator('.admin-side-word').evaluate((e) => e.getBoundingClientRect().width)]);
+    expect(sideWidth).toBeLessThanOrEqual(rowWidth * 0.28);
+    await fitsNarrowPhone(page, 'administration-reading-list-320');
+    await page.goBack();
+    await waitForAdminScreen(page, 'adminReadingListsPage');
+    await page.locator('#adminReadingListsPage a', { hasText: 'Austen evenings' }).first().waitFor({ timeout: UI_WAIT_MS });
+    // The list is made, so its name no longer stands in the new list's field.
+    expect(await page.locator('#adminNewListForm-leadTerm').inputValue()).toBe('');
+    await fitsNarrowPhone(page, 'administration-reading-lists-320');
+    await page.locator('#adminReadingListsPage a', { hasText: 'Austen evenings' }).first().click();
+    await waitForAdminScreen(page, 'adminListEditPage');
 
     const reader = await journey.newPage();
     await login(reader, journey.server(), 'alice');
