@@ -14,6 +14,7 @@ import { recordEndpointRequests } from './harness/requests.ts';
 import { checkScreen } from './harness/screen-checks.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { UI_WAIT_MS } from './harness/waits.ts';
+import { photoWithGps } from '../server/src/cataloguing/test-support/pictures.ts';
 
 async function waitForAdminScreen(page: Page, id: string): Promise<void> {
   await page.locator(`#${id}`).waitFor({ state: 'visible', timeout: UI_WAIT_MS });
@@ -113,6 +114,53 @@ describe('the library home edited in administration', () => {
     await screenshot(reader, 'administration-home-box-alice');
     await box.locator('.info-box-link-line a', { hasText: 'Our reading lists' }).click();
     await waitForScreen(reader, 'resultsPage');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
+  test('sam gives a box a picture from his phone, laid across it with the text at the bottom, and alice sees it so', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'sam');
+    await openHomePart(page, '#adminHomeBoxes', 'adminHomeBoxesPage');
+    await page.locator('#adminBoxList .admin-box').first().waitFor({ timeout: UI_WAIT_MS });
+    // The demo's picture box, opened for editing, shows the picture it holds, and keeps it.
+    const demoBox = page.locator('#adminBoxList .admin-box', { hasText: 'Reading week' });
+    await demoBox.locator('[data-box-edit]').click();
+    await expect.poll(() => page.locator('#adminBoxForm-picture').getAttribute('src'), { timeout: UI_WAIT_MS }).toMatch(/^data:image\/png;base64,/);
+    expect(await page.locator('#adminBoxForm-contentType').inputValue()).toBe('image');
+    expect([await page.locator('#adminBoxForm-alignX').inputValue(), await page.locator('#adminBoxForm-alignY').inputValue()]).toEqual(['center', 'bottom']);
+    await page.locator('#adminBoxCancel').click();
+
+    // The placing top to bottom is asked only of a box laid over its picture.
+    await fillBox(page, { title: 'Garden reading', banner: 'Outdoors', text: 'Books under the trees', contentType: 'text' });
+    expect(await page.locator('#adminBoxForm-alignY').isVisible()).toBe(false);
+    await fillBox(page, { contentType: 'image', alignX: 'center', alignY: 'bottom' });
+    expect(await page.locator('#adminBoxForm-alignY').isVisible()).toBe(true);
+    const chooser = page.waitForEvent('filechooser', { timeout: UI_WAIT_MS });
+    await page.locator('#adminBoxForm-choosePicture').click();
+    await (await chooser).setFiles({ name: 'garden.jpg', mimeType: 'image/jpeg', buffer: await photoWithGps(1200, 600) });
+    await expect.poll(() => page.locator('#adminBoxForm-picture').getAttribute('src'), { timeout: UI_WAIT_MS }).toMatch(/^data:image\/jpeg;base64,/);
+    // Chosen, the picture shows at once in the preview as the library home will show it.
+    const preview = page.locator('#adminBoxPreview .info-box');
+    await preview.locator('.info-box-picture').waitFor({ timeout: UI_WAIT_MS });
+    const overlay = preview.locator('.info-box-overlay');
+    expect([await overlay.getAttribute('data-align-x'), await overlay.getAttribute('data-align-y')]).toEqual(['center', 'end']);
+    expect(await preview.locator('.info-box-picture').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await page.locator('#adminBoxPreview').scrollIntoViewIfNeeded();
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'administration-home-box-picture-preview');
+    await page.locator('#adminBoxSave').click();
+    expect(await answerDialog(page)).toBe('The box is saved.');
+
+    const reader = await journey.newPage();
+    await login(reader, journey.server(), 'alice');
+    await tapMenu(reader, 'libraryItems');
+    await waitForScreen(reader, 'detailsPage');
+    const box = reader.locator('#detailsPageContent .info-box', { has: reader.locator('.info-box-banner', { hasText: 'OUTDOORS' }) });
+    await box.locator('.info-box-picture').waitFor({ timeout: UI_WAIT_MS });
+    expect(await box.locator('.info-box-overlay').getAttribute('data-align-y')).toBe('end');
+    expect(await box.locator('.info-box-picture').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await box.scrollIntoViewIfNeeded();
+    await screenshot(reader, 'administration-home-box-picture-alice');
     expect(journey.pageErrors()).toEqual([]);
   });
 
