@@ -39,7 +39,7 @@ const ok = (reply: ReplyRecord): ReplyRecord => {
   return reply;
 };
 
-const BOX = { id: '', title: '', banner: '', text: '', linkType: '', linkUrl: '', linkText: '', shownFrom: '', shownTo: '', showBanner: 'true', contentType: 'text' };
+const BOX = { id: '', title: '', banner: '', text: '', linkType: '', linkUrl: '', linkText: '', shownFrom: '', shownTo: '', showBanner: 'true', contentType: 'text', imageUrl: '', alignX: '', alignY: '' };
 
 async function addBox(fields: Partial<typeof BOX>): Promise<string> {
   return String(ok(await sam(ACTIONS.adminHomeBoxSave, { ...BOX, ...fields })).id);
@@ -114,7 +114,7 @@ describe('home boxes', () => {
     const demo = rowsOf(await sam(ACTIONS.adminHomeBoxes)).find((box) => String(box.imageUrl).startsWith('data:image/png'));
     expect(demo).toBeDefined();
     const fields = Object.fromEntries(Object.keys(BOX).map((name) => [name, String(demo?.[name] ?? '')]));
-    ok(await sam(ACTIONS.adminHomeBoxSave, { ...fields, imageUrl: String(demo?.imageUrl), alignX: String(demo?.alignX), alignY: String(demo?.alignY) }));
+    ok(await sam(ACTIONS.adminHomeBoxSave, fields));
     expect(rowsOf(await sam(ACTIONS.adminHomeBoxes)).find((box) => box.id === demo?.id)).toMatchObject({ imageUrl: demo?.imageUrl, contentType: 'image' });
   });
 
