@@ -181,6 +181,37 @@ describe('one library only', () => {
   });
 });
 
+describe('the day a card runs out', () => {
+  const borrowerCard = async (login: { username: string; password: string; corpAlias: string }) =>
+    live.server.client.call(login, 'myportal.borrowercard', { token: (await live.server.client.login(login)).token });
+  const recordOf = async (id: number) => (await sam(ACTIONS.adminPatron, { r1: String(id) })).patron as Record<string, unknown>;
+
+  test('is one day: the one administration shows and sets is the one the borrower card shows and lending obeys', async () => {
+    // A patron whose card's day came with the library, not through administration.
+    const alice = await live.server.store.findUserByName('demo', 'alice');
+    const shown = await recordOf(alice!.id);
+    expect(shown.cardExpiresOn).toMatch(/^\d{4}-12-31$/);
+    expect((await borrowerCard({ username: 'alice', password: 'alice-reads', corpAlias: 'demo' })).expiryDate).toBe(shown.cardExpiresOn);
+
+    const borrower = await newPatron();
+    await live.server.sql.run('UPDATE users SET card_barcode = ? WHERE id = ?', [`TST-CARD-${borrower.id}`, borrower.id]);
+    const save = async (cardExpiresOn: string) => {
+      const form = Object.fromEntries(Object.entries(await recordOf(borrower.id)).map(([name, value]) => [name, String(value)]));
+      expect(await sam(ACTIONS.adminPatronSave, { ...form, cardExpiresOn, id: String(borrower.id) })).toMatchObject({ success: true });
+    };
+    const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+    await save(yesterday);
+    expect((await borrowerCard(borrower)).expiryDate).toBe(yesterday);
+    expect(await borrower.call('circulation.checkout', { r1: TEST_TITLES.shelf.copies[21] })).toMatchObject({ success: false, errors: [expect.stringMatching(/^Your library card expired on /)] });
+    await save('2099-01-31');
+    expect((await borrowerCard(borrower)).expiryDate).toBe('2099-01-31');
+    expect(await borrower.call('circulation.checkout', { r1: TEST_TITLES.shelf.copies[21] })).toMatchObject({ success: true });
+    // Left empty, the card never runs out, and says no day.
+    await save('');
+    expect(Object.hasOwn(await borrowerCard(borrower), 'expiryDate')).toBe(false);
+  });
+});
+
 describe('a patron who may not borrow', () => {
   const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
   const expiredText = (day: string) => `Your library card expired on ${new Date(`${day}T12:00:00Z`).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' })}, so you cannot borrow, renew or reserve. Please renew your card at the library.`;
