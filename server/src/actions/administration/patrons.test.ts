@@ -9,7 +9,8 @@ import { hashPassword } from '../../auth/password-hash.ts';
 import { addTestCatalogue, lendingPatrons, rowsOf, TEST_TITLES } from '../../circulation/test-fixture.ts';
 import { ADMINISTRATION_REFUSALS } from '../../errors/administration.ts';
 import { PATRON_PERMISSIONS } from '../../store/types/users.ts';
-import { SAM } from '../../test-support/client.ts';
+import { ALICE, SAM } from '../../test-support/client.ts';
+import type { Login } from '../../test-support/client.ts';
 import { useTestServer } from '../../test-support/test-server.ts';
 import { OTHER_LIBRARY, addOtherLibrary, signInWithFields, tablesDigest } from './test-fixture.ts';
 import type { FieldCaller } from './test-fixture.ts';
@@ -182,7 +183,7 @@ describe('one library only', () => {
 });
 
 describe('the day a card runs out', () => {
-  const borrowerCard = async (login: { username: string; password: string; corpAlias: string }) =>
+  const borrowerCard = async (login: Login) =>
     live.server.client.call(login, 'myportal.borrowercard', { token: (await live.server.client.login(login)).token });
   const recordOf = async (id: number) => (await sam(ACTIONS.adminPatron, { r1: String(id) })).patron as Record<string, unknown>;
 
@@ -191,7 +192,7 @@ describe('the day a card runs out', () => {
     const alice = await live.server.store.findUserByName('demo', 'alice');
     const shown = await recordOf(alice!.id);
     expect(shown.cardExpiresOn).toMatch(/^\d{4}-12-31$/);
-    expect((await borrowerCard({ username: 'alice', password: 'alice-reads', corpAlias: 'demo' })).expiryDate).toBe(shown.cardExpiresOn);
+    expect((await borrowerCard(ALICE)).expiryDate).toBe(shown.cardExpiresOn);
 
     const borrower = await newPatron();
     await live.server.sql.run('UPDATE users SET card_barcode = ? WHERE id = ?', [`TST-CARD-${borrower.id}`, borrower.id]);
