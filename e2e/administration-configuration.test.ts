@@ -201,6 +201,24 @@ describe('weeding reasons and app settings, set in the app', () => {
     await screenshot(page, 'administration-app-settings');
     await fitsNarrowPhone(page);
 
+    // The search's settings offer the library's own orders and time scales, and say what applies without one.
+    expect(await page.locator('#adminSetting-defaultSearchResultSort-value option').allInnerTexts()).toEqual(['Default (Relevance)', 'Relevance', 'Title', 'Author', 'Newest first', 'Oldest first']);
+    expect((await page.locator('#adminSetting-defaultSearchResultTimeScale-value option').allInnerTexts())[0]).toBe('Default (any time)');
+    for (const [name, value, title] of [['defaultSearchResultSort', 'TITLE', 'Search results order'], ['showResourceListLabels', 'false', 'Label result lines']] as const) {
+      await page.locator(`#adminSetting-${name}-value`).selectOption(value);
+      await page.locator(`#adminSetting-${name}-save`).click();
+      expect(await answerDialog(page)).toBe(`"${title}" is saved.`);
+    }
+    // alice's search then comes in title order, under Options, its lines no longer labelled (the demo labels them).
+    const reader = await journey.newPage();
+    await login(reader, journey.server(), 'alice');
+    await reader.locator('#searchQuery').fill('Austen');
+    await reader.locator('#searchButton').click();
+    await reader.locator('#searchResults .resource-row').first().waitFor({ timeout: UI_WAIT_MS });
+    expect(await reader.locator('#searchResultSort').inputValue()).toBe('TITLE');
+    expect(await reader.locator('#searchResults .resource-row .row-line').first().innerText()).toMatch(/^Austen, Jane/);
+    await screenshot(reader, 'administration-app-settings-search');
+
     // Weeding offers the new reason in its place and, with barcodes typed, SCAN asks nothing.
     await goHome(page);
     await tapMenu(page, 'weed');

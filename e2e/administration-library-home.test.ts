@@ -9,11 +9,12 @@ import { login, tapMenu, waitForScreen } from './harness/app.ts';
 import { answerDialog } from './harness/dialog.ts';
 import { HOSTILE, pwned } from './harness/hostile-markup.ts';
 import { useJourney } from './harness/journey.ts';
-import { layoutFaults } from './harness/layout.ts';
+import { layoutFaults, textFaults } from './harness/layout.ts';
 import { recordEndpointRequests } from './harness/requests.ts';
 import { checkScreen } from './harness/screen-checks.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { UI_WAIT_MS } from './harness/waits.ts';
+import { photoWithGps } from '../server/src/cataloguing/test-support/pictures.ts';
 
 async function waitForAdminScreen(page: Page, id: string): Promise<void> {
   await page.locator(`#${id}`).waitFor({ state: 'visible', timeout: UI_WAIT_MS });
@@ -46,6 +47,19 @@ async function aliceSeesBox(page: Page, title: string) {
   const box = page.locator('#detailsPageContent .info-box', { has: page.locator('.info-box-title', { hasText: title }) });
   await box.waitFor({ timeout: UI_WAIT_MS });
   return box;
+}
+
+/** The screen as it stands on a 320 px phone: nothing wider than it, no text cut off or lying over other text. */
+async function fitsNarrowPhone(page: Page, name: string): Promise<void> {
+  await page.setViewportSize({ width: 320, height: 640 });
+  try {
+    expect(await layoutFaults(page)).toEqual([]);
+    expect(await textFaults(page)).toEqual([]);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await screenshot(page, name);
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
 }
 
 const journey = useJourney();
@@ -103,6 +117,53 @@ describe('the library home edited in administration', () => {
     expect(journey.pageErrors()).toEqual([]);
   });
 
+  test('sam gives a box a picture from his phone, laid across it with the text at the bottom, and alice sees it so', async () => {
+    const page = await journey.newPage();
+    await login(page, journey.server(), 'sam');
+    await openHomePart(page, '#adminHomeBoxes', 'adminHomeBoxesPage');
+    await page.locator('#adminBoxList .admin-box').first().waitFor({ timeout: UI_WAIT_MS });
+    // The demo's picture box, opened for editing, shows the picture it holds, and keeps it.
+    const demoBox = page.locator('#adminBoxList .admin-box', { hasText: 'Reading week' });
+    await demoBox.locator('[data-box-edit]').click();
+    await expect.poll(() => page.locator('#adminBoxForm-picture').getAttribute('src'), { timeout: UI_WAIT_MS }).toMatch(/^data:image\/png;base64,/);
+    expect(await page.locator('#adminBoxForm-contentType').inputValue()).toBe('image');
+    expect([await page.locator('#adminBoxForm-alignX').inputValue(), await page.locator('#adminBoxForm-alignY').inputValue()]).toEqual(['center', 'bottom']);
+    await page.locator('#adminBoxCancel').click();
+
+    // The placing top to bottom is asked only of a box laid over its picture.
+    await fillBox(page, { title: 'Garden reading', banner: 'Outdoors', text: 'Books under the trees', contentType: 'text' });
+    expect(await page.locator('#adminBoxForm-alignY').isVisible()).toBe(false);
+    await fillBox(page, { contentType: 'image', alignX: 'center', alignY: 'bottom' });
+    expect(await page.locator('#adminBoxForm-alignY').isVisible()).toBe(true);
+    const chooser = page.waitForEvent('filechooser', { timeout: UI_WAIT_MS });
+    await page.locator('#adminBoxForm-choosePicture').click();
+    await (await chooser).setFiles({ name: 'garden.jpg', mimeType: 'image/jpeg', buffer: await photoWithGps(1200, 600) });
+    await expect.poll(() => page.locator('#adminBoxForm-picture').getAttribute('src'), { timeout: UI_WAIT_MS }).toMatch(/^data:image\/jpeg;base64,/);
+    // Chosen, the picture shows at once in the preview as the library home will show it.
+    const preview = page.locator('#adminBoxPreview .info-box');
+    await preview.locator('.info-box-picture').waitFor({ timeout: UI_WAIT_MS });
+    const overlay = preview.locator('.info-box-overlay');
+    expect([await overlay.getAttribute('data-align-x'), await overlay.getAttribute('data-align-y')]).toEqual(['center', 'end']);
+    expect(await preview.locator('.info-box-picture').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await page.locator('#adminBoxPreview').scrollIntoViewIfNeeded();
+    expect(await layoutFaults(page)).toEqual([]);
+    await screenshot(page, 'administration-home-box-picture-preview');
+    await page.locator('#adminBoxSave').click();
+    expect(await answerDialog(page)).toBe('The box is saved.');
+
+    const reader = await journey.newPage();
+    await login(reader, journey.server(), 'alice');
+    await tapMenu(reader, 'libraryItems');
+    await waitForScreen(reader, 'detailsPage');
+    const box = reader.locator('#detailsPageContent .info-box', { has: reader.locator('.info-box-banner', { hasText: 'OUTDOORS' }) });
+    await box.locator('.info-box-picture').waitFor({ timeout: UI_WAIT_MS });
+    expect(await box.locator('.info-box-overlay').getAttribute('data-align-y')).toBe('end');
+    expect(await box.locator('.info-box-picture').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await box.scrollIntoViewIfNeeded();
+    await screenshot(reader, 'administration-home-box-picture-alice');
+    expect(journey.pageErrors()).toEqual([]);
+  });
+
   test('a script written into a box shows as text, in the preview and on alice\'s library home, and runs nothing', async () => {
     const page = await journey.newPage();
     await login(page, journey.server(), 'sam');
@@ -156,6 +217,10 @@ describe('the library home edited in administration', () => {
     await page.locator('#adminKbList a', { hasText: 'Group rooms' }).waitFor({ timeout: UI_WAIT_MS });
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'administration-knowledge-base');
+    expect(await page.locator('#adminKbList .admin-kb-up').allInnerTexts()).toEqual(['Up to the top level']);
+    await fitsNarrowPhone(page, 'administration-knowledge-base-320');
+    await page.locator('#adminKbPreviewButton').click();
+    await fitsNarrowPhone(page, 'administration-knowledge-base-preview-320');
 
     const reader = await journey.newPage();
     await login(reader, journey.server(), 'alice');
@@ -198,6 +263,20 @@ describe('the library home edited in administration', () => {
     expect(await layoutFaults(page)).toEqual([]);
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'administration-reading-list');
+    // At 320 px a title keeps most of its row beside the side word, rather than a word to a line.
+    await page.setViewportSize({ width: 320, height: 640 });
+    const titleRow = page.locator('#adminListTitles li:has(.admin-side-word)').first();
+    const [rowWidth, sideWidth] = await Promise.all([titleRow.evaluate((e) => e.getBoundingClientRect().width), titleRow.locator('.admin-side-word').evaluate((e) => e.getBoundingClientRect().width)]);
+    expect(sideWidth).toBeLessThanOrEqual(rowWidth * 0.28);
+    await fitsNarrowPhone(page, 'administration-reading-list-320');
+    await page.goBack();
+    await waitForAdminScreen(page, 'adminReadingListsPage');
+    await page.locator('#adminReadingListsPage a', { hasText: 'Austen evenings' }).first().waitFor({ timeout: UI_WAIT_MS });
+    // The list is made, so its name no longer stands in the new list's field.
+    expect(await page.locator('#adminNewListForm-leadTerm').inputValue()).toBe('');
+    await fitsNarrowPhone(page, 'administration-reading-lists-320');
+    await page.locator('#adminReadingListsPage a', { hasText: 'Austen evenings' }).first().click();
+    await waitForAdminScreen(page, 'adminListEditPage');
 
     const reader = await journey.newPage();
     await login(reader, journey.server(), 'alice');

@@ -153,6 +153,9 @@ describe('administration', () => {
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'administration-patron');
 
+    // The day theo's card runs out came with the library; administration shows it as his card does.
+    const cardDay = await page.locator('#adminPatronForm-cardExpiresOn').inputValue();
+    expect(cardDay).toMatch(/^\d{4}-12-31$/);
     const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
     await page.locator('#adminPatronForm-cardExpiresOn').fill(yesterday);
     await page.locator('#adminPatronForm-email').fill('theo@example.org');
@@ -169,7 +172,7 @@ describe('administration', () => {
     const entry = page.locator('#adminAuditList .audit-entry').first();
     await entry.waitFor();
     expect(await entry.innerText()).toContain('patron.update');
-    expect(await entry.locator('.audit-change').allInnerTexts()).toEqual([`cardExpiresOn: — → ${yesterday}`, 'email: — → theo@example.org']);
+    expect(await entry.locator('.audit-change').allInnerTexts()).toEqual([`cardExpiresOn: ${cardDay} → ${yesterday}`, 'email: — → theo@example.org']);
     expect(await layoutFaults(page)).toEqual([]);
     await screenshot(page, 'administration-audit-patron');
 
@@ -183,6 +186,14 @@ describe('administration', () => {
     await expect.poll(() => theo.locator('#searchResults .circulation-heading').innerText()).toContain('Loan failed');
     expect(await theo.locator('#searchResults .circulation-message').innerText()).toMatch(/^Your library card expired on .+\. Please renew your card at the library\.$/);
     await screenshot(theo, 'administration-expired-card-refused');
+    // His borrower card says the very day that refused him.
+    await tapToolbar(theo, 'HOME');
+    await waitForScreen(theo, 'homePage');
+    await tapMenu(theo, 'myBorrowerCard');
+    await waitForScreen(theo, 'libraryCardPage');
+    const inWords = new Date(`${yesterday}T12:00:00Z`).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+    await expect.poll(() => theo.locator('#libraryCardPage').innerText()).toContain(`Valid until ${inWords}`);
+    await screenshot(theo, 'administration-expired-card');
 
     // The address sam gave is the one theo's notices go to, and the one he changes is the one sam then reads.
     await tapToolbar(theo, 'HOME');

@@ -147,6 +147,8 @@ describe('fines worked out by the nightly job', () => {
     const entry = desk.locator('#adminAuditList .audit-entry').first();
     await entry.waitFor();
     expect(await entry.innerText()).toMatch(/sam · fine\.pay\s+Alice/);
+    // In words and in pounds, never the ledger's minor units.
+    expect(await entry.locator('.audit-change').allInnerTexts()).toEqual([`Payment of £${amount} (Paid at the desk). Nothing more is owed.`]);
     expect(await layoutFaults(desk)).toEqual([]);
     await screenshot(desk, 'fines-nightly-audit');
     expect(journey.pageErrors()).toEqual([]);

@@ -4,7 +4,10 @@
 // payments and waivers in an append-only ledger, nobody sees or touches fines not theirs, and an
 // emergency closing forgives the fines of its days.
 
-import { ACTIONS } from '@orvane/protocol';
+import { ACTIONS, ADMIN_ACTIONS } from '@orvane/protocol';
+import type { ReplyRecord } from '@orvane/protocol';
+import { auditCsv } from '../actions/administration/audit-log.ts';
+import { signInWithFields } from '../actions/administration/test-fixture.ts';
 import { describe, expect, test } from 'vitest';
 import { forgiveClosingFines } from './closing-forgiveness.ts';
 import { fineJobKind } from './fine-job.ts';
@@ -160,6 +163,37 @@ describe('payments and waivers at the desk', () => {
     await expect(live.server.sql.run('UPDATE fine_events SET amount = 1')).rejects.toThrow(/as written/);
     await expect(live.server.sql.run('DELETE FROM fine_events')).rejects.toThrow(/as written/);
     expect(await staff.call(ACTIONS.finesPay, { r1: patron.card, r2: '1' })).toEqual({ success: false, error: FINE_REFUSALS.nothingOwed });
+  });
+
+  test('the audit log says each payment and waiver in words, in the currency it was counted in, on screen and in the export', async () => {
+    const { patron, staff } = await patronOwing(5); // £1.00
+    const other = await patronOwing(10); // £2.00
+    await other.staff.call(ACTIONS.finesPay, { r1: other.patron.card, r2: '1.50' });
+    await staff.call(ACTIONS.finesPay, { r1: patron.card, r2: '0.60' });
+    await staff.call(ACTIONS.finesWaive, { r1: patron.card, r3: 'First late return' });
+    // An entry from before the currency was kept beside the amounts: two fines paid at once.
+    const named = `${(await live.server.store.patrons.patron('demo', patron.id))?.name} (${patron.card})`;
+    const events = [{ fineUuid: 'f1', kind: 'payment', amount: 125 }, { fineUuid: 'f2', kind: 'payment', amount: 75 }];
+    await live.server.store.audit.record({ corporationUuid: 'demo', actorUserId: staff.id, actor: 'tst-old', action: 'fine.pay', subject: named, after: { reason: 'Paid at the desk', events, owed: 0 }, at: new Date() });
+    // The library counts in euros from now on: what was paid in pounds stays in pounds.
+    await live.server.store.setLibrarySetting('demo', CURRENCY_SETTING, 'EUR');
+    try {
+      const admin = await signInWithFields(live.server, staff);
+      const theirs = (rows: ReplyRecord[]) => rows.filter((row) => row.subject === named).map((row) => row.summary);
+      expect(theirs(rowsOf(await admin(ADMIN_ACTIONS.adminAudit, { action: 'fine.' })))).toEqual([
+        'Payment of €2.00 over 2 fines (Paid at the desk). Nothing more is owed.',
+        'Waiver of £0.40 (First late return). Nothing more is owed.',
+        'Payment of £0.60 (Paid at the desk). £0.40 is still owed.',
+      ]);
+      const csv = await auditCsv(live.server.store, 'demo', { action: 'fine.' }, 'EUR');
+      const [header, ...lines] = csv.split('\r\n');
+      expect(header).toBe('time,actor,action,subject,before,after,summary');
+      expect(lines.filter((line) => line.includes(other.patron.card)).map((line) => line.split(',').at(-1))).toEqual(['Payment of £1.50 (Paid at the desk). £0.50 is still owed.']);
+      // What is stored stays the ledger's: minor units.
+      expect(lines.find((line) => line.includes('First late return'))).toContain('""owed"":0');
+    } finally {
+      await live.server.store.setLibrarySetting('demo', CURRENCY_SETTING, 'GBP');
+    }
   });
 
   test.each([

@@ -3,17 +3,15 @@
 // is kept; where both differ, the patron's own notice address wins and the library's goes to the
 // audit log, so neither is lost; the patron's notice choices stay.
 
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, test } from 'vitest';
+import { postgresBefore, sqliteBefore } from '../test-support/migrated-before.ts';
 import { usePostgresDatabase } from '../test-support/postgres-database.ts';
 import { postgresDatabaseTestSql, sqliteTestSql } from '../test-support/test-sql.ts';
 import type { TestSql } from '../test-support/test-sql.ts';
 import { migrate } from './migrate.ts';
-import { migrationFiles, readMigration } from './migration-files.ts';
 import { openPostgres } from './postgres/db.ts';
 import { migratePostgres } from './postgres/migrate.ts';
 
@@ -60,12 +58,7 @@ async function expectOneAddress(sql: TestSql): Promise<void> {
 
 describe('one email address per patron', () => {
   test('SQLite', async () => {
-    const all = fileURLToPath(new URL('./migrations/', import.meta.url));
-    const earlier = join(folder, 'sqlite');
-    mkdirSync(earlier);
-    for (const name of readdirSync(all).filter((file) => file < BEFORE)) cpSync(join(all, name), join(earlier, name));
-    const db = new Database(':memory:');
-    migrate(db, `${earlier}/`);
+    const db = sqliteBefore(folder, BEFORE);
     const sql = sqliteTestSql(db);
     await writeLibrary(sql);
     migrate(db);
@@ -76,14 +69,7 @@ describe('one email address per patron', () => {
   test('PostgreSQL', async () => {
     const db = openPostgres(database.url);
     try {
-      const dir = fileURLToPath(new URL('./postgres/migrations/', import.meta.url));
-      await db.run('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-      for (const name of migrationFiles(dir).filter((file) => file < BEFORE)) {
-        await db.transaction(async (_tx, client) => {
-          await client.query(readMigration(dir, name));
-          await client.query("INSERT INTO schema_migrations (name, applied_at) VALUES ($1, '2026-01-01T00:00:00Z')", [name]);
-        });
-      }
+      await postgresBefore(db, BEFORE);
       const sql = postgresDatabaseTestSql(db);
       await writeLibrary(sql);
       expect(await migratePostgres(db)).toContain('105_one_email.sql');

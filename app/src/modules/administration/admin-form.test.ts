@@ -18,4 +18,13 @@ describe('formValues', () => {
     );
     expect(formValues(host.querySelector('form')!)).toEqual({ title: 'Late opening', kind: 'b', shown: 'false', week: 'mon 09:00-17:00\ntue 09:00-17:00' });
   });
+
+  test('a form emptied after a save goes back to the ticks it was drawn with, not to none', () => {
+    const host = document.createElement('div');
+    render(html`<form>${checkboxField('f', 'ticked', 'Ticked', true)}${checkboxField('f', 'unticked', 'Unticked', false)}</form>`, host);
+    const form = host.querySelector('form')!;
+    for (const box of form.querySelectorAll('input')) box.checked = !box.checked;
+    form.reset();
+    expect(formValues(form)).toEqual({ ticked: 'true', unticked: 'false' });
+  });
 });

@@ -37,10 +37,11 @@ export function selectField(form: string, name: string, label: string, value: st
   </div>`;
 }
 
+/** A tick; drawn ticked, the form's reset ticks it again. */
 export function checkboxField(form: string, name: string, label: string, checked: boolean): TemplateResult {
   const id = `${form}-${name}`;
   return html`<div class="admin-field admin-check">
-    <input id=${id} name=${name} type="checkbox" .checked=${checked} />
+    <input id=${id} name=${name} type="checkbox" ?checked=${checked} .checked=${checked} />
     <label for=${id}>${label}</label>
   </div>`;
 }

@@ -29,7 +29,8 @@ function settingRow(setting: ReplyRecord): TemplateResult {
   const value = textOf(setting.value) ?? '';
   const fallback = textOf(setting.fallback) ?? '';
   const choices = replyRows(setting.choices).map((choice) => ({ value: textOf(choice.value) ?? '', label: textOf(choice.label) ?? '' }));
-  const fallbackLabel = choices.find((choice) => choice.value === fallback)?.label ?? fallback;
+  // The server names what applies while nothing is set; an older one leaves it to the choices.
+  const fallbackLabel = textOf(setting.fallbackLabel) ?? choices.find((choice) => choice.value === fallback)?.label ?? fallback;
   const control =
     choices.length > 0
       ? selectField(form, 'value', title, value, [{ value: '', label: `${t('default', 'Default')} (${fallbackLabel})` }, ...choices])

@@ -32,7 +32,9 @@ export function shownTime(iso: string): string {
 }
 
 function entryRow(entry: ReplyRecord): TemplateResult {
-  const lines = changeLines(textOf(entry.before) ?? '', textOf(entry.after) ?? '');
+  // The server words a change whose values would mislead read as they are (a fine's minor units).
+  const summary = textOf(entry.summary);
+  const lines = summary ? [summary] : changeLines(textOf(entry.before) ?? '', textOf(entry.after) ?? '');
   return row(
     html`<span class="row-text">
       <p class="row-line audit-when">${shownTime(textOf(entry.at) ?? '')} · ${textOf(entry.actor)} · <span class="audit-action">${textOf(entry.action)}</span></p>
@@ -64,6 +66,7 @@ const ACTION_GROUPS: readonly (readonly [string, string])[] = [
   ['kbCategory.', 'Knowledge base'],
   ['readingList.', 'Reading lists'],
   ['newItems.', 'New items'],
+  ['fine.', 'Fines'],
 ];
 
 const FORM = 'adminAuditFilter';

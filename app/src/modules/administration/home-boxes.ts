@@ -20,6 +20,7 @@ import { checkboxField, formValues, inputField, selectField, textareaField } fro
 import { listPageTexts, pageButtons } from './page-buttons.ts';
 import { readAdmin, sendChange } from './admin-send.ts';
 import { boxPreview, markupHint } from './markup-preview.ts';
+import { boxPictureField } from './box-picture.ts';
 
 const SCREEN = 'adminHomeBoxesPage';
 const FORM = 'adminBoxForm';
@@ -29,6 +30,8 @@ let offset = 0;
 /** The box whose form is shown; none for a new box. */
 let editing: ReplyRecord | undefined;
 let shown: ReplyRecord | undefined;
+/** The picture the form holds now: the edited box's at first, then whatever is chosen. */
+let picture = '';
 
 const member = (box: ReplyRecord | undefined, name: string): string => textOf(box?.[name]) ?? '';
 
@@ -51,6 +54,7 @@ function boxRow(box: ReplyRecord, total: number): TemplateResult {
   const remove = () => confirmExec(t('confirmRemove', 'Remove this box from the library home?'), () => sendChange(ADMIN_ACTIONS.adminHomeBoxDelete, { r1: id }, () => ((editing = undefined), load())));
   const edit = () => {
     editing = box;
+    picture = member(box, 'imageUrl');
     render();
     byId(FORM)?.scrollIntoView();
   };
@@ -69,6 +73,27 @@ function boxRow(box: ReplyRecord, total: number): TemplateResult {
   );
 }
 
+const CONTENT_TYPES = [
+  ['text', 'Text, a small picture beside it'],
+  ['image', 'A picture, the text over it'],
+] as const;
+
+const ACROSS = [
+  ['', 'As usual'],
+  ['left', 'At the left'],
+  ['center', 'In the middle'],
+  ['right', 'At the right'],
+] as const;
+
+const DOWN = [
+  ['', 'As usual (at the top)'],
+  ['top', 'At the top'],
+  ['middle', 'In the middle'],
+  ['bottom', 'At the bottom'],
+] as const;
+
+const choices = (key: string, list: readonly (readonly [string, string])[]) => list.map(([value, label]) => ({ value, label: t(`${key}.${value || 'usual'}`, label) }));
+
 const LINK_KINDS = [
   ['', 'No link'],
   ['url', 'A web address'],
@@ -80,6 +105,7 @@ const LINK_KINDS = [
 /** The form starts afresh as a new box's: lit sets only the values that change, so it is emptied here. */
 function afterChange(form: HTMLFormElement | null): void {
   editing = undefined;
+  picture = '';
   form?.reset();
   setContent(byId('adminBoxPreview'), nothing);
   render();
@@ -107,6 +133,10 @@ function boxForm(): TemplateResult {
       ${checkboxField(FORM, 'showBanner', t('showBanner', 'Show the banner bar'), box ? box.showBanner !== false : true)}
       ${textareaField(FORM, 'text', t('text', 'Text'), member(box, 'text'))}
       ${format === 'markup' ? markupHint() : html`<p class="admin-hint">${t('htmlHint', 'This box was written as rich text and is kept so.')}</p>`}
+      ${selectField(FORM, 'contentType', t('contentType', 'Kind of box'), member(box, 'contentType') || 'text', choices('contentType', CONTENT_TYPES))}
+      ${boxPictureField(FORM, picture, (address) => ((picture = address), render(), preview()))}
+      ${selectField(FORM, 'alignX', t('alignX', 'Text placed across'), member(box, 'alignX'), choices('alignX', ACROSS))}
+      <div class="admin-box-down">${selectField(FORM, 'alignY', t('alignY', 'Text placed over the picture, top to bottom'), member(box, 'alignY'), choices('alignY', DOWN))}</div>
       ${selectField(FORM, 'linkType', t('linkType', 'Link'), member(box, 'linkType'), kinds)}
       ${inputField(FORM, 'linkUrl', t('linkUrl', 'Link to (address, /opac/new.do, search words or mail address)'), member(box, 'linkUrl'))}
       ${inputField(FORM, 'linkText', t('linkText', 'Link words'), member(box, 'linkText'))}
@@ -144,6 +174,7 @@ function load(): void {
 export function openHomeBoxes(): void {
   offset = 0;
   editing = undefined;
+  picture = '';
   showScreen(adminScreen(SCREEN, '#adminLibraryHome'));
   void loadSanitizer();
   load();

@@ -104,7 +104,8 @@ function categoryForm(reply: ReplyRecord): TemplateResult {
 export function buildKbEditor(reply: ReplyRecord): TemplateResult {
   const parent = reply.parent as ReplyRecord | undefined;
   const trail = [{ id: '', name: t('top', 'The top level') }, ...replyRows(reply.trail).map((c) => ({ id: member(c, 'id'), name: member(c, 'name') }))];
-  const up = parent ? trail.map((c) => linkRow(here(c.id), html`<span class="row-text">${t('upTo', 'Up to')} ${c.name}</span>`, 'admin-kb-up')) : [];
+  const upTo = (c: { id: string; name: string }) => (c.id === '' ? t('upToTop', 'Up to the top level') : `${t('upTo', 'Up to')} ${c.name}`);
+  const up = parent ? trail.map((c) => linkRow(here(c.id), html`<span class="row-text">${upTo(c)}</span>`, 'admin-kb-up')) : [];
   const heading = parent ? member(parent, 'name').toUpperCase() : t('heading', 'KNOWLEDGE BASE');
   return html`${listView([...up, dividerRow(heading), emptyListRow(handleResult(reply)), ...replyRows(reply).map(categoryRow)], { id: 'adminKbList' })}
     ${pageButtons(reply, listPageTexts('adminKb'), (to) => ((offset = to), load()))}

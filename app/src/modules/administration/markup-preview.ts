@@ -25,6 +25,8 @@ export function previewBox(values: Readonly<Record<string, string>>, format = 'm
     title: markup ? escapeMarkup(values.title ?? '') : (values.title ?? ''),
     text: markup ? renderMarkup(values.text ?? '') : (values.text ?? ''),
     imageUrl: values.imageUrl ?? '',
+    alignX: values.alignX ?? '',
+    alignY: values.alignY ?? '',
     linkUrl: values.linkUrl ?? '',
     linkType: values.linkType ?? '',
     linkText: values.linkText ?? '',

@@ -38,8 +38,13 @@ function listRow(list: ReplyRecord): TemplateResult {
 export function buildReadingLists(reply: ReplyRecord): TemplateResult {
   const add = (event: Event) => {
     event.preventDefault();
-    const values = formValues(event.currentTarget as HTMLFormElement);
-    sendChange(ADMIN_ACTIONS.adminReadingListSave, { uuid: '', leadTerm: values.leadTerm ?? '' }, (saved) => followFragment(listHref(textOf(saved.uuid) ?? '')));
+    const form = event.currentTarget as HTMLFormElement;
+    const values = formValues(form);
+    sendChange(ADMIN_ACTIONS.adminReadingListSave, { uuid: '', leadTerm: values.leadTerm ?? '' }, (saved) => {
+      // The list is made: its name left in the field would only invite a second list of that name.
+      form.reset();
+      followFragment(listHref(textOf(saved.uuid) ?? ''));
+    });
   };
   return html`${listView([dividerRow(t('heading', 'READING LISTS')), emptyListRow(handleResult(reply)), ...replyRows(reply).map(listRow)], { id: 'adminListList' })}
     ${pageButtons(reply, listPageTexts('adminLists'), (to) => ((offset = to), load()))}

@@ -199,9 +199,9 @@ describe('the audit log', () => {
     expect(csv.status).toBe(200);
     expect(csv.headers['content-type']).toMatch(/^text\/csv/);
     expect(csv.body.split('\r\n')).toEqual([
-      'time,actor,action,subject,before,after',
-      '2026-07-02T09:00:00.000Z,sam,tst.csv,tst.csv at 2026-07-02T09:00:00Z,"{""n"":1}","{""n"":2}"',
-      "2026-07-01T09:00:00.000Z,'=cmd|calc,tst.csv,tst.csv at 2026-07-01T09:00:00Z,\"{\"\"n\"\":1}\",\"{\"\"n\"\":2}\"",
+      'time,actor,action,subject,before,after,summary',
+      '2026-07-02T09:00:00.000Z,sam,tst.csv,tst.csv at 2026-07-02T09:00:00Z,"{""n"":1}","{""n"":2}",',
+      "2026-07-01T09:00:00.000Z,'=cmd|calc,tst.csv,tst.csv at 2026-07-01T09:00:00Z,\"{\"\"n\"\":1}\",\"{\"\"n\"\":2}\",",
       '',
     ]);
   });

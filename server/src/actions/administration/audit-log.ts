@@ -14,6 +14,7 @@ import { lendingOf } from '../circulation/lending-rules.ts';
 import type { ActionTable } from '../types.ts';
 import { csvFileReply } from '../../protocol/file-reply.ts';
 import { csvLine } from '../../util/csv.ts';
+import { fineAuditWords } from '../../fines/fine-audit-words.ts';
 import { administrationAction, administrationFile } from './administration-action.ts';
 
 export const AUDIT_PAGE_SIZE = 25;
@@ -21,7 +22,8 @@ export const AUDIT_PAGE_SIZE = 25;
 export const AUDIT_EXPORT_LIMIT = 100_000;
 const EXPORT_BATCH = 1000;
 
-export const AUDIT_CSV_HEADER = ['time', 'actor', 'action', 'subject', 'before', 'after'] as const;
+/** `summary`: the change in words, for the entries whose values want more than reading (fines). */
+export const AUDIT_CSV_HEADER = ['time', 'actor', 'action', 'subject', 'before', 'after', 'summary'] as const;
 
 /** The filter of a request: `actor`, `action`, and the days `from` and `to` (both included, YYYY-MM-DD). */
 export function auditFilterOf(fields: RequestFields, timeZone: string): AuditFilter {
@@ -44,35 +46,42 @@ export function auditFilterOf(fields: RequestFields, timeZone: string): AuditFil
   return filter;
 }
 
-export const auditRow = (entry: AuditEntry): ReplyRecord => ({
-  id: String(entry.id),
-  at: entry.at,
-  actor: entry.actor,
-  action: entry.action,
-  subject: entry.subject,
-  before: entry.before ?? '',
-  after: entry.after ?? '',
-});
+/** The change in words where its values alone would mislead: amounts in minor units. */
+const summaryOf = (entry: AuditEntry, currency: string): string | undefined => fineAuditWords(entry.action, entry.after, currency);
+
+export function auditRow(entry: AuditEntry, currency: string): ReplyRecord {
+  const summary = summaryOf(entry, currency);
+  return {
+    id: String(entry.id),
+    at: entry.at,
+    actor: entry.actor,
+    action: entry.action,
+    subject: entry.subject,
+    before: entry.before ?? '',
+    after: entry.after ?? '',
+    ...(summary !== undefined && { summary }),
+  };
+}
 
 export const auditLogActions: ActionTable = {
   // offset: how many of the newest matching entries to skip.
   [ADMIN_ACTIONS.adminAudit]: administrationAction(async ({ user, services, fields }) => {
-    const { timeZone } = await lendingOf(services.store, user);
+    const { timeZone, fines } = await lendingOf(services.store, user);
     const offset = Number(fields.text('offset') ?? '0');
     if (!Number.isSafeInteger(offset) || offset < 0) throw new AdministrationRefusal('badAuditFilter', ['the page does not exist']);
     const filter = auditFilterOf(fields, timeZone);
     const page = await services.store.audit.list(user.corporationUuid, filter, offset, AUDIT_PAGE_SIZE);
     const empty = Object.keys(filter).length === 0 ? 'No changes have been recorded yet.' : 'No changes match.';
-    return { ...listReply(page.entries.map(auditRow), empty), total: page.total, offset, pageSize: AUDIT_PAGE_SIZE };
+    return { ...listReply(page.entries.map((entry) => auditRow(entry, fines.currency)), empty), total: page.total, offset, pageSize: AUDIT_PAGE_SIZE };
   }),
 };
 
 /** The entries that match, newest first, as CSV: the header, then one line each. */
-export async function auditCsv(store: Store, corporationUuid: string, filter: AuditFilter): Promise<string> {
+export async function auditCsv(store: Store, corporationUuid: string, filter: AuditFilter, currency: string): Promise<string> {
   const lines = [csvLine(AUDIT_CSV_HEADER)];
   for (let offset = 0; offset < AUDIT_EXPORT_LIMIT; offset += EXPORT_BATCH) {
     const page = await store.audit.list(corporationUuid, filter, offset, Math.min(EXPORT_BATCH, AUDIT_EXPORT_LIMIT - offset));
-    for (const entry of page.entries) lines.push(csvLine([entry.at, entry.actor, entry.action, entry.subject, entry.before ?? '', entry.after ?? '']));
+    for (const entry of page.entries) lines.push(csvLine([entry.at, entry.actor, entry.action, entry.subject, entry.before ?? '', entry.after ?? '', summaryOf(entry, currency) ?? '']));
     if (page.entries.length < EXPORT_BATCH) break;
   }
   return lines.map((line) => `${line}\r\n`).join('');
@@ -81,7 +90,7 @@ export async function auditCsv(store: Store, corporationUuid: string, filter: Au
 export const auditExportActions: ActionTable = {
   // The filter's fields as for the list; the file is every matching entry.
   [ADMIN_ACTIONS.adminAuditCsv]: administrationFile(async ({ user, services, fields }) => {
-    const { timeZone } = await lendingOf(services.store, user);
-    return csvFileReply('audit-log.csv', await auditCsv(services.store, user.corporationUuid, auditFilterOf(fields, timeZone)));
+    const { timeZone, fines } = await lendingOf(services.store, user);
+    return csvFileReply('audit-log.csv', await auditCsv(services.store, user.corporationUuid, auditFilterOf(fields, timeZone), fines.currency));
   }),
 };

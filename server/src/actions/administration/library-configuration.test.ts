@@ -4,7 +4,7 @@
 // transaction; a refused change, a patron, staff without the permission and another library's
 // administrator all leave every row as it was.
 
-import { ADMIN_ACTIONS } from '@orvane/protocol';
+import { ACTIONS, ADMIN_ACTIONS } from '@orvane/protocol';
 import type { ReplyRecord } from '@orvane/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hashPassword } from '../../auth/password-hash.ts';
@@ -204,7 +204,7 @@ describe('app settings', () => {
 
   test('each setting says what it means and what it takes; a change reaches the home update, and empty brings the default back', async () => {
     expect(await setting('barcodeInput')).toEqual({
-      name: 'barcodeInput', title: 'Barcode input', meaning: expect.stringMatching(/\.$/), kind: 'choice', value: expect.any(String), fallback: 'SCANNER',
+      name: 'barcodeInput', title: 'Barcode input', meaning: expect.stringMatching(/\.$/), kind: 'choice', value: expect.any(String), fallback: 'SCANNER', fallbackLabel: 'Camera scanner',
       choices: [{ value: 'SCANNER', label: 'Camera scanner' }, { value: 'TEXT', label: 'Typed' }, { value: 'ASK_USER', label: 'Ask each time' }],
     });
     expect(await sam(ADMIN_ACTIONS.adminAppSettingSave, { r1: 'barcodeInput', r2: 'TEXT' })).toEqual({ success: true });
@@ -215,6 +215,60 @@ describe('app settings', () => {
     expect(await homeUpdate()).toMatchObject({ barcodeInput: 'SCANNER' });
     expect(await sam(ADMIN_ACTIONS.adminAppSettingSave, { r1: 'copyBarcodePrefix', r2: 'RB' })).toEqual({ success: true });
     expect((await live.server.store.getLibraryProfile('demo'))?.settings.get('copyBarcodePrefix')).toBe('RB');
+  });
+
+  test('the settings of the library\'s own lists offer those lists, and each setting reaches what the app is sent', async () => {
+    const demo = await live.server.store.getLibraryProfile('demo');
+    const collections = await live.server.store.cataloguing.collections('demo');
+    const categories = await live.server.store.cataloguing.loanCategories('demo');
+    const values = async (name: string) => ((await setting(name))?.choices as { value: string }[]).map((choice) => choice.value);
+    expect(await values('defaultSearchResultSort')).toEqual(demo?.choices.searchResultSorts.map((choice) => choice.key));
+    expect(await values('defaultSearchResultTimeScale')).toEqual(['0', '7', '30', '90', '365']);
+    expect(await values('copyDefaultCollection')).toEqual(collections);
+    expect(await values('copyDefaultLoanCategory')).toEqual(categories.map((category) => category.code));
+    expect(collections.length * categories.length).toBeGreaterThan(0);
+    expect(await setting('defaultSearchResultTimeScale')).toMatchObject({ fallback: '', fallbackLabel: 'any time' });
+    expect(await setting('defaultSearchResultSort')).toMatchObject({ fallbackLabel: 'Relevance' });
+
+    const collection = collections.at(-1) ?? '';
+    const category = categories.at(-1)?.code ?? '';
+    const chosen: [string, string][] = [
+      // The demo turns these on: turned off, the change shows.
+      ['showResourceListLabels', 'false'],
+      ['allowEditRequestMessage', 'false'],
+      ['allowReserveTransfers', 'false'],
+      ['defaultSearchResultSort', 'TITLE'],
+      ['defaultSearchResultTimeScale', '30'],
+      ['copyDefaultCollection', collection],
+      ['copyDefaultLoanCategory', category],
+    ];
+    try {
+      for (const [name, value] of chosen) expect(await sam(ADMIN_ACTIONS.adminAppSettingSave, { r1: name, r2: value })).toEqual({ success: true });
+      expect(await homeUpdate()).toMatchObject({
+        showResourceListLabels: false,
+        allowEditRequestMessage: false,
+        allowReserveTransfers: false,
+        defaultSearchResultSort: 'TITLE',
+        defaultSearchResultTimeScale: '30',
+      });
+      const record = await live.server.sql.value<string>("SELECT uuid FROM catalogue_records WHERE corporation_uuid = 'demo' ORDER BY id LIMIT 1");
+      expect(await sam(ACTIONS.addCopyDialog, { r1: record ?? '' })).toMatchObject({ collectionDefault: `collection:${collection}`, rlcDefault: category });
+    } finally {
+      for (const [name] of chosen) await sam(ADMIN_ACTIONS.adminAppSettingSave, { r1: name, r2: demo?.settings.get(name) ?? '' });
+    }
+  });
+
+  test.each([
+    ['defaultSearchResultSort', 'SHELF', 'Search results order', 'one of RELEVANCE, TITLE, AUTHOR, NEWEST, OLDEST'],
+    ['defaultSearchResultTimeScale', '14', 'Search looks back', 'one of 0, 7, 30, 90, 365'],
+    ['copyDefaultCollection', 'Nowhere', "New copies' collection", expect.stringMatching(/^one of /)],
+    ['allowReserveTransfers', 'yes', 'Pick up reserves anywhere', 'one of true, false'],
+  ])('%s "%s", none of the library\'s own, is refused and changes nothing', async (name, value, title, rule) => {
+    const before = await configurationRows();
+    const reply = await sam(ADMIN_ACTIONS.adminAppSettingSave, { r1: name, r2: value });
+    expect(reply.success).toBe(false);
+    expect(String(reply.error)).toEqual(typeof rule === 'string' ? text('appSettingInvalid', title, value, rule) : expect.stringContaining(`The setting "${title}" cannot be "${value}": it must be one of `));
+    expect(await configurationRows()).toBe(before);
   });
 
   test.each([

@@ -39,7 +39,7 @@ const ok = (reply: ReplyRecord): ReplyRecord => {
   return reply;
 };
 
-const BOX = { id: '', title: '', banner: '', text: '', linkType: '', linkUrl: '', linkText: '', shownFrom: '', shownTo: '', showBanner: 'true', contentType: 'text' };
+const BOX = { id: '', title: '', banner: '', text: '', linkType: '', linkUrl: '', linkText: '', shownFrom: '', shownTo: '', showBanner: 'true', contentType: 'text', imageUrl: '', alignX: '', alignY: '' };
 
 async function addBox(fields: Partial<typeof BOX>): Promise<string> {
   return String(ok(await sam(ADMIN_ACTIONS.adminHomeBoxSave, { ...BOX, ...fields })).id);
@@ -103,12 +103,30 @@ describe('home boxes', () => {
     expect(await sam(ADMIN_ACTIONS.adminHomeBoxDelete, { r1: a })).toEqual(refusal('boxNotFound'));
   });
 
+  test('a picture box keeps its picture and placing: one carried in the box as the demo\'s are, or a web address', async () => {
+    const png = `data:image/png;base64,${Buffer.from('a picture of a shelf').toString('base64')}`;
+    await addBox({ title: 'Carried picture', contentType: 'image', imageUrl: png, alignX: 'center', alignY: 'bottom', text: 'Over it' });
+    await addBox({ title: 'Linked picture', imageUrl: 'https://example.org/shelf.jpg', alignX: 'right' });
+    const home = rowsOf(await alice(ACTIONS.libraryHome, { r1: '', r2: 'false' }));
+    expect(home.find((box) => box.title === 'Carried picture')).toMatchObject({ contentType: 'image', imageUrl: png, alignX: 'center', alignY: 'bottom' });
+    expect(home.find((box) => box.title === 'Linked picture')).toMatchObject({ contentType: 'text', imageUrl: 'https://example.org/shelf.jpg', alignX: 'right' });
+    // The demo's own picture box is saved again as it stands, its picture kept.
+    const demo = rowsOf(await sam(ADMIN_ACTIONS.adminHomeBoxes)).find((box) => String(box.imageUrl).startsWith('data:image/png'));
+    expect(demo).toBeDefined();
+    const fields = Object.fromEntries(Object.keys(BOX).map((name) => [name, String(demo?.[name] ?? '')]));
+    ok(await sam(ADMIN_ACTIONS.adminHomeBoxSave, fields));
+    expect(rowsOf(await sam(ADMIN_ACTIONS.adminHomeBoxes)).find((box) => box.id === demo?.id)).toMatchObject({ imageUrl: demo?.imageUrl, contentType: 'image' });
+  });
+
   test.each([
     ['a link without its target', { title: 'x', linkType: 'url' }, 'a link needs both its kind and its target'],
     ['a web link to a script', { title: 'x', linkType: 'url', linkUrl: 'javascript:alert(1)' }, 'the web address "javascript:alert(1)" must begin with http:// or https://'],
     ['an unknown path in the app', { title: 'x', linkType: 'system', linkUrl: '/opac/other.do' }, 'a link in the app leads to /opac/new.do or /opac/quickclicks/reading.do'],
     ['a day that is not one', { title: 'x', shownFrom: '2027-02-30x' }, '"2027-02-30x" is not a day written YYYY-MM-DD'],
     ['days the wrong way round', { title: 'x', shownFrom: '2027-03-02', shownTo: '2027-03-01' }, 'the last day it is shown comes before the first'],
+    ['a picture that is a page', { title: 'x', imageUrl: 'data:text/html;base64,PHA+' }, "a picture's address must begin with http:// or https://, or be a JPEG, PNG, GIF or WebP picture itself"],
+    ['a picture too large to carry', { title: 'x', imageUrl: `data:image/png;base64,${'A'.repeat(400_000)}` }, 'the picture is larger than 400,000 characters allow'],
+    ['a place that is no place', { title: 'x', alignX: 'center; color: red' }, 'a box is placed left, center or right, and top, middle or bottom'],
     ['an empty box, with a bad mail address', { linkType: 'email', linkUrl: 'nobody' }, '"nobody" is not a mail address; a box needs a title, a text, a banner or a picture'],
   ])('%s is refused, every problem named, and nothing is written', async (_name, fields, problems) => {
     const before = await tablesDigest(live.server);

@@ -17,6 +17,12 @@ import { HOME_PAGE_SIZE, changeBy, idOf, longText, offsetOf, pageReply } from '.
 export const SYSTEM_LINKS = ['/opac/new.do', '/opac/quickclicks/reading.do'] as const;
 const WEB_ADDRESS = /^https?:\/\/[^\s<>"'`]+$/i;
 const MAIL_ADDRESS = /^[^\s@<>"'`]+@[^\s@<>"'`]+\.[^\s@<>"'`]+$/;
+/**
+ * A picture the app chose, carried in the box itself as the demo's pictures are: a JPEG, PNG, GIF
+ * or WebP as a data address, at most this many characters (what the app sends stays well below).
+ */
+const PICTURE_DATA = /^data:image\/(?:jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+export const MAX_PICTURE_DATA = 400_000;
 const ALIGN_X = ['', 'left', 'center', 'right'];
 const ALIGN_Y = ['', 'top', 'middle', 'bottom'];
 
@@ -64,7 +70,10 @@ export function boxFieldsOf(call: UserCall): BoxFields {
     if (problem) problems.push(problem);
   }
   const imageUrl = text('imageUrl');
-  if (imageUrl !== '' && !WEB_ADDRESS.test(imageUrl)) problems.push('a picture\'s address must begin with http:// or https://');
+  if (imageUrl.startsWith('data:') && imageUrl.length > MAX_PICTURE_DATA) problems.push(`the picture is larger than ${MAX_PICTURE_DATA.toLocaleString('en-GB')} characters allow`);
+  else if (imageUrl !== '' && !WEB_ADDRESS.test(imageUrl) && !PICTURE_DATA.test(imageUrl)) {
+    problems.push('a picture\'s address must begin with http:// or https://, or be a JPEG, PNG, GIF or WebP picture itself');
+  }
   const contentType = text('contentType') || 'text';
   if (contentType !== 'text' && contentType !== 'image') problems.push(`a box shows "text" or an "image", not "${contentType.slice(0, 40)}"`);
   if (!ALIGN_X.includes(text('alignX')) || !ALIGN_Y.includes(text('alignY'))) problems.push('a box is placed left, center or right, and top, middle or bottom');

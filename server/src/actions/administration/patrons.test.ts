@@ -9,7 +9,8 @@ import { hashPassword } from '../../auth/password-hash.ts';
 import { addTestCatalogue, lendingPatrons, rowsOf, TEST_TITLES } from '../../circulation/test-fixture.ts';
 import { ADMINISTRATION_REFUSALS } from '../../errors/administration.ts';
 import { PATRON_PERMISSIONS } from '../../store/types/users.ts';
-import { SAM } from '../../test-support/client.ts';
+import { ALICE, SAM } from '../../test-support/client.ts';
+import type { Login } from '../../test-support/client.ts';
 import { useTestServer } from '../../test-support/test-server.ts';
 import { OTHER_LIBRARY, addOtherLibrary, signInWithFields, tablesDigest } from './test-fixture.ts';
 import type { FieldCaller } from './test-fixture.ts';
@@ -178,6 +179,37 @@ describe('one library only', () => {
     expect(await sam(ADMIN_ACTIONS.adminPatronSave, { ...newForm(), id: String(stranger) })).toEqual({ success: false, error: text('patronNotFound') });
     expect(await sam(ADMIN_ACTIONS.adminPatronPassword, { r1: String(stranger), r2: 'long-enough-pw' })).toEqual({ success: false, error: text('patronNotFound') });
     expect(await tablesDigest(live.server)).toBe(before);
+  });
+});
+
+describe('the day a card runs out', () => {
+  const borrowerCard = async (login: Login) =>
+    live.server.client.call(login, 'myportal.borrowercard', { token: (await live.server.client.login(login)).token });
+  const recordOf = async (id: number) => (await sam(ADMIN_ACTIONS.adminPatron, { r1: String(id) })).patron as Record<string, unknown>;
+
+  test('is one day: the one administration shows and sets is the one the borrower card shows and lending obeys', async () => {
+    // A patron whose card's day came with the library, not through administration.
+    const alice = await live.server.store.findUserByName('demo', 'alice');
+    const shown = await recordOf(alice!.id);
+    expect(shown.cardExpiresOn).toMatch(/^\d{4}-12-31$/);
+    expect((await borrowerCard(ALICE)).expiryDate).toBe(shown.cardExpiresOn);
+
+    const borrower = await newPatron();
+    await live.server.sql.run('UPDATE users SET card_barcode = ? WHERE id = ?', [`TST-CARD-${borrower.id}`, borrower.id]);
+    const save = async (cardExpiresOn: string) => {
+      const form = Object.fromEntries(Object.entries(await recordOf(borrower.id)).map(([name, value]) => [name, String(value)]));
+      expect(await sam(ADMIN_ACTIONS.adminPatronSave, { ...form, cardExpiresOn, id: String(borrower.id) })).toMatchObject({ success: true });
+    };
+    const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+    await save(yesterday);
+    expect((await borrowerCard(borrower)).expiryDate).toBe(yesterday);
+    expect(await borrower.call('circulation.checkout', { r1: TEST_TITLES.shelf.copies[21] })).toMatchObject({ success: false, errors: [expect.stringMatching(/^Your library card expired on /)] });
+    await save('2099-01-31');
+    expect((await borrowerCard(borrower)).expiryDate).toBe('2099-01-31');
+    expect(await borrower.call('circulation.checkout', { r1: TEST_TITLES.shelf.copies[21] })).toMatchObject({ success: true });
+    // Left empty, the card never runs out, and says no day.
+    await save('');
+    expect(Object.hasOwn(await borrowerCard(borrower), 'expiryDate')).toBe(false);
   });
 });
 

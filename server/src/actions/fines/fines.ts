@@ -72,7 +72,7 @@ function recordAt(kind: FineEventKind): (call: UserCall) => Promise<ReplyRecord>
     if (outcome.kind === 'notFound') return refused('unknownFineTarget', target);
     if (outcome.kind === 'nothingOwed') return refused('nothingOwed');
     if (outcome.kind === 'moreThanOwed') return refused('moreThanOwed', formatMoney(outcome.owed, currency));
-    await auditFineEvent(store, user, request, outcome);
+    await auditFineEvent(store, user, request, outcome, currency);
     const sum = formatMoney(outcome.events.reduce((total, event) => total + event.amount, 0), currency);
     const owed = formatMoney(outcome.owed, currency);
     const done = kind === 'payment' ? `Recorded a payment of ${sum}.` : `Waived ${sum}.`;

@@ -14,15 +14,16 @@ const cards = new IdleCache<string, string>({ maxEntries: 2_000, idleMs: 60 * 60
 export const myPortalActions: ActionTable = {
   [ACTIONS.borrowerCard]: {
     access: 'session',
-    async run({ user, services }) {
+    async run({ user }) {
       if (!user.cardBarcode) throw new LinkError('noBorrowerCard');
       let barcode = cards.get(user.cardBarcode);
       if (!barcode) {
         barcode = await code128DataUrl(user.cardBarcode);
         cards.set(user.cardBarcode, barcode);
       }
-      const expiryDate = await services.store.borrowerCards.expiry(user.id);
-      return { success: true, barcode, alias: user.alias, ...(expiryDate !== undefined && { expiryDate }) };
+      // The day on the patron's record: the one administration sets and the standing check obeys.
+      const expiryDate = user.standing.cardExpiresOn;
+      return { success: true, barcode, alias: user.alias, ...(expiryDate !== null && { expiryDate }) };
     },
   },
 };

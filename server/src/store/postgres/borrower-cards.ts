@@ -6,11 +6,8 @@ import type { PostgresDatabase } from './db.ts';
 
 export function postgresBorrowerCards(db: PostgresDatabase): BorrowerCardStore {
   return {
-    async expiry(userId) {
-      return (await db.one<{ expires_on: string }>(BORROWER_CARD_SQL.expiry, [userId]))?.expires_on;
-    },
     async setExpiry(userId, day) {
-      await db.run(BORROWER_CARD_SQL.setExpiry, [userId, day]);
+      await db.run(BORROWER_CARD_SQL.setExpiry, [day, userId]);
     },
   };
 }
