@@ -3,7 +3,7 @@
 // once its login succeeds; a setup code scanned while logged in is offered as a further card.
 import { generateKeyPairSync } from 'node:crypto';
 import { encodeList } from '@orvane/protocol';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HttpResult } from '../../platform/http.ts';
 import { setScanner } from '../../platform/scanner/scanner.ts';
 import { loadAppPage } from '../../test-page.ts';
@@ -100,6 +100,8 @@ describe('a setup code', () => {
     await startAddingCard();
     scan(`${code}\n${encodeList(['key', RIVERSIDE.modulusHex])}`);
     qrCodeSetup();
+    // The scanner's code loads on first use; the code fills the form once it has read it.
+    await vi.waitFor(() => expect(getSetting('libraryName')).toBe('Riverside Library'), { timeout: 5000 });
     await settle();
     (document.getElementById('password') as HTMLInputElement).value = 'bo-reads';
     applySettings();
