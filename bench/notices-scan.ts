@@ -9,11 +9,15 @@
 // own process asks it the bare route /orvane/ping.txt over and over on two kept-alive connections
 // all the while. Turn about, ROUNDS times (which goes first alternates): the scan as the job runs it
 // (`scanLoans`), and the reference, the same rows read through the store in the scan's batches
-// (`store.notify.scanLoans`), doing nothing with them. Before each scan the notices the last one
-// wrote are taken away again (not timed). Meanwhile the server's event loop is watched
-// (perf_hooks monitorEventLoopDelay), and the client notes how long each answer took.
-// Goals: the scan at most 2x the read (best of the rounds); the longest event-loop delay while the
-// scan runs at most 50 ms.
+// (`store.notify.scanLoans`), doing nothing with them. In SQLite, whose reads and writes share the
+// one thread, also the floor of the scan's writes: the very rows the first scan wrote, written
+// again with plain INSERTs in the scan's commits (bench/notice-write-floor.ts), so the scan is
+// held beside the read and the writing it cannot do without. Before each scan and each floor the
+// notices the last one wrote are taken away again (not timed). Meanwhile the server's event loop
+// is watched (perf_hooks monitorEventLoopDelay), and the client notes how long each answer took.
+// Goals: the scan at most 2x the read (best of the rounds); in SQLite, for its writes, the scan at
+// most 2x the read and the write floor together; the longest event-loop delay while the scan runs
+// at most 50 ms.
 // Run: npx tsx bench/notices-scan.ts   (BENCH_LOANS changes the size, BENCH_ROUNDS the rounds,
 // default 3; BENCH_STORES=sqlite leaves PostgreSQL out)
 
@@ -34,6 +38,8 @@ import type { Store } from '../server/src/store/store.ts';
 import { startPostgresCluster } from '../server/src/test-support/postgres-cluster.ts';
 import type { PostgresCluster } from '../server/src/test-support/postgres-cluster.ts';
 import { SCAN_AT, addPostgresLoans, addSqliteLoans, loanShape } from './notice-loans.ts';
+import { dayRows, dayRowsWriter } from './notice-write-floor.ts';
+import type { DayRows } from './notice-write-floor.ts';
 
 const LOANS = Number(process.env.BENCH_LOANS) || 1_000_000;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
@@ -236,7 +242,7 @@ function timedSteps(store: Store): { readonly spent: Record<string, number>; res
 
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2).padStart(6)} s`;
 
-const PHASES = { read: 'the read', scan: 'the scan of an ordinary day', again: 'the same scan again that day' } as const;
+const PHASES = { read: 'the read', scan: 'the scan of an ordinary day', again: 'the same scan again that day', floor: 'the write floor' } as const;
 type Phase = keyof typeof PHASES;
 
 /** The time in each of the store's steps; a write goes on while the next batch is read, so they may add up to more than the round. */
@@ -245,7 +251,22 @@ function stepLine(round: Round): string {
   return `reading ${seconds(read)}, asking for the written keys ${seconds(check)}, writing ${seconds(write)}, of ${seconds(round.ms)}`;
 }
 
-async function side(name: string, store: Store, keys: Parameters<typeof buildApp>[0]['keys'], secret: Buffer, run: (sql: string, values: unknown[]) => Promise<unknown>): Promise<void> {
+/** SQLite's floor of the scan's writes: the rows a scan wrote, taken once, and a way to write them again. */
+interface WriteFloor {
+  take(): void;
+  write(): Promise<number>;
+}
+
+function sqliteWriteFloor(store: { readonly db: Parameters<typeof dayRows>[0] }): WriteFloor {
+  const writer = dayRowsWriter(store.db);
+  let rows: DayRows | undefined;
+  return {
+    take: () => void (rows ??= dayRows(store.db, SCAN_AT_TEXT)),
+    write: () => writer(rows!),
+  };
+}
+
+async function side(name: string, store: Store, keys: Parameters<typeof buildApp>[0]['keys'], secret: Buffer, run: (sql: string, values: unknown[]) => Promise<unknown>, floor?: WriteFloor): Promise<void> {
   await forgetTheDay(run);
   const steps = timedSteps(store);
   const app = buildApp({ keys, secret, tokenIdleMs: 60_000 }, store);
@@ -253,18 +274,23 @@ async function side(name: string, store: Store, keys: Parameters<typeof buildApp
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('not listening');
   const client = await startClient(`http://127.0.0.1:${address.port}`);
-  const rounds: Record<Phase, Round[]> = { read: [], scan: [], again: [] };
+  const rounds: Record<Phase, Round[]> = { read: [], scan: [], again: [], floor: [] };
   const take = async (phase: Phase): Promise<void> => {
-    if (phase === 'scan') await forgetTheDay(run);
-    const work = phase === 'read' ? () => storeRead(store) : () => scanLoans(context(store, SCAN_AT));
+    if (phase === 'scan' || phase === 'floor') await forgetTheDay(run);
+    const work = phase === 'read' ? () => storeRead(store) : phase === 'floor' ? () => floor!.write() : () => scanLoans(context(store, SCAN_AT));
     rounds[phase].push(await watched(client, steps, phase, work));
+    // The floor writes what the first scan wrote.
+    if (phase === 'scan') floor?.take();
   };
   try {
     console.log(`\n${name}: ${LOANS} open loans, the scan of ${SCAN_AT_TEXT.slice(0, 10)} beside reading its rows, ${ROUNDS} rounds turn about (load average ${loadavg()[0]!.toFixed(1)})`);
+    const order: readonly Phase[][] = floor ? [['read', 'scan', 'again', 'floor'], ['floor', 'scan', 'again', 'read']] : [['read', 'scan', 'again'], ['scan', 'again', 'read']];
     for (let round = 0; round < ROUNDS; round++) {
-      for (const phase of round % 2 === 0 ? (['read', 'scan', 'again'] as const) : (['scan', 'again', 'read'] as const)) await take(phase);
+      for (const phase of order[round % 2]!) await take(phase);
       const [read, scan, again] = [rounds.read.at(-1)!, rounds.scan.at(-1)!, rounds.again.at(-1)!];
-      console.log(`  round ${round + 1}: read ${read.count} rows ${seconds(read.ms)}; scan ${seconds(scan.ms)} (${scan.count} new notices, ${(scan.ms / read.ms).toFixed(2)}x); again ${seconds(again.ms)} (${again.count} new, ${(again.ms / read.ms).toFixed(2)}x)`);
+      const written = rounds.floor.at(-1);
+      const floorText = written ? `; write floor ${seconds(written.ms)} (${written.count} notices, scan / (read + floor) ${(scan.ms / (read.ms + written.ms)).toFixed(2)}x)` : '';
+      console.log(`  round ${round + 1}: read ${read.count} rows ${seconds(read.ms)}; scan ${seconds(scan.ms)} (${scan.count} new notices, ${(scan.ms / read.ms).toFixed(2)}x); again ${seconds(again.ms)} (${again.count} new, ${(again.ms / read.ms).toFixed(2)}x)${floorText}`);
     }
   } finally {
     const answers = await clientSummary(client);
@@ -273,7 +299,7 @@ async function side(name: string, store: Store, keys: Parameters<typeof buildApp
     console.log(`  where the best rounds' time went (a batch is written while the next is read):`);
     for (const phase of ['scan', 'again'] as const) console.log(`    ${PHASES[phase].padEnd(30)} ${stepLine(best(phase))}`);
     console.log(`  the longest event-loop delay, and the server's answers to the client (p99, longest):`);
-    for (const phase of ['read', 'scan', 'again'] as const) {
+    for (const phase of floor ? (['read', 'scan', 'again', 'floor'] as const) : (['read', 'scan', 'again'] as const)) {
       const a = answers[phase];
       const delay = Math.max(...rounds[phase].map((r) => r.delayMs));
       console.log(`    ${PHASES[phase].padEnd(30)} ${delay.toFixed(1).padStart(8)} ms; ${a ? `${a.answers} answers, ${a.p99.toFixed(1)} ms, ${a.max.toFixed(1)} ms` : 'no answers'}`);
@@ -282,6 +308,10 @@ async function side(name: string, store: Store, keys: Parameters<typeof buildApp
     const again = best('again').ms / best('read').ms;
     const delay = Math.max(...[...rounds.scan, ...rounds.again].map((r) => r.delayMs));
     console.log(`  ${name} scan / read: ${ratio.toFixed(2)}x (best ${seconds(best('scan').ms)} against ${seconds(best('read').ms)})   goal at most ${RATIO_GOAL}x: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'}`);
+    if (floor) {
+      const floorRatio = best('scan').ms / (best('read').ms + best('floor').ms);
+      console.log(`  ${name} scan / (read + write floor): ${floorRatio.toFixed(2)}x (best ${seconds(best('scan').ms)} against ${seconds(best('read').ms)} + ${seconds(best('floor').ms)})   goal at most ${RATIO_GOAL}x: ${floorRatio <= RATIO_GOAL ? 'met' : 'NOT met'}`);
+    }
     console.log(`  ${name} the scan again that day / read: ${again.toFixed(2)}x (for information: the scan's own work, with nothing to write)`);
     console.log(`  ${name} longest event-loop delay during the scans: ${delay.toFixed(1)} ms   goal at most ${DELAY_GOAL_MS} ms: ${delay <= DELAY_GOAL_MS ? 'met' : 'NOT met'}`);
   }
@@ -289,7 +319,7 @@ async function side(name: string, store: Store, keys: Parameters<typeof buildApp
 
 const folder = await openDataFolder(await sqliteFolder());
 try {
-  await side('SQLite', folder.store, folder.keys, folder.secret, async (sql, values) => folder.store.db.prepare(sql).run(...values));
+  await side('SQLite', folder.store, folder.keys, folder.secret, async (sql, values) => folder.store.db.prepare(sql).run(...values), sqliteWriteFloor(folder.store));
   if (process.env.BENCH_STORES !== 'sqlite') {
     const { cluster, url } = await postgresLibrary();
     const store = await PostgresStore.open(url);

@@ -2,12 +2,12 @@
 // locks the deliveries it picks with FOR UPDATE SKIP LOCKED, so senders claiming at once never
 // wait on one another nor take the same delivery, and the lease's UPDATE checks again that it is free.
 
-import { randomUUID } from 'node:crypto';
 import type { NoticeParams, NotifyStore, PushSubscription } from '../notify-store.ts';
 import { NOTICE_CHANNELS } from '../notify-store.ts';
 import { NOTIFY_SQL, deliveryValues, finishValues, noticeValues, toClaimed, toScannedLoan, toSettings, toSubscription } from '../queries/notify.ts';
 import type { LeasedRow, NoticeRow, ScannedLoanRow, SettingsRow } from '../queries/notify.ts';
 import { isoTime } from '../../util/time.ts';
+import { timeOrderedUuid } from '../../util/time-ordered-uuid.ts';
 import type { PostgresDatabase, Queryable } from './db.ts';
 
 /** Writes a notice and its deliveries unless its key is written already; inside the caller's transaction. */
@@ -69,7 +69,7 @@ export function postgresNotify(db: PostgresDatabase): NotifyStore {
     },
     async addNotices(_corporationUuid, notices, now) {
       if (notices.length === 0) return 0;
-      const uuids = notices.map(() => randomUUID());
+      const uuids = notices.map(() => timeOrderedUuid());
       const row = await db.one<{ n: string }>(ADD_NOTICES, {
         users: notices.map((notice) => notice.userId),
         kinds: notices.map((notice) => notice.kind),

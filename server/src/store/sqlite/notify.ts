@@ -1,19 +1,19 @@
 // The notices outside the app in SQLite, with the statements of queries/notify.ts. A lease is
 // taken in an immediate transaction: the write lock comes first, so no other process reads a
 // delivery as free in between. The daily scan's batches of notices are written with the log's
-// automatic copy off and copied by a thread of their own, one batch's copy at a time, so a large
-// day holds the serving thread for no copy.
+// automatic copy off and copied by a thread of their own beside the next batches (pacedWrites),
+// so a large day holds the serving thread for no copy.
 
-import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { NotifyStore } from '../notify-store.ts';
 import { NOTIFY_SQL, finishValues, toClaimed, toScannedLoan, toSettings, toSubscription } from '../queries/notify.ts';
 import type { LeasedRow, NoticeRow, ScannedLoanRow, SettingsRow } from '../queries/notify.ts';
 import type { PatronNotifySettings, PushSubscription } from '../notify-store.ts';
 import { isoTime } from '../../util/time.ts';
+import { timeOrderedUuid } from '../../util/time-ordered-uuid.ts';
 import { INSERT_MESSAGE_SQL } from './circulation-messages.ts';
 import { noticeWriter } from './notice-writer.ts';
-import { checkpointThread, withoutCheckpoint } from './checkpoint-thread.ts';
+import { checkpointThread, pacedWrites } from './checkpoint-thread.ts';
 
 export function sqliteNotify(db: Database): NotifyStore {
   const writeNotice = noticeWriter(db);
@@ -35,13 +35,13 @@ export function sqliteNotify(db: Database): NotifyStore {
   const finish = db.prepare(NOTIFY_SQL.finish);
   const scanLoans = db.prepare(NOTIFY_SQL.scanLoans);
   const writtenKeys = db.prepare<[string], string>(NOTIFY_SQL.writtenKeys).pluck();
-  const checkpointer = checkpointThread(db);
-  let copying: Promise<void> = Promise.resolve();
+  const paced = pacedWrites(db, checkpointThread(db));
 
   const addAll = db.transaction((notices: Parameters<NotifyStore['addNotices']>[1], now: Date): number => {
     let added = 0;
     for (const item of notices) {
-      const messageUuid = randomUUID();
+      // A day's messages go in beside one another at the end of the messages' index of uuids.
+      const messageUuid = timeOrderedUuid();
       if (!writeNotice(item.userId, item.kind, item.key, messageUuid, item.params, now)) continue;
       insertMessage.run(messageUuid, item.userId, item.message, isoTime(now));
       added += 1;
@@ -81,11 +81,7 @@ export function sqliteNotify(db: Database): NotifyStore {
       return new Set(writtenKeys.all(JSON.stringify(keys)));
     },
     async addNotices(corporationUuid, notices, now) {
-      // The last batch's log is copied before this one writes, so the log stays a batch or two long.
-      await copying;
-      const added = withoutCheckpoint(db, () => addAll.immediate(notices, now));
-      copying = checkpointer.checkpoint();
-      return added;
+      return paced(() => addAll.immediate(notices, now));
     },
     async claimDeliveries(claim) {
       const values = { corporation: claim.corporationUuid, now: isoTime(claim.now), holder: claim.holder, until: isoTime(claim.leaseUntil), limit: claim.limit };
