@@ -15,6 +15,7 @@ import { translate } from '../../common/session/translate.ts';
 import { replyRows } from '../myportal/list-page.ts';
 import { adminRequest } from './admin-request.ts';
 import { adminScreen } from './admin-screen.ts';
+import { readAdmin } from './admin-send.ts';
 import { afterSave, formValues, inputField, selectField } from './admin-form.ts';
 import { listPageTexts, pageButtons } from './page-buttons.ts';
 
@@ -58,16 +59,10 @@ export function buildAppSettings(reply: ReplyRecord): TemplateResult {
 }
 
 function showSettings(to = offset): void {
-  const request = adminRequest(ADMIN_ACTIONS.adminAppSettings, { offset: String(to) });
-  if (!request) return;
-  ajaxRequest(request, (reply) => {
-    if (reply.success === false) {
-      handleResult(reply);
-      return;
-    }
+  readAdmin(ADMIN_ACTIONS.adminAppSettings, { offset: String(to) }, (reply) => {
     offset = to;
     setContent(byId(`${SCREEN}_contents`), buildAppSettings(reply));
-  }, true);
+  });
 }
 
 export function openAppSettings(): void {

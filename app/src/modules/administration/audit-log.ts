@@ -10,13 +10,14 @@ import { setContent } from '../../ui/content.ts';
 import { byId } from '../../ui/dom.ts';
 import { showScreen } from '../../ui/screens.ts';
 import { emptyListRow } from '../../common/builders/builders.ts';
-import { ajaxRequest, handleResult } from '../../common/protocol/request.ts';
+import { handleResult } from '../../common/protocol/request.ts';
 import { translate } from '../../common/session/translate.ts';
 import { replyRows } from '../myportal/list-page.ts';
 import { pageButtons, type PageButtonTexts } from './page-buttons.ts';
 import { adminRequest } from './admin-request.ts';
 import type { AdminFields } from './admin-request.ts';
 import { adminScreen } from './admin-screen.ts';
+import { readAdmin } from './admin-send.ts';
 import { formValues, inputField, selectField } from './admin-form.ts';
 import { changeLines } from './change-lines.ts';
 import { downloadAndOpen } from '../../attachments/download.ts';
@@ -108,16 +109,8 @@ export function buildAuditLog(reply: ReplyRecord, filter: AdminFields, controls:
 export function showAuditPage(filter: AdminFields = {}): void {
   const screen = adminScreen(SCREEN, '#administration');
   showScreen(screen);
-  const request = adminRequest(ADMIN_ACTIONS.adminAudit, filter);
-  if (!request) return;
-  ajaxRequest(request, (reply) => {
-    // A refused filter is alerted and the log stays as it was shown.
-    if (reply.success === false) {
-      handleResult(reply);
-      return;
-    }
-    setContent(byId(`${screen}_contents`), buildAuditLog(reply, filter));
-  }, true);
+  // A refused filter is alerted and the log stays as it was shown.
+  readAdmin(ADMIN_ACTIONS.adminAudit, filter, (reply) => setContent(byId(`${screen}_contents`), buildAuditLog(reply, filter)));
 }
 
 export function openAuditLog(): void {

@@ -10,11 +10,11 @@ import { setContent } from '../../ui/content.ts';
 import { byId } from '../../ui/dom.ts';
 import { showScreen } from '../../ui/screens.ts';
 import { emptyListRow } from '../../common/builders/builders.ts';
-import { ajaxRequest, handleResult } from '../../common/protocol/request.ts';
+import { handleResult } from '../../common/protocol/request.ts';
 import { translate } from '../../common/session/translate.ts';
 import { replyRows } from '../myportal/list-page.ts';
-import { adminRequest } from './admin-request.ts';
 import { adminScreen } from './admin-screen.ts';
+import { readAdmin } from './admin-send.ts';
 import { listPageTexts, pageButtons } from './page-buttons.ts';
 import { SOURCE_KINDS, type SourceKind } from './source-kinds.ts';
 
@@ -55,17 +55,11 @@ function draw(): void {
 }
 
 function showList(kind: SourceKind, offset: number): void {
-  const request = adminRequest(kind.list, { offset: String(offset) });
-  if (!request) return;
-  ajaxRequest(request, (reply) => {
-    if (reply.success === false) {
-      handleResult(reply);
-      return;
-    }
+  readAdmin(kind.list, { offset: String(offset) }, (reply) => {
     offsets.set(kind.id, offset);
     shown.set(kind.id, reply);
     draw();
-  }, true);
+  });
 }
 
 export function openOutsideCatalogues(): void {

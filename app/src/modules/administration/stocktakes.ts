@@ -19,6 +19,7 @@ import { replyRows } from '../myportal/list-page.ts';
 import { listPageTexts, pageButtons } from './page-buttons.ts';
 import { adminRequest } from './admin-request.ts';
 import { adminScreen } from './admin-screen.ts';
+import { readAdmin } from './admin-send.ts';
 import { afterSave } from './admin-form.ts';
 import { shownTime } from './audit-log.ts';
 
@@ -80,15 +81,7 @@ export function buildStocktakes(reply: ReplyRecord): TemplateResult {
 export function showStocktakesPage(offset = 0): void {
   const screen = adminScreen(SCREEN, '#administration');
   showScreen(screen);
-  const request = adminRequest(ADMIN_ACTIONS.adminStocktakes, { offset: String(offset) });
-  if (!request) return;
-  ajaxRequest(request, (reply) => {
-    if (reply.success === false) {
-      handleResult(reply);
-      return;
-    }
-    setContent(byId(`${screen}_contents`), buildStocktakes(reply));
-  }, true);
+  readAdmin(ADMIN_ACTIONS.adminStocktakes, { offset: String(offset) }, (reply) => setContent(byId(`${screen}_contents`), buildStocktakes(reply)));
 }
 
 export function openStocktakes(): void {

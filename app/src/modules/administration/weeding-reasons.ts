@@ -18,6 +18,7 @@ import { translate } from '../../common/session/translate.ts';
 import { replyRows } from '../myportal/list-page.ts';
 import { adminRequest, type AdminFields } from './admin-request.ts';
 import { adminScreen } from './admin-screen.ts';
+import { readAdmin } from './admin-send.ts';
 import { afterSave, checkboxField, formValues, inputField } from './admin-form.ts';
 import { listPageTexts, pageButtons } from './page-buttons.ts';
 
@@ -107,16 +108,10 @@ export function buildWeedReasons(reply: ReplyRecord): TemplateResult {
 }
 
 function showReasons(to = offset): void {
-  const request = adminRequest(ADMIN_ACTIONS.adminWeedReasons, { offset: String(to) });
-  if (!request) return;
-  ajaxRequest(request, (reply) => {
-    if (reply.success === false) {
-      handleResult(reply);
-      return;
-    }
+  readAdmin(ADMIN_ACTIONS.adminWeedReasons, { offset: String(to) }, (reply) => {
     offset = to;
     setContent(byId(`${SCREEN}_contents`), buildWeedReasons(reply));
-  }, true);
+  });
 }
 
 export function openWeedReasons(): void {
