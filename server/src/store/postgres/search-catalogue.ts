@@ -16,7 +16,7 @@ import type { PostgresDatabase } from './db.ts';
 import { mayNeedBound, searchReach } from './search-bound.ts';
 import type { SearchBound } from './search-bound.ts';
 import { matchOf, narrowsColumns } from './search-match.ts';
-import { postgresPageMarks } from './search-rows.ts';
+import { postgresPageMarks, postgresPageOfIds } from './search-rows.ts';
 
 const NOCASE = (column: string) => `lower(${column}) COLLATE "C"`;
 const ORDER: Readonly<Record<Exclude<SearchSort, 'RELEVANCE'>, string>> = {
@@ -41,7 +41,7 @@ function windowFrom(query: CatalogueSearch, bound: SearchBound | undefined) {
   const { condition, values } = matchOf(query.tokens, query.columns, bound?.walk);
   const floor = bound ? ' AND f.record_id > @floor' : '';
   const window = `FROM catalogue_fts f
-        CROSS JOIN LATERAL (SELECT ${RESULT_COLUMNS}, r.subjects, r.corporation_uuid, r.added_at FROM catalogue_records r WHERE r.id = f.record_id OFFSET 0) r
+        CROSS JOIN LATERAL (SELECT r.id, r.title, r.author, r.subjects, r.is_ebook, r.corporation_uuid, r.added_at FROM catalogue_records r WHERE r.id = f.record_id OFFSET 0) r
         WHERE ${condition}${floor} AND r.corporation_uuid = @corp AND r.added_at >= @since
         ORDER BY f.record_id DESC LIMIT ${SEARCH_WINDOW}`;
   return { window, values };
@@ -66,6 +66,7 @@ async function wordCounts(db: PostgresDatabase, query: CatalogueSearch): Promise
 export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSearchStore, 'search' | 'suggestionSources'> {
   // A page's marks are looked up by id, the same plan whatever the ids: planned once.
   const marked = postgresPageMarks(db.kept);
+  const page = postgresPageOfIds(db.kept);
   return {
     async search(query) {
       if (query.tokens.length === 0) return [];
@@ -78,19 +79,20 @@ export function postgresCatalogueSearch(db: PostgresDatabase): Pick<CatalogueSea
         const sql = `SELECT ${RESULT_COLUMNS} FROM (SELECT r.id ${window}) h JOIN catalogue_records r ON r.id = h.id ORDER BY ${order} LIMIT @limit`;
         return marked(await db.all<Row<ResultRowColumns>>(sql, params), query.homeBranchUuid);
       }
-      // The window brings the rows of the page with the texts it is ranked by.
-      const textsSql = `SELECT ${RESULT_COLUMNS}, r.subjects ${window}`;
+      // The window brings only what ranks it (and whether a match is an e-book, which says
+      // whether the page's licences are read); the page's rows come with its marks.
+      const textsSql = `SELECT r.id, r.title, r.author, r.subjects, r.is_ebook ${window}`;
       // A bounded search, or one over every column whose bound was looked for, has its words
       // counted already. One word's weight scales every score alike, so its count changes no
       // order and is not read. Otherwise the window and the word counts go on connections of their
       // own at once, the catalogue's size with the first count.
       const [texts, counted] = await Promise.all([
-        db.all<Row<ResultRowColumns & RankedText>>(textsSql, params),
+        db.all<Row<RankedText & { is_ebook: number }>>(textsSql, params),
         reach && (bound || !narrowsColumns(query.columns)) ? reach : query.tokens.length === 1 ? ONE_WORD : wordCounts(db, query),
       ]);
-      const byId = new Map(texts.map((row) => [row.id, row]));
+      const ebooks = new Set(texts.flatMap((row) => (row.is_ebook === 1 ? [row.id] : [])));
       const ranked = rankByRelevance(texts, query.tokens, counted.counts, counted.records).slice(0, query.limit);
-      return marked(ranked.flatMap((id) => byId.get(id) ?? []), query.homeBranchUuid);
+      return page(ranked, ranked.some((id) => ebooks.has(id)), query.homeBranchUuid);
     },
     async suggestionSources(corp, tokens, columns, limit) {
       if (tokens.length === 0) return [];

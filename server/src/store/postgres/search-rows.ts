@@ -2,11 +2,12 @@
 // contents file), with the statements of search/search-rows.ts around a bound array of ids.
 
 import type { ResultRow } from '../types/catalogue.ts';
-import { markedRows, pageMarkSql } from '../search/search-rows.ts';
+import { markedRows, pageMarkSql, RESULT_COLUMNS } from '../search/search-rows.ts';
 import type { FreeCopies, PageAttachment, PageFacts, ResultRowColumns } from '../search/search-rows.ts';
 import type { Queryable } from './db.ts';
 
 const MARKS = pageMarkSql('SELECT unnest(CAST(@ids AS integer[]))');
+const PAGE_ROWS = `SELECT ${RESULT_COLUMNS} FROM catalogue_records r WHERE r.id = ANY(CAST(@ids AS integer[]))`;
 
 type Row<T> = T & Record<string, unknown>;
 
@@ -24,5 +25,18 @@ export function postgresPageMarks(db: Queryable): (rows: readonly ResultRowColum
     if (rows.length === 0) return [];
     const facts = await pageFacts(db, rows.map((row) => row.id), home, rows.some((row) => row.is_ebook === 1));
     return markedRows(rows, facts);
+  };
+}
+
+/**
+ * The page of the records `ids`, in that order, with their marks: the rows and the facts behind
+ * the marks read at once. `ebooks` says whether any of them is an e-book.
+ */
+export function postgresPageOfIds(db: Queryable): (ids: readonly number[], ebooks: boolean, home: string | null) => Promise<ResultRow[]> {
+  return async (ids, ebooks, home) => {
+    if (ids.length === 0) return [];
+    const [rows, facts] = await Promise.all([db.all<Row<ResultRowColumns>>(PAGE_ROWS, { ids }), pageFacts(db, ids, home, ebooks)]);
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return markedRows(ids.flatMap((id) => byId.get(id) ?? []), facts);
   };
 }
