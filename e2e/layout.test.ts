@@ -2,38 +2,15 @@
 // than the screen, touch targets of at least 44 px, menu rows of at least 56 px, nothing lost under
 // the toolbar.
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { login, tapMenu, tapToolbar, waitForScreen, waitForSetupView } from './harness/app.ts';
+import { login, waitForScreen } from './harness/app.ts';
+import { PATRON_SCREENS } from './harness/main-screens.ts';
 import { screenshot } from './harness/screenshot.ts';
 import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT } from './harness/browser.ts';
 import { layoutFaults } from './harness/layout.ts';
 import { useJourney } from './harness/journey.ts';
 
-const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
-  { name: 'home', open: async () => {} },
-  {
-    name: 'card',
-    open: async (page) => {
-      await tapMenu(page, 'myBorrowerCard');
-      await waitForScreen(page, 'libraryCardPage');
-      await page.locator('#libraryCardPage img[src^="data:"]').waitFor({ state: 'visible' });
-    },
-  },
-  {
-    name: 'about',
-    open: async (page) => {
-      await tapToolbar(page, 'ABOUT');
-      await waitForScreen(page, 'aboutPage');
-    },
-  },
-  {
-    name: 'setup',
-    open: async (page) => {
-      await tapToolbar(page, 'SETUP');
-      await waitForSetupView(page, 'loggedIn');
-    },
-  },
-];
+// The four screens every user reaches, opened as the journeys that walk the main screens open them.
+const SCREENS = PATRON_SCREENS.filter((screen) => ['home', 'card', 'about', 'setup'].includes(screen.name));
 
 describe('the layout', () => {
   const journey = useJourney();

@@ -13,6 +13,7 @@ import { foldText, tokenizeTerm } from '../store/search/search-term.ts';
 import type { SearchToken } from '../store/search/search-term.ts';
 import type { Store } from '../store/store.ts';
 import type { FtsColumn, SearchSort } from '../store/types/search.ts';
+import { BOUNDED_SEARCHES, COMMON_WORDS, COMMON_WORD_RECORDS, addedAt, commonWordRecord } from '../test-support/common-word-catalogue.ts';
 import { makeTestStore } from '../test-support/test-store.ts';
 import type { TestStore } from '../test-support/test-store.ts';
 import { addWordRecords } from './test-support/word-records.ts';
@@ -20,7 +21,6 @@ import type { WordRecord } from './test-support/word-records.ts';
 
 const CORP = 'demo';
 const LOADING = 120_000;
-const addedAt = (i: number) => new Date(Date.parse('2024-01-01T00:00:00Z') + i * 3_600_000).toISOString();
 
 async function storeOf(records: readonly WordRecord[], firstId?: number): Promise<TestStore> {
   const made = await makeTestStore();
@@ -32,14 +32,9 @@ async function storeOf(records: readonly WordRecord[], firstId?: number): Promis
 const search = (store: Store, term: string, sort: SearchSort, columns?: readonly FtsColumn[], since: string | null = null, limit = 50) =>
   store.catalogue.search({ corporationUuid: CORP, tokens: tokenizeTerm(term), columns, homeBranchUuid: null, addedSince: since, sort, limit });
 
-// Every word below is in more records than are counted exactly, so a search of two or more of them
-// is bounded; the words come round at different rates, so the records holding several of them thin
-// out as they would.
-const WORDS = ['alpha', 'bravo', 'carbon', 'delta', 'echo', 'foxtrot'];
-const COMMON = Array.from({ length: 6_000 }, (_, i): WordRecord => {
-  const held = WORDS.filter((_, w) => i % (w + 2) !== 0);
-  return { title: `${held.slice(0, 3).join(' ')} ${i}`, author: `Author ${i % 97}`, year: String(1900 + (i % 120)), notes: held.slice(3).join(' '), added: addedAt(i) };
-});
+// The catalogue of common words, whose searches of two or more words are bounded.
+const WORDS = COMMON_WORDS;
+const COMMON = Array.from({ length: COMMON_WORD_RECORDS }, (_, i): WordRecord => commonWordRecord(i));
 
 /** The page a search of the whole catalogue gives: every match, the newest 1,000 sorted, the first 50. */
 function wholePage(term: string, sort: SearchSort, columns: readonly FtsColumn[] | undefined, since: string | null): string[] {
@@ -77,26 +72,10 @@ describe('a search of common words within its bound', () => {
     expect((await search(store(), 'alpha', 'TITLE')).length).toBe(50);
   });
 
-  test.each<[string, SearchSort, (readonly FtsColumn[])?, string?]>([
-    ['alpha bravo', 'TITLE'],
-    ['alpha bravo carbon delta echo foxtrot', 'TITLE'],
-    ['bravo foxtrot', 'NEWEST'],
-    ['echo delta', 'OLDEST'],
-    ['carbon alpha', 'AUTHOR'],
-    ['al* br*', 'TITLE'],
-    ['alpha echo', 'TITLE', ['title']],
-    ['delta echo', 'TITLE', ['alltext']],
-    ['alpha bravo', 'NEWEST', ['title']],
-    ['author alpha', 'TITLE', ['author', 'title']],
-    ['author 5*', 'OLDEST', ['author']],
-    ['alpha bravo', 'TITLE', undefined, addedAt(6_000 - 300)],
-    // A time scale with no record in it, on one word and on several.
-    ['alpha', 'TITLE', undefined, addedAt(6_000 + 10)],
-    ['alpha bravo', 'NEWEST', undefined, addedAt(6_000 + 10)],
-  ])('"%s" by %s (columns %j, since %s) finds the page a search of the whole catalogue finds', async (term, sort, columns, since) => {
+  test.each(BOUNDED_SEARCHES)('"%s" by %s (columns %j, since %s) finds the page a search of the whole catalogue finds', async (term, sort, columns, since) => {
     const expected = wholePage(term, sort, columns, since ?? null);
     expect((await search(store(), term, sort, columns, since ?? null)).map((row) => row.title)).toEqual(expected);
-    if (!since || since < addedAt(6_000)) expect(expected.length).toBeGreaterThan(0);
+    if (!since || since < addedAt(COMMON_WORD_RECORDS)) expect(expected.length).toBeGreaterThan(0);
   });
 
   test('by relevance it ranks matches of the same window', async () => {

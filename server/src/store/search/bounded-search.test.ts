@@ -7,27 +7,24 @@ import { boundedWindow } from './bounded-window.ts';
 import { broadPrefix } from './broad-prefix.ts';
 import { RARE_WORD_LIMIT, SEARCH_WINDOW, boundedByIndex, searchQueries, searchSql } from './search-catalogue.ts';
 import { ftsMatch, tokenizeTerm } from './search-term.ts';
+import { BOUNDED_SEARCHES, COMMON_WORDS, COMMON_WORD_RECORDS, addedAt, commonWordRecord } from '../../test-support/common-word-catalogue.ts';
 
-// A catalogue where every word below is in more records than are counted exactly, so that a
-// search of two or more of them is walked within its bound rather than by FTS5; the words come
-// round at different rates, so the records holding several of them thin out as they would.
-const WORDS = ['alpha', 'bravo', 'carbon', 'delta', 'echo', 'foxtrot'];
-const RECORDS = 6_000;
+// The catalogue of common words (every seventh record another library's), whose searches are
+// walked within their bound rather than by FTS5.
+const WORDS = COMMON_WORDS;
+const RECORDS = COMMON_WORD_RECORDS;
 const OTHER_LIBRARY_EVERY = 7;
 const db = new Database(':memory:');
 migrate(db);
 db.prepare("INSERT INTO corporations (uuid, alias, name) VALUES ('lib', 'lib', 'Library'), ('other', 'other', 'Other')").run();
-const addedAt = (i: number) => new Date(Date.parse('2024-01-01T00:00:00Z') + i * 3_600_000).toISOString();
 db.transaction(() => {
   const record = db.prepare('INSERT INTO catalogue_records (uuid, corporation_uuid, title, author, publication_year, subjects, added_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id').pluck();
   const index = db.prepare('INSERT INTO catalogue_fts (rowid, title, author, subjects, alltext) VALUES (?, ?, ?, ?, ?)');
   for (let i = 0; i < RECORDS; i++) {
-    const held = WORDS.filter((_, w) => i % (w + 2) !== 0);
-    const title = `${held.slice(0, 3).join(' ')} ${i}`;
-    const notes = held.slice(3).join(' ');
+    const { title, author, year, notes, added } = commonWordRecord(i);
     const corp = i % OTHER_LIBRARY_EVERY === 0 ? 'other' : 'lib';
-    const id = record.get(`u-${i}`, corp, title, `Author ${i % 97}`, String(1900 + (i % 120)), 'Subjects', addedAt(i)) as number;
-    index.run(id, title, `Author ${i % 97}`, 'Subjects', notes);
+    const id = record.get(`u-${i}`, corp, title, author, year, 'Subjects', added) as number;
+    index.run(id, title, author, 'Subjects', notes);
   }
 })();
 const queries = searchQueries(db);
@@ -48,24 +45,7 @@ describe('a search of common words walked within its bound', () => {
     expect(boundedByIndex([RARE_WORD_LIMIT + 1, RARE_WORD_LIMIT + 1], false)).toBe(false);
   });
 
-  test.each<[string, SearchSort, (readonly FtsColumn[])?, string?]>([
-    ['alpha bravo', 'TITLE'],
-    ['alpha bravo carbon delta echo foxtrot', 'TITLE'],
-    ['bravo foxtrot', 'NEWEST'],
-    ['echo delta', 'OLDEST'],
-    ['carbon alpha', 'AUTHOR'],
-    ['al* br*', 'TITLE'],
-    ['alpha echo', 'TITLE', ['title']],
-    ['delta echo', 'TITLE', ['alltext']],
-    // Columns of the stored texts are checked on the records the walk finds.
-    ['alpha bravo', 'NEWEST', ['title']],
-    ['author alpha', 'TITLE', ['author', 'title']],
-    ['author 5*', 'OLDEST', ['author']],
-    ['alpha bravo', 'TITLE', undefined, addedAt(RECORDS - 300)],
-    // A time scale with no record in it, on one word and on several.
-    ['alpha', 'TITLE', undefined, addedAt(RECORDS + 10)],
-    ['alpha bravo', 'NEWEST', undefined, addedAt(RECORDS + 10)],
-  ])('"%s" by %s (columns %j, since %s) finds the page FTS5 finds', (term, sort, columns, since) => {
+  test.each(BOUNDED_SEARCHES)('"%s" by %s (columns %j, since %s) finds the page FTS5 finds', (term, sort, columns, since) => {
     const expected = exactPage(term, sort, columns, since ?? null);
     expect(page(term, sort, columns, since ?? null)).toEqual(expected);
     if (!since || since < addedAt(RECORDS)) expect(expected.length).toBeGreaterThan(0);
